@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest';
+import { copyCodecValue } from './sdkChannel';
+
+describe('copyCodecValue', () => {
+  it('copies nested maps and lists so the sender keeps its own objects', () => {
+    const original = { a: [1, { b: 'x' }], c: null };
+    const copy = copyCodecValue(original) as typeof original;
+    expect(copy).toEqual(original);
+    expect(copy.a).not.toBe(original.a);
+  });
+  it.each([[new Date()], [() => 1], [Number.NaN]])('refuses what the codec cannot carry: %s', (v) => {
+    expect(() => copyCodecValue({ v })).toThrow(/value\.v/);
+  });
+});
