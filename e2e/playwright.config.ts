@@ -37,7 +37,11 @@ export default defineConfig({
     cwd: '..',
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
-    env: { PORT: String(port), STAND_IN_TEST_MODE: '1' },
+    env: {
+      PORT: String(port),
+      STAND_IN_TEST_MODE: '1',
+      ...(process.env.APP_DIST ? { APP_DIST: process.env.APP_DIST } : {}),
+    },
     stdout: 'pipe',
     timeout: 60_000,
   },

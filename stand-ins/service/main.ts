@@ -12,7 +12,9 @@ export async function startService(
   options: { port?: number; testMode?: boolean } = {},
 ): Promise<StartedService> {
   const app = express();
-  const dist = resolve(import.meta.dirname, '../../dist');
+  const dist = process.env.APP_DIST
+    ? resolve(process.env.APP_DIST)
+    : resolve(import.meta.dirname, '../../dist');
   if (existsSync(dist)) app.use(express.static(dist));
   const server = await new Promise<import('node:http').Server>((ok) => {
     const s = app.listen(options.port ?? 0, '127.0.0.1', () => ok(s));
