@@ -1,0 +1,22 @@
+// @vitest-environment jsdom
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, expect, it, vi } from 'vitest';
+
+const destroy = vi.fn();
+const loadAnimation = vi.fn((_options: Record<string, unknown>) => ({ destroy }));
+vi.mock('lottie-web', () => ({ default: { loadAnimation } }));
+
+const { LoadingAnimation } = await import('./LoadingAnimation');
+
+afterEach(cleanup);
+
+it('plays the packaged animation in a loop and destroys the player on removal', () => {
+  const { unmount, getByTestId } = render(<LoadingAnimation />);
+  expect(loadAnimation).toHaveBeenCalledTimes(1);
+  const options = loadAnimation.mock.calls[0]![0];
+  expect(options).toMatchObject({ loop: true, autoplay: true, container: getByTestId('loading-animation') });
+  expect((options.animationData as { nm: string }).nm).toBe('live_loading');
+  expect(destroy).not.toHaveBeenCalled();
+  unmount();
+  expect(destroy).toHaveBeenCalledTimes(1);
+});
