@@ -1,0 +1,5 @@
+export * from './dateTime';
+export * from './formatText';
+export * from './inputRules';
+export * from './md5Hex';
+export * from './version';
