@@ -1,33 +1,111 @@
-// Starts the stand-in service on 127.0.0.1 and serves the built app from dist/.
+// The stand-in service: one real server on 127.0.0.1 answering the business API, running the registered service
+// modules, serving the legal pages and the built app (with an SPA fallback to index.html).
 import express from 'express';
 import { existsSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import { resolve } from 'node:path';
+import { ErrorCodes } from './envelope';
+import { serviceModules, type ServiceModule } from './modules';
+import { World, type WorldOptions } from './world';
 
 export interface StartedService {
   url: string;
+  world: World;
   close(): Promise<void>;
 }
 
-export async function startService(
-  options: { port?: number; testMode?: boolean } = {},
-): Promise<StartedService> {
+export interface StartOptions {
+  port?: number;
+  testMode?: boolean;
+  /** Directory of the built app; $APP_DIST or dist/ by default. */
+  appDir?: string;
+  /** Replaces the registered module list (tests of a single module). */
+  modules?: ServiceModule[];
+  world?: World | WorldOptions;
+}
+
+const API_PREFIXES = ['/tavimo/', '/__test/'];
+const LEGAL_PAGES = ['/privacy-policy.html', '/user-agreement.html', '/about_us.html'];
+
+function isApiPath(path: string): boolean {
+  return API_PREFIXES.some((prefix) => path.startsWith(prefix)) || path === '/__test';
+}
+
+export async function startService(options: StartOptions = {}): Promise<StartedService> {
+  const testMode = options.testMode ?? false;
+  const world = options.world instanceof World ? options.world : new World(options.world);
   const app = express();
-  const dist = process.env.APP_DIST
-    ? resolve(process.env.APP_DIST)
-    : resolve(import.meta.dirname, '../../dist');
-  if (existsSync(dist)) app.use(express.static(dist));
-  const server = await new Promise<import('node:http').Server>((ok) => {
-    const s = app.listen(options.port ?? 0, '127.0.0.1', () => ok(s));
+  app.disable('x-powered-by');
+  const server: Server = createServer(app);
+
+  app.use(express.json({ limit: '2mb' }));
+
+  for (const module of options.modules ?? serviceModules) {
+    await module({ app, server, world, testMode });
+  }
+
+  const pagesDir = resolve(import.meta.dirname, 'pages');
+  for (const page of LEGAL_PAGES) {
+    app.get(page, (_req, res) => res.sendFile(resolve(pagesDir, page.slice(1))));
+  }
+
+  const dist = resolve(options.appDir ?? process.env.APP_DIST ?? resolve(import.meta.dirname, '../../dist'));
+  const index = resolve(dist, 'index.html');
+  if (existsSync(dist)) app.use(express.static(dist, { index: 'index.html' }));
+  app.get(/.*/, (req, res, next) => {
+    if (isApiPath(req.path) || !existsSync(index)) return next();
+    res.sendFile(index);
+  });
+
+  // Unknown API paths and unreadable bodies still answer with the envelope, so the client sees a service error.
+  app.use((req, res) => {
+    if (isApiPath(req.path)) {
+      res.status(404).json({ errCode: ErrorCodes.recordNotFound, errMsg: '接口不存在', errDlt: req.path });
+    } else {
+      res.status(404).type('text/plain').send('Not found');
+    }
+  });
+  app.use((error: unknown, req: express.Request, res: express.Response, _next: express.NextFunction) => {
+    const status = (error as { status?: number }).status ?? 500;
+    if (status >= 500) world.log(`[service] ${req.method} ${req.path} failed: ${String(error)}`);
+    res.status(status).json({
+      errCode: status === 400 ? ErrorCodes.args : 500,
+      errMsg: status === 400 ? '参数错误' : '服务器错误',
+      errDlt: status === 400 ? 'body is not valid JSON' : '',
+    });
+  });
+
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, '127.0.0.1', () => ok());
   });
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
     url: `http://127.0.0.1:${port}`,
-    close: () => new Promise((ok) => server.close(() => ok())),
+    world,
+    close: () =>
+      new Promise((ok) => {
+        server.closeAllConnections();
+        server.close(() => ok());
+      }),
   };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const started = await startService({ port: Number(process.env.PORT ?? 8080) });
-  console.log(`Stand-in service: open ${started.url}/`);
+  const testMode = process.env.STAND_IN_TEST_MODE === '1';
+  const demoPassword = process.env.STAND_IN_DEMO_PASSWORD;
+  const started = await startService({
+    port: Number(process.env.PORT ?? 8080),
+    testMode,
+    world: demoPassword ? { demoPassword } : {},
+  });
+  const phones = started.world.demoPhones();
+  console.log(`Stand-in service: open ${started.url}/${testMode ? ' (test mode)' : ''}`);
+  console.log(`Demo phone numbers: ${phones.join(', ')}`);
+  console.log(
+    demoPassword
+      ? 'Sign in with a demo number and the password from STAND_IN_DEMO_PASSWORD, or by verification code.'
+      : 'Sign in with a demo number (or any number) by verification code; codes are printed here as "[code] …".',
+  );
 }

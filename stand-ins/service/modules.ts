@@ -1,0 +1,27 @@
+// The list of service modules. Each module adds its routes, WebSocket upgrades or simulations to the one server;
+// a new part of the stand-in service registers itself by adding one line here. Modules run in list order, before
+// the legal pages, the built app and its SPA fallback are mounted.
+import type { Server } from 'node:http';
+import type express from 'express';
+import { accountModule } from './account';
+import { appInfoModule } from './appInfo';
+import { testRoutesModule } from './testRoutes';
+import { userModule } from './user';
+import type { World } from './world';
+
+export interface ServiceContext {
+  app: express.Express;
+  server: Server;
+  world: World;
+  testMode: boolean;
+}
+
+export type ServiceModule = (ctx: ServiceContext) => void | Promise<void>;
+
+export const serviceModules: ServiceModule[] = [
+  // First: its fault middleware must see every request.
+  testRoutesModule,
+  accountModule,
+  userModule,
+  appInfoModule,
+];
