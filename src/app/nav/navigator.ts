@@ -1,0 +1,270 @@
+/**
+ * The app's navigator: one stack of pages, dialogs and bottom sheets, rendered by `NavigatorView`.
+ *
+ *   navigator.configure({ routes, initialRoute })   the route table (see routeTable.ts) and the start route
+ *   navigator.start()                               opens the start route; the navigator then "exists"
+ *   navigator.push(name, args?)                      Promise of the page's result (undefined when it is
+ *                                                   removed without one); a no-op when the route has
+ *                                                   `skipIfCurrent` (the default) and is the current route
+ *   navigator.back(result?)                          closes the top entry: dialog, sheet or page
+ *   navigator.replace(name, args?)                   swaps the top page for a new one
+ *   navigator.replaceAll(name, args?)                empties the stack and opens `name`
+ *   navigator.popUntil(name)                         closes entries until `name` is the current page
+ *   navigator.openDialog(build, options?)            a dialog on the same stack; Promise of its result
+ *   navigator.openSheet(build, options?)             a bottom sheet on the same stack; Promise of its result
+ *   navigator.currentRoute                          name of the top page ('' before start)
+ *   afterNextFrame(fn)                              runs fn after the next painted frame
+ *
+ * Opening a route creates a registry scope for that route instance and runs the route's binding inside
+ * it; removing the entry (by back, replace, popUntil or replaceAll) disposes the scope, which runs
+ * `onClose` of the logic the binding registered. Dialogs and sheets have scopes too, so logic a dialog
+ * registers goes away with it. A barrier tap closes a dismissible dialog or sheet with no result.
+ *
+ * A route's binding may throw; the push then fails with that error and nothing is left on the stack.
+ * Opening an unknown route fails the returned promise with an error naming the route.
+ */
+import { action, computed, makeObservable, observableRef } from 'mobx';
+import type { ReactNode } from 'react';
+import { afterNextFrame } from '../../platform/frame/frame';
+import { registry, type Registry, type RegistryScope } from './registry';
+
+export { afterNextFrame };
+
+/** One route of the route table. */
+export interface RouteEntry {
+  name: string;
+  /** Makes the page; it runs inside the route's registry scope (see `useLogic`). */
+  page: (args: unknown) => ReactNode;
+  /** Registers the page's logic (usually lazily); runs in the route instance's scope before the page. */
+  binding?: () => void;
+  /** When true (the default), opening this route while it is the current route does nothing. */
+  skipIfCurrent?: boolean;
+}
+
+export type StackEntryKind = 'page' | 'dialog' | 'sheet';
+
+export interface StackEntry {
+  readonly id: number;
+  readonly kind: StackEntryKind;
+  /** The route name for pages; the current page's name for dialogs and sheets. */
+  readonly name: string;
+  readonly args: unknown;
+  readonly scope: RegistryScope;
+  readonly barrierDismissible: boolean;
+  /** True for every pushed page after the first: it slides in. */
+  readonly animateIn: boolean;
+  readonly build: () => ReactNode;
+}
+
+export interface OverlayOptions {
+  /** A tap on the barrier closes it with no result (default true). */
+  barrierDismissible?: boolean;
+}
+
+/** The default page transition: slide in from the right edge. */
+export const PAGE_TRANSITION_MS = 300;
+
+interface InternalEntry extends StackEntry {
+  complete: (result: unknown) => void;
+}
+
+export class AppNavigator {
+  stack: InternalEntry[] = [];
+  private routes = new Map<string, RouteEntry>();
+  private initialRoute = '/';
+  private initialArgs: unknown = undefined;
+  private nextId = 1;
+  private started = false;
+
+  constructor(private readonly reg: Registry = registry) {
+    makeObservable<AppNavigator, 'pushEntry' | 'removeEntries'>(this, {
+      stack: observableRef,
+      currentRoute: computed,
+      pushEntry: action,
+      removeEntries: action,
+    });
+  }
+
+  configure(options: { routes: readonly RouteEntry[]; initialRoute: string; initialArgs?: unknown }): void {
+    this.routes = new Map(options.routes.map((r) => [r.name, r]));
+    this.initialRoute = options.initialRoute;
+    this.initialArgs = options.initialArgs;
+  }
+
+  /** Whether the app's navigator exists (the application has been built and opened its first route). */
+  get isAttached(): boolean {
+    return this.started;
+  }
+
+  hasRoute(name: string): boolean {
+    return this.routes.has(name);
+  }
+
+  /** Opens the start route. A start route missing from the table leaves the stack empty and says so. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    if (!this.routes.has(this.initialRoute)) {
+      console.error(`[Nav] start route "${this.initialRoute}" is not in the route table`);
+      return;
+    }
+    void this.push(this.initialRoute, this.initialArgs).catch((e: unknown) =>
+      console.error(`[Nav] start route "${this.initialRoute}" failed`, e),
+    );
+  }
+
+  get currentRoute(): string {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      if (this.stack[i].kind === 'page') return this.stack[i].name;
+    }
+    return '';
+  }
+
+  /** Route names of the pages on the stack, bottom first. */
+  pageNames(): string[] {
+    return this.stack.filter((e) => e.kind === 'page').map((e) => e.name);
+  }
+
+  get top(): StackEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  push<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    const route = this.routes.get(name);
+    if (!route) return Promise.reject(new Error(`No route "${name}" in the route table`));
+    if ((route.skipIfCurrent ?? true) && this.currentRoute === name) return Promise.resolve(undefined);
+    return this.openRoute<R>(route, args);
+  }
+
+  /** Replaces the top page (and any dialog above it) with `name`. */
+  replace<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    const route = this.routes.get(name);
+    if (!route) return Promise.reject(new Error(`No route "${name}" in the route table`));
+    let i = this.stack.length - 1;
+    while (i >= 0 && this.stack[i].kind !== 'page') i--;
+    const removed = i >= 0 ? this.stack.slice(i) : [];
+    const opened = this.openRoute<R>(route, args);
+    this.removeEntries(removed, undefined);
+    return opened;
+  }
+
+  /** Empties the stack and opens `name`: nothing of the old stack stays. */
+  replaceAll<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    const route = this.routes.get(name);
+    if (!route) return Promise.reject(new Error(`No route "${name}" in the route table`));
+    const removed = [...this.stack];
+    const opened = this.openRoute<R>(route, args);
+    this.removeEntries(removed, undefined);
+    return opened;
+  }
+
+  /**
+   * Closes the top entry with `result`. The last page is never closed (Android would leave the app;
+   * here nothing happens). Returns whether something was closed.
+   */
+  back(result?: unknown): boolean {
+    const top = this.stack[this.stack.length - 1];
+    if (!top) return false;
+    if (top.kind === 'page' && this.stack.length === 1) return false;
+    this.removeEntries([top], result);
+    return true;
+  }
+
+  /** Closes entries from the top until the current page is `name`; stops at the first page. */
+  popUntil(name: string): void {
+    const keep = this.stack.findLastIndex((e) => e.kind === 'page' && e.name === name);
+    const from = keep >= 0 ? keep + 1 : 1;
+    this.removeEntries(this.stack.slice(from), undefined);
+  }
+
+  openDialog<R = unknown>(
+    build: (close: (result?: R) => void) => ReactNode,
+    options: OverlayOptions = {},
+  ): Promise<R | undefined> {
+    return this.openOverlay('dialog', build, options);
+  }
+
+  openSheet<R = unknown>(
+    build: (close: (result?: R) => void) => ReactNode,
+    options: OverlayOptions = {},
+  ): Promise<R | undefined> {
+    return this.openOverlay('sheet', build, options);
+  }
+
+  /** Closes the given entry if it is still on the stack (a barrier tap or the close function of a dialog). */
+  close(entry: StackEntry, result?: unknown): void {
+    const found = this.stack.find((e) => e.id === entry.id);
+    if (found) this.removeEntries([found], result);
+  }
+
+  /** Closes everything and forgets the table (tests). */
+  reset(): void {
+    this.removeEntries([...this.stack], undefined);
+    this.started = false;
+    this.routes.clear();
+  }
+
+  private openRoute<R>(route: RouteEntry, args: unknown): Promise<R | undefined> {
+    const scope = this.reg.createScope(route.name, args);
+    try {
+      if (route.binding) this.reg.runInScope(scope, route.binding);
+    } catch (e) {
+      this.reg.disposeScope(scope);
+      return Promise.reject(e);
+    }
+    return new Promise<R | undefined>((resolve) => {
+      this.pushEntry({
+        id: this.nextId++,
+        kind: 'page',
+        name: route.name,
+        args,
+        scope,
+        barrierDismissible: false,
+        animateIn: this.stack.length > 0,
+        build: () => route.page(args),
+        complete: (r) => resolve(r as R | undefined),
+      });
+    });
+  }
+
+  private openOverlay<R>(
+    kind: 'dialog' | 'sheet',
+    build: (close: (result?: R) => void) => ReactNode,
+    options: OverlayOptions,
+  ): Promise<R | undefined> {
+    const scope = this.reg.createScope(`${this.currentRoute}#${kind}`);
+    return new Promise<R | undefined>((resolve) => {
+      const entry: InternalEntry = {
+        id: this.nextId++,
+        kind,
+        name: this.currentRoute,
+        args: undefined,
+        scope,
+        barrierDismissible: options.barrierDismissible ?? true,
+        animateIn: true,
+        build: () => build((result?: R) => this.close(entry, result)),
+        complete: (r) => resolve(r as R | undefined),
+      };
+      this.pushEntry(entry);
+    });
+  }
+
+  private pushEntry(entry: InternalEntry): void {
+    this.stack = [...this.stack, entry];
+  }
+
+  /** Removes entries, disposes their scopes (newest first) and settles their promises. */
+  private removeEntries(entries: InternalEntry[], topResult: unknown): void {
+    if (entries.length === 0) return;
+    const ids = new Set(entries.map((e) => e.id));
+    this.stack = this.stack.filter((e) => !ids.has(e.id));
+    const newestFirst = [...entries].sort((a, b) => b.id - a.id);
+    newestFirst.forEach((entry, i) => {
+      this.reg.disposeScope(entry.scope);
+      entry.complete(i === 0 ? topResult : undefined);
+    });
+  }
+}
+
+/** The app's one navigator. */
+export const appNavigator = new AppNavigator();
