@@ -1,0 +1,3 @@
+export { toPinyin, loadPinyinConverter } from './toPinyin.ts';
+export { PinyinConverter, WordMatch, type PinyinSources } from './pinyinConverter.ts';
+export { isChineseCharacter } from './chineseCharacter.ts';
