@@ -5,6 +5,7 @@ import type { Server } from 'node:http';
 import type express from 'express';
 import { accountModule } from './account';
 import { appInfoModule } from './appInfo';
+import { devicesModule } from './devices/devicesModule';
 import { testRoutesModule } from './testRoutes';
 import { userModule } from './user';
 import type { World } from './world';
@@ -23,5 +24,7 @@ export const serviceModules: ServiceModule[] = [
   testRoutesModule,
   accountModule,
   userModule,
+  // Before the app-info routes: it answers the component-version form of the latest-version request.
+  devicesModule,
   appInfoModule,
 ];

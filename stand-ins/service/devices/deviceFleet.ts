@@ -1,0 +1,302 @@
+// The simulated devices of every seeded device record, their commands in flight and remote-assistance sessions,
+// and the system notices they cause (presence, command results, remote-assistance states).
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { BotRecord, DeviceRecord, World } from '../world';
+import { SimulatedDevice, type Json } from './simulatedDevice';
+
+/** A system notice's payload: the object whose JSON text travels as the notice detail's "ex". */
+export interface NoticePayload {
+  customType: string;
+  data: Json;
+  display: { title: string; body: string; level?: string; icon?: string; subtitle?: string };
+}
+
+/** Delivers a system notice from the IM administrator to a user. */
+export type NoticeSink = (userID: string, payload: NoticePayload) => void;
+
+export interface RemoteAssistSession {
+  session_id: string;
+  type: string;
+  status: string;
+  botUserID: string;
+  deviceID: string;
+  expires_at: string;
+  created_at: number;
+}
+
+/** Test-mode knobs of one device. */
+export interface DeviceBehaviour {
+  /** How long a command takes before its result notice goes out. */
+  commandDelayMs: number;
+  /** "success" runs commands; "failed" reports a failure; "silent" never answers. */
+  commandOutcome: 'success' | 'failed' | 'silent';
+}
+
+export const DEFAULT_BEHAVIOUR: DeviceBehaviour = { commandDelayMs: 300, commandOutcome: 'success' };
+
+interface DownloadTicket {
+  deviceID: string;
+  path: string;
+  expiresAt: number;
+}
+
+const TICKET_TTL_MS = 10 * 60_000;
+
+export class DeviceFleet {
+  private readonly sims = new Map<string, SimulatedDevice>();
+  private readonly behaviours = new Map<string, DeviceBehaviour>();
+  private readonly sessions: RemoteAssistSession[] = [];
+  private readonly tickets = new Map<string, DownloadTicket>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** One-shot raw replies that replace a device's next answer on a relay path (test mode). */
+  private readonly replyOverrides = new Map<string, unknown[]>();
+
+  constructor(
+    private readonly world: World,
+    private readonly notify: NoticeSink,
+  ) {
+    world.onReset(() => this.clear());
+  }
+
+  clear(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.sims.clear();
+    this.behaviours.clear();
+    this.sessions.length = 0;
+    this.tickets.clear();
+    this.replyOverrides.clear();
+  }
+
+  /** Stops every pending timer (service shutdown). */
+  close(): void {
+    this.clear();
+  }
+
+  // --- look-ups ---
+
+  bot(botUserID: string): BotRecord | undefined {
+    return this.world.bots.get(botUserID);
+  }
+
+  deviceOfBot(botUserID: string): DeviceRecord | undefined {
+    const bot = this.world.bots.get(botUserID);
+    const byBot = bot ? this.world.devices.get(bot.deviceID) : undefined;
+    if (byBot) return byBot;
+    for (const device of this.world.devices.values()) if (device.botUserID === botUserID) return device;
+    return undefined;
+  }
+
+  botOfDevice(device: DeviceRecord): BotRecord | undefined {
+    return this.world.bots.get(device.botUserID);
+  }
+
+  sim(device: DeviceRecord): SimulatedDevice {
+    let sim = this.sims.get(device.deviceID);
+    if (!sim || sim.record !== device) {
+      sim = new SimulatedDevice(device);
+      this.sims.set(device.deviceID, sim);
+    }
+    return sim;
+  }
+
+  behaviour(deviceID: string): DeviceBehaviour {
+    return this.behaviours.get(deviceID) ?? DEFAULT_BEHAVIOUR;
+  }
+
+  setBehaviour(deviceID: string, change: Partial<DeviceBehaviour>): void {
+    this.behaviours.set(deviceID, { ...this.behaviour(deviceID), ...change });
+  }
+
+  /** Devices bound to a user, in seed order. */
+  devicesOf(userID: string): DeviceRecord[] {
+    return [...this.world.devices.values()].filter((device) => device.ownerUserID === userID);
+  }
+
+  // --- presence ---
+
+  /** Brings a device online or offline and tells its owner with a presence notice. */
+  setOnline(device: DeviceRecord, online: boolean): void {
+    if (device.online === online) return;
+    device.online = online;
+    const customType = online ? 'device_online' : 'device_offline';
+    this.notify(device.ownerUserID, {
+      customType,
+      data: { botUserID: device.botUserID, deviceId: device.deviceID },
+      display: {
+        title: online ? '设备已上线' : '设备已离线',
+        body: `${device.hostName} ${online ? '已连接到服务器' : '已断开连接'}`,
+        level: online ? 'success' : 'warning',
+        icon: 'device',
+      },
+    });
+  }
+
+  // --- test-mode raw reply overrides ---
+
+  queueReply(deviceID: string, relay: string, reply: unknown): void {
+    const key = `${deviceID} ${relay}`;
+    this.replyOverrides.set(key, [...(this.replyOverrides.get(key) ?? []), reply]);
+  }
+
+  takeReply(deviceID: string, relay: string): { reply: unknown } | undefined {
+    const queue = this.replyOverrides.get(`${deviceID} ${relay}`);
+    if (!queue || queue.length === 0) return undefined;
+    return { reply: queue.shift() };
+  }
+
+  // --- commands ---
+
+  /** Accepts a command for an online device; its result goes out later as a notice. */
+  dispatchCommand(device: DeviceRecord, type: string, params: Json): string {
+    const commandId = `cmd_${randomUUID()}`;
+    this.later(device, () => {
+      const behaviour = this.behaviour(device.deviceID);
+      if (behaviour.commandOutcome === 'silent') return;
+      const outcome =
+        behaviour.commandOutcome === 'failed'
+          ? { status: 'failed' as const, error: '设备执行指令失败' }
+          : this.sim(device).runCommand(type, params);
+      this.commandResult(device, commandId, type, outcome.status, outcome.error);
+    });
+    return commandId;
+  }
+
+  private commandResult(
+    device: DeviceRecord,
+    commandId: string,
+    commandType: string,
+    status: string,
+    error = '',
+  ): void {
+    this.notify(device.ownerUserID, {
+      customType: 'device_command_result',
+      data: { commandId, status, commandType, deviceHostname: device.hostName, error },
+      display: {
+        title: status === 'success' ? '设备指令已执行' : '设备指令执行失败',
+        body: `${device.hostName}：${commandType}${error ? `（${error}）` : ''}`,
+        level: status === 'success' ? 'success' : 'error',
+        icon: 'device',
+      },
+    });
+  }
+
+  private later(device: DeviceRecord, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, this.behaviour(device.deviceID).commandDelayMs);
+    this.timers.add(timer);
+  }
+
+  // --- remote assistance ---
+
+  assistSessions(device: DeviceRecord, limit: number): RemoteAssistSession[] {
+    return this.sessions
+      .filter((session) => session.deviceID === device.deviceID)
+      .sort((a, b) => b.created_at - a.created_at)
+      .slice(0, limit)
+      .map((session) => ({ ...session }));
+  }
+
+  startAssist(
+    device: DeviceRecord,
+    type: string,
+    durationMinutes: number,
+  ): RemoteAssistSession & { command_id: string } {
+    const session: RemoteAssistSession = {
+      session_id: `ra_${randomUUID()}`,
+      type,
+      status: 'requested',
+      botUserID: device.botUserID,
+      deviceID: device.deviceID,
+      expires_at: new Date(this.world.now() + durationMinutes * 60_000).toISOString(),
+      created_at: this.world.now(),
+    };
+    this.sessions.push(session);
+    const commandId = this.settleAssist(
+      device,
+      session,
+      'remote_assist_start',
+      ['active', 'failed'],
+      '设备未能建立远程通道',
+    );
+    return { ...session, command_id: commandId };
+  }
+
+  findSession(sessionID: string): RemoteAssistSession | undefined {
+    return this.sessions.find((session) => session.session_id === sessionID);
+  }
+
+  stopAssist(
+    device: DeviceRecord,
+    session: RemoteAssistSession,
+  ): RemoteAssistSession & { stop_command_id: string } {
+    session.status = 'stopping';
+    const commandId = this.settleAssist(
+      device,
+      session,
+      'remote_assist_stop',
+      ['stopped', 'stop_failed'],
+      '关闭远程通道失败',
+    );
+    return { ...session, stop_command_id: commandId };
+  }
+
+  /** Sends the device's assist command; later the session reaches its outcome status and both notices go out. */
+  private settleAssist(
+    device: DeviceRecord,
+    session: RemoteAssistSession,
+    commandType: string,
+    [okStatus, failedStatus]: [string, string],
+    failureText: string,
+  ): string {
+    const commandId = `cmd_${randomUUID()}`;
+    this.later(device, () => {
+      const outcome = this.behaviour(device.deviceID).commandOutcome;
+      if (outcome === 'silent') return;
+      const ok = outcome === 'success';
+      session.status = ok ? okStatus : failedStatus;
+      this.assistNotice(device, session, ok ? '' : failureText);
+      this.commandResult(device, commandId, commandType, ok ? 'success' : 'failed');
+    });
+    return commandId;
+  }
+
+  private assistNotice(device: DeviceRecord, session: RemoteAssistSession, error: string): void {
+    this.notify(device.ownerUserID, {
+      customType: 'remote_assist_status',
+      data: {
+        sessionId: session.session_id,
+        session_id: session.session_id,
+        status: session.status,
+        type: session.type,
+        error,
+        expires_at: session.expires_at,
+        botUserID: device.botUserID,
+        deviceId: device.deviceID,
+      },
+      display: { title: '远程协助', body: `${device.hostName}：${session.status}`, icon: 'device' },
+    });
+  }
+
+  // --- file downloads ---
+
+  /** A one-time download address for a device file, valid for ten minutes. */
+  issueDownload(device: DeviceRecord, path: string): string {
+    const ticket = randomBytes(18).toString('base64url');
+    this.tickets.set(ticket, {
+      deviceID: device.deviceID,
+      path,
+      expiresAt: this.world.now() + TICKET_TTL_MS,
+    });
+    return ticket;
+  }
+
+  redeemDownload(ticket: string): DownloadTicket | undefined {
+    const entry = this.tickets.get(ticket);
+    if (!entry) return undefined;
+    this.tickets.delete(ticket);
+    return entry.expiresAt > this.world.now() ? entry : undefined;
+  }
+}
