@@ -166,6 +166,8 @@ describe('userScopedKey', () => {
 });
 
 describe('stored login', () => {
+  const legacy = '{"areaCode":"+86","phoneNumber":"139","loginType":1,"password":"old-secret"}';
+
   it('reads a certificate with only a user ID as empty tokens and round-trips a saved one', async () => {
     await loaded({ loginCertificate: '{"userID":"u9"}' });
     expect(readLoginCertificate()).toEqual(new LoginCertificate('u9', '', ''));
@@ -211,7 +213,6 @@ describe('stored login', () => {
   });
 
   it('moves a legacy clear-text password into the protected store on first read', async () => {
-    const legacy = '{"areaCode":"+86","phoneNumber":"139","loginType":1,"password":"old-secret"}';
     const { prefs, secure } = await loaded({ loginAccount: legacy });
     expect((await readLoginAccount())?.password).toBe('old-secret');
     await KeyValueStore.flush();
@@ -224,7 +225,6 @@ describe('stored login', () => {
   });
 
   it('keeps a legacy password in place when the protected store cannot take it', async () => {
-    const legacy = '{"areaCode":"+86","phoneNumber":"139","loginType":1,"password":"old-secret"}';
     const { prefs, secure } = await loaded({ loginAccount: legacy });
     vi.spyOn(secure, 'set').mockRejectedValue(new Error('locked'));
     expect((await readLoginAccount())?.password).toBe('old-secret');
