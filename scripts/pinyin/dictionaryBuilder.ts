@@ -19,14 +19,22 @@ function isSingleCodePoint(text: string): boolean {
 }
 
 /**
+ * Traditional forms that are also standard simplified characters with a reading of their own, which the table
+ * would fold into another character: 乾 (qián, common in names, 乾坤, 乾隆) would read as 干 (gān, gàn).
+ */
+export const keptTraditional: ReadonlySet<string> = new Set(['乾']);
+
+/**
  * OpenCC's character table: "|"-separated items of "traditional simplified [more forms]". Keeps one character to
- * the first listed simplified character, and drops items that map a character onto itself.
+ * the first listed simplified character, and drops items that map a character onto itself or whose character is
+ * in `keptTraditional`.
  */
 export function buildTraditionalToSimplified(table: string): BuiltDictionary {
   const map = new Map<string, string>();
   for (const item of table.split('|')) {
     const [key, first] = item.trim().split(/\s+/);
     if (!key || !first || key === first || !isSingleCodePoint(key) || !isSingleCodePoint(first)) continue;
+    if (keptTraditional.has(key)) continue;
     map.set(key, first);
   }
   return { entries: toEntries(map), map };
@@ -78,7 +86,7 @@ export interface BuiltWords extends BuiltDictionary {
  * Word readings from maps of word → blank-separated syllables (later maps replace earlier ones).
  *
  * Word keys go through the traditional table first, as the converter's input does, so that a word whose character
- * the table folds (乾隆 → 干隆) is still found. A word is kept only when one of its syllables differs, tones
+ * the table folds (長老 → 长老) is still found. A word is kept only when one of its syllables differs, tones
  * folded, from its character's common reading, and only when no shorter kept word is a prefix of it: the converter
  * takes the shortest word at a position, so such a longer word could never be reached.
  */

@@ -18,6 +18,8 @@ const defaultReading = ' ';
 export class WordMatch {
   constructor(
     readonly word: string,
+    /** The word's length in characters. */
+    readonly length: number,
     readonly pinyin: readonly string[],
   ) {}
 
@@ -28,23 +30,27 @@ export class WordMatch {
 
 /**
  * Builds a map from "key=value" entries on first use: entries are trimmed and split at the first "="; an entry
- * without "=" is skipped, and a later entry with the same key replaces an earlier one.
+ * without "=" is skipped, and a later entry with the same key replaces an earlier one. Values are parsed once while
+ * building, so a lookup is one map lookup.
  */
-class LazyDictionary {
-  private built: Map<string, string> | null = null;
+class LazyDictionary<V> {
+  private built: Map<string, V> | null = null;
   private longest = 0;
 
-  constructor(private readonly entries: readonly string[]) {}
+  constructor(
+    private readonly entries: readonly string[],
+    private readonly parse: (value: string) => V,
+  ) {}
 
-  get map(): Map<string, string> {
+  get map(): Map<string, V> {
     if (this.built === null) {
-      const map = new Map<string, string>();
+      const map = new Map<string, V>();
       for (const raw of this.entries) {
         const entry = raw.trim();
         const at = entry.indexOf('=');
         if (at <= 0) continue;
         const key = entry.slice(0, at);
-        map.set(key, entry.slice(at + 1));
+        map.set(key, this.parse(entry.slice(at + 1)));
         this.longest = Math.max(this.longest, Array.from(key).length);
       }
       this.built = map;
@@ -58,6 +64,16 @@ class LazyDictionary {
   }
 }
 
+const identity = (value: string): string => value;
+/** A character's reading: its first option, or null when the value has none. */
+const firstOption = (value: string): string | null => readingOptions(value)[0] ?? null;
+/**
+ * A word's readings, syllable by syllable: a word may repeat a syllable ("咯咯"), which must not be merged away.
+ * An empty value gives null, which is no match.
+ */
+const wordSyllables = (value: string): readonly string[] | null =>
+  value === '' ? null : value.split(',').map((s) => foldTones(s.trim()));
+
 /**
  * Converts Chinese names to toneless pinyin, one syllable per character separated by blanks. Each dictionary is
  * built into a map on its first use and then kept.
@@ -66,20 +82,22 @@ class LazyDictionary {
  * rare ideographs) pass through whole.
  */
 export class PinyinConverter {
-  private readonly traditional: LazyDictionary;
-  private readonly chars: LazyDictionary;
-  private readonly words: LazyDictionary;
+  private readonly traditional: LazyDictionary<string>;
+  private readonly chars: LazyDictionary<string | null>;
+  private readonly words: LazyDictionary<readonly string[] | null>;
 
   constructor(sources: PinyinSources) {
-    this.traditional = new LazyDictionary(sources.traditionalToSimplified);
-    this.chars = new LazyDictionary(sources.charReadings);
-    this.words = new LazyDictionary(sources.wordReadings);
+    this.traditional = new LazyDictionary(sources.traditionalToSimplified, identity);
+    this.chars = new LazyDictionary(sources.charReadings, firstOption);
+    this.words = new LazyDictionary(sources.wordReadings, wordSyllables);
   }
 
   toPinyin(text: string): string {
     if (text === '') return '';
     const traditional = this.traditional.map;
-    const chars = Array.from(text, (c) => traditional.get(c) ?? c);
+    // A for-of loop walks code points like Array.from, at a fraction of the cost of Array.from's mapper.
+    const chars: string[] = [];
+    for (const c of text) chars.push(traditional.get(c) ?? c);
 
     let result = '';
     let i = 0;
@@ -87,7 +105,7 @@ export class PinyinConverter {
       const match = chars.length - i >= 2 ? this.findWord(chars, i) : null;
       if (match) {
         for (const syllable of match.pinyin) result += syllable + ' ';
-        i += Array.from(match.word).length;
+        i += match.length;
         continue;
       }
       result += this.readChar(chars[i]!) + ' ';
@@ -100,23 +118,19 @@ export class PinyinConverter {
   findWord(chars: readonly string[], start: number): WordMatch | null {
     const words = this.words.map;
     const last = Math.min(chars.length - start, this.words.longestKey);
+    let word = chars[start]!;
     for (let n = 2; n <= last; n++) {
-      const word = chars.slice(start, start + n).join('');
-      const value = words.get(word);
-      if (value) {
-        // Syllable by syllable: a word may repeat a syllable ("咯咯"), which must not be merged away.
-        const pinyin = value.split(',').map((s) => readingOptions(s)[0] ?? foldTones(s.trim()));
-        return new WordMatch(word, pinyin);
-      }
+      word += chars[start + n - 1]!;
+      const pinyin = words.get(word);
+      if (pinyin) return new WordMatch(word, n, pinyin);
     }
     return null;
   }
 
   private readChar(char: string): string {
     if (!isChineseCharacter(char)) return char;
-    const value = this.chars.map.get(char);
-    const first = value === undefined ? undefined : readingOptions(value)[0];
-    if (first !== undefined) return first;
+    const reading = this.chars.map.get(char);
+    if (reading) return reading;
     console.log(`### Can't convert to pinyin: ${char} , defPinyin: ${defaultReading}`);
     return defaultReading;
   }

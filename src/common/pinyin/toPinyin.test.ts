@@ -75,6 +75,8 @@ describe('toPinyin', () => {
     ['略', 'lve'],
     ['  ', '   '],
     ['张伟', 'zhang wei'],
+    ['王乾', 'wang qian'], // 乾 is also a simplified character and keeps its own reading
+    ['尉迟恭', 'yu chi gong'],
     ['Tom 李', 'T o m   li'],
   ])('%j → %j', async (text, pinyin) => {
     expect(await toPinyin(text)).toBe(pinyin);

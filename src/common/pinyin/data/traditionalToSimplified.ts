@@ -49,7 +49,6 @@ export const traditionalToSimplifiedEntries: readonly string[] = [
   "䴉=鹮",
   "丟=丢",
   "並=并",
-  "乾=干",
   "亂=乱",
   "亙=亘",
   "亞=亚",
