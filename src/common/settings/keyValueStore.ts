@@ -256,10 +256,29 @@ export interface LoginAccount {
   password?: string;
 }
 
-export const loginCertificateKey = 'loginCertificate';
-export const loginAccountKey = 'loginAccount';
-export const loginTypeKey = 'loginType';
-export const privacyAgreedKey = 'privacyAgreed';
+/** Every key the app keeps; "%s" patterns are filled by `userScopedKey`. */
+export const SettingsKeys = {
+  loginCertificate: 'loginCertificate',
+  loginAccount: 'loginAccount',
+  loginType: 'loginType',
+  /** Never written by the app: 1 zh_CN, 2 en_US, anything else the device locale. */
+  language: 'language',
+  privacyAgreed: 'privacyAgreed',
+  ignoreUpdate: 'ignoreUpdate',
+  aiBotSessions: '%s_aiBotSessions_%s',
+  deletedAiBotSessions: '%s_deletedAiBotSessions_%s',
+  aiBotSessionsMigrated: '%s_aiBotSessionsMigrated_%s',
+  aiBotPendingMigrated: '%s_aiBotPendingMigrated_%s',
+  chatDraft: '%s_chatDraft_%s',
+  pendingModelConfig: '%s_pendingModelConfig',
+  friendApplication: '%s_friendApplication',
+  groupApplication: '%s_groupApplication',
+  enabledBiometric: '%s_enabledBiometric',
+  screenPassword: '%s_screenPassword',
+} as const;
+
+const loginCertificateKey = SettingsKeys.loginCertificate;
+const loginAccountKey = SettingsKeys.loginAccount;
 /** Entry name of the remembered password in the protected store. */
 export const rememberedPasswordEntry = 'loginAccount.password';
 
@@ -354,11 +373,11 @@ export async function readLoginAccount(): Promise<LoginAccount | undefined> {
 }
 
 export function saveLoginType(type: LoginType): Promise<boolean> | undefined {
-  return KeyValueStore.putInt(loginTypeKey, type);
+  return KeyValueStore.putInt(SettingsKeys.loginType, type);
 }
 
 export function setPrivacyAgreed(): Promise<boolean> | undefined {
-  return KeyValueStore.setFlag(privacyAgreedKey);
+  return KeyValueStore.setFlag(SettingsKeys.privacyAgreed);
 }
 
 function accountJson(account: LoginAccount): JsonMap {
