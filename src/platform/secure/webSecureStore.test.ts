@@ -39,6 +39,14 @@ describe('WebSecureStore', () => {
     expect(await new WebSecureStore(name, 'sealed').get('pw')).toBe('kept');
   });
 
+  it('agrees on one key when two instances start on an empty database at once', async () => {
+    const { name, store } = fresh();
+    const other = new WebSecureStore(name, 'sealed');
+    await Promise.all([store.set('a', 'one'), other.set('b', 'two')]);
+    const third = new WebSecureStore(name, 'sealed');
+    expect([await third.get('a'), await third.get('b')]).toEqual(['one', 'two']);
+  });
+
   it('refuses a sealed value moved under another name', async () => {
     const { name, store } = fresh();
     await store.set('a', 'secret');

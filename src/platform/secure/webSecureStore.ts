@@ -1,4 +1,4 @@
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
 import type { SecureStore } from './secureStore';
 
 interface SealedEntry {
@@ -65,8 +65,11 @@ export class WebSecureStore implements SecureStore {
       'encrypt',
       'decrypt',
     ]);
-    await set(keyEntry, created, this.db);
-    return created;
+    // Another tab may have stored a key meanwhile: keep whichever was stored first, in one transaction.
+    await update<CryptoKey>(keyEntry, (existing) => existing ?? created, this.db);
+    const winner = await get<CryptoKey>(keyEntry, this.db);
+    if (winner === undefined) throw new Error('Secure store: the sealing key could not be stored');
+    return winner;
   }
 }
 
