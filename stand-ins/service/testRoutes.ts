@@ -17,11 +17,38 @@ export interface Fault {
   times?: number;
 }
 
+/** An API request as the service received it, for tests that check exact bodies and headers. */
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  operationID: string | undefined;
+  token: string | undefined;
+  body: unknown;
+}
+
+const RECORD_LIMIT = 50;
+
 export function testRoutesModule({ app, world, testMode }: ServiceContext): void {
   if (!testMode) return;
   let faults: Fault[] = [];
+  let recorded: RecordedRequest[] = [];
   world.onReset(() => {
     faults = [];
+    recorded = [];
+  });
+
+  app.use((req, _res, next) => {
+    if (req.path.startsWith('/tavimo/')) {
+      recorded.push({
+        method: req.method,
+        path: req.path,
+        operationID: req.get('operationID') ?? undefined,
+        token: req.get('token') ?? undefined,
+        body: req.body as unknown,
+      });
+      if (recorded.length > RECORD_LIMIT) recorded.shift();
+    }
+    next();
   });
 
   app.use((req, res, next) => {
@@ -78,6 +105,9 @@ export function testRoutesModule({ app, world, testMode }: ServiceContext): void
   router.post('/time', (req, res) => {
     world.timeOffsetMs += Number((req.body as { advanceMs?: unknown }).advanceMs ?? 0);
     res.json({ ok: true, now: world.now() });
+  });
+  router.get('/requests', (_req, res) => {
+    res.json({ ok: true, requests: recorded });
   });
   router.post('/fault', (req, res) => {
     const fault = req.body as Fault;

@@ -1,0 +1,73 @@
+import { Subject, asapScheduler, observeOn, type Observable } from 'rxjs';
+import { appLog } from '../logger/appLog';
+import { showToast } from '../overlay/toast';
+import { removeLoginCertificate } from '../settings/keyValueStore';
+import { ServiceError } from './servicePost';
+
+/** The service's token error codes: the home logic answers each with a forced logout. */
+export const AUTH_ERROR_CODES: readonly number[] = [1501, 1503, 1504, 1505];
+
+const authErrorSubject = new Subject<number>();
+
+/**
+ * The app-wide stream of token error codes. Delivery is asynchronous (a listener runs after the publishing call
+ * has returned); a code published while nobody listens is lost, and nothing is replayed.
+ */
+export const authErrorCodes: Observable<number> = authErrorSubject.pipe(observeOn(asapScheduler));
+
+/** Publishes the code when it is a token error code; any other code is ignored. */
+export function publishAuthErrorCode(code: number): void {
+  if (AUTH_ERROR_CODES.includes(code)) authErrorSubject.next(code);
+}
+
+/**
+ * What finishes a sign-out after the certificate is gone: the IM logout and replacing the page stack with
+ * "/login". The app wires it at start (`setSignOutNavigator`); until then only the certificate is removed and a
+ * line is logged, so a sign-out can never leave the stored login behind.
+ */
+export type SignOutNavigator = () => void | Promise<void>;
+
+let signOutNavigator: SignOutNavigator | undefined;
+
+export function setSignOutNavigator(navigator: SignOutNavigator | undefined): void {
+  signOutNavigator = navigator;
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/**
+ * Signs the user out: the error's text as a toast, the stored login certificate removed, then the app's
+ * sign-out navigator (IM logout and "/login").
+ */
+export async function returnToLogin(error: unknown): Promise<void> {
+  void showToast(errorText(error));
+  await removeLoginCertificate();
+  const navigator = signOutNavigator;
+  if (!navigator) {
+    appLog('returnToLogin: no sign-out navigator is wired; the login certificate was removed', {
+      fileName: 'Apis',
+    });
+    return;
+  }
+  try {
+    await navigator();
+  } catch (navError) {
+    appLog(`returnToLogin: sign-out navigation failed: ${errorText(navError)}`, { fileName: 'Apis' });
+  }
+}
+
+/**
+ * The shared failure handler of enveloped calls. A `ServiceError` publishes its code (only token codes reach
+ * `authErrorCodes`) and is logged; any other failure signs the user out. It never throws.
+ */
+export async function handleApiError(error: unknown): Promise<void> {
+  if (error instanceof ServiceError) {
+    publishAuthErrorCode(error.errCode);
+    appLog(`e:${error.errCode} s:${error.errMsg}`, { fileName: 'Apis' });
+    return;
+  }
+  await returnToLogin(error);
+}
