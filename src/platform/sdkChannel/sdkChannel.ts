@@ -64,3 +64,18 @@ export function copyCodecValue(value: unknown, path = 'value'): CodecValue {
       throw new TypeError(`${path}: ${typeof value} cannot cross the channel`);
   }
 }
+
+let installed: SdkChannel | null = null;
+
+/** Installs the run-time channel; done once, at the app's composition point, before the IM manager is used. */
+export function setSdkChannel(channel: SdkChannel | null): void {
+  installed = channel;
+}
+
+/** The installed channel; fails loudly when the composition point has not installed one. */
+export function sdkChannel(): SdkChannel {
+  if (installed === null) {
+    throw new Error(`No IM SDK channel "${SDK_CHANNEL_NAME}" is installed: call setSdkChannel() at start-up`);
+  }
+  return installed;
+}
