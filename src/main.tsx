@@ -1,3 +1,10 @@
-import { createRoot } from 'react-dom/client';
+import { mainEntry } from './app/startup/mainEntry';
 
-createRoot(document.getElementById('root')!).render(<div data-testid="app-root">Pelvane</div>);
+// End-to-end fixture pages exist only in a build made with VITE_TEST_FIXTURES=1, and mount only when the
+// page is opened with a "fixture" query (docs/testing.md). Other builds drop this branch entirely.
+if (import.meta.env.VITE_TEST_FIXTURES === '1' && new URLSearchParams(location.search).has('fixture')) {
+  const { installFixtures } = await import('./app/testFixtures/fixtures');
+  installFixtures();
+}
+
+mainEntry();

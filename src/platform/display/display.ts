@@ -58,3 +58,10 @@ export function setRootCssVariables(vars: Record<string, string>): void {
   if (typeof document === 'undefined') return;
   for (const [k, v] of Object.entries(vars)) document.documentElement.style.setProperty(k, v);
 }
+
+/** The element the app's React root is attached to (index.html's #root). */
+export function appRootElement(): HTMLElement {
+  const el = document.getElementById('root');
+  if (!el) throw new Error('index.html has no #root element');
+  return el;
+}

@@ -1,0 +1,50 @@
+/**
+ * `AppRoot` and `RootScaffold`: the one view tree every page lives under.
+ *
+ *   AppRoot          creates the app controller once (registered for the whole run)
+ *   RootScaffold     LifecycleWatcher → ScreenAdaptation (375 × 812) → buildApplication(locale, overlay)
+ *   overlay builder  every page, then the loading layer of runWithLoading, then the toast overlay on top;
+ *                    the text size is pinned (screen.css) so the system font size does not change text
+ */
+import { useState, type ReactNode } from 'react';
+import { LoadingLayerView } from '../../common/overlay/LoadingLayerView';
+import { ToastOverlayView } from '../../common/overlay/ToastOverlayView';
+import { ScreenAdaptation } from '../../common/screen/ScreenAdaptation';
+import '../../common/theme/theme.css';
+import { LifecycleWatcher } from '../lifecycle/LifecycleWatcher';
+import { PageErrorBoundary } from '../nav/PageErrorBoundary';
+import { appLocaleFromSettings } from './appLocale';
+import { createAppController, type AppLifecycleHandler } from './appController';
+import { buildApplication } from './application';
+import './root.css';
+
+function overlayBuilder(child: ReactNode): ReactNode {
+  return (
+    <div className="overlay-host" data-testid="app-root">
+      {child}
+      <LoadingLayerView />
+      <ToastOverlayView />
+    </div>
+  );
+}
+
+export function RootScaffold({ appController }: { appController: AppLifecycleHandler | undefined }) {
+  const [locale] = useState(() => appLocaleFromSettings());
+  return (
+    <LifecycleWatcher
+      onForegroundGained={() => appController?.onAppLifecycle(false)}
+      onForegroundLost={() => appController?.onAppLifecycle(true)}
+    >
+      <ScreenAdaptation>{buildApplication(locale, overlayBuilder)}</ScreenAdaptation>
+    </LifecycleWatcher>
+  );
+}
+
+export function AppRoot() {
+  const [appController] = useState(createAppController);
+  return (
+    <PageErrorBoundary onBack={undefined}>
+      <RootScaffold appController={appController} />
+    </PageErrorBoundary>
+  );
+}

@@ -1,0 +1,29 @@
+/**
+ * `InitialBinding`: the app-lifetime services, created at once (not lazily) and registered by type,
+ * once, when the application is first built and before the first route's binding. In this order:
+ *   1. the IM controller (its start hook runs at once)        — joins with the IM session work
+ *   2. the push service, push type none
+ *   3. the call-records service (records not loaded, empty)   — joins with the calls work
+ *   4. the notification-centre logic                           — joins with the notification centre
+ * Each service's author adds its `registry.put(X, new X(), { permanent: true })` at its numbered place.
+ */
+import { registry } from '../nav/registry';
+import { PushService } from '../push/pushService';
+
+let ran = false;
+
+export const InitialBinding = {
+  dependencies(): void {
+    // 1. IM controller
+    registry.put(PushService, new PushService('none'), { permanent: true });
+    // 3. call-records service
+    // 4. notification-centre logic
+  },
+};
+
+/** Runs the initial binding the first time only. */
+export function runInitialBindingOnce(): void {
+  if (ran) return;
+  ran = true;
+  InitialBinding.dependencies();
+}

@@ -1,0 +1,26 @@
+/**
+ * The process entry. `mainEntry()` enters the guarded zone (uncaught errors and unhandled rejections go
+ * to `onZoneError`) and runs `startUp(runRootApp)`; it returns at once. `runRootApp()` attaches `AppRoot`
+ * with `onFrameworkError` as React's handler of the errors it catches (error boundaries) or cannot.
+ */
+import { createRoot } from 'react-dom/client';
+import { appRootElement } from '../../platform/display/display';
+import { installGlobalErrorHandlers } from '../../platform/errors/globalErrors';
+import { AppRoot } from '../root/AppRoot';
+import { onFrameworkError, onZoneError } from './errorCapture';
+import { startUp } from './startUp';
+
+function toolkitError(error: unknown): void {
+  onFrameworkError({ error, stack: error instanceof Error ? error.stack : null });
+}
+
+export function runRootApp(): void {
+  createRoot(appRootElement(), { onCaughtError: toolkitError, onUncaughtError: toolkitError }).render(
+    <AppRoot />,
+  );
+}
+
+export function mainEntry(): void {
+  installGlobalErrorHandlers(onZoneError);
+  startUp(runRootApp).catch((e: unknown) => onZoneError(e, e instanceof Error ? (e.stack ?? '') : ''));
+}

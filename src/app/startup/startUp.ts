@@ -1,0 +1,111 @@
+/**
+ * Process start: `mainEntry` and `startUp`.
+ *
+ * `mainEntry()` (mainEntry.tsx) installs the guarded zone and runs `startUp(runRootApp)`.
+ *
+ * `startUp(runRootApp, env?)`, in order:
+ *   guarded: documents directory ("/" appended, else "Unable to get application documents directory"),
+ *            settings store load, box store init in the documents directory, service HTTP client set-up.
+ *            The first failure skips the remaining guarded steps and writes one console line
+ *            "[Env] Config.init FAILED: <error>\n<stack>"; start-up goes on.
+ *   then:    runRootApp(); portrait orientations (not awaited); transparent status bar with dark icons;
+ *            package information → `appName`; the app-log line "[Env] prod  host=…  https=…  version=v+b".
+ *
+ * A failed package-information read does not fail start-up: `appName` falls back to the app's display
+ * name (messages need it as their offline-push title) and the failure is logged.
+ *
+ * `documentsPath()` throws while unset (start-up failed before it); `appName()` is the package's name,
+ * or the display name until it is read.
+ */
+import { appLog } from '../../common/logger/appLog';
+import { KeyValueStore } from '../../common/settings/keyValueStore';
+import { configureApiClient, serviceHost, serviceUrl } from '../../common/http';
+import { appDirectories, type AppDirectories } from '../../platform/appDirs/appDirs';
+import { boxStore, type BoxStore } from '../../platform/boxStore/boxStore';
+import { systemChrome, type SystemChrome } from '../../platform/display/display';
+import {
+  APP_DISPLAY_NAME,
+  packageInfo,
+  type PackageInfoSource,
+} from '../../platform/packageInfo/packageInfo';
+import { errorText } from './errorCapture';
+
+export interface StartUpEnv {
+  appDirectories: AppDirectories;
+  loadSettings: () => Promise<void>;
+  boxStore: BoxStore;
+  configureApiClient: () => void;
+  systemChrome: SystemChrome;
+  packageInfo: PackageInfoSource;
+  /** The service host and whether it is reached over https, for the "[Env] " line. */
+  service: () => { host: string; https: boolean };
+  /** Where the start-up failure line goes (the console, not the app log). */
+  consoleLine: (line: string) => void;
+}
+
+export const defaultStartUpEnv: StartUpEnv = {
+  appDirectories,
+  loadSettings: () => KeyValueStore.load(),
+  boxStore,
+  configureApiClient,
+  systemChrome,
+  packageInfo,
+  service: () => ({ host: serviceHost(), https: serviceUrl('/').startsWith('https:') }),
+  consoleLine: (line) => console.log(line),
+};
+
+let documentsDir: string | undefined;
+let packageAppName: string | undefined;
+
+export function documentsPath(): string {
+  if (documentsDir === undefined) throw new Error('documentsPath is not set: start-up did not prepare it');
+  return documentsDir;
+}
+
+export function appName(): string {
+  return packageAppName ?? APP_DISPLAY_NAME;
+}
+
+/** Forgets what start-up set (tests). */
+export function resetStartUpForTests(): void {
+  documentsDir = undefined;
+  packageAppName = undefined;
+}
+
+export async function startUp(runRootApp: () => void, env: StartUpEnv = defaultStartUpEnv): Promise<void> {
+  try {
+    const dir = await env.appDirectories.documentsDirectory();
+    if (!dir) throw new Error('Unable to get application documents directory');
+    documentsDir = `${dir}/`;
+    await env.loadSettings();
+    await env.boxStore.init(documentsDir);
+    env.configureApiClient();
+  } catch (e) {
+    const stack = e instanceof Error ? (e.stack ?? '') : '';
+    env.consoleLine(`[Env] Config.init FAILED: ${errorText(e)}\n${stack}`);
+  }
+
+  runRootApp();
+  void env.systemChrome.setPreferredOrientations(['portraitUp', 'portraitDown']).catch(() => {});
+  env.systemChrome.setSystemUiStyle({
+    statusBarColor: 'transparent',
+    statusBarIconBrightness: 'dark',
+    statusBarBrightness: 'dark',
+  });
+
+  let info;
+  try {
+    info = await env.packageInfo.read();
+  } catch (e) {
+    packageAppName = APP_DISPLAY_NAME;
+    appLog(`[Env] package info FAILED: ${errorText(e)}; appName defaults to "${APP_DISPLAY_NAME}"`, {
+      functionName: 'Env',
+    });
+    return;
+  }
+  packageAppName = info.appName || APP_DISPLAY_NAME;
+  const service = env.service();
+  appLog(
+    `[Env] prod  host=${service.host}  https=${String(service.https)}  version=${info.version}+${info.buildNumber}`,
+  );
+}

@@ -1,0 +1,2 @@
+export * from './screenAdapt';
+export { ScreenAdaptation } from './ScreenAdaptation';
