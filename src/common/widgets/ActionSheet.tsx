@@ -1,7 +1,7 @@
 import { appNavigator } from '../../app/nav';
 import { tr } from '../i18n';
 import { AssetImageView } from './AssetImageView';
-import { h, r, w } from './units';
+import { h, r, w } from '../screen';
 import './widgets.css';
 
 export type RowAlignment = 'start' | 'center' | 'end';

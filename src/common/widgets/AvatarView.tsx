@@ -3,7 +3,7 @@ import { assetUrl } from '../../assets/assets';
 import { openAvatarPreview } from './avatarPreview';
 import { NetworkImageView } from './NetworkImageView';
 import { tappableProps } from './tappable';
-import { h, r, w } from './units';
+import { h, r, w } from '../screen';
 
 /** Only these exact, case-sensitive prefixes count as a network picture. */
 export function isNetworkPictureUrl(url: string | null | undefined): url is string {

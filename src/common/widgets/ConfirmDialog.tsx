@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { appNavigator } from '../../app/nav';
 import { tr } from '../i18n';
-import { h, r, w } from './units';
+import { h, r, w } from '../screen';
 
 export const DANGER_RED = '#D94F4F';
 

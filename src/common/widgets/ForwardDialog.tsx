@@ -1,7 +1,7 @@
 import { appNavigator } from '../../app/nav';
 import { tr } from '../i18n';
 import { AvatarView } from './AvatarView';
-import { h, r, w } from './units';
+import { h, r, w } from '../screen';
 
 export interface RecipientLook {
   name: string;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { AnimationController } from './AnimationController';
-import { h, r, w } from './units';
+import { h, r, w } from '../screen';
 
 export const GLOW_PERIOD_MS = 2600;
 

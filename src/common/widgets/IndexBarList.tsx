@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { assetUrl } from '../../assets/assets';
-import { h, w } from './units';
+import { h, w } from '../screen';
 
 /** The group letter of an entry: "A" to "Z", "#", or "↑" for entries pinned at the very top. */
 export interface IndexedEntry {

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import lottie from 'lottie-web';
 import liveLoading from '../../assets/anim/live_loading.json';
-import { w } from './units';
+import { w } from '../screen';
 
 // Pictures that the animation refers to by name (not inline "data:" URIs) sit beside the file.
 const ANIMATION_FOLDER = new URL('../../assets/anim/', import.meta.url).href;

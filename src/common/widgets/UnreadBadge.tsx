@@ -1,4 +1,4 @@
-import { r, w } from './units';
+import { r, w } from '../screen';
 
 /** The badge's text: none below 1, the count up to 99, "99+" from 100. */
 export function unreadBadgeText(count: number): string | null {

@@ -1,0 +1,56 @@
+import type { CSSProperties } from 'react';
+import type { TextStyle } from '../theme';
+import { h, r } from '../screen';
+import './widgets.css';
+
+export interface PrimaryButtonProps {
+  text: string;
+  enabled: boolean;
+  onTap?: () => void;
+  height?: number;
+  textStyle?: TextStyle | CSSProperties;
+  padding?: CSSProperties['padding'];
+  testId?: string;
+}
+
+/** The full-width brand-blue button; faded and deaf to taps while disabled. */
+export function PrimaryButton({
+  text,
+  enabled,
+  onTap,
+  height = h(44),
+  textStyle,
+  padding,
+  testId,
+}: PrimaryButtonProps) {
+  return (
+    <button
+      type="button"
+      className="widget-ripple"
+      data-testid={testId}
+      disabled={!enabled}
+      onClick={() => {
+        if (enabled) onTap?.();
+      }}
+      style={{
+        display: 'block',
+        width: '100%',
+        height,
+        padding: padding ?? 0,
+        border: 'none',
+        borderRadius: r(4),
+        background: enabled ? '#0089FF' : 'rgba(0, 137, 255, 0.5)',
+        cursor: enabled ? 'pointer' : 'default',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        fontSize: 17,
+        fontWeight: 600,
+        color: '#FFFFFF',
+        ...textStyle,
+      }}
+    >
+      {text}
+    </button>
+  );
+}

@@ -1,0 +1,71 @@
+import { useEffect, useRef, useState } from 'react';
+import { clock, type TimerHandle } from '../../platform/clock/clock';
+import { tr } from '../i18n';
+import { TextLabel } from './TextLabel';
+
+export interface VerificationCodeButtonProps {
+  /** Countdown length in seconds. */
+  seconds?: number;
+  /** Sends a code; true when one was sent. */
+  onSend?: () => Promise<boolean>;
+}
+
+const linkStyle = { fontSize: 17, color: '#0089FF' } as const;
+
+/**
+ * "发送验证码" until a send succeeds, then the remaining seconds ("59S") counting down once a second; taps
+ * are ignored while it counts. The countdown ends with the component.
+ */
+export function VerificationCodeButton({ seconds = 60, onSend }: VerificationCodeButtonProps) {
+  const [remaining, setRemaining] = useState(seconds);
+  const [available, setAvailable] = useState(true);
+  const timer = useRef<TimerHandle | null>(null);
+  const mounted = useRef(true);
+  const sending = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clock.clearInterval(timer.current);
+      timer.current = null;
+    };
+  }, []);
+
+  const startCountdown = () => {
+    setRemaining(seconds);
+    clock.clearInterval(timer.current);
+    setAvailable(false);
+    const handle = clock.setInterval(() => {
+      if (!mounted.current) return;
+      setRemaining((left) => {
+        if (left !== 0) return left - 1;
+        if (timer.current === handle) {
+          clock.clearInterval(handle);
+          timer.current = null;
+        }
+        return left;
+      });
+    }, 1000);
+    timer.current = handle;
+  };
+
+  const onTap = () => {
+    if (remaining !== 0 && !available) return;
+    // A send still under way takes no second tap: it would ask for a second code.
+    if (!onSend || sending.current) return;
+    sending.current = true;
+    onSend().then(
+      (sent) => {
+        sending.current = false;
+        if (sent && mounted.current) startCountdown();
+      },
+      () => {
+        sending.current = false;
+      },
+    );
+  };
+
+  const label = remaining === 0 || available ? tr('sendVerificationCode') : `${remaining}S`;
+  return <TextLabel text={label} style={linkStyle} onTap={onTap} testId="verification-code-button" />;
+}

@@ -1,0 +1,20 @@
+import type { ReactNode } from 'react';
+import { r } from '../screen';
+
+/** A white card with rounded corners stacking its children in a column. */
+export function sectionCard(children: ReactNode[]): ReactNode {
+  return (
+    <div
+      data-testid="section-card"
+      style={{
+        background: '#FFFFFF',
+        borderRadius: r(12),
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
