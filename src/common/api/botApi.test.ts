@@ -92,13 +92,21 @@ describe('getDeviceProviderList', () => {
       },
     ]);
     const body = await lastBody('/tavimo/chat/bot/provider');
-    expect(body).toEqual({ deviceUserID: 'bot_living_room', action: 'list', requestId: expect.stringMatching(UUID_V4) });
+    expect(body).toEqual({
+      deviceUserID: 'bot_living_room',
+      action: 'list',
+      requestId: expect.stringMatching(UUID_V4),
+    });
   });
 
   it.each([
     [
       'a text default model and a model without name',
-      { success: true, defaultModel: 'qwen/q2', providers: { qwen: { models: [{ id: 'q1', name: 'Q1' }, { id: 'q2' }] } } },
+      {
+        success: true,
+        defaultModel: 'qwen/q2',
+        providers: { qwen: { models: [{ id: 'q1', name: 'Q1' }, { id: 'q2' }] } },
+      },
       [
         {
           providerKey: 'qwen',
@@ -109,7 +117,11 @@ describe('getDeviceProviderList', () => {
         },
       ],
     ],
-    ['a provider without models', { success: true, providers: { zhipu: {} } }, [{ providerKey: 'zhipu', models: [] }]],
+    [
+      'a provider without models',
+      { success: true, providers: { zhipu: {} } },
+      [{ providerKey: 'zhipu', models: [] }],
+    ],
     ['success not true', { success: false, providers: { zhipu: {} } }, []],
     ['providers that are no map', { success: true, providers: [] }, []],
     ['an empty error text', { error: '', success: true, providers: {} }, []],
@@ -121,7 +133,11 @@ describe('getDeviceProviderList', () => {
   it.each([
     ['the device’s error text', { error: '模型服务不可用' }, '模型服务不可用'],
     ['an error that is not text', { error: 42 }, 'not text'],
-    ['a model that is not an object', { success: true, providers: { qwen: { models: ['q1'] } } }, 'not a JSON object'],
+    [
+      'a model that is not an object',
+      { success: true, providers: { qwen: { models: ['q1'] } } },
+      'not a JSON object',
+    ],
     ['the offline device text', undefined, '设备不在线，请检查设备网络后重试'],
   ])('fails with %s, logged', async (_case, reply, message) => {
     if (reply) await queueReply('bot_living_room', 'provider', reply);
@@ -155,12 +171,19 @@ describe('switchProvider and updateProvider', () => {
       deviceUserID: 'bot_living_room',
     });
     const list = await getDeviceProviderList('bot_living_room');
-    expect(list.find((entry) => entry.providerKey === 'deepseek')?.models[0]).toMatchObject({ isDefault: true });
+    expect(list.find((entry) => entry.providerKey === 'deepseek')?.models[0]).toMatchObject({
+      isDefault: true,
+    });
   });
 
   it('switches by device ID alone', async () => {
-    expect(await switchProvider(null, 'moonshot-v1-8k', 'moonshot', { deviceID: 'dev_living_room' })).toBeUndefined();
-    expect(await lastBody('/tavimo/chat/bot/provider')).toMatchObject({ deviceID: 'dev_living_room', model: 'moonshot-v1-8k' });
+    expect(
+      await switchProvider(null, 'moonshot-v1-8k', 'moonshot', { deviceID: 'dev_living_room' }),
+    ).toBeUndefined();
+    expect(await lastBody('/tavimo/chat/bot/provider')).toMatchObject({
+      deviceID: 'dev_living_room',
+      model: 'moonshot-v1-8k',
+    });
   });
 
   it.each([
@@ -190,7 +213,10 @@ describe('switchProvider and updateProvider', () => {
 describe('updateBot', () => {
   it('renames the bot and sends only the given fields', async () => {
     expect(await updateBot('bot_living_room', { nickname: '新名字' })).toBe(true);
-    expect(await lastBody('/tavimo/chat/bot/update')).toEqual({ botUserID: 'bot_living_room', nickname: '新名字' });
+    expect(await lastBody('/tavimo/chat/bot/update')).toEqual({
+      botUserID: 'bot_living_room',
+      nickname: '新名字',
+    });
     expect((await getBotInfo('bot_living_room'))?.nickname).toBe('新名字');
   });
 
