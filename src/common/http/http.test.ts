@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServiceFixture, type ServiceFixture } from '../../test/serviceFixture';
+import { toasts } from '../../test/toastRecorder';
 import { readLoginCertificate } from '../settings/keyValueStore';
 import {
   apiClient,
@@ -13,14 +14,7 @@ import { setHttpLogWriter } from './httpLog';
 import { serviceUrl } from './serviceAddress';
 import { ServiceError, ServiceTransportError, servicePost } from './servicePost';
 
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../overlay/toast', () => ({
-  showToast: (text: string) => {
-    if (text !== '') toasts.push(text);
-    return Promise.resolve();
-  },
-  isToastShowing: () => false,
-}));
+vi.mock('../overlay/toast', () => import('../../test/toastRecorder'));
 const logLines = vi.hoisted(() => [] as string[]);
 vi.mock('../logger/appLog', () => ({ appLog: (message: unknown) => logLines.push(String(message)) }));
 
