@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServiceFixture, type ServiceFixture } from '../../test/serviceFixture';
-import { setNativeLogSink } from '../logger/appLog';
+import { describe, expect, it } from 'vitest';
+import { UUID_V4, setUpDeviceRelayFixture } from '../../test/deviceRelayFixture';
 import { toastOverlay } from '../overlay/toast';
 import { readLoginCertificate } from '../settings/keyValueStore';
 import {
@@ -16,28 +15,8 @@ import {
   updateProvider,
 } from './botApi';
 
-let fx: ServiceFixture;
-const logLines: string[] = [];
-const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-beforeAll(async () => {
-  fx = await startServiceFixture();
-  setNativeLogSink({ forwarding: true, prefix: '', send: (line) => logLines.push(line) });
-});
-afterAll(async () => {
-  setNativeLogSink(null);
-  await fx.close();
-});
-beforeEach(async () => {
-  await fx.reset();
-  await fx.signIn('u100001');
-  logLines.length = 0;
-  toastOverlay.dismiss();
-});
-
-const queueReply = (botUserID: string, relay: string, reply: unknown) =>
-  fx.post('/__test/devices/reply', { botUserID, relay, reply });
-const lastBody = async (path: string) => (await fx.requests(path)).at(-1)?.body as Record<string, unknown>;
+const relay = setUpDeviceRelayFixture();
+const { logLines, queueReply, lastBody } = relay;
 
 describe('getBotInfo', () => {
   it('reads the bot record with its device map', async () => {
@@ -53,7 +32,7 @@ describe('getBotInfo', () => {
   it('gives none for another user’s bot and for a failed request, logging only the failure', async () => {
     expect(await getBotInfo('bot_kitchen')).toBeUndefined();
     expect(logLines).toEqual([]);
-    await fx.fault({ path: '/tavimo/chat/bot/info', status: 502, times: 1 });
+    await relay.fx.fault({ path: '/tavimo/chat/bot/info', status: 502, times: 1 });
     expect(await getBotInfo('bot_living_room')).toBeUndefined();
     expect(logLines).toEqual([expect.stringContaining('[Apis] getBotInfo error: ')]);
   });
@@ -63,7 +42,7 @@ describe('getProviders', () => {
   it('reads the provider table with only the operation ID header', async () => {
     const providers = await getProviders();
     expect(providers.map((entry) => entry.name)).toEqual(['moonshot', 'deepseek', 'qwen', 'zhipu', 'openai']);
-    const request = (await fx.requests('/tavimo/chat/bot/providers')).at(-1)!;
+    const request = (await relay.fx.requests('/tavimo/chat/bot/providers')).at(-1)!;
     expect(request.token).toBeUndefined();
     expect(request.operationID).toMatch(/^\d+$/);
     expect(request.body).toEqual({});
@@ -74,7 +53,7 @@ describe('getProviders', () => {
     ['data that is no list', '{"errCode":0,"data":{"name":"openai"}}'],
     ['a reply that is no JSON object', '"providers"'],
   ])('gives an empty list for %s', async (_case, body) => {
-    await fx.fault({ path: '/tavimo/chat/bot/providers', body, times: 1 });
+    await relay.fx.fault({ path: '/tavimo/chat/bot/providers', body, times: 1 });
     expect(await getProviders()).toEqual([]);
   });
 });
@@ -150,7 +129,7 @@ describe('getDeviceProviderList', () => {
 describe('switchProvider and updateProvider', () => {
   it('answers a missing device ID at once without a request', async () => {
     expect(await switchProvider('', 'm', 'qwen', { deviceID: null })).toBe(MISSING_DEVICE_ID_TEXT);
-    expect(await fx.requests('/tavimo/chat/bot/provider')).toEqual([]);
+    expect(await relay.fx.requests('/tavimo/chat/bot/provider')).toEqual([]);
   });
 
   it('adds a key and then switches to the provider, with the keys each sends', async () => {
@@ -199,7 +178,7 @@ describe('switchProvider and updateProvider', () => {
   });
 
   it('answers the network text for a transport failure and never logs the key', async () => {
-    await fx.fault({ path: '/tavimo/chat/bot/provider', status: 503 });
+    await relay.fx.fault({ path: '/tavimo/chat/bot/provider', status: 503 });
     expect(await updateProvider('bot_living_room', 'sk-secret-999', 'moonshot')).toBe(NETWORK_ERROR_TEXT);
     expect(await switchProvider('bot_living_room', null, 'moonshot')).toBe(NETWORK_ERROR_TEXT);
     expect(logLines).toEqual([

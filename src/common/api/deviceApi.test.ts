@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServiceFixture, type ServiceFixture } from '../../test/serviceFixture';
+import { describe, expect, it } from 'vitest';
+import { UUID_V4, setUpDeviceRelayFixture } from '../../test/deviceRelayFixture';
 import { authErrorCodes } from '../http';
-import { setNativeLogSink } from '../logger/appLog';
 import { toastOverlay } from '../overlay/toast';
 import { readLoginCertificate } from '../settings/keyValueStore';
 import {
@@ -19,29 +18,9 @@ import {
   switchDeviceWifi,
 } from './deviceApi';
 
-let fx: ServiceFixture;
-const logLines: string[] = [];
+const relay = setUpDeviceRelayFixture();
+const { logLines, queueReply, lastBody } = relay;
 const OFFLINE = '设备不在线，请检查设备网络后重试';
-const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-beforeAll(async () => {
-  fx = await startServiceFixture();
-  setNativeLogSink({ forwarding: true, prefix: '', send: (line) => logLines.push(line) });
-});
-afterAll(async () => {
-  setNativeLogSink(null);
-  await fx.close();
-});
-beforeEach(async () => {
-  await fx.reset();
-  await fx.signIn('u100001');
-  logLines.length = 0;
-  toastOverlay.dismiss();
-});
-
-const queueReply = (botUserID: string, relay: string, reply: unknown) =>
-  fx.post('/__test/devices/reply', { botUserID, relay, reply });
-const lastBody = async (path: string) => (await fx.requests(path)).at(-1)?.body as Record<string, unknown>;
 
 describe('getUserDevices', () => {
   it('lists the user’s bound devices', async () => {
@@ -56,7 +35,7 @@ describe('getUserDevices', () => {
   });
 
   it('fails after logging on a transport failure', async () => {
-    await fx.fault({ path: '/tavimo/chat/bot/devices', status: 500, times: 1 });
+    await relay.fx.fault({ path: '/tavimo/chat/bot/devices', status: 500, times: 1 });
     await expect(getUserDevices('u100001')).rejects.toThrow('500');
     expect(logLines).toEqual([expect.stringContaining('[Apis] getUserDevices error: ')]);
   });
@@ -77,7 +56,7 @@ describe('Wi-Fi relay', () => {
       content: { action: 'list', requestId: expect.stringMatching(UUID_V4) },
     });
     await getDeviceWifiList('bot_living_room');
-    const [first, second] = (await fx.requests('/tavimo/chat/bot/wifi')).map(
+    const [first, second] = (await relay.fx.requests('/tavimo/chat/bot/wifi')).map(
       (request) => (request.body as { content: { requestId: string } }).content.requestId,
     );
     expect(first).not.toBe(second);
@@ -121,7 +100,7 @@ describe('Wi-Fi relay', () => {
 
   it('answers false, never failing, when the device is offline or the request fails', async () => {
     expect(await switchDeviceWifi('bot_study', 'Home-5G')).toBe(false);
-    await fx.fault({ path: '/tavimo/chat/bot/wifi', status: 504, times: 1 });
+    await relay.fx.fault({ path: '/tavimo/chat/bot/wifi', status: 504, times: 1 });
     expect(await connectDeviceWifi('bot_living_room', 'Home-5G', '')).toBe(false);
     expect(logLines).toEqual([expect.stringContaining('[Apis] connectDeviceWifi error: ')]);
   });
@@ -203,7 +182,7 @@ describe('remote assistance', () => {
   });
 
   it('answers the failure’s text when the request fails', async () => {
-    await fx.fault({ path: '/tavimo/chat/bot/remote_assist/stop', status: 500, times: 1 });
+    await relay.fx.fault({ path: '/tavimo/chat/bot/remote_assist/stop', status: 500, times: 1 });
     const result = await stopRemoteAssist('ra_x');
     expect(result.ok).toBe(false);
     expect(result.error).toContain('500');
@@ -215,12 +194,12 @@ describe('remote assistance', () => {
     ['an accepted reply by "result"', '{"result":"ok","data":[{"type":"ssh"}]}', [{ type: 'ssh' }]],
     ['a refused reply', '{"ok":false,"data":[{"type":"ssh"}]}', []],
   ])('lists %s', async (_case, body, expected) => {
-    await fx.fault({ path: '/tavimo/chat/bot/remote_assist/list', body, times: 1 });
+    await relay.fx.fault({ path: '/tavimo/chat/bot/remote_assist/list', body, times: 1 });
     expect(await listRemoteAssist('bot_living_room', 'dev_living_room')).toEqual(expected);
   });
 
   it('takes the whole reply as data when an accepted start has no data map', async () => {
-    await fx.fault({
+    await relay.fx.fault({
       path: '/tavimo/chat/bot/remote_assist/start',
       body: '{"code":0,"command_id":"c9"}',
       times: 1,
@@ -277,7 +256,7 @@ describe('sendDeviceCommand', () => {
       commandId: undefined,
       ok: false,
     });
-    await fx.fault({ path: '/tavimo/chat/bot/command', status: 502, times: 1 });
+    await relay.fx.fault({ path: '/tavimo/chat/bot/command', status: 502, times: 1 });
     expect(await sendDeviceCommand('bot_living_room', {}, 'reboot_device')).toEqual({
       commandId: undefined,
       ok: false,
@@ -293,7 +272,7 @@ describe('device files', () => {
     expect((listing.entries as { name: string }[]).map((entry) => entry.name)).toContain('notes.txt');
     const prepared = await prepareDeviceFileDownload('bot_living_room', '/home/pi/notes.txt');
     expect(prepared.file_name).toBe('notes.txt');
-    const file = await fetch(fx.url + (prepared.download_url as string));
+    const file = await fetch(relay.fx.url + (prepared.download_url as string));
     expect(await file.text()).toContain('绿萝');
   });
 
@@ -313,7 +292,7 @@ describe('device files', () => {
   });
 
   it('gives an empty map for envelope data that is no map', async () => {
-    await fx.fault({ path: '/tavimo/chat/bot/files/list', body: '{"errCode":0,"data":[1]}', times: 1 });
+    await relay.fx.fault({ path: '/tavimo/chat/bot/files/list', body: '{"errCode":0,"data":[1]}', times: 1 });
     expect(await listDeviceFiles('bot_living_room', '/')).toEqual({});
   });
 });
@@ -334,7 +313,7 @@ describe('fetchComponentVersions', () => {
     ['versions that are no list', '{"errCode":0,"data":{"versions":{}}}'],
     ['a service error', '{"errCode":1004,"errMsg":"x"}'],
   ])('gives none for %s, without a log or toast', async (_case, body) => {
-    await fx.fault({ path: '/tavimo/chat/application/latest_version', body, times: 1 });
+    await relay.fx.fault({ path: '/tavimo/chat/application/latest_version', body, times: 1 });
     expect(await fetchComponentVersions()).toBeUndefined();
     expect(logLines).toEqual([]);
     expect(toastOverlay.item).toBeNull();
@@ -345,7 +324,7 @@ describe('relay calls never sign the user out', () => {
   it('keeps the login and publishes no token code when every token is revoked', async () => {
     const codes: number[] = [];
     const subscription = authErrorCodes.subscribe((code) => codes.push(code));
-    await fx.post('/__test/revoke', { userID: 'u100001' });
+    await relay.fx.post('/__test/revoke', { userID: 'u100001' });
     await expect(getUserDevices('u100001')).resolves.toEqual([]);
     await expect(getDeviceWifiList('bot_living_room')).resolves.toEqual([]);
     expect(await sendDeviceCommand('bot_living_room', {}, 'reboot_device')).toEqual({
