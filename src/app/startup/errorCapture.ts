@@ -64,7 +64,7 @@ export async function reportCaughtException(message: string, detail: string): Pr
   try {
     await reporter.reportException({ message, detail, type: null });
   } catch (e) {
-    appLog(`crash report failed: ${errorText(e)}`, { skipNative: true, functionName: 'CrashReport' });
+    appLog(`crash report failed: ${errorText(e)}`, { functionName: 'CrashReport' });
   }
 }
 

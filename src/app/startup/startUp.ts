@@ -98,9 +98,7 @@ export async function startUp(runRootApp: () => void, env: StartUpEnv = defaultS
     info = await env.packageInfo.read();
   } catch (e) {
     packageAppName = APP_DISPLAY_NAME;
-    appLog(`[Env] package info FAILED: ${errorText(e)}; appName defaults to "${APP_DISPLAY_NAME}"`, {
-      functionName: 'Env',
-    });
+    appLog(`[Env] package info FAILED: ${errorText(e)}; appName defaults to "${APP_DISPLAY_NAME}"`);
     return;
   }
   packageAppName = info.appName || APP_DISPLAY_NAME;

@@ -1,0 +1,81 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useLogic, useRouteArgs } from './hooks';
+import { Logic } from './logic';
+import { AppNavigator } from './navigator';
+import { NavigatorView } from './NavigatorView';
+import { registry } from './registry';
+
+class ChatLogic extends Logic {
+  ready = false;
+  override onReady(): void {
+    this.ready = true;
+  }
+}
+
+function ChatPage() {
+  const logic = useLogic(ChatLogic);
+  const args = useRouteArgs<{ session: string }>();
+  return <p data-testid="chat">{`${args.session}:${(logic.routeArgs as { session: string }).session}`}</p>;
+}
+
+function Unbound() {
+  useLogic(ChatLogic, 'nobody-registered-this');
+  return null;
+}
+
+afterEach(() => {
+  cleanup();
+  registry.reset();
+  vi.useRealTimers();
+});
+
+describe('NavigatorView', () => {
+  it('gives each stacked page its own logic and runs onReady after its first frame', async () => {
+    vi.useFakeTimers();
+    const nav = new AppNavigator(registry);
+    nav.configure({
+      routes: [
+        {
+          name: '/ai_chat',
+          page: () => <ChatPage />,
+          binding: () => registry.lazyPut(ChatLogic, () => new ChatLogic()),
+          skipIfCurrent: false,
+        },
+      ],
+      initialRoute: '/ai_chat',
+      initialArgs: { session: 'a' },
+    });
+    nav.start();
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push('/ai_chat', { session: 'b' }));
+    expect(screen.getAllByTestId('chat').map((e) => e.textContent)).toEqual(['a:a', 'b:b']);
+    const [first, second] = registry.activeScopes();
+    const a = registry.find(ChatLogic, { scope: first });
+    const b = registry.find(ChatLogic, { scope: second });
+    expect(a).not.toBe(b);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(50);
+    });
+    expect(a.ready && b.ready).toBe(true);
+  });
+
+  it('shows the error view when a page looks up what nobody registered, with a way back', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const nav = new AppNavigator(registry);
+    nav.configure({
+      routes: [
+        { name: '/home', page: () => <p>home</p> },
+        { name: '/broken', page: () => <Unbound /> },
+      ],
+      initialRoute: '/home',
+    });
+    nav.start();
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push('/broken'));
+    expect(screen.getByRole('alert').textContent).toContain('页面出错了');
+    act(() => screen.getByRole('button', { name: '返回' }).click());
+    expect(nav.pageNames()).toEqual(['/home']);
+  });
+});

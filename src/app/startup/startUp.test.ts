@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setNativeLogSink } from '../../common/logger/appLog';
+import { FakeAppDirectories } from '../../platform/appDirs/appDirs';
+import { MemoryBoxStore } from '../../platform/boxStore/boxStore';
+import { RecordingSystemChrome } from '../../platform/display/display';
+import { FakePackageInfo } from '../../platform/packageInfo/packageInfo';
+import { appName, documentsPath, resetStartUpForTests, startUp, type StartUpEnv } from './startUp';
+
+function fakeEnv(overrides: Partial<StartUpEnv> = {}) {
+  const calls: string[] = [];
+  const consoleLines: string[] = [];
+  const box = new MemoryBoxStore();
+  const chrome = new RecordingSystemChrome();
+  const env: StartUpEnv = {
+    appDirectories: new FakeAppDirectories('/data/docs'),
+    loadSettings: async () => void calls.push('settings'),
+    boxStore: {
+      get rootPath() {
+        return box.rootPath;
+      },
+      init: async (root) => {
+        calls.push(`box ${root}`);
+        await box.init(root);
+      },
+      openBox: (name) => box.openBox(name),
+    },
+    configureApiClient: () => void calls.push('http'),
+    systemChrome: chrome,
+    packageInfo: new FakePackageInfo({
+      appName: 'Pelvane',
+      packageName: 'com.example',
+      version: '1.2.3',
+      buildNumber: '45',
+    }),
+    service: () => ({ host: 'api.example.com', https: true }),
+    consoleLine: (line) => void consoleLines.push(line),
+    ...overrides,
+  };
+  return { env, calls, consoleLines, chrome };
+}
+
+let logLines: string[];
+beforeEach(() => {
+  resetStartUpForTests();
+  logLines = [];
+  setNativeLogSink({ forwarding: true, prefix: '[t]', send: (l) => logLines.push(l) });
+});
+afterEach(() => setNativeLogSink(null));
+
+describe('startUp', () => {
+  it('runs the steps in order and ends with the environment line', async () => {
+    const { env, calls, chrome } = fakeEnv();
+    const runRootApp = vi.fn(() => calls.push('root'));
+    await startUp(runRootApp, env);
+    expect(calls).toEqual(['settings', 'box /data/docs/', 'http', 'root']);
+    expect(documentsPath()).toBe('/data/docs/');
+    expect(chrome.requests).toEqual([
+      { kind: 'orientations', orientations: ['portraitUp', 'portraitDown'] },
+      {
+        kind: 'uiStyle',
+        style: {
+          statusBarColor: 'transparent',
+          statusBarIconBrightness: 'dark',
+          statusBarBrightness: 'dark',
+        },
+      },
+    ]);
+    expect(appName()).toBe('Pelvane');
+    expect(
+      logLines.some((l) => l.endsWith('[Env] prod  host=api.example.com  https=true  version=1.2.3+45')),
+    ).toBe(true);
+  });
+
+  it('without a documents directory: one console line, the later guarded steps skipped, the root app still shown', async () => {
+    const { env, calls, consoleLines } = fakeEnv({ appDirectories: new FakeAppDirectories(null) });
+    await startUp(() => void calls.push('root'), env);
+    expect(calls).toEqual(['root']);
+    expect(consoleLines).toHaveLength(1);
+    expect(consoleLines[0]).toMatch(
+      /^\[Env\] Config\.init FAILED: Error: Unable to get application documents directory\n.*startUp/s,
+    );
+    expect(() => documentsPath()).toThrow(/documentsPath is not set/);
+  });
+
+  it('a failing middle step skips only what follows it', async () => {
+    const { env, calls, consoleLines } = fakeEnv({
+      loadSettings: async () => {
+        throw new Error('prefs unavailable');
+      },
+    });
+    await startUp(() => void calls.push('root'), env);
+    expect(calls).toEqual(['root']);
+    expect(consoleLines[0]).toContain('[Env] Config.init FAILED: Error: prefs unavailable\n');
+  });
+
+  it('a failed package-information read leaves appName at the display name and logs the failure', async () => {
+    const { env } = fakeEnv({ packageInfo: new FakePackageInfo(new Error('no package manager')) });
+    await expect(startUp(() => {}, env)).resolves.toBeUndefined();
+    expect(appName()).toBe('Pelvane');
+    expect(logLines.some((l) => l.includes('package info FAILED: Error: no package manager'))).toBe(true);
+    expect(logLines.some((l) => l.includes('[Env] prod'))).toBe(false);
+  });
+});
