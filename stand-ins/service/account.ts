@@ -26,10 +26,12 @@ function passwordDigest(body: Record<string, unknown>, key: string, allowEmpty =
   return value;
 }
 
-function phoneNumber(body: Record<string, unknown>): string {
-  const value = requiredText(body, 'phoneNumber');
-  if (!/^\d{5,20}$/.test(value)) throw new EnvelopeError(ErrorCodes.args, '手机号格式错误', 'phoneNumber');
-  return value;
+/** The area code and phone number of a body; the number must be digits only. */
+function phoneOf(body: Record<string, unknown>): { areaCode: string; phone: string } {
+  const areaCode = requiredText(body, 'areaCode');
+  const phone = requiredText(body, 'phoneNumber');
+  if (!/^\d{5,20}$/.test(phone)) throw new EnvelopeError(ErrorCodes.args, '手机号格式错误', 'phoneNumber');
+  return { areaCode, phone };
 }
 
 function checkCode(
@@ -49,8 +51,7 @@ export function accountModule({ app, world }: ServiceContext): void {
   app.post(
     `${BASE}/account/code/send`,
     route((body) => {
-      const areaCode = requiredText(body, 'areaCode');
-      const phone = phoneNumber(body);
+      const { areaCode, phone } = phoneOf(body);
       const usedFor = requiredInt(body, 'usedFor');
       if (!Object.values(CodePurpose).includes(usedFor as 2 | 3 | 4)) {
         throw new EnvelopeError(ErrorCodes.args, '参数错误', '"usedFor" must be 2, 3 or 4');
@@ -70,8 +71,7 @@ export function accountModule({ app, world }: ServiceContext): void {
   app.post(
     `${BASE}/account/code/verify`,
     route((body) => {
-      const areaCode = requiredText(body, 'areaCode');
-      const phone = phoneNumber(body);
+      const { areaCode, phone } = phoneOf(body);
       const usedFor = requiredInt(body, 'usedFor');
       checkCode(world, areaCode, phone, usedFor, requiredText(body, 'verifyCode'), false);
       return null;
@@ -81,8 +81,7 @@ export function accountModule({ app, world }: ServiceContext): void {
   app.post(
     `${BASE}/account/login`,
     route((body) => {
-      const areaCode = requiredText(body, 'areaCode');
-      const phone = phoneNumber(body);
+      const { areaCode, phone } = phoneOf(body);
       const platform = requiredInt(body, 'platform');
       const verifyCode = optionalText(body, 'verifyCode');
       let user = world.findUserByPhone(areaCode, phone);
@@ -123,8 +122,7 @@ export function accountModule({ app, world }: ServiceContext): void {
   app.post(
     `${BASE}/account/password/reset`,
     route((body) => {
-      const areaCode = requiredText(body, 'areaCode');
-      const phone = phoneNumber(body);
+      const { areaCode, phone } = phoneOf(body);
       const digest = passwordDigest(body, 'password');
       const user = world.findUserByPhone(areaCode, phone);
       if (!user) throw new EnvelopeError(ErrorCodes.accountNotFound, '该手机号未注册');
@@ -138,8 +136,7 @@ export function accountModule({ app, world }: ServiceContext): void {
     `${BASE}/user/change_phone`,
     route((body, req) => {
       const userID = chatUser(world, req);
-      const areaCode = requiredText(body, 'areaCode');
-      const phone = phoneNumber(body);
+      const { areaCode, phone } = phoneOf(body);
       if (world.findUserByPhone(areaCode, phone)) {
         throw new EnvelopeError(ErrorCodes.phoneRegistered, '该手机号已被使用');
       }
