@@ -6,10 +6,12 @@
  */
 import { appLog } from '../logger/appLog';
 import {
+  apiClient,
   chatApiBaseUrl,
   chatTokenOptions,
   chatTokenOptionsLong,
   deviceRequestOptions,
+  postRequest,
   sanitize,
   serviceUrl,
   servicePost,
@@ -211,6 +213,7 @@ export async function stopRemoteAssist(sessionID: string): Promise<RemoteAssistR
 
 /** The raw reply as log text, masked like the HTTP log so that no device secret reaches the native log. */
 function maskedReplyText(reply: unknown): string {
+  if (typeof reply === 'string') return reply;
   try {
     return JSON.stringify(sanitize(reply)) ?? String(reply);
   } catch {
@@ -228,13 +231,14 @@ export async function sendDeviceCommand(
   type: string,
 ): Promise<CommandResult> {
   try {
-    const response = await postRaw(
-      '/tavimo/chat/bot/command',
+    const response = await postRequest(
+      apiClient(),
+      serviceUrl('/tavimo/chat/bot/command'),
       { botUserID, type, params },
       chatTokenOptions(),
     );
-    appLog(`sendDeviceCommand resp=${maskedReplyText(response ?? null)}`, { fileName: 'Apis' });
-    const reply = response ?? {};
+    appLog(`sendDeviceCommand resp=${maskedReplyText(response.data)}`, { fileName: 'Apis' });
+    const reply = isJsonObject(response.data) ? response.data : {};
     if (reply.code !== 0 && reply.result !== 'ok') return { commandId: undefined, ok: false };
     const d = isJsonObject(reply.data) ? reply.data : reply;
     return { commandId: textOrNone(d.commandId ?? d.command_id), ok: true };
