@@ -34,7 +34,7 @@ export function removeNullParams<M extends Record<string, unknown>>(params: M): 
 
 /** Developer console output that never reaches the app log; quiet in release builds and tests. */
 export function debugPrint(line: string): void {
-  if (import.meta.env.DEV && import.meta.env.MODE !== 'test') console.log(line);
+  if (import.meta.env?.DEV && import.meta.env.MODE !== 'test') console.log(line);
 }
 
 function managerParams(name: ManagerName, print: boolean): (params: CodecMap) => CodecMap {

@@ -14,7 +14,7 @@ export interface SdkDiagnosticEntry {
 export type SdkDiagnosticsSink = (entry: SdkDiagnosticEntry) => void;
 
 const developmentSink: SdkDiagnosticsSink = (entry) => {
-  if (import.meta.env.DEV && import.meta.env.MODE !== 'test')
+  if (import.meta.env?.DEV && import.meta.env.MODE !== 'test')
     console.debug(`[${entry.name}] ${entry.message}`);
 };
 
