@@ -19,7 +19,8 @@
  */
 import { appLog } from '../../common/logger/appLog';
 import { KeyValueStore } from '../../common/settings/keyValueStore';
-import { configureApiClient, serviceHost, serviceUrl } from '../../common/http';
+import { configureApiClient, serviceHost, serviceUrl, setSignOutNavigator } from '../../common/http';
+import { resetToLoginPage } from '../routes/navHelpers';
 import { appDirectories, type AppDirectories } from '../../platform/appDirs/appDirs';
 import { boxStore, type BoxStore } from '../../platform/boxStore/boxStore';
 import { systemChrome, type SystemChrome } from '../../platform/display/display';
@@ -47,7 +48,11 @@ export const defaultStartUpEnv: StartUpEnv = {
   appDirectories,
   loadSettings: () => KeyValueStore.load(),
   boxStore,
-  configureApiClient,
+  configureApiClient: () => {
+    configureApiClient();
+    // A sign-out started by the HTTP client (`returnToLogin`) ends on "/login".
+    setSignOutNavigator(resetToLoginPage);
+  },
   systemChrome,
   packageInfo,
   service: () => ({ host: serviceHost(), https: serviceUrl('/').startsWith('https:') }),
