@@ -3,6 +3,7 @@
 import WebSocket from 'ws';
 import type { CodecValue } from '../../src/platform/sdkChannel/sdkChannel';
 import { startService, type StartedService } from '../service/main';
+import type { ServiceModule } from '../service/modules';
 import { testRoutesModule } from '../service/testRoutes';
 import { imModule, imServiceOf, type ImService } from '../service/im/imModule';
 import type { WebSocketCtor } from './connection';
@@ -37,8 +38,11 @@ export interface Harness {
 
 let prefixCounter = 0;
 
-export async function startHarness(): Promise<Harness> {
-  const service = await startService({ port: 0, testMode: true, modules: [testRoutesModule, imModule] });
+/** `modules`: the module list of the service; by default the test routes and the IM module only. */
+export async function startHarness(
+  modules: ServiceModule[] = [testRoutesModule, imModule],
+): Promise<Harness> {
+  const service = await startService({ port: 0, testMode: true, modules });
   const im = imServiceOf(service.world)!;
   const wsAddr = `${service.url.replace('http', 'ws')}/tavimo/ws/`;
   const apiAddr = `${service.url}/tavimo/api`;

@@ -5,7 +5,8 @@ import type { Server } from 'node:http';
 import type express from 'express';
 import { accountModule } from './account';
 import { appInfoModule } from './appInfo';
-import { devicesModule } from './devices/devicesModule';
+import { createDevicesModule } from './devices/devicesModule';
+import { imMessageStore, imModule, imNoticeSink } from './im/imModule';
 import { testRoutesModule } from './testRoutes';
 import { userModule } from './user';
 import type { World } from './world';
@@ -24,7 +25,8 @@ export const serviceModules: ServiceModule[] = [
   testRoutesModule,
   accountModule,
   userModule,
+  imModule,
   // Before the app-info routes: it answers the component-version form of the latest-version request.
-  devicesModule,
+  createDevicesModule(imNoticeSink, imMessageStore),
   appInfoModule,
 ];

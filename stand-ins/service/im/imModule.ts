@@ -6,6 +6,7 @@ import type { World } from '../world';
 import { BotEngine, type BotBehaviour } from './bots';
 import { FileStore } from './fileStore';
 import { ImGateway, type NoticePayload } from './gateway';
+import type { ImStore } from './imStore';
 
 export interface ImService {
   gateway: ImGateway;
@@ -31,6 +32,18 @@ export function sendSystemNotice(
   text?: string,
 ): boolean {
   return services.get(world)?.gateway.sendSystemNotice(userID, payload, text) !== undefined;
+}
+
+/** For modules that take a notice sink: delivers each notice through the running IM gateway. */
+export function imNoticeSink(ctx: ServiceContext): (userID: string, payload: NoticePayload) => void {
+  return (userID, payload) => {
+    sendSystemNotice(ctx.world, userID, payload);
+  };
+}
+
+/** For modules that read the IM message store (the IM server API): the running gateway's store. */
+export function imMessageStore(ctx: ServiceContext): () => ImStore | undefined {
+  return () => services.get(ctx.world)?.gateway.store;
 }
 
 const UPLOAD_LIMIT = '50mb';

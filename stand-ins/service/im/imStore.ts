@@ -169,6 +169,11 @@ export class ImStore {
     return conv.messages.filter((m) => m.seq > minSeq);
   }
 
+  /** The IM server API's view of the store: a user's visible messages of one conversation. */
+  messages(userID: string, conversationID: string): StoredMessage[] | undefined {
+    return this.visibleMessages(userID, conversationID);
+  }
+
   unreadCount(userID: string, conversation: ServerConversation): number {
     const { hasReadSeq, minSeq } = this.marksOf(userID, conversation.conversationID);
     const from = Math.max(hasReadSeq, minSeq);
