@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSdkChannel } from '../platform/sdkChannel/fakeSdkChannel';
+import { setSdkChannel } from '../platform/sdkChannel/sdkChannel';
 import { PlatformError, type CodecMap, type CodecValue } from '../platform/sdkChannel/sdkChannel';
 import { decodeSdkJsonList, newOperationID, removeNullParams, SdkReplyError } from './channelConvention';
-import { IMManager } from './imManager';
+import { forgetImManager, IMManager, imManager } from './imManager';
 import { createAdvancedMsgListener } from './listeners';
 import { imLoginUserID } from './loginUser';
 import { ConversationInfo, Message, OfflinePushInfo, UpdateFriendsReq, UserInfo } from './models';
@@ -441,5 +442,19 @@ describe('login', () => {
   it('refuses to tell the login user or self info before the first login', () => {
     expect(() => im.loginUserID).toThrow(/before the first IM login/);
     expect(() => im.selfInfo).toThrow(/before the first IM login/);
+  });
+});
+
+describe('imManager()', () => {
+  it('is created once over the installed channel, which then routes callbacks to the dispatcher', async () => {
+    const installed = new FakeSdkChannel();
+    setSdkChannel(installed);
+    forgetImManager();
+    const first = imManager();
+    expect(imManager()).toBe(first);
+    await installed.emit('userListener', { type: 'onSelfInfoUpdated', data: JSON.stringify(userJson) });
+    expect(first.selfInfo.userID).toBe('u1');
+    forgetImManager();
+    setSdkChannel(null);
   });
 });

@@ -169,3 +169,8 @@ export function imManager(): IMManager {
   instance ??= new IMManager(sdkChannel());
   return instance;
 }
+
+/** Tests only: the next `imManager()` call creates a fresh manager over whatever channel is installed then. */
+export function forgetImManager(): void {
+  instance = null;
+}
