@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSdkChannel } from '../platform/sdkChannel/fakeSdkChannel';
-import { setSdkChannel } from '../platform/sdkChannel/sdkChannel';
-import { PlatformError, type CodecMap, type CodecValue } from '../platform/sdkChannel/sdkChannel';
+import {
+  PlatformError,
+  setSdkChannel,
+  type CodecMap,
+  type CodecValue,
+} from '../platform/sdkChannel/sdkChannel';
 import { decodeSdkJsonList, newOperationID, removeNullParams, SdkReplyError } from './channelConvention';
 import { forgetImManager, IMManager, imManager } from './imManager';
 import { createAdvancedMsgListener } from './listeners';
