@@ -7,6 +7,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, type ReactNode } from 'react';
 import { afterNextFrame } from '../../platform/frame/frame';
+import { FIRST_ROUTE_PAINT_MARK, markOnce } from '../../platform/perf/perf';
 import { RouteScopeContext } from './hooks';
 import { appNavigator, type AppNavigator, type StackEntry } from './navigator';
 import { PageErrorBoundary } from './PageErrorBoundary';
@@ -19,7 +20,10 @@ function EntryBody({ entry }: { entry: StackEntry }): ReactNode {
 
 function ReadyMarker({ entry }: { entry: StackEntry }): null {
   useEffect(() => {
-    afterNextFrame(() => registry.markReady(entry.scope));
+    afterNextFrame(() => {
+      if (entry.kind === 'page') markOnce(FIRST_ROUTE_PAINT_MARK);
+      registry.markReady(entry.scope);
+    });
   }, [entry]);
   return null;
 }

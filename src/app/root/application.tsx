@@ -10,6 +10,8 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { adoptResolvedLocale, setAppLocale } from '../../common/i18n/translations';
 import { installBackHandler } from '../../platform/backButton/backButton';
+import { afterNextFrame } from '../../platform/frame/frame';
+import { markOnce, ROOT_PAINT_MARK } from '../../platform/perf/perf';
 import { appNavigator, type RouteEntry } from '../nav/navigator';
 import { NavigatorView } from '../nav/NavigatorView';
 import { INITIAL_ROUTE } from '../routes/routeNames';
@@ -46,6 +48,7 @@ function Application({
     return true;
   });
   useEffect(() => installBackHandler(() => appNavigator.back()), []);
+  useEffect(() => afterNextFrame(() => markOnce(ROOT_PAINT_MARK)), []);
   return <>{overlayBuilder(<NavigatorView />)}</>;
 }
 

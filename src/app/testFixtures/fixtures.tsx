@@ -17,9 +17,9 @@ import { appNavigator, type RouteEntry } from '../nav/navigator';
 import { registry } from '../nav/registry';
 import { installTestRoutes } from '../root/application';
 
-export const FIXTURE_HOME = '/__test/home';
-export const FIXTURE_SECOND = '/__test/second';
-export const FIXTURE_THROWS = '/__test/throws';
+export const FIXTURE_HOME = '/fixture/home';
+export const FIXTURE_SECOND = '/fixture/second';
+export const FIXTURE_THROWS = '/fixture/throws';
 
 class FixtureHomeLogic extends Logic {
   lastResult = '';
