@@ -339,6 +339,10 @@ describe('SDK channel operations', () => {
     expect(params).toEqual({ outer: { keep: 1, deeper: {} }, list: [1, null] });
     await im.friendshipManager.updateFriends(UpdateFriendsReq.create({ friendUserIDs: ['u2'] }));
     expect(channel.lastCall('updateFriends')['req']).toEqual({ friendUserIDs: ['u2'] });
+    await im.conversationManager
+      .getMultipleConversation(['a', null] as unknown as string[])
+      .catch(() => undefined);
+    expect(channel.lastCall('getMultipleConversation')['conversationIDList']).toEqual(['a', null]);
   });
 });
 
