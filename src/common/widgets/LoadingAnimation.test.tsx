@@ -20,3 +20,12 @@ it('plays the packaged animation in a loop and destroys the player on removal', 
   unmount();
   expect(destroy).toHaveBeenCalledTimes(1);
 });
+
+it('gives each player its own copy of the animation, keeping inline pictures as they are', async () => {
+  const { withFolderPictures } = await import('./LoadingAnimation');
+  const source = { assets: [{ id: 'a', u: '', p: 'data:image/png;base64,AAAA' }], layers: [{ ind: 1 }] };
+  const copy = withFolderPictures(source);
+  expect(copy).toEqual(source);
+  copy.layers[0]!.ind = 9;
+  expect(source.layers[0]!.ind).toBe(1);
+});

@@ -3,8 +3,34 @@ import lottie from 'lottie-web';
 import liveLoading from '../../assets/anim/live_loading.json';
 import { w } from '../screen';
 
-// Pictures that the animation refers to by name (not inline "data:" URIs) sit beside the file.
-const ANIMATION_FOLDER = new URL('../../assets/anim/', import.meta.url).href;
+// Pictures that an animation refers to by name (not as inline "data:" URIs) sit beside it in its folder.
+const folderPictures = import.meta.glob<string>('../../assets/anim/**/*.{png,jpg,jpeg,webp,svg}', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
+
+interface LottieAsset {
+  u?: string;
+  p?: string;
+}
+
+/**
+ * A copy of the animation whose pictures point at the bundled files of the animation's folder; pictures
+ * given inline as "data:" URIs stay as they are. lottie-web writes into the data it plays, hence the copy.
+ */
+export function withFolderPictures<T extends { assets?: LottieAsset[] }>(animation: T): T {
+  const copy = structuredClone(animation);
+  for (const asset of copy.assets ?? []) {
+    if (typeof asset.p !== 'string' || asset.p.startsWith('data:')) continue;
+    const url = folderPictures[`../../assets/anim/${asset.u ?? ''}${asset.p}`.replace(/\/\.\//g, '/')];
+    if (url) {
+      asset.u = '';
+      asset.p = url;
+    }
+  }
+  return copy;
+}
 
 /** The looping loading animation of the call page, 50w across, centred. */
 export function LoadingAnimation() {
@@ -17,9 +43,7 @@ export function LoadingAnimation() {
       renderer: 'svg',
       loop: true,
       autoplay: true,
-      // lottie-web writes into the data it is given; each player gets its own copy.
-      animationData: structuredClone(liveLoading),
-      assetsPath: ANIMATION_FOLDER,
+      animationData: withFolderPictures(liveLoading),
     });
     return () => animation.destroy();
   }, []);

@@ -12,6 +12,8 @@ export function sectionCard(children: ReactNode[]): ReactNode {
         overflow: 'hidden',
         display: 'flex',
         flexDirection: 'column',
+        // Clipping makes the card's minimum height 0; it must not be squeezed in a column of fixed height.
+        flexShrink: 0,
       }}
     >
       {children}
