@@ -113,9 +113,3 @@ function testRouter(
 
   return router;
 }
-
-/** Until the IM gateway is wired in, notices go only to the test log and the IM server API has no store. */
-export const devicesModule = createDevicesModule(
-  () => () => undefined,
-  () => () => undefined,
-);

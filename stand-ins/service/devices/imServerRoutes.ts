@@ -24,7 +24,7 @@ export interface ImServerStore {
   readState(
     userID: string,
     conversationID: string,
-  ): { hasReadSeq: number; maxSeq: number; maxSeqTime?: number } | undefined;
+  ): { hasReadSeq: number; maxSeq: number; maxSeqTime?: number; unreadCount?: number } | undefined;
 }
 
 const BASE = '/tavimo/api';
@@ -146,7 +146,7 @@ export function imServerRoutes({ app, world }: ServiceContext, store: () => ImSe
           hasReadSeq: state.hasReadSeq,
           maxSeq: state.maxSeq,
           maxSeqTime: state.maxSeqTime ?? 0,
-          unreadCount: Math.max(state.maxSeq - state.hasReadSeq, 0),
+          unreadCount: state.unreadCount ?? Math.max(state.maxSeq - state.hasReadSeq, 0),
         };
       }
       return { seqs };
