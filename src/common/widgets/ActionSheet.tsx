@@ -3,6 +3,7 @@ import { tr } from '../i18n';
 import { AssetImageView } from './AssetImageView';
 import { h, r, w } from '../screen';
 import './widgets.css';
+import { Styles } from '../theme';
 
 export type RowAlignment = 'start' | 'center' | 'end';
 
@@ -38,7 +39,7 @@ export function ActionSheet({ items, alignment = 'center', close }: ActionSheetP
         flexDirection: 'column',
       }}
     >
-      <div style={{ background: '#FFFFFF', borderRadius: radius, overflow: 'hidden' }}>
+      <div style={{ background: Styles.white, borderRadius: radius, overflow: 'hidden' }}>
         {items.map((item, i) => {
           const last = i === items.length - 1;
           return (
@@ -64,9 +65,9 @@ export function ActionSheet({ items, alignment = 'center', close }: ActionSheetP
                 borderTopRightRadius: i === 0 ? radius : 0,
                 borderBottomLeftRadius: last ? radius : 0,
                 borderBottomRightRadius: last ? radius : 0,
-                background: '#FFFFFF',
+                background: Styles.white,
                 fontSize: 17,
-                color: '#0C1C33',
+                color: Styles.navy,
                 cursor: 'pointer',
               }}
             >
@@ -92,9 +93,9 @@ export function ActionSheet({ items, alignment = 'center', close }: ActionSheetP
           height: h(56),
           border: 'none',
           borderRadius: radius,
-          background: '#FFFFFF',
+          background: Styles.white,
           fontSize: 17,
-          color: '#0C1C33',
+          color: Styles.navy,
           cursor: 'pointer',
         }}
       >

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { h, w } from '../screen';
 import { AssetImageView } from './AssetImageView';
+import { Styles } from '../theme';
 
 /** The bare one-line text input of the fields: no border or padding, body text style. */
 export const bareInputStyle: CSSProperties = {
@@ -12,7 +13,7 @@ export const bareInputStyle: CSSProperties = {
   margin: 0,
   background: 'transparent',
   fontSize: 17,
-  color: '#0C1C33',
+  color: Styles.navy,
 };
 
 /** The round clear button of the text fields, shown by the field while it holds text. */

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { appNavigator } from '../../app/nav';
 import { tr } from '../i18n';
 import { h, r, w } from '../screen';
+import { Styles } from '../theme';
 
 export const DANGER_RED = '#D94F4F';
 
@@ -46,7 +47,7 @@ export function ConfirmDialog({
       style={{
         width: w(300),
         boxSizing: 'border-box',
-        background: '#FFFFFF',
+        background: Styles.white,
         borderRadius: r(20),
         padding: `${h(28)}px ${w(24)}px ${h(24)}px`,
         display: 'flex',
@@ -63,7 +64,7 @@ export function ConfirmDialog({
               height: w(52),
               borderRadius: '50%',
               background: danger ? 'rgba(217, 79, 79, 0.08)' : 'rgba(0, 0, 0, 0.06)',
-              color: danger ? DANGER_RED : '#000000',
+              color: danger ? DANGER_RED : Styles.black,
               fontSize: w(26),
               display: 'flex',
               alignItems: 'center',
@@ -79,7 +80,7 @@ export function ConfirmDialog({
         style={{
           fontSize: 17,
           fontWeight: 700,
-          color: '#0C1C33',
+          color: Styles.navy,
           lineHeight: 1.4,
           textAlign: 'center',
           overflowWrap: 'anywhere',
@@ -93,7 +94,7 @@ export function ConfirmDialog({
           style={{
             marginTop: h(10),
             fontSize: 13,
-            color: '#999999',
+            color: Styles.grey,
             lineHeight: 1.5,
             textAlign: 'center',
             overflowWrap: 'anywhere',
@@ -116,8 +117,8 @@ export function ConfirmDialog({
           onClick={() => onClose(true)}
           style={{
             ...button,
-            background: danger ? DANGER_RED : '#000000',
-            color: '#FFFFFF',
+            background: danger ? DANGER_RED : Styles.black,
+            color: Styles.white,
             fontWeight: 600,
           }}
         >

@@ -2,6 +2,7 @@ import { appNavigator } from '../../app/nav';
 import { tr } from '../i18n';
 import { AvatarView } from './AvatarView';
 import { h, r, w } from '../screen';
+import { Styles } from '../theme';
 
 export interface RecipientLook {
   name: string;
@@ -47,12 +48,12 @@ export function ForwardDialog({ message, recipients, onClose }: ForwardDialogPro
         width: `calc(100vw - ${2 * w(36)}px)`,
         maxHeight: '100dvh',
         overflowY: 'auto',
-        background: '#FFFFFF',
+        background: Styles.white,
         borderRadius: r(8),
         padding: `${h(16)}px ${w(20)}px`,
       }}
     >
-      <div style={{ fontSize: 17, fontWeight: 500, color: '#0C1C33' }}>
+      <div style={{ fontSize: 17, fontWeight: 500, color: Styles.navy }}>
         {tr(single ? 'sentTo' : 'sentSeparatelyTo')}
       </div>
       <div style={{ height: h(5) }} />
@@ -63,7 +64,7 @@ export function ForwardDialog({ message, recipients, onClose }: ForwardDialogPro
               <AvatarView url={looks[0].faceURL} />
               <span
                 data-testid="forward-name"
-                style={{ marginLeft: w(10), fontSize: 17, color: '#0C1C33', minWidth: 0, ...ellipsis }}
+                style={{ marginLeft: w(10), fontSize: 17, color: Styles.navy, minWidth: 0, ...ellipsis }}
               >
                 {looks[0].name}
               </span>
@@ -96,7 +97,7 @@ export function ForwardDialog({ message, recipients, onClose }: ForwardDialogPro
               <AvatarView url={look.faceURL} />
               <span
                 data-testid="forward-name"
-                style={{ fontSize: 10, color: '#8E9AB0', maxWidth: '100%', ...ellipsis }}
+                style={{ fontSize: 10, color: Styles.slate, maxWidth: '100%', ...ellipsis }}
               >
                 {look.name}
               </span>
@@ -105,18 +106,22 @@ export function ForwardDialog({ message, recipients, onClose }: ForwardDialogPro
         </div>
       )}
       <div style={{ height: h(5) }} />
-      <div data-testid="forward-message" style={{ fontSize: 14, color: '#8E9AB0', ...ellipsis }}>
+      <div data-testid="forward-message" style={{ fontSize: 14, color: Styles.slate, ...ellipsis }}>
         {message}
       </div>
       <div style={{ marginTop: h(16), display: 'flex', justifyContent: 'flex-end', gap: w(26) }}>
-        <button type="button" onClick={() => onClose(undefined)} style={{ ...textButton, color: '#0C1C33' }}>
+        <button
+          type="button"
+          onClick={() => onClose(undefined)}
+          style={{ ...textButton, color: Styles.navy }}
+        >
           {tr('cancel')}
         </button>
         <button
           type="button"
           data-testid="forward-confirm"
           onClick={() => onClose(true)}
-          style={{ ...textButton, color: '#0089FF' }}
+          style={{ ...textButton, color: Styles.blue }}
         >
           {tr('determine')}
         </button>

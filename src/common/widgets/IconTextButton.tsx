@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { TextStyle } from '../theme';
+import { Styles, type TextStyle } from '../theme';
 import { h, r, w } from '../screen';
 import { AssetImageView } from './AssetImageView';
 import './widgets.css';
@@ -31,7 +31,7 @@ export function IconTextButton({ icon, text, textStyle, background, onTap }: Ico
         gap: w(6),
         cursor: 'pointer',
         fontSize: 17,
-        color: '#0C1C33',
+        color: Styles.navy,
         ...textStyle,
       }}
     >

@@ -1,6 +1,7 @@
 import { useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { assetUrl } from '../../assets/assets';
 import { h, w } from '../screen';
+import { Styles } from '../theme';
 
 /** The group letter of an entry: "A" to "Z", "#", or "↑" for entries pinned at the very top. */
 export interface IndexedEntry {
@@ -105,8 +106,8 @@ export function IndexBarList<T extends IndexedEntry>({ data, itemCount, itemBuil
                   padding: `0 ${w(16)}px`,
                   display: 'flex',
                   alignItems: 'center',
-                  background: '#E8EAEF',
-                  color: '#8E9AB0',
+                  background: Styles.lineGrey,
+                  color: Styles.slate,
                   fontSize: 14,
                 }}
               >
@@ -173,7 +174,7 @@ export function IndexBarList<T extends IndexedEntry>({ data, itemCount, itemBuil
             alignItems: 'center',
             justifyContent: 'center',
             background: bubbleUrl ? `url("${bubbleUrl}") center / contain no-repeat` : undefined,
-            color: '#0C1C33',
+            color: Styles.navy,
             fontSize: 20,
             fontWeight: 600,
             pointerEvents: 'none',

@@ -6,6 +6,7 @@ import { TextController, useControllerText } from './TextController';
 import { h, r, w } from '../screen';
 import { VerificationCodeButton } from './VerificationCodeButton';
 import './widgets.css';
+import { Styles } from '../theme';
 
 export type InputFieldKind = 'phone' | 'account' | 'password' | 'verificationCode';
 
@@ -43,7 +44,7 @@ export interface InputFieldProps {
   testId?: string;
 }
 
-const small = { fontSize: 12, color: '#8E9AB0' } as const;
+const small = { fontSize: 12, color: Styles.slate } as const;
 
 /** A labelled text box of the account forms; its extras (area code, clear, eye, send-code) follow the kind. */
 export function InputField({
@@ -79,14 +80,14 @@ export function InputField({
       >
         {kind === 'phone' && (
           <>
-            <span style={{ fontSize: 17, color: '#0C1C33' }}>{areaCode}</span>
+            <span style={{ fontSize: 17, color: Styles.navy }}>{areaCode}</span>
             <span style={{ width: w(8) }} />
             <AssetImageView name="assets/images/ic_down_arrow.webp" width={w(8.49)} height={h(8.49)} />
             <span
               style={{
                 width: w(1),
                 height: h(26),
-                background: '#E8EAEF',
+                background: Styles.lineGrey,
                 borderRadius: r(2),
                 margin: `0 ${w(14)}px`,
                 flexShrink: 0,

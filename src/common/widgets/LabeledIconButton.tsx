@@ -1,5 +1,6 @@
 import { h, w } from '../screen';
 import { AssetImageView } from './AssetImageView';
+import { Styles } from '../theme';
 
 /** A large round icon with a label under it (the call page's controls); the icon is the tap target. */
 export function LabeledIconButton({
@@ -14,7 +15,7 @@ export function LabeledIconButton({
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <AssetImageView name={icon} width={w(62)} height={h(62)} onTap={onTap} label={label} />
-      <span style={{ marginTop: h(10), fontSize: 14, color: 'rgba(255, 255, 255, 0.7)' }}>{label}</span>
+      <span style={{ marginTop: h(10), fontSize: 14, color: Styles.white70 }}>{label}</span>
     </div>
   );
 }

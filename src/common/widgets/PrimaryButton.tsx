@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { TextStyle } from '../theme';
+import { Styles, type TextStyle } from '../theme';
 import { h, r } from '../screen';
 import './widgets.css';
 
@@ -39,14 +39,14 @@ export function PrimaryButton({
         padding: padding ?? 0,
         border: 'none',
         borderRadius: r(4),
-        background: enabled ? '#0089FF' : 'rgba(0, 137, 255, 0.5)',
+        background: enabled ? Styles.blue : Styles.blue50,
         cursor: enabled ? 'pointer' : 'default',
         whiteSpace: 'nowrap',
         overflow: 'hidden',
         textOverflow: 'ellipsis',
         fontSize: 17,
         fontWeight: 600,
-        color: '#FFFFFF',
+        color: Styles.white,
         ...textStyle,
       }}
     >

@@ -5,6 +5,7 @@ import type { FocusNode } from './FocusNode';
 import { TextController, useControllerText } from './TextController';
 import { h, r, w } from '../screen';
 import './widgets.css';
+import { Styles } from '../theme';
 
 export interface SearchBoxProps {
   controller: TextController;
@@ -27,7 +28,7 @@ export function SearchBox({ controller, focusNode, onSubmit, onClear }: SearchBo
         boxSizing: 'border-box',
         height: h(36),
         padding: `0 ${w(14)}px`,
-        background: 'rgba(142, 154, 176, 0.15)',
+        background: Styles.slate15,
         borderRadius: r(6),
         display: 'flex',
         alignItems: 'center',

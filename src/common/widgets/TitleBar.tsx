@@ -5,6 +5,7 @@ import { BackButton } from './BackButton';
 import type { FocusNode } from './FocusNode';
 import { SearchBox } from './SearchBox';
 import type { TextController } from './TextController';
+import { Styles } from '../theme';
 
 export interface TitleBarSearch {
   controller: TextController;
@@ -36,7 +37,7 @@ export function TitleBar({ title = '', right, search }: TitleBarProps) {
     <header
       data-testid="title-bar"
       style={{
-        background: '#FFFFFF',
+        background: Styles.white,
         paddingTop: 'env(safe-area-inset-top, 0px)',
         borderBottom: search ? '0.5px solid #E8EAEF' : undefined,
         flexShrink: 0,
@@ -66,7 +67,7 @@ export function TitleBar({ title = '', right, search }: TitleBarProps) {
               textOverflow: 'ellipsis',
               fontSize: 17,
               fontWeight: 600,
-              color: '#0C1C33',
+              color: Styles.navy,
             }}
           >
             {title}

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AnimationController } from './AnimationController';
+import { Styles } from '../theme';
 
 export const TYPING_DOTS_PERIOD_MS = 900;
 
@@ -21,7 +22,7 @@ export function useTypingDots(): string {
   return '•'.repeat(count);
 }
 
-const dotsStyle = { fontSize: 14, color: '#8E9AB0' } as const;
+const dotsStyle = { fontSize: 14, color: Styles.slate } as const;
 
 /**
  * The typing indicator of an assistant bubble: with a text, the text, a blank and the dots; without one,

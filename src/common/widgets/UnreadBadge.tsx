@@ -1,4 +1,5 @@
 import { r, w } from '../screen';
+import { Styles } from '../theme';
 
 /** The badge's text: none below 1, the count up to 99, "99+" from 100. */
 export function unreadBadgeText(count: number): string | null {
@@ -33,9 +34,9 @@ export function UnreadBadge({ count, size }: { count: number; size: number }) {
         height: size,
         minWidth: size,
         ...(pill ? { padding: `0 ${w(4)}px`, borderRadius: r(10) } : { width: size, borderRadius: '50%' }),
-        background: '#FF381F',
+        background: Styles.red,
         boxShadow: badgeShadow,
-        color: '#FFFFFF',
+        color: Styles.white,
         fontSize: 8,
         lineHeight: 1,
         textAlign: 'center',

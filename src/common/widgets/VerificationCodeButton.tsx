@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { clock, type TimerHandle } from '../../platform/clock/clock';
 import { tr } from '../i18n';
 import { TextLabel } from './TextLabel';
+import { Styles } from '../theme';
 
 export interface VerificationCodeButtonProps {
   /** Countdown length in seconds. */
@@ -10,7 +11,7 @@ export interface VerificationCodeButtonProps {
   onSend?: () => Promise<boolean>;
 }
 
-const linkStyle = { fontSize: 17, color: '#0089FF' } as const;
+const linkStyle = { fontSize: 17, color: Styles.blue } as const;
 
 /**
  * "发送验证码" until a send succeeds, then the remaining seconds ("59S") counting down once a second; taps

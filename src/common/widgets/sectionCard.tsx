@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { r } from '../screen';
+import { Styles } from '../theme';
 
 /** A white card with rounded corners stacking its children in a column. */
 export function sectionCard(children: ReactNode[]): ReactNode {
@@ -7,7 +8,7 @@ export function sectionCard(children: ReactNode[]): ReactNode {
     <div
       data-testid="section-card"
       style={{
-        background: '#FFFFFF',
+        background: Styles.white,
         borderRadius: r(12),
         overflow: 'hidden',
         display: 'flex',
