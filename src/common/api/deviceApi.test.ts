@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UUID_V4, setUpDeviceRelayFixture } from '../../test/deviceRelayFixture';
-import { authErrorCodes } from '../http';
+import { apiClient, authErrorCodes } from '../http';
+import { getBotInfo, getDeviceProviderList, getProviders, updateBot } from './botApi';
 import { toastOverlay } from '../overlay/toast';
 import { readLoginCertificate } from '../settings/keyValueStore';
 import {
@@ -337,5 +338,37 @@ describe('relay calls never sign the user out', () => {
     subscription.unsubscribe();
     expect(codes).toEqual([]);
     expect(readLoginCertificate()).toBeDefined();
+  });
+});
+
+describe('receive time-outs', () => {
+  it.each<[string, () => Promise<unknown>, number | undefined]>([
+    ['/bot/info', () => getBotInfo('bot_living_room'), undefined],
+    ['/bot/providers', () => getProviders(), undefined],
+    ['/bot/update', () => updateBot('bot_living_room', { nickname: '客厅' }), undefined],
+    ['/bot/devices', () => getUserDevices('u100001'), undefined],
+    ['/bot/command', () => sendDeviceCommand('bot_living_room', {}, 'reboot_device'), undefined],
+    ['/bot/remote_assist/list', () => listRemoteAssist('bot_living_room', ''), undefined],
+    ['/bot/provider', () => getDeviceProviderList('bot_living_room'), 65_000],
+    ['/bot/wifi', () => getDeviceWifiList('bot_living_room'), 65_000],
+    ['/bot/skill', () => getDeviceSkillList('bot_living_room'), 65_000],
+    ['/bot/files/list', () => listDeviceFiles('bot_living_room', '/'), 90_000],
+    [
+      '/bot/files/download',
+      () => prepareDeviceFileDownload('bot_living_room', '/home/pi/notes.txt'),
+      130_000,
+    ],
+  ])('%s waits %s ms (the client default when undefined)', async (path, call, timeout) => {
+    const seen: (number | undefined)[] = [];
+    const id = apiClient().interceptors.request.use((config) => {
+      if (config.url?.endsWith(path)) seen.push(config.timeout === 30_000 ? undefined : config.timeout);
+      return config;
+    });
+    try {
+      await call();
+    } finally {
+      apiClient().interceptors.request.eject(id);
+    }
+    expect(seen).toEqual([timeout]);
   });
 });
