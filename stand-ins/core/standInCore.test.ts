@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PlatformError } from '../../src/platform/sdkChannel/sdkChannel';
-import { listOf, messageOf, startHarness, type Device, type Harness } from './testHarness';
+import { BOT, listOf, ME, messageOf, OTHER, harnessPerFile, type Device, type Harness } from './testHarness';
 import { clearMemoryStores } from './localStore';
 import type { JsonMap } from './wire';
 
-const ME = 'u100001';
-const OTHER = 'u100002';
-const BOT = 'bot_living_room';
-
+const harness = harnessPerFile();
 let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
 beforeEach(() => {
-  h.service.world.reset();
-  h.im.bots.setBehaviour(BOT, { typingDelayMs: 10, replyDelayMs: 30 });
+  h = harness();
 });
 
 async function refusal(p: Promise<unknown>): Promise<PlatformError> {

@@ -1,5 +1,6 @@
 // Test helpers: a stand-in service with the IM module on 127.0.0.1, and cores ("devices") that record every
 // native callback they raise.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import WebSocket from 'ws';
 import type { CodecValue } from '../../src/platform/sdkChannel/sdkChannel';
 import { startService, type StartedService } from '../service/main';
@@ -137,4 +138,28 @@ export function messageOf(e: RecordedEvent): JsonMap {
 
 export function listOf(e: RecordedEvent): JsonMap[] {
   return JSON.parse(String(e.data)) as JsonMap[];
+}
+
+/** Seeded users and a bot of the first user, for tests. */
+export const ME = 'u100001';
+export const OTHER = 'u100002';
+export const BOT = 'bot_living_room';
+
+/**
+ * One harness per test file, the world reset before each test, and a fast short-reply bot. Returns a getter
+ * because the harness starts in `beforeAll`.
+ */
+export function harnessPerFile(modules?: ServiceModule[]): () => Harness {
+  let h: Harness | undefined;
+  beforeAll(async () => {
+    h = await startHarness(modules);
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+  beforeEach(() => {
+    h!.service.world.reset();
+    h!.im.bots.setBehaviour(BOT, { typingDelayMs: 10, replyDelayMs: 30, replyStyle: 'short' });
+  });
+  return () => h!;
 }

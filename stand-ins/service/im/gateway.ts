@@ -592,13 +592,10 @@ export class ImGateway {
       },
       members: new Map(),
     });
-    for (const userID of [group.ownerUserID, ...(group.memberUserIDs ?? [])]) {
-      this.store.addMember(group.groupID, userID, 2, group.ownerUserID);
-      this.pushTo(userID, 'groupEvent', {
-        type: 'onJoinedGroupAdded',
-        info: this.store.groupInfo(group.groupID)!,
-      });
-    }
+    const userIDs = [group.ownerUserID, ...(group.memberUserIDs ?? [])];
+    for (const userID of userIDs) this.store.addMember(group.groupID, userID, 2, group.ownerUserID);
+    const info = this.store.groupInfo(group.groupID)!;
+    for (const userID of userIDs) this.pushTo(userID, 'groupEvent', { type: 'onJoinedGroupAdded', info });
     return this.store.groupInfo(group.groupID)!;
   }
 

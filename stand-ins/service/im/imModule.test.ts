@@ -1,21 +1,14 @@
 // The IM module inside the full service: devices deliver their notices through it, the IM server API reads
 // its store, and the test routes reach the gateway.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { messageOf, startHarness, type Harness } from '../../core/testHarness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ME, messageOf, harnessPerFile, type Harness } from '../../core/testHarness';
 import type { JsonMap } from '../../core/wire';
 import { serviceModules } from '../modules';
 
-const ME = 'u100001';
+const harness = harnessPerFile(serviceModules);
 let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness(serviceModules);
-});
-afterAll(async () => {
-  await h.close();
-});
 beforeEach(() => {
-  h.service.world.reset();
+  h = harness();
 });
 
 async function post(path: string, body: JsonMap, token?: string): Promise<JsonMap> {

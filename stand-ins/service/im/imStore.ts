@@ -150,13 +150,14 @@ export class ImStore {
   readState(
     userID: string,
     conversationID: string,
-  ): { hasReadSeq: number; maxSeq: number; maxSeqTime?: number } | undefined {
+  ): { hasReadSeq: number; maxSeq: number; maxSeqTime?: number; unreadCount: number } | undefined {
     const conv = this.conversations.get(conversationID);
     if (!conv || !this.canRead(userID, conv)) return undefined;
     const last = conv.messages[conv.messages.length - 1];
     return {
       hasReadSeq: this.marksOf(userID, conversationID).hasReadSeq,
       maxSeq: conv.maxSeq,
+      unreadCount: this.unreadCount(userID, conv),
       ...(last ? { maxSeqTime: Number(last.sendTime ?? 0) } : {}),
     };
   }
