@@ -6,6 +6,9 @@ import { expect, test } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 
+const FACE_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10" fill="#f90"/></svg>';
+
 let script = '';
 let css = '';
 
@@ -36,8 +39,14 @@ test.beforeAll(async () => {
 test.beforeEach(async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  // A network avatar the page loads from the service's origin.
+  await page.route('**/__widgets/face.svg', (route) =>
+    route.fulfill({ contentType: 'image/svg+xml', body: FACE_SVG }),
+  );
   await page.goto('/');
-  await page.addScriptTag({ content: `${script}\nwidgetsHarness.mount();` });
+  await page.addScriptTag({
+    content: `${script}\nwidgetsHarness.mount(location.origin + '/__widgets/face.svg');`,
+  });
   await page.addStyleTag({ content: css });
   expect(errors).toEqual([]);
   await expect(page.getByTestId('title-bar')).toBeVisible();
@@ -117,4 +126,17 @@ test('the forward dialog and the controls look as designed', async ({ page }) =>
   const box = await sheet.boundingBox();
   expect(box!.height).toBeLessThanOrEqual(812 * 0.86 + 0.5);
   await page.screenshot({ path: 'test-results/widgets-tall-sheet.png', animations: 'disabled' });
+});
+
+test('a network avatar shows its picture and opens it full screen on a tap', async ({ page }) => {
+  const picture = page.locator('[data-testid="avatar"]:has(img[src$="face.svg"])');
+  await expect(picture.getByTestId('network-image')).toBeVisible();
+  expect(
+    await picture.getByTestId('network-image').evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBeGreaterThan(0);
+  await picture.tap();
+  const preview = page.getByTestId('avatar-preview');
+  await expect(preview.getByTestId('network-image')).toBeVisible();
+  await preview.tap();
+  await expect(preview).toBeHidden();
 });

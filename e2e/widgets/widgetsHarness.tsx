@@ -33,7 +33,7 @@ import '../../src/app/root/root.css';
 import '../../src/common/theme/theme.css';
 import './harness.css';
 
-function Gallery() {
+function Gallery({ faceUrl }: { faceUrl: string }) {
   const [result, setResult] = useState('');
   const [phone] = useState(() => new TextController('13800138000'));
   const [password] = useState(() => new TextController('secret'));
@@ -99,6 +99,7 @@ function Gallery() {
             <AvatarView />
             <AvatarView robot />
             <AvatarView url="http://127.0.0.1:1/missing.png" />
+            <AvatarView url={faceUrl} preview />
             <UnreadBadge count={7} size={13} />
             <UnreadBadge count={99} size={13} />
             <UnreadBadge count={100} size={13} />
@@ -179,12 +180,12 @@ function Gallery() {
   );
 }
 
-export function mount(): void {
+export function mount(faceUrl = ''): void {
   setAppLocale('zh_CN');
   document.body.innerHTML = '<div id="widgets-root" style="position:fixed;inset:0"></div>';
   appNavigator.configure({
     routes: [
-      { name: '/gallery', page: () => <Gallery /> },
+      { name: '/gallery', page: () => <Gallery faceUrl={faceUrl} /> },
       { name: '/scaffold', page: () => <PageScaffold body={<h2>忘记密码</h2>} /> },
     ],
     initialRoute: '/gallery',
