@@ -9,6 +9,7 @@
 import { useState, type ReactNode } from 'react';
 import { LoadingLayerView } from '../../common/overlay/LoadingLayerView';
 import { ToastOverlayView } from '../../common/overlay/ToastOverlayView';
+import { TopNoticeView } from '../../common/overlay/TopNoticeView';
 import { ScreenAdaptation } from '../../common/screen/ScreenAdaptation';
 import '../../common/theme/theme.css';
 import { LifecycleWatcher } from '../lifecycle/LifecycleWatcher';
@@ -24,6 +25,7 @@ function overlayBuilder(child: ReactNode): ReactNode {
       {child}
       <LoadingLayerView />
       <ToastOverlayView />
+      <TopNoticeView />
     </div>
   );
 }

@@ -7,6 +7,7 @@
  *   4. the notification-centre logic                           — joins with the notification centre
  * Each service's author adds its `registry.put(X, new X(), { permanent: true })` at its numbered place.
  */
+import { IMController } from '../../imsdk/imController';
 import { registry } from '../nav/registry';
 import { PushService } from '../push/pushService';
 
@@ -15,6 +16,7 @@ let ran = false;
 export const InitialBinding = {
   dependencies(): void {
     // 1. IM controller
+    registry.put(IMController, new IMController(), { permanent: true });
     registry.put(PushService, new PushService('none'), { permanent: true });
     // 3. call-records service
     // 4. notification-centre logic

@@ -1,0 +1,22 @@
+/** The call part's records that the IM controller builds from received call signals. */
+import type { CallSignal } from './models/call';
+
+/**
+ * States of a call. The IM controller builds events with the five received states (`be…`); the call part adds
+ * its own states for the calls it places and runs.
+ */
+export const CallState = {
+  beCalled: 'beCalled',
+  beAccepted: 'beAccepted',
+  beRejected: 'beRejected',
+  beCanceled: 'beCanceled',
+  beHangup: 'beHangup',
+} as const;
+export type CallState = (typeof CallState)[keyof typeof CallState];
+
+export interface CallEvent {
+  readonly state: CallState;
+  readonly signal: CallSignal;
+  /** Only the call part fills it (length of a finished call, in seconds). */
+  readonly duration?: number;
+}
