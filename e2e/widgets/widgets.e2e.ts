@@ -121,6 +121,12 @@ test('the forward dialog and the controls look as designed', async ({ page }) =>
   await page.mouse.up();
   await expect(page.getByTestId('index-bubble')).toBeHidden();
 
+  await page.getByRole('button', { name: 'scaffold', exact: true }).tap();
+  await expect(page.getByRole('heading', { name: '忘记密码' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/widgets-scaffold.png', animations: 'disabled' });
+  await page.getByTestId('page-back').tap();
+  await expect(page.getByRole('heading', { name: '忘记密码' })).toBeHidden();
+
   await page.getByRole('button', { name: 'tall sheet' }).tap();
   const sheet = page.getByTestId('bottom-sheet');
   const box = await sheet.boundingBox();
