@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useLogic, useRouteArgs } from './hooks';
 import { Logic } from './logic';
@@ -59,6 +60,37 @@ describe('NavigatorView', () => {
       await vi.advanceTimersByTimeAsync(50);
     });
     expect(a.ready && b.ready).toBe(true);
+  });
+
+  it('keeps a popped page mounted while it slides out, then removes it; the page below keeps its state', async () => {
+    vi.useFakeTimers();
+    const mounts: string[] = [];
+    function Counted({ name }: { name: string }) {
+      const [id] = useState(() => {
+        mounts.push(name);
+        return name;
+      });
+      return <p data-testid={`page-${id}`}>{id}</p>;
+    }
+    const nav = new AppNavigator(registry);
+    nav.configure({
+      routes: [
+        { name: '/home', page: () => <Counted name="home" /> },
+        { name: '/detail', page: () => <Counted name="detail" /> },
+      ],
+      initialRoute: '/home',
+    });
+    nav.start();
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push('/detail'));
+    act(() => void nav.back());
+    const leaving = screen.getByTestId('page-detail').closest('.nav-page');
+    expect(leaving?.className).toContain('nav-leave');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    expect(screen.queryByTestId('page-detail')).toBeNull();
+    expect(mounts).toEqual(['home', 'detail']); // nothing mounted twice
   });
 
   it('shows the error view when a page looks up what nobody registered, with a way back', () => {

@@ -1,15 +1,16 @@
 /**
  * Renders the navigator's stack: every page stays mounted (so a page keeps its state under the one
  * above it), each inside its own registry scope and error boundary; dialogs and sheets float over the
- * page below them behind a barrier. A page marks its scope ready one frame after it first painted,
+ * page below them behind a barrier. Pages slide in from the right and, when popped, slide out (300 ms). A page marks its scope ready one frame after it first painted,
  * which runs `onReady` of its logic.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { clock } from '../../platform/clock/clock';
 import { afterNextFrame } from '../../platform/frame/frame';
 import { FIRST_ROUTE_PAINT_MARK, markOnce } from '../../platform/perf/perf';
 import { RouteScopeContext } from './hooks';
-import { appNavigator, type AppNavigator, type StackEntry } from './navigator';
+import { appNavigator, PAGE_TRANSITION_MS, type AppNavigator, type StackEntry } from './navigator';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import { registry } from './registry';
 import './nav.css';
@@ -28,57 +29,102 @@ function ReadyMarker({ entry }: { entry: StackEntry }): null {
   return null;
 }
 
+interface Leaving {
+  entry: StackEntry;
+  /** It was above the new top entry (a popped page slides out) rather than below it (a replaced stack). */
+  above: boolean;
+}
+
 export const NavigatorView = observer(function NavigatorView({
   navigator = appNavigator,
 }: {
   navigator?: AppNavigator;
 }) {
   const stack = navigator.stack;
+  // Pages removed from the stack stay mounted for one transition (same key, so React keeps their state):
+  // a popped page slides out over the page below; pages of a replaced stack stay under the incoming page.
+  const [view, setView] = useState<{ stack: readonly StackEntry[]; leaving: Leaving[] }>({
+    stack,
+    leaving: [],
+  });
+  if (view.stack !== stack) {
+    const ids = new Set(stack.map((e) => e.id));
+    const topId = stack[stack.length - 1]?.id ?? 0;
+    const gone = view.stack
+      .filter((e) => e.kind === 'page' && !ids.has(e.id))
+      .map((entry) => ({ entry, above: entry.id > topId }));
+    setView({ stack, leaving: [...view.leaving.filter((l) => !ids.has(l.entry.id)), ...gone] });
+  }
+  const leavingCount = view.leaving.length;
+  useEffect(() => {
+    if (leavingCount === 0) return undefined;
+    const timer = clock.setTimeout(() => setView((v) => ({ ...v, leaving: [] })), PAGE_TRANSITION_MS);
+    return () => clock.clearTimeout(timer);
+  }, [leavingCount]);
+
   const lastPage = stack.findLastIndex((e) => e.kind === 'page');
+  const renderBody = (entry: StackEntry, canLeave: boolean) => (
+    <RouteScopeContext.Provider value={entry.scope}>
+      <PageErrorBoundary onBack={canLeave ? () => navigator.close(entry) : undefined}>
+        <EntryBody entry={entry} />
+      </PageErrorBoundary>
+      <ReadyMarker entry={entry} />
+    </RouteScopeContext.Provider>
+  );
   return (
     <div className="nav-root" data-testid="navigator">
-      {stack.map((entry, i) => {
-        const isTop = i === stack.length - 1;
-        const canLeave = i > 0;
-        const body = (
-          <RouteScopeContext.Provider value={entry.scope}>
-            <PageErrorBoundary onBack={canLeave ? () => navigator.close(entry) : undefined}>
-              <EntryBody entry={entry} />
-            </PageErrorBoundary>
-            <ReadyMarker entry={entry} />
-          </RouteScopeContext.Provider>
-        );
-        if (entry.kind === 'page') {
-          return (
-            <div
-              key={entry.id}
-              className={entry.animateIn ? 'nav-page nav-enter' : 'nav-page'}
-              data-route={entry.name}
-              data-covered={i < lastPage ? 'true' : 'false'}
-              inert={!isTop && i < lastPage}
-              style={{ zIndex: i }}
-            >
-              {body}
-            </div>
-          );
-        }
-        return (
-          <div key={entry.id} style={{ position: 'absolute', inset: 0, zIndex: i }} inert={!isTop}>
-            <div
-              className="nav-barrier"
-              data-testid="nav-barrier"
-              onClick={() => {
-                if (entry.barrierDismissible) navigator.close(entry);
-              }}
-            />
-            <div className={entry.kind === 'dialog' ? 'nav-dialog' : 'nav-sheet'}>
-              <div className="nav-overlay-body" role="dialog" aria-modal="true">
+      {[
+        ...stack.map((entry, i) => {
+          const isTop = i === stack.length - 1;
+          const body = renderBody(entry, i > 0);
+          if (entry.kind === 'page') {
+            const covered = i < lastPage;
+            return (
+              <div
+                key={entry.id}
+                className={entry.animateIn ? 'nav-page nav-enter' : 'nav-page'}
+                data-route={entry.name}
+                data-covered={covered ? 'true' : 'false'}
+                aria-hidden={covered ? 'true' : undefined}
+                inert={covered}
+                style={{ zIndex: i }}
+              >
                 {body}
               </div>
+            );
+          }
+          return (
+            <div key={entry.id} style={{ position: 'absolute', inset: 0, zIndex: i }} inert={!isTop}>
+              <div
+                className="nav-barrier"
+                data-testid="nav-barrier"
+                onClick={() => {
+                  if (entry.barrierDismissible) navigator.close(entry);
+                }}
+              />
+              <div className={entry.kind === 'dialog' ? 'nav-dialog' : 'nav-sheet'}>
+                <div className="nav-overlay-body" role="dialog" aria-modal="true">
+                  {body}
+                </div>
+              </div>
             </div>
+          );
+        }),
+        // One array with the stack (same keys keep a popped page mounted while it slides out), and after
+        // the stack, so removing a page never moves the nodes of the pages that stay.
+        ...view.leaving.map(({ entry, above }) => (
+          <div
+            key={entry.id}
+            className={above ? 'nav-page nav-leave' : 'nav-page'}
+            data-route={entry.name}
+            aria-hidden="true"
+            inert
+            style={{ zIndex: above ? 10_000 : -1 }}
+          >
+            {renderBody(entry, false)}
           </div>
-        );
-      })}
+        )),
+      ]}
     </div>
   );
 });

@@ -9,23 +9,13 @@ const STROKE = 6;
 function ProgressRing({ value }: { value: number }) {
   const r = (RING - STROKE) / 2;
   const length = 2 * Math.PI * r;
+  const circle = { cx: RING / 2, cy: RING / 2, r, fill: 'none', strokeWidth: STROKE };
   return (
     <svg width={RING} height={RING} viewBox={`0 0 ${RING} ${RING}`} aria-hidden="true">
+      <circle {...circle} stroke="rgba(174,174,178,0.25)" />
       <circle
-        cx={RING / 2}
-        cy={RING / 2}
-        r={r}
-        fill="none"
-        stroke="rgba(174,174,178,0.25)"
-        strokeWidth={STROKE}
-      />
-      <circle
-        cx={RING / 2}
-        cy={RING / 2}
-        r={r}
-        fill="none"
+        {...circle}
         stroke="#AEAEB2"
-        strokeWidth={STROKE}
         strokeDasharray={length}
         strokeDashoffset={length * (1 - value)}
         transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
