@@ -90,3 +90,15 @@ test('a dialog sits on the stack: back closes it, a barrier tap gives no result'
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByTestId('last-result')).toHaveText('ok');
 });
+
+test('screen adaptation publishes the design-unit factors and redoes them on a resize', async ({ page }) => {
+  await openFixtures(page);
+  const factors = () =>
+    page.evaluate(() => {
+      const style = getComputedStyle(document.documentElement);
+      return ['--sw', '--sh', '--sr'].map((name) => Number(style.getPropertyValue(name)));
+    });
+  expect(await factors()).toEqual([1, 1, 1]);
+  await page.setViewportSize({ width: 360, height: 640 });
+  await expect.poll(factors).toEqual([0.96, 700 / 812, 700 / 812]);
+});

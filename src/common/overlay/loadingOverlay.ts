@@ -1,7 +1,7 @@
 /**
  * `LoadingOverlay`: the app's own blocking loading layer, shown only while `runWithLoading` runs.
  *
- *   await runWithLoading(() => api.save(form))     // same as LoadingOverlay.instance.runWithLoading(...)
+ *   await runWithLoading(() => api.save(form))     // same as LoadingOverlay.runWithLoading(...)
  *
  * It waits one timer turn (1 ms) so a closing dialog or keyboard settles, shows a transparent layer
  * over the whole screen (taps on the page are swallowed) with a spinner, awaits the action, removes the
@@ -22,6 +22,11 @@ export class LoadingOverlay {
   static get instance(): LoadingOverlay {
     LoadingOverlay.current ??= new LoadingOverlay();
     return LoadingOverlay.current;
+  }
+
+  /** `LoadingOverlay.runWithLoading(task)`: the app-wide instance's `runWithLoading`. */
+  static runWithLoading<T>(task: () => Promise<T>): Promise<T> {
+    return LoadingOverlay.instance.runWithLoading(task);
   }
 
   /** Whether the layer is on screen. */
