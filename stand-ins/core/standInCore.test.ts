@@ -303,6 +303,9 @@ describe('contacts and groups', () => {
 
     h.im.gateway.makeFriends(ME, OTHER);
     await a.waitFor((e) => e.type === 'onFriendAdded');
+    b.core.dispose();
+    const offline = await a.waitFor((e) => e.type === 'onUserStatusChanged');
+    expect(JSON.parse(String(offline.data))).toEqual({ userID: OTHER, status: 0, platformIDs: [] });
     await a.call('updateFriends', { req: { friendUserIDs: [OTHER], remark: '红' } });
     const changed = await a.waitFor((e) => e.type === 'onFriendInfoChanged');
     expect(JSON.parse(String(changed.data))).toMatchObject({ userID: OTHER, remark: '红' });
@@ -316,7 +319,8 @@ describe('contacts and groups', () => {
       filterBlack: true,
     });
     expect(filtered.map((f) => f.userID)).not.toContain(OTHER);
-    expect((await refusal(sendText(b, ME, 'blocked?'))).code).toBe('10014');
+    const b2 = await h.login(OTHER);
+    expect((await refusal(sendText(b2, ME, 'blocked?'))).code).toBe('10014');
     await a.call('removeBlacklist', { userID: OTHER });
     await a.waitFor((e) => e.type === 'onBlackDeleted');
   });

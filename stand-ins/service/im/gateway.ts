@@ -183,7 +183,7 @@ export class ImGateway {
     });
     ws.on('close', () => {
       clearTimeout(helloTimer);
-      if (session) this.sessions.delete(session);
+      if (session && this.sessions.delete(session)) this.announceStatus(session.userID);
     });
     ws.on('error', () => ws.terminate());
   }
@@ -224,7 +224,16 @@ export class ImGateway {
     }
     this.sessions.add(session);
     this.log(`[im] ${userID} connected (platform ${platformID})`);
+    this.announceStatus(userID);
     return session;
+  }
+
+  /** Tells the user's friends which platforms the user is online on now. */
+  private announceStatus(userID: string): void {
+    const platformIDs = [...this.sessions].filter((s) => s.userID === userID).map((s) => s.platformID);
+    const status = { userID, status: platformIDs.length > 0 ? 1 : 0, platformIDs };
+    for (const friend of this.store.friends.get(userID)?.keys() ?? [])
+      this.pushTo(friend, 'userStatus', status);
   }
 
   private push(session: Session, kind: PushKind, data: Json): void {
