@@ -94,7 +94,12 @@ export const NavigatorView = observer(function NavigatorView({
             );
           }
           return (
-            <div key={entry.id} style={{ position: 'absolute', inset: 0, zIndex: i }} inert={!isTop}>
+            <div
+              key={entry.id}
+              className={entry.instant ? 'nav-instant' : undefined}
+              style={{ position: 'absolute', inset: 0, zIndex: i }}
+              inert={!isTop}
+            >
               <div
                 className="nav-barrier"
                 data-testid="nav-barrier"

@@ -51,6 +51,10 @@ export interface StackEntry {
   readonly args: unknown;
   readonly scope: RegistryScope;
   readonly barrierDismissible: boolean;
+  /** False for a dialog or sheet that the system back action must not close. */
+  readonly backDismissible: boolean;
+  /** A dialog or sheet that is on screen at once, without the fade or slide-in. */
+  readonly instant: boolean;
   /** True for every pushed page after the first: it slides in. */
   readonly animateIn: boolean;
   readonly build: () => ReactNode;
@@ -59,6 +63,10 @@ export interface StackEntry {
 export interface OverlayOptions {
   /** A tap on the barrier closes it with no result (default true). */
   barrierDismissible?: boolean;
+  /** The system back action closes it (default true); a forced dialog or the lock screen says false. */
+  backDismissible?: boolean;
+  /** Shown at once, with no fade or slide-in, so nothing beneath shows through first (default false). */
+  instant?: boolean;
 }
 
 /** The default page transition: slide in from the right edge. */
@@ -166,6 +174,7 @@ export class AppNavigator {
     const top = this.stack[this.stack.length - 1];
     if (!top) return false;
     if (top.kind === 'page' && this.stack.length === 1) return false;
+    if (top.kind !== 'page' && !top.backDismissible) return false;
     this.removeEntries([top], result);
     return true;
   }
@@ -220,6 +229,8 @@ export class AppNavigator {
         args,
         scope,
         barrierDismissible: false,
+        backDismissible: true,
+        instant: false,
         animateIn: this.stack.length > 0,
         build: () => route.page(args),
         complete: (r) => resolve(r as R | undefined),
@@ -241,6 +252,8 @@ export class AppNavigator {
         args: undefined,
         scope,
         barrierDismissible: options.barrierDismissible ?? true,
+        backDismissible: options.backDismissible ?? true,
+        instant: options.instant ?? false,
         animateIn: true,
         build: () => build((result?: R) => this.close(entry, result)),
         complete: (r) => resolve(r as R | undefined),

@@ -64,6 +64,15 @@ describe('Registry', () => {
     expect(reg.find(CountingLogic)).toBe(a);
   });
 
+  it('a lookup from a lower page never reaches the logic of a page above it', () => {
+    const lower = reg.createScope('/select_contacts');
+    reg.runInScope(lower, () => reg.lazyPut(Service, () => new Service()));
+    const upper = reg.createScope('/friend_setup');
+    reg.runInScope(upper, () => reg.lazyPut(CountingLogic, () => new CountingLogic()));
+    expect(reg.find(Service, { scope: upper })).toBeInstanceOf(Service); // the picker above sees the page below
+    expect(() => reg.find(CountingLogic, { scope: lower })).toThrow(RegistryLookupError);
+  });
+
   it('keeps app-lifetime objects and removes them only by force', () => {
     const service = reg.put(Service, new Service(), { permanent: true });
     expect(reg.delete(Service)).toBe(false);

@@ -223,15 +223,10 @@ export class Registry {
     tag: string | undefined,
     from: RegistryScope | undefined,
   ): Registration | undefined {
-    if (from && !from.disposed) {
-      const own = from.find(key, tag);
-      if (own) return own;
-    }
-    if (this.bindingScope && this.bindingScope !== from) {
-      const inBinding = this.bindingScope.find(key, tag);
-      if (inBinding) return inBinding;
-    }
-    for (let i = this.routeScopes.length - 1; i >= 0; i--) {
+    // From the caller's own scope down the stack (never above it), else from the top of the stack.
+    const fromIndex = from ? this.routeScopes.indexOf(from) : -1;
+    const start = fromIndex >= 0 ? fromIndex : this.routeScopes.length - 1;
+    for (let i = start; i >= 0; i--) {
       const found = this.routeScopes[i].find(key, tag);
       if (found) return found;
     }
