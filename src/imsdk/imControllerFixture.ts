@@ -75,10 +75,23 @@ export interface ControllerKit {
   emitMessage(type: string, message: Record<string, CodecValue>): Promise<void>;
 }
 
-export function makeControllerKit({ init = true }: { init?: boolean } = {}): ControllerKit {
+export interface ControllerKitOptions {
+  /** Runs the registry's start hook at once (default). */
+  init?: boolean;
+  /** An IM manager over another channel (the stand-in core); the kit's fake channel is then unused. */
+  im?: IMManager;
+  /** The IM addresses handed to initSDK. */
+  addresses?: { apiAddr: string; wsAddr: string };
+}
+
+export function makeControllerKit({
+  init = true,
+  im: givenIm,
+  addresses,
+}: ControllerKitOptions = {}): ControllerKit {
   const channel = new FakeSdkChannel();
   channel.reply('initSDK', true).reply('getLoginStatus', 1);
-  const im = new IMManager(channel);
+  const im = givenIm ?? new IMManager(channel);
   const app = new RecordingAppController();
   const lifecycle = new FakeAppLifecycle();
   const keepAlive = new RecordingBackgroundExecution();
@@ -118,8 +131,8 @@ export function makeControllerKit({ init = true }: { init?: boolean } = {}): Con
       },
       keepAlive,
       documentsPath: () => '/docs/',
-      apiAddr: () => 'http://127.0.0.1:9/tavimo/api',
-      wsAddr: () => 'ws://127.0.0.1:9/tavimo/ws/',
+      apiAddr: () => addresses?.apiAddr ?? 'http://127.0.0.1:9/tavimo/api',
+      wsAddr: () => addresses?.wsAddr ?? 'ws://127.0.0.1:9/tavimo/ws/',
       screenSize: () => screen,
       getUsersFullInfo: async (ids) => {
         profiles.requests.push(ids);
