@@ -1,6 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PlatformError } from '../../src/platform/sdkChannel/sdkChannel';
-import { BOT, listOf, ME, messageOf, OTHER, harnessPerFile, type Device, type Harness } from './testHarness';
+import {
+  BOT,
+  listOf,
+  ME,
+  messageOf,
+  OTHER,
+  harnessPerFile,
+  type Device,
+  type Harness,
+  type RecordedEvent,
+} from './testHarness';
 import { clearMemoryStores } from './localStore';
 import type { JsonMap } from './wire';
 
@@ -17,6 +27,11 @@ async function refusal(p: Promise<unknown>): Promise<PlatformError> {
   );
   expect(error).toBeInstanceOf(PlatformError);
   return error as PlatformError;
+}
+
+/** Matches the n-th callback of a type (counting from 1). */
+function nth(type: string, n: number): (e: RecordedEvent, i: number, all: RecordedEvent[]) => boolean {
+  return (e, i, all) => e.type === type && all.slice(0, i + 1).filter((x) => x.type === type).length === n;
 }
 
 async function sendText(d: Device, to: string, text: string, ex = ''): Promise<JsonMap> {
@@ -240,7 +255,7 @@ describe('kick-off, revocation and cuts', () => {
       textElem: { content: 'missed' },
     });
     h.im.gateway.refuseSockets = false;
-    await d.waitFor((e) => e.type === 'onConnectSuccess' && d.events.indexOf(e) > 3);
+    await d.waitFor(nth('onConnectSuccess', 2));
     const missed = await d.waitFor((e) => e.type === 'onRecvOfflineNewMessage');
     expect((messageOf(missed).textElem as JsonMap).content).toBe('missed');
 
@@ -272,6 +287,49 @@ describe('kick-off, revocation and cuts', () => {
     expect(list.map((c) => c.conversationID)).toContain(`si_${BOT}_${ME}`);
     h.im.gateway.refuseSockets = false;
     await second.waitFor((e) => e.type === 'onConnectSuccess');
+  });
+});
+
+describe('deleting and clearing', () => {
+  it('a deleted conversation stays away after a reconnect until a newer message arrives', async () => {
+    const d = await h.login(ME);
+    await sendText(d, BOT, 'first');
+    const conversationID = `si_${BOT}_${ME}`;
+    await d.waitFor((e) => e.type === 'onRecvNewMessage');
+    await d.call('deleteConversationAndDeleteAllMsg', { conversationID });
+    h.im.gateway.cut(ME);
+    await d.waitFor(nth('onSyncServerFinish', 2));
+    expect(await d.callJson<JsonMap[]>('getConversationListSplit', { offset: 0, count: 400 })).toEqual([]);
+
+    h.im.gateway.sendAs(BOT, {
+      recvID: ME,
+      sessionType: 1,
+      contentType: 101,
+      textElem: { content: 'later' },
+    });
+    await d.waitFor(nth('onNewConversation', 2));
+    const page = await d.callJson<JsonMap>('getAdvancedHistoryMessageList', {
+      conversationID,
+      startClientMsgID: '',
+      count: 20,
+      viewType: 0,
+    });
+    expect((page.messageList as JsonMap[]).map((m) => (m.textElem as JsonMap).content)).toEqual(['later']);
+  });
+
+  it('clearing keeps the conversation without messages or unread count', async () => {
+    const d = await h.login(ME);
+    await sendText(d, BOT, 'hello');
+    await d.waitFor((e) => e.type === 'onRecvNewMessage');
+    const conversationID = `si_${BOT}_${ME}`;
+    await d.call('clearConversationAndDeleteAllMsg', { conversationID });
+    const [conv] = await d.callJson<JsonMap[]>('getMultipleConversation', {
+      conversationIDList: [conversationID],
+    });
+    expect(conv).toMatchObject({ conversationID, unreadCount: 0, latestMsg: '' });
+    expect(
+      (await refusal(d.call('clearConversationAndDeleteAllMsg', { conversationID: 'si_x_y' }))).code,
+    ).toBe('10006');
   });
 });
 

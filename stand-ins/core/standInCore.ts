@@ -487,9 +487,12 @@ export class StandInCore implements SdkChannel {
       const messages = asMap(reply.messages);
       for (const sc of asList(reply.conversations) as SyncConversation[]) {
         const isNew = !db.conversations.has(sc.conversationID);
+        const incoming = asList(messages[sc.conversationID]);
+        // A conversation deleted on this device comes back only with a newer message.
+        if (isNew && incoming.length === 0) continue;
         let touched = isNew;
         const conv = this.conversationFor(sc);
-        for (const m of asList(messages[sc.conversationID])) {
+        for (const m of incoming) {
           const record = messageRecord(m);
           if (db.putMessage(sc.conversationID, record) === 'inserted') {
             touched = true;

@@ -23,7 +23,10 @@ export interface Device {
   events: RecordedEvent[];
   call(method: string, args?: JsonMap): Promise<CodecValue>;
   callJson<T = unknown>(method: string, args?: JsonMap): Promise<T>;
-  waitFor(pred: (e: RecordedEvent) => boolean, timeoutMs?: number): Promise<RecordedEvent>;
+  waitFor(
+    pred: (e: RecordedEvent, index: number, all: RecordedEvent[]) => boolean,
+    timeoutMs?: number,
+  ): Promise<RecordedEvent>;
 }
 
 export interface Harness {
@@ -78,7 +81,7 @@ export async function startHarness(
           let seen = 0;
           const check = () => {
             for (; seen < events.length; seen++) {
-              if (pred(events[seen]!)) {
+              if (pred(events[seen]!, seen, events)) {
                 waiters.delete(check);
                 clearTimeout(timer);
                 resolve(events[seen]!);
