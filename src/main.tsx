@@ -1,4 +1,10 @@
+import { createStandInCore } from '../stand-ins/core';
 import { mainEntry } from './app/startup/mainEntry';
+import { setSdkChannel } from './platform/sdkChannel/sdkChannel';
+
+// The composition point. This machine has no native IM core: the stand-in core takes its place behind the SDK
+// channel, reached by the app only through that channel.
+setSdkChannel(createStandInCore());
 
 // End-to-end fixture pages exist only in a build made with VITE_TEST_FIXTURES=1, and mount only when the
 // page is opened with a "fixture" query (docs/testing.md). Other builds drop this branch entirely.
