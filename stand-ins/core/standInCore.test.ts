@@ -409,6 +409,11 @@ describe('contacts and groups', () => {
     const apps = await owner.callJson<JsonMap[]>('getGroupApplicationListAsRecipient', { req: {} });
     expect(apps).toEqual([expect.objectContaining({ groupID: 'g_closed', userID: ME, reqMsg: 'let me in' })]);
 
+    const outsider = await me.callJson<JsonMap[]>('getGroupMembersInfo', {
+      groupID: 'g_closed',
+      userIDList: [OTHER],
+    });
+    expect(outsider).toEqual([]);
     const members = await owner.callJson<JsonMap[]>('getGroupMembersInfo', {
       groupID: 'g_open',
       userIDList: [ME],

@@ -387,6 +387,7 @@ export class ImGateway {
       case 'getGroupMembers': {
         const g = this.store.groups.get(textOf(data, 'groupID'));
         if (!g) throw new ImRefusal(ImErrorCode.notFound, 'no such group');
+        if (!g.members.has(me)) return []; // members are visible to members only
         const ids = Array.isArray(data.userIDs) ? data.userIDs : [];
         return [...g.members.values()].filter((m) => ids.length === 0 || ids.includes(m.userID as string));
       }
