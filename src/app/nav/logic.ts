@@ -12,7 +12,8 @@
  *
  * `routeArgs` is the argument of the route whose binding registered the object (undefined for app-scope
  * objects). `Subscriptions` collects RxJS subscriptions and teardown functions so `onClose` can drop them
- * all with one `dispose()`.
+ * all with one `dispose()`; every `Logic` also has its own `subscriptions`, which the registry disposes
+ * right after `onClose` (so an overriding `onClose` need not remember it).
  */
 import { ownerScopeOf, scopeBeingCreated, type LifecycleHooks, type RegistryScope } from './registry';
 
@@ -55,7 +56,15 @@ export abstract class Logic implements LifecycleHooks {
     return (ownerScopeOf(this) ?? this.createdIn)?.args;
   }
 
+  /** Disposed by the registry right after `onClose`. */
+  protected readonly subscriptions = new Subscriptions();
+
   onInit(): void {}
   onReady(): void {}
   onClose(): void {}
+
+  /** Called by the registry after `onClose`; not for subclasses. */
+  afterClose(): void {
+    this.subscriptions.dispose();
+  }
 }

@@ -122,6 +122,29 @@ describe('Registry', () => {
   });
 });
 
+describe('Logic subscriptions', () => {
+  class Watching extends Logic {
+    seen: number[] = [];
+    constructor(source: Subject<number>) {
+      super();
+      this.subscriptions.add(source.subscribe((v) => this.seen.push(v)));
+    }
+    override onClose(): void {} // an override that does not clean up
+  }
+
+  it('after removal an emitted event changes nothing, even when onClose is overridden', () => {
+    const reg = new Registry();
+    const source = new Subject<number>();
+    const scope = reg.createScope('/page');
+    reg.runInScope(scope, () => reg.lazyPut(Watching, () => new Watching(source)));
+    const logic = reg.find(Watching);
+    source.next(1);
+    reg.disposeScope(scope);
+    source.next(2);
+    expect(logic.seen).toEqual([1]);
+  });
+});
+
 describe('Subscriptions', () => {
   it('drops every subscription and teardown on dispose, and anything added later at once', () => {
     const subject = new Subject<number>();

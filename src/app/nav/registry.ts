@@ -35,6 +35,8 @@ export interface LifecycleHooks {
   onInit?(): void;
   onReady?(): void;
   onClose?(): void;
+  /** Runs after `onClose` (a `Logic` disposes its `subscriptions` there). */
+  afterClose?(): void;
 }
 
 export class RegistryLookupError extends Error {
@@ -251,7 +253,11 @@ export class Registry {
     if (i < 0) return;
     list.splice(i, 1);
     if (reg.created) {
-      callHook(reg.instance, 'onClose');
+      try {
+        callHook(reg.instance, 'onClose');
+      } finally {
+        callHook(reg.instance, 'afterClose');
+      }
       if (reg.instance !== null && typeof reg.instance === 'object') owners.delete(reg.instance);
     }
     reg.instance = undefined;

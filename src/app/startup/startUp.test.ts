@@ -41,11 +41,15 @@ function fakeEnv(overrides: Partial<StartUpEnv> = {}) {
 
 let logLines: string[];
 beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
   resetStartUpForTests();
   logLines = [];
   setNativeLogSink({ forwarding: true, prefix: '[t]', send: (l) => logLines.push(l) });
 });
-afterEach(() => setNativeLogSink(null));
+afterEach(() => {
+  setNativeLogSink(null);
+  vi.restoreAllMocks();
+});
 
 describe('startUp', () => {
   it('runs the steps in order and ends with the environment line', async () => {
