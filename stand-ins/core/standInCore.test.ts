@@ -454,6 +454,14 @@ describe('uploads and faults', () => {
     expect((await refusal(d.call('getTotalUnreadMsgCount'))).code).toBe('10010');
     expect(await d.call('getTotalUnreadMsgCount')).toBe('0');
 
+    d.core.delayNext('getSelfUserInfo', 150);
+    const order: string[] = [];
+    await Promise.all([
+      d.call('getSelfUserInfo').then(() => order.push('delayed')),
+      d.call('getLoginStatus').then(() => order.push('plain')),
+    ]);
+    expect(order).toEqual(['plain', 'delayed']);
+
     h.im.gateway.setOpFault('send', { failCode: '10010' });
     expect((await refusal(sendText(d, BOT, 'x'))).code).toBe('10010');
 
