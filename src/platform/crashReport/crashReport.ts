@@ -33,6 +33,9 @@ export interface CrashReporter {
 
 export const CRASH_REPORT_APP_ID: string = import.meta.env.VITE_CRASH_REPORT_APP_ID ?? '';
 
+/** The stand-in keeps the latest reports only, so a long session with a recurring error cannot grow it unbounded. */
+export const KEPT_REPORTS = 200;
+
 export class StandInCrashReporter implements CrashReporter {
   readonly reports: CaughtExceptionReport[] = [];
   options: CrashReportOptions | undefined;
@@ -52,6 +55,7 @@ export class StandInCrashReporter implements CrashReporter {
 
   async reportException(report: CaughtExceptionReport): Promise<void> {
     this.reports.push({ ...report });
+    if (this.reports.length > KEPT_REPORTS) this.reports.splice(0, this.reports.length - KEPT_REPORTS);
   }
 
   async setUserId(userId: string | null): Promise<void> {
