@@ -102,3 +102,19 @@ test('screen adaptation publishes the design-unit factors and redoes them on a r
   await page.setViewportSize({ width: 360, height: 640 });
   await expect.poll(factors).toEqual([0.96, 700 / 812, 700 / 812]);
 });
+
+test('the system dark mode leaves the app’s colours unchanged', async ({ page }) => {
+  const colours = () =>
+    page.evaluate(() => {
+      const body = getComputedStyle(document.body);
+      // Unstyled controls follow the colour scheme unless the theme pins it.
+      const button = getComputedStyle(document.querySelector('button')!);
+      return [body.backgroundColor, body.color, button.backgroundColor, button.color];
+    });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await openFixtures(page);
+  const light = await colours();
+  await page.emulateMedia({ colorScheme: 'dark' });
+  expect(await colours()).toEqual(light);
+  expect(light[0]).toBe('rgb(255, 255, 255)');
+});
