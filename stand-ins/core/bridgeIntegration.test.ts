@@ -85,6 +85,9 @@ async function appOn(options: StandInCoreOptions & { platformID?: number } = {})
       onRecvNewMessage: (m) => seen.newMessages.push(m),
       onRecvOfflineNewMessage: (m) => seen.offlineMessages.push(m),
       onRecvOnlineOnlyMessage: (m) => seen.onlineOnly.push(m),
+      onRecvC2CReadReceipt: (list) =>
+        seen.other.push(`receipt:${list[0]?.userID}:${list[0]?.msgIDList?.length}`),
+      onNewRecvMessageRevoked: (info) => seen.other.push(`revoked:${info.clientMsgID}`),
     }),
   );
   im.messageManager.setMsgSendProgressListener({ onProgress: (id, p) => seen.progress.push([id, p]) });
@@ -320,6 +323,23 @@ describe('every record the core writes reads with the app codecs', () => {
     await waitUntil(() => (other.seen.other.includes(`friendApp:${ME}`) ? true : undefined));
     const apps = await other.im.friendshipManager.getFriendApplicationListAsRecipient();
     expect(apps.map((a) => [a.fromUserID, a.reqMsg])).toEqual([[ME, '加个好友']]);
+  });
+
+  it('ReadReceiptInfo, RevokedInfo, UserStatusInfo and InputStatusInfo callbacks', async () => {
+    const a = await appOn();
+    await a.im.login(ME, h.token(ME), () => ({ userID: ME }) as never);
+    h.im.gateway.makeFriends(ME, OTHER);
+    const b = await appOn();
+    await b.im.login(OTHER, h.token(OTHER), () => ({ userID: OTHER }) as never);
+    await waitUntil(() => (a.seen.other.includes('userStatus') ? true : undefined));
+    const sent = await sendText(a.im, OTHER, 'read me');
+    await waitUntil(() => b.seen.newMessages[0]);
+    await b.im.conversationManager.markConversationMessageAsRead(`si_${ME}_${OTHER}`);
+    await waitUntil(() => (a.seen.other.includes(`receipt:${OTHER}:1`) ? true : undefined));
+    h.im.gateway.revokeMessage(`si_${ME}_${OTHER}`, sent.clientMsgID!, ME);
+    await waitUntil(() => (b.seen.other.includes(`revoked:${sent.clientMsgID}`) ? true : undefined));
+    h.im.gateway.inputStatus(OTHER, ME, true, 2);
+    await waitUntil(() => (a.seen.other.includes(`input:${OTHER}:1`) ? true : undefined));
   });
 
   it('upload progress reaches the send-progress listener', async () => {

@@ -243,6 +243,22 @@ export const groupApplicationRecord = (src: JsonMap): JsonMap => pick(GROUP_APPL
 export const groupInfoRecord = (src: JsonMap): JsonMap => pick(GROUP_KEYS, src);
 export const groupMemberRecord = (src: JsonMap): JsonMap => pick(GROUP_MEMBER_KEYS, src);
 
+const READ_RECEIPT_KEYS = ['userID', 'msgIDList', 'readTime', 'msgFrom', 'contentType', 'sessionType'];
+const REVOKED_KEYS = [
+  'revokerID',
+  'revokerRole',
+  'revokerNickname',
+  'clientMsgID',
+  'revokeTime',
+  'sourceMessageSendTime',
+  'sourceMessageSendID',
+  'sourceMessageSenderNickname',
+  'sessionType',
+];
+
+export const readReceiptRecord = (src: JsonMap): JsonMap => pick(READ_RECEIPT_KEYS, src);
+export const revokedRecord = (src: JsonMap): JsonMap => pick(REVOKED_KEYS, src);
+
 export function userStatusRecord(userID: string, platformIDs: number[]): JsonMap {
   return { userID, status: platformIDs.length > 0 ? 1 : 0, platformIDs };
 }

@@ -333,6 +333,36 @@ describe('deleting and clearing', () => {
   });
 });
 
+describe('receipts, revocations, business messages and profile changes', () => {
+  it('raises each with the record its listener reads', async () => {
+    const a = await h.login(ME);
+    const b = await h.login(OTHER);
+    const sent = await sendText(a, OTHER, 'read me');
+    await b.waitFor((e) => e.type === 'onRecvNewMessage');
+    await b.call('markConversationMessageAsRead', { conversationID: `si_${ME}_${OTHER}` });
+    const receipt = await a.waitFor((e) => e.type === 'onRecvC2CReadReceipt');
+    expect(JSON.parse(String((receipt.data as JsonMap).msgReceiptList))).toEqual([
+      expect.objectContaining({ userID: OTHER, msgIDList: [sent.clientMsgID], sessionType: 1 }),
+    ]);
+
+    h.im.gateway.revokeMessage(`si_${ME}_${OTHER}`, String(sent.clientMsgID), ME);
+    const revoked = await b.waitFor((e) => e.type === 'onNewRecvMessageRevoked');
+    expect(JSON.parse(String((revoked.data as JsonMap).messageRevoked))).toMatchObject({
+      revokerID: ME,
+      clientMsgID: sent.clientMsgID,
+    });
+
+    h.im.gateway.sendBusiness(ME, '{"k":1}');
+    expect((await a.waitFor((e) => e.type === 'onRecvCustomBusinessMessage')).data).toBe('{"k":1}');
+
+    h.service.world.users.get(ME)!.nickname = '新名字';
+    h.im.gateway.profileChanged(ME);
+    const self = await a.waitFor((e) => e.type === 'onSelfInfoUpdated');
+    expect(JSON.parse(String(self.data))).toMatchObject({ userID: ME, nickname: '新名字' });
+    expect(await a.callJson<JsonMap>('getSelfUserInfo')).toMatchObject({ nickname: '新名字' });
+  });
+});
+
 describe('system notices', () => {
   it('arrive from imAdmin in the notification conversation with the notice JSON', async () => {
     const d = await h.login(ME);

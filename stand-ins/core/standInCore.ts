@@ -36,6 +36,10 @@ import {
   groupMemberRecord,
   messageRecord,
   publicUserInfoRecord,
+  inputStatusRecord,
+  readReceiptRecord,
+  revokedRecord,
+  userStatusRecord,
   userInfoRecord,
   type StoredConversation,
 } from './records';
@@ -96,6 +100,12 @@ async function fetchFile(path: string): Promise<Uint8Array> {
 
 function asMap(v: Json | undefined): JsonMap {
   return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
+}
+
+function platformsOf(data: JsonMap): number[] {
+  return Array.isArray(data.platformIDs)
+    ? data.platformIDs.filter((p): p is number => typeof p === 'number')
+    : [];
 }
 
 function asList(v: Json | undefined): JsonMap[] {
@@ -594,15 +604,21 @@ export class StandInCore implements SdkChannel {
         this.emit(
           'conversationListener',
           'onConversationUserInputStatusChanged',
-          JSON.stringify({
-            userID: String(data.userID ?? ''),
-            conversationID: String(data.conversationID ?? ''),
-            platformIDs: Array.isArray(data.platformIDs) ? data.platformIDs : [],
-          }),
+          JSON.stringify(
+            inputStatusRecord(
+              String(data.userID ?? ''),
+              String(data.conversationID ?? ''),
+              platformsOf(data),
+            ),
+          ),
         );
         return;
       case 'userStatus':
-        this.emit('userListener', 'onUserStatusChanged', JSON.stringify(data));
+        this.emit(
+          'userListener',
+          'onUserStatusChanged',
+          JSON.stringify(userStatusRecord(String(data.userID ?? ''), platformsOf(data))),
+        );
         return;
       case 'selfInfo': {
         const self = userInfoRecord(data);
@@ -616,6 +632,17 @@ export class StandInCore implements SdkChannel {
         return;
       case 'conversationRead':
         this.applyRead(String(data.conversationID ?? ''));
+        return;
+      case 'readReceipt':
+        this.onReadReceipt(data);
+        return;
+      case 'revoked':
+        this.emit('advancedMsgListener', 'onNewRecvMessageRevoked', {
+          messageRevoked: JSON.stringify(revokedRecord(data)),
+        });
+        return;
+      case 'business':
+        this.emit('customBusinessListener', 'onRecvCustomBusinessMessage', String(data.data ?? ''));
         return;
       case 'fault': {
         const method = String(data.method ?? '');
@@ -660,6 +687,21 @@ export class StandInCore implements SdkChannel {
     };
     db.saveConversation(updated);
     return { updated, isNew };
+  }
+
+  /** The peer read some of our messages: mark them read here and tell the app. */
+  private onReadReceipt(data: JsonMap): void {
+    const db = this.db;
+    const reader = String(data.userID ?? '');
+    if (!db || !reader) return;
+    const ids = new Set(Array.isArray(data.msgIDList) ? data.msgIDList.map(String) : []);
+    const readTime = Number(data.readTime ?? Date.now());
+    db.updateMessages(singleConversationID(this.userID, reader), (m) =>
+      ids.has(String(m.clientMsgID)) ? { ...m, isRead: true, hasReadTime: readTime } : m,
+    );
+    this.emit('advancedMsgListener', 'onRecvC2CReadReceipt', {
+      msgReceiptList: JSON.stringify([readReceiptRecord(data)]),
+    });
   }
 
   private conversationIDOf(m: JsonMap): string {

@@ -38,6 +38,9 @@ export type PushKind =
   | 'friendEvent'
   | 'groupEvent'
   | 'conversationRead'
+  | 'readReceipt'
+  | 'revoked'
+  | 'business'
   | 'fault';
 
 export interface PushFrame {

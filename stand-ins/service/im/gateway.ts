@@ -300,8 +300,10 @@ export class ImGateway {
         return this.send(session, asMap(data.message), data.onlineOnly === true);
       case 'markRead': {
         const conversationID = textOf(data, 'conversationID');
+        const before = this.store.readState(me, conversationID)?.hasReadSeq ?? 0;
         this.store.markRead(me, conversationID, Number(data.hasReadSeq ?? 0));
         this.pushTo(me, 'conversationRead', { conversationID }, session);
+        this.sendReadReceipt(me, conversationID, before);
         return null;
       }
       case 'clearConversation':
@@ -505,6 +507,61 @@ export class ImGateway {
     const { stored } = this.store.append(full);
     this.deliver(stored);
     return stored;
+  }
+
+  /** Tells the peer of a one-to-one conversation which of their messages the reader has now read. */
+  private sendReadReceipt(reader: string, conversationID: string, fromSeq: number): void {
+    const conv = this.store.conversations.get(conversationID);
+    if (!conv || conv.sessionType !== SESSION_SINGLE) return;
+    const upTo = this.store.readState(reader, conversationID)?.hasReadSeq ?? 0;
+    const peer = conv.users.find((u) => u !== reader);
+    const read = conv.messages.filter((m) => m.seq > fromSeq && m.seq <= upTo && m.sendID === peer);
+    if (!peer || read.length === 0) return;
+    this.pushTo(peer, 'readReceipt', {
+      userID: reader,
+      msgIDList: read.map((m) => m.clientMsgID),
+      readTime: this.world.now(),
+      msgFrom: 100,
+      contentType: 2200,
+      sessionType: SESSION_SINGLE,
+    });
+  }
+
+  /** Revokes a stored message: it becomes a revoke notice and every participant is told. */
+  revokeMessage(conversationID: string, clientMsgID: string, revokerID: string): boolean {
+    const conv = this.store.conversations.get(conversationID);
+    const message = conv?.messages.find((m) => m.clientMsgID === clientMsgID);
+    if (!conv || !message) return false;
+    const revoker = this.profile(revokerID);
+    const info: JsonMap = {
+      revokerID,
+      revokerRole: 0,
+      revokerNickname: revoker?.nickname ?? revokerID,
+      clientMsgID,
+      revokeTime: this.world.now(),
+      sourceMessageSendTime: Number(message.sendTime ?? 0),
+      sourceMessageSendID: message.sendID,
+      sourceMessageSenderNickname: String(message.senderNickname ?? ''),
+      sessionType: conv.sessionType,
+    };
+    for (const userID of this.store.participants(conv)) this.pushTo(userID, 'revoked', info);
+    return true;
+  }
+
+  /** A custom business message (opaque text) for one user's sessions. */
+  sendBusiness(userID: string, data: string): void {
+    this.pushTo(userID, 'business', { data });
+  }
+
+  /** After a profile change: the user's sessions get the new self info, the user's friends the new details. */
+  profileChanged(userID: string): void {
+    this.pushTo(userID, 'selfInfo', this.selfInfo(userID));
+    for (const friend of this.store.friends.get(userID)?.keys() ?? []) {
+      this.pushTo(friend, 'friendEvent', {
+        type: 'onFriendInfoChanged',
+        info: this.store.friendInfo(friend, userID),
+      });
+    }
   }
 
   /** Tells a user that someone is (or stopped) typing in their one-to-one conversation. */

@@ -214,6 +214,30 @@ function testRouter(world: World, gateway: ImGateway, bots: BotEngine): express.
     });
     res.json({ ok: true, group });
   });
+  // { conversationID, clientMsgID, revokerID }: revokes a stored message.
+  router.post('/revoke-message', (req, res) => {
+    const b = body(req);
+    const ok = gateway.revokeMessage(
+      String(b.conversationID ?? ''),
+      String(b.clientMsgID ?? ''),
+      String(b.revokerID ?? ''),
+    );
+    res.status(ok ? 200 : 404).json({ ok });
+  });
+  // { userID, data }: a custom business message (opaque text) to the user's devices.
+  router.post('/business', (req, res) => {
+    const userID = str(body(req).userID);
+    if (!userID || typeof body(req).data !== 'string') return void res.status(400).json({ ok: false });
+    gateway.sendBusiness(userID, body(req).data as string);
+    res.json({ ok: true });
+  });
+  // { userID }: the user's profile changed in the world; devices and friends hear of it.
+  router.post('/profile-changed', (req, res) => {
+    const userID = str(body(req).userID);
+    if (!userID || !world.users.has(userID)) return void res.status(404).json({ ok: false });
+    gateway.profileChanged(userID);
+    res.json({ ok: true });
+  });
   router.get('/sessions', (req, res) => {
     res.json({ ok: true, sessions: gateway.sessionsOf(str(req.query.userID)) });
   });
