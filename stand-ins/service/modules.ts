@@ -8,6 +8,7 @@ import { appInfoModule } from './appInfo';
 import { createDevicesModule } from './devices/devicesModule';
 import { imMessageStore, imModule, imNoticeSink } from './im/imModule';
 import { testRoutesModule } from './testRoutes';
+import { updateModule } from './update/updateModule';
 import { userModule } from './user';
 import type { World } from './world';
 
@@ -28,5 +29,7 @@ export const serviceModules: ServiceModule[] = [
   imModule,
   // Before the app-info routes: it answers the component-version form of the latest-version request.
   createDevicesModule(imNoticeSink, imMessageStore),
+  // Before the app-info routes: it answers the latest version when the seed names the package by a path.
+  updateModule,
   appInfoModule,
 ];

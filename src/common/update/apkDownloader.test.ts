@@ -1,0 +1,254 @@
+// The download loop against a real local HTTP server serving a 5,000-byte package with range support.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeAppDirectories } from '../../platform/appDirs/appDirs';
+import { streamedGet, type StreamedGet } from '../../platform/download/streamedGet';
+import { MemoryAppFiles } from '../../platform/files/appFiles';
+import { apkFileName } from './apkFiles';
+import { downloadApk, DOWNLOAD_FAILED_TEXT, INSECURE_URL_TEXT, type ApkDownloadEnv } from './apkDownloader';
+import { CancelToken } from './cancelToken';
+
+const SIZE = 5000;
+const PACKAGE = Uint8Array.from({ length: SIZE }, (_, i) => (i * 31 + 7) & 0xff);
+
+type Behaviour = (req: IncomingMessage, res: ServerResponse) => void;
+interface Seen {
+  range: string | undefined;
+}
+
+let server: Server;
+let base = '';
+const behaviours: Behaviour[] = [];
+const seen: Seen[] = [];
+
+/** Serves the package honouring "bytes=N-", in two pieces so progress is reported on the way. */
+const honourRange: Behaviour = (req, res) => {
+  const match = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
+  const start = match ? Number(match[1]) : 0;
+  if (start >= SIZE) {
+    res.writeHead(416, { 'content-range': `bytes */${SIZE}` }).end();
+    return;
+  }
+  const part = PACKAGE.subarray(start);
+  res.writeHead(match ? 206 : 200, {
+    'content-length': String(part.length),
+    ...(match ? { 'content-range': `bytes ${start}-${SIZE - 1}/${SIZE}` } : {}),
+  });
+  const half = Math.ceil(part.length / 2);
+  res.write(part.subarray(0, half));
+  setTimeout(() => res.end(part.subarray(half)), 5);
+};
+
+const ignoreRange: Behaviour = (_req, res) => {
+  res.writeHead(200, { 'content-length': String(SIZE) }).end(PACKAGE);
+};
+
+function cutAfter(bytes: number): Behaviour {
+  return (_req, res) => {
+    res.writeHead(200, { 'content-length': String(SIZE) });
+    res.write(PACKAGE.subarray(0, bytes), () => setTimeout(() => res.destroy(), 5));
+  };
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    seen.push({ range: req.headers.range });
+    (behaviours.shift() ?? honourRange)(req, res);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+
+let files: MemoryAppFiles;
+let log: string[];
+let toasts: string[];
+let progress: number[];
+
+function env(get: StreamedGet = streamedGet): ApkDownloadEnv {
+  return {
+    files,
+    dirs: new FakeAppDirectories('/docs'),
+    get,
+    log: (line) => log.push(line),
+    toast: (text) => toasts.push(text),
+  };
+}
+
+const url = (): string => `${base}/pkg/app.apk`;
+const finalPath = (): string => `/external/${apkFileName(url(), '1.1.0')}`;
+const partPath = (): string => `${finalPath()}.part`;
+
+function run(token = new CancelToken(), get?: StreamedGet): Promise<string | null> {
+  return downloadApk(url(), token, '1.1.0', (p) => progress.push(p), env(get));
+}
+
+beforeEach(() => {
+  files = new MemoryAppFiles('/external');
+  log = [];
+  toasts = [];
+  progress = [];
+  behaviours.length = 0;
+  seen.length = 0;
+});
+afterEach(() => vi.useRealTimers());
+
+describe('downloadApk over HTTP', () => {
+  it('downloads into the part file, renames it and reports progress up to 1', async () => {
+    const path = await run();
+    expect(path).toBe(finalPath());
+    expect(files.files.get(finalPath())).toEqual(PACKAGE);
+    expect(files.files.has(partPath())).toBe(false);
+    expect(seen).toEqual([{ range: undefined }]);
+    expect(progress.at(-1)).toBe(1);
+    expect(progress[0]).toBeCloseTo(0.5);
+  });
+
+  it('resumes a part file of 1,000 bytes on 206: appends, progress from 0.2 to 1', async () => {
+    files.files.set(partPath(), PACKAGE.slice(0, 1000));
+    const path = await run();
+    expect(path).toBe(finalPath());
+    expect(seen[0].range).toBe('bytes=1000-');
+    expect(files.files.get(finalPath())).toEqual(PACKAGE);
+    expect(progress[0]).toBeCloseTo(0.6);
+    expect(progress.at(-1)).toBe(1);
+  });
+
+  it('starts over when the server ignores the range and answers 200', async () => {
+    files.files.set(partPath(), new Uint8Array(1000).fill(0xee));
+    behaviours.push(ignoreRange);
+    expect(await run()).toBe(finalPath());
+    expect(seen[0].range).toBe('bytes=1000-');
+    expect(files.files.get(finalPath())).toEqual(PACKAGE);
+  });
+
+  it('on 416 deletes the part file; the next attempt, 1 s later, asks for no range', async () => {
+    files.files.set(partPath(), new Uint8Array(SIZE + 10));
+    const started = Date.now();
+    expect(await run()).toBe(finalPath());
+    expect(Date.now() - started).toBeGreaterThanOrEqual(990);
+    expect(seen.map((s) => s.range)).toEqual([`bytes=${SIZE + 10}-`, undefined]);
+    expect(log[0]).toMatch(/^\[AppUpdate\] apk download attempt 1 failed: .*416/);
+    expect(files.files.get(finalPath())).toEqual(PACKAGE);
+  });
+
+  it('a cut connection fails the attempt and the next one resumes from the byte it had', async () => {
+    behaviours.push(cutAfter(1500));
+    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true, advanceTimeDelta: 200 });
+    expect(await run()).toBe(finalPath());
+    expect(seen.map((s) => s.range)).toEqual([undefined, 'bytes=1500-']);
+    expect(log[0]).toContain('apk download attempt 1 failed: ');
+    expect(files.files.get(finalPath())).toEqual(PACKAGE);
+  });
+
+  it('a 206 that starts elsewhere than the byte held is not spliced in', async () => {
+    files.files.set(partPath(), PACKAGE.slice(0, 1000));
+    behaviours.push((_req, res) => {
+      res
+        .writeHead(206, { 'content-range': `bytes 0-${SIZE - 1}/${SIZE}`, 'content-length': String(SIZE) })
+        .end(PACKAGE);
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true, advanceTimeDelta: 200 });
+    expect(await run()).toBe(finalPath());
+    expect(log[0]).toContain('resumed at the wrong byte');
+    expect(seen.map((s) => s.range)).toEqual(['bytes=1000-', undefined]);
+    expect(files.files.get(finalPath())).toEqual(PACKAGE);
+  });
+
+  it('an existing final file is returned at once with progress 1', async () => {
+    files.files.set(finalPath(), PACKAGE);
+    expect(await run()).toBe(finalPath());
+    expect(seen).toHaveLength(0);
+    expect(progress).toEqual([1]);
+  });
+
+  it('a cancel while the body streams returns none and keeps the part file for a resume', async () => {
+    const token = new CancelToken();
+    const result = run(token, async (u, o) => {
+      const response = await streamedGet(u, o);
+      token.cancel('apk download cancelled');
+      return response;
+    });
+    expect(await result).toBeNull();
+    expect(files.files.has(finalPath())).toBe(false);
+    expect(toasts).toEqual([]);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('refuses a plain-HTTP address that is not loopback, without a request', async () => {
+    const path = await downloadApk('http://example.com/a.apk', new CancelToken(), '1', () => {}, env());
+    expect(path).toBeNull();
+    expect(toasts).toEqual([INSECURE_URL_TEXT]);
+  });
+});
+
+describe('downloadApk attempts and waits', () => {
+  const failing: StreamedGet = async () => ({
+    status: 200,
+    header: (name) => (name === 'content-length' ? '100' : null),
+    body: (async function* () {
+      yield new Uint8Array(40);
+    })(),
+    cancel: () => {},
+  });
+
+  it('tries eight times, waiting 1, 3, 5, 7, 9, 11 and 13 s, then toasts the failure', async () => {
+    vi.useFakeTimers();
+    const get = vi.fn(failing);
+    let done = false;
+    const result = downloadApk(url(), new CancelToken(), '1.1.0', () => {}, env(get)).finally(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    const callsAt: number[] = [get.mock.calls.length];
+    for (const wait of [1, 3, 5, 7, 9, 11, 13]) {
+      await vi.advanceTimersByTimeAsync(wait * 1000 - 1);
+      expect(get).toHaveBeenCalledTimes(callsAt.length);
+      await vi.advanceTimersByTimeAsync(1);
+      callsAt.push(get.mock.calls.length);
+    }
+    expect(callsAt).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(true);
+    expect(await result).toBeNull();
+    expect(toasts).toEqual([DOWNLOAD_FAILED_TEXT]);
+    expect(log).toHaveLength(8);
+    expect(log[7]).toMatch(
+      /^\[AppUpdate\] apk download attempt 8 failed: Error: apk download incomplete: 40\/100\n/,
+    );
+  });
+
+  it('a cancel during a wait ends the loop with none and no toast', async () => {
+    vi.useFakeTimers();
+    const token = new CancelToken();
+    const get = vi.fn(failing);
+    const result = downloadApk(url(), token, '1.1.0', () => {}, env(get));
+    await vi.advanceTimersByTimeAsync(500);
+    token.cancel('apk download cancelled');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await result).toBeNull();
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([]);
+  });
+
+  it('without size headers the progress stays at 0 until the end, then jumps to 1', async () => {
+    const get: StreamedGet = async () => ({
+      status: 200,
+      header: () => null,
+      body: (async function* () {
+        yield new Uint8Array(10);
+        yield new Uint8Array(10);
+      })(),
+      cancel: () => {},
+    });
+    expect(await run(new CancelToken(), get)).toBe(finalPath());
+    expect(progress).toEqual([1]);
+  });
+
+  it('falls back to the documents directory when there is no external storage', async () => {
+    files = new MemoryAppFiles(null);
+    const path = await run();
+    expect(path).toBe(`/docs/${apkFileName(url(), '1.1.0')}`);
+  });
+});
