@@ -1,0 +1,117 @@
+// Bundled into a page of the stand-in service by imController.e2e.ts: the real start-up and root app with the
+// stand-in IM core as the SDK channel, plus one fixture page that shows what the IM controller publishes.
+import { makeObservable, observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { createRoot } from 'react-dom/client';
+import { createStandInCore } from '../../stand-ins/core';
+import { useLogic } from '../../src/app/nav/hooks';
+import { Logic, Subscriptions } from '../../src/app/nav/logic';
+import type { RouteEntry } from '../../src/app/nav/navigator';
+import { registry } from '../../src/app/nav/registry';
+import { AppRoot } from '../../src/app/root/AppRoot';
+import { installTestRoutes } from '../../src/app/root/application';
+import { AppRoutes } from '../../src/app/routes/routeNames';
+import { RouteTable } from '../../src/app/routes/routeTable';
+import { startUp } from '../../src/app/startup/startUp';
+import { KeyValueStore, SettingsKeys } from '../../src/common/settings/keyValueStore';
+import { IMController } from '../../src/imsdk/imController';
+import { setImLoginInProgress } from '../../src/imsdk/imSessionFlags';
+import { imSdkStatusText, kickoffTypeText } from '../../src/imsdk/imStatus';
+import { setSdkChannel } from '../../src/platform/sdkChannel/sdkChannel';
+
+export const FIXTURE_IM = '/fixture/im';
+
+class ImFixtureLogic extends Logic {
+  lines: string[] = [];
+  kicks: string[] = [];
+  ready = '';
+  private readonly subs = new Subscriptions();
+  private readonly im = registry.find(IMController);
+
+  override onInit(): void {
+    makeObservable(this, { lines: observable, kicks: observable, ready: observable });
+    this.subs.add(
+      this.im.imStatusReplaySubject.subscribe((e) =>
+        runInAction(() => {
+          const text = imSdkStatusText(e.status) + (e.progress === null ? '' : ` ${e.progress}`);
+          this.lines.push(text);
+        }),
+      ),
+    );
+    this.subs.add(
+      this.im.kickoffSubject.subscribe((k) => runInAction(() => this.kicks.push(kickoffTypeText(k)))),
+    );
+    this.subs.add(
+      this.im.sdkInitializedSubject.subscribe((ok) => runInAction(() => (this.ready = String(ok)))),
+    );
+  }
+
+  override onClose(): void {
+    this.subs.dispose();
+  }
+
+  async signIn(userID: string): Promise<void> {
+    const reply = await fetch('/__test/tokens', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userID, platformID: 2 }),
+    });
+    const { imToken, chatToken } = (await reply.json()) as { imToken: string; chatToken: string };
+    await KeyValueStore.putObject(SettingsKeys.loginCertificate, { userID, imToken, chatToken });
+    await this.im.initSdkOnce();
+    await this.im.imLogin(userID, imToken);
+  }
+}
+
+const ImFixturePage = observer(function ImFixturePage() {
+  const logic = useLogic(ImFixtureLogic);
+  return (
+    <main style={{ padding: 16, display: 'grid', gap: 8, fontSize: 14 }}>
+      <h1 style={{ fontSize: 18 }}>IM 状态</h1>
+      <output data-testid="sdk-ready">{logic.ready}</output>
+      <button type="button" onClick={() => void logic.signIn('u100001')}>
+        登录 IM
+      </button>
+      <button type="button" onClick={() => setImLoginInProgress(false)}>
+        结束登录窗口
+      </button>
+      <ol data-testid="im-statuses">
+        {logic.lines.map((line, i) => (
+          <li key={i}>{line}</li>
+        ))}
+      </ol>
+      <ul data-testid="kickoffs">
+        {logic.kicks.map((k, i) => (
+          <li key={i}>{k}</li>
+        ))}
+      </ul>
+    </main>
+  );
+});
+
+function LoginStandIn() {
+  return (
+    <main style={{ padding: 16 }}>
+      <h1 style={{ fontSize: 18 }}>登录</h1>
+    </main>
+  );
+}
+
+export function start(storePrefix: string): void {
+  setSdkChannel(createStandInCore({ storePrefix, reconnectDelaysMs: [200] }));
+  const routes: RouteEntry[] = [
+    {
+      name: FIXTURE_IM,
+      page: () => <ImFixturePage />,
+      binding: () => registry.lazyPut(ImFixtureLogic, () => new ImFixtureLogic()),
+    },
+  ];
+  if (!RouteTable.some((r) => r.name === AppRoutes.login))
+    routes.push({ name: AppRoutes.login, page: () => <LoginStandIn /> });
+  installTestRoutes(routes, FIXTURE_IM);
+  document.body.innerHTML = '<div id="root"></div>';
+  void startUp(() => {
+    void KeyValueStore.setFlag(SettingsKeys.privacyAgreed);
+    createRoot(document.getElementById('root')!).render(<AppRoot />);
+  });
+}
