@@ -125,7 +125,7 @@ export class Registry {
       factory: undefined,
       instance,
       created: true,
-      permanent: options.permanent ?? scope === this.appScope,
+      permanent: options.permanent ?? false,
       scope,
     };
     scope.registrations.push(reg);
