@@ -104,16 +104,23 @@ export class CoreDb {
 
   /** Inserts or replaces (by clientMsgID) and keeps the conversation's messages in order. */
   putMessage(conversationID: string, message: JsonMap): 'inserted' | 'replaced' {
+    return this.putMessages(conversationID, [message])[0]!;
+  }
+
+  /** Several at once with one write (a sync page). */
+  putMessages(conversationID: string, messages: JsonMap[]): ('inserted' | 'replaced')[] {
     const list = [...this.messagesOf(conversationID)];
-    const at = list.findIndex((m) => m.clientMsgID === message.clientMsgID);
-    const outcome = at >= 0 ? 'replaced' : 'inserted';
-    if (at >= 0) list.splice(at, 1);
-    let i = list.length;
-    while (i > 0 && compareMessages(list[i - 1]!, message) > 0) i--;
-    list.splice(i, 0, message);
+    const outcomes = messages.map((message) => {
+      const at = list.findIndex((m) => m.clientMsgID === message.clientMsgID);
+      if (at >= 0) list.splice(at, 1);
+      let i = list.length;
+      while (i > 0 && compareMessages(list[i - 1]!, message) > 0) i--;
+      list.splice(i, 0, message);
+      return at >= 0 ? ('replaced' as const) : ('inserted' as const);
+    });
     this.messages.set(conversationID, list);
     this.write(`msgs:${conversationID}`, list);
-    return outcome;
+    return outcomes;
   }
 
   clearMessages(conversationID: string): void {

@@ -502,13 +502,12 @@ export class StandInCore implements SdkChannel {
         if (isNew && incoming.length === 0) continue;
         let touched = isNew;
         const conv = this.conversationFor(sc);
-        for (const m of incoming) {
-          const record = messageRecord(m);
-          if (db.putMessage(sc.conversationID, record) === 'inserted') {
-            touched = true;
-            if (record.sendID !== this.userID) missed.push(record);
-          }
-        }
+        const records = incoming.map(messageRecord);
+        db.putMessages(sc.conversationID, records).forEach((outcome, i) => {
+          if (outcome !== 'inserted') return;
+          touched = true;
+          if (records[i]!.sendID !== this.userID) missed.push(records[i]!);
+        });
         const latest = db.latestMessage(sc.conversationID);
         const updated: StoredConversation = {
           ...conv,
