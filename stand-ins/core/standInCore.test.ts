@@ -65,6 +65,17 @@ describe('login and connection', () => {
     expect(await d.call('getLoginStatus')).toBe(1);
   });
 
+  it('a logout during a login wins: the login fails and the core stays logged out', async () => {
+    const d = await h.device();
+    h.im.gateway.setOpFault('hello', { delayMs: 150 });
+    const login = d.call('login', { userID: ME, token: h.token(ME) });
+    await new Promise((ok) => setTimeout(ok, 50));
+    expect(await d.call('getLoginStatus')).toBe(2);
+    await d.call('logout');
+    expect((await refusal(login)).code).toBe('10009');
+    expect(await d.call('getLoginStatus')).toBe(1);
+  });
+
   it('connects, syncs and answers the self info after login', async () => {
     const d = await h.login(ME);
     expect(await d.call('getLoginStatus')).toBe(3);

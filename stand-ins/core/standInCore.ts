@@ -325,13 +325,18 @@ export class StandInCore implements SdkChannel {
     } catch {
       /* an unreadable local store starts empty; the sync fills it again */
     }
+    // A logout or another login while this one waited wins; this one ends without touching the state.
+    const superseded = () =>
+      new PlatformError(ImErrorCode.notLoggedIn, 'login superseded by a logout or login');
+    if (epoch !== this.sessionEpoch) throw superseded();
     this.db = db;
     this.lastTotalUnread = -1;
     const tokenHash = await sha256Hex(token);
+    if (epoch !== this.sessionEpoch) throw superseded();
     try {
       await this.connect(epoch);
     } catch (error) {
-      if (epoch !== this.sessionEpoch) throw error;
+      if (epoch !== this.sessionEpoch) throw superseded();
       const code = error instanceof PlatformError ? error.code : ImErrorCode.network;
       const offlineAllowed =
         (code === ImErrorCode.network || code === ImErrorCode.timeout) &&
@@ -347,6 +352,7 @@ export class StandInCore implements SdkChannel {
       this.scheduleReconnect(epoch);
       return null;
     }
+    if (epoch !== this.sessionEpoch) throw superseded();
     db.saveTokenHash(tokenHash);
     this.status = LOGGED_IN;
     void this.sync(epoch);

@@ -166,13 +166,16 @@ export class ImGateway {
           return;
         }
         clearTimeout(helloTimer);
-        try {
-          session = this.hello(ws, data);
-          this.reply(ws, id, { self: this.selfInfo(session.userID), serverTime: this.world.now() });
-        } catch (error) {
-          this.reply(ws, id, error);
-          ws.close(4003, 'hello refused');
-        }
+        void this.applyFault('hello')
+          .then(() => {
+            if (ws.readyState !== ws.OPEN) return;
+            session = this.hello(ws, data);
+            this.reply(ws, id, { self: this.selfInfo(session.userID), serverTime: this.world.now() });
+          })
+          .catch((error: unknown) => {
+            this.reply(ws, id, error);
+            ws.close(4003, 'hello refused');
+          });
         return;
       }
       const s = session;
@@ -285,13 +288,17 @@ export class ImGateway {
 
   // --- operations ---
 
-  private async runOp(session: Session, op: string, data: JsonMap): Promise<Json> {
+  /** Waits and/or refuses when a test switch is set for the operation (one use). */
+  private async applyFault(op: string): Promise<void> {
     const fault = this.opFaults.get(op);
-    if (fault) {
-      this.opFaults.delete(op);
-      if (fault.delayMs) await new Promise((ok) => setTimeout(ok, fault.delayMs));
-      if (fault.failCode) throw new ImRefusal(fault.failCode, fault.failMessage ?? `${op} failed`);
-    }
+    if (!fault) return;
+    this.opFaults.delete(op);
+    if (fault.delayMs) await new Promise((ok) => setTimeout(ok, fault.delayMs));
+    if (fault.failCode) throw new ImRefusal(fault.failCode, fault.failMessage ?? `${op} failed`);
+  }
+
+  private async runOp(session: Session, op: string, data: JsonMap): Promise<Json> {
+    await this.applyFault(op);
     const me = session.userID;
     switch (op) {
       case 'sync':
