@@ -11,13 +11,17 @@ import { LoadingLayerView } from '../../common/overlay/LoadingLayerView';
 import { ToastOverlayView } from '../../common/overlay/ToastOverlayView';
 import { TopNoticeView } from '../../common/overlay/TopNoticeView';
 import { ScreenAdaptation } from '../../common/screen/ScreenAdaptation';
+import { promptAppUpdate } from '../../common/update/appUpdateController';
 import '../../common/theme/theme.css';
 import { LifecycleWatcher } from '../lifecycle/LifecycleWatcher';
 import { PageErrorBoundary } from '../nav/PageErrorBoundary';
 import { appLocaleFromSettings } from './appLocale';
-import { createAppController, type AppLifecycleHandler } from './appController';
+import { createAppController, setAppUpdatePrompt, type AppLifecycleHandler } from './appController';
 import { buildApplication } from './application';
 import './root.css';
+
+// The app controller's start steps run the update flow's prompt.
+setAppUpdatePrompt(() => promptAppUpdate());
 
 function overlayBuilder(child: ReactNode): ReactNode {
   return (

@@ -217,3 +217,26 @@ describe('the download state', () => {
     expect(c.apkDownloading).toBe(false);
   });
 });
+
+describe('the dialog and the stack', () => {
+  it('opens again when the page below is replaced before the user answered', async () => {
+    appNavigator.configure({
+      routes: [
+        { name: '/home', page: () => null },
+        { name: '/login', page: () => null },
+      ],
+      initialRoute: '/home',
+    });
+    const c = controller();
+    const shown = c.showAppUpdateDialog(true);
+    expect(dialogs()).toBe(1);
+    void appNavigator.replaceAll('/login');
+    expect(dialogs()).toBe(0);
+    await new Promise((ok) => setTimeout(ok, 40));
+    expect(dialogs()).toBe(1);
+    expect(appNavigator.currentRoute).toBe('/login');
+    appNavigator.back();
+    await shown;
+    expect(dialogs()).toBe(0);
+  });
+});

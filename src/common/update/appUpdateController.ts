@@ -12,6 +12,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { createElement } from 'react';
 import { appNavigator } from '../../app/nav/navigator';
 import type { AppFiles } from '../../platform/files/appFiles';
+import { nextFrame } from '../../platform/frame/frame';
 import { appFiles } from '../../platform/files/webAppFiles';
 import {
   packageInfo as platformPackageInfo,
@@ -30,6 +31,7 @@ export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 export const UP_TO_DATE_TEXT = '已是最新版本';
 export const GO_TO_STORE_TEXT = '请前往应用商店更新';
 export const DOWNLOAD_CANCEL_REASON = 'apk download cancelled';
+const MAX_DIALOG_REOPENS = 5;
 
 export interface AppUpdateEnv {
   packageSource: PackageInfoSource;
@@ -148,13 +150,24 @@ export class AppUpdateController {
     };
   }
 
-  /** Opens the update dialog and resolves when it closes. */
+  /**
+   * Opens the update dialog and resolves when it closes. A start-up prompt can open while the splash is still
+   * deciding; when the splash then replaces the whole stack, the dialog goes with it although the user never
+   * answered it, so it is opened again over the new page (the page it sat on is gone, which a tap outside or
+   * the back action never does).
+   */
   async showAppUpdateDialog(allowIgnore: boolean): Promise<void> {
     const values = this.dialogValues(allowIgnore);
-    await appNavigator.openDialog<void>(
-      (close) => createElement(AppUpdateDialog, { controller: this, values, close }),
-      { barrierDismissible: !values.force, backDismissible: !values.force },
-    );
+    for (let shown = 0; shown < MAX_DIALOG_REOPENS; shown++) {
+      const pageBelow = appNavigator.stack.findLast((e) => e.kind === 'page');
+      await appNavigator.openDialog<void>(
+        (close) => createElement(AppUpdateDialog, { controller: this, values, close }),
+        { barrierDismissible: !values.force, backDismissible: !values.force },
+      );
+      const pageStays = pageBelow === undefined || appNavigator.stack.some((e) => e.id === pageBelow.id);
+      if (pageStays || !appNavigator.isAttached) return;
+      await nextFrame();
+    }
   }
 
   dialogState(url: string, version: string): UpdateDialogState {
