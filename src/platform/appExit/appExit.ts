@@ -11,7 +11,14 @@ export class WebAppExit implements AppExit {
   closeApp(): void {
     if (typeof window === 'undefined') return;
     window.close();
-    document.body.replaceChildren();
+    // A tab that script did not open stays: leave a closed screen that says so.
+    const notice = document.createElement('div');
+    notice.setAttribute('role', 'status');
+    notice.dataset.testid = 'app-closed';
+    notice.style.cssText =
+      'height:100vh;display:flex;align-items:center;justify-content:center;color:#888;font-size:15px;background:#fff';
+    notice.textContent = '应用已关闭';
+    document.body.replaceChildren(notice);
   }
 }
 

@@ -1,0 +1,182 @@
+// The first road a user walks, in Chromium against the stand-in service, each test from a fresh browser
+// profile: consent, the legal page, code and password login, the first password, automatic login, and the two
+// forced returns to the login page (a second sign-in elsewhere, a token error from the service).
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const NEWCOMER = { userID: 'u100002', phone: '13800000002', nickname: '小红' };
+const shots = process.env.SHOT_DIR;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shots) return;
+  await page.waitForTimeout(400); // let the overlay animations settle for the picture
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+async function latestCode(request: APIRequestContext, phone: string, usedFor: number): Promise<string> {
+  const reply = await request.get(`/__test/code?phoneNumber=${phone}&usedFor=${usedFor}`);
+  expect(reply.ok()).toBe(true);
+  return String(((await reply.json()) as { code: string }).code);
+}
+
+/** A fresh start that has consented already (the consent test walks the dialog itself). */
+async function openConsented(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('CapacitorStorage.privacyAgreed'))
+      localStorage.setItem('CapacitorStorage.privacyAgreed', 'true');
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
+}
+
+async function codeLogin(page: Page, request: APIRequestContext, phone: string): Promise<void> {
+  await page.getByTestId('login-phone').fill(phone);
+  await page.getByTestId('login-code-button').click();
+  await expect(page.getByTestId('login-code-button')).toHaveText(/^\d+s$/);
+  await page.getByTestId('login-code').fill(await latestCode(request, phone, 3));
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+}
+
+async function passwordLogin(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: '账号登录' }).click();
+  await page.getByTestId('login-account').fill(phone);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+});
+
+test('first start: consent dialog, the user agreement opens above it, agreeing shows the login page', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const dialog = page.getByTestId('privacy-consent');
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
+  await expect(dialog).toContainText('欢迎使用Pelvane');
+  await shot(page, 'consent');
+
+  await dialog.getByRole('button', { name: '《用户协议》' }).click();
+  await expect(page.getByTestId('title-bar')).toContainText('用户协议');
+  const agreement = page.frameLocator('[data-testid="h5-webview"]');
+  await expect(agreement.getByRole('heading', { level: 1, name: '用户协议' })).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await shot(page, 'user-agreement');
+
+  await page.getByTestId('title-bar-back').click();
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeDisabled();
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.privacyAgreed'))).toBe('true');
+  await shot(page, 'login');
+});
+
+test('refusing consent leaves a closed screen and stores nothing', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('privacy-consent').getByRole('button', { name: '不同意' }).click();
+  await expect(page.getByTestId('app-closed')).toHaveText('应用已关闭');
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.privacyAgreed'))).toBeNull();
+});
+
+test('code login reaches "/home", the "me" tab shows the user, and the first password can be set', async ({
+  page,
+  request,
+}) => {
+  await openConsented(page);
+  await codeLogin(page, request, NEWCOMER.phone);
+
+  const sheet = page.getByTestId('set-password-sheet');
+  await expect(sheet).toBeVisible();
+  await shot(page, 'set-password');
+  await sheet.getByPlaceholder('请输入新密码').fill('secret123');
+  await sheet.getByPlaceholder('确认密码').fill('secret124');
+  await sheet.getByRole('button', { name: '立即设置' }).click();
+  await expect(page.getByText('两次密码不一致')).toBeVisible();
+  await sheet.getByPlaceholder('确认密码').fill('secret123');
+  await sheet.getByRole('button', { name: '立即设置' }).click();
+  await expect(page.getByText('密码设置成功')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  const user = await (await request.get(`/__test/user?userID=${NEWCOMER.userID}`)).json();
+  expect(user.user.passwordHash).toBe('set');
+
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByTestId('mine-nickname')).toHaveText(NEWCOMER.nickname);
+  await expect(page.getByTestId('mine-user-id')).toHaveText(NEWCOMER.userID);
+  await expect(page.getByTestId('mine-version')).toHaveText(/^V\d/);
+  await shot(page, 'mine');
+
+  // Customer service: the web host has no channel handler, so the link opens outside the app.
+  await page.context().route('https://work.weixin.qq.com/**', (route) => route.fulfill({ body: 'chat' }));
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: '联系客服' }).click();
+  expect((await popup).url()).toMatch(/^https:\/\/work\.weixin\.qq\.com\//);
+});
+
+test('password login: a wrong password shows the service message, the right one reaches "/home"', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__test/seed', {
+    data: { users: [{ userID: NEWCOMER.userID, phoneNumber: NEWCOMER.phone, password: 'rightpass1' }] },
+  });
+  await openConsented(page);
+  await passwordLogin(page, NEWCOMER.phone, 'wrongpass1');
+  await expect(page.getByText('手机号或密码错误')).toBeVisible();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+
+  await page.getByTestId('login-password').fill('rightpass1');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('set-password-sheet')).toHaveCount(0);
+});
+
+test('a reload with the stored certificate logs in automatically', async ({ page, request }) => {
+  await openConsented(page);
+  await codeLogin(page, request, NEWCOMER.phone);
+  await page.reload();
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByTestId('mine-user-id')).toHaveText(NEWCOMER.userID);
+});
+
+test('a second sign-in elsewhere shows the kick-off notice and returns to the login page', async ({
+  page,
+  browser,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  await openConsented(page);
+  await codeLogin(page, request, NEWCOMER.phone);
+
+  const elsewhere = await browser.newContext();
+  const other = await elsewhere.newPage();
+  await openConsented(other);
+  await codeLogin(other, request, NEWCOMER.phone);
+
+  // A kick-off during the first 15 s after login is postponed and replayed by the "me" tab.
+  await expect(page.getByText('你的账号已在其他设备登录，请及时修改密码。')).toBeVisible({ timeout: 25_000 });
+  await expect(page.getByText('警告!')).toBeVisible();
+  await shot(page, 'kickoff');
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.loginCertificate'))).toBeNull();
+  await expect(other.getByTestId('home-page')).toBeVisible();
+  await elsewhere.close();
+});
+
+test('a token error from the service forces the logout to the login page', async ({ page, request }) => {
+  await openConsented(page);
+  await codeLogin(page, request, NEWCOMER.phone);
+  await request.post('/__test/fault', {
+    data: {
+      path: '/tavimo/chat/user/find/full',
+      body: JSON.stringify({ errCode: 1501, errMsg: 'token expired', errDlt: '' }),
+      delayMs: 1500,
+    },
+  });
+  await page.reload();
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 10_000 });
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.loginCertificate'))).toBeNull();
+});

@@ -1,0 +1,47 @@
+/**
+ * The 60-second wait of the login page's and the reset sheet's code buttons ("获取验证码" / "<n>s").
+ * `start` (after a successful send) shows 60 at once, drops by one each second and ends at 0, so the button is
+ * usable again 60 s after the send. Starting again cancels a running countdown first.
+ */
+import { action, makeObservable, observable } from 'mobx';
+import { clock, type TimerHandle } from '../../platform/clock/clock';
+
+export const CODE_COUNTDOWN_SECONDS = 60;
+
+export class CodeCountdown {
+  seconds = 0;
+  private timer: TimerHandle | undefined;
+
+  constructor() {
+    makeObservable<CodeCountdown, 'tick'>(this, { seconds: observable, start: action, tick: action });
+  }
+
+  get running(): boolean {
+    return this.seconds > 0;
+  }
+
+  start(): void {
+    this.seconds = CODE_COUNTDOWN_SECONDS;
+    this.cancel();
+    this.timer = clock.setInterval(() => this.tick(), 1000);
+  }
+
+  cancel(): void {
+    clock.clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  private tick(): void {
+    if (this.seconds > 1) {
+      this.seconds -= 1;
+    } else {
+      this.seconds = 0;
+      this.cancel();
+    }
+  }
+}
+
+/** The code button's label: "获取验证码" while idle, else the remaining seconds with "s". */
+export function codeButtonText(seconds: number): string {
+  return seconds > 0 ? `${seconds}s` : '获取验证码';
+}

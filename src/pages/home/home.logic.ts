@@ -1,0 +1,235 @@
+/**
+ * `HomeLogic`, the logic of "/home": the route's arguments, the selected tab, the unread count of the
+ * conversations tab and the counts of unhandled friend and group applications, the first-password sheet after
+ * a code login, and the forced logout when the service reports a token error.
+ *
+ * The forced logout finishes the local sign-out whatever fails on the way: certificate removed, IM session and
+ * keep-alive ended, login page shown. It does nothing while a device hotspot is joined or the first password is
+ * being set (the silent re-login would look like a token error).
+ */
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import type { Observable } from 'rxjs';
+import { Logic } from '../../app/nav/logic';
+import { afterNextFrame } from '../../app/nav/navigator';
+import { registry } from '../../app/nav/registry';
+import { pushLogout } from '../../app/push/pushService';
+import { resetToLoginPage, type HomeRouteArgs } from '../../app/routes/navHelpers';
+import { authErrorCodes } from '../../common/http/authErrors';
+import { appLog } from '../../common/logger/appLog';
+import {
+  KeyValueStore,
+  SettingsKeys,
+  removeLoginCertificate,
+  userScopedKey,
+} from '../../common/settings/keyValueStore';
+import { IMController } from '../../imsdk/imController';
+import { signOutSuppressed } from '../../imsdk/imSessionFlags';
+import type { ConversationInfo } from '../../imsdk/models/conversation';
+import type { FriendApplicationInfo } from '../../imsdk/models/friend';
+import type { GroupApplicationInfo } from '../../imsdk/models/group';
+import { SessionType } from '../../imsdk/models/message';
+import { errorWithStack } from '../account/errorText';
+import { openSetPasswordSheet } from '../account/setPassword/SetPasswordSheet';
+
+export const UNREAD_MAX = 2 ** 31;
+
+export const HomeTab = { conversations: 0, devices: 1, mine: 2 } as const;
+
+export type HomeIm = Pick<
+  IMController,
+  | 'unreadMsgCountSubject'
+  | 'conversationChangedSubject'
+  | 'friendApplicationChangedSubject'
+  | 'groupApplicationChangedSubject'
+  | 'currentUser'
+  | 'imLogin'
+  | 'imLogout'
+> & {
+  im: {
+    conversationManager: Pick<
+      IMController['im']['conversationManager'],
+      'getTotalUnreadMsgCount' | 'getOneConversation'
+    >;
+    friendshipManager: Pick<IMController['im']['friendshipManager'], 'getFriendApplicationListAsRecipient'>;
+    groupManager: Pick<IMController['im']['groupManager'], 'getGroupApplicationListAsRecipient'>;
+  };
+  session: Pick<IMController['session'], 'endCoreSession'>;
+};
+
+export interface HomeDeps {
+  im: () => HomeIm;
+  authErrors: Observable<number>;
+  afterFirstFrame: (fn: () => void) => void;
+  showSetPasswordSheet: (im: HomeIm) => unknown;
+}
+
+const defaultDeps: HomeDeps = {
+  im: () => registry.find(IMController),
+  authErrors: authErrorCodes,
+  afterFirstFrame: afterNextFrame,
+  showSetPasswordSheet: (im) => openSetPasswordSheet(im),
+};
+
+function log(line: string): void {
+  appLog(line, { fileName: 'HomeLogic' });
+}
+
+function readArgs(args: unknown): Partial<HomeRouteArgs> | undefined {
+  return typeof args === 'object' && args !== null ? (args as Partial<HomeRouteArgs>) : undefined;
+}
+
+function seenKeys(pattern: string): Set<string> {
+  try {
+    return new Set(KeyValueStore.getStringList(userScopedKey(pattern)));
+  } catch {
+    return new Set();
+  }
+}
+
+export class HomeLogic extends Logic {
+  tabIndex: number = HomeTab.conversations;
+  conversationUnread = 0;
+  friendApplicationCount = 0;
+  groupApplicationCount = 0;
+  applicationCount = 0;
+  isAutoLogin = false;
+  needsPasswordSetup = false;
+  initialConversations: ConversationInfo[] = [];
+  private readonly deps: HomeDeps;
+  private forcedLogoutRunning = false;
+
+  constructor(deps: Partial<HomeDeps> = {}) {
+    super();
+    this.deps = { ...defaultDeps, ...deps };
+    makeObservable<HomeLogic, 'setUnread' | 'setFriendCount' | 'setGroupCount'>(this, {
+      tabIndex: observable,
+      conversationUnread: observable,
+      friendApplicationCount: observable,
+      groupApplicationCount: observable,
+      applicationCount: observable,
+      initialConversations: observableRef,
+      selectTab: action,
+      setUnread: action,
+      setFriendCount: action,
+      setGroupCount: action,
+    });
+  }
+
+  get im(): HomeIm {
+    return this.deps.im();
+  }
+
+  override onInit(): void {
+    const args = readArgs(this.routeArgs);
+    this.isAutoLogin = args?.isAutoLogin === true;
+    this.needsPasswordSetup = args?.needsPasswordSetup === true;
+    if (args) {
+      const list = args.conversations;
+      this.initialConversations = Array.isArray(list) ? (list as ConversationInfo[]) : [];
+    }
+    const im = this.im;
+    const recount = () => void this.countConversationUnread();
+    for (const s of [
+      im.unreadMsgCountSubject.subscribe(recount),
+      im.conversationChangedSubject.subscribe(recount),
+      im.friendApplicationChangedSubject.subscribe(
+        () => void this.countFriendApplications().catch(() => undefined),
+      ),
+      im.groupApplicationChangedSubject.subscribe(
+        () => void this.countGroupApplications().catch(() => undefined),
+      ),
+      this.deps.authErrors.subscribe((code) => void this.onAuthError(code)),
+    ]) {
+      this.subscriptions.add(s);
+    }
+  }
+
+  override onReady(): void {
+    void this.countConversationUnread();
+    void this.countFriendApplications().catch((e: unknown) =>
+      log(`friend applications: ${errorWithStack(e)}`),
+    );
+    void this.countGroupApplications().catch((e: unknown) => log(`group applications: ${errorWithStack(e)}`));
+    if (this.needsPasswordSetup) {
+      this.deps.afterFirstFrame(() => {
+        this.needsPasswordSetup = false;
+        this.deps.showSetPasswordSheet(this.im);
+      });
+    }
+  }
+
+  selectTab(index: number): void {
+    this.tabIndex = index;
+  }
+
+  async countConversationUnread(): Promise<void> {
+    try {
+      const manager = this.im.im.conversationManager;
+      const total = Number.parseInt(String(await manager.getTotalUnreadMsgCount()), 10);
+      let notices = 0;
+      try {
+        notices = (await manager.getOneConversation('imAdmin', SessionType.notification)).unreadCount ?? 0;
+      } catch {
+        notices = 0;
+      }
+      const count = (Number.isNaN(total) ? 0 : total) - notices;
+      this.setUnread(Math.min(Math.max(count, 0), UNREAD_MAX));
+    } catch (e) {
+      log(`unread count: ${errorWithStack(e)}`);
+    }
+  }
+
+  async countFriendApplications(): Promise<void> {
+    const list: FriendApplicationInfo[] =
+      await this.im.im.friendshipManager.getFriendApplicationListAsRecipient();
+    const seen = seenKeys(SettingsKeys.friendApplication);
+    const count = list.filter(
+      (a) => !seen.has(`${a.fromUserID}-${a.toUserID}-${a.createTime}`) && (a.handleResult ?? 0) === 0,
+    ).length;
+    this.setFriendCount(count);
+  }
+
+  async countGroupApplications(): Promise<void> {
+    const list: GroupApplicationInfo[] = await this.im.im.groupManager.getGroupApplicationListAsRecipient();
+    const seen = seenKeys(SettingsKeys.groupApplication);
+    const count = list.filter(
+      (a) =>
+        !seen.has(`${a.groupID}-${a.creatorUserID}-${a.reqTime}-${a.userID}--${a.inviterUserID}`) &&
+        (a.handleResult ?? 0) === 0,
+    ).length;
+    this.setGroupCount(count);
+  }
+
+  /** A token error code from the service: sign out locally and return to the login page. */
+  async onAuthError(code: number): Promise<void> {
+    if (signOutSuppressed() || this.forcedLogoutRunning) return;
+    this.forcedLogoutRunning = true;
+    log(`forced logout after token error ${code}`);
+    try {
+      await removeLoginCertificate();
+    } catch (e) {
+      log(`forced logout: removing the certificate failed: ${errorWithStack(e)}`);
+    }
+    try {
+      await this.im.session.endCoreSession();
+    } catch (e) {
+      log(`forced logout: ending the IM session failed: ${errorWithStack(e)}`);
+    }
+    pushLogout();
+    resetToLoginPage();
+  }
+
+  private setUnread(count: number): void {
+    this.conversationUnread = count;
+  }
+
+  private setFriendCount(count: number): void {
+    this.friendApplicationCount = count;
+    this.applicationCount = count + this.groupApplicationCount;
+  }
+
+  private setGroupCount(count: number): void {
+    this.groupApplicationCount = count;
+    this.applicationCount = count + this.friendApplicationCount;
+  }
+}
