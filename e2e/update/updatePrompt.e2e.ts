@@ -1,6 +1,9 @@
 // The update dialog at start, in Chromium against the stand-in service announcing a newer version.
 import { expect, test, type Page } from '@playwright/test';
 
+/** Screenshots go to $SHOT_DIR (default test-results/). */
+const SHOTS = process.env.SHOT_DIR ?? 'test-results';
+
 const VERSION = { version: '1.1.0', url: '/tavimo/update/pelvane-1.1.0.apk', text: '', force: false };
 
 async function seed(page: Page, appVersion: object): Promise<void> {
@@ -31,7 +34,7 @@ test('the dialog offers the announced version at start; "不再提示此版本" 
   await expect(dialog).toContainText('版本 1.1.0');
   await expect(dialog).toContainText('Pelvane有新版本可用');
   await expect(dialog.getByRole('button', { name: '取消' })).toBeVisible();
-  await page.screenshot({ path: 'test-results/update-prompt.png', animations: 'disabled' });
+  await page.screenshot({ path: `${SHOTS}/update-prompt.png`, animations: 'disabled' });
 
   await dialog.getByRole('button', { name: '不再提示此版本' }).click();
   await expect(dialog).toBeHidden();
@@ -56,7 +59,7 @@ test('a forced update: no way out by a tap outside or the back action', async ({
   await expect(dialog).toContainText('重要的安全修复');
   await expect(dialog.getByRole('button', { name: '不再提示此版本' })).toHaveCount(0);
   await expect(dialog.getByRole('button', { name: '取消' })).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/update-forced.png', animations: 'disabled' });
+  await page.screenshot({ path: `${SHOTS}/update-forced.png`, animations: 'disabled' });
   await page
     .getByTestId('nav-barrier')
     .last()

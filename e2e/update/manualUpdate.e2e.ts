@@ -1,0 +1,137 @@
+// The settings page's update check in Chromium: the dialog without the skip option, the download with its
+// progress, a connection cut part-way that the next attempt resumes from the byte it had, "下载完成", and the
+// package handed over (the browser offers it as a download). The check runs on the app's own modules, bundled
+// with Vite's API in beforeAll and mounted into the page the stand-in service serves.
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Page } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+
+/** Screenshots go to $SHOT_DIR (default test-results/). */
+const SHOTS = process.env.SHOT_DIR ?? 'test-results';
+
+const SIZE = 400_000;
+const CUT_AT = 150_000;
+let script = '';
+let css = '';
+
+test.beforeAll(async () => {
+  const entry = fileURLToPath(new URL('./updateHarness.tsx', import.meta.url));
+  const output = await build({
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [react()],
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      write: false,
+      lib: { entry, formats: ['iife'], name: 'updateHarness', fileName: 'harness' },
+      assetsInlineLimit: 100_000,
+      minify: false,
+    },
+  });
+  for (const result of Array.isArray(output) ? output : [output]) {
+    if (!('output' in result)) continue;
+    for (const chunk of result.output) {
+      if (chunk.type === 'chunk') script += chunk.code;
+      else if (chunk.fileName.endsWith('.css')) css += String(chunk.source);
+    }
+  }
+  expect(script).toContain('updateHarness');
+});
+
+async function open(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.addScriptTag({ content: `${script}\nupdateHarness.mount();` });
+  await page.addStyleTag({ content: css });
+  await expect(page.getByRole('heading', { name: '系统设置' })).toBeVisible();
+}
+
+async function packageRequests(page: Page): Promise<Array<{ range: string | null; status: number }>> {
+  return (await (await page.request.get('/__test/update/requests')).json()) as Array<{
+    range: string | null;
+    status: number;
+  }>;
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.request.post('/__test/reset');
+});
+
+test('no newer version: the check says so', async ({ page }) => {
+  // The harness runs as version 0.0.0 (no build settings).
+  await page.request.post('/__test/seed', {
+    data: { appVersion: { version: '0.0.0', url: '', text: '', force: false } },
+  });
+  await open(page);
+  await page.getByRole('button', { name: '版本更新' }).click();
+  await expect(page.getByTestId('toast')).toHaveText('已是最新版本');
+  await expect(page.getByTestId('upgrade_dialog')).toHaveCount(0);
+});
+
+test('downloads with progress, resumes after a cut connection and reaches "下载完成"', async ({ page }) => {
+  await page.request.post('/__test/seed', {
+    data: {
+      appVersion: { version: '1.1.0', url: '/tavimo/update/pelvane-1.1.0.apk', text: '', force: false },
+    },
+  });
+  await page.request.post('/__test/update', {
+    data: { size: SIZE, chunkSize: 10_000, chunkDelayMs: 40, cutAtByte: CUT_AT, cutTimes: 1 },
+  });
+  // The version was skipped at start; the settings check shows it all the same.
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.ignoreUpdate', '1.1.0'));
+  await open(page);
+  await page.getByRole('button', { name: '版本更新' }).click();
+
+  const dialog = page.getByTestId('upgrade_dialog');
+  await expect(dialog.getByRole('heading')).toHaveText('发现新版本');
+  await expect(dialog.getByRole('button', { name: '不再提示此版本' })).toHaveCount(0);
+  await dialog.getByRole('button', { name: '立即更新' }).click();
+
+  await expect(dialog).toHaveAttribute('data-state', 'downloading');
+  await expect(dialog.getByRole('heading')).toHaveText('正在更新');
+  await expect(dialog.getByTestId('upgrade-percent')).not.toHaveText('0.0%');
+  await page.screenshot({ path: `${SHOTS}/update-downloading.png`, animations: 'disabled' });
+
+  await expect(dialog).toHaveAttribute('data-state', 'ready', { timeout: 20_000 });
+  await expect(dialog.getByRole('heading')).toHaveText('下载完成');
+  await expect(dialog).toContainText('新版本已准备就绪');
+  await page.screenshot({ path: `${SHOTS}/update-ready.png`, animations: 'disabled' });
+
+  const requests = await packageRequests(page);
+  expect(requests).toHaveLength(2);
+  expect(requests[0]).toEqual(expect.objectContaining({ range: null, status: 200 }));
+  const resumedFrom = Number(/^bytes=(\d+)-$/.exec(requests[1].range ?? '')?.[1]);
+  expect(requests[1].status).toBe(206);
+  expect(resumedFrom).toBeGreaterThan(0);
+  expect(resumedFrom).toBeLessThanOrEqual(CUT_AT);
+
+  const downloadSeen = page.waitForEvent('download');
+  await dialog.getByRole('button', { name: '立即安装' }).click();
+  const download = await downloadSeen;
+  expect(download.suggestedFilename()).toBe('quorbel_1.1.0_pelvane-1.1.0.apk.apk');
+  const path = await download.path();
+  const { statSync } = await import('node:fs');
+  expect(statSync(path).size).toBe(SIZE);
+  await expect(dialog).toHaveCount(0);
+});
+
+test('"取消下载" stops the download and a second "立即更新" resumes the part file', async ({ page }) => {
+  await page.request.post('/__test/seed', {
+    data: { appVersion: { version: '1.2.0', url: '/tavimo/update/p-1.2.0.apk', text: '', force: false } },
+  });
+  await page.request.post('/__test/update', { data: { size: SIZE, chunkSize: 10_000, chunkDelayMs: 60 } });
+  await open(page);
+  await page.getByRole('button', { name: '版本更新' }).click();
+  const dialog = page.getByTestId('upgrade_dialog');
+  await dialog.getByRole('button', { name: '立即更新' }).click();
+  await expect(dialog.getByTestId('upgrade-percent')).not.toHaveText('0.0%');
+  await dialog.getByRole('button', { name: '取消下载' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await page.getByRole('button', { name: '版本更新' }).click();
+  await expect(dialog).toHaveAttribute('data-state', 'offer');
+  await dialog.getByRole('button', { name: '立即更新' }).click();
+  await expect(dialog).toHaveAttribute('data-state', 'ready', { timeout: 20_000 });
+  const requests = await packageRequests(page);
+  expect(requests[1].range).toMatch(/^bytes=[1-9]\d*-$/);
+});
