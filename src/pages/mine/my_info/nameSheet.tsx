@@ -1,0 +1,39 @@
+import { appNavigator } from '../../../app/nav';
+import {
+  IconCircle,
+  SheetButtonRow,
+  SheetCard,
+  SheetField,
+  SheetIcons,
+  SheetTitle,
+} from '../sheets/sheetParts';
+import type { MyInfoLogic } from './myInfo.logic';
+
+export const NAME_MAX_LENGTH = 16;
+
+/** The name sheet: the field starts with the current nickname and takes the focus. */
+export function openNameSheet(logic: MyInfoLogic): Promise<void> {
+  logic.prepareNameInput();
+  return appNavigator
+    .openSheet<void>((close) => (
+      <SheetCard testId="name-sheet">
+        <IconCircle>{SheetIcons.edit}</IconCircle>
+        <SheetTitle>修改名称</SheetTitle>
+        <SheetField
+          controller={logic.nameInput}
+          hint="请输入新名称"
+          testId="name-input"
+          icon={SheetIcons.edit}
+          maxLength={NAME_MAX_LENGTH}
+          autoFocus
+        />
+        <SheetButtonRow
+          cancel={() => close()}
+          confirmText="保存"
+          confirmTestId="name-save"
+          onConfirm={() => void logic.saveName(() => close())}
+        />
+      </SheetCard>
+    ))
+    .then(() => undefined);
+}
