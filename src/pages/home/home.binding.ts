@@ -1,4 +1,5 @@
 import { registry } from '../../app/nav/registry';
+import { DeviceLogic } from '../device/devices/device.logic';
 import { MineLogic } from '../mine/mine.logic';
 import { HomeLogic } from './home.logic';
 
@@ -8,5 +9,6 @@ import { HomeLogic } from './home.logic';
  */
 export function homeBinding(): void {
   registry.lazyPut(HomeLogic, () => new HomeLogic());
+  registry.lazyPut(DeviceLogic, () => new DeviceLogic());
   registry.lazyPut(MineLogic, () => new MineLogic());
 }

@@ -29,6 +29,7 @@ import type { FriendApplicationInfo } from '../../imsdk/models/friend';
 import type { GroupApplicationInfo } from '../../imsdk/models/group';
 import { SessionType } from '../../imsdk/models/message';
 import { errorWithStack } from '../account/errorText';
+import { reloadDeviceListIfActive } from '../device/devices/device.logic';
 import { openSetPasswordSheet } from '../account/setPassword/SetPasswordSheet';
 
 export const UNREAD_MAX = 2 ** 31;
@@ -160,6 +161,7 @@ export class HomeLogic extends Logic {
 
   selectTab(index: number): void {
     this.tabIndex = index;
+    if (index === HomeTab.conversations || index === HomeTab.devices) reloadDeviceListIfActive();
   }
 
   async countConversationUnread(): Promise<void> {

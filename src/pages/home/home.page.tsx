@@ -5,6 +5,7 @@ import { UnreadBadge } from '../../common/widgets/UnreadBadge';
 import { MineLogic } from '../mine/mine.logic';
 import { MinePage } from '../mine/mine.page';
 import { BrandHeader } from './BrandHeader';
+import { DevicesTab } from '../device/devices/DevicesTab';
 import { HomeLogic, HomeTab } from './home.logic';
 import './home.css';
 
@@ -14,7 +15,7 @@ import './home.css';
  */
 export const homeTabBodies: { conversations: () => ReactNode; devices: () => ReactNode } = {
   conversations: () => <BrandHeader />,
-  devices: () => <BrandHeader />,
+  devices: () => <DevicesTab header={<BrandHeader />} />,
 };
 
 const glyphs: Record<number, string> = {

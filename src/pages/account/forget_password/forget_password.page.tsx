@@ -18,7 +18,7 @@ export const ForgetPasswordPage = observer(function ForgetPasswordPage() {
     <PageScaffold
       body={
         <div style={{ display: 'flex', flexDirection: 'column' }}>
-          <h1 style={{ ...Styles.ts_0C1C33_22sp_semibold, margin: 0 }}>{tr('forgetPassword')}</h1>
+          <h1 style={{ ...Styles.textBlack26w700, margin: 0 }}>{tr('forgetPassword')}</h1>
           <div style={{ height: h(29) }} />
           <InputField
             kind="account"
