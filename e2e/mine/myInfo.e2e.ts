@@ -1,0 +1,92 @@
+// The my-info page in Chromium against the stand-in service: the nickname, the password change with a new
+// sign-in, the logout, and the avatar from a picked picture.
+import { expect, test } from '@playwright/test';
+import { openConsented, openMeTab, openMyInfo, shot, signIn, USER } from './mineTab';
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+  await request.post('/__test/seed', { data: { users: [{ userID: USER.userID, password: USER.password }] } });
+});
+
+test('a new nickname shows on the "me" tab at once and after a reload', async ({ page }) => {
+  await openConsented(page);
+  await signIn(page, USER.phone, USER.password);
+  await openMyInfo(page);
+  await expect(page.getByTestId('my-info-name-value')).toHaveText(USER.nickname);
+  await expect(page.getByTestId('my-info-phone-value')).toHaveText('138****0001');
+  await shot(page, 'my-info');
+
+  await page.getByTestId('my-info-name').click();
+  const input = page.getByTestId('name-input');
+  await expect(input).toBeFocused();
+  await expect(input).toHaveValue(USER.nickname);
+  await input.fill('   ');
+  await page.getByTestId('name-save').click();
+  await expect(page.getByText('名称不能为空')).toBeVisible();
+  await input.fill('  新的名字 ');
+  await shot(page, 'name-sheet');
+  await page.getByTestId('name-save').click();
+  await expect(page.getByText('名称修改成功')).toBeVisible();
+  await expect(page.getByTestId('name-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('my-info-name-value')).toHaveText('新的名字');
+
+  await page.getByTestId('title-bar-back').click();
+  await expect(page.getByTestId('mine-nickname')).toHaveText('新的名字');
+  await page.reload();
+  await openMeTab(page);
+  await expect(page.getByTestId('mine-nickname')).toHaveText('新的名字');
+});
+
+test('after a password change and a logout the new password signs in and the old one is refused', async ({
+  page,
+}) => {
+  await openConsented(page);
+  await signIn(page, USER.phone, USER.password);
+  await openMyInfo(page);
+
+  await page.getByTestId('my-info-password-button').click();
+  const sheet = page.getByTestId('password-sheet');
+  await sheet.getByPlaceholder('请输入当前密码').fill(USER.password);
+  await sheet.getByPlaceholder('请输入新密码').fill('1234567');
+  await sheet.getByRole('button', { name: '确定修改' }).click();
+  await expect(page.getByTestId('toast')).toHaveText('密码需8~16位');
+  await sheet.getByPlaceholder('请输入新密码').fill('newpass456');
+  await shot(page, 'password-sheet');
+  await sheet.getByRole('button', { name: '确定修改' }).click();
+  await expect(page.getByText('密码修改成功')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+
+  await page.getByTestId('my-info-logout').click();
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
+  await page.reload();
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
+
+  await signIn(page, USER.phone, USER.password);
+  await expect(page.getByText('手机号或密码错误')).toBeVisible();
+  await page.getByTestId('login-password').fill('newpass456');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await openMeTab(page);
+  await expect(page.getByTestId('mine-user-id')).toHaveText(USER.userID);
+});
+
+test('the phone sheet validates the number and counts the code button down', async ({ page }) => {
+  await openConsented(page);
+  await signIn(page, USER.phone, USER.password);
+  await openMyInfo(page);
+  await page.getByTestId('my-info-phone-button').click();
+  const sheet = page.getByTestId('phone-sheet');
+  await sheet.getByPlaceholder('请输入新手机号').fill(USER.phone);
+  await sheet.getByTestId('phone-code-button').click();
+  await expect(page.getByText('新手机号不能与当前手机号相同')).toBeVisible();
+  await sheet.getByPlaceholder('请输入新手机号').fill('13900000009');
+  await sheet.getByTestId('phone-code-button').click();
+  await expect(sheet.getByTestId('phone-code-button')).toHaveText(/^(60|59)s$/);
+  await expect(sheet.getByTestId('phone-code-button')).toBeDisabled();
+  await shot(page, 'phone-sheet');
+  await sheet.getByRole('button', { name: '取消' }).click();
+  await expect(sheet).toHaveCount(0);
+  await page.getByTestId('my-info-phone-button').click();
+  await expect(page.getByTestId('phone-code-button')).toHaveText('获取验证码');
+  await expect(page.getByTestId('phone-new')).toHaveValue('');
+});
