@@ -208,7 +208,8 @@ function buildPendingReplyFields(
   return fields;
 }
 
-const clearedReplyWait: AiBotSession = {
+/** The nine reply-wait fields of a session with no wait and no time-out. */
+export const clearedReplyWait: Readonly<AiBotSession> = Object.freeze({
   pendingReply: false,
   pendingReplyCount: 0,
   pendingReplyIds: [],
@@ -218,7 +219,7 @@ const clearedReplyWait: AiBotSession = {
   replyTimeoutCount: 0,
   replyTimeoutIds: [],
   replyTimeoutAt: 0,
-};
+});
 
 // ---- maintenance passes ------------------------------------------------------------------------------
 
