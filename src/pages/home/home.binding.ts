@@ -4,8 +4,8 @@ import { MineLogic } from '../mine/mine.logic';
 import { HomeLogic } from './home.logic';
 
 /**
- * "/home" registers, each created on first lookup, `HomeLogic` and `MineLogic`; the conversation list's and the
- * devices tab's logic classes join here when their areas land.
+ * "/home" registers, each created on first lookup, `HomeLogic`, `DeviceLogic` and `MineLogic`; the conversation
+ * list's logic joins here when its area lands.
  */
 export function homeBinding(): void {
   registry.lazyPut(HomeLogic, () => new HomeLogic());

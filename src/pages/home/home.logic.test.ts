@@ -54,6 +54,7 @@ function fakeIm(script: Script) {
 
 const authErrors = new Subject<number>();
 let sheets: number;
+const devices = { loadDevices: async () => undefined };
 
 function openHome(script: Script, args?: unknown) {
   const fake = fakeIm(script);
@@ -64,6 +65,7 @@ function openHome(script: Script, args?: unknown) {
         () =>
           new HomeLogic({
             im: () => fake.im,
+            devices: () => devices,
             authErrors,
             afterFirstFrame: (fn) => fn(),
             showSetPasswordSheet: () => sheets++,

@@ -29,7 +29,7 @@ import type { FriendApplicationInfo } from '../../imsdk/models/friend';
 import type { GroupApplicationInfo } from '../../imsdk/models/group';
 import { SessionType } from '../../imsdk/models/message';
 import { errorWithStack } from '../account/errorText';
-import { reloadDeviceListIfActive } from '../device/devices/device.logic';
+import { DeviceLogic, reloadDeviceListIfActive } from '../device/devices/device.logic';
 import { openSetPasswordSheet } from '../account/setPassword/SetPasswordSheet';
 
 export const UNREAD_MAX = 2 ** 31;
@@ -57,8 +57,15 @@ export type HomeIm = Pick<
   session: Pick<IMController['session'], 'endCoreSession'>;
 };
 
+/** What the home page needs of the devices tab's logic. */
+export interface HomeDevices {
+  loadDevices(): Promise<void>;
+}
+
 export interface HomeDeps {
   im: () => HomeIm;
+  /** The devices tab's logic (found by type; creating it starts the device list). */
+  devices: () => HomeDevices;
   authErrors: Observable<number>;
   afterFirstFrame: (fn: () => void) => void;
   showSetPasswordSheet: (im: HomeIm) => unknown;
@@ -66,6 +73,7 @@ export interface HomeDeps {
 
 const defaultDeps: HomeDeps = {
   im: () => registry.find(IMController),
+  devices: () => registry.find(DeviceLogic),
   authErrors: authErrorCodes,
   afterFirstFrame: afterNextFrame,
   showSetPasswordSheet: (im) => openSetPasswordSheet(im),
@@ -151,6 +159,11 @@ export class HomeLogic extends Logic {
       log(`friend applications: ${errorWithStack(e)}`),
     );
     void this.countGroupApplications().catch((e: unknown) => log(`group applications: ${errorWithStack(e)}`));
+    try {
+      this.deps.devices();
+    } catch (e) {
+      log(`devices tab logic: ${errorWithStack(e)}`);
+    }
     if (this.needsPasswordSetup) {
       this.deps.afterFirstFrame(() => {
         this.needsPasswordSetup = false;
