@@ -25,6 +25,7 @@ import { myInfoBinding } from '../../pages/mine/my_info/myInfo.binding';
 import { MyInfoPage } from '../../pages/mine/my_info/myInfo.page';
 import { createElement } from 'react';
 import type { RouteEntry } from '../nav/navigator';
+import { deviceRoutes } from './deviceRoutes';
 import { AppRoutes } from './routeNames';
 
 export const RouteTable: RouteEntry[] = [
@@ -46,4 +47,5 @@ export const RouteTable: RouteEntry[] = [
   { name: AppRoutes.aboutUs, page: aboutUsPage },
   { name: AppRoutes.userAgreement, page: userAgreementPage },
   { name: AppRoutes.privacyPolicy, page: privacyPolicyPage },
+  ...deviceRoutes,
 ];

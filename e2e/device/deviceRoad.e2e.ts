@@ -1,0 +1,130 @@
+// The device pages in Chromium against the stand-in service: a signed-in user sees the seeded devices with
+// their online state, opens one, sends a command and gets its result notice, and works with its Wi-Fi.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const OWNER = { userID: 'u100001', phone: '13800000001' };
+const shots = process.env.SHOT_DIR;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shots) return;
+  await page.screenshot({ path: `${shots}/device-${name}.png`, animations: 'disabled' });
+}
+
+async function latestCode(request: APIRequestContext, phone: string): Promise<string> {
+  const reply = await request.get(`/__test/code?phoneNumber=${phone}&usedFor=3`);
+  expect(reply.ok()).toBe(true);
+  return String(((await reply.json()) as { code: string }).code);
+}
+
+/** Consent stored, code login, then the devices tab of the home page. */
+async function signInToDevices(page: Page, request: APIRequestContext): Promise<void> {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('CapacitorStorage.privacyAgreed'))
+      localStorage.setItem('CapacitorStorage.privacyAgreed', 'true');
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('login-phone').fill(OWNER.phone);
+  await page.getByTestId('login-code-button').click();
+  await expect(page.getByTestId('login-code-button')).toHaveText(/^\d+s$/);
+  await page.getByTestId('login-code').fill(await latestCode(request, OWNER.phone));
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  // A code login without a password offers the first-password sheet; this road skips it.
+  await page.getByRole('button', { name: '暂时跳过' }).click();
+  await page.getByRole('tab', { name: '设备' }).click();
+}
+
+const card = (page: Page, botUserID: string) =>
+  page.locator(`[data-testid="device-card"][data-bot="${botUserID}"]`);
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+});
+
+test('the devices tab lists the seeded devices with their online state and follows presence', async ({
+  page,
+  request,
+}) => {
+  await signInToDevices(page, request);
+  const tab = page.getByTestId('devices-tab');
+  await expect(tab).toContainText('我的设备');
+  await expect(tab).toContainText('(2)');
+  await expect(tab).toContainText(/最近更新：\d\d:\d\d/);
+  await expect(card(page, 'bot_living_room')).toContainText('pelvane-livingroom');
+  await expect(card(page, 'bot_living_room').getByTestId('device-status')).toHaveAttribute(
+    'data-online',
+    'true',
+  );
+  await expect(card(page, 'bot_living_room')).toContainText('无线连接');
+  await expect(card(page, 'bot_living_room')).toContainText('1.5 GB / 4.0 GB');
+  await expect(card(page, 'bot_study').getByTestId('device-status')).toHaveAttribute('data-online', 'false');
+  await shot(page, 'tab');
+
+  // A presence notice over IM turns the card offline without a reload by the user.
+  await request.post('/__test/devices/presence', { data: { botUserID: 'bot_living_room', online: false } });
+  await expect(card(page, 'bot_living_room').getByTestId('device-status')).toHaveAttribute(
+    'data-online',
+    'false',
+  );
+  await expect(card(page, 'bot_living_room').getByTestId('device-net')).toHaveCount(0);
+});
+
+test('device detail: information, a reboot with its later receipt, and the Wi-Fi list', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__test/devices/behaviour', {
+    data: { botUserID: 'bot_living_room', commandDelayMs: 1500, commandOutcome: 'success' },
+  });
+  await signInToDevices(page, request);
+  await card(page, 'bot_living_room').click();
+  const detail = page.getByTestId('device-detail-page');
+  await expect(detail.getByTestId('detail-online')).toHaveText('在线 · 无线连接');
+  await expect(detail.getByTestId('section-basic')).toContainText('dev_living_room');
+  await expect(detail.getByTestId('section-basic')).toContainText('1536 / 4096 MB');
+  await expect(detail.getByTestId('section-bot')).toContainText('2026-01-05 10:20:30');
+  await expect(detail.getByTestId('section-version')).toContainText('2.3.1');
+
+  // Wi-Fi: the network in use first, then 2.4 GHz networks; the 5 GHz one is discouraged.
+  const rows = detail.getByTestId('wifi-row');
+  await expect(rows).toHaveCount(3);
+  await expect(rows.nth(0)).toContainText('Home-2.4G');
+  await expect(rows.nth(0)).toContainText('2.4G 推荐 · 当前连接');
+  await expect(rows.nth(0)).toContainText('已连接');
+  await detail.getByRole('button', { name: '展开全部 4 个网络' }).click();
+  await expect(rows).toHaveCount(4);
+  await expect(rows.nth(3)).toContainText('5G 不推荐 · 已保存');
+  await shot(page, 'detail');
+
+  // Reboot: confirm, the row is busy until the device's result notice arrives over IM.
+  const reboot = detail.getByRole('button', { name: '设备重启' });
+  await reboot.click();
+  await page.getByTestId('confirm-dialog').getByRole('button', { name: '确定' }).click();
+  await expect(reboot).toHaveAttribute('aria-busy', 'true');
+  await expect(page.getByText('设备开始重启')).toBeVisible({ timeout: 10_000 });
+  await expect(reboot).toHaveAttribute('aria-busy', 'false');
+
+  // Switching to a saved network needs no password; the list reloads with it in use.
+  await detail
+    .locator('[data-testid="wifi-row"][data-ssid="Home-5G"]')
+    .getByRole('button', { name: '切换' })
+    .click();
+  await expect(page.getByText('已连接 Home-5G')).toBeVisible();
+  await expect(rows.nth(0)).toContainText('Home-5G');
+  await expect(rows.nth(0)).toContainText('5G 不推荐 · 当前连接');
+
+  // A secured network not yet saved asks for its password in a sheet.
+  await detail.getByRole('button', { name: '展开全部 4 个网络' }).click();
+  await detail
+    .locator('[data-testid="wifi-row"][data-ssid="Neighbour"]')
+    .getByRole('button', { name: '连接' })
+    .click();
+  const sheet = page.getByTestId('wifi-sheet');
+  await expect(sheet).toContainText('输入 Wi-Fi 密码');
+  await sheet.getByPlaceholder('输入 WiFi 密码').fill('wrong-pass');
+  await shot(page, 'password-sheet');
+  await sheet.getByRole('button', { name: '连接' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByText('连接失败，请检查密码')).toBeVisible();
+});

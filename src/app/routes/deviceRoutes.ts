@@ -1,0 +1,10 @@
+/** The device management pages' routes; `RouteTable` spreads them in. */
+import { createElement } from 'react';
+import { deviceDetailBinding } from '../../pages/device/detail/device_detail.binding';
+import { DeviceDetailPage } from '../../pages/device/detail/device_detail.page';
+import type { RouteEntry } from '../nav/navigator';
+import { AppRoutes } from './routeNames';
+
+export const deviceRoutes: RouteEntry[] = [
+  { name: AppRoutes.deviceDetail, page: () => createElement(DeviceDetailPage), binding: deviceDetailBinding },
+];
