@@ -56,6 +56,8 @@ test('first start: consent dialog, the user agreement opens above it, agreeing s
   await expect(dialog).toBeVisible({ timeout: 15_000 });
   await expect(dialog).toContainText('欢迎使用Pelvane');
   await shot(page, 'consent');
+  await page.goBack(); // the system back key
+  await expect(dialog).toBeVisible();
 
   await dialog.getByRole('button', { name: '《用户协议》' }).click();
   await expect(page.getByTestId('title-bar')).toContainText('用户协议');
