@@ -4,45 +4,27 @@
 // with Vite's API in beforeAll and mounted into the page the stand-in service serves.
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { bundleHarness, type HarnessBundle } from './bundleHarness';
 
 /** Screenshots go to $SHOT_DIR (default test-results/). */
 const SHOTS = process.env.SHOT_DIR ?? 'test-results';
 
 const SIZE = 400_000;
 const CUT_AT = 150_000;
-let script = '';
-let css = '';
+let bundle: HarnessBundle;
 
 test.beforeAll(async () => {
-  const entry = fileURLToPath(new URL('./updateHarness.tsx', import.meta.url));
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [react()],
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      lib: { entry, formats: ['iife'], name: 'updateHarness', fileName: 'harness' },
-      assetsInlineLimit: 100_000,
-      minify: false,
-    },
-  });
-  for (const result of Array.isArray(output) ? output : [output]) {
-    if (!('output' in result)) continue;
-    for (const chunk of result.output) {
-      if (chunk.type === 'chunk') script += chunk.code;
-      else if (chunk.fileName.endsWith('.css')) css += String(chunk.source);
-    }
-  }
-  expect(script).toContain('updateHarness');
+  bundle = await bundleHarness(
+    fileURLToPath(new URL('./updateHarness.tsx', import.meta.url)),
+    'updateHarness',
+  );
 });
 
 async function open(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.addScriptTag({ content: `${script}\nupdateHarness.mount();` });
-  await page.addStyleTag({ content: css });
+  // A static page of the service's origin, so the built app does not run beside the harness.
+  await page.goto('/about_us.html');
+  await page.addScriptTag({ content: `${bundle.script}\nupdateHarness.mount();` });
+  await page.addStyleTag({ content: bundle.css });
   await expect(page.getByRole('heading', { name: '系统设置' })).toBeVisible();
 }
 

@@ -1,0 +1,32 @@
+// Bundled into the served page by passwordReset.e2e.ts: the forgotten- and reset-password pages over a stand-in
+// login page. Nothing in the app links to "/forget_password" (the login page has its own reset sheet); the
+// route is opened by its name.
+import { appNavigator } from '../../src/app/nav';
+import { AppRoutes } from '../../src/app/routes/routeNames';
+import { forgetPasswordBinding } from '../../src/pages/account/forget_password/forget_password.binding';
+import { ForgetPasswordPage } from '../../src/pages/account/forget_password/forget_password.page';
+import { resetPasswordBinding } from '../../src/pages/account/reset_password/reset_password.binding';
+import { ResetPasswordPage } from '../../src/pages/account/reset_password/reset_password.page';
+import { mountHarness } from '../update/harnessRoot';
+
+function LoginStandIn() {
+  return (
+    <main style={{ padding: 24 }} data-testid="login-page">
+      <h1 style={{ fontSize: 18 }}>登录</h1>
+      <button type="button" onClick={() => void appNavigator.push(AppRoutes.forgetPassword)}>
+        忘记密码
+      </button>
+    </main>
+  );
+}
+
+export function mount(): Promise<void> {
+  return mountHarness(
+    [
+      { name: AppRoutes.login, page: () => <LoginStandIn /> },
+      { name: AppRoutes.forgetPassword, page: () => <ForgetPasswordPage />, binding: forgetPasswordBinding },
+      { name: AppRoutes.resetPassword, page: () => <ResetPasswordPage />, binding: resetPasswordBinding },
+    ],
+    AppRoutes.login,
+  );
+}
