@@ -182,3 +182,74 @@ test('a token error from the service forces the logout to the login page', async
   await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 10_000 });
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.loginCertificate'))).toBeNull();
 });
+
+test('the reset sheet sets a new password with a code, and that password logs in', async ({
+  page,
+  request,
+}) => {
+  await openConsented(page);
+  await page.getByRole('button', { name: '账号登录' }).click();
+  await page.getByRole('button', { name: '忘记密码？' }).click();
+  const sheet = page.getByTestId('reset-password-sheet');
+  await sheet.getByPlaceholder('请输入手机号').fill(NEWCOMER.phone);
+  await sheet.getByRole('button', { name: '获取验证码' }).click();
+  await expect(sheet.getByRole('button', { name: /^\d+s$/ })).toBeVisible();
+  await sheet.getByPlaceholder('请输入验证码').fill(await latestCode(request, NEWCOMER.phone, 2));
+  await sheet.getByPlaceholder('请输入新密码').fill('newpass123');
+  await shot(page, 'reset-sheet');
+  await sheet.getByRole('button', { name: '确定重置' }).click();
+  await expect(page.getByText('密码重置成功，请重新登录')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+
+  await page.getByTestId('login-account').fill(NEWCOMER.phone);
+  await page.getByTestId('login-password').fill('newpass123');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+});
+
+test('about us opens in the in-app web page; its Toaster channel works and links off the host open outside', async ({
+  page,
+  request,
+}) => {
+  await openConsented(page);
+  await codeLogin(page, request, NEWCOMER.phone);
+  await page.getByTestId('set-password-sheet').getByRole('button', { name: '暂时跳过' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '关于我们' }).click();
+  await expect(page.getByTestId('title-bar')).toContainText('关于我们');
+  const frame = page.frameLocator('[data-testid="h5-webview"]');
+  await expect(frame.getByRole('heading', { level: 1, name: '关于我们' })).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+
+  const inner = page.frame({ url: /about_us\.html/ })!;
+  await inner.evaluate(() =>
+    (window as unknown as { Toaster: { postMessage(m: string): void } }).Toaster.postMessage('来自网页'),
+  );
+  await expect(page.getByText('来自网页')).toBeVisible();
+
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page
+    .context()
+    .route('https://elsewhere.example.org/**', (route) => route.fulfill({ body: 'outside' }));
+  const popup = page.waitForEvent('popup');
+  await inner.evaluate(() => {
+    const link = document.createElement('a');
+    link.href = 'https://elsewhere.example.org/page';
+    link.textContent = 'outside';
+    document.body.append(link);
+    link.click();
+  });
+  expect((await popup).url()).toBe('https://elsewhere.example.org/page');
+  expect(page.frame({ url: /about_us\.html/ })).not.toBeNull();
+
+  await inner.evaluate(() => {
+    const link = document.createElement('a');
+    link.href = location.href;
+    document.body.append(link);
+    link.click();
+  });
+  await expect.poll(() => lines.some((l) => l.startsWith('blocking duplicate navigation to '))).toBe(true);
+  await page.getByTestId('title-bar-back').click();
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+});
