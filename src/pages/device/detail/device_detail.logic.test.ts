@@ -1,0 +1,257 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { noticeMessage } from '../testKit';
+import { BOT, botInfo, detailKit, type DetailKit } from './detailTestKit';
+import { NO_RECEIPT_TEXT, OFFLINE_TEXT, UPGRADE_NO_RECEIPT_TEXT } from './device_detail.logic';
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+async function started(kit: DetailKit = detailKit()): Promise<DetailKit> {
+  kit.logic.onInit();
+  await flush();
+  return kit;
+}
+
+const receipt = (commandId: string, status?: string) =>
+  noticeMessage('device_command_result', { commandId, ...(status ? { status } : {}) });
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('device information', () => {
+  it('applies the bot record, with percentages clamped and program versions by name', async () => {
+    const kit = detailKit();
+    kit.server.info = botInfo({ MemoryMB: 5000, MemoryTotalMB: 4096 });
+    const { logic } = await started(kit);
+    expect(logic.loading).toBe(false);
+    expect(logic).toMatchObject({
+      name: 'pelvane-1',
+      online: true,
+      deviceID: 'dev_1',
+      networkType: 'wifi',
+      nickname: '客厅助手',
+      createdAt: '2026-01-05 10:20:30',
+      vigildVersion: '1.2.3',
+      pelvaneVersion: '0.9.0',
+      gatewayVersion: '2.3.1',
+      memoryPercent: 100,
+      diskMB: 512,
+      diskTotalMB: 900,
+    });
+    expect(logic.diskPercent).toBeCloseTo((512 / 900) * 100);
+  });
+
+  it('a reply without "device" updates only the ID and online; nickname and gateway stay', async () => {
+    const { logic, server } = await started();
+    server.info = botInfo(null, { deviceID: 'dev_2' });
+    await logic.loadDeviceInfo();
+    expect(logic).toMatchObject({
+      deviceID: 'dev_2',
+      online: false,
+      nickname: '客厅助手',
+      gatewayVersion: '2.3.1',
+    });
+  });
+
+  it('a program list without the gateway leaves its version; a wrong kind stops and is logged', async () => {
+    const { logic, server, logs } = await started();
+    server.info = botInfo({ Programs: [{ name: 'pelvane', version: '1.0.0' }] });
+    await logic.loadDeviceInfo();
+    expect(logic.gatewayVersion).toBe('2.3.1');
+    expect(logic.pelvaneVersion).toBe('1.0.0');
+
+    server.info = botInfo({ CPUPercent: 50, MemoryMB: 'lots' });
+    await logic.loadDeviceInfo();
+    expect(logic.cpuPercent).toBe(50); // applied before the bad value
+    expect(logic.memoryMB).toBe(1024);
+    expect(logs.some((l) => l.startsWith('loadDeviceInfo error: '))).toBe(true);
+    expect(logic.loading).toBe(false);
+  });
+
+  it('without a device argument nothing is requested and the page stops loading', async () => {
+    const kit = detailKit({});
+    await started(kit);
+    expect(kit.logic.loading).toBe(false);
+    expect(kit.wifiCalls).toEqual([]);
+    await kit.logic.rebootDevice();
+    expect(kit.commands).toEqual([]);
+  });
+
+  it.each([
+    ['the nickname', '小助手', '小助手'],
+    ['the host name for the placeholder name with blanks', ' AI助手 ', 'host-bot_1'],
+    ['the host name for an empty nickname', '', 'host-bot_1'],
+  ])('bot links use %s', async (_case, nickname, expected) => {
+    const kit = detailKit();
+    kit.server.info = botInfo({}, { nickname });
+    const { logic, opened } = await started(kit);
+    logic.openBotChat();
+    expect(opened[0]).toEqual([
+      '/ai_chat',
+      expect.objectContaining({ name: expected, userID: BOT, isOnline: true }),
+    ]);
+  });
+});
+
+describe('presence notices', () => {
+  it('an offline notice for this bot turns it off, and the silent reload keeps it off', async () => {
+    const { logic, events, wifiCalls } = await started();
+    const lists = wifiCalls.length;
+    events.businessNotificationSubject.next(noticeMessage('device_offline', { botUserID: BOT }));
+    await flush();
+    expect(logic.online).toBe(false); // the service still says online
+    expect(wifiCalls.length).toBe(lists + 1);
+  });
+
+  it('a notice for another bot changes nothing; nothing is followed after close', async () => {
+    const { logic, events } = await started();
+    events.businessNotificationSubject.next(noticeMessage('device_offline', { botUserID: 'other' }));
+    await flush();
+    expect(logic.online).toBe(true);
+    logic.onClose();
+    events.businessNotificationSubject.next(noticeMessage('device_offline', { botUserID: BOT }));
+    await flush();
+    expect(logic.online).toBe(true);
+  });
+});
+
+describe('system commands', () => {
+  it('a reboot waits for its receipt: any status but "success" is a failure', async () => {
+    const { logic, events, toasts, confirms } = await started();
+    await logic.rebootDevice();
+    expect(confirms).toEqual(['确认重启设备？']);
+    expect(logic.rebooting).toBe(true);
+    const [commandId] = logic.pendingCommandReceipts.keys();
+    events.businessNotificationSubject.next(receipt(commandId, 'in_progress'));
+    await flush();
+    expect(logic.rebooting).toBe(false);
+    expect(toasts).toEqual(['重启指令执行失败']);
+  });
+
+  it('a declined confirmation sends nothing; diagnostics asks nothing', async () => {
+    const kit = await started();
+    kit.server.confirm = false;
+    await kit.logic.restoreSystem();
+    expect(kit.commands).toEqual([]);
+    await kit.logic.uploadDiagnostics();
+    expect(kit.commands).toEqual([
+      { type: 'collect_diagnostics', params: { windowMinutes: 120, maxMB: 30, maxLines: 5000 } },
+    ]);
+  });
+
+  it.each([
+    ['ok without a command ID', { commandId: undefined, ok: true }, '重启指令已下发，等待设备回执…'],
+    ['a refused send', { commandId: undefined, ok: false }, '重启指令执行失败'],
+  ])('%s frees the row at once', async (_case, reply, text) => {
+    const kit = await started();
+    kit.server.commandReplies.push(reply);
+    await kit.logic.rebootDevice();
+    expect(kit.logic.rebooting).toBe(false);
+    expect(kit.toasts).toEqual([text]);
+    expect(kit.logic.pendingCommandReceipts.size).toBe(0);
+  });
+
+  it('offline sends nothing', async () => {
+    const kit = detailKit();
+    kit.server.info = botInfo({ Online: false });
+    await started(kit);
+    await kit.logic.rebootDevice();
+    expect(kit.commands).toEqual([]);
+    expect(kit.toasts).toEqual([OFFLINE_TEXT]);
+    expect(kit.logic.rebooting).toBe(false);
+  });
+
+  it('no receipt frees a reboot after 30 s and diagnostics after 120 s; a late receipt shows nothing', async () => {
+    const { logic, events, toasts } = await started();
+    await logic.rebootDevice();
+    await logic.uploadDiagnostics();
+    const [rebootId] = logic.pendingCommandReceipts.keys();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([logic.rebooting, logic.collectingDiagnostics]).toEqual([false, true]);
+    expect(toasts).toEqual([NO_RECEIPT_TEXT]);
+    events.businessNotificationSubject.next(receipt(rebootId, 'success'));
+    await flush();
+    expect(toasts).toEqual([NO_RECEIPT_TEXT]);
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(logic.collectingDiagnostics).toBe(false);
+    expect(toasts).toEqual([NO_RECEIPT_TEXT, NO_RECEIPT_TEXT]);
+  });
+
+  it('closing the page cancels the waits; an answer arriving after close starts none', async () => {
+    let answer: (r: { commandId: string; ok: boolean }) => void = () => undefined;
+    const kit = detailKit(undefined, {
+      sendDeviceCommand: () => new Promise((resolve) => (answer = resolve)),
+    });
+    await started(kit);
+    const sent = kit.logic.uploadDiagnostics();
+    kit.logic.onClose();
+    answer({ commandId: 'late', ok: true });
+    await sent;
+    await vi.advanceTimersByTimeAsync(200_000);
+    expect(kit.toasts).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+const versions = (vigild: string, plugin: string, core: string, coreUrl = '/c.tgz') => [
+  { platform: 'vigild-amd64', version: vigild, url: '/v.tgz' },
+  { platform: 'ostrell-amd64', version: plugin, url: '/p.tgz' },
+  { platform: 'ostrell-core', version: core, url: coreUrl },
+];
+
+describe('component versions and upgrades', () => {
+  it('lists the newer components and logs the comparison', async () => {
+    const kit = await started();
+    kit.server.versions = versions('v1.2.4', '0.9.0', '2.3.0');
+    await kit.logic.checkDeviceVersionUpdate();
+    expect(kit.logic.checkingVersions).toBe(false);
+    expect(kit.logic.componentUpgrades.map((u) => u.label)).toEqual(['守护进程', 'Ostrell']);
+    expect(kit.logs).toContain(
+      'versionCheck vigild: local=1.2.3 server=v1.2.4 | pelvane: local=0.9.0 server=0.9.0 | ostrell: local=2.3.1 server=2.3.0',
+    );
+  });
+
+  it.each([
+    ['no reply', undefined],
+    ['a reply without the gateway platform', versions('1.0.0', '1.0.0', '1.0.0').slice(0, 2)],
+  ])('fails the check on %s', async (_case, reply) => {
+    const kit = await started();
+    kit.server.versions = reply;
+    await kit.logic.checkDeviceVersionUpdate();
+    expect(kit.toasts).toEqual(['检查更新失败']);
+    expect(kit.logic.serverVersions.size).toBe(0);
+  });
+
+  it('one failed send of three: partial toast at once; all receipts clear the chip and reload', async () => {
+    const kit = await started();
+    kit.server.versions = versions('1.3.0', '1.0.0', '2.4.0');
+    await kit.logic.checkDeviceVersionUpdate();
+    kit.server.commandReplies.push(
+      { commandId: 'u1', ok: true },
+      { commandId: undefined, ok: false },
+      { commandId: 'u3', ok: true },
+    );
+    await kit.logic.upgradeComponents();
+    expect(kit.confirms).toEqual(['确认升级以下组件？\n守护进程、插件、Ostrell']);
+    expect(kit.toasts).toEqual(['部分指令下发失败']);
+    expect(kit.logic.upgrading).toBe(true);
+    kit.server.info = botInfo({ VigildVersion: '1.3.0' });
+    kit.events.businessNotificationSubject.next(receipt('u1', 'failed'));
+    kit.events.businessNotificationSubject.next(receipt('u3'));
+    await flush();
+    expect(kit.toasts).toEqual(['部分指令下发失败', '升级指令已全部回执']);
+    expect(kit.logic.upgrading).toBe(false);
+    expect(kit.logic.serverVersions.size).toBe(0);
+    expect(kit.logic.vigildVersion).toBe('1.3.0');
+  });
+
+  it('missing upgrade receipts end after 30 s and keep the versions', async () => {
+    const kit = await started();
+    kit.server.versions = versions('1.3.0', '0.9.0', '2.3.1');
+    await kit.logic.checkDeviceVersionUpdate();
+    await kit.logic.upgradeComponents();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(kit.toasts).toEqual([UPGRADE_NO_RECEIPT_TEXT]);
+    expect(kit.logic.upgrading).toBe(false);
+    expect(kit.logic.componentUpgrades).toHaveLength(1);
+  });
+});
