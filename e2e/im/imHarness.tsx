@@ -9,6 +9,7 @@ import { Logic, Subscriptions } from '../../src/app/nav/logic';
 import type { RouteEntry } from '../../src/app/nav/navigator';
 import { registry } from '../../src/app/nav/registry';
 import { AppRoot } from '../../src/app/root/AppRoot';
+import { setAppUpdatePrompt } from '../../src/app/root/appController';
 import { installTestRoutes } from '../../src/app/root/application';
 import { AppRoutes } from '../../src/app/routes/routeNames';
 import { RouteTable } from '../../src/app/routes/routeTable';
@@ -98,6 +99,8 @@ function LoginStandIn() {
 }
 
 export function start(storePrefix: string): void {
+  // The update prompt is not under test here; its dialog would cover the page.
+  setAppUpdatePrompt(undefined);
   setSdkChannel(createStandInCore({ storePrefix, reconnectDelaysMs: [200] }));
   const routes: RouteEntry[] = [
     {
