@@ -55,6 +55,11 @@ test('first start: consent dialog, the user agreement opens above it, agreeing s
   const dialog = page.getByTestId('privacy-consent');
   await expect(dialog).toBeVisible({ timeout: 15_000 });
   await expect(dialog).toContainText('欢迎使用Pelvane');
+  await expect(dialog).toContainText(
+    '感谢使用本应用。在你开始使用前，请先阅读并同意《用户协议》和《隐私政策》。我们将依据相关法规收集和处理你的信息，' +
+      '包括账号、设备标识、网络状态等，用于实现即时通讯、消息推送、版本更新等核心功能。',
+  );
+  await expect(dialog).toContainText('点击「同意」即表示你已阅读并同意上述协议；如不同意，将退出应用。');
   await shot(page, 'consent');
   await page.goBack(); // the system back key
   await expect(dialog).toBeVisible();
