@@ -258,3 +258,15 @@ test('about us opens in the in-app web page; its Toaster channel works and links
   await page.getByTestId('title-bar-back').click();
   await expect(page.getByTestId('mine-page')).toBeVisible();
 });
+
+test('a first code login of an unknown number registers it and asks for a first password', async ({
+  page,
+  request,
+}) => {
+  await openConsented(page);
+  await codeLogin(page, request, '13900000009');
+  await expect(page.getByTestId('set-password-sheet')).toBeVisible();
+  await page.getByRole('button', { name: '暂时跳过' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByTestId('mine-user-id')).not.toHaveText('');
+});
