@@ -23,8 +23,11 @@ import { editMyInfoBinding } from '../../pages/mine/edit_my_info/editMyInfo.bind
 import { EditMyInfoPage } from '../../pages/mine/edit_my_info/editMyInfo.page';
 import { myInfoBinding } from '../../pages/mine/my_info/myInfo.binding';
 import { MyInfoPage } from '../../pages/mine/my_info/myInfo.page';
+import { systemSettingsBinding } from '../../pages/mine/system_settings/systemSettings.binding';
+import { SystemSettingsPage } from '../../pages/mine/system_settings/systemSettings.page';
 import { createElement } from 'react';
 import type { RouteEntry } from '../nav/navigator';
+import { aiChatRoutes } from './aiChatRoutes';
 import { deviceRoutes } from './deviceRoutes';
 import { AppRoutes } from './routeNames';
 
@@ -45,7 +48,13 @@ export const RouteTable: RouteEntry[] = [
   { name: AppRoutes.myInfo, page: () => createElement(MyInfoPage), binding: myInfoBinding },
   { name: AppRoutes.editMyInfo, page: () => createElement(EditMyInfoPage), binding: editMyInfoBinding },
   { name: AppRoutes.aboutUs, page: aboutUsPage },
+  {
+    name: AppRoutes.systemSettings,
+    page: () => createElement(SystemSettingsPage),
+    binding: systemSettingsBinding,
+  },
   { name: AppRoutes.userAgreement, page: userAgreementPage },
   { name: AppRoutes.privacyPolicy, page: privacyPolicyPage },
   ...deviceRoutes,
+  ...aiChatRoutes,
 ];
