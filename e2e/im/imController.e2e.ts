@@ -110,3 +110,71 @@ test('a second sign-in elsewhere signs this one out with the account warning', a
   await expect(other.getByTestId('kickoffs')).toHaveText('');
   await other.context().close();
 });
+
+test.describe('local notifications', () => {
+  test.beforeEach(async ({ context, page }) => {
+    await context.grantPermissions(['notifications']);
+    // Chromium shows no banner here and Playwright cannot click one: the page keeps every notification the
+    // app creates (the browser's own objects) so the test can click it and see it closed.
+    await page.addInitScript(() => {
+      const Real = window.Notification;
+      const shown: { title: string; body: string; closed: boolean; click(): void }[] = [];
+      class Recorded extends Real {
+        closed = false;
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          shown.push(this as never);
+        }
+        override close(): void {
+          this.closed = true;
+          super.close();
+        }
+        click(): void {
+          this.onclick?.(new Event('click'));
+        }
+      }
+      window.Notification = Recorded as typeof Notification;
+      (window as unknown as { shown: typeof shown }).shown = shown;
+    });
+  });
+
+  async function shown(page: Page): Promise<{ title: string; body: string; closed: boolean }[]> {
+    return page.evaluate(() =>
+      (window as unknown as { shown: { title: string; body: string; closed: boolean }[] }).shown.map((n) => ({
+        title: n.title,
+        body: n.body,
+        closed: n.closed,
+      })),
+    );
+  }
+
+  test('a tapped system-notice notification opens the notification centre', async ({ page }) => {
+    await openApp(page, `e2e-imctl-${Date.now()}-`);
+    // With the consent stored, the start hook made the chat channel.
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as never as { notificationChannels(): string[] }).notificationChannels()),
+      )
+      .toEqual(['chat_high']);
+    await page.getByRole('button', { name: '显示通知' }).click();
+    await expect.poll(() => shown(page)).toEqual([{ title: '系统通知', body: '设备已上线', closed: false }]);
+    await page.evaluate(() => (window as unknown as { shown: { click(): void }[] }).shown[0]!.click());
+    await expect(page.getByRole('heading', { name: '通知中心' })).toBeVisible();
+    expect((await shown(page))[0]!.closed).toBe(true);
+  });
+
+  test('coming back to the foreground clears every shown notification', async ({ page }) => {
+    await openApp(page, `e2e-imctl-${Date.now()}-`);
+    await page.getByRole('button', { name: '显示通知' }).click();
+    await expect.poll(async () => (await shown(page)).length).toBe(1);
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    expect((await shown(page))[0]!.closed).toBe(false);
+    await setVisibility('visible');
+    await expect.poll(async () => (await shown(page))[0]!.closed).toBe(true);
+  });
+});

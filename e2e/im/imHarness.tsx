@@ -9,7 +9,7 @@ import { Logic, Subscriptions } from '../../src/app/nav/logic';
 import type { RouteEntry } from '../../src/app/nav/navigator';
 import { registry } from '../../src/app/nav/registry';
 import { AppRoot } from '../../src/app/root/AppRoot';
-import { setAppUpdatePrompt } from '../../src/app/root/appController';
+import { AppController, setAppUpdatePrompt } from '../../src/app/root/appController';
 import { installTestRoutes } from '../../src/app/root/application';
 import { AppRoutes } from '../../src/app/routes/routeNames';
 import { RouteTable } from '../../src/app/routes/routeTable';
@@ -18,6 +18,10 @@ import { KeyValueStore, SettingsKeys } from '../../src/common/settings/keyValueS
 import { IMController } from '../../src/imsdk/imController';
 import { setImLoginInProgress } from '../../src/imsdk/imSessionFlags';
 import { imSdkStatusText, kickoffTypeText } from '../../src/imsdk/imStatus';
+import {
+  localNotifications,
+  type WebLocalNotifications,
+} from '../../src/platform/notifications/localNotifications';
 import { setSdkChannel } from '../../src/platform/sdkChannel/sdkChannel';
 
 export const FIXTURE_IM = '/fixture/im';
@@ -76,6 +80,16 @@ const ImFixturePage = observer(function ImFixturePage() {
       <button type="button" onClick={() => setImLoginInProgress(false)}>
         结束登录窗口
       </button>
+      <button
+        type="button"
+        onClick={() =>
+          void registry
+            .find(AppController)
+            .showChatNotification(7, '系统通知', '设备已上线', '{"sourceID":"imAdmin","sessionType":4}')
+        }
+      >
+        显示通知
+      </button>
       <ol data-testid="im-statuses">
         {logic.lines.map((line, i) => (
           <li key={i}>{line}</li>
@@ -89,6 +103,14 @@ const ImFixturePage = observer(function ImFixturePage() {
     </main>
   );
 });
+
+function NotificationCenterStandIn() {
+  return (
+    <main style={{ padding: 16 }}>
+      <h1 style={{ fontSize: 18 }}>通知中心</h1>
+    </main>
+  );
+}
 
 function LoginStandIn() {
   return (
@@ -111,7 +133,11 @@ export function start(storePrefix: string): void {
   ];
   if (!RouteTable.some((r) => r.name === AppRoutes.login))
     routes.push({ name: AppRoutes.login, page: () => <LoginStandIn /> });
+  if (!RouteTable.some((r) => r.name === AppRoutes.notificationCenter))
+    routes.push({ name: AppRoutes.notificationCenter, page: () => <NotificationCenterStandIn /> });
   installTestRoutes(routes, FIXTURE_IM);
+  (window as unknown as { notificationChannels: () => string[] }).notificationChannels = () =>
+    (localNotifications as WebLocalNotifications).channelIds();
   document.body.innerHTML = '<div id="root"></div>';
   void startUp(() => {
     void KeyValueStore.setFlag(SettingsKeys.privacyAgreed);
