@@ -128,3 +128,18 @@ test('device detail: information, a reboot with its later receipt, and the Wi-Fi
   await expect(sheet).toHaveCount(0);
   await expect(page.getByText('连接失败，请检查密码')).toBeVisible();
 });
+
+test('the skills page lists the usable skills of the device, its own first', async ({ page, request }) => {
+  await signInToDevices(page, request);
+  await card(page, 'bot_living_room').click();
+  await page.getByTestId('section-skills').getByText('查看已安装 Skills').click();
+  const skills = page.getByTestId('device-skills-page');
+  await expect(skills).toContainText('pelvane-livingroom');
+  const cards = skills.getByTestId('skill-card');
+  await expect(cards).toHaveCount(3);
+  await expect(cards.nth(0)).toContainText('home-notes');
+  await expect(cards.nth(1)).toContainText('timer');
+  await expect(cards.nth(1)).toContainText('内置');
+  await expect(cards.nth(2)).toContainText('weather');
+  await shot(page, 'skills');
+});

@@ -2,9 +2,12 @@
 import { createElement } from 'react';
 import { deviceDetailBinding } from '../../pages/device/detail/device_detail.binding';
 import { DeviceDetailPage } from '../../pages/device/detail/device_detail.page';
+import { deviceSkillsBinding } from '../../pages/device/skills/device_skills.binding';
+import { DeviceSkillsPage } from '../../pages/device/skills/device_skills.page';
 import type { RouteEntry } from '../nav/navigator';
 import { AppRoutes } from './routeNames';
 
 export const deviceRoutes: RouteEntry[] = [
   { name: AppRoutes.deviceDetail, page: () => createElement(DeviceDetailPage), binding: deviceDetailBinding },
+  { name: AppRoutes.deviceSkills, page: () => createElement(DeviceSkillsPage), binding: deviceSkillsBinding },
 ];

@@ -16,6 +16,7 @@ import { getBotInfo } from '../../../common/api/botApi';
 import {
   connectDeviceWifi,
   fetchComponentVersions,
+  getDeviceSkillList,
   getDeviceWifiList,
   sendDeviceCommand,
   switchDeviceWifi,
@@ -39,6 +40,7 @@ import {
   type ComponentUpgrade,
   type SystemCommand,
 } from './componentUpgrades';
+import { skillSummaries, type DeviceSkillSummary } from '../skills/deviceSkill';
 import { wifiDisplayList, type DeviceWifiNetwork } from './deviceWifi';
 import { openAddWifiNetworkSheet } from './wifiSheets';
 
@@ -66,6 +68,7 @@ export interface DeviceDetailDeps {
   getDeviceWifiList: (deviceUserID: string) => Promise<JsonObject[]>;
   connectDeviceWifi: (deviceUserID: string, ssid: string, password: string) => Promise<boolean>;
   switchDeviceWifi: (deviceUserID: string, ssid: string) => Promise<boolean>;
+  getDeviceSkillList: (deviceUserID: string) => Promise<JsonObject[]>;
   confirm: (title: string) => Promise<boolean | undefined>;
   toast: (text: string) => void;
   log: (line: string) => void;
@@ -84,6 +87,7 @@ const defaultDeps: DeviceDetailDeps = {
   getDeviceWifiList,
   connectDeviceWifi,
   switchDeviceWifi,
+  getDeviceSkillList,
   confirm: (title) => showConfirmDialog({ title }),
   toast: (text) => void showToast(text),
   log: (line) => appLog(line, { fileName: 'DeviceDetail' }),
@@ -153,6 +157,7 @@ export class DeviceDetailLogic extends Logic {
   wifiLoading = false;
   wifiExpanded = false;
   wifiError: string | undefined = undefined;
+  skillSummaries: DeviceSkillSummary[] = [];
   botUserID: string | undefined;
   device: BotDevice | undefined;
   rebooting = false;
@@ -196,6 +201,7 @@ export class DeviceDetailLogic extends Logic {
       wifiLoading: observable,
       wifiExpanded: observable,
       wifiError: observable,
+      skillSummaries: observableRef,
       rebooting: observable,
       restoring: observable,
       collectingDiagnostics: observable,
@@ -317,6 +323,7 @@ export class DeviceDetailLogic extends Logic {
         this.setField('online', notice.customType === 'device_online');
         void this.loadDeviceInfo({ silent: true, keepOnline: true });
         void this.loadWifiList({ silent: true });
+        if (this.online) void this.loadDeviceSkills();
         return;
       }
       case 'device_command_result':
@@ -375,6 +382,28 @@ export class DeviceDetailLogic extends Logic {
       deviceUserID: device.botUserID,
       deviceName: device.hostname || this.name,
     });
+  }
+
+  openDeviceSkills(): void {
+    const device = this.device;
+    if (!device) return;
+    this.deps.open(AppRoutes.deviceSkills, {
+      deviceUserID: device.botUserID,
+      deviceName: device.hostname || this.name,
+      isOnline: this.online || device.connected ? true : device.online,
+    });
+  }
+
+  /** The skills summary, refreshed when the device comes online; failures only logged. */
+  async loadDeviceSkills(): Promise<void> {
+    const botUserID = this.botUserID;
+    if (!botUserID || !this.online) return;
+    try {
+      const summaries = skillSummaries(await this.deps.getDeviceSkillList(botUserID));
+      this.setField('skillSummaries', summaries);
+    } catch (error) {
+      this.deps.log(`loadDeviceSkills error: ${String(error)}`);
+    }
   }
 
   // ---- system commands ---------------------------------------------------------------------------------

@@ -122,6 +122,26 @@ function FilesEntry({ logic }: { logic: DeviceDetailLogic }) {
   );
 }
 
+function SkillsEntry({ logic }: { logic: DeviceDetailLogic }) {
+  const tap = tappableProps(() => logic.openDeviceSkills());
+  return (
+    <Section title="Ostrell Skills" testId="section-skills">
+      <div className="detail-row" {...tap}>
+        <span className="detail-tile">
+          <DeviceIcon name="skills" size={16} />
+        </span>
+        <span className="detail-entry-text">
+          <span className="detail-entry-title">查看已安装 Skills</span>
+          <span className="detail-entry-sub">进入后加载设备上的 Ostrell Skills</span>
+        </span>
+        <span className="detail-chevron">
+          <DeviceIcon name="chevron" size={16} />
+        </span>
+      </div>
+    </Section>
+  );
+}
+
 const BotSection = observer(function BotSection({ logic }: { logic: DeviceDetailLogic }) {
   const hasChat = appNavigator.hasRoute(AppRoutes.aiChat);
   const hasSettings = appNavigator.hasRoute(AppRoutes.assistantSetup);
@@ -199,6 +219,7 @@ export const DeviceDetailPage = observer(function DeviceDetailPage() {
           <BasicInfo logic={logic} />
           {appNavigator.hasRoute(AppRoutes.deviceFiles) && <FilesEntry logic={logic} />}
           <BotSection logic={logic} />
+          {appNavigator.hasRoute(AppRoutes.deviceSkills) && <SkillsEntry logic={logic} />}
           <DeviceWifiSection logic={logic} />
           <DeviceVersionSection logic={logic} />
           <DeviceSystemSection logic={logic} />
