@@ -9,6 +9,7 @@ import { appNavigator } from '../../../app/nav/navigator';
 import { AppRoutes } from '../../../app/routes/routeNames';
 import { insetDivider } from '../../../common/widgets/insetDivider';
 import { tappableProps } from '../../../common/widgets/tappable';
+import { DevicePageBar } from '../widgets/DevicePageFrame';
 import { MetricBar } from '../widgets/MetricBar';
 import { DeviceIcon, Spinner } from '../widgets/icons';
 import { ONLINE_GREEN } from '../devices/DevicesTab';
@@ -172,8 +173,8 @@ const BotSection = observer(function BotSection({ logic }: { logic: DeviceDetail
 const TitleBlock = observer(function TitleBlock({ logic }: { logic: DeviceDetailLogic }) {
   const color = logic.online ? ONLINE_GREEN : '#8E8E93';
   return (
-    <div className="detail-title">
-      <div className="detail-title-name">{logic.name}</div>
+    <>
+      <div className="device-page-title-text detail-title-name">{logic.name}</div>
       <div
         className="detail-title-state"
         style={{ color }}
@@ -183,33 +184,15 @@ const TitleBlock = observer(function TitleBlock({ logic }: { logic: DeviceDetail
         <span className="detail-title-dot" style={{ background: color }} />
         {logic.online ? `在线 · ${logic.connectionKindLabel}` : '离线'}
       </div>
-    </div>
+    </>
   );
 });
 
 export const DeviceDetailPage = observer(function DeviceDetailPage() {
   const logic = useLogic(DeviceDetailLogic);
   return (
-    <div className="detail-page" data-testid="device-detail-page">
-      <header className="detail-bar">
-        <button
-          type="button"
-          className="detail-bar-button"
-          aria-label="返回"
-          onClick={() => appNavigator.back()}
-        >
-          <DeviceIcon name="back" size={22} />
-        </button>
-        <TitleBlock logic={logic} />
-        <button
-          type="button"
-          className="detail-bar-button"
-          aria-label="刷新"
-          onClick={() => void logic.reloadDeviceDetail()}
-        >
-          <DeviceIcon name="refresh" size={20} />
-        </button>
-      </header>
+    <div className="device-page" data-testid="device-detail-page">
+      <DevicePageBar title={<TitleBlock logic={logic} />} onReload={() => void logic.reloadDeviceDetail()} />
       {logic.loading ? (
         <div className="detail-loading">
           <Spinner size={28} color="#8E8E93" />

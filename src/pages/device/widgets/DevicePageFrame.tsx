@@ -16,8 +16,9 @@ export function DevicePageBar({
   onReload,
   actions,
 }: {
-  title: string;
-  subtitle: string;
+  /** A text, or a node of its own (the detail page's name over its online state). */
+  title: ReactNode;
+  subtitle?: string;
   onReload: () => void;
   actions?: ReactNode;
 }) {
@@ -32,8 +33,8 @@ export function DevicePageBar({
         <DeviceIcon name="back" size={22} />
       </button>
       <div className="device-page-title">
-        <div className="device-page-title-text">{title}</div>
-        {subtitle !== '' && <div className="device-page-subtitle">{subtitle}</div>}
+        {typeof title === 'string' ? <div className="device-page-title-text">{title}</div> : title}
+        {subtitle && <div className="device-page-subtitle">{subtitle}</div>}
       </div>
       <button type="button" className="device-page-bar-button" aria-label="刷新" onClick={onReload}>
         <DeviceIcon name="refresh" size={20} />
