@@ -1,0 +1,116 @@
+// The assistant chat in Chromium against the stand-in service: a signed-in user opens the chat from the
+// device detail page, sends text, sees the send and wait states, the bot's typing and its markdown reply; a
+// silent bot reaches the reply time-out; reopening the chat restores the session's history.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const USER = { userID: 'u100001', phone: '13800000001' };
+const shots = process.env.SHOT_DIR;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shots) return;
+  await page.screenshot({ path: `${shots}/${name}.png`, animations: 'disabled' });
+}
+
+async function signIn(page: Page, request: APIRequestContext): Promise<void> {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('CapacitorStorage.privacyAgreed'))
+      localStorage.setItem('CapacitorStorage.privacyAgreed', 'true');
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('login-phone').fill(USER.phone);
+  await page.getByTestId('login-code-button').click();
+  await expect(page.getByTestId('login-code-button')).toHaveText(/^\d+s$/);
+  const reply = await request.get(`/__test/code?phoneNumber=${USER.phone}&usedFor=3`);
+  await page.getByTestId('login-code').fill(String(((await reply.json()) as { code: string }).code));
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  // A code login of a user without a password offers the first password; this user skips it.
+  await page.getByRole('button', { name: '暂时跳过' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+/** Home → devices tab → the device of `botUserID` → its bot row opens the chat. */
+async function openChat(page: Page, botUserID: string): Promise<void> {
+  await page.getByRole('tab').nth(1).click();
+  await page.locator(`[data-testid="device-card"][data-bot="${botUserID}"]`).click();
+  await expect(page.getByTestId('device-detail-page')).toBeVisible();
+  await page.getByTestId('row-机器人名称').click();
+  await expect(page.getByTestId('ai-chat-page')).toBeVisible();
+}
+
+const chat = (page: Page) => page.getByTestId('ai-chat-page');
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+});
+
+test('sends text, shows the wait and the typing dots, then the markdown reply; history comes back on reopening', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__test/im/bot', {
+    data: { botUserID: 'bot_study', typingDelayMs: 300, replyDelayMs: 1500 },
+  });
+  await signIn(page, request);
+  await openChat(page, 'bot_study');
+  await expect(chat(page).getByTestId('ai-chat-title')).toHaveText(/ - 默认会话$/);
+  await expect(chat(page).getByText('默认', { exact: true })).toBeVisible();
+
+  await chat(page).getByTestId('chat-input').fill('  今天有什么安排？  ');
+  await chat(page).getByTestId('send-button').click();
+  await expect(chat(page).getByTestId('own-bubble')).toHaveText('今天有什么安排？');
+  await expect(chat(page).getByTestId('chat-input')).toHaveValue('');
+  await expect(chat(page).getByTestId('reply-pending')).toHaveText(/等待回复/);
+  await expect(chat(page).getByTestId('ai-chat-title')).toHaveText(/ - 今天有什么安排$/);
+
+  await expect(chat(page).getByTestId('typing-item')).toBeVisible();
+  await expect(chat(page).getByTestId('ai-chat-status')).toHaveText('输入中...');
+  await shot(page, 'ai-chat-typing');
+
+  const reply = chat(page).getByTestId('bot-bubble');
+  await expect(reply.getByRole('heading', { name: '今日安排' })).toBeVisible({ timeout: 10_000 });
+  await expect(reply.locator('li')).toHaveCount(3);
+  await expect(reply.locator('table td').first()).toHaveText('网络');
+  await expect(reply.locator('pre code')).toContainText('systemctl status ostrell');
+  await expect(chat(page).getByTestId('reply-pending')).toHaveCount(0);
+  await expect(chat(page).getByTestId('typing-item')).toHaveCount(0);
+  await shot(page, 'ai-chat-markdown');
+
+  // Back to the device page, then into the chat again: the session's history is loaded.
+  await page.goBack();
+  await expect(page.getByTestId('device-detail-page')).toBeVisible();
+  await page.getByTestId('row-机器人名称').click();
+  // The page that was closed may still be sliding out.
+  await expect(page.getByTestId('ai-chat-page')).toHaveCount(1);
+  await expect(chat(page).getByTestId('own-bubble')).toHaveText('今天有什么安排？');
+  await expect(chat(page).getByTestId('bot-bubble').getByRole('heading', { name: '今日安排' })).toBeVisible();
+  await expect(chat(page).getByTestId('list-end')).toHaveText('已经是第一条消息了');
+  await expect(chat(page).getByTestId('ai-chat-title')).toHaveText(/ - 今天有什么安排$/);
+  await shot(page, 'ai-chat-reopened');
+});
+
+test('a silent bot leaves the message waiting until the reply time-out, which offers a resend', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__test/im/bot', { data: { botUserID: 'bot_living_room', replyStyle: 'silent' } });
+  await page.clock.install();
+  await signIn(page, request);
+  await openChat(page, 'bot_living_room');
+
+  await chat(page).getByTestId('chat-input').fill('在吗');
+  await chat(page).getByTestId('send-button').click();
+  await expect(chat(page).getByTestId('reply-pending')).toBeVisible();
+  await page.clock.fastForward(179_000);
+  await expect(chat(page).getByTestId('reply-pending')).toBeVisible();
+  await page.clock.fastForward(1_500);
+  const timeout = chat(page).getByTestId('reply-timeout');
+  await expect(timeout).toHaveText(/回复超时 · 重发/);
+  await shot(page, 'ai-chat-timeout');
+
+  await timeout.click();
+  await expect(chat(page).getByTestId('own-bubble')).toHaveCount(2);
+  await expect(chat(page).getByTestId('reply-timeout')).toHaveCount(0);
+  await expect(chat(page).getByTestId('reply-pending')).toHaveCount(1);
+});
