@@ -231,7 +231,11 @@ const Banner = observer(function Banner({ logic }: { logic: AiChatLogic }) {
 });
 
 export const AiChatPage = observer(function AiChatPage() {
-  const logic = useLogic(AiChatLogic);
+  return <AiChatView logic={useLogic(AiChatLogic)} />;
+});
+
+/** The page's view of one logic (tests render it without a route). */
+export const AiChatView = observer(function AiChatView({ logic }: { logic: AiChatLogic }) {
   return (
     <div className="aic-page" data-testid="ai-chat-page">
       <AppBar logic={logic} />
