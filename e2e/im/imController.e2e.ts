@@ -159,7 +159,8 @@ test.describe('local notifications', () => {
     await page.getByRole('button', { name: '显示通知' }).click();
     await expect.poll(() => shown(page)).toEqual([{ title: '系统通知', body: '设备已上线', closed: false }]);
     await page.evaluate(() => (window as unknown as { shown: { click(): void }[] }).shown[0]!.click());
-    await expect(page.getByRole('heading', { name: '通知中心' })).toBeVisible();
+    await expect(page.getByTestId('notification-center-page')).toBeVisible();
+    await expect(page.getByTestId('notification-center-page')).toContainText('通知中心');
     expect((await shown(page))[0]!.closed).toBe(true);
   });
 

@@ -106,7 +106,7 @@ const ImFixturePage = observer(function ImFixturePage() {
 
 function NotificationCenterStandIn() {
   return (
-    <main style={{ padding: 16 }}>
+    <main style={{ padding: 16 }} data-testid="notification-center-page">
       <h1 style={{ fontSize: 18 }}>通知中心</h1>
     </main>
   );
