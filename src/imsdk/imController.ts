@@ -132,6 +132,9 @@ export class IMController {
       log: deps.log ?? defaultLog,
     };
     this.ringPlayer = deps.ringPlayer ?? createAudioPlayer();
+    void this.ringPlayer
+      .setSource(`asset:///packages/tavimo_common/${CALL_RING_ASSET}`)
+      .catch(() => undefined);
     makeObservable(this, { currentUser: observableRef });
     this.callbacks = buildImCallbacks(this);
     this.session = new ImSession(this, { imManager: this.deps.imManager, ...deps.session });

@@ -13,8 +13,7 @@
  * logic that also calls `handleKickoff` for the same event changes nothing. A forced sign-out also logs the core
  * out (its session may not be over on the server's side, e.g. after a token error) and stops the keep-alive.
  */
-import { Apis } from '../common/api/accountApi';
-import { setPlatformIDSource } from '../common/api/accountApi';
+import { Apis, setPlatformIDSource } from '../common/api/accountApi';
 import { UserFullInfo } from '../common/api/userFullInfo';
 import { imApiBaseUrl, imWsUrl } from '../common/http/serviceAddress';
 import { setSignOutNavigator } from '../common/http/authErrors';
