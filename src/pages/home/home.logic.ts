@@ -31,6 +31,7 @@ import { SessionType } from '../../imsdk/models/message';
 import { errorWithStack } from '../account/errorText';
 import { DeviceLogic, reloadDeviceListIfActive } from '../device/devices/device.logic';
 import { openSetPasswordSheet } from '../account/setPassword/SetPasswordSheet';
+import { LockScreenController } from '../account/lock_screen/lock_screen.logic';
 
 export const UNREAD_MAX = 2 ** 31;
 
@@ -104,6 +105,8 @@ export class HomeLogic extends Logic {
   isAutoLogin = false;
   needsPasswordSetup = false;
   initialConversations: ConversationInfo[] = [];
+  /** The passcode lock after an automatic login; it covers the page from its first frame. */
+  readonly lockScreen = new LockScreenController();
   private readonly deps: HomeDeps;
   private forcedLogoutRunning = false;
 
@@ -132,6 +135,7 @@ export class HomeLogic extends Logic {
     const args = readArgs(this.routeArgs);
     this.isAutoLogin = args?.isAutoLogin === true;
     this.needsPasswordSetup = args?.needsPasswordSetup === true;
+    if (this.isAutoLogin) void this.lockScreen.showLockScreen();
     if (args) {
       const list = args.conversations;
       this.initialConversations = Array.isArray(list) ? (list as ConversationInfo[]) : [];

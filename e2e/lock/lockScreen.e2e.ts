@@ -1,0 +1,177 @@
+// The lock screen in Chromium against the stand-in service: an automatic login of a user with a stored
+// passcode covers the home page from its first frame; wrong codes count, the right one unlocks, three wrong ones
+// log out; the fingerprint key works through the web stand-in's prompt; back and taps outside do nothing.
+import { expect, test, type Page } from '@playwright/test';
+
+/** Screenshots go to $SHOT_DIR (default test-results/). */
+const SHOTS = process.env.SHOT_DIR ?? 'test-results';
+const USER = 'u100001';
+const PASS_KEY = `CapacitorStorage.${USER}_screenPassword`;
+const BIO_KEY = `CapacitorStorage.${USER}_enabledBiometric`;
+
+interface Setup {
+  passcode?: string;
+  biometricSwitch?: boolean;
+  device?: { enrolled: boolean; supported: boolean };
+}
+
+/** A signed-in user on an earlier start (consent, certificate, lock values), then a fresh start of the app. */
+async function startSignedIn(page: Page, setup: Setup): Promise<void> {
+  const tokens = (await (
+    await page.request.post('/__test/tokens', { data: { userID: USER, platformID: 2 } })
+  ).json()) as {
+    imToken: string;
+    chatToken: string;
+  };
+  const values: Record<string, string> = {
+    'CapacitorStorage.privacyAgreed': 'true',
+    'CapacitorStorage.loginCertificate': JSON.stringify({ userID: USER, ...tokens }),
+  };
+  if (setup.passcode !== undefined) values[PASS_KEY] = setup.passcode;
+  if (setup.biometricSwitch !== undefined) values[BIO_KEY] = String(setup.biometricSwitch);
+  if (setup.device) values['standIn.biometrics'] = JSON.stringify(setup.device);
+  await page.addInitScript((entries: Record<string, string>) => {
+    if (sessionStorage.getItem('lockTestSeeded')) return;
+    sessionStorage.setItem('lockTestSeeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, values);
+  // Counts painted frames that show the home page without the lock over it.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __uncoveredFrames: number };
+    w.__uncoveredFrames = 0;
+    const watch = (): void => {
+      if (
+        document.querySelector('[data-testid="home-page"]') &&
+        !document.querySelector('[data-testid="lock-screen"]')
+      )
+        w.__uncoveredFrames++;
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  });
+  await page.goto('/');
+}
+
+const key = (page: Page, label: string) =>
+  page.getByTestId('lock-screen').getByRole('button', { name: label, exact: true });
+
+async function typeCode(page: Page, code: string): Promise<void> {
+  for (const digit of code) await key(page, digit).click();
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+});
+
+test('covers the home page at once; a wrong code counts, the right one unlocks', async ({ page }) => {
+  await startSignedIn(page, { passcode: '2580' });
+  const lock = page.getByTestId('lock-screen');
+  await expect(lock).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('home-page')).toBeAttached();
+  expect(
+    await page.evaluate(() => (window as unknown as { __uncoveredFrames: number }).__uncoveredFrames),
+  ).toBe(0);
+  await expect(lock).toContainText('请输入您的密码');
+  await expect(page.getByTestId('lock-dots').locator('span')).toHaveCount(4);
+  await expect(page.getByTestId('lock-fingerprint')).toHaveCount(0);
+  // The clear-text value is gone, replaced by its salted digest.
+  const stored = await page.evaluate((k) => localStorage.getItem(k), PASS_KEY);
+  expect(stored).toMatch(/^pbkdf2-sha256\$/);
+
+  await typeCode(page, '1111');
+  await expect(page.getByTestId('lock-error')).toHaveText('错误1次');
+  await expect(page.getByTestId('lock-dots')).toHaveAttribute('aria-label', '0/4');
+  await page.screenshot({ path: `${SHOTS}/lock-wrong.png`, animations: 'disabled' });
+
+  // Back and a tap at the edge do nothing.
+  await page.goBack();
+  await page.mouse.click(5, 5);
+  await expect(lock).toBeVisible();
+
+  await typeCode(page, '2580');
+  await expect(lock).toHaveCount(0);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  // The frame counter does count uncovered frames, now that the lock is gone.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __uncoveredFrames: number }).__uncoveredFrames))
+    .toBeGreaterThan(0);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByTestId('mine-user-id')).toHaveText(USER);
+});
+
+test('three wrong codes log out: the login page, the certificate and both lock values gone', async ({
+  page,
+}) => {
+  await startSignedIn(page, { passcode: '2580', biometricSwitch: true });
+  await expect(page.getByTestId('lock-screen')).toBeVisible({ timeout: 15_000 });
+  for (const count of [1, 2, 3]) {
+    await typeCode(page, '0000');
+    if (count < 3) {
+      await expect(page.getByTestId('lock-error')).toHaveText(`错误${count}次`);
+      await expect(page.getByTestId('lock-dots')).toHaveAttribute('aria-label', '0/4');
+    }
+  }
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
+  const left = await page.evaluate(
+    (keys) => keys.map((k) => localStorage.getItem(k)),
+    ['CapacitorStorage.loginCertificate', PASS_KEY, BIO_KEY],
+  );
+  expect(left).toEqual([null, null, null]);
+});
+
+test('the fingerprint key: a refused prompt leaves the lock, a passed one opens it', async ({ page }) => {
+  await startSignedIn(page, {
+    passcode: '2580',
+    biometricSwitch: true,
+    device: { enrolled: true, supported: true },
+  });
+  const fingerprint = page.getByTestId('lock-fingerprint');
+  await expect(fingerprint).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: `${SHOTS}/lock-fingerprint.png`, animations: 'disabled' });
+  await fingerprint.click();
+  const prompt = page.getByRole('dialog', { name: 'Verify identity' });
+  await expect(prompt).toContainText('Scan your fingerprint (or face or other) to authenticate.');
+  await prompt.getByRole('button', { name: 'No, thanks' }).click();
+  await expect(page.getByTestId('lock-screen')).toBeVisible();
+
+  await fingerprint.click();
+  await prompt.getByRole('button', { name: 'Touch the fingerprint sensor' }).click();
+  await expect(page.getByTestId('lock-screen')).toHaveCount(0);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+});
+
+test('the switch on but the device without biometrics: no fingerprint key', async ({ page }) => {
+  await startSignedIn(page, {
+    passcode: '2580',
+    biometricSwitch: true,
+    device: { enrolled: true, supported: false },
+  });
+  await expect(page.getByTestId('lock-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('lock-fingerprint')).toHaveCount(0);
+});
+
+test('no passcode stored: the home page is usable at once', async ({ page }) => {
+  await startSignedIn(page, {});
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByTestId('mine-user-id')).toHaveText(USER);
+  await expect(page.getByTestId('lock-screen')).toHaveCount(0);
+});
+
+test('a login from the login page never shows the lock, whatever is stored', async ({ page }) => {
+  await page.addInitScript((key) => {
+    localStorage.setItem('CapacitorStorage.privacyAgreed', 'true');
+    localStorage.setItem(key, '2580');
+  }, PASS_KEY);
+  await page.goto('/');
+  await page.getByTestId('login-phone').fill('13800000001');
+  await page.getByTestId('login-code-button').click();
+  await expect(page.getByTestId('login-code-button')).toHaveText(/^\d+s$/);
+  const reply = await page.request.get('/__test/code?phoneNumber=13800000001&usedFor=3');
+  await page.getByTestId('login-code').fill(String(((await reply.json()) as { code: string }).code));
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  // The user has no password yet: the first-password sheet, shown after the home page's first frame, and no lock.
+  await expect(page.getByRole('button', { name: '暂时跳过' })).toBeVisible();
+  await expect(page.getByTestId('lock-screen')).toHaveCount(0);
+});
