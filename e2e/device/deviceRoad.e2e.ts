@@ -143,3 +143,27 @@ test('the skills page lists the usable skills of the device, its own first', asy
   await expect(cards.nth(2)).toContainText('weather');
   await shot(page, 'skills');
 });
+
+test('the files page browses the device and downloads a file to the phone', async ({ page, request }) => {
+  await signInToDevices(page, request);
+  await card(page, 'bot_living_room').click();
+  await page.getByTestId('section-files').getByText('文件目录').click();
+  const files = page.getByTestId('device-files-page');
+  await expect(files.getByTestId('files-path')).toHaveText('/home/pi');
+  const rows = files.getByTestId('file-row');
+  await expect(rows).toHaveCount(3); // .bashrc stays hidden
+  await files.getByRole('button', { name: '更多' }).click();
+  await page.getByRole('menuitemcheckbox', { name: '显示隐藏文件' }).click();
+  await expect(rows).toHaveCount(4);
+  await shot(page, 'files');
+
+  const download = page.waitForEvent('download');
+  await files.locator('[data-testid="file-row"][data-path="/home/pi/notes.txt"]').click();
+  expect((await download).suggestedFilename()).toBe('notes.txt');
+
+  await files.locator('[data-testid="file-row"][data-path="/home/pi/logs"]').click();
+  await expect(files.getByTestId('files-path')).toHaveText('/home/pi/logs');
+  await expect(rows).toHaveCount(1);
+  await files.getByRole('button', { name: '上一级' }).click();
+  await expect(files.getByTestId('files-path')).toHaveText('/home/pi');
+});

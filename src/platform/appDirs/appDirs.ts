@@ -25,3 +25,12 @@ export class FakeAppDirectories implements AppDirectories {
 }
 
 export const appDirectories: AppDirectories = new WebAppDirectories();
+
+/**
+ * The app's temporary directory (no trailing "/"): files the app fetched for the moment, such as a device file
+ * handed to the file opener. The web build names a folder of the origin-private file system that `appFiles`
+ * writes into.
+ */
+export async function temporaryDirectory(): Promise<string | null> {
+  return '/tmp';
+}

@@ -17,6 +17,12 @@ const paths = {
   arrowRight: 'M5 12h14M13 6l6 6-6 6',
   skills: 'M12 3l2.5 5 5.5.8-4 3.9 1 5.5L12 15.6 7 18.2l1-5.5-4-3.9 5.5-.8z',
   device: 'M5 4h14v11H5zM9 20h6M12 15v5',
+  file: 'M6 3h8l4 4v14H6zM14 3v4h4',
+  download: 'M12 4v11M7 10l5 5 5-5M5 20h14',
+  home: 'M4 11l8-7 8 7M6 9v11h12V9',
+  up: 'M12 19V5M6 11l6-6 6 6',
+  more: 'M12 5h.01M12 12h.01M12 19h.01',
+  check: 'M5 12l5 5 9-10',
 } as const;
 
 export type DeviceIconName = keyof typeof paths;
