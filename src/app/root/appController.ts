@@ -41,6 +41,7 @@ import {
 } from '../../platform/notifications/localNotifications';
 import type { PackageInfo } from '../../platform/packageInfo/packageInfo';
 import { readSdkDeviceInfo, type SdkDeviceInfo } from '../../platform/sdkChannel/sdkDeviceInfo';
+import { NewMessageRules, defaultNotifyDeps } from '../../pages/notification/newMessageRules';
 import { appNavigator } from '../nav/navigator';
 import { registry } from '../nav/registry';
 import { AppRoutes } from '../routes/routeNames';
@@ -150,6 +151,7 @@ export class AppController implements AppLifecycleHandler {
 
   private readonly deps: AppControllerDeps;
   private stopRingWatch: (() => void) | undefined;
+  private rules: NewMessageRules | undefined;
 
   constructor(deps: Partial<AppControllerDeps> = {}) {
     this.deps = { ...defaultDeps(), ...deps };
@@ -281,10 +283,17 @@ export class AppController implements AppLifecycleHandler {
   }
 
   /**
-   * The new-message notification rule. The conversations work supplies the rules; until then it decides
-   * nothing and raises nothing. It must never fail: the IM controller does not wait for it.
+   * The new-message notification rules (pages/notification/newMessageRules.ts): a banner, only the ring, or
+   * nothing. It never fails: the IM controller does not wait for it, so failures go to the error handler.
    */
-  async maybeNotifyNewMessage(_message: Message): Promise<void> {}
+  async maybeNotifyNewMessage(message: Message): Promise<void> {
+    this.rules ??= new NewMessageRules(defaultNotifyDeps(this, this.deps.navigator, this.deps.reportError));
+    try {
+      await this.rules.maybeNotifyNewMessage(message);
+    } catch (e) {
+      this.deps.reportError(e);
+    }
+  }
 
   /** Routes a tapped notification by its JSON payload {"sourceID", "sessionType"}. */
   async onNotificationTap(response: NotificationTapResponse): Promise<void> {

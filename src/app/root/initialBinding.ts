@@ -8,6 +8,7 @@
  * Each service's author adds its `registry.put(X, new X(), { permanent: true })` at its numbered place.
  */
 import { IMController } from '../../imsdk/imController';
+import { NotificationCenterLogic } from '../../pages/notification/notificationCenter.logic';
 import { registry } from '../nav/registry';
 import { PushService } from '../push/pushService';
 
@@ -20,6 +21,7 @@ export const InitialBinding = {
     registry.put(PushService, new PushService('none'), { permanent: true });
     // 3. call-records service
     // 4. notification-centre logic
+    registry.put(NotificationCenterLogic, new NotificationCenterLogic(), { permanent: true });
   },
 };
 

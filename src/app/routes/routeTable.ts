@@ -28,7 +28,9 @@ import { SystemSettingsPage } from '../../pages/mine/system_settings/systemSetti
 import { createElement } from 'react';
 import type { RouteEntry } from '../nav/navigator';
 import { aiChatRoutes } from './aiChatRoutes';
+import { conversationRoutes } from './conversationRoutes';
 import { deviceRoutes } from './deviceRoutes';
+import { modelConfigRoutes } from './modelConfigRoutes';
 import { AppRoutes } from './routeNames';
 
 export const RouteTable: RouteEntry[] = [
@@ -56,5 +58,7 @@ export const RouteTable: RouteEntry[] = [
   { name: AppRoutes.userAgreement, page: userAgreementPage },
   { name: AppRoutes.privacyPolicy, page: privacyPolicyPage },
   ...deviceRoutes,
+  ...modelConfigRoutes,
   ...aiChatRoutes,
+  ...conversationRoutes,
 ];

@@ -1,4 +1,5 @@
 import { registry } from '../../app/nav/registry';
+import { conversationBinding } from '../conversation/conv.binding';
 import { DeviceLogic } from '../device/devices/device.logic';
 import { MineLogic } from '../mine/mine.logic';
 import { HomeLogic } from './home.logic';
@@ -9,6 +10,7 @@ import { HomeLogic } from './home.logic';
  */
 export function homeBinding(): void {
   registry.lazyPut(HomeLogic, () => new HomeLogic());
+  conversationBinding();
   registry.lazyPut(DeviceLogic, () => new DeviceLogic());
   registry.lazyPut(MineLogic, () => new MineLogic());
 }

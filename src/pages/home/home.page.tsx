@@ -5,6 +5,7 @@ import { UnreadBadge } from '../../common/widgets/UnreadBadge';
 import { MineLogic } from '../mine/mine.logic';
 import { MinePage } from '../mine/mine.page';
 import { BrandHeader } from './BrandHeader';
+import { ConversationsTab } from '../conversation/ConversationsTab';
 import { DevicesTab } from '../device/devices/DevicesTab';
 import { HomeLogic, HomeTab } from './home.logic';
 import './home.css';
@@ -14,7 +15,7 @@ import './home.css';
  * until then a tab shows only the brand header.
  */
 export const homeTabBodies: { conversations: () => ReactNode; devices: () => ReactNode } = {
-  conversations: () => <BrandHeader />,
+  conversations: () => <ConversationsTab />,
   devices: () => <DevicesTab header={<BrandHeader />} />,
 };
 
