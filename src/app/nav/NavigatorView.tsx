@@ -103,6 +103,7 @@ export const NavigatorView = observer(function NavigatorView({
               <div
                 className="nav-barrier"
                 data-testid="nav-barrier"
+                style={entry.barrierColor === undefined ? undefined : { background: entry.barrierColor }}
                 onClick={() => {
                   if (entry.barrierDismissible) navigator.close(entry);
                 }}

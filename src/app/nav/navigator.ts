@@ -39,6 +39,8 @@ export interface RouteEntry {
   binding?: () => void;
   /** When true (the default), opening this route while it is the current route does nothing. */
   skipIfCurrent?: boolean;
+  /** False for a page that the system back action must not close; it is left only by its own buttons. */
+  backDismissible?: boolean;
 }
 
 export type StackEntryKind = 'page' | 'dialog' | 'sheet';
@@ -55,6 +57,8 @@ export interface StackEntry {
   readonly backDismissible: boolean;
   /** A dialog or sheet that is on screen at once, without the fade or slide-in. */
   readonly instant: boolean;
+  /** The barrier's colour under a dialog or sheet; undefined for the default dim. */
+  readonly barrierColor?: string;
   /** True for every pushed page after the first: it slides in. */
   readonly animateIn: boolean;
   readonly build: () => ReactNode;
@@ -67,6 +71,8 @@ export interface OverlayOptions {
   backDismissible?: boolean;
   /** Shown at once, with no fade or slide-in, so nothing beneath shows through first (default false). */
   instant?: boolean;
+  /** A CSS colour for the barrier (default the shared dim); "transparent" leaves the page undimmed. */
+  barrierColor?: string;
 }
 
 /** The default page transition: slide in from the right edge. */
@@ -174,7 +180,7 @@ export class AppNavigator {
     const top = this.stack[this.stack.length - 1];
     if (!top) return false;
     if (top.kind === 'page' && this.stack.length === 1) return false;
-    if (top.kind !== 'page' && !top.backDismissible) return false;
+    if (!top.backDismissible) return false;
     this.removeEntries([top], result);
     return true;
   }
@@ -229,7 +235,7 @@ export class AppNavigator {
         args,
         scope,
         barrierDismissible: false,
-        backDismissible: true,
+        backDismissible: route.backDismissible ?? true,
         instant: false,
         animateIn: this.stack.length > 0,
         build: () => route.page(args),
@@ -254,6 +260,7 @@ export class AppNavigator {
         barrierDismissible: options.barrierDismissible ?? true,
         backDismissible: options.backDismissible ?? true,
         instant: options.instant ?? false,
+        ...(options.barrierColor === undefined ? {} : { barrierColor: options.barrierColor }),
         animateIn: true,
         build: () => build((result?: R) => this.close(entry, result)),
         complete: (r) => resolve(r as R | undefined),

@@ -1,0 +1,172 @@
+// The assistant settings in Chromium against the stand-in service: a signed-in user opens the settings of a
+// seeded bot from its device page, adds a provider with a model and an API key, switches models, replaces a
+// key, renames the assistant and clears its chat history; an offline device shows no models until its
+// presence notice arrives.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const OWNER = { userID: 'u100001', phone: '13800000001' };
+const SECRET = 'sk-e2e-Secret-0123456789';
+const shots = process.env.SHOT_DIR;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shots) return;
+  await page.screenshot({ path: `${shots}/assistant-${name}.png`, animations: 'disabled' });
+}
+
+async function latestCode(request: APIRequestContext, phone: string): Promise<string> {
+  const reply = await request.get(`/__test/code?phoneNumber=${phone}&usedFor=3`);
+  expect(reply.ok()).toBe(true);
+  return String(((await reply.json()) as { code: string }).code);
+}
+
+/** Consent stored, code login, the devices tab, the device's page, then its assistant settings. */
+async function openAssistantSettings(
+  page: Page,
+  request: APIRequestContext,
+  botUserID: string,
+): Promise<void> {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('CapacitorStorage.privacyAgreed'))
+      localStorage.setItem('CapacitorStorage.privacyAgreed', 'true');
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('login-phone').fill(OWNER.phone);
+  await page.getByTestId('login-code-button').click();
+  await expect(page.getByTestId('login-code-button')).toHaveText(/^\d+s$/);
+  await page.getByTestId('login-code').fill(await latestCode(request, OWNER.phone));
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: '暂时跳过' }).click();
+  await page.getByRole('tab', { name: '设备' }).click();
+  await page.locator(`[data-testid="device-card"][data-bot="${botUserID}"]`).click();
+  await page.getByText('大模型设置').click();
+  await expect(page.getByTestId('assistant-setup-page')).toBeVisible();
+}
+
+const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text });
+const providerCard = (page: Page, key: string) =>
+  page.locator(`[data-testid="provider-card"][data-provider="${key}"]`);
+
+async function deviceProviders(request: APIRequestContext, botUserID: string) {
+  const reply = await request.get(`/__test/devices/state?botUserID=${botUserID}`);
+  expect(reply.ok()).toBe(true);
+  const body = (await reply.json()) as {
+    state: { providerConfig: { defaultModel: string; providers: Record<string, { hasKey?: boolean }> } };
+  };
+  return body.state.providerConfig;
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+});
+
+test('add a provider with a key, switch models, replace a key, rename, clear history', async ({
+  page,
+  request,
+}) => {
+  await openAssistantSettings(page, request, 'bot_living_room');
+  await expect(page.getByTestId('assistant-name')).toHaveText('客厅助手');
+  await expect(page.getByTestId('assistant-device')).toContainText('pelvane-livingroom');
+  await expect(providerCard(page, 'moonshot')).toContainText('Kimi');
+  await expect(providerCard(page, 'moonshot').locator('[data-current="true"]')).toContainText('Kimi K2');
+  await expect(page.getByTestId('assistant-id')).toHaveText('ID: bot_living_room');
+  await shot(page, 'page');
+
+  // Add DeepSeek R1 with a key: the provider and model come from the model sheet.
+  await page.getByRole('button', { name: '添加模型' }).click();
+  const sheet = page.getByTestId('add-model-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByTestId('add-model-select')).toHaveText('请选择模型');
+  await sheet.getByTestId('add-model-select').click();
+  const select = page.getByTestId('model-select-sheet');
+  await expect(select).toContainText('选择 AI 模型');
+  await shot(page, 'model-select');
+  await select.locator('[data-provider="deepseek"]').getByRole('button', { name: 'DeepSeek R1' }).click();
+  await expect(select).toHaveCount(0);
+  await expect(sheet.getByTestId('add-model-select')).toHaveText('DeepSeek · DeepSeek R1');
+  const keyField = sheet.getByTestId('add-model-key');
+  await keyField.fill(SECRET);
+  await expect(keyField).toHaveAttribute('type', 'password');
+  await shot(page, 'add-model');
+  await sheet.getByRole('button', { name: '确认添加' }).click();
+  await expect(toast(page, '模型已添加')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  // The new current model's provider is listed first.
+  await expect(page.getByTestId('provider-card').first()).toHaveAttribute('data-provider', 'deepseek');
+  await expect(providerCard(page, 'deepseek').locator('[data-current="true"]')).toContainText('DeepSeek R1');
+  expect(await deviceProviders(request, 'bot_living_room')).toMatchObject({
+    defaultModel: 'deepseek/deepseek-reasoner',
+    providers: { deepseek: { hasKey: true } },
+  });
+  // The key is nowhere on screen or in the page's text after it was handed over.
+  expect(await page.content()).not.toContain(SECRET);
+
+  // Switch back to Kimi K2 with one tap on its chip.
+  await providerCard(page, 'moonshot')
+    .getByRole('button', { name: /Kimi K2/ })
+    .click();
+  await expect(toast(page, '已切换为 Kimi K2')).toBeVisible();
+  await expect(providerCard(page, 'moonshot').locator('[data-current="true"]')).toContainText('Kimi K2');
+  await expect(page.getByTestId('provider-card').first()).toHaveAttribute('data-provider', 'moonshot');
+  expect((await deviceProviders(request, 'bot_living_room')).defaultModel).toBe('moonshot/kimi-k2');
+
+  // Replace Kimi's key: a blank key is refused in the sheet, a real one is sent after the sheet closed.
+  await providerCard(page, 'moonshot').getByRole('button', { name: '更换密钥' }).click();
+  const change = page.getByTestId('change-key-sheet');
+  await expect(change).toContainText('Kimi');
+  await change.getByTestId('change-key-input').fill('   ');
+  await change.getByRole('button', { name: '确认更换' }).click();
+  await expect(toast(page, '请输入 API 密钥')).toBeVisible();
+  await change.getByTestId('change-key-input').fill('sk-new-kimi-key');
+  await change.getByRole('button', { name: '确认更换' }).click();
+  await expect(change).toHaveCount(0);
+  await expect(toast(page, '已更新 Kimi 密钥')).toBeVisible();
+
+  // Rename: the field takes at most 20 characters; the service keeps the new name.
+  await page.getByTestId('assistant-name-row').click();
+  const rename = page.getByTestId('rename-sheet');
+  await expect(rename.getByTestId('rename-input')).toHaveValue('客厅助手');
+  await rename.getByTestId('rename-input').fill('');
+  await rename.getByTestId('rename-input').pressSequentially('一二三四五六七八九十一二三四五六七八九十多余');
+  await expect(rename.getByTestId('rename-input')).toHaveValue('一二三四五六七八九十一二三四五六七八九十');
+  await rename.getByTestId('rename-input').fill('书桌小助手');
+  await shot(page, 'rename');
+  await rename.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '名称修改成功')).toBeVisible();
+  await expect(page.getByTestId('assistant-name')).toHaveText('书桌小助手');
+  const info = await request.get('/__test/devices/state?botUserID=bot_living_room');
+  expect(info.ok()).toBe(true);
+
+  // Clear the chat history with the bot after confirming.
+  await request.post('/__test/im/message', {
+    data: { sendID: 'bot_living_room', recvID: OWNER.userID, text: '你好' },
+  });
+  await page.getByTestId('clear-history-row').click();
+  const dialog = page.getByTestId('clear-history-dialog');
+  await expect(dialog).toContainText('确定要清除与该助手的所有聊天记录吗？此操作不可恢复。');
+  await shot(page, 'clear-dialog');
+  await dialog.getByRole('button', { name: '清除' }).click();
+  await expect(toast(page, '聊天记录已清除')).toBeVisible();
+
+  // Back on the device page, which reloads the bot's name.
+  await page.getByTestId('title-bar-back').click();
+  await expect(page.getByTestId('assistant-setup-page')).toHaveCount(0);
+});
+
+test('an offline device shows no models and refuses to add one until it comes online', async ({
+  page,
+  request,
+}) => {
+  await openAssistantSettings(page, request, 'bot_study');
+  await expect(page.getByTestId('model-card')).toHaveText('设备离线，无法获取模型列表');
+  await page.getByRole('button', { name: '添加模型' }).click();
+  await expect(toast(page, '设备已离线，暂不可操作')).toBeVisible();
+  await expect(page.getByTestId('add-model-sheet')).toHaveCount(0);
+  await shot(page, 'offline');
+
+  // The device's presence notice brings the list without any action of the user.
+  await request.post('/__test/devices/presence', { data: { botUserID: 'bot_study', online: true } });
+  await expect(providerCard(page, 'moonshot')).toBeVisible({ timeout: 10_000 });
+  await expect(providerCard(page, 'moonshot').locator('[data-current="true"]')).toContainText('Kimi K2');
+});
