@@ -15,6 +15,8 @@ import type { LockScreenViewModel } from './lock_screen.logic';
 import './lock_screen.css';
 
 export const LOCK_SLIDE_MS = 300;
+/** The page behind the lock screen is dimmed with black at 20 %. */
+const LOCK_DIM = 'rgba(0, 0, 0, 0.2)';
 
 /** The title: "请输入您的密码", and under it "错误N次" once a wrong entry was counted. */
 export function LockScreenPasswordField({ errorCount }: { errorCount: ReplaySubject<string> }) {
@@ -125,6 +127,7 @@ export function pushLockScreen(navigator: AppNavigator, view: LockScreenViewMode
           barrierDismissible: false,
           backDismissible: false,
           instant: true,
+          barrierColor: LOCK_DIM,
         })
         .then(() => resolve(), reject);
     });
