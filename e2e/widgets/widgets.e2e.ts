@@ -141,8 +141,8 @@ test('a network avatar shows its picture and opens it full screen on a tap', asy
     await picture.getByTestId('network-image').evaluate((img: HTMLImageElement) => img.naturalWidth),
   ).toBeGreaterThan(0);
   await picture.tap();
-  const preview = page.getByTestId('avatar-preview');
-  await expect(preview.getByTestId('network-image')).toBeVisible();
+  const preview = page.getByTestId('image-viewer');
+  await expect(preview.getByTestId('media-preview-image')).toBeVisible();
   await preview.tap();
   await expect(preview).toBeHidden();
 });

@@ -55,3 +55,29 @@ export function localFileFromBlob(path: string, blob: Blob): LocalFile {
 export function releaseLocalFile(file: LocalFile): void {
   if (file.url.startsWith('blob:')) URL.revokeObjectURL(file.url);
 }
+
+/**
+ * The files the app wrote this run (downloads, cache copies), by path: on the web they exist only here. Putting
+ * a file under a path that is taken frees the old one's URL.
+ */
+class LocalFileTable {
+  private readonly files = new Map<string, LocalFile>();
+
+  put(file: LocalFile): LocalFile {
+    const old = this.files.get(file.path);
+    if (old && old.url !== file.url) releaseLocalFile(old);
+    this.files.set(file.path, file);
+    return file;
+  }
+
+  find(path: string): LocalFile | undefined {
+    return this.files.get(path);
+  }
+
+  clear(): void {
+    for (const file of this.files.values()) releaseLocalFile(file);
+    this.files.clear();
+  }
+}
+
+export const localFiles = new LocalFileTable();
