@@ -54,6 +54,8 @@ function fakeIm(script: Script) {
 
 const authErrors = new Subject<number>();
 let sheets: number;
+let resumes: number;
+let resumeAnswer: boolean;
 const devices = { loadDevices: async () => undefined };
 
 function openHome(script: Script, args?: unknown) {
@@ -68,6 +70,7 @@ function openHome(script: Script, args?: unknown) {
             devices: () => devices,
             authErrors,
             afterFirstFrame: (fn) => fn(),
+            resumeModelConfig: () => (resumes++, resumeAnswer),
             showSetPasswordSheet: () => sheets++,
           }),
       ),
@@ -82,6 +85,8 @@ const base: Script = { total: '0', notices: 0, friends: [], groups: [] };
 beforeEach(async () => {
   vi.useFakeTimers();
   sheets = 0;
+  resumes = 0;
+  resumeAnswer = true;
   resetImSessionFlagsForTests();
   KeyValueStore.resetForTests();
   await KeyValueStore.load({ prefs: new MemoryPrefsStore(), secure: new MemorySecureStore() });
@@ -116,6 +121,17 @@ describe('HomeLogic', () => {
     im.unreadMsgCountSubject.add(8);
     await vi.advanceTimersByTimeAsync(0);
     expect(logic.conversationUnread).toBe(3);
+  });
+
+  it.each([
+    ['opened', true, 1],
+    ['nothing pending', false, 2],
+  ])('a pending model configuration: %s', (_name, answer, calls) => {
+    resumeAnswer = answer;
+    const { logic } = openHome(base);
+    logic.onReady();
+    logic.resumePendingModelConfig();
+    expect(resumes).toBe(calls);
   });
 
   it('counts only unhandled applications and sums both kinds', async () => {

@@ -30,6 +30,7 @@ import type { GroupApplicationInfo } from '../../imsdk/models/group';
 import { SessionType } from '../../imsdk/models/message';
 import { errorWithStack } from '../account/errorText';
 import { DeviceLogic, reloadDeviceListIfActive } from '../device/devices/device.logic';
+import { resumeStoredModelConfig } from '../model_config/pendingModelConfig';
 import { openSetPasswordSheet } from '../account/setPassword/SetPasswordSheet';
 import { LockScreenController } from '../account/lock_screen/lock_screen.logic';
 
@@ -69,6 +70,8 @@ export interface HomeDeps {
   devices: () => HomeDevices;
   authErrors: Observable<number>;
   afterFirstFrame: (fn: () => void) => void;
+  /** Opens a stored pending model configuration; true when it opened "/model_config". */
+  resumeModelConfig: () => boolean;
   showSetPasswordSheet: (im: HomeIm) => unknown;
 }
 
@@ -77,6 +80,7 @@ const defaultDeps: HomeDeps = {
   devices: () => registry.find(DeviceLogic),
   authErrors: authErrorCodes,
   afterFirstFrame: afterNextFrame,
+  resumeModelConfig: resumeStoredModelConfig,
   showSetPasswordSheet: (im) => openSetPasswordSheet(im),
 };
 
@@ -104,6 +108,7 @@ export class HomeLogic extends Logic {
   applicationCount = 0;
   isAutoLogin = false;
   needsPasswordSetup = false;
+  modelConfigResumed = false;
   initialConversations: ConversationInfo[] = [];
   /** The passcode lock after an automatic login; it covers the page from its first frame. */
   readonly lockScreen = new LockScreenController();
@@ -173,6 +178,17 @@ export class HomeLogic extends Logic {
         this.needsPasswordSetup = false;
         this.deps.showSetPasswordSheet(this.im);
       });
+    }
+    this.deps.afterFirstFrame(() => this.resumePendingModelConfig());
+  }
+
+  /** Opens a model configuration that provisioning left pending, at most once per home page. */
+  resumePendingModelConfig(): void {
+    if (this.modelConfigResumed) return;
+    try {
+      if (this.deps.resumeModelConfig()) this.modelConfigResumed = true;
+    } catch (e) {
+      log(`resume pending model configuration: ${errorWithStack(e)}`);
     }
   }
 
