@@ -2,10 +2,11 @@
 // passcode covers the home page from its first frame; wrong codes count, the right one unlocks, three wrong ones
 // log out; the fingerprint key works through the web stand-in's prompt; back and taps outside do nothing.
 import { expect, test, type Page } from '@playwright/test';
+import { seedSignedIn, SIGNED_IN_USER } from './signedIn';
 
 /** Screenshots go to $SHOT_DIR (default test-results/). */
 const SHOTS = process.env.SHOT_DIR ?? 'test-results';
-const USER = 'u100001';
+const USER = SIGNED_IN_USER;
 const PASS_KEY = `CapacitorStorage.${USER}_screenPassword`;
 const BIO_KEY = `CapacitorStorage.${USER}_enabledBiometric`;
 
@@ -15,26 +16,13 @@ interface Setup {
   device?: { enrolled: boolean; supported: boolean };
 }
 
-/** A signed-in user on an earlier start (consent, certificate, lock values), then a fresh start of the app. */
+/** A signed-in user with the given lock values, then a fresh start of the app. */
 async function startSignedIn(page: Page, setup: Setup): Promise<void> {
-  const tokens = (await (
-    await page.request.post('/__test/tokens', { data: { userID: USER, platformID: 2 } })
-  ).json()) as {
-    imToken: string;
-    chatToken: string;
-  };
-  const values: Record<string, string> = {
-    'CapacitorStorage.privacyAgreed': 'true',
-    'CapacitorStorage.loginCertificate': JSON.stringify({ userID: USER, ...tokens }),
-  };
+  const values: Record<string, string> = {};
   if (setup.passcode !== undefined) values[PASS_KEY] = setup.passcode;
   if (setup.biometricSwitch !== undefined) values[BIO_KEY] = String(setup.biometricSwitch);
   if (setup.device) values['standIn.biometrics'] = JSON.stringify(setup.device);
-  await page.addInitScript((entries: Record<string, string>) => {
-    if (sessionStorage.getItem('lockTestSeeded')) return;
-    sessionStorage.setItem('lockTestSeeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, values);
+  await seedSignedIn(page, values);
   // Counts painted frames that show the home page without the lock over it.
   await page.addInitScript(() => {
     const w = window as unknown as { __uncoveredFrames: number };
