@@ -114,3 +114,27 @@ test('a silent bot leaves the message waiting until the reply time-out, which of
   await expect(chat(page).getByTestId('reply-timeout')).toHaveCount(0);
   await expect(chat(page).getByTestId('reply-pending')).toHaveCount(1);
 });
+
+// A 2 × 2 red PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+test('a picture from the album is uploaded, shown and answered', async ({ page, request }) => {
+  await request.post('/__test/im/bot', {
+    data: { botUserID: 'bot_living_room', typingDelayMs: 50, replyDelayMs: 200 },
+  });
+  await signIn(page, request);
+  await openChat(page, 'bot_living_room');
+
+  await chat(page).getByTestId('plus-button').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('plus-panel').getByText('从相册选图片').click();
+  await (await chooser).setFiles({ name: 'red.png', mimeType: 'image/png', buffer: PNG });
+
+  await expect(chat(page).locator('.aic-row-own .aic-media img')).toBeVisible();
+  await expect(chat(page).getByTestId('bot-bubble')).toHaveText('收到：图片', { timeout: 10_000 });
+  await expect(chat(page).getByTestId('ai-chat-title')).toHaveText(/ - 图片讨论$/);
+  await shot(page, 'ai-chat-picture');
+});

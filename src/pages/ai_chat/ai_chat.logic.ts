@@ -35,7 +35,7 @@ import { IMController } from '../../imsdk/imController';
 import { imManager } from '../../imsdk/imManager';
 import { IMSdkStatus, type ImStatusEvent } from '../../imsdk/imStatus';
 import { imLoginUserID } from '../../imsdk/loginUser';
-import type { HistoryQuery } from '../../imsdk/managers/messageManager';
+import type { HistoryQuery, VideoMessageSource } from '../../imsdk/managers/messageManager';
 import type { AdvancedMessage } from '../../imsdk/models/advancedMessage';
 import { RecordReadError } from '../../imsdk/models/codec';
 import type { ConversationInfo } from '../../imsdk/models/conversation';
@@ -67,6 +67,8 @@ import {
   STATUS_BOT_STREAMING,
   STATUS_BOT_TYPING,
   copyWith,
+  fileExtOf,
+  formatFileSize,
   isOwnSideType,
   itemMessageId,
   messagePreview,
@@ -84,6 +86,8 @@ import {
   splitReplyParagraphs,
 } from './chatHistory';
 import { ChatScrollController } from './chatScrollController';
+import { PICTURE_EXTENSIONS, VIDEO_EXTENSIONS, extensionOf, webChatMedia, type ChatMedia } from './chatMedia';
+import type { LocalFile } from '../../platform/gallery/localFile';
 import { refreshConversationSessions, setActiveChat } from './conversationBridge';
 import { iconKeyForSession, suggestSessionIcon } from './sessionIcons';
 
@@ -97,6 +101,9 @@ const SCROLLED_UP_PX = 50;
 const BANNER_KEYS_KEPT = 50;
 const RECENT_BEFORE_MS = 300000;
 const RECENT_AFTER_MS = 60000;
+const MAX_PICKED_VIDEO_BYTES = 524288000;
+const MAX_SENT_VIDEO_BYTES = 104857600;
+const MAX_CAMERA_VIDEO_S = 300;
 
 /** The route's argument map; every key optional. */
 export interface AiChatRouteArgs {
@@ -120,6 +127,9 @@ export interface ChatIm {
   getAdvancedHistoryMessageList(query: HistoryQuery): Promise<AdvancedMessage>;
   getOneConversation(sourceID: string, sessionType: number): Promise<ConversationInfo>;
   markConversationMessageAsRead(conversationID: string): Promise<unknown>;
+  createImageMessageFromFullPath(imagePath: string): Promise<Message>;
+  createVideoMessageFromFullPath(video: VideoMessageSource): Promise<Message>;
+  createFileMessageFromFullPath(filePath: string, fileName: string): Promise<Message>;
 }
 
 /** What the chat uses of the IM controller. */
@@ -148,6 +158,7 @@ export interface AiChatDeps {
   navigator: {
     replace(name: string, args?: unknown): Promise<unknown>;
   };
+  media: ChatMedia;
   /** The route arguments, for a logic made outside a route (tests); else the route's own. */
   routeArgs?: AiChatRouteArgs;
 }
@@ -162,6 +173,11 @@ function defaultChatIm(): ChatIm {
       imManager().conversationManager.getOneConversation(sourceID, sessionType),
     markConversationMessageAsRead: (cid) =>
       imManager().conversationManager.markConversationMessageAsRead(cid),
+    createImageMessageFromFullPath: (path) => imManager().messageManager.createImageMessageFromFullPath(path),
+    createVideoMessageFromFullPath: (video) =>
+      imManager().messageManager.createVideoMessageFromFullPath(video),
+    createFileMessageFromFullPath: (path, name) =>
+      imManager().messageManager.createFileMessageFromFullPath(path, name),
   };
 }
 
@@ -177,6 +193,7 @@ function defaultDeps(): AiChatDeps {
     log: (line) => console.debug(line),
     toast: (text) => void showToast(text),
     navigator: appNavigator,
+    media: webChatMedia,
   };
 }
 
@@ -1041,11 +1058,13 @@ export class AiChatLogic extends Logic implements ReplyWaitSource {
     this.act(() => this.sendStates.set(id, 0));
     const item = this.items.find((i) => i.clientMsgID === id);
     if (item?.type === AiChatMsgType.textRight) await this.sendText(id, message);
-    else await this.sendMedia(id, message);
+    else if (item?.type === AiChatMsgType.imageRight) await this.sendImage(id, message);
+    else if (item?.type === AiChatMsgType.videoRight) await this.sendVideo(id, message);
+    else await this.sendFile(id, message);
   }
 
   /** A picture, video or file send: the item takes the URLs the service gave the sent message. */
-  async sendMedia(id: string, message: Message): Promise<void> {
+  private async sendMedia(kind: 'Image' | 'Video' | 'File', id: string, message: Message): Promise<void> {
     message.recvID = this.botUserID ?? '';
     try {
       const sent = await this.deps.im.sendMessage(message, this.defaultOfflinePushInfo, this.botUserID ?? '');
@@ -1057,27 +1076,217 @@ export class AiChatLogic extends Logic implements ReplyWaitSource {
         const fileUrl = sent.fileElem?.sourceUrl || undefined;
         this.items = this.items.map((i) => {
           if (i.clientMsgID !== id) return i;
-          if (i.type === AiChatMsgType.imageRight && imageUrl) return copyWith(i, { imageUrl });
-          if (i.type === AiChatMsgType.videoRight && (videoUrl || videoThumbUrl)) {
+          if (kind === 'Image' && imageUrl) return copyWith(i, { imageUrl });
+          if (kind === 'Video' && (videoUrl || videoThumbUrl)) {
             return copyWith(i, {
               videoUrl: videoUrl ?? i.videoUrl,
               videoThumbUrl: videoThumbUrl ?? i.videoThumbUrl,
             });
           }
-          if (i.type === AiChatMsgType.fileRight && fileUrl) return copyWith(i, { fileUrl });
+          if (kind === 'File' && fileUrl) return copyWith(i, { fileUrl });
           return i;
         });
         this.onSendSucceeded(id);
       });
     } catch (error) {
+      const tag = `[AiChat] send${kind}`;
       if (error instanceof PlatformError) {
-        this.log(`[AiChat] sendMedia PlatformException code=${error.code} message=${error.message}`);
-        this.deps.toast(`发送失败 [${error.code}]: ${error.message}`);
+        const details = kind === 'Video' ? '' : ` details=${String(error.details)}`;
+        this.log(`${tag} PlatformException code=${error.code} message=${error.message}${details}`);
+        this.deps.toast(
+          kind === 'Video' ? `视频发送失败 [${error.code}]` : `发送失败 [${error.code}]: ${error.message}`,
+        );
+      } else if (kind === 'Video') {
+        this.log(`${tag} error: ${String(error)}`);
+        this.deps.toast('视频发送失败');
       } else {
-        this.log(`[AiChat] sendMedia error: ${errorText(error)}`);
+        const type = error instanceof Error ? error.name : typeof error;
+        this.log(`${tag} error type=${type} msg=${String(error)}`);
         this.deps.toast(`发送失败: ${String(error)}`);
       }
       this.act(() => this.onSendFailed(id));
+    }
+  }
+
+  sendImage(id: string, message: Message): Promise<void> {
+    return this.sendMedia('Image', id, message);
+  }
+
+  sendVideo(id: string, message: Message): Promise<void> {
+    return this.sendMedia('Video', id, message);
+  }
+
+  sendFile(id: string, message: Message): Promise<void> {
+    return this.sendMedia('File', id, message);
+  }
+
+  async pickAlbumImages(): Promise<void> {
+    const media = this.deps.media;
+    if (!(await media.requestPhotoPermission())) return;
+    const picked = await media.pickAssets('image', 9);
+    if (!picked || picked.length === 0) return;
+    // One after the other, each sent before the next is prepared, in the picker's order.
+    for (const file of picked) await this.submitImage(file);
+  }
+
+  async pickAlbumVideo(): Promise<void> {
+    const media = this.deps.media;
+    if (!(await media.requestPhotoPermission())) return;
+    const picked = await media.pickAssets('video', 1);
+    if (!picked || picked.length === 0) return;
+    await this.submitVideo(picked[0]);
+  }
+
+  async capturePhoto(): Promise<void> {
+    const media = this.deps.media;
+    if (!(await media.requestCameraPermission())) return;
+    const photo = await media.takePicture();
+    if (photo) await this.submitImage(photo);
+  }
+
+  async captureVideo(): Promise<void> {
+    const media = this.deps.media;
+    if (!(await media.requestCameraAndMicrophonePermissions())) return;
+    const video = await media.captureVideo(MAX_CAMERA_VIDEO_S);
+    if (video) await this.submitVideo(video);
+  }
+
+  private ownMediaItem(fields: Partial<AiChatItem> & { type: AiChatItem['type'] }): AiChatItem {
+    return { time: clock.now(), quoteIsVideo: false, moreParagraphs: false, ...fields };
+  }
+
+  private startSend(id: string, message: Message): void {
+    this.sendStates.set(id, 0);
+    this.unsentMessages.set(id, message);
+  }
+
+  async submitFile(): Promise<void> {
+    const picked = await this.deps.media.pickFile();
+    if (!picked) return;
+    const ext = extensionOf(picked.name);
+    if (PICTURE_EXTENSIONS.has(ext)) return this.submitImage(picked.file);
+    if (VIDEO_EXTENSIONS.has(ext)) return this.submitVideo(picked.file);
+    const message = await this.deps.im.createFileMessageFromFullPath(picked.file.url, picked.name);
+    const id = message.clientMsgID ?? '';
+    this.act(() => {
+      this.generateSessionTitle(`[文件] ${picked.name}`);
+      this.attachSessionEx(message);
+      this.insertNewest(
+        this.ownMediaItem({
+          type: AiChatMsgType.fileRight,
+          fileName: picked.name,
+          fileSizeText: formatFileSize(picked.file.blob.size),
+          fileExt: fileExtOf(picked.name),
+          filePath: picked.file.path,
+          clientMsgID: id,
+        }),
+      );
+      this.startSend(id, message);
+    });
+    this.scrollToBottom({ force: true });
+    this.touchCurrentSession({ lastText: picked.name });
+    if (this.hasChatTarget) await this.sendFile(id, message);
+  }
+
+  async submitImage(picked: LocalFile): Promise<void> {
+    let file = picked;
+    try {
+      file = await this.deps.media.compressImage(picked);
+    } catch (error) {
+      this.log(`[AiChat] compress error: ${errorText(error)}`);
+    }
+    let message: Message;
+    try {
+      message = await this.deps.im.createImageMessageFromFullPath(file.url);
+    } catch (error) {
+      this.log(`[AiChat] createImageMessage error: ${errorText(error)}`);
+      this.deps.toast('图片处理失败');
+      return;
+    }
+    const id = message.clientMsgID ?? '';
+    this.act(() => {
+      this.generateSessionTitle('[Image]');
+      this.attachSessionEx(message);
+      this.insertNewest(
+        this.ownMediaItem({
+          type: AiChatMsgType.imageRight,
+          imageUrl: file.url,
+          localImagePath: file.url,
+          clientMsgID: id,
+        }),
+      );
+      this.startSend(id, message);
+    });
+    this.scrollToBottom({ force: true });
+    this.touchCurrentSession({ lastText: '[Image]' });
+    if (this.hasChatTarget) await this.sendImage(id, message);
+  }
+
+  /** Videos go out as picked: this platform has no video compressor, thumbnailer or media-info reader. */
+  async submitVideo(picked: LocalFile): Promise<void> {
+    if (picked.blob.size > MAX_PICKED_VIDEO_BYTES) {
+      this.deps.toast('视频文件超过 500MB，无法发送');
+      return;
+    }
+    const localId = `compress_${clock.now()}`;
+    this.act(() =>
+      this.insertNewest(
+        this.ownMediaItem({
+          type: AiChatMsgType.videoRight,
+          videoDuration: '00:00',
+          videoUrl: picked.url,
+          clientMsgID: localId,
+        }),
+      ),
+    );
+    this.scrollToBottom({ force: true });
+    const removeLocal = () =>
+      this.act(() => (this.items = this.items.filter((i) => i.clientMsgID !== localId)));
+    if (picked.blob.size > MAX_SENT_VIDEO_BYTES) {
+      removeLocal();
+      this.deps.toast('视频超过 100MB，请选择更短的视频');
+      return;
+    }
+    const videoType = extensionOf(picked.path.endsWith('.') ? '' : picked.path) || 'mp4';
+    let message: Message;
+    try {
+      message = await this.deps.im.createVideoMessageFromFullPath({
+        videoPath: picked.url,
+        videoType: videoType.includes('/') ? 'mp4' : videoType,
+        duration: 0,
+        snapshotPath: '',
+      });
+    } catch (error) {
+      this.log(`[AiChat] createVideoMessage error: ${errorText(error)}`);
+      removeLocal();
+      this.deps.toast('视频处理失败');
+      return;
+    }
+    const id = message.clientMsgID ?? '';
+    this.act(() => {
+      this.generateSessionTitle('[Video]');
+      this.attachSessionEx(message);
+      this.items = this.items.map((i) =>
+        i.clientMsgID === localId ? copyWith(i, { videoUrl: picked.url, clientMsgID: id }) : i,
+      );
+      this.startSend(id, message);
+    });
+    this.touchCurrentSession({ lastText: '[Video]' });
+    if (this.hasChatTarget) await this.sendVideo(id, message);
+  }
+
+  /** A tap on a file card: opens the local copy, else the file's address; nothing while it is being sent. */
+  async openFile(item: AiChatItem): Promise<void> {
+    if (item.clientMsgID && this.sendStates.has(item.clientMsgID)) return;
+    const media = this.deps.media;
+    const local = item.filePath ? media.localFile(item.filePath) : undefined;
+    try {
+      if (local) await media.open(local.url);
+      else if (item.fileUrl) await media.open(item.fileUrl);
+      else this.deps.toast('文件暂不可用');
+    } catch (error) {
+      this.log(`[AiChat] openFile download error: ${errorText(error)}`);
+      this.deps.toast('下载失败');
     }
   }
 

@@ -4,8 +4,10 @@
  * The page keeps no state: every region reads the logic's observable fields.
  */
 import { observer } from 'mobx-react-lite';
-import type { KeyboardEvent } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { useLogic } from '../../app/nav/hooks';
+import { appNavigator } from '../../app/nav/navigator';
+import { BottomSheetContainer } from '../../common/widgets/BottomSheetContainer';
 import { formatChatTime } from '../../common/utils/dateTime';
 import { BackButton } from '../../common/widgets/BackButton';
 import { useControllerText } from '../../common/widgets/TextController';
@@ -20,6 +22,18 @@ import {
   buildMessageBubble,
   rowKey,
 } from './messageBubble';
+import {
+  CameraGlyph,
+  ChatGlyph,
+  ClockGlyph,
+  DownGlyph,
+  ImageGlyph,
+  PaperclipGlyph,
+  PlusGlyph,
+  RetryGlyph,
+  SendGlyph,
+  VideoGlyph,
+} from './chatIcons';
 import './ai_chat.css';
 
 const TIME_DIVIDER_GAP_MS = 300000;
@@ -65,7 +79,7 @@ const PendingReplyMark = observer(function PendingReplyMark({
           data-testid="reply-timeout"
           {...tappableProps(() => void logic.resendMessage(item))}
         >
-          ⟳ 回复超时 · 重发
+          <RetryGlyph /> 回复超时 · 重发
         </span>
       </div>
     );
@@ -74,7 +88,7 @@ const PendingReplyMark = observer(function PendingReplyMark({
     return (
       <div className="aic-mark-row">
         <span className="aic-mark aic-mark-pending" data-testid="reply-pending">
-          ◷ 等待回复
+          <ClockGlyph /> 等待回复
         </span>
       </div>
     );
@@ -123,7 +137,7 @@ const ReturnToLatest = observer(function ReturnToLatest({ logic }: { logic: AiCh
   if (!logic.aroundTargetMode) return null;
   return (
     <span className="aic-latest" {...tappableProps(() => void logic.returnToLatest())}>
-      ↓ 回到最新
+      <DownGlyph /> 回到最新
     </span>
   );
 });
@@ -178,10 +192,38 @@ const SendButton = observer(function SendButton({ logic }: { logic: AiChatLogic 
       data-testid="send-button"
       onClick={() => void logic.submitText()}
     >
-      ↑
+      <SendGlyph />
     </button>
   );
 });
+
+const PLUS_ENTRIES: { label: string; glyph: ReactNode; run: (logic: AiChatLogic) => Promise<void> }[] = [
+  { label: '从相册选图片', glyph: <ImageGlyph />, run: (l) => l.pickAlbumImages() },
+  { label: '从相册选视频', glyph: <VideoGlyph />, run: (l) => l.pickAlbumVideo() },
+  { label: '拍照', glyph: <CameraGlyph />, run: (l) => l.capturePhoto() },
+  { label: '录视频', glyph: <VideoGlyph />, run: (l) => l.captureVideo() },
+];
+
+/** The "+" panel; an entry closes the sheet first, so its picker opens over the chat page. */
+function openPlusPanel(logic: AiChatLogic): void {
+  void appNavigator
+    .openSheet<number>((close) => (
+      <BottomSheetContainer>
+        <div className="aic-plus" data-testid="plus-panel">
+          <span className="aic-plus-handle" />
+          {PLUS_ENTRIES.map((entry, index) => (
+            <div key={entry.label} className="aic-plus-row" {...tappableProps(() => close(index))}>
+              <span aria-hidden="true">{entry.glyph}</span>
+              <span>{entry.label}</span>
+            </div>
+          ))}
+        </div>
+      </BottomSheetContainer>
+    ))
+    .then((index) => {
+      if (index !== undefined) void PLUS_ENTRIES[index]?.run(logic);
+    });
+}
 
 function InputBar({ logic }: { logic: AiChatLogic }) {
   const text = useControllerText(logic.inputController);
@@ -192,6 +234,15 @@ function InputBar({ logic }: { logic: AiChatLogic }) {
   return (
     <div className="aic-input-bar">
       <div className="aic-input-row">
+        <button
+          type="button"
+          className="aic-icon-button"
+          aria-label="发送文件"
+          data-testid="file-button"
+          onClick={() => void logic.submitFile()}
+        >
+          <PaperclipGlyph />
+        </button>
         <textarea
           ref={logic.inputFocus.attach}
           className="aic-input"
@@ -203,6 +254,15 @@ function InputBar({ logic }: { logic: AiChatLogic }) {
           onChange={(e) => (logic.inputController.text = e.target.value)}
           onKeyDown={onKeyDown}
         />
+        <button
+          type="button"
+          className="aic-icon-button"
+          aria-label="更多"
+          data-testid="plus-button"
+          onClick={() => openPlusPanel(logic)}
+        >
+          <PlusGlyph />
+        </button>
         <SendButton logic={logic} />
       </div>
     </div>
@@ -220,7 +280,7 @@ const Banner = observer(function Banner({ logic }: { logic: AiChatLogic }) {
       {...tappableProps(() => logic.openBannerSession())}
     >
       <span className="aic-banner-icon" aria-hidden="true">
-        💬
+        <ChatGlyph />
       </span>
       <span className="aic-banner-text">
         <span className="aic-banner-title aic-ellipsis">{banner.title}</span>

@@ -4,7 +4,7 @@
  */
 import { ImSubject } from '../../imsdk/imControllerSubjects';
 import type { ImStatusEvent } from '../../imsdk/imStatus';
-import type { HistoryQuery } from '../../imsdk/managers/messageManager';
+import type { HistoryQuery, VideoMessageSource } from '../../imsdk/managers/messageManager';
 import { AdvancedMessage } from '../../imsdk/models/advancedMessage';
 import { ConversationInfo } from '../../imsdk/models/conversation';
 import { Message, type OfflinePushInfo } from '../../imsdk/models/message';
@@ -13,6 +13,8 @@ import type { PullResult } from '../../common/api/imServerApi';
 import { clock } from '../../platform/clock/clock';
 import { AiChatLogic, type AiChatRouteArgs, type ChatIm, type ChatImController } from './ai_chat.logic';
 import { BOT, ME } from './testKit';
+import type { ChatMedia, PickedFile } from './chatMedia';
+import type { LocalFile } from '../../platform/gallery/localFile';
 
 export const CID = `si_${BOT}_${ME}`;
 
@@ -114,6 +116,30 @@ export class FakeChatIm implements ChatIm {
     return ConversationInfo.fromJson({ conversationID: CID, conversationType: 1, unreadCount: 0 });
   }
 
+  private media(contentType: number, elem: Record<string, unknown>): Message {
+    return Message.fromJson({
+      clientMsgID: `new${++counter}`,
+      sendID: ME,
+      sessionType: 1,
+      contentType,
+      createTime: clock.now(),
+      status: 1,
+      ...elem,
+    });
+  }
+
+  async createImageMessageFromFullPath(imagePath: string): Promise<Message> {
+    return this.media(102, { pictureElem: { sourcePath: imagePath } });
+  }
+
+  async createVideoMessageFromFullPath(video: VideoMessageSource): Promise<Message> {
+    return this.media(104, { videoElem: { videoPath: video.videoPath, videoType: video.videoType } });
+  }
+
+  async createFileMessageFromFullPath(filePath: string, fileName: string): Promise<Message> {
+    return this.media(105, { fileElem: { filePath, fileName } });
+  }
+
   async markConversationMessageAsRead(cid: string): Promise<unknown> {
     this.markedRead.push(cid);
     return null;
@@ -145,6 +171,56 @@ export interface ChatKit {
   maxSeq: number;
   botInfo: Record<string, unknown> | undefined;
   replaced: { name: string; args: unknown }[];
+  media: FakeChatMedia;
+}
+
+/** Pickers answer what the test queued; compression and opening are recorded. */
+export class FakeChatMedia implements ChatMedia {
+  granted = true;
+  assets: LocalFile[] | null = null;
+  photo: LocalFile | null = null;
+  video: LocalFile | null = null;
+  file: PickedFile | null = null;
+  readonly compressed: string[] = [];
+  readonly opened: string[] = [];
+  readonly files = new Map<string, LocalFile>();
+  async requestPhotoPermission() {
+    return this.granted;
+  }
+  async requestCameraPermission() {
+    return this.granted;
+  }
+  async requestCameraAndMicrophonePermissions() {
+    return this.granted;
+  }
+  async pickAssets() {
+    return this.assets;
+  }
+  async takePicture() {
+    return this.photo;
+  }
+  async captureVideo() {
+    return this.video;
+  }
+  async pickFile() {
+    return this.file;
+  }
+  async compressImage(file: LocalFile) {
+    this.compressed.push(file.path);
+    return file;
+  }
+  localFile(path: string) {
+    return this.files.get(path);
+  }
+  async open(url: string) {
+    this.opened.push(url);
+    return true;
+  }
+}
+
+/** A local file of `size` bytes (the blob only reports the size). */
+export function localFile(path: string, size = 10): LocalFile {
+  return { path, url: `blob:${path}`, blob: { size } as Blob };
 }
 
 export function makeChat(
@@ -161,6 +237,7 @@ export function makeChat(
     maxSeq: 0,
     botInfo: undefined,
     replaced: [],
+    media: new FakeChatMedia(),
   };
   setUp(kit);
   const logic = new AiChatLogic({
@@ -185,6 +262,7 @@ export function makeChat(
         kit.replaced.push({ name, args: a });
       },
     },
+    media: kit.media,
     ...(args ? { routeArgs: args } : {}),
   });
   return { ...kit, logic };

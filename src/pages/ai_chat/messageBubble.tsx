@@ -14,6 +14,7 @@ import { writeClipboardText } from '../../platform/clipboard/clipboard';
 import { AiChatMsgType, itemMessageId, type AiChatItem } from './aiChatItem';
 import type { AiChatLogic } from './ai_chat.logic';
 import { renderMarkdown } from './markdown';
+import { FileGlyph, PlayGlyph } from './chatIcons';
 
 export function isHttpUrl(source: string | undefined): boolean {
   return !!source && (source.startsWith('http://') || source.startsWith('https://'));
@@ -48,7 +49,11 @@ export function QuoteThumbnail({
   return (
     <span className="aic-quote-thumb" style={{ width: side, height: side }}>
       <NetworkImageView url={source} width={side} height={side} fit="cover" />
-      {isVideo ? <span className="aic-play-mark">▶</span> : null}
+      {isVideo ? (
+        <span className="aic-play-mark">
+          <PlayGlyph size={10} />
+        </span>
+      ) : null}
     </span>
   );
 }
@@ -56,7 +61,7 @@ export function QuoteThumbnail({
 export function QuoteFileRow({ name, color }: { name: string; color: string }) {
   return (
     <span className="aic-quote-file" style={{ color }}>
-      <span aria-hidden="true">📄</span>
+      <FileGlyph />
       <span className="aic-ellipsis">{name}</span>
     </span>
   );
@@ -162,7 +167,7 @@ const VOICE_BARS = Array.from({ length: 8 }, (_, i) => ((i % 3) + 1) * 6);
 function VoiceBubble({ item, own, logic }: { item: AiChatItem; own: boolean; logic: AiChatLogic }) {
   const bubble = (
     <div className={own ? 'aic-bubble aic-bubble-own aic-voice' : 'aic-bubble aic-bubble-bot aic-voice'}>
-      <span aria-hidden="true">▶</span>
+      <PlayGlyph />
       {VOICE_BARS.map((height, i) => (
         <span key={i} className="aic-voice-bar" style={{ height }} />
       ))}
@@ -207,13 +212,19 @@ const MediaBubble = observer(function MediaBubble({
         {item.videoThumbUrl ? (
           <NetworkImageView url={item.videoThumbUrl} width={160} height={120} fit="cover" />
         ) : null}
-        <span className="aic-play-mark">▶</span>
+        <span className="aic-play-mark">
+          <PlayGlyph />
+        </span>
         {item.videoDuration ? <span className="aic-video-time">{item.videoDuration}</span> : null}
       </div>
     );
   } else {
     body = (
-      <div className="aic-file-card">
+      <div
+        className="aic-file-card"
+        data-testid="file-card"
+        {...tappableProps(() => void logic.openFile(item))}
+      >
         <span className="aic-file-ext">{item.fileExt ?? 'FILE'}</span>
         <span className="aic-file-text">
           <span className="aic-ellipsis">{item.fileName ?? ''}</span>
