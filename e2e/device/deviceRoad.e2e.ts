@@ -167,3 +167,30 @@ test('the files page browses the device and downloads a file to the phone', asyn
   await files.getByRole('button', { name: '上一级' }).click();
   await expect(files.getByTestId('files-path')).toHaveText('/home/pi');
 });
+
+test('remote assistance: SSH opens after the device reports it, then closes again', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__test/devices/behaviour', {
+    data: { botUserID: 'bot_living_room', commandDelayMs: 800, commandOutcome: 'success' },
+  });
+  await signInToDevices(page, request);
+  await card(page, 'bot_living_room').click();
+  const ssh = page.getByTestId('assist-ssh');
+  await expect(ssh).toContainText('未开启');
+  await ssh.getByText('开启', { exact: true }).click();
+  const dialog = page.getByTestId('confirm-dialog');
+  await expect(dialog).toContainText('开启 SSH 远程协助？');
+  await dialog.getByRole('button', { name: '开启' }).click();
+  await expect(ssh).toContainText('请求中');
+  await expect(ssh).toHaveAttribute('data-status', 'active', { timeout: 10_000 });
+  await expect(ssh).toContainText('已开启');
+  await shot(page, 'assist');
+
+  await ssh.getByText('关闭', { exact: true }).click();
+  await page.getByTestId('confirm-dialog').getByRole('button', { name: '关闭' }).click();
+  await expect(ssh).toContainText('关闭中');
+  await expect(ssh).toHaveAttribute('data-status', 'stopped', { timeout: 10_000 });
+  await expect(ssh).toContainText('已关闭');
+});

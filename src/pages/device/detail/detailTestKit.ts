@@ -1,5 +1,5 @@
 /** A `DeviceDetailLogic` over scripted service answers, for the detail page's tests. */
-import type { CommandResult } from '../../../common/api/deviceApi';
+import type { CommandResult, RemoteAssistResult } from '../../../common/api/deviceApi';
 import type { JsonObject } from '../../../common/api/relayReply';
 import { BotDevice } from '../botDevice';
 import { deviceEntry, FakeDeviceEvents } from '../testKit';
@@ -47,7 +47,10 @@ export interface DetailKit {
   addSheets: number;
   commands: { type: string; params: JsonObject }[];
   wifiCalls: string[];
+  assistCalls: string[];
   server: {
+    assistSessions: JsonObject[];
+    assistReply: RemoteAssistResult;
     info: JsonObject | undefined;
     confirm: boolean | undefined;
     /** Answers of the next commands, in order; then { commandId: 'cmd-N', ok: true }. */
@@ -74,7 +77,10 @@ export function detailKit(
     addSheets: 0,
     commands: [],
     wifiCalls: [],
+    assistCalls: [],
     server: {
+      assistSessions: [],
+      assistReply: { ok: true, error: undefined, data: { session_id: 's1', command_id: 'ra-1' } },
       info: botInfo(),
       confirm: true,
       commandReplies: [],
@@ -105,7 +111,16 @@ export function detailKit(
       kit.wifiCalls.push(`switch ${ssid}`);
       return kit.server.connectOk;
     },
-    confirm: async (title) => {
+    listRemoteAssist: async () => kit.server.assistSessions,
+    startRemoteAssist: async (_bot, deviceID, type) => {
+      kit.assistCalls.push(`start ${type} ${deviceID}`);
+      return kit.server.assistReply;
+    },
+    stopRemoteAssist: async (sessionID) => {
+      kit.assistCalls.push(`stop ${sessionID}`);
+      return kit.server.assistReply;
+    },
+    confirm: async ({ title }) => {
       kit.confirms.push(title);
       return kit.server.confirm;
     },

@@ -18,14 +18,18 @@ import {
   fetchComponentVersions,
   getDeviceSkillList,
   getDeviceWifiList,
+  listRemoteAssist,
   sendDeviceCommand,
+  startRemoteAssist,
+  stopRemoteAssist,
   switchDeviceWifi,
   type CommandResult,
+  type RemoteAssistResult,
 } from '../../../common/api/deviceApi';
 import { isJsonObject, type JsonObject } from '../../../common/api/relayReply';
 import { appLog } from '../../../common/logger/appLog';
 import { showToast } from '../../../common/overlay/toast';
-import { showConfirmDialog } from '../../../common/widgets/ConfirmDialog';
+import { showConfirmDialog, type ConfirmDialogOptions } from '../../../common/widgets/ConfirmDialog';
 import type { Message } from '../../../imsdk/models/message';
 import { writeClipboardText } from '../../../platform/clipboard/clipboard';
 import { clock, type TimerHandle } from '../../../platform/clock/clock';
@@ -41,6 +45,17 @@ import {
   type SystemCommand,
 } from './componentUpgrades';
 import { skillSummaries, type DeviceSkillSummary } from '../skills/deviceSkill';
+import {
+  ASSIST_ENTRIES,
+  ASSIST_OFFLINE_TEXT,
+  ASSIST_RECEIPT_TIMEOUT_MS,
+  assistKind,
+  isTransientStatus,
+  pickText,
+  RemoteAssistState,
+  type AssistEntry,
+  type RemoteAssistKind,
+} from './remoteAssist';
 import { wifiDisplayList, type DeviceWifiNetwork } from './deviceWifi';
 import { openAddWifiNetworkSheet } from './wifiSheets';
 
@@ -69,7 +84,10 @@ export interface DeviceDetailDeps {
   connectDeviceWifi: (deviceUserID: string, ssid: string, password: string) => Promise<boolean>;
   switchDeviceWifi: (deviceUserID: string, ssid: string) => Promise<boolean>;
   getDeviceSkillList: (deviceUserID: string) => Promise<JsonObject[]>;
-  confirm: (title: string) => Promise<boolean | undefined>;
+  listRemoteAssist: (botUserID: string | undefined, deviceID: string) => Promise<JsonObject[]>;
+  startRemoteAssist: (botUserID: string, deviceID: string, type: string) => Promise<RemoteAssistResult>;
+  stopRemoteAssist: (sessionID: string) => Promise<RemoteAssistResult>;
+  confirm: (options: ConfirmDialogOptions) => Promise<boolean | undefined>;
   toast: (text: string) => void;
   log: (line: string) => void;
   open: (route: string, args: Record<string, unknown>) => void;
@@ -88,7 +106,10 @@ const defaultDeps: DeviceDetailDeps = {
   connectDeviceWifi,
   switchDeviceWifi,
   getDeviceSkillList,
-  confirm: (title) => showConfirmDialog({ title }),
+  listRemoteAssist,
+  startRemoteAssist,
+  stopRemoteAssist,
+  confirm: showConfirmDialog,
   toast: (text) => void showToast(text),
   log: (line) => appLog(line, { fileName: 'DeviceDetail' }),
   open: (route, args) => {
@@ -168,6 +189,10 @@ export class DeviceDetailLogic extends Logic {
   upgradeTimer: TimerHandle | undefined;
   readonly pendingCommandReceipts = new Map<string, PendingReceipt>();
   connectingSsid: string | undefined = undefined;
+  readonly remoteAssist: Record<RemoteAssistKind, RemoteAssistState> = {
+    ssh: new RemoteAssistState(),
+    desktop: new RemoteAssistState(),
+  };
 
   private readonly subs = new Subscriptions();
   /** Set when the page closes: answers that arrive later start no receipt wait (and so no late toast). */
@@ -250,6 +275,7 @@ export class DeviceDetailLogic extends Logic {
   }
 
   private afterFullLoad(): void {
+    void this.loadRemoteAssist();
     void this.loadWifiList();
   }
 
@@ -326,12 +352,20 @@ export class DeviceDetailLogic extends Logic {
         if (this.online) void this.loadDeviceSkills();
         return;
       }
+      case 'remote_assist_status':
+        this.onRemoteAssistStatus(notice.data);
+        return;
       case 'device_command_result':
         if (notice.data) this.onCommandReceipt(notice.data);
         return;
       default:
         return;
     }
+  }
+
+  /** A toast from the page (the offline remote-assistance row). */
+  toastText(text: string): void {
+    this.deps.toast(text);
   }
 
   // ---- links -------------------------------------------------------------------------------------------
@@ -422,7 +456,10 @@ export class DeviceDetailLogic extends Logic {
 
   private async runSystemCommand(command: SystemCommand): Promise<void> {
     if (!this.botUserID || this[command.busy]) return;
-    if (command.confirmTitle !== undefined && (await this.deps.confirm(command.confirmTitle)) !== true)
+    if (
+      command.confirmTitle !== undefined &&
+      (await this.deps.confirm({ title: command.confirmTitle })) !== true
+    )
       return;
     await this.sendCommandAwaitingReceipt({
       type: command.type,
@@ -466,16 +503,26 @@ export class DeviceDetailLogic extends Logic {
       this.deps.toast(command.dispatchedText);
       return;
     }
+    this.awaitReceipt(commandId, setBusy, command.timeoutMs ?? RECEIPT_TIMEOUT_MS, command);
+  }
+
+  /** Enters a command in `pendingCommandReceipts`; its timer ends the wait with the no-receipt text. */
+  private awaitReceipt(
+    commandId: string,
+    setBusy: (busy: boolean) => void,
+    timeoutMs: number,
+    texts: { successText?: string | undefined; failureText?: string | undefined },
+  ): void {
     const timer = clock.setTimeout(() => {
       if (!this.pendingCommandReceipts.delete(commandId)) return;
       setBusy(false);
       this.deps.toast(NO_RECEIPT_TEXT);
-    }, command.timeoutMs ?? RECEIPT_TIMEOUT_MS);
+    }, timeoutMs);
     this.pendingCommandReceipts.set(commandId, {
       setBusy,
       timer,
-      successText: command.successText,
-      failureText: command.failureText,
+      successText: texts.successText,
+      failureText: texts.failureText,
     });
   }
 
@@ -502,6 +549,191 @@ export class DeviceDetailLogic extends Logic {
     entry.setBusy(false);
     if (noticeText(data, 'status') === 'success') this.deps.toast(entry.successText ?? '设备指令已执行');
     else this.deps.toast(entry.failureText ?? '设备指令执行失败');
+  }
+
+  // ---- remote assistance ------------------------------------------------------------------------------
+
+  /** The device ID the assistance requests name: the loaded one, else the route device's. */
+  get resolvedDeviceId(): string {
+    const loaded = this.deviceID.trim();
+    return loaded !== '' ? loaded : (this.device?.deviceID.trim() ?? '');
+  }
+
+  async loadRemoteAssist(): Promise<void> {
+    const deviceID = this.resolvedDeviceId;
+    if (!this.botUserID && deviceID === '') return;
+    this.applyRemoteAssistList(await this.deps.listRemoteAssist(this.botUserID, deviceID));
+  }
+
+  applyRemoteAssistList(list: JsonObject[]): void {
+    const kept = new Map<RemoteAssistKind, JsonObject>();
+    for (const session of list) {
+      const type = pickText(session, ['type']) ?? '';
+      const status = pickText(session, ['status']) ?? '';
+      if (type !== 'ssh' && type !== 'desktop') continue;
+      if (status === 'stopped' || status === 'failed' || status === 'expired') continue;
+      if (!kept.has(type)) kept.set(type, session);
+    }
+    runInAction(() => {
+      for (const kind of ['ssh', 'desktop'] as const) {
+        const session = kept.get(kind);
+        if (session) {
+          this.updateRemoteAssistState(session, kind);
+          continue;
+        }
+        const state = this.remoteAssist[kind];
+        if (isTransientStatus(state.status)) continue;
+        state.sessionId = '';
+        state.status = '';
+        state.expiresAt = '';
+      }
+    });
+  }
+
+  updateRemoteAssistState(map: JsonObject, kind: string, status?: string): void {
+    const state = this.remoteAssist[assistKind(kind)];
+    const sessionId = pickText(map, ['session_id', 'sessionId']);
+    const newStatus = status ?? pickText(map, ['status']);
+    const expiresAt = pickText(map, ['expires_at', 'expiresAt']);
+    runInAction(() => {
+      if (sessionId !== undefined) state.sessionId = sessionId;
+      if (expiresAt !== undefined) state.expiresAt = expiresAt;
+      if (newStatus === undefined) return;
+      state.status = newStatus;
+      if (newStatus === 'stopped' || newStatus === 'failed') {
+        state.sessionId = '';
+        state.expiresAt = '';
+      }
+    });
+  }
+
+  isRemoteAssistForThisDevice(data: JsonObject | undefined): boolean {
+    if (!data) return false;
+    if (this.botUserID && this.botUserID === pickText(data, ['botUserID', 'bot_user_id'])) return true;
+    const deviceID = this.resolvedDeviceId;
+    if (deviceID !== '') return deviceID === pickText(data, ['deviceId', 'deviceID', 'device_id']);
+    return false;
+  }
+
+  onRemoteAssistStatus(data: JsonObject | undefined): void {
+    if (!data || !this.isRemoteAssistForThisDevice(data)) return;
+    const kind = pickText(data, ['type']) ?? 'ssh';
+    const status = pickText(data, ['status']) ?? '';
+    const error = pickText(data, ['error']);
+    this.updateRemoteAssistState(data, kind, status);
+    const state = this.remoteAssist[assistKind(kind)];
+    runInAction(() => {
+      if (status !== 'requested') state.starting = false;
+      if (status !== 'stopping') state.stopping = false;
+    });
+    if (status === 'active') this.deps.toast('远程协助已开启');
+    else if (status === 'stopped') this.deps.toast('远程协助已关闭');
+    else if (status === 'failed') this.deps.toast(error ?? '远程协助开启失败');
+    else if (status === 'stop_failed') this.deps.toast(error ?? '远程协助关闭失败');
+  }
+
+  startSshRemoteAssist(): Promise<void> {
+    return this.confirmStartRemoteAssist(ASSIST_ENTRIES.startSsh);
+  }
+
+  stopSshRemoteAssist(): Promise<void> {
+    return this.confirmStopRemoteAssist(ASSIST_ENTRIES.stopSsh);
+  }
+
+  startDesktopRemoteAssist(): Promise<void> {
+    return this.confirmStartRemoteAssist(ASSIST_ENTRIES.startDesktop);
+  }
+
+  stopDesktopRemoteAssist(): Promise<void> {
+    return this.confirmStopRemoteAssist(ASSIST_ENTRIES.stopDesktop);
+  }
+
+  private assistFlag(state: RemoteAssistState, flag: 'starting' | 'stopping'): (busy: boolean) => void {
+    return (busy) => runInAction(() => (state[flag] = busy));
+  }
+
+  async confirmStartRemoteAssist(entry: AssistEntry): Promise<void> {
+    const state = this.remoteAssist[entry.kind];
+    const botUserID = this.botUserID;
+    if (!botUserID || state.starting) return;
+    const confirmed = await this.deps.confirm({
+      title: entry.title,
+      content: '将临时允许技术人员连接该设备进行排查，协助结束后会自动关闭。',
+      confirmText: '开启',
+    });
+    if (confirmed !== true) return;
+    if (!this.online) {
+      this.deps.toast(ASSIST_OFFLINE_TEXT);
+      return;
+    }
+    const deviceID = this.resolvedDeviceId;
+    if (deviceID === '') {
+      this.deps.toast('设备 ID 不可用，无法开启远程协助');
+      return;
+    }
+    const setBusy = this.assistFlag(state, 'starting');
+    setBusy(true);
+    const result = await this.deps.startRemoteAssist(botUserID, deviceID, entry.kind);
+    this.afterAssistRequest(
+      result,
+      entry,
+      setBusy,
+      'requested',
+      ['command_id', 'commandId'],
+      '远程协助请求已提交',
+    );
+  }
+
+  async confirmStopRemoteAssist(entry: AssistEntry): Promise<void> {
+    const state = this.remoteAssist[entry.kind];
+    if (state.stopping) return;
+    const sessionId = state.sessionId;
+    if (sessionId === '') {
+      this.deps.toast('当前没有已开启的远程协助');
+      return;
+    }
+    const confirmed = await this.deps.confirm({
+      title: entry.title,
+      content: '关闭后技术人员将无法继续连接该设备。',
+      confirmText: '关闭',
+    });
+    if (confirmed !== true) return;
+    const setBusy = this.assistFlag(state, 'stopping');
+    setBusy(true);
+    this.updateRemoteAssistState({ sessionId }, entry.kind, 'stopping');
+    const result = await this.deps.stopRemoteAssist(sessionId);
+    this.afterAssistRequest(
+      result,
+      entry,
+      setBusy,
+      'stopping',
+      ['stop_command_id', 'stopCommandId'],
+      '关闭远程协助请求已提交',
+    );
+  }
+
+  /** The shared end of a start or stop request: the new status and the receipt wait, or the refusal. */
+  private afterAssistRequest(
+    result: RemoteAssistResult,
+    entry: AssistEntry,
+    setBusy: (busy: boolean) => void,
+    status: string,
+    commandKeys: string[],
+    submittedText: string,
+  ): void {
+    if (!result.ok) {
+      setBusy(false);
+      this.deps.toast(result.error ? result.error : entry.failureText);
+      return;
+    }
+    this.updateRemoteAssistState(result.data ?? {}, entry.kind, status);
+    const commandId = pickText(result.data, commandKeys);
+    if (commandId !== undefined && !this.closed) {
+      this.awaitReceipt(commandId, setBusy, ASSIST_RECEIPT_TIMEOUT_MS, entry);
+    } else {
+      setBusy(false);
+    }
+    this.deps.toast(submittedText);
   }
 
   // ---- component versions ------------------------------------------------------------------------------
@@ -557,7 +789,7 @@ export class DeviceDetailLogic extends Logic {
     const upgrades = this.componentUpgrades;
     if (upgrades.length === 0) return;
     const title = `确认升级以下组件？\n${upgrades.map((u) => u.label).join('、')}`;
-    if ((await this.deps.confirm(title)) !== true) return;
+    if ((await this.deps.confirm({ title })) !== true) return;
     if (!this.online) {
       this.deps.toast(OFFLINE_TEXT);
       return;

@@ -16,6 +16,7 @@ import { ONLINE_GREEN } from '../devices/DevicesTab';
 import { DeviceDetailLogic } from './device_detail.logic';
 import { DeviceSystemSection, DeviceVersionSection } from './DeviceSystemSections';
 import { DeviceWifiSection } from './DeviceWifiSection';
+import { RemoteAssistSection } from './RemoteAssistSection';
 import './detail.css';
 
 function Section({ title, testId, children }: { title: string; testId: string; children: ReactNode }) {
@@ -205,6 +206,7 @@ export const DeviceDetailPage = observer(function DeviceDetailPage() {
           {appNavigator.hasRoute(AppRoutes.deviceSkills) && <SkillsEntry logic={logic} />}
           <DeviceWifiSection logic={logic} />
           <DeviceVersionSection logic={logic} />
+          <RemoteAssistSection logic={logic} />
           <DeviceSystemSection logic={logic} />
         </div>
       )}

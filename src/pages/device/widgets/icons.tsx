@@ -23,6 +23,8 @@ const paths = {
   up: 'M12 19V5M6 11l6-6 6 6',
   more: 'M12 5h.01M12 12h.01M12 19h.01',
   check: 'M5 12l5 5 9-10',
+  terminal: 'M4 5h16v14H4zM7 10l3 2-3 2M12 15h5',
+  desktop: 'M3 4h18v12H3zM8 20h8M12 16v4',
 } as const;
 
 export type DeviceIconName = keyof typeof paths;
