@@ -10,7 +10,13 @@ import { MemorySecureStore } from '../../platform/secure/secureStore';
 import { toasts } from '../../test/toastRecorder';
 import type { AppVersionInfo } from '../api/appVersionApi';
 import { KeyValueStore } from '../settings/keyValueStore';
-import { APK_MIME_TYPE, AppUpdateController, GO_TO_STORE_TEXT, UP_TO_DATE_TEXT } from './appUpdateController';
+import {
+  APK_MIME_TYPE,
+  AppUpdateController,
+  CHECK_FAILED_TEXT,
+  GO_TO_STORE_TEXT,
+  UP_TO_DATE_TEXT,
+} from './appUpdateController';
 
 vi.mock('../overlay/toast', () => import('../../test/toastRecorder'));
 
@@ -133,6 +139,20 @@ describe('the automatic prompt and the settings check', () => {
     expect(c.dialogValues(true)).toMatchObject({ force: true, showIgnore: false });
     expect(appNavigator.back()).toBe(false);
     expect(dialogs()).toBe(1);
+  });
+
+  it('a package information failure is reported as such, not as "已是最新版本"', async () => {
+    const c = new AppUpdateController({
+      packageSource: new FakePackageInfo(new Error('no package info')),
+      checkAppUpdate: async () => answer,
+      download: () => {
+        throw new Error('unused');
+      },
+      files: () => files,
+    });
+    await c.checkUpdateFromSettings();
+    expect(toasts).toEqual([CHECK_FAILED_TEXT]);
+    expect(dialogs()).toBe(0);
   });
 
   it('reads the package information once', async () => {

@@ -30,6 +30,7 @@ import { CancelToken } from './cancelToken';
 export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 export const UP_TO_DATE_TEXT = '已是最新版本';
 export const GO_TO_STORE_TEXT = '请前往应用商店更新';
+export const CHECK_FAILED_TEXT = '检查更新失败，请稍后重试';
 export const DOWNLOAD_CANCEL_REASON = 'apk download cancelled';
 const MAX_DIALOG_REOPENS = 5;
 
@@ -126,8 +127,11 @@ export class AppUpdateController {
     try {
       result = await runWithLoading(() => this.check());
     } catch (error) {
+      // The service's answer never fails the check; this is the package information, and "已是最新版本"
+      // would then be a guess.
       console.debug(`[AppUpdate] update check failed: ${String(error)}`);
-      result = undefined;
+      void showToast(CHECK_FAILED_TEXT);
+      return;
     }
     this.lastVersionInfo = result;
     if (!result?.buildHaveNewVersion) {
