@@ -3,34 +3,17 @@
 // and mounted into the page the stand-in service serves.
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { bundleHarness } from '../update/bundleHarness';
 
 let script = '';
 let css = '';
 let png: Buffer;
 
 test.beforeAll(async ({ browser }) => {
-  const entry = fileURLToPath(new URL('./viewerHarness.tsx', import.meta.url));
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [react()],
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      lib: { entry, formats: ['iife'], name: 'viewerHarness', fileName: 'harness' },
-      assetsInlineLimit: 100_000,
-      minify: false,
-    },
-  });
-  for (const result of Array.isArray(output) ? output : [output]) {
-    if (!('output' in result)) continue;
-    for (const chunk of result.output) {
-      if (chunk.type === 'chunk') script += chunk.code;
-      else if (chunk.fileName.endsWith('.css')) css += String(chunk.source);
-    }
-  }
+  ({ script, css } = await bundleHarness(
+    fileURLToPath(new URL('./viewerHarness.tsx', import.meta.url)),
+    'viewerHarness',
+  ));
   // A real picture to serve: a rendered square.
   const page = await browser.newPage();
   await page.setContent('<div style="width:120px;height:80px;background:#f90"></div>');

@@ -4,8 +4,6 @@ import { registry, useLogic } from '../../../app/nav';
 import { h, r, w } from '../../../common/screen';
 import { Styles } from '../../../common/theme';
 import { AvatarView } from '../../../common/widgets/AvatarView';
-import { insetDivider } from '../../../common/widgets/insetDivider';
-import { sectionCard } from '../../../common/widgets/sectionCard';
 import { tappableProps } from '../../../common/widgets/tappable';
 import { TitleBar } from '../../../common/widgets/TitleBar';
 import { IMController } from '../../../imsdk/imController';
@@ -14,6 +12,7 @@ import { openPasswordSheet } from '../sheets/passwordSheet';
 import { openPhoneSheet } from '../sheets/phoneSheet';
 import { MyInfoLogic } from './myInfo.logic';
 import { ageText, genderText, phoneDisplayText } from './myInfoTexts';
+import { dividedCard } from './dividedCard';
 import { openNameSheet } from './nameSheet';
 
 const chevron = (
@@ -130,7 +129,7 @@ export const MyInfoPage = observer(function MyInfoPage() {
           gap: h(12),
         }}
       >
-        {sectionCard([
+        {dividedCard([
           <TapRow
             key="avatar"
             testId="my-info-avatar"
@@ -143,7 +142,7 @@ export const MyInfoPage = observer(function MyInfoPage() {
             onTap={() => logic.changeAvatar()}
           />,
         ])}
-        {sectionCard([
+        {dividedCard([
           <TapRow
             key="name"
             testId="my-info-name"
@@ -151,7 +150,6 @@ export const MyInfoPage = observer(function MyInfoPage() {
             value={boldValue(user?.nickname ?? '', 'my-info-name-value')}
             onTap={() => void openNameSheet(logic)}
           />,
-          <div key="d1">{insetDivider()}</div>,
           <TapRow
             key="gender"
             testId="my-info-gender"
@@ -159,7 +157,6 @@ export const MyInfoPage = observer(function MyInfoPage() {
             value={boldValue(genderText(user?.gender), 'my-info-gender-value')}
             onTap={() => logic.changeGender()}
           />,
-          <div key="d2">{insetDivider()}</div>,
           <TapRow
             key="age"
             testId="my-info-age"
@@ -168,7 +165,7 @@ export const MyInfoPage = observer(function MyInfoPage() {
             onTap={() => void logic.pickBirthday()}
           />,
         ])}
-        {sectionCard([
+        {dividedCard([
           <ButtonRow
             key="phone"
             testId="my-info-phone"
@@ -177,7 +174,6 @@ export const MyInfoPage = observer(function MyInfoPage() {
             button="更换"
             onTap={() => void openPhoneSheet(im)}
           />,
-          <div key="d3">{insetDivider()}</div>,
           <ButtonRow
             key="password"
             testId="my-info-password"

@@ -4,10 +4,9 @@ import { useLogic } from '../../../app/nav';
 import { h, r, w } from '../../../common/screen';
 import { Styles } from '../../../common/theme';
 import { AssetImageView } from '../../../common/widgets/AssetImageView';
-import { insetDivider } from '../../../common/widgets/insetDivider';
-import { sectionCard } from '../../../common/widgets/sectionCard';
 import { tappableProps } from '../../../common/widgets/tappable';
 import { TitleBar } from '../../../common/widgets/TitleBar';
+import { dividedCard } from '../my_info/dividedCard';
 import { SystemSettingsLogic } from './systemSettings.logic';
 import { clearCacheIcon, documentIcon, shieldIcon, updateIcon } from './systemSettingsIcons';
 
@@ -105,7 +104,7 @@ export const SystemSettingsPage = observer(function SystemSettingsPage() {
           </div>
         </div>
         <Caption>法律信息与隐私</Caption>
-        {sectionCard([
+        {dividedCard([
           <SettingsRow
             key="agreement"
             label="用户协议"
@@ -113,7 +112,6 @@ export const SystemSettingsPage = observer(function SystemSettingsPage() {
             glyph={documentIcon}
             onTap={() => logic.openUserAgreement()}
           />,
-          <div key="d1">{insetDivider()}</div>,
           <SettingsRow
             key="privacy"
             label="隐私政策"
@@ -123,7 +121,7 @@ export const SystemSettingsPage = observer(function SystemSettingsPage() {
           />,
         ])}
         <Caption>关于系统</Caption>
-        {sectionCard([
+        {dividedCard([
           <SettingsRow
             key="update"
             label="版本更新"
@@ -145,7 +143,6 @@ export const SystemSettingsPage = observer(function SystemSettingsPage() {
             }
             onTap={() => void logic.checkUpdate()}
           />,
-          <div key="d2">{insetDivider()}</div>,
           <SettingsRow
             key="clear"
             label="清除本地缓存"
