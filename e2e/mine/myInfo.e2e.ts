@@ -90,3 +90,33 @@ test('the phone sheet validates the number and counts the code button down', asy
   await expect(page.getByTestId('phone-code-button')).toHaveText('获取验证码');
   await expect(page.getByTestId('phone-new')).toHaveValue('');
 });
+
+test('gender and birthday are chosen in sheets and stored by the service', async ({ page, request }) => {
+  await openConsented(page);
+  await signIn(page, USER.phone, USER.password);
+  await openMyInfo(page);
+
+  await page.getByTestId('my-info-gender').click();
+  await page.getByTestId('action-sheet').getByRole('button', { name: '女' }).click();
+  await expect(page.getByTestId('my-info-gender-value')).toHaveText('女');
+
+  await page.getByTestId('my-info-age').click();
+  const picker = page.getByTestId('birthday-picker');
+  await expect(page.getByTestId('birthday-year')).toHaveValue('1990');
+  await page.getByTestId('birthday-year').selectOption('2000');
+  await page.getByTestId('birthday-month').selectOption({ label: '1月' });
+  await page.getByTestId('birthday-day').selectOption({ label: '1日' });
+  await shot(page, 'birthday-picker');
+  await picker.getByTestId('birthday-confirm').click();
+  await expect(picker).toHaveCount(0);
+  const age = await page.evaluate(() => {
+    const now = new Date();
+    return String(now.getFullYear() - 2000);
+  });
+  await expect(page.getByTestId('my-info-age-value')).toHaveText(age);
+
+  const stored = await (await request.get(`/__test/user?userID=${USER.userID}`)).json();
+  expect(stored.user.gender).toBe(2);
+  expect(stored.user.birth % 1000).toBe(0);
+  expect(new Date(stored.user.birth).getFullYear()).toBe(2000);
+});
