@@ -35,6 +35,31 @@ function localConversations(page: Page, userID: string): Promise<string[]> {
   );
 }
 
+/** Creates empty IndexedDB databases, which the web build's documents directory lists as files. */
+function createDatabases(page: Page, names: string[]): Promise<void> {
+  return page.evaluate(
+    (list) =>
+      Promise.all(
+        list.map(
+          (name) =>
+            new Promise<void>((resolve, reject) => {
+              const open = indexedDB.open(name);
+              open.onsuccess = () => {
+                open.result.close();
+                resolve();
+              };
+              open.onerror = () => reject(open.error);
+            }),
+        ),
+      ).then(() => undefined),
+    names,
+  );
+}
+
+async function databaseNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name ?? '').sort());
+}
+
 test('the settings page shows the version and opens the legal pages', async ({ page }) => {
   await openConsented(page);
   await signIn(page, USER.phone, USER.password);
@@ -56,6 +81,8 @@ test('clearing the local cache returns to the login page; the next sign-in syncs
   await signIn(page, USER.phone, USER.password);
   await openSettings(page);
   await expect.poll(() => localConversations(page, USER.userID), { timeout: 10_000 }).not.toEqual([]);
+  const files = ['/documents/im.db', '/documents/im.db-shm', '/documents/im.db-wal', '/documents/notes.txt'];
+  await createDatabases(page, [...files, '/documents/x.db/inner']);
 
   await page.getByRole('button', { name: '清除本地缓存' }).click();
   const dialog = page.getByTestId('confirm-dialog');
@@ -63,12 +90,16 @@ test('clearing the local cache returns to the login page; the next sign-in syncs
   await shot(page, 'clear-cache-dialog');
   await dialog.getByRole('button', { name: '取消' }).click();
   await expect(page.getByTestId('system-settings')).toBeVisible();
+  expect(await databaseNames(page)).toEqual(expect.arrayContaining(files));
 
   await page.getByRole('button', { name: '清除本地缓存' }).click();
   await page.getByRole('button', { name: '确认清除' }).click();
   await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('toast')).toHaveText('本地缓存已清除');
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.loginCertificate'))).toBeNull();
+  const left = await databaseNames(page);
+  expect(left).toEqual(expect.arrayContaining(['/documents/notes.txt', '/documents/x.db/inner']));
+  expect(left.filter((n) => /^\/documents\/im\.db/.test(n))).toEqual([]);
   await page.reload();
   await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
 
