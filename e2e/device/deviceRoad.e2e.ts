@@ -194,3 +194,28 @@ test('remote assistance: SSH opens after the device reports it, then closes agai
   await expect(ssh).toHaveAttribute('data-status', 'stopped', { timeout: 10_000 });
   await expect(ssh).toContainText('已关闭');
 });
+
+test('version update: the check lists newer components and the upgrade ends with all receipts', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__test/devices/behaviour', {
+    data: { botUserID: 'bot_living_room', commandDelayMs: 500, commandOutcome: 'success' },
+  });
+  await signInToDevices(page, request);
+  await card(page, 'bot_living_room').click();
+  const version = page.getByTestId('section-version');
+  await expect(version).toContainText('2.3.1');
+  await version.getByRole('button', { name: '检查更新' }).click();
+  await version.getByRole('button', { name: '更新', exact: true }).click();
+  const dialog = page.getByTestId('confirm-dialog');
+  await expect(dialog).toContainText('守护进程、插件、Ostrell');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(version).toContainText('执行中…');
+  await expect(page.getByText('升级指令已全部回执')).toBeVisible({ timeout: 10_000 });
+  // The installed versions reload; the chip is gone until the next check.
+  await expect(version).toContainText('2.4.0');
+  await expect(version.getByRole('button', { name: '更新', exact: true })).toHaveCount(0);
+  await version.getByRole('button', { name: '检查更新' }).click();
+  await expect(version).toContainText('已最新');
+});

@@ -255,3 +255,50 @@ describe('component versions and upgrades', () => {
     expect(kit.logic.componentUpgrades).toHaveLength(1);
   });
 });
+
+describe('links and the skills summary', () => {
+  it('opens files and skills with the device user and the host name; nothing without a device', async () => {
+    const kit = await started();
+    kit.logic.openDeviceFiles();
+    kit.logic.openDeviceSkills();
+    kit.logic.openAssistantSettings();
+    expect(kit.opened).toEqual([
+      ['/device_files', { deviceUserID: BOT, deviceName: 'host-bot_1' }],
+      ['/device_skills', { deviceUserID: BOT, deviceName: 'host-bot_1', isOnline: true }],
+      [
+        '/assistant_setup',
+        { botUserID: BOT, botName: '客厅助手', botFaceURL: undefined, deviceName: 'host-bot_1' },
+      ],
+    ]);
+    const none = await started(detailKit({}));
+    none.logic.openDeviceFiles();
+    none.logic.openBotChat();
+    expect(none.opened).toEqual([]);
+  });
+
+  it('an online notice refreshes the skills summary; an offline one does not', async () => {
+    const kit = detailKit(undefined, {
+      getDeviceSkillList: async () => [
+        { name: 'b' },
+        { name: 'a', bundled: true },
+        { name: 'off', enabled: false },
+      ],
+    });
+    await started(kit);
+    kit.events.businessNotificationSubject.next(noticeMessage('device_offline', { botUserID: BOT }));
+    await flush();
+    expect(kit.logic.skillSummaries).toEqual([]);
+    kit.events.businessNotificationSubject.next(noticeMessage('device_online', { botUserID: BOT }));
+    await flush();
+    expect(kit.logic.skillSummaries.map((s) => s.name)).toEqual(['b', 'a']);
+  });
+
+  it('copies the device ID and says so', async () => {
+    const copied: string[] = [];
+    const kit = await started(detailKit(undefined, { copyText: async (text) => void copied.push(text) }));
+    kit.logic.copyDeviceId();
+    await flush();
+    expect(copied).toEqual(['dev_1']);
+    expect(kit.toasts).toEqual(['设备 ID 已复制']);
+  });
+});

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLines } from '../debugLog';
 import { deviceEntry, FakeDeviceEvents, noticeMessage } from '../testKit';
-import { DEVICE_LIST_ERROR_TEXT, DeviceLogic, parseDevicePresencePush } from './device.logic';
+import { registry } from '../../../app/nav/registry';
+import {
+  DEVICE_LIST_ERROR_TEXT,
+  DeviceLogic,
+  parseDevicePresencePush,
+  reloadDevicesThenHomeStep,
+} from './device.logic';
 
 type Entries = Record<string, unknown>[];
 
@@ -168,5 +174,24 @@ describe('DeviceLogic presence notices', () => {
     ['a notice whose bot user is a number', noticeMessage('device_online', { botUserID: 7 })],
   ])('ignores %s', (_name, message) => {
     expect(parseDevicePresencePush(message)).toBeUndefined();
+  });
+});
+
+describe('reloadDevicesThenHomeStep', () => {
+  afterEach(() => registry.reset());
+
+  it('reloads the list when the devices tab exists, and always resumes after the next frame', async () => {
+    const home = { resumePendingModelConfig: vi.fn() };
+    reloadDevicesThenHomeStep(home); // no devices tab: only the resume
+    await vi.advanceTimersByTimeAsync(16);
+    expect(home.resumePendingModelConfig).toHaveBeenCalledTimes(1);
+
+    const { logic, server } = setup();
+    registry.put(DeviceLogic, logic);
+    const before = server.calls;
+    reloadDevicesThenHomeStep(home);
+    await vi.advanceTimersByTimeAsync(16);
+    expect(server.calls).toBe(before + 1);
+    expect(home.resumePendingModelConfig).toHaveBeenCalledTimes(2);
   });
 });
