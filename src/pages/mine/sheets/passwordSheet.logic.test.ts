@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Apis } from '../../../common/api/accountApi';
-import { setHttpLogWriter } from '../../../common/http/httpLog';
 import { setAppLocale } from '../../../common/i18n';
 import { md5Hex } from '../../../common/utils/md5Hex';
-import { startServiceFixture, type ServiceFixture } from '../../../test/serviceFixture';
 import { PasswordSheetState } from './passwordSheet.logic';
+import { signedInService } from './signedInService';
 
 vi.mock('../../../common/logger/appLog', () => ({ appLog: () => {} }));
 
@@ -75,17 +74,7 @@ describe('changePassword validation, first failing check wins', () => {
 });
 
 describe('against the stand-in service', () => {
-  let fx: ServiceFixture;
-  beforeAll(async () => {
-    fx = await startServiceFixture();
-    setHttpLogWriter(() => {});
-  });
-  afterAll(() => fx.close());
-  beforeEach(async () => {
-    await fx.reset();
-    await fx.post('/__test/seed', { users: [{ userID: 'u100001', password: 'oldpass123' }] });
-    await fx.signIn('u100001');
-  });
+  signedInService('oldpass123');
 
   const sheet = () => {
     const toasts: string[] = [];

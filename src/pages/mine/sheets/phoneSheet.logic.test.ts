@@ -1,11 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Apis } from '../../../common/api/accountApi';
 import { UserFullInfo } from '../../../common/api/userFullInfo';
-import { setHttpLogWriter } from '../../../common/http/httpLog';
 import { ServiceError, ServiceTransportError } from '../../../common/http/servicePost';
 import { setAppLocale } from '../../../common/i18n';
-import { startServiceFixture, type ServiceFixture } from '../../../test/serviceFixture';
 import { isCurrentPhone, phoneFailureText, PhoneSheetState, type PhoneSheetDeps } from './phoneSheet.logic';
+import { signedInService } from './signedInService';
 
 vi.mock('../../../common/logger/appLog', () => ({ appLog: () => {} }));
 
@@ -137,16 +136,7 @@ describe('the phone change', () => {
 });
 
 describe('against the stand-in service', () => {
-  let fx: ServiceFixture;
-  beforeAll(async () => {
-    fx = await startServiceFixture();
-    setHttpLogWriter(() => {});
-  });
-  afterAll(() => fx.close());
-  beforeEach(async () => {
-    await fx.reset();
-    await fx.signIn('u100001');
-  });
+  const service = signedInService();
 
   const sheet = () =>
     setup(OWN, {
@@ -159,12 +149,12 @@ describe('against the stand-in service', () => {
     t.state.newPhoneInput.text = OTHER;
     await t.state.sendChangePhoneCode();
     t.state.dispose();
-    t.state.phoneCodeInput.text = (await fx.lastCode(OTHER, 4)) ?? '';
+    t.state.phoneCodeInput.text = (await service.fx.lastCode(OTHER, 4)) ?? '';
     await t.state.changePhone();
     expect(t.toasts).toEqual(['发送成功', '手机号换绑成功']);
     expect(t.close).toHaveBeenCalledOnce();
     expect(t.user).toMatchObject({ phoneNumber: OTHER, areaCode: '+86' });
-    const stored = (await (await fetch(`${fx.url}/__test/user?userID=u100001`)).json()) as {
+    const stored = (await (await fetch(`${service.fx.url}/__test/user?userID=u100001`)).json()) as {
       user: { phoneNumber: string };
     };
     expect(stored.user.phoneNumber).toBe(OTHER);
