@@ -28,12 +28,15 @@ import {
   ClockGlyph,
   DownGlyph,
   ImageGlyph,
+  MicGlyph,
   PaperclipGlyph,
   PlusGlyph,
   RetryGlyph,
   SendGlyph,
   VideoGlyph,
 } from './chatIcons';
+import { VoiceInputPanel } from './VoiceInputPanel';
+import { clock } from '../../platform/clock/clock';
 import './ai_chat.css';
 
 const TIME_DIVIDER_GAP_MS = 300000;
@@ -225,6 +228,22 @@ function openPlusPanel(logic: AiChatLogic): void {
     });
 }
 
+/** The hold-to-talk sheet; its cancel gives the focus back only when the input had it at opening. */
+function openVoiceInputSheet(logic: AiChatLogic): void {
+  const hadFocus = logic.inputFocus.hasFocus;
+  if (hadFocus) logic.inputFocus.unfocus();
+  void appNavigator.openSheet((close) => (
+    <BottomSheetContainer>
+      <VoiceInputPanel
+        close={() => close()}
+        send={(text) => void logic.sendRecognizedText(text)}
+        fill={(text) => logic.fillRecognizedText(text)}
+        {...(hadFocus ? { cancel: () => clock.setTimeout(() => logic.inputFocus.requestFocus(), 0) } : {})}
+      />
+    </BottomSheetContainer>
+  ));
+}
+
 function InputBar({ logic }: { logic: AiChatLogic }) {
   const text = useControllerText(logic.inputController);
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
@@ -254,6 +273,15 @@ function InputBar({ logic }: { logic: AiChatLogic }) {
           onChange={(e) => (logic.inputController.text = e.target.value)}
           onKeyDown={onKeyDown}
         />
+        <button
+          type="button"
+          className="aic-icon-button"
+          aria-label="语音输入"
+          data-testid="voice-button"
+          onClick={() => openVoiceInputSheet(logic)}
+        >
+          <MicGlyph />
+        </button>
         <button
           type="button"
           className="aic-icon-button"

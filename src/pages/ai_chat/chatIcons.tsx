@@ -86,3 +86,9 @@ export const DownGlyph = () => (
     <path d="M12 5v14M6 13l6 6 6-6" />
   </Glyph>
 );
+export const MicGlyph = () => (
+  <Glyph>
+    <rect x="9" y="3" width="6" height="11" rx="3" />
+    <path d="M5 11a7 7 0 0 0 14 0M12 18v3" />
+  </Glyph>
+);
