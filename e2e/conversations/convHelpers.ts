@@ -25,8 +25,11 @@ export async function signIn(page: Page, request: APIRequestContext, phone = OWN
   await page.getByTestId('login-code').fill(code);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  // The seeded owner has no password yet, so a code login offers the first-password sheet: skip it.
   const skip = page.getByRole('button', { name: '暂时跳过' });
-  if (await skip.isVisible().catch(() => false)) await skip.click();
+  await expect(skip).toBeVisible();
+  await skip.click();
+  await expect(page.getByTestId('nav-barrier')).toHaveCount(0);
   await expect(page.getByTestId('conversations-tab')).toBeVisible();
 }
 

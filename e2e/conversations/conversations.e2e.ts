@@ -1,12 +1,30 @@
 // The conversations tab over the stand-in service: bot groups with their sessions and unread badges, a bot
 // reply raising the count, hiding, renaming and deleting a session; and the notification centre filled by a
 // device event notice, with its detail page.
-import { expect, test } from '@playwright/test';
-import { OWNER, sendAs, shot, signIn } from './convHelpers';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { OWNER, sendAs, sendNotice, shot, signIn } from './convHelpers';
+
+const SESSION = 'session_1767139200000000';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
 });
+
+/**
+ * Drags the row from its right part to the left until its actions show (a sheet or dialog that is still
+ * leaving may take the first drag).
+ */
+async function swipeOpen(page: Page, row: Locator): Promise<void> {
+  await expect(async () => {
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    for (const dx of [20, 60, 100, 140, 170]) await page.mouse.move(box.x + box.width - 20 - dx, y);
+    await page.mouse.up();
+    await expect(row.getByRole('button', { name: '删除' })).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 5000 });
+}
 
 test('the signed-in user sees a group card per bound device; a bot reply raises the unread count', async ({
   page,
@@ -15,9 +33,121 @@ test('the signed-in user sees a group card per bound device; a bot reply raises 
   await signIn(page, request);
   const living = page.getByTestId('bot-group-card-bot_living_room');
   await expect(living).toBeVisible();
-  await expect(page.getByTestId('bot-group-card-bot_study')).toBeVisible();
+  await expect(living.getByTestId('bot-group-status')).toHaveText('在线 · 1 个会话');
+  await expect(page.getByTestId('bot-group-card-bot_study').getByTestId('bot-group-status')).toHaveText(
+    '离线 · 1 个会话',
+  );
+  await expect(living.getByTestId('group-unread')).toHaveCount(0);
   await shot(page, 'conv-groups');
-  await sendAs(request, 'bot_living_room', OWNER.userID, '你好，我在', { sessionId: '__default__' });
+
+  await sendAs(request, 'bot_living_room', OWNER.userID, '你好，我在');
   await expect(living.getByTestId('group-unread')).toHaveText('1');
+  await sendAs(request, 'bot_living_room', OWNER.userID, '天气晴', { sessionId: SESSION });
+  const row = page.getByTestId(`session-row-${SESSION}`);
+  await expect(row.getByTestId('session-preview')).toHaveText('天气晴');
+  await expect(row.getByTestId('unread-badge')).toHaveText('1');
+  await expect(living.getByTestId('bot-group-status')).toHaveText('在线 · 2 个会话');
+  await expect(page.getByRole('tab', { name: /对话/ }).getByTestId('unread-badge')).toHaveText('2');
   await shot(page, 'conv-unread');
+});
+
+test('a session is renamed by a long press, hidden and restored, then deleted for good', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request);
+  await sendAs(request, 'bot_living_room', OWNER.userID, '今天的天气', { sessionId: SESSION });
+  const row = page.getByTestId(`session-row-${SESSION}`);
+  await expect(row).toBeVisible();
+
+  // Rename: hold the row until the dialog opens.
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + 60, box.y + box.height / 2);
+  await page.mouse.down();
+  const dialog = page.getByTestId('session-rename-dialog');
+  await expect(dialog).toBeVisible();
+  await page.mouse.up();
+  const input = dialog.getByTestId('session-rename-input');
+  await input.fill('');
+  await input.pressSequentially('天'.repeat(30));
+  await expect(input).toHaveValue('天'.repeat(24));
+  await input.fill('周末天气');
+  await dialog.getByRole('option', { name: '下雨' }).click();
+  await shot(page, 'conv-rename');
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(row.getByTestId('session-title')).toHaveText('周末天气');
+
+  // Hide, then restore from the card's hidden-sessions entry.
+  await swipeOpen(page, row);
+  await row.getByRole('button', { name: '隐藏' }).click();
+  const confirm = page.getByTestId('confirm-dialog');
+  await expect(confirm).toContainText('隐藏“周末天气”后');
+  await confirm.getByTestId('confirm-dialog-confirm').click();
+  await expect(page.getByText('已隐藏')).toBeVisible();
+  await expect(row).toHaveCount(0);
+  const card = page.getByTestId('bot-group-card-bot_living_room');
+  await card.getByRole('button', { name: '隐藏会话' }).click();
+  const sheet = page.getByTestId('hidden-sessions-sheet');
+  await expect(sheet.getByTestId('hidden-session-item')).toContainText('周末天气');
+  await shot(page, 'conv-hidden-sheet');
+  await sheet.getByRole('button', { name: '恢复' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(row).toBeVisible();
+  await expect(card.getByRole('button', { name: '隐藏会话' })).toHaveCount(0);
+
+  // Delete: the row goes, and a later message of that session does not bring it back.
+  await swipeOpen(page, row);
+  await row.getByRole('button', { name: '删除' }).click();
+  await expect(confirm).toContainText('删除“周末天气”后');
+  await confirm.getByTestId('confirm-dialog-confirm').click();
+  await expect(page.getByText('已删除')).toBeVisible();
+  await expect(row).toHaveCount(0);
+  await sendAs(request, 'bot_living_room', OWNER.userID, '还在吗', { sessionId: SESSION });
+  await expect(card.getByTestId('group-unread')).toHaveCount(0);
+  await expect(row).toHaveCount(0);
+
+  // The default row cannot be deleted.
+  const defaultRow = page.getByTestId('session-row-__default__').first();
+  await swipeOpen(page, defaultRow);
+  await defaultRow.getByRole('button', { name: '删除' }).click();
+  await expect(page.getByText('默认会话不能删除')).toBeVisible();
+});
+
+test('a device event notice fills the notification centre; its detail page shows the command result', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request);
+  await sendNotice(request, OWNER.userID, {
+    customType: 'device_command_result',
+    data: {
+      commandId: 'cmd-1',
+      status: 'success',
+      commandType: 'restart_program',
+      deviceHostname: 'pelvane-livingroom',
+    },
+    display: { title: '指令执行完成', body: '客厅设备已重启程序', level: 'success', icon: 'device' },
+  });
+  await expect(page.getByTestId('notification-bell-badge')).toHaveText('1');
+  await page.getByTestId('notification-bell').click();
+  const centre = page.getByTestId('notification-center-page');
+  const card = centre.getByTestId('notice-card');
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText('指令执行完成');
+  await expect(card).toContainText('客厅设备已重启程序');
+  await shot(page, 'notice-centre');
+
+  await card.click();
+  const detail = page.getByTestId('notification-detail-page');
+  await expect(detail.getByTestId('notice-detail-title')).toHaveText('指令执行完成');
+  const box = detail.getByTestId('notice-detail-box');
+  await expect(box).toContainText('设备名称pelvane-livingroom');
+  await expect(box).toContainText('指令类型重启程序');
+  await expect(box).toContainText('执行状态成功');
+  await shot(page, 'notice-detail');
+
+  await detail.getByTestId('back-button').click();
+  await centre.getByTestId('back-button').click();
+  await expect(page.getByTestId('notification-bell-badge')).toHaveCount(0);
 });

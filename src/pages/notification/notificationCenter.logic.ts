@@ -95,6 +95,9 @@ export class NotificationCenterLogic extends Logic {
   loadedOnce = false;
 
   private readonly deps: NotificationCenterDeps;
+  /** Counts the marks as read, so a reload that overlaps one does not bring back the old count. */
+  private markSeq = 0;
+  private markedWithoutConversation = false;
   /** Items inserted live since the running reload started. */
   private liveDuringReload: NotificationItem[] | undefined;
 
@@ -185,12 +188,19 @@ export class NotificationCenterLogic extends Logic {
     this.cursor = undefined;
     const live: NotificationItem[] = [];
     this.liveDuringReload = live;
+    const markSeq = this.markSeq;
     try {
       const conversation = await this.deps
         .im()
         .im.conversationManager.getOneConversation(SYSTEM_NOTICE_SENDER_ID, SessionType.notification);
       this.conversationID = conversation.conversationID;
-      this.set({ unread: conversation.unreadCount });
+      if (this.markSeq === markSeq) {
+        this.set({ unread: conversation.unreadCount });
+      } else if (this.markedWithoutConversation) {
+        // The page marked the notices read before their conversation was known: finish that mark now.
+        this.markedWithoutConversation = false;
+        void this.markNotificationsRead();
+      }
       debugLog(`[Notification] conv=${conversation.conversationID} unread=${conversation.unreadCount}`);
       await this.fetchNotificationPage(conversation.conversationID, list);
     } catch (e) {
@@ -246,7 +256,9 @@ export class NotificationCenterLogic extends Logic {
 
   async markNotificationsRead(): Promise<void> {
     this.unread = 0;
+    this.markSeq += 1;
     const id = this.conversationID;
+    this.markedWithoutConversation = id === undefined;
     if (id === undefined) return;
     try {
       await this.deps.im().im.conversationManager.markConversationMessageAsRead(id);
