@@ -26,11 +26,11 @@ function deps(): Partial<AssistantSetupDeps> {
     }),
     getBotInfo: () => info,
     getDeviceProviderList: async () => list,
-    switchProvider: async (id, model, provider) => {
+    switchProvider: async (_id, model, provider) => {
       calls.push(`switch ${model ?? '-'} ${provider}`);
       return undefined;
     },
-    updateBot: async (id, change) => {
+    updateBot: async (_id, change) => {
       calls.push(`bot ${JSON.stringify(change)}`);
       return true;
     },
