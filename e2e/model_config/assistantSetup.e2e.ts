@@ -170,3 +170,30 @@ test('an offline device shows no models and refuses to add one until it comes on
   await expect(providerCard(page, 'moonshot')).toBeVisible({ timeout: 10_000 });
   await expect(providerCard(page, 'moonshot').locator('[data-current="true"]')).toContainText('Kimi K2');
 });
+
+test("a picked picture becomes the assistant's avatar and is kept by the service", async ({
+  page,
+  request,
+}) => {
+  await openAssistantSettings(page, request, 'bot_living_room');
+  // Any real picture will do: a piece of the page itself.
+  const picture = await page.screenshot({ clip: { x: 0, y: 0, width: 300, height: 200 } });
+  await page.getByTestId('assistant-avatar-row').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '相册' }).click();
+  await (await chooser).setFiles({ name: 'bot.png', mimeType: 'image/png', buffer: picture });
+  await page.getByTestId('crop-confirm').click();
+
+  const avatar = page.getByTestId('assistant-avatar-row').getByTestId('network-image');
+  await expect(avatar).toHaveAttribute('src', /\/tavimo\/api\/object\/.+\.jpg$/, { timeout: 10_000 });
+  const url = (await avatar.getAttribute('src')) ?? '';
+
+  // Reopened, the settings read the avatar back from the service.
+  await page.getByTestId('title-bar-back').click();
+  await expect(page.getByTestId('assistant-setup-page')).toHaveCount(0);
+  await page.getByText('大模型设置').click();
+  await expect(page.getByTestId('assistant-avatar-row').getByTestId('network-image')).toHaveAttribute(
+    'src',
+    url,
+  );
+});
