@@ -1,7 +1,7 @@
 // The avatar on the my-info page in Chromium against the stand-in service: a picture picked from the album is
 // cropped, compressed, uploaded through the IM core and shown on the "me" tab.
 import { expect, test } from '@playwright/test';
-import { openConsented, openMyInfo, shot, signIn, USER } from './mineTab';
+import { chooseAndCrop, openConsented, openMyInfo, shot, signIn, UPLOADED_PICTURE, USER } from './mineTab';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
@@ -18,20 +18,10 @@ test('a picked picture becomes the avatar on the "me" tab', async ({ page, reque
   await page.getByTestId('my-info-avatar').click();
   await expect(page.getByRole('button', { name: '拍摄' })).toBeVisible();
   await shot(page, 'photo-sheet');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '相册' }).click();
-  await (await chooser).setFiles({ name: 'Me Photo.PNG', mimeType: 'image/png', buffer: picture });
-
-  await expect(page.getByTestId('crop-frame')).toBeVisible();
-  const frame = await page.getByTestId('crop-frame').boundingBox();
-  expect(frame && Math.abs(frame.width - frame.height)).toBeLessThan(2);
-  await page.getByRole('button', { name: '4:3' }).click();
-  await shot(page, 'crop-screen');
-  await page.getByTestId('crop-confirm').click();
-  await expect(page.getByTestId('crop-screen')).toHaveCount(0);
+  await chooseAndCrop(page, () => page.getByRole('button', { name: '相册' }).click(), picture);
 
   const avatar = page.getByTestId('my-info-avatar').getByTestId('network-image');
-  await expect(avatar).toHaveAttribute('src', /\/tavimo\/api\/object\/.+\.jpg$/, { timeout: 10_000 });
+  await expect(avatar).toHaveAttribute('src', UPLOADED_PICTURE, { timeout: 10_000 });
   const url = (await avatar.getAttribute('src')) ?? '';
   const stored = await (await request.get(`/__test/user?userID=${USER.userID}`)).json();
   expect(stored.user.faceURL).toBe(url);

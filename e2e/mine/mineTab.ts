@@ -38,3 +38,18 @@ export async function openMyInfo(page: Page): Promise<void> {
   await page.getByRole('button', { name: '个人信息' }).click();
   await expect(page.getByTestId('my-info')).toBeVisible();
 }
+
+/** Answers the file chooser that `open` raises with a picture, then confirms the crop screen's first frame. */
+export async function chooseAndCrop(page: Page, open: () => Promise<void>, picture: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await open();
+  await (await chooser).setFiles({ name: 'Me Photo.PNG', mimeType: 'image/png', buffer: picture });
+  const frame = page.getByTestId('crop-frame');
+  await expect(frame).toBeVisible();
+  const box = await frame.boundingBox();
+  expect(box && Math.abs(box.width - box.height)).toBeLessThan(2); // the frame starts as a square
+  await page.getByTestId('crop-confirm').click();
+  await expect(page.getByTestId('crop-screen')).toHaveCount(0);
+}
+
+export const UPLOADED_PICTURE = /\/tavimo\/api\/object\/.+\.jpg$/;
