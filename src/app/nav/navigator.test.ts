@@ -114,4 +114,19 @@ describe('AppNavigator', () => {
     expect(nav.pageNames()).toEqual(['/home']);
     expect(reg.activeScopes()).toHaveLength(1);
   });
+
+  it('leaves a page whose route refuses the back action, and a sheet above it still closes', () => {
+    nav.configure({
+      routes: [route('/home'), route('/setup', { backDismissible: false })],
+      initialRoute: '/home',
+    });
+    void nav.push('/setup');
+    void nav.openSheet(() => null, { barrierColor: 'transparent' });
+    expect(nav.top?.barrierColor).toBe('transparent');
+    expect(nav.back()).toBe(true);
+    expect(nav.back()).toBe(false);
+    expect(nav.currentRoute).toBe('/setup');
+    nav.popUntil('/home');
+    expect(nav.pageNames()).toEqual(['/home']);
+  });
 });
