@@ -74,8 +74,8 @@ export const DeviceWifiSection = observer(function DeviceWifiSection({
     const shown = logic.wifiExpanded ? networks : networks.slice(0, COLLAPSED_ROWS);
     body = (
       <>
-        {shown.map((network) => (
-          <DeviceWifiRow key={network.ssid} logic={logic} network={network} />
+        {shown.map((network, index) => (
+          <DeviceWifiRow key={`${index}:${network.ssid}`} logic={logic} network={network} />
         ))}
         {networks.length > COLLAPSED_ROWS && (
           <button type="button" className="wifi-toggle" onClick={() => logic.toggleWifiExpanded()}>

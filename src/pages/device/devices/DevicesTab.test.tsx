@@ -66,6 +66,35 @@ describe('DevicesTab', () => {
   });
 });
 
+describe('pull to refresh', () => {
+  it('a pull from the top reloads the list and hides the indicator when done', async () => {
+    const { getUserDevices } = await renderTab([
+      [deviceEntry('bot_a')],
+      [deviceEntry('bot_a'), deviceEntry('bot_b')],
+    ]);
+    const list = screen.getByTestId('devices-tab');
+    await act(async () => {
+      fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(list, { touches: [{ clientY: 300 }] });
+      fireEvent.touchEnd(list);
+    });
+    expect(getUserDevices).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByTestId('device-card')).toHaveLength(2);
+    expect((screen.getByTestId('pull-indicator') as HTMLElement).hidden).toBe(true);
+  });
+
+  it('a short pull does nothing', async () => {
+    const { getUserDevices } = await renderTab([[]]);
+    const list = screen.getByTestId('devices-tab');
+    await act(async () => {
+      fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(list, { touches: [{ clientY: 120 }] });
+      fireEvent.touchEnd(list);
+    });
+    expect(getUserDevices).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('metric and signal rules', () => {
   it.each([
     [70, 100, 0.7, '#34C759'],

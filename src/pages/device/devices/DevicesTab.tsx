@@ -177,8 +177,8 @@ export const DevicesTab = observer(function DevicesTab({ header }: { header?: Re
           <span style={{ flex: 1 }} />
           {lastUpdated !== '' && <span className="devices-updated">最近更新：{lastUpdated}</span>}
         </div>
-        {devices.map((device) => (
-          <DeviceCard key={device.botUserID} logic={logic} device={device} />
+        {devices.map((device, index) => (
+          <DeviceCard key={`${index}:${device.botUserID}`} logic={logic} device={device} />
         ))}
         {devices.length === 0 && (
           <div className="devices-empty" data-testid="devices-empty">

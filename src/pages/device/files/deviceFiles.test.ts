@@ -162,3 +162,17 @@ describe('DeviceFilesLogic', () => {
     expect(logs).toContain('downloadAndOpen error: Error: empty download url');
   });
 });
+
+describe('download addresses the service gets wrong', () => {
+  it('a relative address (no leading slash) fails without a request', async () => {
+    const { logic, gets } = filesLogic(
+      async () => ({ entries }),
+      [],
+      async () => ({ download_url: 'dl/abc' }),
+    );
+    await logic.loadPath('/home/pi');
+    await logic.downloadAndOpen(logic.entries[0]);
+    expect(gets).toEqual([]);
+    expect(logic.failedDownloadPath).toBe('/home/pi/notes.txt');
+  });
+});

@@ -186,6 +186,8 @@ export class DeviceFilesLogic extends Logic {
   }
 
   private async download(url: string, savePath: string): Promise<void> {
+    // A relative address would resolve against the app's own page, not the service: it is no download address.
+    if (!/^https?:\/\//.test(url)) throw new Error(`not an absolute download address: ${url}`);
     const response = await this.deps.get(url, {
       headers: {},
       signal: new AbortController().signal,

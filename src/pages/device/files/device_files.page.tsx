@@ -144,7 +144,7 @@ export const DeviceFilesPage = observer(function DeviceFilesPage() {
       >
         <div className="files-list">
           {visible.map((entry, index) => (
-            <Fragment key={entry.path}>
+            <Fragment key={`${index}:${entry.path}`}>
               {index > 0 && insetDivider()}
               <FileRow logic={logic} entry={entry} />
             </Fragment>

@@ -40,8 +40,8 @@ export const DeviceSkillsPage = observer(function DeviceSkillsPage() {
         icon="skills"
       >
         <div className="skill-list">
-          {logic.skills.map((skill) => (
-            <SkillCard key={skill.name} skill={skill} />
+          {logic.skills.map((skill, index) => (
+            <SkillCard key={`${index}:${skill.name}`} skill={skill} />
           ))}
         </div>
       </DevicePageBody>

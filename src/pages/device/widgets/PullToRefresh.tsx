@@ -23,7 +23,13 @@ export const PullToRefresh = observer(function PullToRefresh({
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | undefined>(undefined);
-  const [pull, setPull] = useState(0);
+  // The distance lives in a ref too: the end of a touch must see the last move, whether or not it rendered.
+  const pulled = useRef(0);
+  const [pull, setPullState] = useState(0);
+  const setPull = (value: number) => {
+    pulled.current = value;
+    setPullState(value);
+  };
   const trigger = h(PULL_TRIGGER);
 
   const onTouchStart = (e: TouchEvent) => {
@@ -34,7 +40,7 @@ export const PullToRefresh = observer(function PullToRefresh({
     setPull(Math.max(0, Math.min(trigger * 1.5, e.touches[0].clientY - start.current)));
   };
   const onTouchEnd = () => {
-    if (start.current !== undefined && pull >= trigger && !refreshing) onRefresh();
+    if (start.current !== undefined && pulled.current >= trigger && !refreshing) onRefresh();
     start.current = undefined;
     setPull(0);
   };
