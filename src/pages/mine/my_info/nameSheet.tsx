@@ -1,4 +1,5 @@
 import { appNavigator } from '../../../app/nav';
+import { limitLength } from '../../../common/utils/inputRules';
 import {
   IconCircle,
   SheetButtonRow,
@@ -10,6 +11,9 @@ import {
 import type { MyInfoLogic } from './myInfo.logic';
 
 export const NAME_MAX_LENGTH = 16;
+
+// Counted in characters (an emoji is one), not UTF-16 units as the input's own limit would.
+const nameFilters = [limitLength(NAME_MAX_LENGTH)];
 
 /** The name sheet: the field starts with the current nickname and takes the focus. */
 export function openNameSheet(logic: MyInfoLogic): Promise<void> {
@@ -24,7 +28,7 @@ export function openNameSheet(logic: MyInfoLogic): Promise<void> {
           hint="请输入新名称"
           testId="name-input"
           icon={SheetIcons.edit}
-          maxLength={NAME_MAX_LENGTH}
+          filters={nameFilters}
           autoFocus
         />
         <SheetButtonRow

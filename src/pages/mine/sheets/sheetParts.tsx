@@ -110,7 +110,6 @@ export interface SheetFieldProps {
   focusNode?: FocusNode;
   filters?: readonly InputFormatter[];
   hidden?: boolean;
-  maxLength?: number;
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   autoFocus?: boolean;
   trailing?: ReactNode;
@@ -125,7 +124,6 @@ export function SheetField({
   focusNode,
   filters = [],
   hidden = false,
-  maxLength,
   inputMode = 'text',
   autoFocus = false,
   trailing,
@@ -152,7 +150,6 @@ export function SheetField({
         placeholder={hint}
         type={hidden ? 'password' : 'text'}
         inputMode={inputMode}
-        maxLength={maxLength}
         autoFocus={autoFocus}
         autoComplete="off"
         spellCheck={false}
