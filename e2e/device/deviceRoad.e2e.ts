@@ -219,3 +219,28 @@ test('version update: the check lists newer components and the upgrade ends with
   await version.getByRole('button', { name: '检查更新' }).click();
   await expect(version).toContainText('已最新');
 });
+
+test('a device that sees no network offers the add sheet; a network added by name joins', async ({
+  page,
+  request,
+}) => {
+  await signInToDevices(page, request);
+  await card(page, 'bot_living_room').click();
+  const wifi = page.getByTestId('section-wifi');
+  await expect(wifi.getByTestId('wifi-row').first()).toBeVisible();
+  await request.post('/__test/devices/reply', {
+    data: { botUserID: 'bot_living_room', relay: 'wifi', reply: { success: true, networks: [] } },
+  });
+  await wifi.getByRole('button', { name: '添加网络' }).click();
+  await expect(page.getByText('设备未扫描到网络，可手动添加 2.4G Wi-Fi')).toBeVisible();
+  await expect(wifi).toContainText('暂无已配置网络');
+  const sheet = page.getByTestId('wifi-sheet');
+  await expect(sheet).toContainText('添加网络');
+  await sheet.getByPlaceholder('输入网络名称').fill('  Guest-2.4G ');
+  await sheet.getByPlaceholder('输入连接密码').fill('guest-pass');
+  await shot(page, 'add-sheet');
+  await sheet.getByRole('button', { name: '连接' }).click();
+  await expect(page.getByText('已连接 Guest-2.4G')).toBeVisible();
+  await expect(wifi.getByTestId('wifi-row').first()).toContainText('Guest-2.4G');
+  await expect(wifi.getByTestId('wifi-row').first()).toContainText('当前连接');
+});
