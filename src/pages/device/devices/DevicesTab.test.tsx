@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../app/nav/registry';
 import { deviceEntry, FakeDeviceEvents } from '../testKit';
-import { litArcs } from '../widgets/WifiSignalIcon';
+import { litArcs, WifiSignalIcon } from '../widgets/WifiSignalIcon';
 import { metricColor, metricFill } from '../widgets/metricFill';
 import { DeviceLogic } from './device.logic';
 import { DevicesTab } from './DevicesTab';
@@ -105,6 +105,17 @@ describe('metric and signal rules', () => {
   ])('%d of %d fills %d', (value, max, fill, color) => {
     expect(metricFill(value, max)).toBeCloseTo(fill);
     expect(metricColor(metricFill(value, max))).toBe(color);
+  });
+
+  it.each([
+    [24, [false, false, false], '0.15'],
+    [25, [true, false, false], '1'],
+    [100, [true, true, true], '1'],
+  ])('the signal icon at %d lights %j and its dot at opacity %s', (level, arcs, dot) => {
+    const { container } = render(<WifiSignalIcon level={level} color="#000000" size={24} />);
+    const paths = [...container.querySelectorAll('path')].map((p) => p.getAttribute('data-lit') === 'true');
+    expect(paths).toEqual(arcs);
+    expect(container.querySelector('circle')?.getAttribute('fill-opacity')).toBe(dot);
   });
 
   it.each([
