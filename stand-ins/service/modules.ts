@@ -5,6 +5,7 @@ import type { Server } from 'node:http';
 import type express from 'express';
 import { accountModule } from './account';
 import { appInfoModule } from './appInfo';
+import { asrModule } from './asr/asrModule';
 import { createDevicesModule } from './devices/devicesModule';
 import { imMessageStore, imModule, imNoticeSink } from './im/imModule';
 import { testRoutesModule } from './testRoutes';
@@ -27,6 +28,7 @@ export const serviceModules: ServiceModule[] = [
   accountModule,
   userModule,
   imModule,
+  asrModule,
   // Before the app-info routes: it answers the component-version form of the latest-version request.
   createDevicesModule(imNoticeSink, imMessageStore),
   // Before the app-info routes: it answers the latest version when the seed names the package by a path.

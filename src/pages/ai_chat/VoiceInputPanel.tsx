@@ -157,7 +157,7 @@ export const VoiceInputPanel = observer(function VoiceInputPanel({
         </span>
         <span className={zone === 'fill' ? 'aic-voice-pad aic-pad-fill' : 'aic-voice-pad'}>填入 ✎</span>
       </div>
-      <div className="aic-voice-hint">左滑取消 · 右滑填入</div>
+      <div className="aic-voice-hint">{'左滑取消  ·  右滑填入'}</div>
       <button
         type="button"
         className="aic-voice-close"

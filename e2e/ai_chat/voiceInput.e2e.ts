@@ -1,0 +1,64 @@
+// Hold-to-talk in Chromium with its fake microphone: the PCM stream reaches the stand-in speech recognition,
+// partial text shows while holding, and the release zone decides whether the text is sent or filled in.
+import { expect, test, type Page } from '@playwright/test';
+import { findChromium } from '../chromium';
+import { chat, openChat, shot, signIn } from './chatSteps';
+
+test.use({
+  permissions: ['microphone'],
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--disable-gpu',
+      '--no-first-run',
+    ],
+  },
+});
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+  await request.post('/__test/im/bot', {
+    data: { botUserID: 'bot_living_room', typingDelayMs: 50, replyDelayMs: 200 },
+  });
+});
+
+/** Presses the knob, waits for partial text, moves by `dx` and lets go. */
+async function holdAndRelease(page: Page, dx: number): Promise<void> {
+  await chat(page).getByTestId('voice-button').click();
+  const strip = page.getByTestId('voice-strip');
+  // Hovering waits until the sheet has finished sliding in, so the box below is where the strip rests.
+  await strip.hover();
+  const box = await strip.boundingBox();
+  if (!box) throw new Error('no voice strip');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await expect(page.getByTestId('voice-status')).toHaveText('正在识别文字...');
+  await expect(page.getByTestId('voice-text')).toHaveText(/^"帮我/, { timeout: 10_000 });
+  await page.mouse.move(x + dx, y, { steps: 4 });
+  await shot(page, `ai-chat-voice-${dx === 0 ? 'send' : 'fill'}`);
+  await page.mouse.up();
+}
+
+test('releasing in the middle sends the recognised text to the bot', async ({ page, request }) => {
+  await signIn(page, request);
+  await openChat(page, 'bot_living_room');
+  await holdAndRelease(page, 0);
+  await expect(page.getByTestId('voice-panel')).toHaveCount(0);
+  await expect(chat(page).getByTestId('own-bubble')).toHaveText('帮我看看今天的天气');
+  await expect(chat(page).getByTestId('bot-bubble')).toHaveText('收到：帮我看看今天的天气', {
+    timeout: 10_000,
+  });
+});
+
+test('releasing on the right fills the input instead', async ({ page, request }) => {
+  await signIn(page, request);
+  await openChat(page, 'bot_living_room');
+  await holdAndRelease(page, 100);
+  await expect(page.getByTestId('voice-panel')).toHaveCount(0);
+  await expect(chat(page).getByTestId('chat-input')).toHaveValue('帮我看看今天的天气');
+  await expect(chat(page).getByTestId('own-bubble')).toHaveCount(0);
+});
