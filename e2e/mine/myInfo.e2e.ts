@@ -70,7 +70,10 @@ test('after a password change and a logout the new password signs in and the old
   await expect(page.getByTestId('mine-user-id')).toHaveText(USER.userID);
 });
 
-test('the phone sheet validates the number and counts the code button down', async ({ page }) => {
+test('the phone sheet checks the number, counts the code button down and moves the account', async ({
+  page,
+  request,
+}) => {
   await openConsented(page);
   await signIn(page, USER.phone, USER.password);
   await openMyInfo(page);
@@ -89,6 +92,17 @@ test('the phone sheet validates the number and counts the code button down', asy
   await page.getByTestId('my-info-phone-button').click();
   await expect(page.getByTestId('phone-code-button')).toHaveText('获取验证码');
   await expect(page.getByTestId('phone-new')).toHaveValue('');
+
+  await page.getByTestId('phone-new').fill('13900000009');
+  await page.getByTestId('phone-code').fill('000000');
+  await page.getByRole('button', { name: '确定换绑' }).click();
+  await expect(page.getByTestId('phone-sheet')).toBeVisible();
+  const reply = await request.get('/__test/code?phoneNumber=13900000009&usedFor=4');
+  await page.getByTestId('phone-code').fill(String((await reply.json()).code));
+  await page.getByRole('button', { name: '确定换绑' }).click();
+  await expect(page.getByTestId('toast')).toHaveText('手机号换绑成功');
+  await expect(page.getByTestId('phone-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('my-info-phone-value')).toHaveText('139****0009');
 });
 
 test('gender and birthday are chosen in sheets and stored by the service', async ({ page, request }) => {
