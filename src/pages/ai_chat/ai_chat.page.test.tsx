@@ -173,3 +173,69 @@ describe('AiChatView', () => {
     expect(screen.getByTestId('typing-item')).toBeTruthy();
   });
 });
+
+describe('media bubbles', () => {
+  const video = (id: string): AiChatItem => ({
+    type: AiChatMsgType.videoRight,
+    clientMsgID: id,
+    videoDuration: '00:05',
+  });
+
+  it('an own video shows compression, upload and failure with the caption rules', async () => {
+    const kit = await view();
+    setItems(kit, [video('v')]);
+    act(() => kit.logic.compressProgress.set('v', 30));
+    expect(screen.getByTestId('compress-overlay').textContent).toContain('30%');
+    expect(screen.getByTestId('video-caption').textContent).toBe('压缩中...');
+    act(() => {
+      kit.logic.compressProgress.delete('v');
+      kit.logic.sendStates.set('v', 40);
+    });
+    expect(screen.getByTestId('upload-overlay').textContent).toBe('40%');
+    expect(screen.getByTestId('video-caption').textContent).toBe('上传中 40%');
+    const retry = vi.spyOn(kit.logic, 'retryFailedSend').mockResolvedValue();
+    act(() => kit.logic.sendStates.set('v', -1));
+    expect(screen.getByTestId('video-caption').textContent).toBe('已发送');
+    fireEvent.click(screen.getByText('发送失败，点击重试'));
+    expect(retry).toHaveBeenCalledWith('v');
+  });
+
+  it('an own file shows its upload row at 0 % and opens on a tap', async () => {
+    const kit = await view();
+    setItems(kit, [
+      {
+        type: AiChatMsgType.fileRight,
+        clientMsgID: 'f',
+        fileName: 'a.pdf',
+        fileSizeText: '1.0 KB',
+        fileExt: 'PDF',
+      },
+    ]);
+    act(() => kit.logic.sendStates.set('f', 0));
+    expect(screen.getByTestId('file-progress').textContent).toBe('上传中 0%');
+    expect(screen.getByTestId('file-card').textContent).toContain('1.0 KB · PDF');
+    const open = vi.spyOn(kit.logic, 'openFile').mockResolvedValue();
+    fireEvent.click(screen.getByTestId('file-card'));
+    expect(open).toHaveBeenCalled();
+  });
+
+  it('an own picture without a source shows the constellation and always the caption "已发送"', async () => {
+    const kit = await view();
+    setItems(kit, [{ type: AiChatMsgType.imageRight, clientMsgID: 'p' }]);
+    act(() => kit.logic.sendStates.set('p', 10));
+    expect(screen.getByTestId('constellation')).toBeTruthy();
+    expect(screen.getByText('已发送')).toBeTruthy();
+  });
+});
+
+describe('ConstellationPainter', () => {
+  it('puts node 0 at (30, 40) and node 7 at (160, 50) in a 200 × 200 area, lines before dots', async () => {
+    const { ConstellationPainter } = await import('./mediaBubbles');
+    const { container } = render(<ConstellationPainter width={200} height={200} />);
+    const circles = container.querySelectorAll('circle');
+    expect([circles[0].getAttribute('cx'), circles[0].getAttribute('cy')]).toEqual(['30', '40']);
+    expect([circles[7].getAttribute('cx'), circles[7].getAttribute('cy')]).toEqual(['160', '50']);
+    const tags = Array.from(container.querySelector('svg')?.children ?? []).map((c) => c.tagName);
+    expect(tags.lastIndexOf('line')).toBeLessThan(tags.indexOf('circle'));
+  });
+});

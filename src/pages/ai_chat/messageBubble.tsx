@@ -14,6 +14,7 @@ import { writeClipboardText } from '../../platform/clipboard/clipboard';
 import { AiChatMsgType, itemMessageId, type AiChatItem } from './aiChatItem';
 import type { AiChatLogic } from './ai_chat.logic';
 import { renderMarkdown } from './markdown';
+import { mediaBubble } from './mediaBubbles';
 import { FileGlyph, PlayGlyph } from './chatIcons';
 
 export function isHttpUrl(source: string | undefined): boolean {
@@ -187,81 +188,24 @@ function VoiceBubble({ item, own, logic }: { item: AiChatItem; own: boolean; log
   );
 }
 
-/** Pictures, videos and files: a picture or snapshot, or a file card; own ones show their send state. */
-const MediaBubble = observer(function MediaBubble({
-  item,
-  own,
-  logic,
-}: {
-  item: AiChatItem;
-  own: boolean;
-  logic: AiChatLogic;
-}) {
-  const state = item.clientMsgID ? logic.sendStates.get(item.clientMsgID) : undefined;
-  let body: ReactNode;
-  if (item.type === AiChatMsgType.imageLeft || item.type === AiChatMsgType.imageRight) {
-    const src = item.imageUrl || item.localImagePath;
-    body = src ? (
-      <NetworkImageView url={src} width={160} height={160} fit="cover" />
-    ) : (
-      <div className="aic-media-placeholder" />
-    );
-  } else if (item.type === AiChatMsgType.videoLeft || item.type === AiChatMsgType.videoRight) {
-    body = (
-      <div className="aic-video">
-        {item.videoThumbUrl ? (
-          <NetworkImageView url={item.videoThumbUrl} width={160} height={120} fit="cover" />
-        ) : null}
-        <span className="aic-play-mark">
-          <PlayGlyph />
-        </span>
-        {item.videoDuration ? <span className="aic-video-time">{item.videoDuration}</span> : null}
+function MediaRow({ item, logic }: { item: AiChatItem; logic: AiChatLogic }) {
+  const media = mediaBubble(item, logic);
+  if (!media) return null;
+  return media.own ? (
+    <div className="aic-media-column">
+      <div className="aic-row aic-row-own">
+        {media.body}
+        <OwnAvatar logic={logic} />
       </div>
-    );
-  } else {
-    body = (
-      <div
-        className="aic-file-card"
-        data-testid="file-card"
-        {...tappableProps(() => void logic.openFile(item))}
-      >
-        <span className="aic-file-ext">{item.fileExt ?? 'FILE'}</span>
-        <span className="aic-file-text">
-          <span className="aic-ellipsis">{item.fileName ?? ''}</span>
-          <span className="aic-file-size">{item.fileSizeText ?? ''}</span>
-        </span>
-      </div>
-    );
-  }
-  const overlay =
-    state === undefined ? null : state < 0 ? (
-      <span
-        className="aic-media-state"
-        {...tappableProps(() => void logic.retryFailedSend(item.clientMsgID ?? ''))}
-      >
-        发送失败，点击重试
-      </span>
-    ) : (
-      <span className="aic-media-state">{state > 0 ? `${state}%` : '发送中...'}</span>
-    );
-  const bubble = (
-    <div className="aic-media">
-      {body}
-      {overlay}
-    </div>
-  );
-  return own ? (
-    <div className="aic-row aic-row-own">
-      {bubble}
-      <OwnAvatar logic={logic} />
+      {media.caption}
     </div>
   ) : (
     <div className="aic-row aic-row-bot">
       <BotAvatar logic={logic} />
-      {bubble}
+      {media.body}
     </div>
   );
-});
+}
 
 export function ChatTimeDivider({ text }: { text: string }) {
   return (
@@ -290,11 +234,10 @@ export function buildMessageBubble(item: AiChatItem, logic: AiChatLogic): ReactN
     case AiChatMsgType.imageLeft:
     case AiChatMsgType.videoLeft:
     case AiChatMsgType.fileLeft:
-      return <MediaBubble item={item} own={false} logic={logic} />;
     case AiChatMsgType.imageRight:
     case AiChatMsgType.videoRight:
     case AiChatMsgType.fileRight:
-      return <MediaBubble item={item} own logic={logic} />;
+      return <MediaRow item={item} logic={logic} />;
     default:
       return <div className="aic-hint">{item.text ?? ''}</div>;
   }
