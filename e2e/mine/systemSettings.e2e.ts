@@ -14,12 +14,15 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.getByTestId('system-settings')).toBeVisible();
 }
 
+/** The IM core's database of one user: a file of the documents directory. */
+const coreDatabase = (userID: string) => `/documents/tavimo-core-${userID}.db`;
+
 /** The conversation IDs the IM core keeps on this device for the user. */
 function localConversations(page: Page, userID: string): Promise<string[]> {
   return page.evaluate(
-    (id) =>
+    (name) =>
       new Promise<string[]>((resolve) => {
-        const open = indexedDB.open(`tavimo-core-${id}`);
+        const open = indexedDB.open(name);
         open.onerror = () => resolve([]);
         open.onsuccess = () => {
           const db = open.result;
@@ -31,7 +34,7 @@ function localConversations(page: Page, userID: string): Promise<string[]> {
           };
         };
       }),
-    userID,
+    coreDatabase(userID),
   );
 }
 
@@ -100,6 +103,8 @@ test('clearing the local cache returns to the login page; the next sign-in syncs
   const left = await databaseNames(page);
   expect(left).toEqual(expect.arrayContaining(['/documents/notes.txt', '/documents/x.db/inner']));
   expect(left.filter((n) => /^\/documents\/im\.db/.test(n))).toEqual([]);
+  // The core's own database went with them: the next sign-in starts from the service, not from local data.
+  expect(left).not.toContain(coreDatabase(USER.userID));
   await page.reload();
   await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
 

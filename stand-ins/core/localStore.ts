@@ -3,7 +3,7 @@
  * IndexedDB (idb-keyval), so a reload starts from local data before the socket is back; under Node it
  * lives in memory unless an IndexedDB is present (fake-indexeddb in the Vitest setup).
  */
-import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
+import { del, get, keys, promisifyRequest, set, type UseStore } from 'idb-keyval';
 import type { Json } from './wire';
 
 export interface CoreKv {
@@ -40,10 +40,37 @@ class MemoryKv implements CoreKv {
   }
 }
 
+/**
+ * Like idb-keyval's `createStore`, but the connection closes itself when someone deletes the database (the
+ * app's local-data wipe): otherwise the deletion would wait on this connection forever, and every later open
+ * of the same name would queue behind it.
+ */
+function closableStore(dbName: string, storeName: string): UseStore {
+  let dbp: Promise<IDBDatabase> | undefined;
+  const open = (): Promise<IDBDatabase> => {
+    const request = indexedDB.open(dbName);
+    request.onupgradeneeded = () => request.result.createObjectStore(storeName);
+    return promisifyRequest(request).then((db) => {
+      db.onversionchange = () => {
+        db.close();
+        dbp = undefined;
+      };
+      return db;
+    });
+  };
+  return (txMode, callback) =>
+    (dbp ??= open()).then((db) => callback(db.transaction(storeName, txMode).objectStore(storeName)));
+}
+
+/** The database of one user: a file of the core's data directory, as the native core keeps it. */
+export function userDatabaseName(dataDir: string, namespace: string): string {
+  return `${dataDir}tavimo-core-${namespace}.db`;
+}
+
 class IdbKv implements CoreKv {
   private readonly store: UseStore;
-  constructor(namespace: string) {
-    this.store = createStore(`tavimo-core-${namespace}`, 'kv');
+  constructor(namespace: string, dataDir: string) {
+    this.store = closableStore(userDatabaseName(dataDir, namespace), 'kv');
   }
   get(key: string): Promise<Json | undefined> {
     return get<Json>(key, this.store);
@@ -63,9 +90,9 @@ export function defaultStoreKind(): StoreKind {
   return typeof globalThis.indexedDB === 'undefined' ? 'memory' : 'indexeddb';
 }
 
-export function openUserStore(kind: StoreKind, prefix: string, userID: string): CoreKv {
+export function openUserStore(kind: StoreKind, prefix: string, userID: string, dataDir = ''): CoreKv {
   const namespace = `${prefix}${userID}`;
-  return kind === 'memory' ? new MemoryKv(namespace) : new IdbKv(namespace);
+  return kind === 'memory' ? new MemoryKv(namespace) : new IdbKv(namespace, dataDir);
 }
 
 /** Forgets every memory namespace (tests that want a fresh device). */

@@ -319,7 +319,8 @@ export class StandInCore implements SdkChannel {
     this.userID = userID;
     this.token = token;
     const epoch = this.sessionEpoch;
-    const db = new CoreDb(openUserStore(this.storeKind, this.opts.storePrefix, userID));
+    const dataDir = typeof this.config?.dataDir === 'string' ? this.config.dataDir : '';
+    const db = new CoreDb(openUserStore(this.storeKind, this.opts.storePrefix, userID, dataDir));
     try {
       await db.load();
     } catch {
