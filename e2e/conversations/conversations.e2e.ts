@@ -49,6 +49,28 @@ test('the signed-in user sees a group card per bound device; a bot reply raises 
   await expect(living.getByTestId('bot-group-status')).toHaveText('在线 · 2 个会话');
   await expect(page.getByRole('tab', { name: /对话/ }).getByTestId('unread-badge')).toHaveText('2');
   await shot(page, 'conv-unread');
+
+  // Opening the session reads it: back on the tab its badge is gone.
+  await row.click();
+  await expect(page.getByTestId('ai-chat-title')).toHaveText('客厅助手 - 新会话');
+  await page.getByTestId('ai-chat-appbar').getByTestId('back-button').click();
+  await expect(row.getByTestId('unread-badge')).toHaveCount(0);
+});
+
+test('the search entry opens the chat-record search; a keyword without records says so', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request);
+  await page.getByTestId('conversations-search').click();
+  const search = page.getByTestId('global-search-page');
+  await expect(search).toContainText('输入关键词搜索聊天记录');
+  await search.getByTestId('search-input').fill('天气');
+  await search.getByTestId('search-input').press('Enter');
+  await expect(search.getByTestId('search-empty')).toHaveText('未找到包含 "天气" 的聊天记录');
+  await shot(page, 'search-empty');
+  await search.getByRole('button', { name: '清除' }).click();
+  await expect(search).toContainText('输入关键词搜索聊天记录');
 });
 
 test('a session is renamed by a long press, hidden and restored, then deleted for good', async ({

@@ -1,8 +1,10 @@
-/** The notification centre's routes; `RouteTable` spreads them in. */
+/** The notification centre's and the chat-record search's routes; `RouteTable` spreads them in. */
 import { createElement } from 'react';
 import { notificationCenterBinding } from '../../pages/notification/notification.binding';
 import { NotificationCenterPage } from '../../pages/notification/notification_center.page';
 import { NotificationDetailPage } from '../../pages/notification/notification_detail.page';
+import { globalSearchBinding } from '../../pages/search/global_search.binding';
+import { GlobalSearchPage } from '../../pages/search/global_search.page';
 import type { RouteEntry } from '../nav/navigator';
 import { AppRoutes } from './routeNames';
 
@@ -13,4 +15,5 @@ export const conversationRoutes: RouteEntry[] = [
     binding: notificationCenterBinding,
   },
   { name: AppRoutes.notificationDetail, page: () => createElement(NotificationDetailPage) },
+  { name: AppRoutes.globalSearch, page: () => createElement(GlobalSearchPage), binding: globalSearchBinding },
 ];
