@@ -9,7 +9,14 @@ import {
   type CodecValue,
   type SdkChannel,
 } from '../platform/sdkChannel/sdkChannel';
-import { debugPrint, expectBool, expectInt, imManagerParams, unawaited } from './channelConvention';
+import {
+  debugPrint,
+  expectBool,
+  expectInt,
+  imManagerParams,
+  newOperationID,
+  unawaited,
+} from './channelConvention';
 import { dispatchSdkCallback } from './dispatchSdkCallback';
 import type { ConnectListener, UploadLogsListener } from './listeners';
 import { setImLoginUserID } from './loginUser';
@@ -152,6 +159,22 @@ export class IMManager extends SubManager {
       fcmToken,
       expireTime: Math.floor(clock.now() + FCM_TOKEN_LIFETIME_MS),
     });
+  }
+
+  /**
+   * Tells the core whether the app is in the background; while it is, the core does not reconnect. The
+   * caller passes the operation ID so that a pair of calls can share one.
+   */
+  setAppBackgroundStatus(isBackground: boolean, operationID = newOperationID()): Promise<CodecValue> {
+    return this.channel.invokeMethod(
+      'setAppBackgroundStatus',
+      imManagerParams({ isBackground, operationID }),
+    );
+  }
+
+  /** Tells the core that the network changed, so that it reconnects at once. */
+  networkStatusChanged(operationID = newOperationID()): Promise<CodecValue> {
+    return this.channel.invokeMethod('networkStatusChanged', imManagerParams({ operationID }));
   }
 
   /** Writes one line into the core's log. Nobody waits for it; a failure goes unreported. */

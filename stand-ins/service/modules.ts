@@ -6,6 +6,7 @@ import type express from 'express';
 import { accountModule } from './account';
 import { appInfoModule } from './appInfo';
 import { asrModule } from './asr/asrModule';
+import { hotspotModule } from '../hotspot/hotspotModule';
 import { createDevicesModule } from './devices/devicesModule';
 import { imMessageStore, imModule, imNoticeSink } from './im/imModule';
 import { testRoutesModule } from './testRoutes';
@@ -31,6 +32,8 @@ export const serviceModules: ServiceModule[] = [
   asrModule,
   // Before the app-info routes: it answers the component-version form of the latest-version request.
   createDevicesModule(imNoticeSink, imMessageStore),
+  // The device hotspots near the phone and their local set-up servers (the web Wi-Fi stand-in's radio).
+  hotspotModule,
   // Before the app-info routes: it answers the latest version when the seed names the package by a path.
   updateModule,
   appInfoModule,

@@ -30,6 +30,7 @@ import type { RouteEntry } from '../nav/navigator';
 import { aiChatRoutes } from './aiChatRoutes';
 import { conversationRoutes } from './conversationRoutes';
 import { deviceRoutes } from './deviceRoutes';
+import { deviceSetupRoutes } from './deviceSetupRoutes';
 import { modelConfigRoutes } from './modelConfigRoutes';
 import { AppRoutes } from './routeNames';
 
@@ -58,6 +59,7 @@ export const RouteTable: RouteEntry[] = [
   { name: AppRoutes.userAgreement, page: userAgreementPage },
   { name: AppRoutes.privacyPolicy, page: privacyPolicyPage },
   ...deviceRoutes,
+  ...deviceSetupRoutes,
   ...modelConfigRoutes,
   ...aiChatRoutes,
   ...conversationRoutes,

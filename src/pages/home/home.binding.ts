@@ -1,6 +1,7 @@
 import { registry } from '../../app/nav/registry';
 import { conversationBinding } from '../conversation/conv.binding';
 import { DeviceLogic } from '../device/devices/device.logic';
+import { withProvisioning } from '../device_setup/discovery/deviceProvisioning';
 import { MineLogic } from '../mine/mine.logic';
 import { HomeLogic } from './home.logic';
 
@@ -11,6 +12,6 @@ import { HomeLogic } from './home.logic';
 export function homeBinding(): void {
   registry.lazyPut(HomeLogic, () => new HomeLogic());
   conversationBinding();
-  registry.lazyPut(DeviceLogic, () => new DeviceLogic());
+  registry.lazyPut(DeviceLogic, () => withProvisioning(new DeviceLogic()));
   registry.lazyPut(MineLogic, () => new MineLogic());
 }

@@ -132,6 +132,45 @@ export class DeviceFleet {
     });
   }
 
+  // --- provisioning ---
+
+  /**
+   * A device that joined the home network after provisioning: a new device becomes the user's, with a bot
+   * of its own; a device the user already owns just comes back. A device bound to another user stays theirs
+   * (undefined). Either way the owner gets the presence notice once it is online.
+   */
+  bindProvisionedDevice(entry: {
+    deviceID: string;
+    botUserID: string;
+    hostName: string;
+    ownerUserID: string;
+  }): DeviceRecord | undefined {
+    let device = this.world.devices.get(entry.deviceID);
+    if (device && device.ownerUserID !== entry.ownerUserID) return undefined;
+    if (!this.world.users.has(entry.ownerUserID)) return undefined;
+    if (!device) {
+      const { botUserID } = entry;
+      this.world.bots.set(botUserID, {
+        userID: botUserID,
+        nickname: `${entry.hostName} 助手`,
+        faceURL: '',
+        ownerUserID: entry.ownerUserID,
+        deviceID: entry.deviceID,
+      });
+      device = {
+        deviceID: entry.deviceID,
+        botUserID,
+        ownerUserID: entry.ownerUserID,
+        name: entry.hostName,
+        hostName: entry.hostName,
+        online: false,
+      };
+      this.world.devices.set(entry.deviceID, device);
+    }
+    this.setOnline(device, true);
+    return device;
+  }
+
   // --- test-mode raw reply overrides ---
 
   queueReply(deviceID: string, relay: string, reply: unknown): void {

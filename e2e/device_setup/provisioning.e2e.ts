@@ -1,0 +1,145 @@
+// Device provisioning in Chromium against the stand-in service and its stand-in device hotspot: a signed-in
+// user adds a nearby device from the devices tab, joins its hotspot, hands it the home Wi-Fi and sees it come
+// online in the device list; a wrong Wi-Fi password is refused with a clear text and the user can try again.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const OWNER = { userID: 'u100001', phone: '13800000001' };
+const NEW_DEVICE = { ssid: 'Pelvane-7F3A21', botUserID: 'bot_7f3a21c49b10' };
+const HOME_PASSWORD = 'home-2024-wifi';
+const shots = process.env.SHOT_DIR;
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.23, longitude: 121.47 } });
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shots) return;
+  await page.screenshot({ path: `${shots}/setup-${name}.png`, animations: 'disabled' });
+}
+
+async function latestCode(request: APIRequestContext, phone: string): Promise<string> {
+  const reply = await request.get(`/__test/code?phoneNumber=${phone}&usedFor=3`);
+  expect(reply.ok()).toBe(true);
+  return String(((await reply.json()) as { code: string }).code);
+}
+
+async function signInToDevices(page: Page, request: APIRequestContext): Promise<void> {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('CapacitorStorage.privacyAgreed'))
+      localStorage.setItem('CapacitorStorage.privacyAgreed', 'true');
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('login-phone').fill(OWNER.phone);
+  await page.getByTestId('login-code-button').click();
+  await expect(page.getByTestId('login-code-button')).toHaveText(/^\d+s$/);
+  await page.getByTestId('login-code').fill(await latestCode(request, OWNER.phone));
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: '暂时跳过' }).click();
+  await page.getByRole('tab', { name: '设备' }).click();
+  await expect(page.getByTestId('devices-tab')).toContainText('(2)');
+}
+
+/** From the devices tab to the Wi-Fi choice page of the nearby new device. */
+async function joinNearbyDevice(page: Page): Promise<void> {
+  await page.getByTestId('device-discovery').getByRole('button', { name: '扫码' }).click();
+  const select = page.getByTestId('discovery-select');
+  await expect(select).toContainText('已在附近找到 1 个网络');
+  await expect(select.getByTestId('hotspot-row')).toHaveCount(1);
+  await expect(select.getByTestId('hotspot-row')).toContainText(NEW_DEVICE.ssid);
+  await shot(page, 'discovery');
+  await select.getByTestId('hotspot-row').click();
+  const risk = page.getByTestId('security-risk-dialog');
+  await expect(risk).toContainText('安全风险提示');
+  await risk.getByRole('button', { name: '继续激活' }).click();
+  await expect(page.getByTestId('device-setup-page')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('discovery-connecting')).toHaveCount(0);
+}
+
+const card = (page: Page, botUserID: string) =>
+  page.locator(`[data-testid="device-card"][data-bot="${botUserID}"]`);
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+});
+
+test('add device: find it, join its hotspot, hand it the home Wi-Fi and see it online', async ({
+  page,
+  request,
+}) => {
+  // The device takes a while to join, so the wait for it shows.
+  await request.post('/__test/hotspot/devices', { data: { devices: [{ settleMs: 8000 }] } });
+  await signInToDevices(page, request);
+  await joinNearbyDevice(page);
+
+  const setup = page.getByTestId('device-setup-page');
+  await expect(setup).toContainText('连接 Wi-Fi 网络');
+  const tiles = setup.getByTestId('wifi-tile');
+  // 2.4 GHz first, strongest first; the unnamed network is left out.
+  await expect(tiles).toHaveText([/Home-2\.4G/, /Cafe-Free/, /Home-5G/]);
+  await expect(setup.getByRole('button', { name: '继续激活' })).toBeDisabled();
+  await tiles.filter({ hasText: 'Home-2.4G' }).click();
+  await shot(page, 'choice');
+  await setup.getByRole('button', { name: '继续激活' }).click();
+
+  const sheet = page.getByTestId('wifi-password-sheet');
+  await expect(sheet).toContainText('Home-2.4G');
+  await sheet.getByLabel('请输入密码').fill(HOME_PASSWORD);
+  await shot(page, 'password');
+  await sheet.getByRole('button', { name: '连接', exact: true }).click();
+
+  await expect(page.getByTestId('wifi-sending')).toBeVisible();
+  await expect(page.getByTestId('wifi-sending')).toContainText('等待设备连接网络', { timeout: 15_000 });
+  await shot(page, 'waiting');
+  // The device_online notice ends the wait; a first activation goes on to the model configuration.
+  await expect(page.getByTestId('setup-step-header').last()).toHaveAttribute('data-current', '2', {
+    timeout: 20_000,
+  });
+  const devices = await request.get('/__test/hotspot/state');
+  expect(((await devices.json()) as { hotspots: { up: boolean }[] }).hotspots[0].up).toBe(false);
+
+  // Back on the devices tab the new device is listed, online.
+  await page.goBack();
+  await page.getByRole('tab', { name: '设备' }).click();
+  await expect(card(page, NEW_DEVICE.botUserID)).toBeVisible({ timeout: 10_000 });
+  await expect(card(page, NEW_DEVICE.botUserID)).toContainText('Pelvane-7F3A21');
+  await expect(card(page, NEW_DEVICE.botUserID).getByTestId('device-status')).toHaveAttribute(
+    'data-online',
+    'true',
+  );
+  await expect(page.getByTestId('devices-tab')).toContainText('(3)');
+  await shot(page, 'listed');
+});
+
+test('a wrong Wi-Fi password is refused with a clear text; the right one then goes through', async ({
+  page,
+  request,
+}) => {
+  await signInToDevices(page, request);
+  await joinNearbyDevice(page);
+  const setup = page.getByTestId('device-setup-page');
+  await setup.getByTestId('wifi-tile').filter({ hasText: 'Home-2.4G' }).click();
+  await setup.getByRole('button', { name: '继续激活' }).click();
+  const sheet = page.getByTestId('wifi-password-sheet');
+  await sheet.getByLabel('请输入密码').fill('not-the-password');
+  await sheet.getByRole('button', { name: '连接', exact: true }).click();
+
+  await expect(page.getByText('密码错误，请重试')).toBeVisible();
+  await shot(page, 'wrong-password');
+  // Nothing is lost: still on the list, still on the hotspot, the device still waiting for a network.
+  await expect(page.getByTestId('wifi-sending')).toHaveCount(0);
+  await expect(setup.getByTestId('wifi-tile')).toHaveCount(3);
+  const state = (await (await request.get('/__test/hotspot/state')).json()) as {
+    hotspots: { up: boolean }[];
+    leases: number;
+  };
+  expect(state.hotspots[0].up).toBe(true);
+  expect(state.leases).toBe(1);
+
+  await setup.getByTestId('wifi-tile').filter({ hasText: 'Home-2.4G' }).click();
+  await setup.getByRole('button', { name: '继续激活' }).click();
+  await sheet.getByLabel('请输入密码').fill(HOME_PASSWORD);
+  await sheet.getByRole('button', { name: '连接', exact: true }).click();
+  await expect(page.getByTestId('setup-step-header').last()).toHaveAttribute('data-current', '2', {
+    timeout: 25_000,
+  });
+});

@@ -1,0 +1,239 @@
+/**
+ * The discovery sheet: one view per `DiscoveryState` of the `DeviceDiscovery` it shows, plus the two small
+ * dialogs of the flow (the offline device and the security notice before a new device is activated). The
+ * sheet keeps no state of its own.
+ */
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { appNavigator } from '../../../app/nav/navigator';
+import { BottomSheetContainer } from '../../../common/widgets/BottomSheetContainer';
+import type { BotDevice } from '../../device/botDevice';
+import { DeviceIcon } from '../../device/widgets/icons';
+import { WifiSignalIcon } from '../../device/widgets/WifiSignalIcon';
+import { DeviceDiscovery, DiscoveryState, type DiscoveredHotspot } from './deviceDiscovery';
+import './discovery.css';
+
+/** The level the row icon shows: weakest below -75 dBm, middle below -60 dBm, full from -60 dBm. */
+export function hotspotIconLevel(dBm: number): number {
+  if (dBm < -75) return 25;
+  if (dBm < -60) return 50;
+  return 75;
+}
+
+function SheetFrame({ children, testId }: { children: ReactNode; testId: string }) {
+  return (
+    <BottomSheetContainer scrollable>
+      <div className="discovery-sheet" data-testid={testId}>
+        <div className="discovery-handle" />
+        {children}
+      </div>
+    </BottomSheetContainer>
+  );
+}
+
+export function SearchRippleAnimation() {
+  return (
+    <div className="search-ripple" data-testid="search-ripple" aria-hidden>
+      {[0, 0.33, 0.66].map((offset) => (
+        <span key={offset} className="search-ripple-disc" style={{ animationDelay: `${-offset * 2}s` }} />
+      ))}
+      <span className="search-ripple-core">
+        <DeviceIcon name="device" size={36} color="#fff" />
+      </span>
+    </div>
+  );
+}
+
+function Header({ title, text }: { title: string; text: string }) {
+  return (
+    <>
+      <div className="discovery-title">{title}</div>
+      <div className="discovery-text">{text}</div>
+    </>
+  );
+}
+
+export function SecurityRiskDialog({ onContinue, close }: { onContinue: () => void; close: () => void }) {
+  return (
+    <div className="risk-dialog" role="dialog" aria-label="安全风险提示" data-testid="security-risk-dialog">
+      <div className="risk-title">安全风险提示</div>
+      <p className="risk-text">
+        Pelvane是功能强大的 AI
+        智能助手，可执行系统命令、访问电脑文件、对接外部网络服务。它拥有你整台电脑的完全访问权限。
+      </p>
+      <p className="risk-text">
+        不当使用或输入恶意指令，可能导致数据丢失、隐私泄露、系统被非法操控等安全风险。继续操作即代表你已阅读、理解并自愿承担所有相关风险。是否继续？
+      </p>
+      <button type="button" className="discovery-primary" onClick={onContinue}>
+        继续激活
+      </button>
+      <button type="button" className="discovery-text-button" onClick={close}>
+        取消
+      </button>
+    </div>
+  );
+}
+
+function HotspotRow({ discovery, hotspot }: { discovery: DeviceDiscovery; hotspot: DiscoveredHotspot }) {
+  const choose = () => {
+    if (discovery.reconnectMode) {
+      discovery.chooseHotspot(hotspot.ssid);
+      void discovery.connectToDevice();
+      return;
+    }
+    void appNavigator.openDialog<void>((close) => (
+      <SecurityRiskDialog
+        close={() => close()}
+        onContinue={() => {
+          close();
+          discovery.chooseHotspot(hotspot.ssid);
+          void discovery.connectToDevice();
+        }}
+      />
+    ));
+  };
+  return (
+    <button type="button" className="hotspot-row" data-testid="hotspot-row" onClick={choose}>
+      <WifiSignalIcon level={hotspotIconLevel(hotspot.level)} color="#1a1a1a" size={22} />
+      <span className="hotspot-main">
+        <span className="hotspot-ssid">{hotspot.ssid}</span>
+        <span className="hotspot-id">ID: {hotspot.bssid}</span>
+      </span>
+      <span className="hotspot-connect">连接</span>
+    </button>
+  );
+}
+
+export const DeviceDiscoveryDialog = observer(function DeviceDiscoveryDialog({
+  discovery,
+  close,
+}: {
+  discovery: DeviceDiscovery;
+  close: () => void;
+}) {
+  const reconnect = discovery.reconnectMode;
+  switch (discovery.discoveryState) {
+    case DiscoveryState.scanning:
+      return (
+        <SheetFrame testId="discovery-scanning">
+          <Header title="正在搜索附近设备..." text="请确保设备已开机并处于配对模式" />
+          <SearchRippleAnimation />
+          <button
+            type="button"
+            className="discovery-text-button"
+            onClick={() => void discovery.continueWithConnectedHotspot()}
+          >
+            已连接设备热点？继续
+          </button>
+          <button type="button" className="discovery-secondary" onClick={close}>
+            取消查找
+          </button>
+        </SheetFrame>
+      );
+    case DiscoveryState.selectDevice:
+      return (
+        <SheetFrame testId="discovery-select">
+          <Header
+            title={
+              reconnect ? '选择要重新联网的设备' : `已在附近找到 ${discovery.foundHotspots.length} 个网络`
+            }
+            text={reconnect ? '为已绑定设备重新配置可用网络' : '请选择需要连接的设备'}
+          />
+          <div className="hotspot-list">
+            {discovery.foundHotspots.map((hotspot) => (
+              <HotspotRow key={`${hotspot.ssid} ${hotspot.bssid}`} discovery={discovery} hotspot={hotspot} />
+            ))}
+          </div>
+          <button
+            type="button"
+            className="discovery-secondary"
+            onClick={() => void discovery.startDiscovery(reconnect)}
+          >
+            重新扫描
+          </button>
+        </SheetFrame>
+      );
+    case DiscoveryState.found:
+      return (
+        <SheetFrame testId="discovery-found">
+          <div className="discovery-title">{reconnect ? '确认重新连接该设备？' : '确认连接该设备？'}</div>
+          <div className="discovery-target">{discovery.targetSsid}</div>
+          {discovery.discoveryError !== '' && (
+            <div className="discovery-error" role="alert">
+              {discovery.discoveryError}
+            </div>
+          )}
+          <button
+            type="button"
+            className="discovery-primary"
+            onClick={() => void discovery.connectToDevice()}
+          >
+            {reconnect ? '重新连接' : '连接'}
+          </button>
+          <button
+            type="button"
+            className="discovery-secondary"
+            onClick={() => discovery.setState(DiscoveryState.selectDevice)}
+          >
+            返回列表
+          </button>
+        </SheetFrame>
+      );
+    case DiscoveryState.notFound:
+      return (
+        <SheetFrame testId="discovery-not-found">
+          <Header title="未发现附近设备" text="请检查设备状态后重新配对" />
+          <button
+            type="button"
+            className="discovery-primary"
+            onClick={() => void discovery.continueWithConnectedHotspot()}
+          >
+            已连接设备热点，继续
+          </button>
+          <button
+            type="button"
+            className="discovery-secondary"
+            onClick={() => void discovery.startDiscovery(reconnect)}
+          >
+            重新查找
+          </button>
+        </SheetFrame>
+      );
+    case DiscoveryState.connecting:
+      return (
+        <SheetFrame testId="discovery-connecting">
+          <div className="discovery-title">正在连接...</div>
+          <div className="discovery-text discovery-lines">{'正在连接到设备热点\n请在系统弹窗中确认连接'}</div>
+          <div className="discovery-progress" role="progressbar" aria-label="正在连接" />
+          <button type="button" className="discovery-secondary" onClick={close}>
+            取消
+          </button>
+        </SheetFrame>
+      );
+  }
+});
+
+export function DeviceOfflineDialog({
+  device,
+  onReconnect,
+  close,
+}: {
+  device: Pick<BotDevice, 'hostname'>;
+  onReconnect: () => void;
+  close: () => void;
+}) {
+  return (
+    <SheetFrame testId="device-offline-dialog">
+      <Header
+        title="设备已离线"
+        text={`「${device.hostname}」当前无法连接到服务器\n可以尝试重新配置设备网络`}
+      />
+      <button type="button" className="discovery-primary" onClick={onReconnect}>
+        重新配网
+      </button>
+      <button type="button" className="discovery-secondary" onClick={close}>
+        取消
+      </button>
+    </SheetFrame>
+  );
+}
