@@ -33,11 +33,11 @@ export function openDeviceDetail(device: BotDevice): void {
 export function openDiscoveryDialog(logic: DeviceLogic, device?: BotDevice): void {
   const provisioning = logic.provisioning;
   if (!provisioning) return;
-  if (device) provisioning.startReconnectDiscovery(logic, device);
-  else provisioning.startDiscovery(logic);
+  if (device) logic.startReconnectDiscovery(device);
+  else logic.startDiscovery();
   void appNavigator
     .openSheet<void>((close) => provisioning.discoveryDialog(logic, () => close()))
-    .finally(() => provisioning.onDiscoveryDialogClosed(logic));
+    .finally(() => logic.onDiscoveryDialogClosed());
 }
 
 export function showReconnectDialog(logic: DeviceLogic, device: BotDevice): void {

@@ -155,6 +155,20 @@ export class DeviceLogic extends Logic {
     this.provisioning?.onDeviceLogicClose(this);
   }
 
+  // Provisioning's operations as the devices tab and its sheets call them; nothing while it is not installed.
+
+  startDiscovery(): void {
+    this.provisioning?.startDiscovery(this);
+  }
+
+  startReconnectDiscovery(device: BotDevice): void {
+    this.provisioning?.startReconnectDiscovery(this, device);
+  }
+
+  onDiscoveryDialogClosed(): void {
+    this.provisioning?.onDiscoveryDialogClosed(this);
+  }
+
   private subscribeStatusPush(): void {
     try {
       this.statusPushSubscription?.unsubscribe();
