@@ -5,7 +5,9 @@ import { registry } from '../../../app/nav/registry';
 import { deviceEntry, FakeDeviceEvents } from '../testKit';
 import { litArcs, WifiSignalIcon } from '../widgets/WifiSignalIcon';
 import { metricColor, metricFill } from '../widgets/metricFill';
-import { DeviceLogic } from './device.logic';
+import { appNavigator } from '../../../app/nav/navigator';
+import { setNativeLogSink } from '../../../common/logger/appLog';
+import { DeviceLogic, type DeviceProvisioning } from './device.logic';
 import { DevicesTab } from './DevicesTab';
 
 afterEach(() => {
@@ -63,6 +65,47 @@ describe('DevicesTab', () => {
     expect(bars[1].getAttribute('data-color')).toBe('#34C759');
     // Offline: no connection line; the reconnect entry needs provisioning, which this build lacks.
     expect(busy.querySelector('[data-testid="device-net"]')).toBeNull();
+  });
+});
+
+describe('with provisioning installed', () => {
+  afterEach(() => {
+    setNativeLogSink(null);
+    appNavigator.reset();
+  });
+
+  it('an offline card offers "重连": log line, offline dialog, then reconnect discovery for that device', async () => {
+    const lines: string[] = [];
+    setNativeLogSink({ forwarding: true, prefix: '', send: (line) => lines.push(line) });
+    const calls: string[] = [];
+    const provisioning: DeviceProvisioning = {
+      startDiscovery: () => calls.push('discover'),
+      startReconnectDiscovery: (_logic, device) => calls.push(`reconnect ${device.botUserID}`),
+      discoveryDialog: () => <div>discovery</div>,
+      offlineDialog: (_device, onConfirm) => (
+        <button type="button" onClick={onConfirm}>
+          重新配网
+        </button>
+      ),
+      onDiscoveryDialogClosed: () => calls.push('closed'),
+      onDeviceLogicClose: () => calls.push('logic closed'),
+    };
+    const { logic } = await renderTab([[deviceEntry('bot_off', { Online: false, Hostname: 'box-1' })]]);
+    act(() => {
+      logic.provisioning = provisioning;
+    });
+    expect(screen.getByTestId('device-discovery').textContent).toContain('发现新设备');
+
+    fireEvent.click(screen.getByRole('button', { name: '重连' }));
+    expect(lines.some((l) => l.endsWith('[Device] box-1(dev-bot_off) 离线，点击重连按钮'))).toBe(true);
+    const sheet = render(<>{appNavigator.top!.build()}</>);
+    fireEvent.click(sheet.getByRole('button', { name: '重新配网' }));
+    expect(calls).toEqual(['reconnect bot_off']);
+    expect(appNavigator.top?.kind).toBe('sheet'); // the discovery sheet replaced the offline dialog
+
+    appNavigator.back();
+    await act(async () => undefined);
+    expect(calls).toEqual(['reconnect bot_off', 'closed']);
   });
 });
 
