@@ -244,3 +244,24 @@ test('a device that sees no network offers the add sheet; a network added by nam
   await expect(wifi.getByTestId('wifi-row').first()).toContainText('Guest-2.4G');
   await expect(wifi.getByTestId('wifi-row').first()).toContainText('当前连接');
 });
+
+test('an offline device: its detail says so, and commands and assistance send nothing', async ({
+  page,
+  request,
+}) => {
+  await signInToDevices(page, request);
+  await card(page, 'bot_study').click();
+  const detail = page.getByTestId('device-detail-page');
+  await expect(detail.getByTestId('detail-online')).toHaveText('离线');
+  await expect(detail.getByTestId('section-wifi')).toContainText('设备离线，无法获取 WiFi 列表');
+  const ssh = detail.getByTestId('assist-ssh');
+  await expect(ssh).toContainText('设备离线，无法开启远程协助');
+  await shot(page, 'offline-detail');
+  await ssh.getByText('离线', { exact: true }).click();
+  await expect(page.getByText('设备离线，无法开启远程协助').last()).toBeVisible();
+
+  await detail.getByRole('button', { name: '上传诊断报告' }).click();
+  await expect(page.getByText('该设备已离线')).toBeVisible();
+  const notices = await (await request.get('/__test/devices/notices?userID=u100001')).json();
+  expect((notices as { notices: unknown[] }).notices).toEqual([]);
+});
