@@ -97,8 +97,8 @@ test('add device: find it, join its hotspot, hand it the home Wi-Fi and see it o
   const devices = await request.get('/__test/hotspot/state');
   expect(((await devices.json()) as { hotspots: { up: boolean }[] }).hotspots[0].up).toBe(false);
 
-  // Back on the devices tab the new device is listed, online.
-  await page.goBack();
+  // Closing the model step leads home; on the devices tab the new device is listed, online.
+  await page.getByRole('button', { name: '关闭', exact: true }).click();
   await page.getByRole('tab', { name: '设备' }).click();
   await expect(card(page, NEW_DEVICE.botUserID)).toBeVisible({ timeout: 10_000 });
   await expect(card(page, NEW_DEVICE.botUserID)).toContainText('Pelvane-7F3A21');

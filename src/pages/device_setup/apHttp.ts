@@ -206,7 +206,11 @@ export async function fetchDeviceInfo({
 }
 
 export function currentUserIdOrEmpty(): string {
-  return readLoginCertificate()?.userID ?? '';
+  try {
+    return readLoginCertificate()?.userID ?? '';
+  } catch {
+    return '';
+  }
 }
 
 /**
