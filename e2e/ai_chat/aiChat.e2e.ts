@@ -101,3 +101,29 @@ test('a picture from the album is uploaded, shown and answered', async ({ page, 
   await expect(chat(page).getByTestId('ai-chat-title')).toHaveText(/ - 图片讨论$/);
   await shot(page, 'ai-chat-picture');
 });
+
+test('a reply in another session raises a banner whose tap opens that session', async ({ page, request }) => {
+  await signIn(page, request);
+  await openChat(page, 'bot_living_room');
+  await expect(chat(page).getByTestId('ai-chat-title')).toHaveText(/ - 默认会话$/);
+
+  const ex = JSON.stringify({
+    sessionId: 'session_trip',
+    botUserID: 'bot_living_room',
+    sessionTitle: '旅行计划',
+  });
+  await request.post('/__test/im/message', {
+    data: { sendID: 'bot_living_room', recvID: 'u100001', text: '机票已经帮你查好了', ex },
+  });
+  const banner = page.getByTestId('cross-session-banner');
+  await expect(banner).toContainText('旅行计划');
+  await expect(banner).toContainText('机票已经帮你查好了');
+  await expect(chat(page).getByTestId('bot-bubble')).toHaveCount(0);
+  await shot(page, 'ai-chat-banner');
+
+  await banner.click();
+  await expect(page.getByTestId('ai-chat-page')).toHaveCount(1);
+  await expect(chat(page).getByTestId('ai-chat-title')).toHaveText(/ - 旅行计划$/);
+  await expect(chat(page).getByTestId('bot-bubble')).toHaveText('机票已经帮你查好了');
+  await expect(chat(page).getByText('默认', { exact: true })).toHaveCount(0);
+});

@@ -44,6 +44,14 @@ describe('opening the chat', () => {
     expect(titled.logic.showReportProgress).toBe(false);
   });
 
+  it('a stored placeholder title does not replace a real title from the route', async () => {
+    storeSessions(BOT, [{ id: 'session_trip', title: '新会话' }]);
+    const kit = await open({ userID: BOT, sessionID: 'session_trip', sessionTitle: '旅行计划' });
+    expect(kit.logic.sessionTitle).toBe('旅行计划');
+    const placeholder = await open({ userID: BOT, sessionID: 'session_x', sessionTitle: 'Session' });
+    expect(placeholder.logic.sessionTitle).toBe('新会话');
+  });
+
   it('a chat with a user that is no bot keeps its arguments; a chat without a target stays local', async () => {
     const user = await open({ userID: 'u2', sessionTitle: 'x' });
     expect(user.logic.sessionId).toBeUndefined();

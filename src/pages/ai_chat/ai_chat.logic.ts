@@ -446,9 +446,19 @@ export class AiChatLogic extends Logic implements ReplyWaitSource {
     return this.searchMessage ? this._loadAroundTarget() : this._loadHistory();
   }
 
+  /**
+   * The stored title of the open session replaces the route's. A stored placeholder ("新会话") does not replace a
+   * real title the route brings: a session first seen in a bot reply is stored under a placeholder, while the
+   * banner that opens it already shows the title the reply named.
+   */
   loadSessionTitle(): void {
     if (!this.botUserID) return;
     const title = textOf(Store.findSession(this.botUserID, this.currentSessionId)?.title).trim();
+    const given = (this.sessionTitle ?? '').trim();
+    if (isPlaceholderSessionTitle(title) && given !== '' && !isPlaceholderSessionTitle(given)) {
+      this.sessionTitle = given;
+      return;
+    }
     this.sessionTitle = title !== '' ? title : defaultSessionTitle(this.currentSessionId);
   }
 

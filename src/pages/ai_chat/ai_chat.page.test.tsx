@@ -239,3 +239,32 @@ describe('ConstellationPainter', () => {
     expect(tags.lastIndexOf('line')).toBeLessThan(tags.indexOf('circle'));
   });
 });
+
+describe('cross-session banner', () => {
+  it('a tap opens the session; a swipe up only dismisses it', async () => {
+    const kit = await view();
+    const show = () =>
+      act(() => {
+        kit.logic.banner = {
+          key: 'k',
+          title: '书房助手 · 旅行',
+          text: '好的',
+          sessionId: 's2',
+          sessionTitle: '旅行',
+        };
+      });
+    show();
+    const banner = screen.getByTestId('cross-session-banner');
+    fireEvent.pointerDown(banner, { clientY: 60 });
+    fireEvent.pointerMove(banner, { clientY: 20 });
+    fireEvent.click(banner);
+    expect(screen.queryByTestId('cross-session-banner')).toBeNull();
+    expect(kit.replaced).toEqual([]);
+    show();
+    fireEvent.click(screen.getByTestId('cross-session-banner'));
+    expect(kit.replaced[0]).toMatchObject({
+      name: '/ai_chat',
+      args: { sessionID: 's2', sessionTitle: '旅行' },
+    });
+  });
+});

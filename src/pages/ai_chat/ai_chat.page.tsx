@@ -4,7 +4,7 @@
  * The page keeps no state: every region reads the logic's observable fields.
  */
 import { observer } from 'mobx-react-lite';
-import type { KeyboardEvent, ReactNode } from 'react';
+import { useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { useLogic } from '../../app/nav/hooks';
 import { appNavigator } from '../../app/nav/navigator';
 import { BottomSheetContainer } from '../../common/widgets/BottomSheetContainer';
@@ -297,15 +297,34 @@ function InputBar({ logic }: { logic: AiChatLogic }) {
   );
 }
 
+/** A swipe up of this many pixels dismisses the banner instead of opening its session. */
+const BANNER_SWIPE_PX = 24;
+
 const Banner = observer(function Banner({ logic }: { logic: AiChatLogic }) {
   const banner = logic.banner;
+  const pressY = useRef<number | undefined>(undefined);
+  const swiped = useRef(false);
   if (!banner) return null;
   return (
     <div
       key={banner.key}
       className="aic-banner"
       data-testid="cross-session-banner"
-      {...tappableProps(() => logic.openBannerSession())}
+      onPointerDown={(e) => {
+        pressY.current = e.clientY;
+        swiped.current = false;
+      }}
+      onPointerMove={(e) => {
+        if (pressY.current !== undefined && e.clientY - pressY.current <= -BANNER_SWIPE_PX)
+          swiped.current = true;
+      }}
+      {...tappableProps(() => {
+        const dismiss = swiped.current;
+        pressY.current = undefined;
+        swiped.current = false;
+        if (dismiss) logic.dismissBanner();
+        else logic.openBannerSession();
+      })}
     >
       <span className="aic-banner-icon" aria-hidden="true">
         <ChatGlyph />
