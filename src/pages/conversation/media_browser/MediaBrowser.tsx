@@ -7,6 +7,7 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } f
 import { appNavigator } from '../../../app/nav/navigator';
 import { assetUrl } from '../../../assets/assets';
 import { appLog } from '../../../common/logger/appLog';
+import { recordedScreenMetrics } from '../../../common/screen';
 import { ZOOM_ANIMATION_MS } from '../../../common/viewers/mediaBrowserParts';
 import { MediaBrowserVideoItem } from '../../../common/viewers/MediaBrowserVideoItem';
 import { MediaHero } from '../../../common/viewers/MediaHero';
@@ -90,7 +91,7 @@ export const MediaBrowser = observer(function MediaBrowser({
   const pager = useRef<HTMLDivElement>(null);
   const drag = useRef<{ x: number; y: number; vertical: boolean | null } | null>(null);
   const tapTimer = useRef<TimerHandle | undefined>(undefined);
-  const height = typeof window === 'undefined' ? 812 : window.innerHeight;
+  const height = recordedScreenMetrics().height;
 
   useEffect(() => {
     const el = pager.current;
