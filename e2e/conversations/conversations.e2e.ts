@@ -57,6 +57,24 @@ test('the signed-in user sees a group card per bound device; a bot reply raises 
   await expect(row.getByTestId('unread-badge')).toHaveCount(0);
 });
 
+test('a message to a bot that does not answer leaves its session waiting, with the chip and the glow', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request, '13800000002');
+  const card = page.getByTestId('bot-group-card-bot_kitchen');
+  await expect(card).toBeVisible();
+  await page.getByTestId('session-row-__default__').click();
+  await page.getByTestId('chat-input').fill('明天天气怎么样');
+  await page.getByTestId('send-button').click();
+  await page.getByTestId('ai-chat-appbar').getByTestId('back-button').click();
+  const row = page.getByTestId('session-row-__default__');
+  await expect(row.getByTestId('reply-state-chip')).toHaveText('等待');
+  await expect(row.getByTestId('session-card')).toHaveAttribute('data-active', 'true');
+  await expect(card.getByTestId('bot-group-pending')).toHaveText(/^处理中：/);
+  await shot(page, 'conv-pending');
+});
+
 test('the search entry opens the chat-record search; a keyword without records says so', async ({
   page,
   request,
