@@ -40,6 +40,13 @@ test('the signed-in user sees a group card per bound device; a bot reply raises 
   await expect(living.getByTestId('group-unread')).toHaveCount(0);
   await shot(page, 'conv-groups');
 
+  // A tap on the card collapses its group, a second one expands it again.
+  const body = page.getByTestId('bot-group-body-bot_living_room');
+  await living.getByTestId('bot-group-name').click();
+  await expect(body).toHaveCount(0);
+  await living.getByTestId('bot-group-name').click();
+  await expect(body).toBeVisible();
+
   await sendAs(request, 'bot_living_room', OWNER.userID, '你好，我在');
   await expect(living.getByTestId('group-unread')).toHaveText('1');
   await sendAs(request, 'bot_living_room', OWNER.userID, '天气晴', { sessionId: SESSION });
@@ -75,11 +82,19 @@ test('a message to a bot that does not answer leaves its session waiting, with t
   await shot(page, 'conv-pending');
 });
 
-test('the search entry opens the chat-record search; a keyword without records says so', async ({
+test('a new session opens its chat; the search entry opens the chat-record search, which says when nothing matches', async ({
   page,
   request,
 }) => {
   await signIn(page, request);
+  // "新建会话" opens the new session's chat; back on the tab it is the group's first row.
+  await page.getByTestId('bot-group-card-bot_study').getByRole('button', { name: '新建会话' }).click();
+  await expect(page.getByText('已新建会话')).toBeVisible();
+  await expect(page.getByTestId('ai-chat-title')).toContainText('新会话');
+  await page.getByTestId('ai-chat-appbar').getByTestId('back-button').click();
+  const rows = page.getByTestId('bot-group-body-bot_study').getByTestId('session-title');
+  await expect(rows.first()).toHaveText('新会话');
+
   await page.getByTestId('conversations-search').click();
   const search = page.getByTestId('global-search-page');
   await expect(search).toContainText('输入关键词搜索聊天记录');

@@ -249,7 +249,7 @@ export class ConvLogic extends Logic {
       showProgress(Math.min(progress / 100, 1), `${tr('synchronizing')}(${progress}%)`);
     }
     if (event.status === IMSdkStatus.syncEnded || event.status === IMSdkStatus.syncFailed) {
-      if (this.syncing) dismissToast();
+      dismissToast();
       this.syncing = false;
       this.reloadConversations().catch((e: unknown) =>
         this.deps.log(`reload conversations failed: ${String(e)}`),
