@@ -57,6 +57,14 @@ test('the signed-in user sees a group card per bound device; a bot reply raises 
   await expect(page.getByRole('tab', { name: /对话/ }).getByTestId('unread-badge')).toHaveText('2');
   await shot(page, 'conv-unread');
 
+  // A person's message is listed after the groups, with its sender and text.
+  await request.post('/__test/im/friends', { data: { a: OWNER.userID, b: 'u100002' } });
+  await sendAs(request, 'u100002', OWNER.userID, '晚上一起吃饭');
+  const other = page.getByTestId(`conversation-row-si_${OWNER.userID}_u100002`);
+  await expect(other).toContainText('晚上一起吃饭');
+  await expect(other.getByTestId('unread-badge')).toHaveText('1');
+  await shot(page, 'conv-other');
+
   // Opening the session reads it: back on the tab its badge is gone.
   await row.click();
   await expect(page.getByTestId('ai-chat-title')).toHaveText('客厅助手 - 新会话');
