@@ -143,3 +143,41 @@ test('a wrong Wi-Fi password is refused with a clear text; the right one then go
     timeout: 25_000,
   });
 });
+
+test('re-networking an offline bound device: its hidden hotspot, a new network, back online', async ({
+  page,
+  request,
+}) => {
+  // The study device lost its network and opened its hidden set-up hotspot with the factory password.
+  await request.post('/__test/hotspot/devices', {
+    data: {
+      devices: [
+        {
+          ssid: 'Pelvanepelvane-study',
+          deviceId: 'dev_study',
+          botUserID: 'bot_study',
+          hostName: 'pelvane-study',
+          hidden: true,
+          hotspotPassword: '35172946',
+        },
+      ],
+    },
+  });
+  await signInToDevices(page, request);
+  await card(page, 'bot_study').getByRole('button', { name: '重连' }).click();
+  const offline = page.getByTestId('device-offline-dialog');
+  await expect(offline).toContainText('「pelvane-study」当前无法连接到服务器');
+  await offline.getByRole('button', { name: '重新配网' }).click();
+
+  const setup = page.getByTestId('device-setup-page');
+  await expect(setup).toContainText('重新配置网络', { timeout: 20_000 });
+  await expect(setup.getByTestId('setup-step-header')).toHaveCount(0);
+  await shot(page, 'renetwork');
+  await setup.getByTestId('wifi-tile').filter({ hasText: 'Cafe-Free' }).click();
+  // An open network needs no password: the hand-over starts at once.
+  await setup.getByRole('button', { name: '重新联网' }).click();
+  await expect(page.getByTestId('wifi-sending')).toContainText('取消重连');
+  await expect(page.getByText('重连成功')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('devices-tab')).toBeVisible();
+  await expect(card(page, 'bot_study').getByTestId('device-status')).toHaveAttribute('data-online', 'true');
+});
