@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAppLocale } from '../../common/i18n';
+import { dismissToast, showProgress } from '../../common/overlay';
 import { KeyValueStore } from '../../common/settings/keyValueStore';
 import { IMSdkStatus } from '../../imsdk/imStatus';
 import { AiBotSessionStore as Store } from '../ai_chat/aiBotSessionStore';
@@ -22,6 +24,8 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   await loadStore();
+  setAppLocale('zh_CN');
+  vi.mocked(showProgress).mockClear();
   im = new FakeConvIm();
   lines = [];
 });
@@ -105,10 +109,16 @@ describe('loading', () => {
   it('during a reinstall sync, changed copies win over the fetched pages of the reload that follows', async () => {
     const l = logic();
     l.onSyncStatus({ status: IMSdkStatus.syncStart, syncFlag: true, progress: null });
+    l.onSyncStatus({ status: IMSdkStatus.syncProgress, syncFlag: true, progress: 50 });
+    expect(vi.mocked(showProgress).mock.calls).toEqual([
+      [0, '同步中'],
+      [0.5, '同步中(50%)'],
+    ]);
     l.mergeChangedConversations([conv({ conversationID: 'a', unreadCount: 7 })]);
     im.pages = [[conv({ conversationID: 'a', unreadCount: 1 }), conv({ conversationID: 'b' })]];
     l.onSyncStatus({ status: IMSdkStatus.syncEnded, syncFlag: false, progress: null });
     expect(l.syncing).toBe(false);
+    expect(dismissToast).toHaveBeenCalled();
     await flush();
     expect(l.conversations.find((c) => c.conversationID === 'a')!.unreadCount).toBe(7);
     expect(l.bufferedChanges).toEqual([]);
