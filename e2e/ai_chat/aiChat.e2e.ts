@@ -100,6 +100,11 @@ test('a picture from the album is uploaded, shown and answered', async ({ page, 
   await expect(chat(page).getByTestId('bot-bubble')).toHaveText('收到：图片', { timeout: 10_000 });
   await expect(chat(page).getByTestId('ai-chat-title')).toHaveText(/ - 图片讨论$/);
   await shot(page, 'ai-chat-picture');
+
+  // A tap opens it full screen in the media browser.
+  await chat(page).getByTestId('own-picture').click();
+  await expect(page.getByTestId('media-browser')).toBeVisible();
+  await expect(page.getByTestId('media-page')).toHaveCount(1);
 });
 
 test('a reply in another session raises a banner whose tap opens that session', async ({ page, request }) => {

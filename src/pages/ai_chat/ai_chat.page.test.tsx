@@ -268,3 +268,67 @@ describe('cross-session banner', () => {
     });
   });
 });
+
+describe('opening media', () => {
+  it('opens every picture of the chat newest first at the tapped one; an uploading own picture does not open', async () => {
+    const { mediaViewer } = await import('./mediaBubbles');
+    const open = vi.spyOn(mediaViewer, 'open').mockResolvedValue(undefined);
+    const kit = await view();
+    setItems(kit, [
+      { type: AiChatMsgType.imageRight, clientMsgID: 'p2', imageUrl: 'blob:/cache/p2.jpg' },
+      { type: AiChatMsgType.textLeft, text: 'x', message: { clientMsgID: 't' } as AiChatItem['message'] },
+      {
+        type: AiChatMsgType.imageLeft,
+        imageUrl: 'https://cdn/p1.png',
+        message: { clientMsgID: 'p1' } as AiChatItem['message'],
+      },
+    ]);
+    fireEvent.click(screen.getByTestId('bot-picture'));
+    expect(open).toHaveBeenCalledWith(
+      [
+        {
+          mediaUrl: 'blob:/cache/p2.jpg',
+          thumbnailUrl: 'blob:/cache/p2.jpg',
+          localFile: 'blob:/cache/p2.jpg',
+          isVideo: false,
+          heroTag: 'blob:/cache/p2.jpg',
+        },
+        {
+          mediaUrl: 'https://cdn/p1.png',
+          thumbnailUrl: 'https://cdn/p1.png',
+          isVideo: false,
+          heroTag: 'https://cdn/p1.png',
+        },
+      ],
+      1,
+    );
+    act(() => kit.logic.sendStates.set('p2', 30));
+    open.mockClear();
+    fireEvent.click(screen.getByTestId('own-picture'));
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('a video opens alone; one without an address does not open', async () => {
+    const { mediaViewer } = await import('./mediaBubbles');
+    const open = vi.spyOn(mediaViewer, 'open').mockResolvedValue(undefined);
+    const kit = await view();
+    setItems(kit, [
+      {
+        type: AiChatMsgType.videoLeft,
+        videoUrl: 'https://cdn/v.mp4',
+        message: { clientMsgID: 'v' } as AiChatItem['message'],
+      },
+    ]);
+    fireEvent.click(screen.getByTestId('bot-video'));
+    expect(open).toHaveBeenCalledWith(
+      [{ mediaUrl: 'https://cdn/v.mp4', thumbnailUrl: '', isVideo: true, heroTag: 'https://cdn/v.mp4' }],
+      0,
+    );
+    open.mockClear();
+    setItems(kit, [
+      { type: AiChatMsgType.videoLeft, message: { clientMsgID: 'w' } as AiChatItem['message'] },
+    ]);
+    fireEvent.click(screen.getByTestId('bot-video'));
+    expect(open).not.toHaveBeenCalled();
+  });
+});

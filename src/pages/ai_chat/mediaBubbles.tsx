@@ -1,8 +1,7 @@
 /**
  * Picture, video and file bubbles with the send states of the user's own ones: upload progress and failure
  * drawn over pictures and videos, a status row under files. The bubbles keep no state; they read the item and
- * the logic's `sendStates` and `compressProgress`. (The full-screen media browser is not part of this build,
- * so pictures and videos do not open on a tap yet.)
+ * the logic's `sendStates` and `compressProgress`. A tap opens pictures and videos in the media browser.
  */
 import { observer } from 'mobx-react-lite';
 import type { MouseEvent, ReactNode } from 'react';
@@ -12,6 +11,54 @@ import { tappableProps } from '../../common/widgets/tappable';
 import { AiChatMsgType, type AiChatItem } from './aiChatItem';
 import type { AiChatLogic } from './ai_chat.logic';
 import { FileGlyph, ImageGlyph, PlayGlyph, RetryGlyph } from './chatIcons';
+import { showToast } from '../../common/overlay/toast';
+import type { MediaItem } from '../../common/viewers/mediaItem';
+import { openMediaBrowser } from '../conversation/media_browser/MediaBrowser';
+
+/** How the bubbles open the full-screen browser (tests replace it). */
+export const mediaViewer = {
+  open: (items: readonly MediaItem[], index: number): Promise<unknown> =>
+    openMediaBrowser(items, index, () => false),
+};
+
+/** Every picture of the chat, newest first, opened at the tapped one (the first when it is gone from the list). */
+export function openPictureGallery(item: AiChatItem, logic: AiChatLogic): void {
+  if (!item.imageUrl) {
+    void showToast('图片暂不可用');
+    return;
+  }
+  const pictures = logic.items.filter((i) => !!i.imageUrl);
+  const index = Math.max(0, pictures.indexOf(item));
+  const entries = pictures.map((i): MediaItem => {
+    const url = i.imageUrl ?? '';
+    return {
+      mediaUrl: url,
+      thumbnailUrl: url,
+      ...(isNetwork(url) ? {} : { localFile: url }),
+      isVideo: false,
+      heroTag: url,
+    };
+  });
+  void mediaViewer.open(entries, index);
+}
+
+export function openVideoMessage(item: AiChatItem): void {
+  if (!item.videoUrl) {
+    void showToast('视频暂不可用');
+    return;
+  }
+  void mediaViewer.open(
+    [
+      {
+        mediaUrl: item.videoUrl,
+        thumbnailUrl: item.videoThumbUrl ?? '',
+        isVideo: true,
+        heroTag: item.videoUrl,
+      },
+    ],
+    0,
+  );
+}
 
 /** Eight points of the constellation, as fractions of the drawing's width and height, and its eight edges. */
 export const CONSTELLATION_NODES: readonly [number, number][] = [
@@ -209,6 +256,11 @@ export function PictureBubble({ item, own, logic }: { item: AiChatItem; own: boo
       className="aic-media aic-picture"
       data-testid={own ? 'own-picture' : 'bot-picture'}
       onContextMenu={pictureQuoteMenu(item, logic)}
+      {...tappableProps(() => {
+        // An own picture that is uploading or failed does not open; its overlay takes the retry.
+        if (own && item.clientMsgID && logic.sendStates.has(item.clientMsgID)) return;
+        openPictureGallery(item, logic);
+      })}
     >
       {picture}
       {own ? <MediaSendOverlay item={item} logic={logic} /> : null}
@@ -240,7 +292,11 @@ export const VideoCaption = observer(function VideoCaption({
 export function VideoBubble({ item, own, logic }: { item: AiChatItem; own: boolean; logic: AiChatLogic }) {
   const thumb = item.videoThumbUrl ?? '';
   return (
-    <div className="aic-media aic-video" data-testid={own ? 'own-video' : 'bot-video'}>
+    <div
+      className="aic-media aic-video"
+      data-testid={own ? 'own-video' : 'bot-video'}
+      {...tappableProps(() => openVideoMessage(item))}
+    >
       {thumb !== '' ? (
         <NetworkImageView
           url={thumb}

@@ -51,7 +51,11 @@ export interface VoiceSessionDeps {
 
 function defaultDeps(): Omit<VoiceSessionDeps, 'isShown' | 'onFinish' | 'onCancel'> {
   return {
-    recorder: pcmRecorder(),
+    // Looked up at use, so a recorder installed later (a native build, a test) is the one that records.
+    recorder: {
+      start: (config, onChunk) => pcmRecorder().start(config, onChunk),
+      stop: () => pcmRecorder().stop(),
+    },
     connect: connectSocket,
     requestMicrophone: requestMicrophonePermission,
     chatToken: () => readLoginCertificate()?.chatToken ?? '',
