@@ -22,20 +22,20 @@ export function WifiPasswordSheet({
   const [obscured, setObscured] = useState(true);
   return (
     <BottomSheetContainer scrollable>
-      <div className="setup-sheet" data-testid="wifi-password-sheet">
-        <div className="setup-sheet-handle" />
-        <div className="setup-sheet-title">连接 Wi-Fi</div>
-        <div className="setup-sheet-sub">请输入此网络的连接凭据</div>
-        <div className="setup-sheet-label">WI-FI 名称</div>
-        <div className="setup-sheet-readonly">
+      <div className="ds-setup-sheet" data-testid="wifi-password-sheet">
+        <div className="ds-setup-sheet-handle" />
+        <div className="ds-setup-sheet-title">连接 Wi-Fi</div>
+        <div className="ds-setup-sheet-sub">请输入此网络的连接凭据</div>
+        <div className="ds-setup-sheet-label">WI-FI 名称</div>
+        <div className="ds-setup-sheet-readonly">
           <SetupIcon name="wifi" size={18} />
-          <span className="setup-sheet-ssid">{network.ssid}</span>
+          <span className="ds-setup-sheet-ssid">{network.ssid}</span>
           <SetupIcon name="lock" size={16} color="#9E9E9E" />
         </div>
-        <div className="setup-sheet-label">请输入密码</div>
-        <div className="setup-sheet-field">
+        <div className="ds-setup-sheet-label">请输入密码</div>
+        <div className="ds-setup-sheet-field">
           <input
-            className="setup-sheet-input"
+            className="ds-setup-sheet-input"
             type={obscured ? 'password' : 'text'}
             aria-label="请输入密码"
             autoComplete="off"
@@ -44,7 +44,7 @@ export function WifiPasswordSheet({
           />
           <button
             type="button"
-            className="setup-sheet-eye"
+            className="ds-setup-sheet-eye"
             aria-label={obscured ? '显示密码' : '隐藏密码'}
             onClick={() => setObscured(!obscured)}
           >
@@ -53,7 +53,7 @@ export function WifiPasswordSheet({
         </div>
         <button
           type="button"
-          className="setup-primary setup-primary-on"
+          className="ds-setup-primary ds-setup-primary-on"
           onClick={() => {
             close();
             void logic.provisionWifi(network.ssid, password);
@@ -61,7 +61,7 @@ export function WifiPasswordSheet({
         >
           连接
         </button>
-        <button type="button" className="setup-text-button" onClick={close}>
+        <button type="button" className="ds-setup-text-button" onClick={close}>
           取消
         </button>
       </div>

@@ -26,8 +26,8 @@ describe('Wi-Fi choice rows', () => {
 
   it('an empty band shows neither a second line nor a pill; an open network no lock', () => {
     const { container } = tile('', false);
-    expect(container.querySelector('.wifi-tile-band')).toBeNull();
-    expect(container.querySelector('.band-pill')).toBeNull();
+    expect(container.querySelector('.ds-wifi-tile-band')).toBeNull();
+    expect(container.querySelector('.ds-band-pill')).toBeNull();
     expect(container.querySelector('[data-icon="lock"]')).toBeNull();
   });
 
@@ -40,7 +40,7 @@ describe('Wi-Fi choice rows', () => {
   ])('signal %i lights %i bars', (signal, level) => {
     expect(signalLevel(signal)).toBe(level);
     const { container } = render(<SignalBars level={level} />);
-    const lit = [...container.querySelectorAll<HTMLElement>('.signal-bar')].filter(
+    const lit = [...container.querySelectorAll<HTMLElement>('.ds-signal-bar')].filter(
       (bar) => bar.style.background === 'rgb(97, 97, 97)',
     );
     expect(lit).toHaveLength(level);

@@ -21,7 +21,7 @@ const ORANGE = '#F57C00';
 export function SignalBars({ level }: { level: number }) {
   return (
     <span
-      className="signal-bars"
+      className="ds-signal-bars"
       data-testid="signal-bars"
       data-level={level}
       aria-label={`信号 ${level} 格`}
@@ -29,7 +29,7 @@ export function SignalBars({ level }: { level: number }) {
       {[6, 10, 14, 18].map((height, i) => (
         <span
           key={height}
-          className="signal-bar"
+          className="ds-signal-bar"
           style={{ height: `calc(${height}px * var(--sw))`, background: i < level ? '#616161' : '#E0E0E0' }}
         />
       ))}
@@ -40,13 +40,13 @@ export function SignalBars({ level }: { level: number }) {
 function BandPill({ band }: { band: string }) {
   if (band === '2.4G')
     return (
-      <span className="band-pill" style={{ color: GREEN, background: '#E8F8EE' }}>
+      <span className="ds-band-pill" style={{ color: GREEN, background: '#E8F8EE' }}>
         2.4G
       </span>
     );
   if (band === '5G' || band === '6G')
     return (
-      <span className="band-pill" style={{ color: ORANGE, background: '#FFF3E0' }}>
+      <span className="ds-band-pill" style={{ color: ORANGE, background: '#FFF3E0' }}>
         {band}
       </span>
     );
@@ -65,17 +65,17 @@ export function WifiNetworkTile({
   return (
     <button
       type="button"
-      className={selected ? 'wifi-tile wifi-tile-selected' : 'wifi-tile'}
+      className={selected ? 'ds-wifi-tile ds-wifi-tile-selected' : 'ds-wifi-tile'}
       data-testid="wifi-tile"
       data-ssid={network.ssid}
       aria-pressed={selected}
       onClick={onTap}
     >
       <SetupIcon name="wifi" size={22} color="rgba(0,0,0,0.87)" />
-      <span className="wifi-tile-main">
-        <span className="wifi-tile-ssid">{network.ssid !== '' ? network.ssid : '(隐藏网络)'}</span>
+      <span className="ds-wifi-tile-main">
+        <span className="ds-wifi-tile-ssid">{network.ssid !== '' ? network.ssid : '(隐藏网络)'}</span>
         {network.band !== '' && (
-          <span className="wifi-tile-band" style={{ color: network.band === '2.4G' ? GREEN : ORANGE }}>
+          <span className="ds-wifi-tile-band" style={{ color: network.band === '2.4G' ? GREEN : ORANGE }}>
             {network.band === '2.4G' ? '2.4G 推荐' : `${network.band}，请确认设备支持`}
           </span>
         )}
@@ -88,7 +88,7 @@ export function WifiNetworkTile({
 }
 
 function HelpText() {
-  return <div className="setup-help">需要帮助？联系技术支持</div>;
+  return <div className="ds-setup-help">需要帮助？联系技术支持</div>;
 }
 
 /** The 2 s cycle: a turning arc round two filled circles and the hotspot icon. */
@@ -101,10 +101,10 @@ export function WifiConfigAnimation() {
   const x2 = 110 + r * Math.cos(start + arc);
   const y2 = 110 + r * Math.sin(start + arc);
   return (
-    <div className="wifi-config-animation" data-testid="wifi-config-animation" aria-hidden>
-      <svg viewBox="0 0 220 220" className="wifi-config-svg">
+    <div className="ds-wifi-config-animation" data-testid="wifi-config-animation" aria-hidden>
+      <svg viewBox="0 0 220 220" className="ds-wifi-config-svg">
         <circle cx="110" cy="110" r="109.25" fill="none" stroke="#BDBDBD" strokeWidth="1.5" />
-        <g className="wifi-config-arc">
+        <g className="ds-wifi-config-arc">
           <path
             d={`M ${x1} ${y1} A ${r} ${r} 0 0 1 ${x2} ${y2}`}
             fill="none"
@@ -115,7 +115,7 @@ export function WifiConfigAnimation() {
         <circle cx="110" cy="110" r="80" fill="#F5F5F5" />
         <circle cx="110" cy="110" r="50" fill="#EEEEEE" />
       </svg>
-      <span className="wifi-config-icon">
+      <span className="ds-wifi-config-icon">
         <SetupIcon name="wifiTethering" size={36} color="#9E9E9E" />
       </span>
     </div>
@@ -155,22 +155,22 @@ export function WifiSendingView({
 }) {
   const [title, text] = sendingTexts(phase, round, reconnect);
   return (
-    <div className="wifi-sending" data-testid="wifi-sending" data-phase={phase}>
+    <div className="ds-wifi-sending" data-testid="wifi-sending" data-phase={phase}>
       {showHeader && <SetupStepHeader current={1} />}
-      <div className="wifi-sending-center">
-        <div className="wifi-sending-card">
+      <div className="ds-wifi-sending-center">
+        <div className="ds-wifi-sending-card">
           <WifiConfigAnimation />
         </div>
-        <div className="setup-title">{title}</div>
-        <div className="setup-text setup-text-center" data-testid="wifi-sending-text">
+        <div className="ds-setup-title">{title}</div>
+        <div className="ds-setup-text ds-setup-text-center" data-testid="wifi-sending-text">
           {text}
         </div>
       </div>
-      <div className="setup-bottom">
-        <button type="button" className="setup-cancel-pill" onClick={onCancel}>
+      <div className="ds-setup-bottom">
+        <button type="button" className="ds-setup-cancel-pill" onClick={onCancel}>
           {reconnect ? '取消重连' : '取消激活'}
         </button>
-        {deviceSsid !== '' && <div className="setup-device-id">ID: {deviceSsid}</div>}
+        {deviceSsid !== '' && <div className="ds-setup-device-id">ID: {deviceSsid}</div>}
         <HelpText />
       </div>
     </div>
@@ -186,8 +186,8 @@ const WifiList = observer(function WifiList({ logic }: { logic: DeviceSetupLogic
       onRefresh={() => void logic.rescanWifiNetworks()}
     >
       {logic.wifiList.length > 0 ? (
-        <div className="wifi-list-rows">
-          <div className="band-hint">
+        <div className="ds-wifi-list-rows">
+          <div className="ds-band-hint">
             <SetupIcon name="info" size={16} color="#9E9E9E" />
             请选择 2.4G Wi-Fi，部分设备无法连接 5G 热点
           </div>
@@ -201,10 +201,10 @@ const WifiList = observer(function WifiList({ logic }: { logic: DeviceSetupLogic
           ))}
         </div>
       ) : (
-        <div className="wifi-empty" data-testid="wifi-empty">
+        <div className="ds-wifi-empty" data-testid="wifi-empty">
           <SetupIcon name="wifiOff" size={56} color="#BDBDBD" />
-          <div className="wifi-empty-title">未找到可用网络</div>
-          <div className="wifi-empty-hint">下拉刷新重新扫描</div>
+          <div className="ds-wifi-empty-title">未找到可用网络</div>
+          <div className="ds-wifi-empty-hint">下拉刷新重新扫描</div>
         </div>
       )}
     </PullToRefresh>
@@ -227,28 +227,28 @@ export const DeviceSetupPage = observer(function DeviceSetupPage() {
   const reconnect = logic.isReconnect;
   const chosen = logic.selectedNetwork !== undefined;
   return (
-    <div className="device-setup-page" data-testid="device-setup-page">
-      <div className="setup-choice">
+    <div className="ds-device-setup-page" data-testid="device-setup-page">
+      <div className="ds-setup-choice">
         {!reconnect && <SetupStepHeader current={1} />}
-        <div className="setup-title">{reconnect ? '重新配置网络' : '连接 Wi-Fi 网络'}</div>
-        <div className="setup-text">
+        <div className="ds-setup-title">{reconnect ? '重新配置网络' : '连接 Wi-Fi 网络'}</div>
+        <div className="ds-setup-text">
           {reconnect
             ? '为已绑定设备选择一个可用的无线网络，完成后将返回设备列表。'
             : '为了确保您的设备能够正常激活并获取最新系统，请选择一个稳定的无线网络。'}
         </div>
-        <div className="setup-list">
+        <div className="ds-setup-list">
           <WifiList logic={logic} />
         </div>
-        <div className="setup-bottom">
+        <div className="ds-setup-bottom">
           <button
             type="button"
-            className={chosen ? 'setup-primary setup-primary-on' : 'setup-primary'}
+            className={chosen ? 'ds-setup-primary ds-setup-primary-on' : 'ds-setup-primary'}
             disabled={!chosen}
             onClick={() => confirmWifiChoice(logic)}
           >
             {reconnect ? '重新联网' : '继续激活'}
           </button>
-          <button type="button" className="setup-text-button" onClick={leaveDeviceSetup}>
+          <button type="button" className="ds-setup-text-button" onClick={leaveDeviceSetup}>
             取消
           </button>
           <HelpText />

@@ -23,8 +23,8 @@ export function hotspotIconLevel(dBm: number): number {
 function SheetFrame({ children, testId }: { children: ReactNode; testId: string }) {
   return (
     <BottomSheetContainer scrollable>
-      <div className="discovery-sheet" data-testid={testId}>
-        <div className="discovery-handle" />
+      <div className="ds-discovery-sheet" data-testid={testId}>
+        <div className="ds-discovery-handle" />
         {children}
       </div>
     </BottomSheetContainer>
@@ -33,11 +33,11 @@ function SheetFrame({ children, testId }: { children: ReactNode; testId: string 
 
 export function SearchRippleAnimation() {
   return (
-    <div className="search-ripple" data-testid="search-ripple" aria-hidden>
+    <div className="ds-search-ripple" data-testid="search-ripple" aria-hidden>
       {[0, 0.33, 0.66].map((offset) => (
-        <span key={offset} className="search-ripple-disc" style={{ animationDelay: `${-offset * 2}s` }} />
+        <span key={offset} className="ds-search-ripple-disc" style={{ animationDelay: `${-offset * 2}s` }} />
       ))}
-      <span className="search-ripple-core">
+      <span className="ds-search-ripple-core">
         <DeviceIcon name="device" size={36} color="#fff" />
       </span>
     </div>
@@ -47,27 +47,32 @@ export function SearchRippleAnimation() {
 function Header({ title, text }: { title: string; text: string }) {
   return (
     <>
-      <div className="discovery-title">{title}</div>
-      <div className="discovery-text">{text}</div>
+      <div className="ds-discovery-title">{title}</div>
+      <div className="ds-discovery-text">{text}</div>
     </>
   );
 }
 
 export function SecurityRiskDialog({ onContinue, close }: { onContinue: () => void; close: () => void }) {
   return (
-    <div className="risk-dialog" role="dialog" aria-label="安全风险提示" data-testid="security-risk-dialog">
-      <div className="risk-title">安全风险提示</div>
-      <p className="risk-text">
+    <div
+      className="ds-risk-dialog"
+      role="dialog"
+      aria-label="安全风险提示"
+      data-testid="security-risk-dialog"
+    >
+      <div className="ds-risk-title">安全风险提示</div>
+      <p className="ds-risk-text">
         Pelvane是功能强大的 AI
         智能助手，可执行系统命令、访问电脑文件、对接外部网络服务。它拥有你整台电脑的完全访问权限。
       </p>
-      <p className="risk-text">
+      <p className="ds-risk-text">
         不当使用或输入恶意指令，可能导致数据丢失、隐私泄露、系统被非法操控等安全风险。继续操作即代表你已阅读、理解并自愿承担所有相关风险。是否继续？
       </p>
-      <button type="button" className="discovery-primary" onClick={onContinue}>
+      <button type="button" className="ds-discovery-primary" onClick={onContinue}>
         继续激活
       </button>
-      <button type="button" className="discovery-text-button" onClick={close}>
+      <button type="button" className="ds-discovery-text-button" onClick={close}>
         取消
       </button>
     </div>
@@ -93,13 +98,13 @@ function HotspotRow({ discovery, hotspot }: { discovery: DeviceDiscovery; hotspo
     ));
   };
   return (
-    <button type="button" className="hotspot-row" data-testid="hotspot-row" onClick={choose}>
+    <button type="button" className="ds-hotspot-row" data-testid="hotspot-row" onClick={choose}>
       <WifiSignalIcon level={hotspotIconLevel(hotspot.level)} color="#1a1a1a" size={22} />
-      <span className="hotspot-main">
-        <span className="hotspot-ssid">{hotspot.ssid}</span>
-        <span className="hotspot-id">ID: {hotspot.bssid}</span>
+      <span className="ds-hotspot-main">
+        <span className="ds-hotspot-ssid">{hotspot.ssid}</span>
+        <span className="ds-hotspot-id">ID: {hotspot.bssid}</span>
       </span>
-      <span className="hotspot-connect">连接</span>
+      <span className="ds-hotspot-connect">连接</span>
     </button>
   );
 }
@@ -120,12 +125,12 @@ export const DeviceDiscoveryDialog = observer(function DeviceDiscoveryDialog({
           <SearchRippleAnimation />
           <button
             type="button"
-            className="discovery-text-button"
+            className="ds-discovery-text-button"
             onClick={() => void discovery.continueWithConnectedHotspot()}
           >
             已连接设备热点？继续
           </button>
-          <button type="button" className="discovery-secondary" onClick={close}>
+          <button type="button" className="ds-discovery-secondary" onClick={close}>
             取消查找
           </button>
         </SheetFrame>
@@ -139,14 +144,14 @@ export const DeviceDiscoveryDialog = observer(function DeviceDiscoveryDialog({
             }
             text={reconnect ? '为已绑定设备重新配置可用网络' : '请选择需要连接的设备'}
           />
-          <div className="hotspot-list">
+          <div className="ds-hotspot-list">
             {discovery.foundHotspots.map((hotspot) => (
               <HotspotRow key={`${hotspot.ssid} ${hotspot.bssid}`} discovery={discovery} hotspot={hotspot} />
             ))}
           </div>
           <button
             type="button"
-            className="discovery-secondary"
+            className="ds-discovery-secondary"
             onClick={() => void discovery.startDiscovery(reconnect)}
           >
             重新扫描
@@ -156,23 +161,23 @@ export const DeviceDiscoveryDialog = observer(function DeviceDiscoveryDialog({
     case DiscoveryState.found:
       return (
         <SheetFrame testId="discovery-found">
-          <div className="discovery-title">{reconnect ? '确认重新连接该设备？' : '确认连接该设备？'}</div>
-          <div className="discovery-target">{discovery.targetSsid}</div>
+          <div className="ds-discovery-title">{reconnect ? '确认重新连接该设备？' : '确认连接该设备？'}</div>
+          <div className="ds-discovery-target">{discovery.targetSsid}</div>
           {discovery.discoveryError !== '' && (
-            <div className="discovery-error" role="alert">
+            <div className="ds-discovery-error" role="alert">
               {discovery.discoveryError}
             </div>
           )}
           <button
             type="button"
-            className="discovery-primary"
+            className="ds-discovery-primary"
             onClick={() => void discovery.connectToDevice()}
           >
             {reconnect ? '重新连接' : '连接'}
           </button>
           <button
             type="button"
-            className="discovery-secondary"
+            className="ds-discovery-secondary"
             onClick={() => discovery.setState(DiscoveryState.selectDevice)}
           >
             返回列表
@@ -185,14 +190,14 @@ export const DeviceDiscoveryDialog = observer(function DeviceDiscoveryDialog({
           <Header title="未发现附近设备" text="请检查设备状态后重新配对" />
           <button
             type="button"
-            className="discovery-primary"
+            className="ds-discovery-primary"
             onClick={() => void discovery.continueWithConnectedHotspot()}
           >
             已连接设备热点，继续
           </button>
           <button
             type="button"
-            className="discovery-secondary"
+            className="ds-discovery-secondary"
             onClick={() => void discovery.startDiscovery(reconnect)}
           >
             重新查找
@@ -202,10 +207,12 @@ export const DeviceDiscoveryDialog = observer(function DeviceDiscoveryDialog({
     case DiscoveryState.connecting:
       return (
         <SheetFrame testId="discovery-connecting">
-          <div className="discovery-title">正在连接...</div>
-          <div className="discovery-text discovery-lines">{'正在连接到设备热点\n请在系统弹窗中确认连接'}</div>
-          <div className="discovery-progress" role="progressbar" aria-label="正在连接" />
-          <button type="button" className="discovery-secondary" onClick={close}>
+          <div className="ds-discovery-title">正在连接...</div>
+          <div className="ds-discovery-text discovery-lines">
+            {'正在连接到设备热点\n请在系统弹窗中确认连接'}
+          </div>
+          <div className="ds-discovery-progress" role="progressbar" aria-label="正在连接" />
+          <button type="button" className="ds-discovery-secondary" onClick={close}>
             取消
           </button>
         </SheetFrame>
@@ -228,10 +235,10 @@ export function DeviceOfflineDialog({
         title="设备已离线"
         text={`「${device.hostname}」当前无法连接到服务器\n可以尝试重新配置设备网络`}
       />
-      <button type="button" className="discovery-primary" onClick={onReconnect}>
+      <button type="button" className="ds-discovery-primary" onClick={onReconnect}>
         重新配网
       </button>
-      <button type="button" className="discovery-secondary" onClick={close}>
+      <button type="button" className="ds-discovery-secondary" onClick={close}>
         取消
       </button>
     </SheetFrame>
