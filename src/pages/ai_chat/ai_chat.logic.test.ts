@@ -91,6 +91,30 @@ describe('opening the chat', () => {
     expect(kit.logic.isOnline).toBe(false);
   });
 
+  it("opens the assistant settings with the open chat's bot", async () => {
+    const kit = await open({
+      userID: BOT,
+      name: '书房助手',
+      faceURL: 'https://x/f.png',
+      deviceName: '书房',
+      modelName: 'm1',
+    });
+    kit.logic.openAssistantSetup();
+    expect(kit.pushed).toEqual([
+      {
+        name: '/assistant_setup',
+        args: {
+          botUserID: BOT,
+          botName: '书房助手',
+          botFaceURL: 'https://x/f.png',
+          deviceName: '书房',
+          modelName: 'm1',
+          conversationID: CID,
+        },
+      },
+    ]);
+  });
+
   it('after closing, the hooks are cleared and events change nothing', async () => {
     const kit = await open();
     kit.logic.inputController.text = '  draft  ';

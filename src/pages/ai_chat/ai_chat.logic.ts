@@ -157,6 +157,8 @@ export interface AiChatDeps {
   toast: (text: string) => void;
   navigator: {
     replace(name: string, args?: unknown): Promise<unknown>;
+    push(name: string, args?: unknown): Promise<unknown>;
+    hasRoute(name: string): boolean;
   };
   media: ChatMedia;
   /** The route arguments, for a logic made outside a route (tests); else the route's own. */
@@ -2121,6 +2123,23 @@ export class AiChatLogic extends Logic implements ReplyWaitSource {
     this.act(() => {
       this.quotedItem = undefined;
       this.quotePreview = undefined;
+    });
+  }
+
+  /** The assistant settings page exists in this build. */
+  get canOpenAssistantSetup(): boolean {
+    return this.deps.navigator.hasRoute(AppRoutes.assistantSetup);
+  }
+
+  openAssistantSetup(): void {
+    if (!this.canOpenAssistantSetup) return;
+    void this.deps.navigator.push(AppRoutes.assistantSetup, {
+      botUserID: this.botUserID,
+      botName: this.botName,
+      botFaceURL: this.faceURL,
+      deviceName: this.deviceName,
+      modelName: this.modelName,
+      conversationID: this.conversationID,
     });
   }
 }

@@ -33,9 +33,10 @@ import {
   PlusGlyph,
   RetryGlyph,
   SendGlyph,
+  SettingsGlyph,
   VideoGlyph,
 } from './chatIcons';
-import { VoiceInputPanel } from './VoiceInputPanel';
+import { VoiceInputPanel } from './voice/VoiceInputPanel';
 import { clock } from '../../platform/clock/clock';
 import './ai_chat.css';
 
@@ -60,6 +61,17 @@ const AppBar = observer(function AppBar({ logic }: { logic: AiChatLogic }) {
           <span data-testid="ai-chat-status">{status}</span>
         </div>
       </div>
+      {logic.canOpenAssistantSetup ? (
+        <button
+          type="button"
+          className="aic-icon-button"
+          aria-label="助手设置"
+          data-testid="assistant-settings"
+          onClick={() => logic.openAssistantSetup()}
+        >
+          <SettingsGlyph />
+        </button>
+      ) : null}
     </header>
   );
 });

@@ -171,6 +171,7 @@ export interface ChatKit {
   maxSeq: number;
   botInfo: Record<string, unknown> | undefined;
   replaced: { name: string; args: unknown }[];
+  pushed: { name: string; args: unknown }[];
   media: FakeChatMedia;
 }
 
@@ -237,6 +238,7 @@ export function makeChat(
     maxSeq: 0,
     botInfo: undefined,
     replaced: [],
+    pushed: [],
     media: new FakeChatMedia(),
   };
   setUp(kit);
@@ -261,6 +263,10 @@ export function makeChat(
       replace: async (name, a) => {
         kit.replaced.push({ name, args: a });
       },
+      push: async (name, a) => {
+        kit.pushed.push({ name, args: a });
+      },
+      hasRoute: () => true,
     },
     media: kit.media,
     ...(args ? { routeArgs: args } : {}),

@@ -23,7 +23,11 @@ export function isHttpUrl(source: string | undefined): boolean {
 
 const BotAvatar = observer(function BotAvatar({ logic }: { logic: AiChatLogic }) {
   return (
-    <div className="aic-avatar" data-testid="bot-avatar">
+    <div
+      className="aic-avatar"
+      data-testid="bot-avatar"
+      {...tappableProps(logic.canOpenAssistantSetup ? () => logic.openAssistantSetup() : undefined)}
+    >
       <AvatarView url={logic.faceURL || null} width={32} height={32} robot />
     </div>
   );
