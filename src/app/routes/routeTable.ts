@@ -28,6 +28,7 @@ import { SystemSettingsPage } from '../../pages/mine/system_settings/systemSetti
 import { createElement } from 'react';
 import type { RouteEntry } from '../nav/navigator';
 import { aiChatRoutes } from './aiChatRoutes';
+import { contactRoutes } from './contactRoutes';
 import { conversationRoutes } from './conversationRoutes';
 import { deviceRoutes } from './deviceRoutes';
 import { deviceSetupRoutes } from './deviceSetupRoutes';
@@ -63,4 +64,5 @@ export const RouteTable: RouteEntry[] = [
   ...modelConfigRoutes,
   ...aiChatRoutes,
   ...conversationRoutes,
+  ...contactRoutes,
 ];

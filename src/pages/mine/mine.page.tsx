@@ -6,6 +6,7 @@ import { AppRoutes } from '../../app/routes/routeNames';
 import { appLog } from '../../common/logger/appLog';
 import { AvatarView } from '../../common/widgets/AvatarView';
 import { BrandHeader } from '../home/BrandHeader';
+import { CONTACTS_ROUTE } from '../contacts/contacts/contactsRouteName';
 import { MineLogic } from './mine.logic';
 import '../home/home.css';
 
@@ -55,7 +56,7 @@ function Row({
   );
 }
 
-/** The "me" tab: brand header, the user's card, four entries and the installed version. */
+/** The "me" tab: brand header, the user's card, five entries and the installed version. */
 export const MinePage = observer(function MinePage() {
   const logic = useLogic(MineLogic);
   const user = logic.im.currentUser;
@@ -77,6 +78,14 @@ export const MinePage = observer(function MinePage() {
           color="#4C7CF5"
           glyph={icon('M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 21a8 8 0 0 1 16 0')}
           onTap={() => open(AppRoutes.myInfo)}
+        />
+        <Row
+          label="通讯录"
+          color="#3CB8E6"
+          glyph={icon(
+            'M16 11a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM8 11a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM2 20a6 6 0 0 1 12 0M14 14a6 6 0 0 1 8 6',
+          )}
+          onTap={() => open(CONTACTS_ROUTE)}
         />
         <Row
           label="联系客服"

@@ -1,0 +1,142 @@
+// Contacts and profiles in Chromium against the stand-in service: the friends list under pinyin letters, a
+// friend request sent from a profile panel and accepted, remark, blacklist and removal of a friend, and the
+// personal info page.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { openConsented, openMeTab, shot, signIn, USER } from '../mine/mineTab';
+
+const FRIENDS = [
+  { userID: 'u200001', nickname: '张伟', phoneNumber: '13900000001', areaCode: '+86' },
+  { userID: 'u200002', nickname: '李娜', phoneNumber: '13900000002', areaCode: '+86' },
+  { userID: 'u200003', nickname: 'amy', phoneNumber: '13900000003', areaCode: '+86' },
+];
+const STRANGER = {
+  userID: 'u200009',
+  nickname: '王芳',
+  phoneNumber: '13900000009',
+  areaCode: '+86',
+  gender: 2,
+  email: 'wangfang@example.com',
+  birth: new Date(1995, 5, 8).getTime(),
+};
+
+async function befriend(request: APIRequestContext, a: string, b: string): Promise<void> {
+  expect((await request.post('/__test/im/friends', { data: { a, b } })).ok()).toBe(true);
+}
+
+async function openContacts(page: Page): Promise<void> {
+  await openConsented(page);
+  await signIn(page, USER.phone, USER.password);
+  await openMeTab(page);
+  await page.getByRole('button', { name: '通讯录' }).click();
+  await expect(page.getByTestId('contacts')).toBeVisible();
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+  await request.post('/__test/seed', {
+    data: { users: [{ userID: USER.userID, password: USER.password }, ...FRIENDS, STRANGER] },
+  });
+  for (const f of FRIENDS) await befriend(request, USER.userID, f.userID);
+});
+
+test('the friends show under their pinyin letters, in letter order', async ({ page }) => {
+  await openContacts(page);
+  const list = page.getByTestId('index-list');
+  await expect(list.getByTestId('contact-u200001')).toHaveText('张伟');
+  const headers = await list.getByTestId('index-header').allTextContents();
+  // amy → A, 李娜 → L, 张伟 → Z, plus the two seeded assistants (客厅助手 → K, 书房助手 → S).
+  expect(headers).toEqual(['A', 'K', 'L', 'S', 'Z']);
+  const sectionOf = (userID: string) =>
+    list.locator('section', { has: page.getByTestId(`contact-${userID}`) }).getByTestId('index-header');
+  await expect(sectionOf('u200002')).toHaveText('L');
+  await expect(sectionOf('u200001')).toHaveText('Z');
+  await shot(page, 'contacts');
+});
+
+test('a friend request is sent from the profile panel and, once accepted, the panel shows a friend', async ({
+  page,
+  request,
+}) => {
+  await openContacts(page);
+  await page.getByRole('search').locator('input').fill(STRANGER.userID);
+  await page.getByRole('search').locator('input').press('Enter');
+  const panel = page.getByTestId('user-profile-panel');
+  await expect(panel.getByTestId('profile-title')).toHaveText(STRANGER.nickname);
+  await expect(panel.getByTestId('profile-more')).toHaveCount(0);
+  await shot(page, 'panel-stranger');
+
+  await panel.getByTestId('profile-add').click();
+  await expect(page.getByTestId('send-verification')).toBeVisible();
+  await expect(page.getByTestId('send-verification').getByTestId('title-bar')).toContainText('好友验证');
+  await page.getByTestId('verification-message').fill('  我是小明  ');
+  await shot(page, 'send-verification');
+  await page.getByTestId('verification-send').click();
+  await expect(page.getByTestId('toast')).toHaveText('发送成功');
+  await expect(page.getByTestId('send-verification')).toHaveCount(0);
+
+  // The other user accepts: both get the friend-added event.
+  await befriend(request, STRANGER.userID, USER.userID);
+  await expect(panel.getByTestId('profile-more')).toBeVisible();
+  await expect(panel.getByTestId('profile-add')).toHaveCount(0);
+  await panel.getByTestId('title-bar-back').click();
+  await expect(page.getByTestId('contact-u200009')).toHaveText('王芳');
+});
+
+test('a friend is remarked, blacklisted and deleted from friend set-up', async ({ page }) => {
+  await openContacts(page);
+  await page.getByTestId('contact-u200002').click();
+  const panel = page.getByTestId('user-profile-panel');
+  await expect(panel.getByTestId('profile-title')).toHaveText('李娜');
+  await panel.getByTestId('profile-more').click();
+  await expect(page.getByTestId('friend-setup')).toBeVisible();
+  await shot(page, 'friend-setup');
+
+  await page.getByTestId('setup-remark').click();
+  const input = page.getByTestId('remark-input');
+  await input.fill('  娜娜同学  ');
+  await page.getByTestId('remark-save').click();
+  await expect(page.getByTestId('toast')).toHaveText('保存成功');
+  await expect(page.getByTestId('set-friend-remark')).toHaveCount(0);
+  await expect(panel.getByTestId('profile-title')).toHaveText('李娜(娜娜同学)');
+
+  const toggle = page.getByTestId('setup-blacklist-switch');
+  await toggle.click();
+  await expect(page.getByTestId('confirm-dialog')).toContainText('确定将好友加入黑名单吗？');
+  await page.getByTestId('confirm-dialog').getByRole('button', { name: '取消' }).click();
+  await expect(toggle).toHaveAttribute('aria-checked', 'false');
+  await toggle.click();
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await expect(toggle).toHaveAttribute('aria-checked', 'true');
+  await toggle.click(); // off again at once, without asking
+  await expect(toggle).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
+
+  await page.getByTestId('setup-unfriend').click();
+  await expect(page.getByTestId('confirm-dialog')).toContainText('确定删除好友吗？');
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await expect(page.getByTestId('friend-setup')).toHaveCount(0);
+  await expect(panel.getByTestId('profile-more')).toHaveCount(0);
+  await expect(panel.getByTestId('profile-add')).toBeVisible();
+  await panel.getByTestId('title-bar-back').click();
+  await expect(page.getByTestId('contact-u200001')).toBeVisible();
+  await expect(page.getByTestId('contact-u200002')).toHaveCount(0);
+});
+
+test("a friend's personal info shows the profile fields, a missing one as a dash", async ({
+  page,
+  request,
+}) => {
+  await befriend(request, USER.userID, STRANGER.userID);
+  await openContacts(page);
+  await page.getByTestId('contact-u200009').click();
+  await page.getByTestId('profile-personal-info').click();
+  const info = page.getByTestId('personal-info');
+  await expect(info.getByTestId('info-name-value')).toHaveText('王芳');
+  await expect(info.getByTestId('info-gender-value')).toHaveText('女');
+  await expect(info.getByTestId('info-english-name-value')).toHaveText('-');
+  await expect(info.getByTestId('info-birthday-value')).toHaveText('1995年06月08日');
+  // The service shows phone and e-mail to their owner only.
+  await expect(info.getByTestId('info-mobile-value')).toHaveText('-');
+  await expect(info.getByTestId('info-email-value')).toHaveText('-');
+  await shot(page, 'personal-info');
+});

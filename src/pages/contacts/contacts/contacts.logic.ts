@@ -1,0 +1,107 @@
+/**
+ * `ContactsLogic`, the logic of "/contacts": the user's friends under their pinyin letters, kept current from
+ * the IM controller's friend events, and the way to a user's profile panel (a friend's, or any user's by ID).
+ */
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { Logic } from '../../../app/nav/logic';
+import { appNavigator } from '../../../app/nav/navigator';
+import { registry } from '../../../app/nav/registry';
+import { AppRoutes } from '../../../app/routes/routeNames';
+import { loadPinyinConverter } from '../../../common/pinyin';
+import { TextController } from '../../../common/widgets/TextController';
+import { FocusNode } from '../../../common/widgets/FocusNode';
+import { IMController } from '../../../imsdk/imController';
+import type { ContactItem, PinyinSource } from '../contactItem';
+import { loadAllFriends, withFriendEvent, withoutFriendEvent } from '../select_contacts/friendContacts';
+
+type ContactsIm = Pick<
+  IMController,
+  'friendAddedSubject' | 'friendDeletedSubject' | 'friendInfoChangedSubject'
+> & {
+  im: { friendshipManager: Pick<IMController['im']['friendshipManager'], 'getFriendListPage'> };
+};
+
+export interface ContactsDeps {
+  im: () => ContactsIm;
+  pinyin: () => Promise<PinyinSource>;
+  push: (route: string, args?: unknown) => Promise<unknown>;
+}
+
+const defaultDeps: ContactsDeps = {
+  im: () => registry.find(IMController),
+  pinyin: loadPinyinConverter,
+  push: (route, args) => appNavigator.push(route, args),
+};
+
+export class ContactsLogic extends Logic {
+  friends: ContactItem[] = [];
+  loaded = false;
+  loadFailed = false;
+  readonly searchController = new TextController();
+  readonly searchFocus = new FocusNode();
+  private readonly deps: ContactsDeps;
+
+  constructor(deps: Partial<ContactsDeps> = {}) {
+    super();
+    this.deps = { ...defaultDeps, ...deps };
+    makeObservable(this, {
+      friends: observableRef,
+      loaded: observable,
+      loadFailed: observable,
+      setState: action,
+    });
+  }
+
+  override onInit(): void {
+    const im = this.deps.im();
+    const update = (change: (list: ContactItem[], pinyin: PinyinSource) => ContactItem[]) =>
+      void this.deps
+        .pinyin()
+        .then((pinyin) => this.setState({ friends: change(this.friends, pinyin) }))
+        .catch(() => undefined);
+    // The subjects replay their latest event; a replayed one is already in the loaded list, so skip duplicates.
+    this.subscriptions.add(
+      im.friendAddedSubject.subscribe((f) =>
+        update((list, p) => (list.some((c) => c.userID === f.userID) ? list : withFriendEvent(list, f, p))),
+      ),
+    );
+    this.subscriptions.add(
+      im.friendDeletedSubject.subscribe((f) => update((list) => withoutFriendEvent(list, f))),
+    );
+    this.subscriptions.add(
+      im.friendInfoChangedSubject.subscribe((f) =>
+        update((list, p) => withFriendEvent(withoutFriendEvent(list, f), f, p)),
+      ),
+    );
+    void this.load();
+  }
+
+  setState(state: Partial<Pick<ContactsLogic, 'friends' | 'loaded' | 'loadFailed'>>): void {
+    Object.assign(this, state);
+  }
+
+  async load(): Promise<void> {
+    const manager = this.deps.im().im.friendshipManager;
+    try {
+      const friends = await loadAllFriends((offset, count) => manager.getFriendListPage(offset, count));
+      this.setState({ friends, loaded: true, loadFailed: false });
+    } catch {
+      this.setState({ loaded: true, loadFailed: true });
+    }
+  }
+
+  openProfile(item: Pick<ContactItem, 'userID' | 'nickname' | 'faceURL'>): void {
+    void this.deps.push(AppRoutes.userProfilePanel, {
+      userID: item.userID,
+      nickname: item.nickname,
+      faceURL: item.faceURL,
+    });
+  }
+
+  /** Opens the panel of the user whose ID was typed, where a friend request can be sent. */
+  openUserByID(text: string): void {
+    const userID = text.trim();
+    if (userID === '') return;
+    this.openProfile({ userID, nickname: null, faceURL: null });
+  }
+}

@@ -1,0 +1,2 @@
+/** The friends list's route, opened from the "me" tab. */
+export const CONTACTS_ROUTE = '/contacts';
