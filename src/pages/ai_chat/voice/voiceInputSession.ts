@@ -83,7 +83,11 @@ export type VoiceSessionOptions = Pick<VoiceSessionDeps, 'isShown' | 'onFinish' 
 
 function defaultDeps(): Omit<VoiceSessionDeps, 'isShown' | 'onFinish' | 'onCancel'> {
   return {
-    recorder: pcmRecorder(),
+    // Looked up at use, so a recorder installed later (a native build, a test) is the one that records.
+    recorder: {
+      start: (config, onChunk) => pcmRecorder().start(config, onChunk),
+      stop: () => pcmRecorder().stop(),
+    },
     connect: connectSocket,
     requestMicrophone: requestMicrophonePermission,
     chatToken: () => readLoginCertificate()?.chatToken ?? '',
