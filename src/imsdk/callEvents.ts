@@ -6,11 +6,20 @@ import type { CallSignal } from './models/call';
  * its own states for the calls it places and runs.
  */
 export const CallState = {
+  call: 'call',
   beCalled: 'beCalled',
+  connecting: 'connecting',
+  calling: 'calling',
   beAccepted: 'beAccepted',
-  beRejected: 'beRejected',
   beCanceled: 'beCanceled',
   beHangup: 'beHangup',
+  beRejected: 'beRejected',
+  cancel: 'cancel',
+  hangup: 'hangup',
+  otherAccepted: 'otherAccepted',
+  otherReject: 'otherReject',
+  reject: 'reject',
+  timeout: 'timeout',
 } as const;
 export type CallState = (typeof CallState)[keyof typeof CallState];
 

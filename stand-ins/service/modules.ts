@@ -9,6 +9,7 @@ import { asrModule } from './asr/asrModule';
 import { hotspotModule } from '../hotspot/hotspotModule';
 import { createDevicesModule } from './devices/devicesModule';
 import { imMessageStore, imModule, imNoticeSink } from './im/imModule';
+import { rtcModule } from '../rtc/rtcModule';
 import { testRoutesModule } from './testRoutes';
 import { updateModule } from './update/updateModule';
 import { userModule } from './user';
@@ -30,6 +31,8 @@ export const serviceModules: ServiceModule[] = [
   userModule,
   imModule,
   asrModule,
+  // The RTC room server behind the room certificates of calls.
+  rtcModule,
   // Before the app-info routes: it answers the component-version form of the latest-version request.
   createDevicesModule(imNoticeSink, imMessageStore),
   // The device hotspots near the phone and their local set-up servers (the web Wi-Fi stand-in's radio).

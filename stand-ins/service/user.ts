@@ -1,5 +1,4 @@
 // User, search and RTC endpoints: the full profile and its update, user search, message search, RTC tokens.
-import { randomBytes } from 'node:crypto';
 import {
   EnvelopeError,
   ErrorCodes,
@@ -14,6 +13,7 @@ import {
 } from './envelope';
 import type { ServiceContext } from './modules';
 import type { UserRecord } from './world';
+import { issueRtcToken } from '../rtc/rtcTokens';
 
 const BASE = '/tavimo/chat';
 
@@ -44,7 +44,12 @@ export function fullInfoJson(user: UserRecord, viewerID: string): Record<string,
 }
 
 export interface MessageSearch {
-  (userID: string, keyword: string, page: { pageNumber: number; showNumber: number }): unknown;
+  (
+    userID: string,
+    keyword: string,
+    page: { pageNumber: number; showNumber: number },
+    world: ServiceContext['world'],
+  ): unknown;
 }
 
 /** The IM gateway, which holds the messages, replaces this to answer "/msg/search". */
@@ -119,19 +124,23 @@ export function userModule({ app, world }: ServiceContext): void {
     `${BASE}/msg/search`,
     route((body, req) => {
       const viewer = chatUser(world, req);
-      return messageSearch.handler(viewer, requiredText(body, 'keyword'), pagination(body));
+      return messageSearch.handler(viewer, requiredText(body, 'keyword'), pagination(body), world);
     }),
   );
 
   app.post(
     `${BASE}/user/rtc/get_token`,
     route((body, req) => {
-      chatUser(world, req);
+      const caller = chatUser(world, req);
       const room = requiredText(body, 'room');
-      requiredText(body, 'identity');
+      const identity = requiredText(body, 'identity');
+      // A room token speaks for its identity, so it is only issued to that user.
+      if (identity !== caller) {
+        throw new EnvelopeError(ErrorCodes.noPermission, 'identity is not the signed-in user');
+      }
       const scheme = req.protocol === 'https' ? 'wss' : 'ws';
       return {
-        token: `rtc_${randomBytes(18).toString('base64url')}`,
+        token: issueRtcToken(room, identity),
         roomID: room,
         serverUrl: `${scheme}://${req.get('host') ?? '127.0.0.1'}/tavimo/rtc`,
         busyLineUserIDList: [],

@@ -10,6 +10,7 @@ import { useState, type ReactNode } from 'react';
 import { LoadingLayerView } from '../../common/overlay/LoadingLayerView';
 import { ToastOverlayView } from '../../common/overlay/ToastOverlayView';
 import { TopNoticeView } from '../../common/overlay/TopNoticeView';
+import { CallOverlayView } from '../../live/CallOverlayView';
 import { ScreenAdaptation } from '../../common/screen/ScreenAdaptation';
 import { promptAppUpdate } from '../../common/update/appUpdateController';
 import '../../common/theme/theme.css';
@@ -27,6 +28,7 @@ function overlayBuilder(child: ReactNode): ReactNode {
   return (
     <div className="overlay-host" data-testid="app-root">
       {child}
+      <CallOverlayView />
       <LoadingLayerView />
       <ToastOverlayView />
       <TopNoticeView />

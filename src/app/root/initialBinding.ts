@@ -8,6 +8,8 @@
  * Each service's author adds its `registry.put(X, new X(), { permanent: true })` at its numbered place.
  */
 import { IMController } from '../../imsdk/imController';
+import { CallController } from '../../live/callController';
+import { CallRecordsService } from '../../live/callRecords/callRecordsService';
 import { NotificationCenterLogic } from '../../pages/notification/notificationCenter.logic';
 import { registry } from '../nav/registry';
 import { PushService } from '../push/pushService';
@@ -19,7 +21,12 @@ export const InitialBinding = {
     // 1. IM controller
     registry.put(IMController, new IMController(), { permanent: true });
     registry.put(PushService, new PushService('none'), { permanent: true });
-    // 3. call-records service
+    // 3. call-records service, and the IM controller's call part beside it
+    const callRecords = new CallRecordsService();
+    registry.put(CallRecordsService, callRecords, { permanent: true });
+    registry.put(CallController, new CallController({ recordCall: (r) => callRecords.addCallRecord(r) }), {
+      permanent: true,
+    });
     // 4. notification-centre logic
     registry.put(NotificationCenterLogic, new NotificationCenterLogic(), { permanent: true });
   },

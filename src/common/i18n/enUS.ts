@@ -164,4 +164,8 @@ export const enUS: Record<TrKey, string> = {
   waitingToAnswer: 'Waiting to answer',
   waitingVideoCallHint: 'Waiting for the other party to accept the invitation',
   waitingVoiceCallHint: 'Waiting for the other party to pick up...',
+  hangUp: 'Hang Up',
+  pickUp: 'Pick Up',
+  reject: 'Reject',
+  speaker: 'Speaker',
 };

@@ -162,6 +162,10 @@ export const zhCN = {
   waitingToAnswer: '等待接听',
   waitingVideoCallHint: '正在等待对方接受邀请',
   waitingVoiceCallHint: '正在等待对方接听…',
+  hangUp: '挂断',
+  pickUp: '接听',
+  reject: '拒绝',
+  speaker: '扬声器',
 } as const;
 
 export type TrKey = keyof typeof zhCN;

@@ -12,6 +12,7 @@ import type { Observable } from 'rxjs';
 import { Logic } from '../../app/nav/logic';
 import { afterNextFrame } from '../../app/nav/navigator';
 import { registry } from '../../app/nav/registry';
+import { CallRecordsService } from '../../live/callRecords/callRecordsService';
 import { pushLogout } from '../../app/push/pushService';
 import { resetToLoginPage, type HomeRouteArgs } from '../../app/routes/navHelpers';
 import { authErrorCodes } from '../../common/http/authErrors';
@@ -180,6 +181,12 @@ export class HomeLogic extends Logic {
       });
     }
     this.deps.afterFirstFrame(() => this.resumePendingModelConfig());
+    if (registry.isRegistered(CallRecordsService)) {
+      void registry
+        .find(CallRecordsService)
+        .loadCallRecords()
+        .catch((e: unknown) => log(`call records: ${errorWithStack(e)}`));
+    }
   }
 
   /** Opens a model configuration that provisioning left pending, at most once per home page. */

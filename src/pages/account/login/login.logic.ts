@@ -8,6 +8,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Logic } from '../../../app/nav/logic';
 import { registry } from '../../../app/nav/registry';
+import { CallRecordsService } from '../../../live/callRecords/callRecordsService';
 import { appNavigator } from '../../../app/nav/navigator';
 import { pushLogin } from '../../../app/push/pushService';
 import { AppRoutes } from '../../../app/routes/routeNames';
@@ -220,6 +221,8 @@ export class LoginLogic extends Logic {
   /** The "登录" button (the page runs it under the loading layer). */
   async onLoginPressed(): Promise<void> {
     if (!(await this.submitLogin())) return;
+    // A second user on this phone sees their own call records.
+    if (registry.isRegistered(CallRecordsService)) void registry.find(CallRecordsService).reloadCallRecords();
     let needsPasswordSetup = false;
     if (this.loginType === LoginType.phone) {
       const profile = await this.im.loadSelfFullInfoOnce();

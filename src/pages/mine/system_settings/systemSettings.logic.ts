@@ -21,6 +21,7 @@ import { removeLoginCertificate } from '../../../common/settings/keyValueStore';
 import { checkUpdateFromSettings } from '../../../common/update/appUpdateController';
 import { showConfirmDialog, type ConfirmDialogOptions } from '../../../common/widgets/ConfirmDialog';
 import { IMController } from '../../../imsdk/imController';
+import { CallRecordsService } from '../../../live/callRecords/callRecordsService';
 import { documentsDirectory, type DocumentsDirectory } from '../../../platform/documents/documentsDirectory';
 import { packageInfo, type PackageInfoSource } from '../../../platform/packageInfo/packageInfo';
 import { errorText, errorWithStack } from '../../account/errorText';
@@ -56,8 +57,9 @@ const defaults: Omit<SystemSettingsDeps, 'documents'> = {
   packageInfo,
   confirm: showConfirmDialog,
   imLogout: () => registry.find(IMController).imLogout(),
-  // The call-records service joins here with the calls work; until then there are no records to clear.
-  clearCallRecords: async () => undefined,
+  clearCallRecords: async () => {
+    if (registry.isRegistered(CallRecordsService)) await registry.find(CallRecordsService).clearCallRecords();
+  },
   documentsPath,
   removeLoginCertificate: async () => removeLoginCertificate(),
   pushLogout: () => void pushLogout(),

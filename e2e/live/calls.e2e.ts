@@ -1,0 +1,211 @@
+// One-to-one audio calls between two signed-in users, each in a browser context of its own, against the stand-in
+// service and its room server (Chromium's fake camera and microphone give real local media): the callee sees the
+// incoming call and picks up, both sides count the call time, a hang-up ends the call on both phones with a
+// call-end message and a call record on each; a reject and a caller's cancel end the call on both sides too.
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { findChromium } from '../chromium';
+
+const CALLER = { userID: 'u100001', nickname: '小明' };
+const CALLEE = { userID: 'u100002', nickname: '小红' };
+const shots = process.env.SHOT_DIR;
+
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  },
+});
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+async function signedInPhone(browser: Browser, baseURL: string, userID: string): Promise<Phone> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  await context.grantPermissions(['microphone', 'camera'], { origin: baseURL });
+  const page = await context.newPage();
+  const reply = await page.request.post('/__test/tokens', { data: { userID, platformID: 2 } });
+  const tokens = (await reply.json()) as { imToken: string; chatToken: string };
+  await page.addInitScript(
+    (entries: Record<string, string>) => {
+      if (sessionStorage.getItem('signedInSeeded')) return;
+      sessionStorage.setItem('signedInSeeded', '1');
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    },
+    {
+      'CapacitorStorage.privacyAgreed': 'true',
+      'CapacitorStorage.loginCertificate': JSON.stringify({ userID, ...tokens }),
+    },
+  );
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  // The call entry needs the IM connection: wait until the call part is installed and the core is online.
+  await page.waitForFunction(() => '__liveCalls' in globalThis);
+  return { context, page };
+}
+
+async function placeAudioCall(caller: Page, calleeID: string): Promise<void> {
+  await caller.evaluate(
+    (id) =>
+      (
+        globalThis as unknown as {
+          __liveCalls: { startCallFromProfile(video: boolean, id: string): Promise<void> };
+        }
+      ).__liveCalls.startCallFromProfile(false, id),
+    calleeID,
+  );
+}
+
+function callView(page: Page) {
+  return page.getByTestId('call-view');
+}
+
+/** The call-end messages (custom type 901) in the user's local IM store. */
+async function callEndMessages(page: Page, self: string): Promise<unknown[]> {
+  return page.evaluate(async (self) => {
+    const names = (await indexedDB.databases()).map((d) => d.name ?? '');
+    const found: unknown[] = [];
+    for (const name of names.filter((n) => n.includes(`tavimo-core-${self}`))) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const req = db.transaction(storeName).objectStore(storeName).getAll();
+          req.onsuccess = () => resolve(req.result as unknown[]);
+          req.onerror = () => reject(req.error);
+        });
+        const text = JSON.stringify(values);
+        const pattern = /\{\\*"customType\\*":901,\\*"data\\*":\{[^}]*\}\}/g;
+        for (const m of text.matchAll(pattern)) found.push(JSON.parse(m[0].replace(/\\+"/g, '"')));
+      }
+      db.close();
+    }
+    return found.filter((m, i, all) => all.findIndex((n) => JSON.stringify(n) === JSON.stringify(m)) === i);
+  }, self);
+}
+
+/** The encoded call-record list of the signed-in user in the "callRecords" box. */
+async function callRecordBytes(page: Page, userID: string): Promise<number> {
+  return page.evaluate(async (userID) => {
+    const names = (await indexedDB.databases()).map((d) => d.name ?? '');
+    const name = names.find((n) => n.endsWith('box/callRecords'));
+    if (!name) return 0;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open(name);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const value = await new Promise<unknown>((resolve, reject) => {
+      const req = db.transaction('entries').objectStore('entries').get(userID);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    db.close();
+    return value instanceof Uint8Array ? value.length : 0;
+  }, userID);
+}
+
+let caller!: Phone;
+let callee!: Phone;
+const open: Phone[] = [];
+
+test.beforeEach(async ({ browser, baseURL, request }) => {
+  await request.post('/__test/reset');
+  caller = await signedInPhone(browser, baseURL ?? '', CALLER.userID);
+  open.push(caller);
+  callee = await signedInPhone(browser, baseURL ?? '', CALLEE.userID);
+  open.push(callee);
+});
+
+test.afterEach(async () => {
+  for (const phone of open.splice(0)) await phone.context.close();
+});
+
+test('an audio call is answered, timed on both phones and hung up with a call-end message and record on each', async () => {
+  await placeAudioCall(caller.page, CALLEE.userID);
+  await expect(callView(caller.page)).toHaveAttribute('data-call-state', 'call');
+  await expect(caller.page.getByTestId('call-peer')).toContainText(CALLEE.nickname);
+  await expect(caller.page.getByTestId('call-status')).toHaveText('正在等待对方接听…');
+  await expect(caller.page.getByTestId('call-cancel')).toBeVisible();
+
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled', { timeout: 10_000 });
+  await expect(callee.page.getByTestId('call-peer')).toContainText(CALLER.nickname);
+  await expect(callee.page.getByTestId('call-status')).toHaveText('邀请你进行语音通话…');
+  await expect(callee.page.getByRole('button', { name: '接听' })).toBeVisible();
+  await expect(callee.page.getByRole('button', { name: '拒绝' })).toBeVisible();
+  // An audio call shows no camera buttons.
+  await expect(callee.page.getByTestId('call-camera')).toHaveCount(0);
+  if (shots) await callee.page.screenshot({ path: `${shots}/call-incoming.png`, animations: 'disabled' });
+  if (shots) await caller.page.screenshot({ path: `${shots}/call-outgoing.png`, animations: 'disabled' });
+
+  await callee.page.getByRole('button', { name: '接听' }).click();
+  for (const phone of [caller, callee]) {
+    await expect(callView(phone.page)).toHaveAttribute('data-call-state', 'calling', { timeout: 10_000 });
+    await expect(phone.page.getByTestId('call-status')).toHaveText(/^00:0[1-9]$/, { timeout: 5_000 });
+    await expect(phone.page.getByRole('button', { name: '挂断' })).toBeVisible();
+  }
+  if (shots) await caller.page.screenshot({ path: `${shots}/call-calling.png`, animations: 'disabled' });
+
+  await caller.page.getByRole('button', { name: '挂断' }).click();
+  await expect(callView(caller.page)).toHaveCount(0);
+  await expect(callView(callee.page)).toHaveCount(0, { timeout: 10_000 });
+
+  for (const [phone, self] of [
+    [caller, CALLER.userID],
+    [callee, CALLEE.userID],
+  ] as const) {
+    await expect
+      .poll(() => callEndMessages(phone.page, self), { timeout: 10_000 })
+      .toEqual([{ customType: 901, data: { duration: expect.any(Number), state: 'hangup', type: 'audio' } }]);
+    await expect.poll(() => callRecordBytes(phone.page, self), { timeout: 10_000 }).toBeGreaterThan(0);
+  }
+  const [message] = (await callEndMessages(caller.page, CALLER.userID)) as Array<{
+    data: { duration: number };
+  }>;
+  expect(message?.data.duration).toBeGreaterThanOrEqual(1);
+});
+
+test('the callee rejects: both views close and each phone stores its own call-end message', async () => {
+  await placeAudioCall(caller.page, CALLEE.userID);
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled', { timeout: 10_000 });
+  await callee.page.getByRole('button', { name: '拒绝' }).click();
+  await expect(callView(callee.page)).toHaveCount(0);
+  await expect(callView(caller.page)).toHaveCount(0, { timeout: 10_000 });
+  await expect
+    .poll(() => callEndMessages(callee.page, CALLEE.userID))
+    .toEqual([{ customType: 901, data: { duration: 0, state: 'reject', type: 'audio' } }]);
+  await expect
+    .poll(() => callEndMessages(caller.page, CALLER.userID))
+    .toEqual([{ customType: 901, data: { duration: 0, state: 'beRejected', type: 'audio' } }]);
+});
+
+test('the caller cancels before an answer: the incoming call disappears on the callee', async () => {
+  await placeAudioCall(caller.page, CALLEE.userID);
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled', { timeout: 10_000 });
+  await caller.page.getByRole('button', { name: '取消' }).click();
+  await expect(callView(caller.page)).toHaveCount(0);
+  await expect(callView(callee.page)).toHaveCount(0, { timeout: 10_000 });
+  await expect
+    .poll(() => callEndMessages(caller.page, CALLER.userID))
+    .toEqual([{ customType: 901, data: { duration: 0, state: 'cancel', type: 'audio' } }]);
+  await expect
+    .poll(() => callEndMessages(callee.page, CALLEE.userID))
+    .toEqual([{ customType: 901, data: { duration: 0, state: 'beCanceled', type: 'audio' } }]);
+});

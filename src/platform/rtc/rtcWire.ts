@@ -1,0 +1,43 @@
+/**
+ * Frames of the stand-in room protocol (JSON text frames on the room server's WebSocket). The token goes in the
+ * first frame, not in the URL, so it never lands in an access log.
+ *
+ *   client → server: join {token} · publish {track} · unpublish {sid} · mute {sid, muted} · data {payload}
+ *   server → client: joined {identity, room, participants} · participantJoined {participant} ·
+ *                    participantLeft {identity} · trackPublished {identity, track} ·
+ *                    trackUnpublished {identity, sid} · trackMuted {identity, sid, muted} ·
+ *                    data {identity, payload} · error {message} (then the server closes)
+ *
+ * `payload` is Base64 of the data bytes.
+ */
+
+export interface WireTrack {
+  sid: string;
+  kind: 'audio' | 'video';
+  muted: boolean;
+}
+
+export interface WireParticipant {
+  identity: string;
+  tracks: WireTrack[];
+}
+
+export type ClientFrame =
+  | { op: 'join'; token: string }
+  | { op: 'publish'; track: WireTrack }
+  | { op: 'unpublish'; sid: string }
+  | { op: 'mute'; sid: string; muted: boolean }
+  | { op: 'data'; payload: string };
+
+export type ServerFrame =
+  | { op: 'joined'; identity: string; room: string; participants: WireParticipant[] }
+  | { op: 'participantJoined'; participant: WireParticipant }
+  | { op: 'participantLeft'; identity: string }
+  | { op: 'trackPublished'; identity: string; track: WireTrack }
+  | { op: 'trackUnpublished'; identity: string; sid: string }
+  | { op: 'trackMuted'; identity: string; sid: string; muted: boolean }
+  | { op: 'data'; identity: string; payload: string }
+  | { op: 'error'; message: string };
+
+/** The close code the server uses when it refuses a join. */
+export const RTC_REFUSED_CLOSE_CODE = 4001;
