@@ -132,3 +132,36 @@ test('a reply in another session raises a banner whose tap opens that session', 
   await expect(chat(page).getByTestId('bot-bubble')).toHaveText('机票已经帮你查好了');
   await expect(chat(page).getByText('默认', { exact: true })).toHaveCount(0);
 });
+
+test('the conversation list shows the session and reopens it with its history and its reply time-out', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__test/im/bot', { data: { botUserID: 'bot_living_room', replyStyle: 'silent' } });
+  await page.clock.install();
+  await signIn(page, request);
+  await openChat(page, 'bot_living_room');
+  await chat(page).getByTestId('chat-input').fill('帮我看看客厅的灯');
+  await chat(page).getByTestId('send-button').click();
+  await expect(chat(page).getByTestId('reply-pending')).toBeVisible();
+  await page.clock.fastForward(181_000);
+  await expect(chat(page).getByTestId('reply-timeout')).toBeVisible();
+
+  // Chat → device detail → home, then the conversations tab.
+  await page.goBack();
+  await expect(page.getByTestId('device-detail-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await page.getByRole('tab').nth(0).click();
+  const group = page.getByTestId('bot-group-card-bot_living_room');
+  await expect(group).toBeVisible({ timeout: 10_000 });
+  const row = page.getByTestId('bot-group-body-bot_living_room').getByTestId('session-row-__default__');
+  await expect(row.getByTestId('session-title')).toContainText('看看客厅的灯');
+  await expect(row.getByTestId('reply-state-chip')).toBeVisible();
+  await shot(page, 'ai-chat-conversation-list');
+
+  await row.getByTestId('session-card').click();
+  await expect(page.getByTestId('ai-chat-page')).toHaveCount(1);
+  await expect(chat(page).getByTestId('own-bubble')).toHaveText('帮我看看客厅的灯');
+  await expect(chat(page).getByTestId('reply-timeout')).toBeVisible();
+});
