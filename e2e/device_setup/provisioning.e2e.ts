@@ -50,6 +50,7 @@ async function joinNearbyDevice(page: Page): Promise<void> {
   await select.getByTestId('hotspot-row').click();
   const risk = page.getByTestId('security-risk-dialog');
   await expect(risk).toContainText('安全风险提示');
+  await shot(page, 'risk');
   await risk.getByRole('button', { name: '继续激活' }).click();
   await expect(page.getByTestId('device-setup-page')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('discovery-connecting')).toHaveCount(0);
@@ -167,6 +168,7 @@ test('re-networking an offline bound device: its hidden hotspot, a new network, 
   await card(page, 'bot_study').getByRole('button', { name: '重连' }).click();
   const offline = page.getByTestId('device-offline-dialog');
   await expect(offline).toContainText('「pelvane-study」当前无法连接到服务器');
+  await shot(page, 'offline');
   await offline.getByRole('button', { name: '重新配网' }).click();
 
   const setup = page.getByTestId('device-setup-page');
@@ -180,4 +182,27 @@ test('re-networking an offline bound device: its hidden hotspot, a new network, 
   await expect(page.getByText('重连成功')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('devices-tab')).toBeVisible();
   await expect(card(page, 'bot_study').getByTestId('device-status')).toHaveAttribute('data-online', 'true');
+});
+
+test('no device nearby: the search runs, then says nothing was found and can search again', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(75_000);
+  await request.post('/__test/hotspot/devices', { data: { devices: [] } });
+  await signInToDevices(page, request);
+  await page.getByTestId('device-discovery').getByRole('button', { name: '扫码' }).click();
+  const scanning = page.getByTestId('discovery-scanning');
+  await expect(scanning).toContainText('正在搜索附近设备...');
+  await shot(page, 'scanning');
+  const notFound = page.getByTestId('discovery-not-found');
+  await expect(notFound).toContainText('未发现附近设备', { timeout: 35_000 });
+  await shot(page, 'not-found');
+  // The phone is on its home network, not on a device hotspot.
+  await notFound.getByRole('button', { name: '已连接设备热点，继续' }).click();
+  await expect(page.getByText('请先在系统 Wi-Fi 中连接Pelvane设备热点')).toBeVisible();
+  // A device switched on meanwhile is found by the next search.
+  await request.post('/__test/hotspot/devices', { data: { devices: [{}] } });
+  await notFound.getByRole('button', { name: '重新查找' }).click();
+  await expect(page.getByTestId('discovery-select')).toContainText('已在附近找到 1 个网络');
 });
