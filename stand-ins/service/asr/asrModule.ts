@@ -2,6 +2,8 @@
 // frames are 16 kHz mono 16-bit PCM; every half second of audio received brings a longer prefix of the phrase
 // as {"text"}, and "EOS" brings {"text": phrase, "isLast": true}. It recognises nothing: the phrase is fixed,
 // and test mode can change it (POST "/__test/asr" {phrase?, silent?}; silent sends no final result).
+// An unknown or missing chat token is refused with 401, an audio format other than "pcm" with 400, before the
+// upgrade; a text message other than "EOS" is answered with {"error"} (the client ignores it).
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import express from 'express';
@@ -27,6 +29,10 @@ export function asrModule({ app, server, world, testMode }: ServiceContext): voi
       socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
       return;
     }
+    if (url.searchParams.get('format') !== 'pcm') {
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => onSocket(ws));
   });
   server.on('close', () => wss.close());
@@ -46,7 +52,8 @@ export function asrModule({ app, server, world, testMode }: ServiceContext): voi
         }
         return;
       }
-      if (String(data) === 'EOS' && !silent) ws.send(JSON.stringify({ text: phrase, isLast: true }));
+      if (String(data) !== 'EOS') ws.send(JSON.stringify({ error: 'unexpected text message' }));
+      else if (!silent) ws.send(JSON.stringify({ text: phrase, isLast: true }));
     });
   }
 
