@@ -3,8 +3,9 @@
 // key, renames the assistant and clears its chat history; an offline device shows no models until its
 // presence notice arrives.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { chat, openChat, signIn } from '../ai_chat/chatSteps';
 
-const OWNER = { userID: 'u100001', phone: '13800000001' };
+const OWNER = { userID: 'u100001' };
 const SECRET = 'sk-e2e-Secret-0123456789';
 const shots = process.env.SHOT_DIR;
 
@@ -13,31 +14,13 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${shots}/assistant-${name}.png`, animations: 'disabled' });
 }
 
-async function latestCode(request: APIRequestContext, phone: string): Promise<string> {
-  const reply = await request.get(`/__test/code?phoneNumber=${phone}&usedFor=3`);
-  expect(reply.ok()).toBe(true);
-  return String(((await reply.json()) as { code: string }).code);
-}
-
-/** Consent stored, code login, the devices tab, the device's page, then its assistant settings. */
+/** Signed in, the devices tab, the device's page, then its assistant settings. */
 async function openAssistantSettings(
   page: Page,
   request: APIRequestContext,
   botUserID: string,
 ): Promise<void> {
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('CapacitorStorage.privacyAgreed'))
-      localStorage.setItem('CapacitorStorage.privacyAgreed', 'true');
-  });
-  await page.goto('/');
-  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('login-phone').fill(OWNER.phone);
-  await page.getByTestId('login-code-button').click();
-  await expect(page.getByTestId('login-code-button')).toHaveText(/^\d+s$/);
-  await page.getByTestId('login-code').fill(await latestCode(request, OWNER.phone));
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: '暂时跳过' }).click();
+  await signIn(page, request);
   await page.getByRole('tab', { name: '设备' }).click();
   await page.locator(`[data-testid="device-card"][data-bot="${botUserID}"]`).click();
   await page.getByText('大模型设置').click();
@@ -196,4 +179,32 @@ test("a picked picture becomes the assistant's avatar and is kept by the service
     'src',
     url,
   );
+});
+
+test('from the chat: a new name reaches the chat, and clearing the history empties it', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request);
+  await openChat(page, 'bot_living_room');
+  await chat(page).getByTestId('chat-input').fill('你好');
+  await chat(page).getByTestId('send-button').click();
+  await expect(chat(page).getByTestId('bot-bubble')).toHaveText('收到：你好', { timeout: 10_000 });
+
+  await chat(page).getByTestId('assistant-settings').click();
+  await expect(page.getByTestId('assistant-setup-page')).toBeVisible();
+  await page.getByTestId('assistant-name-row').click();
+  await page.getByTestId('rename-input').fill('客厅小管家');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '名称修改成功')).toBeVisible();
+
+  await page.getByTestId('clear-history-row').click();
+  await page.getByTestId('clear-history-dialog').getByRole('button', { name: '清除' }).click();
+  await expect(toast(page, '聊天记录已清除')).toBeVisible();
+  await page.getByTestId('title-bar-back').click();
+  await expect(page.getByTestId('assistant-setup-page')).toHaveCount(0);
+
+  await expect(chat(page).getByTestId('ai-chat-title')).toHaveText(/^客厅小管家/);
+  await expect(chat(page).getByTestId('own-bubble')).toHaveCount(0);
+  await expect(chat(page).getByTestId('bot-bubble')).toHaveCount(0);
 });
