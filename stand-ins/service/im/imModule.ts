@@ -7,6 +7,8 @@ import { BotEngine, type BotBehaviour } from './bots';
 import { FileStore } from './fileStore';
 import { ImGateway, type NoticePayload } from './gateway';
 import type { ImStore } from './imStore';
+import { searchMessages } from './messageSearch';
+import { messageSearch, type MessageSearch } from '../user';
 
 export interface ImService {
   gateway: ImGateway;
@@ -46,6 +48,15 @@ export function imMessageStore(ctx: ServiceContext): () => ImStore | undefined {
   return () => services.get(ctx.world)?.gateway.store;
 }
 
+const searchWithoutIm = messageSearch.handler;
+
+/** "/msg/search": the message store of the world the request reached, when its IM module runs. */
+const searchOfWorld: MessageSearch = (userID, keyword, page, world) => {
+  const gateway = services.get(world)?.gateway;
+  if (!gateway) return searchWithoutIm(userID, keyword, page, world);
+  return searchMessages(gateway.store, (id) => gateway.profile(id), userID, keyword, page);
+};
+
 const UPLOAD_LIMIT = '50mb';
 
 export function imModule(ctx: ServiceContext): void {
@@ -57,6 +68,7 @@ export function imModule(ctx: ServiceContext): void {
   gateway.attach(server);
   server.on('close', () => bots.stop());
   world.onReset(() => files.clear());
+  messageSearch.handler = searchOfWorld;
 
   app.post(
     '/tavimo/api/object/upload',
