@@ -1,5 +1,5 @@
 // Hold-to-talk in Chromium with its fake microphone: the PCM stream reaches the stand-in speech recognition,
-// partial text shows while holding, and the release zone decides whether the text is sent or filled in.
+// partial text shows while holding, and the release zone decides whether the text is sent, filled in or dropped.
 import { expect, test, type Page } from '@playwright/test';
 import { findChromium } from '../chromium';
 import { chat, openChat, shot, signIn } from './chatSteps';
@@ -25,8 +25,9 @@ test.beforeEach(async ({ request }) => {
 });
 
 /** Presses the knob, waits for partial text, moves by `dx` and lets go. */
-async function holdAndRelease(page: Page, dx: number): Promise<void> {
+async function holdAndRelease(page: Page, dx: number, zoneLabel: string): Promise<void> {
   await chat(page).getByTestId('voice-button').click();
+  await expect(page.getByTestId('voice-status')).toHaveText('按住麦克风开始说话');
   const strip = page.getByTestId('voice-strip');
   // Hovering waits until the sheet has finished sliding in, so the box below is where the strip rests.
   await strip.hover();
@@ -39,14 +40,15 @@ async function holdAndRelease(page: Page, dx: number): Promise<void> {
   await expect(page.getByTestId('voice-status')).toHaveText('正在识别文字...');
   await expect(page.getByTestId('voice-text')).toHaveText(/^"帮我/, { timeout: 10_000 });
   await page.mouse.move(x + dx, y, { steps: 4 });
-  await shot(page, `ai-chat-voice-${dx === 0 ? 'send' : 'fill'}`);
+  await expect(page.getByTestId('voice-zone')).toHaveText(zoneLabel);
+  await shot(page, `ai-chat-voice-${dx === 0 ? 'send' : dx > 0 ? 'fill' : 'cancel'}`);
   await page.mouse.up();
 }
 
 test('releasing in the middle sends the recognised text to the bot', async ({ page, request }) => {
   await signIn(page, request);
   await openChat(page, 'bot_living_room');
-  await holdAndRelease(page, 0);
+  await holdAndRelease(page, 0, '松开发送');
   await expect(page.getByTestId('voice-panel')).toHaveCount(0);
   await expect(chat(page).getByTestId('own-bubble')).toHaveText('帮我看看今天的天气');
   await expect(chat(page).getByTestId('bot-bubble')).toHaveText('收到：帮我看看今天的天气', {
@@ -57,8 +59,21 @@ test('releasing in the middle sends the recognised text to the bot', async ({ pa
 test('releasing on the right fills the input instead', async ({ page, request }) => {
   await signIn(page, request);
   await openChat(page, 'bot_living_room');
-  await holdAndRelease(page, 100);
+  await holdAndRelease(page, 100, '松开填入');
   await expect(page.getByTestId('voice-panel')).toHaveCount(0);
   await expect(chat(page).getByTestId('chat-input')).toHaveValue('帮我看看今天的天气');
   await expect(chat(page).getByTestId('own-bubble')).toHaveCount(0);
+});
+
+test('sliding left to cancel sends nothing and leaves the input empty', async ({ page, request }) => {
+  await signIn(page, request);
+  await openChat(page, 'bot_living_room');
+  await holdAndRelease(page, -100, '松开取消');
+  await expect(page.getByTestId('voice-panel')).toHaveCount(0);
+  await expect(chat(page).getByTestId('chat-input')).toHaveValue('');
+  // A typed message and its reply afterwards: had the dictation gone out, it would stand before them.
+  await chat(page).getByTestId('chat-input').fill('在吗');
+  await chat(page).getByTestId('send-button').click();
+  await expect(chat(page).getByTestId('bot-bubble')).toHaveText('收到：在吗', { timeout: 10_000 });
+  await expect(chat(page).getByTestId('own-bubble')).toHaveText(['在吗']);
 });
