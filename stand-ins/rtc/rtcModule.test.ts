@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { ServerFrame } from '../../src/platform/rtc/rtcWire';
+import { startService, type StartedService } from '../service/main';
+import { issueRtcToken, verifyRtcToken } from './rtcTokens';
+
+let service: StartedService;
+
+beforeAll(async () => {
+  service = await startService({ testMode: true, world: { log: () => undefined } });
+});
+afterAll(() => service.close());
+beforeEach(async () => {
+  await fetch(`${service.url}/__test/reset`, { method: 'POST' });
+});
+
+async function chatToken(userID: string): Promise<string> {
+  const res = await fetch(`${service.url}/__test/tokens`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userID, platformID: 2 }),
+  });
+  return ((await res.json()) as { chatToken: string }).chatToken;
+}
+
+async function getToken(token: string, room: string, identity: string) {
+  const res = await fetch(`${service.url}/tavimo/chat/user/rtc/get_token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token, operationID: '1' },
+    body: JSON.stringify({ room, identity }),
+  });
+  return (await res.json()) as {
+    errCode: number;
+    data?: { token: string; serverUrl: string; roomID: string };
+  };
+}
+
+/** A room connection that queues every frame it receives. */
+async function join(token: string) {
+  const ws = new WebSocket(service.url.replace(/^http/, 'ws') + '/tavimo/rtc');
+  const frames: ServerFrame[] = [];
+  const waiters: Array<() => void> = [];
+  ws.on('message', (data) => {
+    frames.push(JSON.parse(String(data)) as ServerFrame);
+    for (const w of waiters.splice(0)) w();
+  });
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+  await new Promise((resolve) => ws.on('open', resolve));
+  ws.send(JSON.stringify({ op: 'join', token }));
+  const next = async (op: ServerFrame['op']): Promise<ServerFrame> => {
+    for (;;) {
+      const i = frames.findIndex((f) => f.op === op);
+      if (i >= 0) return frames.splice(i, 1)[0]!;
+      await new Promise<void>((resolve) => waiters.push(resolve));
+    }
+  };
+  return { ws, next, closed };
+}
+
+describe('RTC tokens', () => {
+  it('are issued only for the signed-in user and name their room and identity', async () => {
+    const token = await chatToken('u100001');
+    expect((await getToken(token, 'r1', 'u100002')).errCode).toBe(1002);
+    const reply = await getToken(token, 'r1', 'u100001');
+    expect(reply.errCode).toBe(0);
+    expect(reply.data?.serverUrl).toMatch(/^ws:\/\/127\.0\.0\.1:\d+\/tavimo\/rtc$/);
+    expect(verifyRtcToken(reply.data?.token ?? '')).toEqual({ room: 'r1', identity: 'u100001' });
+  });
+
+  it.each([
+    ['a forged signature', `${issueRtcToken('r1', 'u1').slice(0, -2)}xx`],
+    ['an expired token', issueRtcToken('r1', 'u1', Date.now() - 25 * 60 * 60 * 1000)],
+    ['not a token', 'rtc_abc'],
+  ])('refuse %s', (_name, token) => {
+    expect(verifyRtcToken(token)).toBeUndefined();
+  });
+});
+
+describe('the room server', () => {
+  it('relays joins, published tracks and leaves between the two parties of a room', async () => {
+    const a = await join(issueRtcToken('room-a', 'u1'));
+    expect(await a.next('joined')).toEqual({
+      op: 'joined',
+      identity: 'u1',
+      room: 'room-a',
+      participants: [],
+    });
+    const b = await join(issueRtcToken('room-a', 'u2'));
+    expect(await b.next('joined')).toMatchObject({ participants: [{ identity: 'u1', tracks: [] }] });
+    expect(await a.next('participantJoined')).toEqual({
+      op: 'participantJoined',
+      participant: { identity: 'u2', tracks: [] },
+    });
+    b.ws.send(JSON.stringify({ op: 'publish', track: { sid: 'TR_1', kind: 'audio', muted: false } }));
+    expect(await a.next('trackPublished')).toEqual({
+      op: 'trackPublished',
+      identity: 'u2',
+      track: { sid: 'TR_1', kind: 'audio', muted: false },
+    });
+    // Another room hears nothing of it.
+    const c = await join(issueRtcToken('room-b', 'u3'));
+    expect(await c.next('joined')).toMatchObject({ participants: [] });
+    b.ws.close();
+    expect(await a.next('participantLeft')).toEqual({ op: 'participantLeft', identity: 'u2' });
+    a.ws.close();
+    c.ws.close();
+  });
+
+  it('refuses a join with a token it did not issue', async () => {
+    const a = await join('rtc_forged.sig');
+    expect(await a.next('error')).toEqual({ op: 'error', message: 'invalid token' });
+    expect(await a.closed).toBe(4001);
+  });
+});
