@@ -206,3 +206,38 @@ test('no device nearby: the search runs, then says nothing was found and can sea
   await notFound.getByRole('button', { name: '重新查找' }).click();
   await expect(page.getByTestId('discovery-select')).toContainText('已在附近找到 1 个网络');
 });
+
+test('a device that cannot join reopens its hotspot: the phone rejoins it and the user picks again', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(100_000);
+  await request.post('/__test/hotspot/devices', {
+    data: { devices: [{ connectOutcome: 'reopen', settleMs: 500 }] },
+  });
+  await signInToDevices(page, request);
+  await joinNearbyDevice(page);
+  const setup = page.getByTestId('device-setup-page');
+  await setup.getByTestId('wifi-tile').filter({ hasText: 'Home-5G' }).click();
+  await setup.getByRole('button', { name: '继续激活' }).click();
+  const sheet = page.getByTestId('wifi-password-sheet');
+  await sheet.getByLabel('请输入密码').fill(HOME_PASSWORD);
+  await sheet.getByRole('button', { name: '连接', exact: true }).click();
+  await expect(page.getByTestId('wifi-sending')).toContainText('等待设备连接网络', { timeout: 15_000 });
+  // The first online check (30 s) sees the hotspot again; the phone goes back onto it.
+  await expect(page.getByText('Wi-Fi 连接失败，请选择 2.4G Wi-Fi 后重试')).toBeVisible({ timeout: 50_000 });
+  await expect(page.getByTestId('wifi-sending')).toHaveCount(0);
+  // The refreshed list comes in the device's own order, its unnamed network included.
+  await expect(setup.getByTestId('wifi-tile')).toHaveText([
+    /Home-2\.4G/,
+    /Home-5G/,
+    /Cafe-Free/,
+    /\(隐藏网络\)/,
+  ]);
+  await expect(setup.getByRole('button', { name: '继续激活' })).toBeDisabled();
+  const state = (await (await request.get('/__test/hotspot/state')).json()) as {
+    hotspots: { up: boolean }[];
+    leases: number;
+  };
+  expect(state).toMatchObject({ hotspots: [{ up: true }], leases: 1 });
+});
