@@ -68,6 +68,7 @@ import {
   STATUS_BOT_TYPING,
   copyWith,
   fileExtOf,
+  formatDurationMmSs,
   formatFileSize,
   isOwnSideType,
   itemMessageId,
@@ -1234,19 +1235,33 @@ export class AiChatLogic extends Logic implements ReplyWaitSource {
     if (this.hasChatTarget) await this.sendImage(id, message);
   }
 
-  /** Videos go out as picked: this platform has no video compressor, thumbnailer or media-info reader. */
+  /** Videos go out as picked: this platform has no video compressor (its duration and still are read). */
   async submitVideo(picked: LocalFile): Promise<void> {
     if (picked.blob.size > MAX_PICKED_VIDEO_BYTES) {
       this.deps.toast('视频文件超过 500MB，无法发送');
       return;
+    }
+    const media = this.deps.media;
+    let seconds = 0;
+    try {
+      seconds = Math.round((await media.videoDurationMs(picked)) / 1000);
+    } catch (error) {
+      this.log(`[AiChat] getMediaInfo error: ${errorText(error)}`);
+    }
+    let thumb: LocalFile | undefined;
+    try {
+      thumb = await media.videoThumbnail(picked);
+    } catch (error) {
+      this.log(`[AiChat] getThumbnail error: ${errorText(error)}`);
     }
     const localId = `compress_${clock.now()}`;
     this.act(() =>
       this.insertNewest(
         this.ownMediaItem({
           type: AiChatMsgType.videoRight,
-          videoDuration: '00:00',
+          videoDuration: formatDurationMmSs(seconds) ?? '00:00',
           videoUrl: picked.url,
+          ...(thumb ? { videoThumbUrl: thumb.url } : {}),
           clientMsgID: localId,
         }),
       ),
@@ -1265,8 +1280,8 @@ export class AiChatLogic extends Logic implements ReplyWaitSource {
       message = await this.deps.im.createVideoMessageFromFullPath({
         videoPath: picked.url,
         videoType: videoType.includes('/') ? 'mp4' : videoType,
-        duration: 0,
-        snapshotPath: '',
+        duration: seconds,
+        snapshotPath: thumb?.url ?? '',
       });
     } catch (error) {
       this.log(`[AiChat] createVideoMessage error: ${errorText(error)}`);

@@ -114,6 +114,24 @@ describe('pictures, videos and files', () => {
     expect(kit.logic.items[0].clientMsgID).toBe(kit.im.sent[0].clientMsgID);
   });
 
+  it('a video carries its rounded duration and still; unreadable ones send without them', async () => {
+    const kit = await open();
+    kit.media.video = localFile('/camera/v.mp4');
+    kit.media.videoMs = 75_500;
+    kit.media.thumb = localFile('/cache/v.jpg');
+    await kit.logic.captureVideo();
+    expect(kit.logic.items[0]).toMatchObject({ videoDuration: '01:16', videoThumbUrl: 'blob:/cache/v.jpg' });
+    expect(kit.im.sent[0].videoElem).toMatchObject({ videoPath: 'blob:/camera/v.mp4' });
+
+    kit.media.videoMs = new Error('no metadata');
+    kit.media.thumb = new Error('no frame');
+    await kit.logic.captureVideo();
+    expect(kit.logic.items[0]).toMatchObject({ videoDuration: '00:00' });
+    expect(kit.logic.items[0].videoThumbUrl).toBeUndefined();
+    expect(kit.logs).toContain('[AiChat] getMediaInfo error: Error: no metadata');
+    expect(kit.logs).toContain('[AiChat] getThumbnail error: Error: no frame');
+  });
+
   it('without a chat target a picture is listed as sending and never sent', async () => {
     const kit = await open({});
     kit.media.photo = localFile('/camera/p.jpg');

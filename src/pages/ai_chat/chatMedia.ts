@@ -1,7 +1,7 @@
 /**
  * The platform pieces the chat's pictures, videos and files use: permissions, the album picker, the camera,
- * the file picker, picture compression and the file opener. Tests pass a fake; the web build has no video
- * compressor or thumbnailer, so videos go out as picked.
+ * the file picker, picture compression, the video's duration and still, and the file opener. Tests pass a fake;
+ * the web build has no video compressor, so videos go out as picked.
  */
 import { compressImage } from '../../common/photo/compressImage';
 import {
@@ -19,6 +19,7 @@ import {
   type LocalFile,
 } from '../../platform/gallery/localFile';
 import { openExternalUrl } from '../../platform/webView/webView';
+import { videoDurationMs, videoThumbnail } from '../../platform/gallery/videoFrames';
 
 /** A picked file: its own name and the local copy of its bytes. */
 export interface PickedFile {
@@ -38,6 +39,10 @@ export interface ChatMedia {
   /** One file of any type, its bytes copied into the temporary directory. */
   pickFile(): Promise<PickedFile | null>;
   compressImage(file: LocalFile): Promise<LocalFile>;
+  /** The video's duration in milliseconds; fails when it cannot be read. */
+  videoDurationMs(file: LocalFile): Promise<number>;
+  /** A still of the video (image quality 75); fails when there is none. */
+  videoThumbnail(file: LocalFile): Promise<LocalFile>;
   /** A file the app holds under that local path, if any. */
   localFile(path: string): LocalFile | undefined;
   /** Hands an address (a local file's or a download URL) to the platform's opener. */
@@ -77,6 +82,10 @@ export const webChatMedia: ChatMedia = {
     return { name: file.name || 'file', file: local };
   },
   compressImage: (file) => compressImage(file),
+  videoDurationMs: (file) => videoDurationMs(file),
+  async videoThumbnail(file) {
+    return localFiles.put(await videoThumbnail(file, 75));
+  },
   localFile: (path) => localFiles.find(path),
   open: (url) => openExternalUrl(url),
 };

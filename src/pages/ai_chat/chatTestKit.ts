@@ -206,6 +206,16 @@ export class FakeChatMedia implements ChatMedia {
   async pickFile() {
     return this.file;
   }
+  videoMs: number | Error = 0;
+  thumb: LocalFile | Error = new Error('no still');
+  async videoDurationMs() {
+    if (this.videoMs instanceof Error) throw this.videoMs;
+    return this.videoMs;
+  }
+  async videoThumbnail() {
+    if (this.thumb instanceof Error) throw this.thumb;
+    return this.thumb;
+  }
   async compressImage(file: LocalFile) {
     this.compressed.push(file.path);
     return file;
