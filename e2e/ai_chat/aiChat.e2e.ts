@@ -107,6 +107,26 @@ test('a picture from the album is uploaded, shown and answered', async ({ page, 
   await expect(page.getByTestId('media-page')).toHaveCount(1);
 });
 
+test('a file from the file button is uploaded, shown as a card and answered', async ({ page, request }) => {
+  await request.post('/__test/im/bot', {
+    data: { botUserID: 'bot_living_room', typingDelayMs: 50, replyDelayMs: 200 },
+  });
+  await signIn(page, request);
+  await openChat(page, 'bot_living_room');
+
+  const chooser = page.waitForEvent('filechooser');
+  await chat(page).getByTestId('file-button').click();
+  await (
+    await chooser
+  ).setFiles({ name: '../周报 final.txt', mimeType: 'text/plain', buffer: Buffer.from('本周完成') });
+
+  const card = chat(page).getByTestId('file-card');
+  await expect(card).toContainText('周报 final.txt');
+  await expect(card).toContainText('12 B · TXT');
+  await expect(chat(page).getByTestId('bot-bubble')).toHaveText(/^收到：文件 /, { timeout: 10_000 });
+  await expect(chat(page).getByTestId('ai-chat-title')).toHaveText(/ - 文件：/);
+});
+
 test('a reply in another session raises a banner whose tap opens that session', async ({ page, request }) => {
   await signIn(page, request);
   await openChat(page, 'bot_living_room');
