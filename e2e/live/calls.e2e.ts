@@ -58,15 +58,28 @@ async function signedInPhone(browser: Browser, baseURL: string, userID: string):
   return { context, page };
 }
 
-async function placeAudioCall(caller: Page, calleeID: string): Promise<void> {
+/** From the caller's contacts: the callee's profile panel, its call sheet, "语音通话". */
+async function callFromProfilePanel(caller: Page, calleeID: string): Promise<void> {
+  await caller.getByRole('tab', { name: '我的' }).click();
+  await caller.getByRole('button', { name: '通讯录' }).click();
+  await caller.getByTestId(`contact-${calleeID}`).click();
+  const panel = caller.getByTestId('user-profile-panel');
+  await expect(panel).toBeVisible();
+  await panel.getByRole('button', { name: '音视频通话' }).click();
+  if (shots) await caller.screenshot({ path: `${shots}/call-sheet.png`, animations: 'disabled' });
+  await caller.getByRole('button', { name: '语音通话' }).click();
+}
+
+/** The same call entry without walking the pages, for the tests about how a call ends. */
+async function placeAudioCall(caller: Page, calleeID: string, video = false): Promise<void> {
   await caller.evaluate(
-    (id) =>
+    ([id, video]) =>
       (
         globalThis as unknown as {
           __liveCalls: { startCallFromProfile(video: boolean, id: string): Promise<void> };
         }
-      ).__liveCalls.startCallFromProfile(false, id),
-    calleeID,
+      ).__liveCalls.startCallFromProfile(video, id),
+    [calleeID, video] as const,
   );
 }
 
@@ -128,6 +141,9 @@ const open: Phone[] = [];
 
 test.beforeEach(async ({ browser, baseURL, request }) => {
   await request.post('/__test/reset');
+  expect(
+    (await request.post('/__test/im/friends', { data: { a: CALLER.userID, b: CALLEE.userID } })).ok(),
+  ).toBe(true);
   caller = await signedInPhone(browser, baseURL ?? '', CALLER.userID);
   open.push(caller);
   callee = await signedInPhone(browser, baseURL ?? '', CALLEE.userID);
@@ -139,7 +155,7 @@ test.afterEach(async () => {
 });
 
 test('an audio call is answered, timed on both phones and hung up with a call-end message and record on each', async () => {
-  await placeAudioCall(caller.page, CALLEE.userID);
+  await callFromProfilePanel(caller.page, CALLEE.userID);
   await expect(callView(caller.page)).toHaveAttribute('data-call-state', 'call');
   await expect(caller.page.getByTestId('call-peer')).toContainText(CALLEE.nickname);
   await expect(caller.page.getByTestId('call-status')).toHaveText('正在等待对方接听…');
@@ -208,4 +224,33 @@ test('the caller cancels before an answer: the incoming call disappears on the c
   await expect
     .poll(() => callEndMessages(callee.page, CALLEE.userID))
     .toEqual([{ customType: 901, data: { duration: 0, state: 'beCanceled', type: 'audio' } }]);
+});
+
+test('a video call shows the local camera in the small tile and the timer above the buttons', async () => {
+  await placeAudioCall(caller.page, CALLEE.userID, true);
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled', { timeout: 10_000 });
+  await expect(callee.page.getByTestId('call-status')).toHaveText('邀请你进行视频通话…');
+  await callee.page.getByRole('button', { name: '接听' }).click();
+  for (const phone of [caller, callee]) {
+    await expect(callView(phone.page)).toHaveAttribute('data-call-state', 'calling', { timeout: 10_000 });
+    // The peer card is hidden in a connected video call; the timer shows above the buttons.
+    await expect(phone.page.getByTestId('call-peer')).toHaveCount(0);
+    await expect(phone.page.getByTestId('call-status')).toHaveText(/^00:0[1-9]$/);
+    await expect(phone.page.getByTestId('call-camera')).toBeVisible();
+    // Chromium's fake camera feeds the local tile; the stand-in carries no media, so the remote tile is black.
+    await expect(phone.page.getByTestId('call-small-tile').getByTestId('video-tile')).toHaveAttribute(
+      'data-has-video',
+      'true',
+    );
+  }
+  if (shots) await callee.page.screenshot({ path: `${shots}/call-video.png`, animations: 'disabled' });
+  await callee.page.getByTestId('call-minimise').click();
+  await expect(callee.page.getByTestId('call-state-card')).toContainText('通话中');
+  await callee.page.getByTestId('call-state-card').click();
+  await expect(callee.page.getByTestId('call-state-card')).toHaveCount(0);
+  await callee.page.getByRole('button', { name: '挂断' }).click();
+  await expect(callView(caller.page)).toHaveCount(0, { timeout: 10_000 });
+  await expect
+    .poll(() => callEndMessages(caller.page, CALLER.userID))
+    .toEqual([{ customType: 901, data: { duration: expect.any(Number), state: 'hangup', type: 'video' } }]);
 });

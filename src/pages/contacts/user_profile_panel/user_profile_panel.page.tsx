@@ -3,7 +3,9 @@ import { useLogic } from '../../../app/nav/hooks';
 import { tr } from '../../../common/i18n';
 import { h, r, w } from '../../../common/screen';
 import { Styles } from '../../../common/theme';
+import { AssetImageView } from '../../../common/widgets/AssetImageView';
 import { AvatarView } from '../../../common/widgets/AvatarView';
+import { showCallTypeSheet } from '../../../live/callTypeSheet';
 import { ContactsFrame, InfoRow, RowGroup } from '../contactWidgets';
 import { currentProfileTag, UserProfilePanelLogic } from './user_profile_panel.logic';
 
@@ -58,6 +60,20 @@ export const UserProfilePanelPage = observer(function UserProfilePanelPage() {
               background: Styles.white,
             }}
           >
+            <button
+              type="button"
+              data-testid="profile-call"
+              onClick={() => void showCallTypeSheet(logic.userID)}
+              style={{
+                ...bottomButton,
+                background: Styles.white,
+                color: Styles.blue,
+                border: `1px solid ${Styles.blue}`,
+              }}
+            >
+              <AssetImageView name="assets/images/ic_voice_video_call.webp" width={w(20)} height={w(20)} />
+              {tr('audioAndVideoCall')}
+            </button>
             <button
               type="button"
               data-testid="profile-send-message"
