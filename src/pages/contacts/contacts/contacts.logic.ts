@@ -83,7 +83,11 @@ export class ContactsLogic extends Logic {
   async load(): Promise<void> {
     const manager = this.deps.im().im.friendshipManager;
     try {
-      const friends = await loadAllFriends((offset, count) => manager.getFriendListPage(offset, count));
+      const pinyin = await this.deps.pinyin();
+      const friends = await loadAllFriends(
+        (offset, count) => manager.getFriendListPage(offset, count),
+        pinyin,
+      );
       this.setState({ friends, loaded: true, loadFailed: false });
     } catch {
       this.setState({ loaded: true, loadFailed: true });

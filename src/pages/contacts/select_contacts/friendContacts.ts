@@ -4,14 +4,7 @@
  */
 import type { FriendInfo } from '../../../imsdk/models/friend';
 import { BlacklistInfo, FriendInfo as FriendCodec } from '../../../imsdk/models/friend';
-import {
-  ContactItem,
-  indexContacts,
-  markIndexHeads,
-  setIndexTag,
-  sortContacts,
-  type PinyinSource,
-} from '../contactItem';
+import { ContactItem, markIndexHeads, setIndexTag, sortContacts, type PinyinSource } from '../contactItem';
 
 export const FIRST_FRIEND_PAGE = 10000;
 export const NEXT_FRIEND_PAGE = 1000;
@@ -19,7 +12,7 @@ export const NEXT_FRIEND_PAGE = 1000;
 export type FriendPage = (offset: number, count: number) => Promise<FriendInfo[]>;
 
 /** Every friend, page after page until a short page; each becomes a contact item through its JSON. */
-export async function loadAllFriends(page: FriendPage): Promise<ContactItem[]> {
+export async function loadAllFriends(page: FriendPage, pinyin: PinyinSource): Promise<ContactItem[]> {
   const friends: FriendInfo[] = [];
   let size = FIRST_FRIEND_PAGE;
   for (;;) {
@@ -28,7 +21,8 @@ export async function loadAllFriends(page: FriendPage): Promise<ContactItem[]> {
     if (got.length < size) break;
     size = NEXT_FRIEND_PAGE;
   }
-  return indexContacts(friends.map((f) => ContactItem.fromJson(FriendCodec.toJson(f))));
+  const items = friends.map((f) => setIndexTag(ContactItem.fromJson(FriendCodec.toJson(f)), pinyin));
+  return markIndexHeads(sortContacts(items));
 }
 
 function isFriendOrBlack(event: unknown): event is FriendInfo | BlacklistInfo {

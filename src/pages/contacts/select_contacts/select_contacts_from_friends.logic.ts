@@ -77,12 +77,13 @@ export class SelectContactsFromFriendsLogic extends Logic {
 
   async loadFriendContacts(): Promise<void> {
     const manager = this.deps.im().im.friendshipManager;
+    const pinyin = await this.converter();
     const list = await loadAllFriends((offset, count) => {
       this.pageSize = count;
       return manager.getFriendListPage(offset, count).finally(() => {
         this.pageSize = NEXT_FRIEND_PAGE;
       });
-    });
+    }, pinyin);
     this.friendIDs = list.map((c) => c.userID ?? '');
     await this.markGroupMembersChecked(this.friendIDs);
     this.setList(list);
