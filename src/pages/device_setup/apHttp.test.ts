@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeWifi } from '../../platform/wifi/fakeWifi';
+import { FakeWifi, jsonReply as json } from '../../platform/wifi/fakeWifi';
 import { setWifiPlatform } from '../../platform/wifi/wifi';
 import {
   ApConnectError,
@@ -13,12 +13,6 @@ import {
 import { sortWifiNetworks, WifiNetwork } from './wifiNetwork';
 
 let wifi: FakeWifi;
-const json = (body: unknown) => {
-  const text = JSON.stringify(body);
-  return {
-    chunks: [`HTTP/1.1 200 OK\r\nContent-Length: ${new TextEncoder().encode(text).length}\r\n\r\n${text}`],
-  };
-};
 
 beforeEach(() => {
   wifi = new FakeWifi();

@@ -1,18 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { imSessionFlags } from '../../imsdk/imSessionFlags';
 import { Message } from '../../imsdk/models/message';
-import { FakeWifi } from '../../platform/wifi/fakeWifi';
+import { FakeWifi, jsonReply as json } from '../../platform/wifi/fakeWifi';
 import { setWifiPlatform } from '../../platform/wifi/wifi';
 import { FakeDeviceEvents, noticeMessage } from '../device/testKit';
 import { DeviceSetupLogic, type DeviceSetupDeps } from './device_setup.logic';
 import { enterHotspotPhase, resetHotspotSessionForTests, setImNetworkSwitch } from './hotspotSession';
-
-const json = (body: unknown) => {
-  const text = JSON.stringify(body);
-  return {
-    chunks: [`HTTP/1.1 200 OK\r\nContent-Length: ${new TextEncoder().encode(text).length}\r\n\r\n${text}`],
-  };
-};
 
 const ARGS = {
   wifiList: [

@@ -128,3 +128,11 @@ export class FakeWifi implements WifiPlatform {
     return socket;
   }
 }
+
+/** A device reply with a JSON body and its Content-Length, in one chunk. */
+export function jsonReply(body: unknown): SocketScript {
+  const text = JSON.stringify(body);
+  return {
+    chunks: [`HTTP/1.1 200 OK\r\nContent-Length: ${new TextEncoder().encode(text).length}\r\n\r\n${text}`],
+  };
+}

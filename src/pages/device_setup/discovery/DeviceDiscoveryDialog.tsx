@@ -31,6 +31,24 @@ function SheetFrame({ children, testId }: { children: ReactNode; testId: string 
   );
 }
 
+type SheetButtonKind = 'primary' | 'secondary' | 'text-button';
+
+function SheetButton({
+  kind,
+  onTap,
+  children,
+}: {
+  kind: SheetButtonKind;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className={`ds-discovery-${kind}`} onClick={onTap}>
+      {children}
+    </button>
+  );
+}
+
 export function SearchRippleAnimation() {
   return (
     <div className="ds-search-ripple" data-testid="search-ripple" aria-hidden>
@@ -69,12 +87,12 @@ export function SecurityRiskDialog({ onContinue, close }: { onContinue: () => vo
       <p className="ds-risk-text">
         不当使用或输入恶意指令，可能导致数据丢失、隐私泄露、系统被非法操控等安全风险。继续操作即代表你已阅读、理解并自愿承担所有相关风险。是否继续？
       </p>
-      <button type="button" className="ds-discovery-primary" onClick={onContinue}>
+      <SheetButton kind="primary" onTap={onContinue}>
         继续激活
-      </button>
-      <button type="button" className="ds-discovery-text-button" onClick={close}>
+      </SheetButton>
+      <SheetButton kind="text-button" onTap={close}>
         取消
-      </button>
+      </SheetButton>
     </div>
   );
 }
@@ -123,16 +141,12 @@ export const DeviceDiscoveryDialog = observer(function DeviceDiscoveryDialog({
         <SheetFrame testId="discovery-scanning">
           <Header title="正在搜索附近设备..." text="请确保设备已开机并处于配对模式" />
           <SearchRippleAnimation />
-          <button
-            type="button"
-            className="ds-discovery-text-button"
-            onClick={() => void discovery.continueWithConnectedHotspot()}
-          >
+          <SheetButton kind="text-button" onTap={() => void discovery.continueWithConnectedHotspot()}>
             已连接设备热点？继续
-          </button>
-          <button type="button" className="ds-discovery-secondary" onClick={close}>
+          </SheetButton>
+          <SheetButton kind="secondary" onTap={close}>
             取消查找
-          </button>
+          </SheetButton>
         </SheetFrame>
       );
     case DiscoveryState.selectDevice:
@@ -149,13 +163,9 @@ export const DeviceDiscoveryDialog = observer(function DeviceDiscoveryDialog({
               <HotspotRow key={`${hotspot.ssid} ${hotspot.bssid}`} discovery={discovery} hotspot={hotspot} />
             ))}
           </div>
-          <button
-            type="button"
-            className="ds-discovery-secondary"
-            onClick={() => void discovery.startDiscovery(reconnect)}
-          >
+          <SheetButton kind="secondary" onTap={() => void discovery.startDiscovery(reconnect)}>
             重新扫描
-          </button>
+          </SheetButton>
         </SheetFrame>
       );
     case DiscoveryState.found:
@@ -168,53 +178,35 @@ export const DeviceDiscoveryDialog = observer(function DeviceDiscoveryDialog({
               {discovery.discoveryError}
             </div>
           )}
-          <button
-            type="button"
-            className="ds-discovery-primary"
-            onClick={() => void discovery.connectToDevice()}
-          >
+          <SheetButton kind="primary" onTap={() => void discovery.connectToDevice()}>
             {reconnect ? '重新连接' : '连接'}
-          </button>
-          <button
-            type="button"
-            className="ds-discovery-secondary"
-            onClick={() => discovery.setState(DiscoveryState.selectDevice)}
-          >
+          </SheetButton>
+          <SheetButton kind="secondary" onTap={() => discovery.setState(DiscoveryState.selectDevice)}>
             返回列表
-          </button>
+          </SheetButton>
         </SheetFrame>
       );
     case DiscoveryState.notFound:
       return (
         <SheetFrame testId="discovery-not-found">
           <Header title="未发现附近设备" text="请检查设备状态后重新配对" />
-          <button
-            type="button"
-            className="ds-discovery-primary"
-            onClick={() => void discovery.continueWithConnectedHotspot()}
-          >
+          <SheetButton kind="primary" onTap={() => void discovery.continueWithConnectedHotspot()}>
             已连接设备热点，继续
-          </button>
-          <button
-            type="button"
-            className="ds-discovery-secondary"
-            onClick={() => void discovery.startDiscovery(reconnect)}
-          >
+          </SheetButton>
+          <SheetButton kind="secondary" onTap={() => void discovery.startDiscovery(reconnect)}>
             重新查找
-          </button>
+          </SheetButton>
         </SheetFrame>
       );
     case DiscoveryState.connecting:
       return (
         <SheetFrame testId="discovery-connecting">
           <div className="ds-discovery-title">正在连接...</div>
-          <div className="ds-discovery-text discovery-lines">
-            {'正在连接到设备热点\n请在系统弹窗中确认连接'}
-          </div>
+          <div className="ds-discovery-text">{'正在连接到设备热点\n请在系统弹窗中确认连接'}</div>
           <div className="ds-discovery-progress" role="progressbar" aria-label="正在连接" />
-          <button type="button" className="ds-discovery-secondary" onClick={close}>
+          <SheetButton kind="secondary" onTap={close}>
             取消
-          </button>
+          </SheetButton>
         </SheetFrame>
       );
   }
@@ -235,12 +227,12 @@ export function DeviceOfflineDialog({
         title="设备已离线"
         text={`「${device.hostname}」当前无法连接到服务器\n可以尝试重新配置设备网络`}
       />
-      <button type="button" className="ds-discovery-primary" onClick={onReconnect}>
+      <SheetButton kind="primary" onTap={onReconnect}>
         重新配网
-      </button>
-      <button type="button" className="ds-discovery-secondary" onClick={close}>
+      </SheetButton>
+      <SheetButton kind="secondary" onTap={close}>
         取消
-      </button>
+      </SheetButton>
     </SheetFrame>
   );
 }

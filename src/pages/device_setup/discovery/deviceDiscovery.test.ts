@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { imSessionFlags } from '../../../imsdk/imSessionFlags';
-import { FakeWifi } from '../../../platform/wifi/fakeWifi';
+import { FakeWifi, jsonReply as json } from '../../../platform/wifi/fakeWifi';
 import { setWifiPlatform, type WifiScanResult } from '../../../platform/wifi/wifi';
 import { BotDevice } from '../../device/botDevice';
 import { resetHotspotSessionForTests, setImNetworkSwitch } from '../hotspotSession';
@@ -12,12 +12,6 @@ import {
   type DiscoveryHost,
 } from './deviceDiscovery';
 
-const json = (body: unknown) => {
-  const text = JSON.stringify(body);
-  return {
-    chunks: [`HTTP/1.1 200 OK\r\nContent-Length: ${new TextEncoder().encode(text).length}\r\n\r\n${text}`],
-  };
-};
 const ap = (ssid: string, timestamp?: number): WifiScanResult => ({
   ssid,
   bssid: `b-${ssid}`,
