@@ -127,6 +127,32 @@ test('a file from the file button is uploaded, shown as a card and answered', as
   await expect(chat(page).getByTestId('ai-chat-title')).toHaveText(/ - 文件：/);
 });
 
+test('quoting a reply from its long-press menu sends a quote message', async ({ page, request }) => {
+  await request.post('/__test/im/bot', {
+    data: { botUserID: 'bot_living_room', typingDelayMs: 50, replyDelayMs: 200 },
+  });
+  await signIn(page, request);
+  await openChat(page, 'bot_living_room');
+  await chat(page).getByTestId('chat-input').fill('第一句');
+  await chat(page).getByTestId('send-button').click();
+  const reply = chat(page).getByTestId('bot-bubble');
+  await expect(reply).toHaveText('收到：第一句', { timeout: 10_000 });
+
+  await reply.click({ button: 'right' });
+  await page.getByText('引用', { exact: true }).click();
+  await expect(chat(page).getByTestId('quote-bar')).toContainText('客厅助手');
+  await expect(chat(page).getByTestId('quote-bar')).toContainText('收到：第一句');
+  await chat(page).getByTestId('chat-input').fill('再说一遍');
+  await chat(page).getByTestId('send-button').click();
+  await expect(chat(page).getByTestId('quote-bar')).toHaveCount(0);
+  const quoted = chat(page).getByTestId('own-bubble').filter({ hasText: '再说一遍' });
+  await expect(quoted.getByTestId('quote-strip')).toHaveText('收到：第一句');
+  await expect(chat(page).getByTestId('bot-bubble').filter({ hasText: '收到：再说一遍' })).toBeVisible({
+    timeout: 10_000,
+  });
+  await shot(page, 'ai-chat-quote');
+});
+
 test('a reply in another session raises a banner whose tap opens that session', async ({ page, request }) => {
   await signIn(page, request);
   await openChat(page, 'bot_living_room');
