@@ -77,3 +77,67 @@ test('sliding left to cancel sends nothing and leaves the input empty', async ({
   await expect(chat(page).getByTestId('bot-bubble')).toHaveText('收到：在吗', { timeout: 10_000 });
   await expect(chat(page).getByTestId('own-bubble')).toHaveText(['在吗']);
 });
+
+test('the microphone reaches the service as 16 kHz 16-bit mono PCM, then "EOS"', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request);
+  await openChat(page, 'bot_living_room');
+  await chat(page).getByTestId('voice-button').click();
+  const strip = page.getByTestId('voice-strip');
+  await strip.hover();
+  await page.mouse.down();
+  // Four characters of the phrase: two seconds of audio at 32 bytes per millisecond.
+  await expect(page.getByTestId('voice-text')).toHaveText('"帮我看看"', { timeout: 10_000 });
+  await page.mouse.up();
+  await expect(chat(page).getByTestId('own-bubble')).toHaveText('帮我看看今天的天气');
+  const reply = await request.get('/__test/asr/last');
+  const { session } = (await reply.json()) as {
+    session: {
+      bytes: number;
+      chunks: number;
+      oddChunks: number;
+      firstChunkAt: number;
+      lastChunkAt: number;
+      firstChunkBytes: number;
+      texts: string[];
+    };
+  };
+  expect(session.oddChunks).toBe(0);
+  expect(session.texts).toEqual(['EOS']);
+  // The chunks after the first arrived over the time between the first and the last: their rate is the
+  // capture rate. 48 kHz or 44.1 kHz would be about 90 bytes/ms, 8 kHz 16.
+  const rate = (session.bytes - session.firstChunkBytes) / (session.lastChunkAt - session.firstChunkAt);
+  expect(session.chunks).toBeGreaterThanOrEqual(4);
+  expect(rate).toBeGreaterThan(22);
+  expect(rate).toBeLessThan(45);
+});
+
+test('a refused connection shows the failure and leaves the panel idle; a new press records', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request);
+  await openChat(page, 'bot_living_room');
+  await request.post('/__test/asr', { data: { refuse: true } });
+  await chat(page).getByTestId('voice-button').click();
+  const strip = page.getByTestId('voice-strip');
+  await strip.hover();
+  await page.mouse.down();
+  await expect(page.getByTestId('toast')).toHaveText('语音识别连接失败');
+  await page.mouse.up();
+  await expect(page.getByTestId('voice-status')).toHaveText('按住麦克风开始说话');
+  await shot(page, 'ai-chat-voice-refused');
+  await request.post('/__test/asr', { data: { refuse: false } });
+  // The page takes no touches while a toast shows.
+  await expect(page.getByTestId('toast-layer')).toHaveCount(0);
+  await page.mouse.down();
+  await expect(page.getByTestId('voice-status')).toHaveText('正在识别文字...');
+  await expect(page.getByTestId('voice-text')).toHaveText(/^"帮我/, { timeout: 10_000 });
+  await page.mouse.move(0, (await strip.boundingBox())!.y + 10, { steps: 4 });
+  await expect(page.getByTestId('voice-zone')).toHaveText('松开取消');
+  await page.mouse.up();
+  await expect(page.getByTestId('voice-panel')).toHaveCount(0);
+  await expect(chat(page).getByTestId('own-bubble')).toHaveCount(0);
+});

@@ -12,6 +12,14 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
+function setAsr(settings: object): Promise<Response> {
+  return fetch(`${service.url}/__test/asr`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(settings),
+  });
+}
+
 function streamUrl(query: string): string {
   return `${service.url.replace(/^http/, 'ws')}${ASR_PATH}?${query}`;
 }
@@ -49,6 +57,14 @@ describe('stand-in speech recognition', () => {
     await expect(open(`token=${token}`)).rejects.toThrow('HTTP 400');
   });
 
+  it('turns connections away while told to refuse them', async () => {
+    await setAsr({ refuse: true });
+    await expect(open(`token=${token}&format=pcm`)).rejects.toThrow('HTTP 503');
+    await setAsr({ refuse: false });
+    const { ws } = await open(`token=${token}&format=pcm`);
+    ws.close();
+  });
+
   it('reveals the phrase half a second of audio at a time and gives all of it on EOS', async () => {
     const { ws, next } = await open(`token=${encodeURIComponent(token)}&format=pcm`);
     const chars = Array.from(DEFAULT_PHRASE);
@@ -63,5 +79,10 @@ describe('stand-in speech recognition', () => {
     ws.send('EOS');
     expect(await next()).toEqual({ text: DEFAULT_PHRASE, isLast: true });
     ws.close();
+    const { session } = (await (await fetch(`${service.url}/__test/asr/last`)).json()) as {
+      session: Record<string, unknown>;
+    };
+    expect(session).toMatchObject({ bytes: 32000, chunks: 3, oddChunks: 0, firstChunkBytes: 10000 });
+    expect(session.texts).toEqual(['hello', 'EOS']);
   });
 });
