@@ -2,35 +2,17 @@
 // stand-in IM core (the browser's WebSocket and IndexedDB), signing in and being signed out by a second
 // sign-in elsewhere.
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { build } from 'vite';
+import { bundleHarness } from '../support/bundleHarness';
 
 let js = '';
 let css = '';
 
 test.beforeAll(async () => {
-  const entry = fileURLToPath(new URL('./imHarness.tsx', import.meta.url));
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [react()],
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: false,
-      cssCodeSplit: false,
-      lib: { entry, formats: ['iife'], name: 'imHarness', fileName: 'harness' },
-    },
-  });
-  const outputs = Array.isArray(output) ? output : [output];
-  for (const result of outputs) {
-    if (!('output' in result)) continue;
-    for (const chunk of result.output) {
-      if (chunk.type === 'chunk') js += chunk.code;
-      else if (chunk.fileName.endsWith('.css')) css += String(chunk.source);
-    }
-  }
+  ({ script: js, css } = await bundleHarness(
+    fileURLToPath(new URL('./imHarness.tsx', import.meta.url)),
+    'imHarness',
+  ));
   expect(js).toContain('imHarness');
 });
 

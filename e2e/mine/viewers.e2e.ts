@@ -3,7 +3,7 @@
 // and mounted into the page the stand-in service serves.
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { bundleHarness } from '../update/bundleHarness';
+import { bundleHarness } from '../support/bundleHarness';
 
 let script = '';
 let css = '';

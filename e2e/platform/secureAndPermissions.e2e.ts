@@ -2,27 +2,16 @@
 // and Web Crypto (fake-indexeddb stands in for them in unit tests) and its permission decisions.
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { build } from 'vite';
+import { bundleHarness } from '../support/bundleHarness';
 import { findChromium } from '../chromium';
 
 let bundle = '';
 
 test.beforeAll(async () => {
-  const entry = fileURLToPath(new URL('./platformHarness.ts', import.meta.url));
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      lib: { entry, formats: ['iife'], name: 'platformHarness', fileName: 'harness' },
-      minify: false,
-    },
-  });
-  const outputs = Array.isArray(output) ? output : [output];
-  for (const result of outputs) {
-    if ('output' in result)
-      bundle = result.output.map((chunk) => ('code' in chunk ? chunk.code : '')).join('\n');
-  }
+  ({ script: bundle } = await bundleHarness(
+    fileURLToPath(new URL('./platformHarness.ts', import.meta.url)),
+    'platformHarness',
+  ));
   expect(bundle).toContain('platformHarness');
 });
 

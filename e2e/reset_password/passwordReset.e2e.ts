@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { bundleHarness, type HarnessBundle } from '../update/bundleHarness';
+import { bundleHarness, type HarnessBundle } from '../support/bundleHarness';
 
 /** Screenshots go to $SHOT_DIR (default test-results/). */
 const SHOTS = process.env.SHOT_DIR ?? 'test-results';

@@ -4,7 +4,7 @@
 // with Vite's API in beforeAll and mounted into the page the stand-in service serves.
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { bundleHarness, type HarnessBundle } from './bundleHarness';
+import { bundleHarness, type HarnessBundle } from '../support/bundleHarness';
 
 /** Screenshots go to $SHOT_DIR (default test-results/). */
 const SHOTS = process.env.SHOT_DIR ?? 'test-results';

@@ -3,8 +3,7 @@
 // mounted into the page the stand-in service serves.
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { bundleHarness } from '../support/bundleHarness';
 
 const FACE_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10" fill="#f90"/></svg>';
@@ -13,26 +12,10 @@ let script = '';
 let css = '';
 
 test.beforeAll(async () => {
-  const entry = fileURLToPath(new URL('./widgetsHarness.tsx', import.meta.url));
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [react()],
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      lib: { entry, formats: ['iife'], name: 'widgetsHarness', fileName: 'harness' },
-      assetsInlineLimit: 100_000,
-      minify: false,
-    },
-  });
-  for (const result of Array.isArray(output) ? output : [output]) {
-    if (!('output' in result)) continue;
-    for (const chunk of result.output) {
-      if (chunk.type === 'chunk') script += chunk.code;
-      else if (chunk.fileName.endsWith('.css')) css += String(chunk.source);
-    }
-  }
+  ({ script, css } = await bundleHarness(
+    fileURLToPath(new URL('./widgetsHarness.tsx', import.meta.url)),
+    'widgetsHarness',
+  ));
   expect(script).toContain('widgetsHarness');
 });
 
