@@ -204,7 +204,9 @@ export class DeviceDiscovery {
 
   async startDiscovery(keepReconnectTarget = false): Promise<void> {
     this.cancelDiscoveryTimers();
+    // A new search: an earlier hand-over is over.
     this.handingOver = false;
+    this.host.leavingForDeviceSetup = false;
     this.update(() => {
       if (!keepReconnectTarget) {
         this.reconnectMode = false;
