@@ -170,4 +170,19 @@ describe('CallViewState', () => {
     expect(logs.some((l) => l.startsWith('error Error: the room certificate has no'))).toBe(true);
     expect(room.calls).toEqual([]);
   });
+
+  it('a cancel while the certificate is still on its way joins no room and starts no ring', async () => {
+    let answer: (c: { roomID: string; serverUrl: string; token: string }) => void = () => undefined;
+    const startRing = vi.fn();
+    const view = makeView(
+      {},
+      { dial: () => new Promise((resolve) => (answer = resolve)), startRing, cancel: () => undefined },
+    );
+    await view.cancel();
+    answer({ roomID: 'room-1', serverUrl: 'ws://rtc', token: 't' });
+    await flush();
+    expect(room.calls).toEqual([]);
+    expect(startRing).not.toHaveBeenCalled();
+    expect(closes).toBe(1);
+  });
 });

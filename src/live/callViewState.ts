@@ -11,6 +11,7 @@ import { action, makeObservable, observable, observableRef, reaction, runInActio
 import type { RtcCertificate } from '../common/api/accountApi';
 import { appLog } from '../common/logger/appLog';
 import { CallState, type CallEvent } from '../imsdk/callEvents';
+import { CallSignal } from '../imsdk/models/call';
 import { clock, type TimerHandle } from '../platform/clock/clock';
 import { afterNextFrame } from '../platform/frame/frame';
 import { createRtcRoom } from '../platform/rtc/standInRtcRoom';
@@ -50,6 +51,11 @@ const SHOWN_STATES: ReadonlySet<CallState> = new Set([
   CallState.connecting,
   CallState.calling,
 ]);
+
+/** The log form of a call event. */
+export function callEventText(event: CallEvent): string {
+  return `CallEvent{state: CallState.${event.state}, data: ${JSON.stringify(CallSignal.toJson(event.signal))}, fields: ${event.duration ?? null}}`;
+}
 
 /** Runs tasks one after another, so a second tap waits for the first to finish. */
 class Lock {
@@ -145,7 +151,9 @@ export class CallViewState {
   start(): void {
     const sub = this.params.events.subscribe((event) => {
       const from = event.signal.invitation.roomID;
-      this.deps.log(`${event.state}--Current roomID：${this.roomID}, Signaling from roomID：${from}`);
+      this.deps.log(
+        `CallState.${event.state}--Current roomID：${this.roomID}, Signaling from roomID：${from}`,
+      );
       if (from === this.roomID) this.onCallEvent(event);
     });
     this.stops.push(() => sub.unsubscribe());
@@ -176,7 +184,7 @@ export class CallViewState {
 
   onCallEvent(event: CallEvent): void {
     if (this.disposed) return;
-    this.deps.log(`CallEvent current：${this.state}  event：${event.state}`);
+    this.deps.log(`CallEvent current：CallState.${this.state}  event：${callEventText(event)}`);
     switch (event.state) {
       case CallState.call:
       case CallState.beCalled:
@@ -262,6 +270,7 @@ export class CallViewState {
       this.close();
       return false;
     }
+    if (this.disposed) return false;
     const room = this.deps.roomFactory();
     this.room = room;
     await room.connect(serverUrl, token, CALL_ROOM_OPTIONS);
