@@ -192,6 +192,9 @@ test('an audio call is answered, timed on both phones and hung up with a call-en
       .toEqual([{ customType: 901, data: { duration: expect.any(Number), state: 'hangup', type: 'audio' } }]);
     await expect.poll(() => callRecordBytes(phone.page, self), { timeout: 10_000 }).toBeGreaterThan(0);
   }
+  if (shots) {
+    await callee.page.screenshot({ path: `${shots}/call-after.png`, animations: 'disabled' });
+  }
   const [message] = (await callEndMessages(caller.page, CALLER.userID)) as Array<{
     data: { duration: number };
   }>;

@@ -66,6 +66,11 @@ export class CallRecordsService {
     );
   }
 
+  /** The registry closes the service only when the app shuts down; a new one loads again. */
+  onClose(): void {
+    this.loaded = false;
+  }
+
   /** Reads the current user's list once per service. */
   async loadCallRecords(): Promise<void> {
     if (this.loaded) return;
