@@ -114,12 +114,12 @@ async function callEndMessages(page: Page, self: string): Promise<unknown[]> {
   }, self);
 }
 
-/** The encoded call-record list of the signed-in user in the "callRecords" box. */
-async function callRecordBytes(page: Page, userID: string): Promise<number> {
+/** The texts inside the signed-in user's encoded call-record list in the "callRecords" box. */
+async function callRecordTexts(page: Page, userID: string): Promise<string> {
   return page.evaluate(async (userID) => {
     const names = (await indexedDB.databases()).map((d) => d.name ?? '');
     const name = names.find((n) => n.endsWith('box/callRecords'));
-    if (!name) return 0;
+    if (!name) return '';
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open(name);
       open.onsuccess = () => resolve(open.result);
@@ -131,7 +131,7 @@ async function callRecordBytes(page: Page, userID: string): Promise<number> {
       req.onerror = () => reject(req.error);
     });
     db.close();
-    return value instanceof Uint8Array ? value.length : 0;
+    return value instanceof Uint8Array ? new TextDecoder().decode(value) : '';
   }, userID);
 }
 
@@ -190,7 +190,10 @@ test('an audio call is answered, timed on both phones and hung up with a call-en
     await expect
       .poll(() => callEndMessages(phone.page, self), { timeout: 10_000 })
       .toEqual([{ customType: 901, data: { duration: expect.any(Number), state: 'hangup', type: 'audio' } }]);
-    await expect.poll(() => callRecordBytes(phone.page, self), { timeout: 10_000 }).toBeGreaterThan(0);
+    const peer = self === CALLER.userID ? CALLEE : CALLER;
+    await expect
+      .poll(() => callRecordTexts(phone.page, self), { timeout: 10_000 })
+      .toMatch(new RegExp(`${peer.userID}.*${peer.nickname}.*audio`, 's'));
   }
   if (shots) {
     await callee.page.screenshot({ path: `${shots}/call-after.png`, animations: 'disabled' });
