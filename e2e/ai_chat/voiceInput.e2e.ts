@@ -141,3 +141,28 @@ test('a refused connection shows the failure and leaves the panel idle; a new pr
   await expect(page.getByTestId('voice-panel')).toHaveCount(0);
   await expect(chat(page).getByTestId('own-bubble')).toHaveCount(0);
 });
+
+test('a finger held and slid right on a touch screen fills the input', async ({ page, request }) => {
+  await signIn(page, request);
+  await openChat(page, 'bot_living_room');
+  await chat(page).getByTestId('voice-button').click();
+  const strip = page.getByTestId('voice-strip');
+  await strip.hover();
+  const box = (await page.getByTestId('voice-knob').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  // Real touch events: the strip must keep the finger (no scroll, no pointer cancel) while it slides.
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: at, y, id: 1 }],
+    });
+  await touch('touchStart', x);
+  await expect(page.getByTestId('voice-text')).toHaveText(/^"帮我/, { timeout: 10_000 });
+  for (const dx of [20, 50, 80, 100]) await touch('touchMove', x + dx);
+  await expect(page.getByTestId('voice-zone')).toHaveText('松开填入');
+  await touch('touchEnd', x + 100);
+  await expect(page.getByTestId('voice-panel')).toHaveCount(0);
+  await expect(chat(page).getByTestId('chat-input')).toHaveValue('帮我看看今天的天气');
+});
