@@ -141,6 +141,20 @@ describe('speech-recognition session', () => {
     expect(k.session.recording).toBe(true);
   });
 
+  it('an error that quotes the whole address has the token masked in the log line', async () => {
+    const k = kit({
+      chatToken: () => 'ct/+secret',
+      connect: async (url) => {
+        throw new Error(`The URL '${url}' is invalid.`);
+      },
+    });
+    await k.session.startRecognition();
+    expect(k.record.logs[0]).toContain(
+      "err=Error: The URL 'wss://h/tavimo/callback/asr/stream?token=***&format=pcm'",
+    );
+    expect(k.record.logs.join()).not.toMatch(/secret/);
+  });
+
   it('a refused microphone connects nothing and stays idle', async () => {
     const k = kit({ requestMicrophone: async () => false });
     await k.session.startRecognition();

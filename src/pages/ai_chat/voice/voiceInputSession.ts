@@ -97,6 +97,12 @@ function defaultDeps(): Omit<VoiceSessionDeps, 'isShown' | 'onFinish' | 'onCance
   };
 }
 
+/** The token, raw or percent-encoded, replaced by "***". */
+export function maskToken(text: string, token: string): string {
+  if (token === '') return text;
+  return text.split(encodeURIComponent(token)).join('***').split(token).join('***');
+}
+
 function errorText(error: unknown): { text: string; stack: string } {
   return { text: String(error), stack: error instanceof Error ? (error.stack ?? '') : '' };
 }
@@ -149,13 +155,16 @@ export class VoiceInputSession {
     if (!(await this.deps.requestMicrophone())) return;
     if (this.abandoned()) return;
     const base = this.deps.streamUrl();
+    const token = this.deps.chatToken();
     let socket: ClientSocket;
     try {
-      socket = await this.deps.connect(asrConnectUrl(base, this.deps.chatToken()));
+      socket = await this.deps.connect(asrConnectUrl(base, token));
     } catch (error) {
-      // The address is logged without its query: the query carries the chat token.
+      // The address is logged without its query, which carries the chat token; an error text that quotes
+      // the address (a browser's "URL … is invalid") has the token masked.
       const { text, stack } = errorText(error);
-      this.deps.log(`[ASR] WS connect failed: url=${base} err=${text}\n${stack}`);
+      const mask = (t: string) => maskToken(t, token);
+      this.deps.log(`[ASR] WS connect failed: url=${base} err=${mask(text)}\n${mask(stack)}`);
       if (this.deps.isShown()) this.deps.toast('语音识别连接失败');
       return;
     }
