@@ -40,7 +40,7 @@ async function open(callType: CallType, initialState: CallState) {
         hangup: () => undefined,
         error: () => undefined,
         loadPeer: async (userID) => ({ userID, nickname: '小红', faceURL: null }),
-        accept: async () => ({ roomID: 'room-1', serverUrl: 'ws://rtc', token: 't' }),
+        accept: async () => ({ roomID: 'room-1', serverUrl: 'wss://rtc', token: 't' }),
         reject: async () => undefined,
       },
     });

@@ -68,7 +68,7 @@ function setUp(self: string): void {
   logs = [];
   records = [];
   tokenRequests = [];
-  certificate = { roomID: 'ignored', serverUrl: 'ws://rtc', token: 'tok', busyLineUserIDList: [] };
+  certificate = { roomID: 'ignored', serverUrl: 'wss://rtc', token: 'tok', busyLineUserIDList: [] };
   controller = new CallController({
     im: () => kit.controller,
     selfUserID: () => self,
@@ -170,7 +170,7 @@ describe('placing a call', () => {
     });
     expect(tokenRequests).toEqual([['room-1', ME]]);
     const room = rooms[0]!;
-    expect(room.calls.slice(0, 1)).toEqual(['connect ws://rtc tok']);
+    expect(room.calls.slice(0, 1)).toEqual(['connect wss://rtc tok']);
     // An audio call publishes the microphone only.
     expect(room.calls).toContain('microphone true');
     expect(room.calls.some((c) => c.startsWith('camera'))).toBe(false);

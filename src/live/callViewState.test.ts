@@ -26,7 +26,7 @@ function makeView(over: Partial<CallViewParams> = {}, callbacks: Partial<CallCal
       peerUserID: 'u2',
       events,
       callbacks: {
-        dial: async () => ({ roomID: 'room-1', serverUrl: 'ws://rtc', token: 't' }),
+        dial: async () => ({ roomID: 'room-1', serverUrl: 'wss://rtc', token: 't' }),
         hangup: (duration, send) => void hangups.push([duration, send]),
         error: (e) => logs.push(`error ${String(e)}`),
         loadPeer: async (userID) => ({ userID, nickname: 'peer', faceURL: null }),
@@ -165,7 +165,7 @@ describe('CallViewState', () => {
   });
 
   it('a certificate without a token ends the call through the error callback', async () => {
-    makeView({}, { dial: async () => ({ roomID: 'room-1', serverUrl: 'ws://rtc' }) });
+    makeView({}, { dial: async () => ({ roomID: 'room-1', serverUrl: 'wss://rtc' }) });
     await flush();
     expect(logs.some((l) => l.startsWith('error Error: the room certificate has no'))).toBe(true);
     expect(room.calls).toEqual([]);
@@ -179,10 +179,22 @@ describe('CallViewState', () => {
       { dial: () => new Promise((resolve) => (answer = resolve)), startRing, cancel: () => undefined },
     );
     await view.cancel();
-    answer({ roomID: 'room-1', serverUrl: 'ws://rtc', token: 't' });
+    answer({ roomID: 'room-1', serverUrl: 'wss://rtc', token: 't' });
     await flush();
     expect(room.calls).toEqual([]);
     expect(startRing).not.toHaveBeenCalled();
     expect(closes).toBe(1);
+  });
+
+  it.each([
+    ['ws://rtc.example.com/tavimo/rtc', false],
+    ['http://127.0.0.1:4337/tavimo/rtc', false],
+    ['ws://127.0.0.1:4337/tavimo/rtc', true],
+    ['wss://rtc.example.com/tavimo/rtc', true],
+  ])('the room server %s is joined: %s', async (serverUrl, joined) => {
+    makeView({}, { dial: async () => ({ roomID: 'room-1', serverUrl, token: 't' }) });
+    await flush();
+    expect(room.calls.length > 0).toBe(joined);
+    expect(logs.some((l) => l.startsWith('error Error: the room server must use wss'))).toBe(!joined);
   });
 });

@@ -9,6 +9,7 @@
  */
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import type { RtcCertificate } from '../common/api/accountApi';
+import { isLoopbackHost } from '../common/http/serviceAddress';
 import { appLog } from '../common/logger/appLog';
 import { CallState, type CallEvent } from '../imsdk/callEvents';
 import { CallSignal } from '../imsdk/models/call';
@@ -51,6 +52,22 @@ const SHOWN_STATES: ReadonlySet<CallState> = new Set([
   CallState.connecting,
   CallState.calling,
 ]);
+
+/**
+ * The room token travels to the room server, so the server must be reached over TLS; plain ws is accepted
+ * only on a loopback host (the stand-in service on this machine), as for the service itself.
+ */
+export function requireSecureRoomUrl(serverUrl: string): void {
+  let url: URL;
+  try {
+    url = new URL(serverUrl);
+  } catch {
+    throw new Error(`the room server URL is not a URL: ${serverUrl}`);
+  }
+  if (url.protocol === 'wss:') return;
+  if (url.protocol === 'ws:' && isLoopbackHost(url.hostname)) return;
+  throw new Error(`the room server must use wss: ${url.origin}`);
+}
 
 /** The log form of a call event. */
 export function callEventText(event: CallEvent): string {
@@ -265,6 +282,7 @@ export class CallViewState {
     const serverUrl = certificate?.serverUrl;
     const token = certificate?.token;
     if (!serverUrl || !token) throw new Error('the room certificate has no server URL or token');
+    requireSecureRoomUrl(serverUrl);
     if ((certificate.busyLineUserIDList ?? []).length > 0) {
       this.params.callbacks.busy?.();
       this.close();
