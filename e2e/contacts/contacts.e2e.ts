@@ -82,6 +82,55 @@ test('a friend request is sent from the profile panel and, once accepted, the pa
   await expect(page.getByTestId('contact-u200009')).toHaveText('王芳');
 });
 
+test('a friend request arrives, shows on the new-friends row and is accepted', async ({ page, request }) => {
+  await openContacts(page);
+  await expect(page.getByTestId('contacts-requests-value')).toHaveText('');
+  const sent = await request.post('/__test/im/friend-application', {
+    data: { fromUserID: STRANGER.userID, toUserID: USER.userID, reqMsg: '我是王芳' },
+  });
+  expect(sent.ok()).toBe(true);
+  await expect(page.getByTestId('contacts-requests-value')).toHaveText('1');
+  await page.getByTestId('contacts-requests').click();
+  const row = page.getByTestId(`request-${STRANGER.userID}`);
+  await expect(row).toContainText('王芳');
+  await expect(row).toContainText('我是王芳');
+  await shot(page, 'friend-requests');
+  await page.getByTestId(`request-accept-${STRANGER.userID}`).click();
+  await expect(page.getByTestId('toast')).toHaveText('已添加为好友');
+  await expect(page.getByTestId(`request-state-${STRANGER.userID}`)).toHaveText('已添加');
+  await page.getByTestId('friend-requests').getByTestId('title-bar-back').click();
+  await expect(page.getByTestId('contact-u200009')).toHaveText('王芳');
+  await expect(page.getByTestId('contacts-requests-value')).toHaveText('');
+});
+
+test("a friend's card is recommended to another friend through the picker", async ({ page, request }) => {
+  await openContacts(page);
+  await page.getByTestId('contact-u200002').click();
+  await page.getByTestId('user-profile-panel').getByTestId('profile-more').click();
+  await page.getByTestId('setup-recommend').click();
+  const picker = page.getByTestId('select-contacts');
+  await expect(picker.getByTestId('selected-confirm')).toBeDisabled();
+  await picker.getByTestId('pick-my-friends').click();
+  const friends = page.getByTestId('select-from-friends');
+  await friends.getByTestId('pick-friend-u200001').click();
+  await expect(friends.getByTestId('selected-count')).toContainText('已选择（1）');
+  await expect(friends.getByTestId('selected-confirm')).toHaveText('确定(1/999)');
+  await shot(page, 'picker-friends');
+  await friends.getByTestId('selected-confirm').click();
+  const dialog = page.getByTestId('forward-dialog');
+  await expect(dialog).toContainText('[名片]李娜');
+  await dialog.getByTestId('forward-confirm').click();
+  await expect(page.getByTestId('friend-setup')).toBeVisible();
+  await expect(page.getByTestId('select-contacts')).toHaveCount(0);
+  await expect
+    .poll(async () => {
+      const res = await request.get('/__test/im/messages?conversationID=si_u100001_u200001');
+      const body = (await res.json()) as { messages: { contentType: number }[] };
+      return body.messages.map((m) => m.contentType);
+    })
+    .toContain(108);
+});
+
 test('a friend is remarked, blacklisted and deleted from friend set-up', async ({ page }) => {
   await openContacts(page);
   await page.getByTestId('contact-u200002').click();

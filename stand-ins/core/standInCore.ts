@@ -1253,6 +1253,13 @@ export class StandInCore implements SdkChannel {
       addFriend: (args) =>
         this.gateway('addFriend', { toUserID: text(args, 'toUserID'), reqMsg: text(args, 'reqMsg', '') }),
       deleteFriend: (args) => this.gateway('deleteFriend', { userID: text(args, 'userID') }),
+      acceptFriendApplication: (args) => {
+        const req = map(args, 'req');
+        return this.gateway('acceptFriend', {
+          fromUserID: text(req, 'toUserID'),
+          handleMsg: text(req, 'handleMsg', ''),
+        });
+      },
       addBlacklist: (args) => this.gateway('addBlack', { userID: text(args, 'userID') }),
       removeBlacklist: (args) => this.gateway('removeBlack', { userID: text(args, 'userID') }),
       updateFriends: (args) => {

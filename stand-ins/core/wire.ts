@@ -57,6 +57,7 @@ export type GatewayOp =
   | 'clearConversation'
   | 'getUsers'
   | 'addFriend'
+  | 'acceptFriend'
   | 'deleteFriend'
   | 'addBlack'
   | 'removeBlack'

@@ -2,7 +2,9 @@
 import { createElement } from 'react';
 import { contactsBinding } from '../../pages/contacts/contacts/contacts.binding';
 import { ContactsPage } from '../../pages/contacts/contacts/contacts.page';
-import { CONTACTS_ROUTE } from '../../pages/contacts/contacts/contactsRouteName';
+import { CONTACTS_ROUTE, FRIEND_REQUESTS_ROUTE } from '../../pages/contacts/contacts/contactsRouteName';
+import { friendRequestsBinding } from '../../pages/contacts/friend_requests/friend_requests.binding';
+import { FriendRequestsPage } from '../../pages/contacts/friend_requests/friend_requests.page';
 import { friendSetupBinding } from '../../pages/contacts/friend_setup/friend_setup.binding';
 import { FriendSetupPage } from '../../pages/contacts/friend_setup/friend_setup.page';
 import { personalInfoBinding } from '../../pages/contacts/personal_info/personal_info.binding';
@@ -63,4 +65,9 @@ export const contactRoutes: RouteEntry[] = [
     binding: selectContactsFromSearchBinding,
   },
   { name: CONTACTS_ROUTE, page: () => createElement(ContactsPage), binding: contactsBinding },
+  {
+    name: FRIEND_REQUESTS_ROUTE,
+    page: () => createElement(FriendRequestsPage),
+    binding: friendRequestsBinding,
+  },
 ];

@@ -54,6 +54,11 @@ export class FriendshipManager extends SubManager {
     return this.invoke('updateFriends', { req: UpdateFriendsReq.toJson(req) });
   }
 
+  /** Accepts the friend application that `toUserID` (the applicant) sent to the signed-in user. */
+  acceptFriendApplication(toUserID: string, handleMsg = ''): Promise<CodecValue> {
+    return this.invoke('acceptFriendApplication', { req: { toUserID, handleMsg } });
+  }
+
   async getFriendApplicationListAsRecipient(): Promise<FriendApplicationInfo[]> {
     const reply = await this.invoke('getFriendApplicationListAsRecipient', { req: {} });
     return decodeSdkJsonList(reply, FriendApplicationInfo.fromJson);

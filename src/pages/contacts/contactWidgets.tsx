@@ -64,6 +64,18 @@ export function TitleAction({ label, onTap, testId }: { label: string; onTap: ()
   );
 }
 
+/** The small round blue action ("添加", "接受"). */
+export const pillButton: CSSProperties = {
+  border: 'none',
+  borderRadius: r(14),
+  padding: `${h(6)}px ${w(14)}px`,
+  background: Styles.blue,
+  color: Styles.white,
+  fontSize: 13,
+  cursor: 'pointer',
+  flexShrink: 0,
+};
+
 const rowBase: CSSProperties = {
   minHeight: h(54),
   padding: `0 ${w(16)}px`,

@@ -341,6 +341,16 @@ export class ImGateway {
           textOf(data, 'toUserID'),
           typeof data.reqMsg === 'string' ? data.reqMsg : '',
         );
+      case 'acceptFriend': {
+        // Only a pending application from that user to the session's user can be accepted.
+        const from = textOf(data, 'fromUserID');
+        const pending = this.store.friendApplications.some(
+          (a) => a.fromUserID === from && a.toUserID === me && a.handleResult === 0,
+        );
+        if (!pending) throw new ImRefusal(ImErrorCode.notFound, 'no pending application');
+        this.makeFriends(from, me);
+        return null;
+      }
       case 'deleteFriend': {
         const other = textOf(data, 'userID');
         if (!this.store.isFriend(me, other)) throw new ImRefusal(ImErrorCode.notFound, 'not a friend');

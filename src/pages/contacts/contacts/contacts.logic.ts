@@ -12,13 +12,22 @@ import { TextController } from '../../../common/widgets/TextController';
 import { FocusNode } from '../../../common/widgets/FocusNode';
 import { IMController } from '../../../imsdk/imController';
 import type { ContactItem, PinyinSource } from '../contactItem';
+import { FRIEND_REQUESTS_ROUTE } from './contactsRouteName';
 import { loadAllFriends, withFriendEvent, withoutFriendEvent } from '../select_contacts/friendContacts';
 
 type ContactsIm = Pick<
   IMController,
-  'friendAddedSubject' | 'friendDeletedSubject' | 'friendInfoChangedSubject'
+  | 'friendAddedSubject'
+  | 'friendDeletedSubject'
+  | 'friendInfoChangedSubject'
+  | 'friendApplicationChangedSubject'
 > & {
-  im: { friendshipManager: Pick<IMController['im']['friendshipManager'], 'getFriendListPage'> };
+  im: {
+    friendshipManager: Pick<
+      IMController['im']['friendshipManager'],
+      'getFriendListPage' | 'getFriendApplicationListAsRecipient'
+    >;
+  };
 };
 
 export interface ContactsDeps {
@@ -35,6 +44,8 @@ const defaultDeps: ContactsDeps = {
 
 export class ContactsLogic extends Logic {
   friends: ContactItem[] = [];
+  /** Received friend applications not handled yet. */
+  pendingRequests = 0;
   loaded = false;
   loadFailed = false;
   readonly searchController = new TextController();
@@ -46,6 +57,7 @@ export class ContactsLogic extends Logic {
     this.deps = { ...defaultDeps, ...deps };
     makeObservable(this, {
       friends: observableRef,
+      pendingRequests: observable,
       loaded: observable,
       loadFailed: observable,
       setState: action,
@@ -73,10 +85,27 @@ export class ContactsLogic extends Logic {
         update((list, p) => withFriendEvent(withoutFriendEvent(list, f), f, p)),
       ),
     );
+    this.subscriptions.add(im.friendApplicationChangedSubject.subscribe(() => void this.countRequests()));
     void this.load();
+    void this.countRequests();
   }
 
-  setState(state: Partial<Pick<ContactsLogic, 'friends' | 'loaded' | 'loadFailed'>>): void {
+  async countRequests(): Promise<void> {
+    try {
+      const list = await this.deps.im().im.friendshipManager.getFriendApplicationListAsRecipient();
+      this.setState({ pendingRequests: list.filter((a) => (a.handleResult ?? 0) === 0).length });
+    } catch {
+      // The count stays as it was; the requests page shows the list itself.
+    }
+  }
+
+  openFriendRequests(): void {
+    void this.deps.push(FRIEND_REQUESTS_ROUTE);
+  }
+
+  setState(
+    state: Partial<Pick<ContactsLogic, 'friends' | 'pendingRequests' | 'loaded' | 'loadFailed'>>,
+  ): void {
     Object.assign(this, state);
   }
 

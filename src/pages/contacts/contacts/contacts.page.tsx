@@ -6,8 +6,9 @@ import { AvatarView } from '../../../common/widgets/AvatarView';
 import { IndexBarList } from '../../../common/widgets/IndexBarList';
 import { SearchBox } from '../../../common/widgets/SearchBox';
 import { tappableProps } from '../../../common/widgets/tappable';
+import { UnreadBadge } from '../../../common/widgets/UnreadBadge';
 import { showName, type ContactItem } from '../contactItem';
-import { ContactsFrame } from '../contactWidgets';
+import { ContactsFrame, InfoRow } from '../contactWidgets';
 import { ContactsLogic } from './contacts.logic';
 
 function FriendRow({ item, onTap }: { item: ContactItem; onTap: () => void }) {
@@ -44,7 +45,7 @@ function FriendRow({ item, onTap }: { item: ContactItem; onTap: () => void }) {
   );
 }
 
-/** "/contacts": a user-ID field that opens that user's profile, then the friends by pinyin letter. */
+/** "/contacts": a user-ID field that opens that user's profile, the new-friends row, the friends by letter. */
 export const ContactsPage = observer(function ContactsPage() {
   const logic = useLogic(ContactsLogic);
   return (
@@ -54,6 +55,14 @@ export const ContactsPage = observer(function ContactsPage() {
           controller={logic.searchController}
           focusNode={logic.searchFocus}
           onSubmit={(text) => logic.openUserByID(text)}
+        />
+      </div>
+      <div style={{ marginTop: h(8) }}>
+        <InfoRow
+          testId="contacts-requests"
+          label="新的好友"
+          value={<UnreadBadge count={logic.pendingRequests} size={18} />}
+          onTap={() => logic.openFriendRequests()}
         />
       </div>
       <div style={{ flex: 1, minHeight: 0, marginTop: h(8) }}>

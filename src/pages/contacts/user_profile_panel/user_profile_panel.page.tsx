@@ -6,7 +6,7 @@ import { Styles } from '../../../common/theme';
 import { AssetImageView } from '../../../common/widgets/AssetImageView';
 import { AvatarView } from '../../../common/widgets/AvatarView';
 import { showCallTypeSheet } from '../../../live/callTypeSheet';
-import { ContactsFrame, InfoRow, RowGroup } from '../contactWidgets';
+import { ContactsFrame, InfoRow, pillButton, RowGroup } from '../contactWidgets';
 import { currentProfileTag, UserProfilePanelLogic } from './user_profile_panel.logic';
 
 const moreIcon = (
@@ -132,15 +132,7 @@ export const UserProfilePanelPage = observer(function UserProfilePanelPage() {
             type="button"
             data-testid="profile-add"
             onClick={() => logic.openSendFriendApplication()}
-            style={{
-              border: 'none',
-              borderRadius: r(14),
-              padding: `${h(6)}px ${w(14)}px`,
-              background: Styles.blue,
-              color: Styles.white,
-              fontSize: 13,
-              cursor: 'pointer',
-            }}
+            style={pillButton}
           >
             + {tr('add')}
           </button>
