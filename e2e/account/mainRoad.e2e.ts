@@ -2,6 +2,7 @@
 // profile: consent, the legal page, code and password login, the first password, automatic login, and the two
 // forced returns to the login page (a second sign-in elsewhere, a token error from the service).
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { latestCode, loginWithCode, loginWithPassword, openConsented as openFresh } from '../support/signIn';
 
 const NEWCOMER = { userID: 'u100002', phone: '13800000002', nickname: '小红' };
 const shots = process.env.SHOT_DIR;
@@ -12,36 +13,15 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
-async function latestCode(request: APIRequestContext, phone: string, usedFor: number): Promise<string> {
-  const reply = await request.get(`/__test/code?phoneNumber=${phone}&usedFor=${usedFor}`);
-  expect(reply.ok()).toBe(true);
-  return String(((await reply.json()) as { code: string }).code);
-}
-
 /** A fresh start that has consented already (the consent test walks the dialog itself). */
 async function openConsented(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('CapacitorStorage.privacyAgreed'))
-      localStorage.setItem('CapacitorStorage.privacyAgreed', 'true');
-  });
-  await page.goto('/');
+  await openFresh(page);
   await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
 }
 
 async function codeLogin(page: Page, request: APIRequestContext, phone: string): Promise<void> {
-  await page.getByTestId('login-phone').fill(phone);
-  await page.getByTestId('login-code-button').click();
-  await expect(page.getByTestId('login-code-button')).toHaveText(/^\d+s$/);
-  await page.getByTestId('login-code').fill(await latestCode(request, phone, 3));
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await loginWithCode(page, request, phone);
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
-}
-
-async function passwordLogin(page: Page, phone: string, password: string): Promise<void> {
-  await page.getByRole('button', { name: '账号登录' }).click();
-  await page.getByTestId('login-account').fill(phone);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 
 test.beforeEach(async ({ request }) => {
@@ -129,7 +109,7 @@ test('password login: a wrong password shows the service message, the right one 
     data: { users: [{ userID: NEWCOMER.userID, phoneNumber: NEWCOMER.phone, password: 'rightpass1' }] },
   });
   await openConsented(page);
-  await passwordLogin(page, NEWCOMER.phone, 'wrongpass1');
+  await loginWithPassword(page, NEWCOMER.phone, 'wrongpass1');
   await expect(page.getByText('手机号或密码错误')).toBeVisible();
   await expect(page.getByTestId('login-page')).toBeVisible();
 

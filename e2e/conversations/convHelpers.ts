@@ -1,6 +1,7 @@
 // Sign-in and world helpers for the conversations tests: a fresh consented start, a code login, and bot
 // messages and system notices sent through the stand-in service's test routes.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { loginWithCode, openConsented } from '../support/signIn';
 
 export const OWNER = { userID: 'u100001', phone: '13800000001' };
 
@@ -11,19 +12,9 @@ export async function shot(page: Page, name: string): Promise<void> {
 }
 
 export async function signIn(page: Page, request: APIRequestContext, phone = OWNER.phone): Promise<void> {
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('CapacitorStorage.privacyAgreed'))
-      localStorage.setItem('CapacitorStorage.privacyAgreed', 'true');
-  });
-  await page.goto('/');
+  await openConsented(page);
   await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('login-phone').fill(phone);
-  await page.getByTestId('login-code-button').click();
-  await expect(page.getByTestId('login-code-button')).toHaveText(/^\d+s$/);
-  const reply = await request.get(`/__test/code?phoneNumber=${phone}&usedFor=3`);
-  const code = String(((await reply.json()) as { code: string }).code);
-  await page.getByTestId('login-code').fill(code);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await loginWithCode(page, request, phone);
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
   // The seeded owner has no password yet, so a code login offers the first-password sheet: skip it.
   const skip = page.getByRole('button', { name: '暂时跳过' });

@@ -1,6 +1,7 @@
 // The device pages in Chromium against the stand-in service: a signed-in user sees the seeded devices with
 // their online state, opens one, sends a command and gets its result notice, and works with its Wi-Fi.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { loginWithCode, openConsented } from '../support/signIn';
 
 const OWNER = { userID: 'u100001', phone: '13800000001' };
 const shots = process.env.SHOT_DIR;
@@ -10,25 +11,11 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${shots}/device-${name}.png`, animations: 'disabled' });
 }
 
-async function latestCode(request: APIRequestContext, phone: string): Promise<string> {
-  const reply = await request.get(`/__test/code?phoneNumber=${phone}&usedFor=3`);
-  expect(reply.ok()).toBe(true);
-  return String(((await reply.json()) as { code: string }).code);
-}
-
 /** Consent stored, code login, then the devices tab of the home page. */
 async function signInToDevices(page: Page, request: APIRequestContext): Promise<void> {
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('CapacitorStorage.privacyAgreed'))
-      localStorage.setItem('CapacitorStorage.privacyAgreed', 'true');
-  });
-  await page.goto('/');
+  await openConsented(page);
   await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('login-phone').fill(OWNER.phone);
-  await page.getByTestId('login-code-button').click();
-  await expect(page.getByTestId('login-code-button')).toHaveText(/^\d+s$/);
-  await page.getByTestId('login-code').fill(await latestCode(request, OWNER.phone));
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await loginWithCode(page, request, OWNER.phone);
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
   // A code login without a password offers the first-password sheet; this road skips it.
   await page.getByRole('button', { name: '暂时跳过' }).click();

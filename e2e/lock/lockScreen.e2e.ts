@@ -2,6 +2,7 @@
 // passcode covers the home page from its first frame; wrong codes count, the right one unlocks, three wrong ones
 // log out; the fingerprint key works through the web stand-in's prompt; back and taps outside do nothing.
 import { expect, test, type Page } from '@playwright/test';
+import { loginWithCode } from '../support/signIn';
 import { seedSignedIn, SIGNED_IN_USER } from './signedIn';
 
 /** Screenshots go to $SHOT_DIR (default test-results/). */
@@ -152,12 +153,7 @@ test('a login from the login page never shows the lock, whatever is stored', asy
     localStorage.setItem(key, '2580');
   }, PASS_KEY);
   await page.goto('/');
-  await page.getByTestId('login-phone').fill('13800000001');
-  await page.getByTestId('login-code-button').click();
-  await expect(page.getByTestId('login-code-button')).toHaveText(/^\d+s$/);
-  const reply = await page.request.get('/__test/code?phoneNumber=13800000001&usedFor=3');
-  await page.getByTestId('login-code').fill(String(((await reply.json()) as { code: string }).code));
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await loginWithCode(page, page.request, '13800000001');
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
   // The user has no password yet: the first-password sheet, shown after the home page's first frame, and no lock.
   await expect(page.getByRole('button', { name: '暂时跳过' })).toBeVisible();

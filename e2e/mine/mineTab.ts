@@ -1,5 +1,8 @@
 // Shared steps of the "me" tab's end-to-end tests: a consented fresh start, password sign-in, the tab's pages.
 import { expect, type Page } from '@playwright/test';
+import { loginWithPassword } from '../support/signIn';
+
+export { openConsented } from '../support/signIn';
 
 export const USER = { userID: 'u100001', phone: '13800000001', nickname: '小明', password: 'oldpass123' };
 
@@ -11,20 +14,9 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
-export async function openConsented(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('CapacitorStorage.privacyAgreed'))
-      localStorage.setItem('CapacitorStorage.privacyAgreed', 'true');
-  });
-  await page.goto('/');
-}
-
 export async function signIn(page: Page, phone: string, password: string): Promise<void> {
   await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: '账号登录' }).click();
-  await page.getByTestId('login-account').fill(phone);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await loginWithPassword(page, phone, password);
 }
 
 export async function openMeTab(page: Page): Promise<void> {

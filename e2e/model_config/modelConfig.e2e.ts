@@ -2,6 +2,7 @@
 // pending by provisioning is resumed after sign-in; the user picks a provider and model, enters an API key
 // and activates the device, which then answers with that model.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { loginWithCode } from '../support/signIn';
 
 const OWNER = { userID: 'u100001', phone: '13800000001' };
 const SECRET = 'sk-activation-Secret-987654';
@@ -10,12 +11,6 @@ const shots = process.env.SHOT_DIR;
 async function shot(page: Page, name: string): Promise<void> {
   if (!shots) return;
   await page.screenshot({ path: `${shots}/model-config-${name}.png`, animations: 'disabled' });
-}
-
-async function latestCode(request: APIRequestContext, phone: string): Promise<string> {
-  const reply = await request.get(`/__test/code?phoneNumber=${phone}&usedFor=3`);
-  expect(reply.ok()).toBe(true);
-  return String(((await reply.json()) as { code: string }).code);
 }
 
 const pendingKey = `CapacitorStorage.${OWNER.userID}_pendingModelConfig`;
@@ -35,11 +30,7 @@ async function signInWithPending(page: Page, request: APIRequestContext, pending
   );
   await page.goto('/');
   await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('login-phone').fill(OWNER.phone);
-  await page.getByTestId('login-code-button').click();
-  await expect(page.getByTestId('login-code-button')).toHaveText(/^\d+s$/);
-  await page.getByTestId('login-code').fill(await latestCode(request, OWNER.phone));
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await loginWithCode(page, request, OWNER.phone);
 }
 
 const stored = (page: Page) => page.evaluate((key) => localStorage.getItem(key), pendingKey);
