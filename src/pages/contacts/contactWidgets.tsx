@@ -7,6 +7,9 @@ import { TitleBar } from '../../common/widgets/TitleBar';
 
 export const PAGE_GREY = '#F5F6F8';
 
+/** The toast when the IM core refuses a contact operation. */
+export const OPERATION_FAILED = '操作失败，请重试';
+
 export function Chevron() {
   return (
     <svg width="16" height="16" viewBox="0 0 24 24" fill="none" stroke="#B5BAC2" strokeWidth="2" aria-hidden>

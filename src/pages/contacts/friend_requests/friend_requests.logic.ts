@@ -10,6 +10,7 @@ import { AppRoutes } from '../../../app/routes/routeNames';
 import { runWithLoading, showToast } from '../../../common/overlay';
 import { IMController } from '../../../imsdk/imController';
 import type { FriendApplicationInfo } from '../../../imsdk/models/friend';
+import { OPERATION_FAILED } from '../contactWidgets';
 
 type RequestsIm = Pick<IMController, 'friendApplicationChangedSubject'> & {
   im: {
@@ -75,7 +76,7 @@ export class FriendRequestsLogic extends Logic {
     try {
       await this.deps.withLoading(() => this.deps.im().im.friendshipManager.acceptFriendApplication(from));
     } catch {
-      void this.deps.toast('操作失败，请重试');
+      void this.deps.toast(OPERATION_FAILED);
       return;
     }
     void this.deps.toast('已添加为好友');

@@ -3,9 +3,13 @@ import { useLogic } from '../../../app/nav/hooks';
 import { tr } from '../../../common/i18n';
 import { h, r, w } from '../../../common/screen';
 import { Styles } from '../../../common/theme';
+import { showToast } from '../../../common/overlay';
 import { DANGER_RED } from '../../../common/widgets/ConfirmDialog';
-import { ContactsFrame, InfoRow, RowGroup } from '../contactWidgets';
+import { ContactsFrame, InfoRow, OPERATION_FAILED, RowGroup } from '../contactWidgets';
 import { FriendSetupLogic } from './friend_setup.logic';
+
+/** The IM core refused a step; the page and the friend's state stay as they were. */
+const failed = () => void showToast(OPERATION_FAILED);
 
 function Switch({ on, onToggle, testId }: { on: boolean; onToggle: () => void; testId: string }) {
   return (
@@ -43,7 +47,7 @@ export const FriendSetupPage = observer(function FriendSetupPage() {
         <InfoRow
           testId="setup-recommend"
           label={tr('recommendToFriend')}
-          onTap={() => void logic.recommendFriendCard().catch(() => undefined)}
+          onTap={() => void logic.recommendFriendCard().catch(failed)}
         />
       </RowGroup>
       <RowGroup>
@@ -54,7 +58,7 @@ export const FriendSetupPage = observer(function FriendSetupPage() {
             <Switch
               testId="setup-blacklist-switch"
               on={logic.isBlacklist}
-              onToggle={() => void logic.toggleBlacklist().catch(() => undefined)}
+              onToggle={() => void logic.toggleBlacklist().catch(failed)}
             />
           }
         />
@@ -63,7 +67,7 @@ export const FriendSetupPage = observer(function FriendSetupPage() {
         <button
           type="button"
           data-testid="setup-unfriend"
-          onClick={() => void logic.deleteFriendWithConfirm().catch(() => undefined)}
+          onClick={() => void logic.deleteFriendWithConfirm().catch(failed)}
           style={{
             width: '100%',
             height: h(54),
