@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { appNavigator } from '../../../app/nav/navigator';
-import { passwordInputFormatters, phoneInputFormatters } from '../../../common/utils/inputRules';
-import { BottomSheetContainer } from '../../../common/widgets/BottomSheetContainer';
-import { AccountInput, CodeButton, KeyIcon, LockIcon } from '../formControls';
+import { phoneInputFormatters } from '../../../common/utils/inputRules';
+import { AccountSheet, SheetPasswordInput } from '../AccountSheet';
+import { AccountInput, CodeButton, KeyIcon } from '../formControls';
 import { ResetPasswordSheetState } from './resetPasswordSheet.logic';
 
 const phoneRules = phoneInputFormatters();
@@ -30,38 +30,30 @@ const ResetPasswordSheet = observer(function ResetPasswordSheet({
   );
   useEffect(() => () => state.dispose(), [state]);
   return (
-    <BottomSheetContainer scrollable>
-      <div className="acc-sheet" data-testid="reset-password-sheet" ref={root}>
-        <div className="acc-grab" />
-        <div className="acc-badge">
-          <KeyIcon />
-        </div>
-        <h2>重置密码</h2>
-        <p>密码需8~16位</p>
-        <AccountInput controller={state.phone} hint="请输入手机号" keyboard="tel" filters={phoneRules} />
-        <AccountInput
-          controller={state.code}
-          hint="请输入验证码"
-          keyboard="numeric"
-          trailing={<CodeButton countdown={state.countdown} onSend={() => void state.sendResetCode()} />}
-        />
-        <AccountInput
-          controller={state.password}
-          hint="请输入新密码"
-          leading={<LockIcon />}
-          filters={passwordInputFormatters}
-          obscured={state.passwordObscured}
-          onToggleObscured={() => state.togglePasswordObscured()}
-        />
-        <div className="acc-buttons">
-          <button type="button" className="acc-plain" onClick={close}>
-            取消
-          </button>
-          <button type="button" className="acc-filled" onClick={() => void state.submitResetPassword()}>
-            确定重置
-          </button>
-        </div>
-      </div>
-    </BottomSheetContainer>
+    <AccountSheet
+      testId="reset-password-sheet"
+      rootRef={root}
+      badge={<KeyIcon />}
+      title="重置密码"
+      plainText="取消"
+      onPlain={close}
+      filledText="确定重置"
+      onFilled={() => void state.submitResetPassword()}
+    >
+      <p>密码需8~16位</p>
+      <AccountInput controller={state.phone} hint="请输入手机号" keyboard="tel" filters={phoneRules} />
+      <AccountInput
+        controller={state.code}
+        hint="请输入验证码"
+        keyboard="numeric"
+        trailing={<CodeButton countdown={state.countdown} onSend={() => void state.sendResetCode()} />}
+      />
+      <SheetPasswordInput
+        controller={state.password}
+        hint="请输入新密码"
+        obscured={state.passwordObscured}
+        onToggleObscured={() => state.togglePasswordObscured()}
+      />
+    </AccountSheet>
   );
 });
