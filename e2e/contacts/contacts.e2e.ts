@@ -156,6 +156,16 @@ test('a friend is remarked, blacklisted and deleted from friend set-up', async (
   await toggle.click();
   await page.getByTestId('confirm-dialog-confirm').click();
   await expect(toggle).toHaveAttribute('aria-checked', 'true');
+  // A blacklisted friend leaves the friends list.
+  await page.getByTestId('friend-setup').getByTestId('title-bar-back').click();
+  await panel.getByTestId('title-bar-back').click();
+  await expect(panel).toHaveCount(0);
+  await expect(page.getByTestId('contact-u200002')).toHaveCount(0);
+  await expect(page.getByTestId('contact-u200001')).toBeVisible();
+  await page.getByRole('search').locator('input').fill('u200002');
+  await page.getByRole('search').locator('input').press('Enter');
+  await panel.getByTestId('profile-more').click();
+  await expect(toggle).toHaveAttribute('aria-checked', 'true');
   await toggle.click(); // off again at once, without asking
   await expect(toggle).toHaveAttribute('aria-checked', 'false');
   await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);

@@ -61,6 +61,11 @@ describe('profile records', () => {
     expect(ContactItem.fromJson(json)).toEqual({ ...read, showIndexHeader: false });
   });
 
+  it('a written profile reads back whole, the mobile number included', () => {
+    const info = UserFullInfo.fromJson({ userID: 'u1', mobile: '13900000000', gender: 2, isBlacklist: true });
+    expect(UserFullInfo.fromJson(UserFullInfo.toJson(info))).toEqual(info);
+  });
+
   it('reads department memberships element by element', () => {
     const info = UserFullInfo.fromJson({ departmentList: [{ departmentID: 'd1', memberOrder: 2 }] });
     expect(departmentMembers(info)).toEqual([

@@ -99,8 +99,9 @@ export class ContactsLogic extends Logic {
     }
   }
 
-  openFriendRequests(): void {
-    void this.deps.push(FRIEND_REQUESTS_ROUTE);
+  async openFriendRequests(): Promise<void> {
+    await this.deps.push(FRIEND_REQUESTS_ROUTE);
+    await this.countRequests();
   }
 
   setState(
@@ -123,18 +124,23 @@ export class ContactsLogic extends Logic {
     }
   }
 
-  openProfile(item: Pick<ContactItem, 'userID' | 'nickname' | 'faceURL'>): void {
-    void this.deps.push(AppRoutes.userProfilePanel, {
+  /**
+   * Opens a profile; back on this page the list is read again, since a friend blacklisted there leaves the list
+   * and the blacklist hooks belong to the picker.
+   */
+  async openProfile(item: Pick<ContactItem, 'userID' | 'nickname' | 'faceURL'>): Promise<void> {
+    await this.deps.push(AppRoutes.userProfilePanel, {
       userID: item.userID,
       nickname: item.nickname,
       faceURL: item.faceURL,
     });
+    await this.load();
   }
 
   /** Opens the panel of the user whose ID was typed, where a friend request can be sent. */
   openUserByID(text: string): void {
     const userID = text.trim();
     if (userID === '') return;
-    this.openProfile({ userID, nickname: null, faceURL: null });
+    void this.openProfile({ userID, nickname: null, faceURL: null });
   }
 }

@@ -62,7 +62,7 @@ export const ContactsPage = observer(function ContactsPage() {
           testId="contacts-requests"
           label="新的好友"
           value={<UnreadBadge count={logic.pendingRequests} size={18} />}
-          onTap={() => logic.openFriendRequests()}
+          onTap={() => void logic.openFriendRequests()}
         />
       </div>
       <div style={{ flex: 1, minHeight: 0, marginTop: h(8) }}>
@@ -77,7 +77,7 @@ export const ContactsPage = observer(function ContactsPage() {
           <IndexBarList
             data={logic.friends}
             itemCount={logic.friends.length}
-            itemBuilder={(item) => <FriendRow item={item} onTap={() => logic.openProfile(item)} />}
+            itemBuilder={(item) => <FriendRow item={item} onTap={() => void logic.openProfile(item)} />}
           />
         )}
       </div>
