@@ -33,6 +33,8 @@ test('a word of a sent message finds it highlighted among the bots’ messages; 
   const rows = search.getByTestId('search-row');
 
   await input.fill('wi-fi');
+  await expect(input).toBeFocused();
+  await expect(input).toHaveCSS('outline-style', 'none'); // no browser focus ring around the rounded field
   await input.press('Enter');
   await expect(search.getByTestId('search-count')).toHaveText('共 1 条聊天记录');
   await expect(rows.locator('mark')).toHaveText(['Wi-Fi']);
