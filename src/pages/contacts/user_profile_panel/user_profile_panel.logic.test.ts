@@ -153,6 +153,18 @@ describe('UserProfilePanelLogic', () => {
     expect([logic.groupNickname, logic.joinDateText]).toEqual(['新名片', '2024年01月02日']);
   });
 
+  it.each([
+    [0, true],
+    [1, false],
+  ])('a non-friend group member with lookMemberInfo %i: personal-info row %s', async (flag, shown) => {
+    const { logic } = panelKit(
+      { userID: 's', groupID: 'g' },
+      { me: 'me', groups: [{ groupID: 'g', lookMemberInfo: flag }], members: [{ userID: 's' }] },
+    );
+    await flush();
+    expect(logic.showPersonalInfoRow).toBe(shown);
+  });
+
   it('opens the chat, the request page, personal info and friend set-up with their arguments', async () => {
     const { logic, pushed, copied, toasts } = panelKit(
       { userID: 'f' },

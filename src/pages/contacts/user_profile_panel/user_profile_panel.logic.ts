@@ -252,9 +252,12 @@ export class UserProfilePanelLogic extends Logic implements GroupMemberView {
     return withRemark ? `${base}(${remark})` : base;
   }
 
-  /** Own profile, a friend's, or a group member's while the group does not hide member profiles. */
+  /**
+   * Own profile, a friend's, or a group member's unless the group's "lookMemberInfo" flag is on (the IM
+   * platform's flag for hiding members' profiles from other members).
+   */
   get showPersonalInfoRow(): boolean {
-    return this.isFriend || this.isMyself || (this.groupID !== null && this.canLookMemberInfo);
+    return this.isFriend || this.isMyself || (this.groupID !== null && !this.canLookMemberInfo);
   }
 
   /** "添加" for a user who is not yet a friend (or when the opener asks for it). */
