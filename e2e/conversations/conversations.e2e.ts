@@ -197,6 +197,12 @@ test('a device event notice fills the notification centre; its detail page shows
   const centre = page.getByTestId('notification-center-page');
   const card = centre.getByTestId('notice-card');
   await expect(card).toHaveCount(1);
+  const title = centre.getByText('通知中心', { exact: true });
+  const offCentre = async () => {
+    const box = await title.boundingBox();
+    return Math.abs(box!.x + box!.width / 2 - 375 / 2);
+  };
+  await expect.poll(offCentre).toBeLessThan(1); // the title sits in the middle of the screen
   await expect(card).toContainText('指令执行完成');
   await expect(card).toContainText('客厅设备已重启程序');
   await shot(page, 'notice-centre');

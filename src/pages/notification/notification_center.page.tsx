@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { useLogic } from '../../app/nav/hooks';
 import { appNavigator } from '../../app/nav/navigator';
 import { AppRoutes } from '../../app/routes/routeNames';
+import { w } from '../../common/screen';
 import { BackButton } from '../../common/widgets/BackButton';
 import { clock } from '../../platform/clock/clock';
 import { CategoryBadge } from './CategoryBadge';
@@ -16,7 +17,7 @@ export function NotificationAppBar({ title }: { title: string }) {
     <div className="notice-appbar">
       <BackButton />
       <span className="notice-appbar-title">{title}</span>
-      <span style={{ width: 40 }} />
+      <span style={{ width: w(24) }} /> {/* as wide as the back button, so the title sits in the middle */}
     </div>
   );
 }
