@@ -3,6 +3,8 @@
  * of the Material icon font by code point use the drawing listed for that code point here; `data-codepoint`
  * keeps the code point on the element for tests.
  */
+import { LineIcon, sharedLinePaths } from '../../common/widgets/icons';
+
 const paths = {
   moon: 'M20 14.5A8 8 0 0 1 9.5 4a8 8 0 1 0 10.5 10.5z',
   spark: 'M12 3l2 6 6 2-6 2-2 6-2-6-6-2 6-2z',
@@ -18,18 +20,17 @@ const paths = {
   hub: 'M12 3v5M12 16v5M3 12h5M16 12h5M12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6z',
   device: 'M6 3h12v18H6zM10 18h4',
   router: 'M3 14h18v6H3zM7 17h.01M11 17h.01M8 10a6 6 0 0 1 8 0M5.5 7.5a10 10 0 0 1 13 0',
-  expand: 'M6 9l6 6 6-6',
-  eye: 'M2 12s4-7 10-7 10 7 10 7-4 7-10 7S2 12 2 12zM12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6z',
-  eyeOff:
-    'M3 3l18 18M10.6 6.1A9 9 0 0 1 12 6c6 0 10 6 10 6a17 17 0 0 1-3.1 3.6M6.6 6.6A17 17 0 0 0 2 12s4 7 10 7a9 9 0 0 0 4.3-1.1',
+  expand: sharedLinePaths.expand,
+  eye: sharedLinePaths.eye,
+  eyeOff: sharedLinePaths.eyeOff,
   info: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 11v5M12 8h.01',
   help: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.7.3-1 1-1 1.7M12 17h.01',
-  arrowForward: 'M5 12h14M13 6l6 6-6 6',
+  arrowForward: sharedLinePaths.arrowRight,
   check: 'M5 12.5l4.5 4.5L19 7.5',
   verified:
     'M12 3l2.5 2 3.2-.3.6 3.1 2.7 1.8-1.3 2.9 1.3 2.9-2.7 1.8-.6 3.1-3.2-.3L12 21l-2.5-2-3.2.3-.6-3.1L3 14.4l1.3-2.9L3 8.6l2.7-1.8.6-3.1 3.2.3zM8.5 12l2.5 2.5 4.5-4.5',
-  plus: 'M12 5v14M5 12h14',
-  chevron: 'M9 6l6 6-6 6',
+  plus: sharedLinePaths.plus,
+  chevron: sharedLinePaths.chevron,
   trash: 'M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6',
   edit: 'M4 20h4L19 9l-4-4L4 16zM14 6l4 4',
   key: 'M14 10a4 4 0 1 0-3.5 4L9 15.5V18H6.5v2.5H4V18l6.2-6.2A4 4 0 0 0 14 10zM16 8h.01',
@@ -62,6 +63,8 @@ const codePointGlyphs: ReadonlyMap<number, GlyphName> = new Map<number, GlyphNam
   [0xf636, 'verified'],
 ]);
 
+const GLYPH_STYLE = { flexShrink: 0, display: 'block' } as const;
+
 export function Glyph({
   name,
   codePoint,
@@ -77,21 +80,15 @@ export function Glyph({
 }) {
   const glyph = name ?? (codePoint !== undefined ? codePointGlyphs.get(codePoint) : undefined) ?? 'robot';
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color ?? 'currentColor'}
+    <LineIcon
+      d={paths[glyph]}
+      size={size}
+      color={color}
       strokeWidth={strokeWidth}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden
-      data-icon={glyph}
-      data-codepoint={codePoint !== undefined ? `0x${codePoint.toString(16).toUpperCase()}` : undefined}
-      style={{ flexShrink: 0, display: 'block' }}
-    >
-      <path d={paths[glyph]} />
-    </svg>
+      rounded
+      name={glyph}
+      codePoint={codePoint !== undefined ? `0x${codePoint.toString(16).toUpperCase()}` : undefined}
+      style={GLYPH_STYLE}
+    />
   );
 }

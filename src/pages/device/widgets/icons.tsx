@@ -1,6 +1,8 @@
 /** The small line icons of the device pages, drawn in `currentColor`. */
+import { LineIcon, sharedLinePaths } from '../../../common/widgets/icons';
+
 const paths = {
-  chevron: 'M9 6l6 6-6 6',
+  chevron: sharedLinePaths.chevron,
   refresh: 'M20 12a8 8 0 1 1-2.3-5.6M20 4v5h-5',
   ethernet: 'M4 9h16v9H4zM8 18v2M16 18v2M8 13h8',
   wireless: 'M2 9a15 15 0 0 1 20 0M5 12.5a10 10 0 0 1 14 0M8.5 16a5 5 0 0 1 7 0M12 19.5h.01',
@@ -8,13 +10,12 @@ const paths = {
   folder: 'M3 6h6l2 2h10v11H3z',
   copy: 'M8 8h12v12H8zM4 16V4h12',
   back: 'M15 5l-7 7 7 7',
-  add: 'M12 5v14M5 12h14',
-  eye: 'M2 12s4-7 10-7 10 7 10 7-4 7-10 7S2 12 2 12zM12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6z',
-  eyeOff:
-    'M3 3l18 18M10.6 6.1A9 9 0 0 1 12 6c6 0 10 6 10 6a17 17 0 0 1-3.1 3.6M6.6 6.6A17 17 0 0 0 2 12s4 7 10 7a9 9 0 0 0 4.3-1.1',
-  expand: 'M6 9l6 6 6-6',
+  add: sharedLinePaths.plus,
+  eye: sharedLinePaths.eye,
+  eyeOff: sharedLinePaths.eyeOff,
+  expand: sharedLinePaths.expand,
   collapse: 'M6 15l6-6 6 6',
-  arrowRight: 'M5 12h14M13 6l6 6-6 6',
+  arrowRight: sharedLinePaths.arrowRight,
   skills: 'M12 3l2.5 5 5.5.8-4 3.9 1 5.5L12 15.6 7 18.2l1-5.5-4-3.9 5.5-.8z',
   device: 'M5 4h14v11H5zM9 20h6M12 15v5',
   file: 'M6 3h8l4 4v14H6zM14 3v4h4',
@@ -38,22 +39,7 @@ export function DeviceIcon({
   size?: number;
   color?: string;
 }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color ?? 'currentColor'}
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden
-      data-icon={name}
-    >
-      <path d={paths[name]} />
-    </svg>
-  );
+  return <LineIcon d={paths[name]} size={size} color={color} rounded name={name} />;
 }
 
 export function Spinner({ size = 14, color }: { size?: number; color?: string }) {
