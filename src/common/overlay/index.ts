@@ -5,6 +5,7 @@ export {
   showLoading,
   showProgress,
   dismissToast,
+  dismissProgress,
   toastOverlay,
   TOAST_DURATION_MS,
   type ToastItem,

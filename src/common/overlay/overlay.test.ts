@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Debouncer } from './debouncer';
 import { LoadingOverlay, runWithLoading } from './loadingOverlay';
-import { dismissToast, isToastShowing, showLoading, showProgress, showToast, toastOverlay } from './toast';
+import {
+  dismissProgress,
+  dismissToast,
+  isToastShowing,
+  showLoading,
+  showProgress,
+  showToast,
+  toastOverlay,
+} from './toast';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -53,6 +61,16 @@ describe('showToast', () => {
     showProgress(1.7, '同步中 100%');
     expect(toastOverlay.item).toMatchObject({ kind: 'progress', value: 1, status: '同步中 100%' });
     dismissToast();
+    expect(isToastShowing()).toBe(false);
+  });
+
+  it('dismissing the progress ring leaves a toast that replaced it', () => {
+    showProgress(0.5, '同步中');
+    void showToast('密码设置成功');
+    dismissProgress();
+    expect(toastOverlay.item).toMatchObject({ kind: 'toast', text: '密码设置成功' });
+    showProgress(0.5, '同步中');
+    dismissProgress();
     expect(isToastShowing()).toBe(false);
   });
 });

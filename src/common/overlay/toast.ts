@@ -96,3 +96,11 @@ export function showProgress(value: number, status: string): void {
 export function dismissToast(): void {
   toastOverlay.dismiss();
 }
+
+/**
+ * Removes the progress ring, and only that: a sync that ends must not take away a toast that some other step
+ * showed meanwhile (a sign-in's "密码设置成功" would vanish unseen).
+ */
+export function dismissProgress(): void {
+  if (toastOverlay.item?.kind === 'progress') toastOverlay.dismiss();
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppLocale } from '../../common/i18n';
-import { dismissToast, showProgress } from '../../common/overlay';
+import { dismissProgress, showProgress } from '../../common/overlay';
 import { KeyValueStore } from '../../common/settings/keyValueStore';
 import { IMSdkStatus } from '../../imsdk/imStatus';
 import { AiBotSessionStore as Store } from '../ai_chat/aiBotSessionStore';
@@ -8,7 +8,7 @@ import { BOT, ME, loadStore, storeSessions } from '../ai_chat/testKit';
 import { ConvLogic, compareConversations } from './conv.logic';
 import { FakeConvIm, botConv, conv, convDeps, flush, textMessage } from './convTestKit';
 
-vi.mock('../../common/overlay', () => ({ showProgress: vi.fn(), dismissToast: vi.fn() }));
+vi.mock('../../common/overlay', () => ({ showProgress: vi.fn(), dismissProgress: vi.fn() }));
 
 const NOW = 1_800_000_000_000;
 let im: FakeConvIm;
@@ -118,7 +118,7 @@ describe('loading', () => {
     im.pages = [[conv({ conversationID: 'a', unreadCount: 1 }), conv({ conversationID: 'b' })]];
     l.onSyncStatus({ status: IMSdkStatus.syncEnded, syncFlag: false, progress: null });
     expect(l.syncing).toBe(false);
-    expect(dismissToast).toHaveBeenCalled();
+    expect(dismissProgress).toHaveBeenCalled();
     await flush();
     expect(l.conversations.find((c) => c.conversationID === 'a')!.unreadCount).toBe(7);
     expect(l.bufferedChanges).toEqual([]);

@@ -17,7 +17,7 @@ import { registry } from '../../app/nav/registry';
 import { AppController } from '../../app/root/appController';
 import { tr } from '../../common/i18n';
 import { appLog } from '../../common/logger/appLog';
-import { dismissToast, showProgress } from '../../common/overlay';
+import { dismissProgress, showProgress } from '../../common/overlay';
 import { IMController } from '../../imsdk/imController';
 import { IMSdkStatus, type ImStatusEvent } from '../../imsdk/imStatus';
 import { imLoginUserID } from '../../imsdk/loginUser';
@@ -249,7 +249,7 @@ export class ConvLogic extends Logic {
       showProgress(Math.min(progress / 100, 1), `${tr('synchronizing')}(${progress}%)`);
     }
     if (event.status === IMSdkStatus.syncEnded || event.status === IMSdkStatus.syncFailed) {
-      dismissToast();
+      dismissProgress();
       this.syncing = false;
       this.reloadConversations().catch((e: unknown) =>
         this.deps.log(`reload conversations failed: ${String(e)}`),
