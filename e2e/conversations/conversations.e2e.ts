@@ -57,6 +57,13 @@ test('the signed-in user sees a group card per bound device; a bot reply raises 
   await expect(page.getByRole('tab', { name: /对话/ }).getByTestId('unread-badge')).toHaveText('2');
   await shot(page, 'conv-unread');
 
+  // A row is as tall as its card, so the swipe actions behind it do not stick out below; rows are 8 apart.
+  const rows = body.getByTestId(/^session-row-/);
+  const upper = (await rows.nth(0).boundingBox())!;
+  const lower = (await rows.nth(1).boundingBox())!;
+  expect(upper.height).toBeCloseTo((await rows.nth(0).getByTestId('session-card').boundingBox())!.height, 0);
+  expect(lower.y - (upper.y + upper.height)).toBeCloseTo(8, 0);
+
   // A person's message is listed after the groups, with its sender and text.
   await request.post('/__test/im/friends', { data: { a: OWNER.userID, b: 'u100002' } });
   await sendAs(request, 'u100002', OWNER.userID, '晚上一起吃饭');

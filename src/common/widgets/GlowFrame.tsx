@@ -1,6 +1,6 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { AnimationController } from './AnimationController';
-import { h, r, w } from '../screen';
+import { r, w } from '../screen';
 
 export const GLOW_PERIOD_MS = 2600;
 
@@ -84,15 +84,13 @@ export function GlowFrame({ active, children }: { active: boolean; children: Rea
   }, [active]);
 
   return (
-    <div style={{ paddingBottom: h(8) }}>
-      <div
-        ref={frameRef}
-        data-testid="glow-frame"
-        data-active={active}
-        style={active ? frameStyle(0) : noFrame}
-      >
-        {children}
-      </div>
+    <div
+      ref={frameRef}
+      data-testid="glow-frame"
+      data-active={active}
+      style={active ? frameStyle(0) : noFrame}
+    >
+      {children}
     </div>
   );
 }
