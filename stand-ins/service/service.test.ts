@@ -201,6 +201,13 @@ describe('serving', () => {
     expect(await res.text()).toMatch(/<html lang="zh-CN">/);
   });
 
+  it('serves the stylesheet the legal pages link', async () => {
+    const res = await fetch(`${service.url}/legal.css`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/css/);
+    expect(await res.text()).toContain('.muted');
+  });
+
   it('falls back to the app for unknown pages, never for API paths', async () => {
     expect(await (await fetch(`${service.url}/home/anything`)).text()).toContain('app');
     const api = await fetch(`${service.url}/tavimo/chat/unknown`);
