@@ -138,6 +138,8 @@ test('a session is renamed by a long press, hidden and restored, then deleted fo
   await expect(dialog).toBeVisible();
   await page.mouse.up();
   const input = dialog.getByTestId('session-rename-input');
+  await expect(input).toBeFocused();
+  await expect(input).toHaveCSS('outline-style', 'none'); // its own border, no browser focus ring
   await input.fill('');
   await input.pressSequentially('天'.repeat(30));
   await expect(input).toHaveValue('天'.repeat(24));
