@@ -8,6 +8,7 @@ import { AvatarView } from '../../common/widgets/AvatarView';
 import { BrandHeader } from '../home/BrandHeader';
 import { CONTACTS_ROUTE } from '../contacts/contacts/contactsRouteName';
 import { MineLogic } from './mine.logic';
+import { RowChevron } from './rowChevron';
 import '../home/home.css';
 
 function open(route: string): void {
@@ -41,17 +42,7 @@ function Row({
         {glyph}
       </span>
       <span className="mine-row-label">{label}</span>
-      <svg
-        width="16"
-        height="16"
-        viewBox="0 0 24 24"
-        fill="none"
-        stroke="#b5bac2"
-        strokeWidth="2"
-        aria-hidden
-      >
-        <path d="M9 5l7 7-7 7" />
-      </svg>
+      <RowChevron />
     </button>
   );
 }

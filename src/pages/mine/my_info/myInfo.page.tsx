@@ -14,12 +14,7 @@ import { MyInfoLogic } from './myInfo.logic';
 import { ageText, genderText, phoneDisplayText } from './myInfoTexts';
 import { dividedCard } from './dividedCard';
 import { openNameSheet } from './nameSheet';
-
-const chevron = (
-  <svg width="16" height="16" viewBox="0 0 24 24" fill="none" stroke="#B5BAC2" strokeWidth="2" aria-hidden>
-    <path d="M9 5l7 7-7 7" />
-  </svg>
-);
+import { RowChevron } from '../rowChevron';
 
 const rowStyle = {
   minHeight: h(56),
@@ -56,7 +51,7 @@ function TapRow({
     <div {...tap} data-testid={testId} style={{ ...rowStyle, ...tap.style }}>
       <span style={labelStyle}>{label}</span>
       {value}
-      {chevron}
+      <RowChevron />
     </div>
   );
 }

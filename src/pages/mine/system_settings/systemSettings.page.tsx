@@ -7,6 +7,7 @@ import { AssetImageView } from '../../../common/widgets/AssetImageView';
 import { tappableProps } from '../../../common/widgets/tappable';
 import { TitleBar } from '../../../common/widgets/TitleBar';
 import { dividedCard } from '../my_info/dividedCard';
+import { RowChevron } from '../rowChevron';
 import { SystemSettingsLogic } from './systemSettings.logic';
 import { clearCacheIcon, documentIcon, shieldIcon, updateIcon } from './systemSettingsIcons';
 
@@ -55,17 +56,7 @@ function SettingsRow({
       </span>
       <span style={{ flex: 1, fontSize: 15, fontWeight: 500, color: Styles.navy }}>{label}</span>
       {trailing}
-      <svg
-        width="16"
-        height="16"
-        viewBox="0 0 24 24"
-        fill="none"
-        stroke="#B5BAC2"
-        strokeWidth="2"
-        aria-hidden
-      >
-        <path d="M9 5l7 7-7 7" />
-      </svg>
+      <RowChevron />
     </div>
   );
 }
