@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
+import { issueTokens } from '../support/signIn';
 
 // The simulated devices of the running stand-in service, as the device pages will meet them: relays, presence
 // changes and a command whose result lands in the user's system-notice conversation.
@@ -7,8 +8,7 @@ async function signIn(
   userID: string,
 ): Promise<{ chatToken: string; imToken: string }> {
   await request.post('/__test/reset');
-  const reply = await request.post('/__test/tokens', { data: { userID, platformID: 2 } });
-  return (await reply.json()) as { chatToken: string; imToken: string };
+  return issueTokens(request, userID);
 }
 
 test.describe('stand-in devices', () => {

@@ -2,8 +2,7 @@
 // passcode covers the home page from its first frame; wrong codes count, the right one unlocks, three wrong ones
 // log out; the fingerprint key works through the web stand-in's prompt; back and taps outside do nothing.
 import { expect, test, type Page } from '@playwright/test';
-import { loginWithCode } from '../support/signIn';
-import { seedSignedIn, SIGNED_IN_USER } from './signedIn';
+import { loginWithCode, seedSignedIn, SIGNED_IN_USER } from '../support/signIn';
 
 /** Screenshots go to $SHOT_DIR (default test-results/). */
 const SHOTS = process.env.SHOT_DIR ?? 'test-results';

@@ -1,5 +1,6 @@
 // Shared sign-in steps of the end-to-end tests against the stand-in service: the last code it sent, a fresh start
-// that has consented on an earlier start, and the code and password logins on the login page.
+// that has consented on an earlier start, the code and password logins on the login page, and a user seeded as
+// signed in on an earlier start.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 /** The code the stand-in service last sent to `phone` for `usedFor` (3 login, 2 password reset, 4 phone change). */
@@ -38,4 +39,33 @@ export async function loginWithPassword(page: Page, phone: string, password: str
   await page.getByTestId('login-account').fill(phone);
   await page.getByTestId('login-password').fill(password);
   await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** Tokens the stand-in service issues for a seeded user on the phone platform. */
+export async function issueTokens(
+  request: APIRequestContext,
+  userID: string,
+): Promise<{ imToken: string; chatToken: string }> {
+  const reply = await request.post('/__test/tokens', { data: { userID, platformID: 2 } });
+  return (await reply.json()) as { imToken: string; chatToken: string };
+}
+
+export const SIGNED_IN_USER = 'u100001';
+
+/**
+ * A user signed in on an earlier start: consent, the login certificate (tokens issued by the stand-in service)
+ * and any further stored values are put into local storage once, before the app's first start in the page.
+ */
+export async function seedSignedIn(page: Page, extra: Record<string, string> = {}): Promise<void> {
+  const tokens = await issueTokens(page.request, SIGNED_IN_USER);
+  const values: Record<string, string> = {
+    'CapacitorStorage.privacyAgreed': 'true',
+    'CapacitorStorage.loginCertificate': JSON.stringify({ userID: SIGNED_IN_USER, ...tokens }),
+    ...extra,
+  };
+  await page.addInitScript((entries: Record<string, string>) => {
+    if (sessionStorage.getItem('signedInSeeded')) return;
+    sessionStorage.setItem('signedInSeeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, values);
 }

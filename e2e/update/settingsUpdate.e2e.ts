@@ -2,7 +2,7 @@
 // the version skipped at start is offered all the same, the download survives a cut connection by resuming
 // from the byte it had, and the dialog reaches "下载完成".
 import { expect, test } from '@playwright/test';
-import { seedSignedIn } from '../lock/signedIn';
+import { seedSignedIn } from '../support/signIn';
 
 /** Screenshots go to $SHOT_DIR (default test-results/). */
 const SHOTS = process.env.SHOT_DIR ?? 'test-results';
