@@ -47,26 +47,24 @@ async function saveWith(bot: string, change: (list: AiBotSession[]) => boolean):
   return written === undefined ? false : (await written) === true;
 }
 
-export function hideSession(bot: string, sessionId: string): Promise<boolean> {
+/** Hides one session (noting when) or shows it again; false when there is no such session. */
+function setSessionHidden(bot: string, sessionId: string, hidden: boolean): Promise<boolean> {
   if (sessionId === '') return Promise.resolve(false);
   return saveWith(bot, (list) => {
     const s = list.find((x) => x.id === sessionId);
     if (!s) return false;
-    s.hidden = true;
-    s.hiddenAt = clock.now();
+    s.hidden = hidden;
+    s.hiddenAt = hidden ? clock.now() : 0;
     return true;
   });
 }
 
+export function hideSession(bot: string, sessionId: string): Promise<boolean> {
+  return setSessionHidden(bot, sessionId, true);
+}
+
 export function unhideSession(bot: string, sessionId: string): Promise<boolean> {
-  if (sessionId === '') return Promise.resolve(false);
-  return saveWith(bot, (list) => {
-    const s = list.find((x) => x.id === sessionId);
-    if (!s) return false;
-    s.hidden = false;
-    s.hiddenAt = 0;
-    return true;
-  });
+  return setSessionHidden(bot, sessionId, false);
 }
 
 export async function rememberDeletedSession(bot: string, sessionId: string): Promise<boolean> {
