@@ -117,6 +117,13 @@ test('gender and birthday are chosen in sheets and stored by the service', async
   await page.getByTestId('my-info-age').click();
   const picker = page.getByTestId('birthday-picker');
   await expect(page.getByTestId('birthday-year')).toHaveValue('1990');
+  // The stored year is shown in the middle of its column, not at the column's lower edge.
+  const yearOffCentre = await page.getByTestId('birthday-year').evaluate((select: HTMLSelectElement) => {
+    const column = select.getBoundingClientRect();
+    const chosen = select.selectedOptions[0].getBoundingClientRect();
+    return Math.abs(chosen.top + chosen.height / 2 - (column.top + column.height / 2)) / chosen.height;
+  });
+  expect(yearOffCentre).toBeLessThan(0.5);
   await page.getByTestId('birthday-year').selectOption('2000');
   await page.getByTestId('birthday-month').selectOption({ label: '1月' });
   await page.getByTestId('birthday-day').selectOption({ label: '1日' });

@@ -2,7 +2,7 @@
  * The birthday picker: a white bottom sheet with year, month and day columns between its own cancel and
  * confirm buttons. Days follow the chosen month; every choice stays between the earliest and latest dates.
  */
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { appNavigator } from '../../../app/nav';
 import { h, r, w } from '../../../common/screen';
 import { Styles } from '../../../common/theme';
@@ -64,6 +64,17 @@ export function BirthdayPicker({
   const [value, setValue] = useState(() => clampYmd(ymdOf(options.initial), earliest, latest));
   const t = TEXTS[options.language];
   const change = (next: Partial<Ymd>) => setValue((v) => clampYmd({ ...v, ...next }, earliest, latest));
+  const columns = useRef<HTMLSelectElement[]>([]);
+
+  // The first shown date sits in the middle of each column, as on a wheel, not at its top or bottom edge.
+  useEffect(() => {
+    for (const select of columns.current) {
+      const option = select.selectedOptions[0];
+      if (!option) continue;
+      const top = option.getBoundingClientRect().top - select.getBoundingClientRect().top + select.scrollTop;
+      select.scrollTop = top - (select.clientHeight - option.getBoundingClientRect().height) / 2;
+    }
+  }, []);
 
   const column = (
     label: string,
@@ -74,6 +85,9 @@ export function BirthdayPicker({
     text: (n: number) => string,
   ) => (
     <select
+      ref={(el) => {
+        if (el && !columns.current.includes(el)) columns.current.push(el);
+      }}
       aria-label={label}
       data-testid={testId}
       value={selected}
