@@ -79,9 +79,11 @@ function defaultState(device: DeviceRecord): DeviceState {
     memoryTotalMB: 4096,
     diskMB: 10240,
     diskTotalMB: 30720,
+    // The assistant's gateway comes first: the app reads the first assistant program's default model to tell
+    // whether the assistant has one, and the device's own agent program carries no model.
     programs: [
-      { name: 'pelvane', version: '0.9.0', status: 'running' },
       { name: 'ostrell-gateway', version: '2.3.1', status: 'running', default_model: 'moonshot/kimi-k2' },
+      { name: 'pelvane', version: '0.9.0', status: 'running' },
     ],
     wifi: [
       { ssid: 'Home-2.4G', security: 'WPA2', signal: 82, frequency: 2437, saved: true, inUse: true },
