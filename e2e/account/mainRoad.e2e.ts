@@ -2,16 +2,12 @@
 // profile: consent, the legal page, code and password login, the first password, automatic login, and the two
 // forced returns to the login page (a second sign-in elsewhere, a token error from the service).
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { settledShot } from '../support/shots';
 import { latestCode, loginWithCode, loginWithPassword, openConsented as openFresh } from '../support/signIn';
 
 const NEWCOMER = { userID: 'u100002', phone: '13800000002', nickname: '小红' };
-const shots = process.env.SHOT_DIR;
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  await page.waitForTimeout(400); // let the overlay animations settle for the picture
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
+const shot = settledShot;
 
 /** A fresh start that has consented already (the consent test walks the dialog itself). */
 async function openConsented(page: Page): Promise<void> {

@@ -1,15 +1,12 @@
 // Sign-in and world helpers for the conversations tests: a fresh consented start, a code login, and bot
 // messages and system notices sent through the stand-in service's test routes.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { stillShot } from '../support/shots';
 import { loginWithCode, openConsented } from '../support/signIn';
 
 export const OWNER = { userID: 'u100001', phone: '13800000001' };
 
-export async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.SHOT_DIR;
-  if (!dir) return;
-  await page.screenshot({ path: `${dir}/${name}.png`, animations: 'disabled' });
-}
+export const shot = (page: Page, name: string) => stillShot(page, name);
 
 export async function signIn(page: Page, request: APIRequestContext, phone = OWNER.phone): Promise<void> {
   await openConsented(page);

@@ -2,14 +2,11 @@
 // their online state, opens one, sends a command and gets its result notice, and works with its Wi-Fi.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { loginWithCode, openConsented } from '../support/signIn';
+import { stillShot } from '../support/shots';
 
 const OWNER = { userID: 'u100001', phone: '13800000001' };
-const shots = process.env.SHOT_DIR;
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  await page.screenshot({ path: `${shots}/device-${name}.png`, animations: 'disabled' });
-}
+const shot = (page: Page, name: string) => stillShot(page, name, 'device-');
 
 /** Consent stored, code login, then the devices tab of the home page. */
 async function signInToDevices(page: Page, request: APIRequestContext): Promise<void> {

@@ -2,17 +2,10 @@
 import { expect, type Page } from '@playwright/test';
 import { loginWithPassword } from '../support/signIn';
 
+export { settledShot as shot } from '../support/shots';
 export { openConsented } from '../support/signIn';
 
 export const USER = { userID: 'u100001', phone: '13800000001', nickname: '小明', password: 'oldpass123' };
-
-const shots = process.env.SHOT_DIR;
-
-export async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  await page.waitForTimeout(400); // let sheet and toast animations settle for the picture
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
 
 export async function signIn(page: Page, phone: string, password: string): Promise<void> {
   await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });

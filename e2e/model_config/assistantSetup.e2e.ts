@@ -4,15 +4,12 @@
 // presence notice arrives.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { chat, openChat, signIn } from '../ai_chat/chatSteps';
+import { stillShot } from '../support/shots';
 
 const OWNER = { userID: 'u100001' };
 const SECRET = 'sk-e2e-Secret-0123456789';
-const shots = process.env.SHOT_DIR;
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  await page.screenshot({ path: `${shots}/assistant-${name}.png`, animations: 'disabled' });
-}
+const shot = (page: Page, name: string) => stillShot(page, name, 'assistant-');
 
 /** Signed in, the devices tab, the device's page, then its assistant settings. */
 async function openAssistantSettings(

@@ -3,15 +3,12 @@
 // and activates the device, which then answers with that model.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { loginWithCode } from '../support/signIn';
+import { stillShot } from '../support/shots';
 
 const OWNER = { userID: 'u100001', phone: '13800000001' };
 const SECRET = 'sk-activation-Secret-987654';
-const shots = process.env.SHOT_DIR;
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  await page.screenshot({ path: `${shots}/model-config-${name}.png`, animations: 'disabled' });
-}
+const shot = (page: Page, name: string) => stillShot(page, name, 'model-config-');
 
 const pendingKey = `CapacitorStorage.${OWNER.userID}_pendingModelConfig`;
 
