@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useLogic, useRouteArgs } from './hooks';
+import { lazyRoute, type LoadedRoute } from './lazyRoute';
 import { Logic } from './logic';
 import { AppNavigator } from './navigator';
 import { NavigatorView } from './NavigatorView';
@@ -109,5 +110,36 @@ describe('NavigatorView', () => {
     expect(screen.getByRole('alert').textContent).toContain('页面出错了');
     act(() => screen.getByRole('button', { name: '返回' }).click());
     expect(nav.pageNames()).toEqual(['/home']);
+  });
+
+  it('shows a lazily loaded page empty until its code arrived, then with the logic its binding registered', async () => {
+    vi.useFakeTimers();
+    let arrive!: (route: LoadedRoute) => void;
+    const code = new Promise<LoadedRoute>((resolve) => (arrive = resolve));
+    const nav = new AppNavigator(registry);
+    nav.configure({
+      routes: [
+        { name: '/home', page: () => <p>home</p> },
+        lazyRoute({ name: '/ai_chat', skipIfCurrent: false }, () => code),
+      ],
+      initialRoute: '/home',
+    });
+    nav.start();
+    render(<NavigatorView navigator={nav} />);
+    await act(async () => void nav.push('/ai_chat', { session: 'a' }));
+    const page = document.querySelector('[data-route="/ai_chat"]');
+    expect(page?.textContent).toBe('');
+    await act(async () => {
+      arrive({
+        page: () => <ChatPage />,
+        binding: () => registry.lazyPut(ChatLogic, () => new ChatLogic()),
+      });
+      await vi.advanceTimersByTimeAsync(400);
+    });
+    expect(screen.getByTestId('chat').textContent).toBe('a:a');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(50);
+    });
+    expect(registry.find(ChatLogic, { scope: registry.activeScopes()[1] }).ready).toBe(true);
   });
 });

@@ -2,10 +2,11 @@
  * Renders the navigator's stack: every page stays mounted (so a page keeps its state under the one
  * above it), each inside its own registry scope and error boundary; dialogs and sheets float over the
  * page below them behind a barrier. Pages slide in from the right and, when popped, slide out (300 ms). A page marks its scope ready one frame after it first painted,
- * which runs `onReady` of its logic.
+ * which runs `onReady` of its logic. A lazily loaded page (see lazyRoute.ts) shows as the empty page
+ * until its code arrived and its binding ran.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import { Suspense, use, useEffect, useState, type ReactNode } from 'react';
 import { clock } from '../../platform/clock/clock';
 import { afterNextFrame } from '../../platform/frame/frame';
 import { FIRST_ROUTE_PAINT_MARK, markOnce } from '../../platform/perf/perf';
@@ -16,6 +17,9 @@ import { registry } from './registry';
 import './nav.css';
 
 function EntryBody({ entry }: { entry: StackEntry }): ReactNode {
+  // A lazily loaded page suspends until its code is here and its binding ran; one that will not show
+  // (its code failed, or it left the stack first) renders nothing.
+  if (entry.ready && !use(entry.ready)) return null;
   return entry.build();
 }
 
@@ -65,10 +69,13 @@ export const NavigatorView = observer(function NavigatorView({
   const lastPage = stack.findLastIndex((e) => e.kind === 'page');
   const renderBody = (entry: StackEntry, canLeave: boolean) => (
     <RouteScopeContext.Provider value={entry.scope}>
-      <PageErrorBoundary onBack={canLeave ? () => navigator.close(entry) : undefined}>
-        <EntryBody entry={entry} />
-      </PageErrorBoundary>
-      <ReadyMarker entry={entry} />
+      {/* Until a lazily loaded page is here: the empty page (its background), and no ready mark yet. */}
+      <Suspense fallback={null}>
+        <PageErrorBoundary onBack={canLeave ? () => navigator.close(entry) : undefined}>
+          <EntryBody entry={entry} />
+        </PageErrorBoundary>
+        <ReadyMarker entry={entry} />
+      </Suspense>
     </RouteScopeContext.Provider>
   );
   return (

@@ -18,6 +18,7 @@ export {
   type StackEntryKind,
   type OverlayOptions,
 } from './navigator';
+export { lazyRoute, preloadRoutes, type LoadedRoute } from './lazyRoute';
 export { useLogic, useRouteArgs, RouteScopeContext } from './hooks';
 export { NavigatorView } from './NavigatorView';
 export { PageErrorBoundary } from './PageErrorBoundary';

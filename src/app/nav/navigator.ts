@@ -22,6 +22,12 @@
  *
  * A route's binding may throw; the push then fails with that error and nothing is left on the stack.
  * Opening an unknown route fails the returned promise with an error naming the route.
+ *
+ * A route whose code is fetched on first use (`lazyRoute`, lazyRoute.ts) has `load`. While its code is
+ * not here yet, opening it still puts the page on the stack at once (so results, `skipIfCurrent` and
+ * `currentRoute` behave as for any page); its binding runs once the code arrived, before the page renders
+ * (NavigatorView shows the empty page until then). A fetch or binding that fails removes the page again
+ * and fails the push with that error. Once the code is here, opening the route is synchronous.
  */
 import { action, computed, makeObservable, observableRef } from 'mobx';
 import type { ReactNode } from 'react';
@@ -41,6 +47,11 @@ export interface RouteEntry {
   skipIfCurrent?: boolean;
   /** False for a page that the system back action must not close; it is left only by its own buttons. */
   backDismissible?: boolean;
+  /**
+   * For a page whose code is fetched on first use: starts (or joins) the fetch and returns its promise,
+   * or returns undefined once the code is here. `binding` and `page` are used only after it settled.
+   */
+  load?: () => Promise<void> | undefined;
 }
 
 export type StackEntryKind = 'page' | 'dialog' | 'sheet';
@@ -61,6 +72,11 @@ export interface StackEntry {
   readonly barrierColor?: string;
   /** True for every pushed page after the first: it slides in. */
   readonly animateIn: boolean;
+  /**
+   * Present while a lazily loaded page's code and binding are on their way: true once the binding ran,
+   * false when the page will not show (it failed, or left the stack first). `build` waits for it.
+   */
+  readonly ready?: Promise<boolean>;
   readonly build: () => ReactNode;
 }
 
@@ -221,6 +237,8 @@ export class AppNavigator {
 
   private openRoute<R>(route: RouteEntry, args: unknown): Promise<R | undefined> {
     const scope = this.reg.createScope(route.name, args);
+    const loading = route.load?.();
+    if (loading) return this.openLoadingRoute<R>(route, args, scope, loading);
     try {
       if (route.binding) this.reg.runInScope(scope, route.binding);
     } catch (e) {
@@ -228,20 +246,60 @@ export class AppNavigator {
       return Promise.reject(e);
     }
     return new Promise<R | undefined>((resolve) => {
-      this.pushEntry({
-        id: this.nextId++,
-        kind: 'page',
-        name: route.name,
-        args,
-        scope,
-        barrierDismissible: false,
-        backDismissible: route.backDismissible ?? true,
-        instant: false,
-        animateIn: this.stack.length > 0,
-        build: () => route.page(args),
-        complete: (r) => resolve(r as R | undefined),
-      });
+      this.pushEntry(this.pageEntry(route, args, scope, undefined, (r) => resolve(r as R | undefined)));
     });
+  }
+
+  /** A page whose code is still on its way: on the stack now, its binding run when the code arrived. */
+  private openLoadingRoute<R>(
+    route: RouteEntry,
+    args: unknown,
+    scope: RegistryScope,
+    loading: Promise<void>,
+  ): Promise<R | undefined> {
+    let failure: { error: unknown } | undefined;
+    let entry: InternalEntry | undefined;
+    const ready = loading
+      .then(() => {
+        if (scope.disposed) return false; // it left the stack before its code arrived
+        if (route.binding) this.reg.runInScope(scope, route.binding);
+        return true;
+      })
+      .catch((error: unknown) => {
+        failure = { error };
+        if (entry) this.close(entry);
+        else this.reg.disposeScope(scope);
+        return false;
+      });
+    return new Promise<R | undefined>((resolve, reject) => {
+      entry = this.pageEntry(route, args, scope, ready, (r) =>
+        failure ? reject(failure.error) : resolve(r as R | undefined),
+      );
+      this.pushEntry(entry);
+    });
+  }
+
+  private pageEntry(
+    route: RouteEntry,
+    args: unknown,
+    scope: RegistryScope,
+    ready: Promise<boolean> | undefined,
+    complete: (result: unknown) => void,
+  ): InternalEntry {
+    return {
+      id: this.nextId++,
+      kind: 'page',
+      name: route.name,
+      args,
+      scope,
+      barrierDismissible: false,
+      backDismissible: route.backDismissible ?? true,
+      instant: false,
+      animateIn: this.stack.length > 0,
+      ...(ready ? { ready } : {}),
+      build: () => route.page(args),
+      complete,
+    };
   }
 
   private openOverlay<R>(

@@ -3,7 +3,8 @@
  *
  * On first build it sets the translations' locale (the given one; the resolved supported locale only
  * when none is set), runs `InitialBinding` once, configures the navigator with `RouteTable` and opens
- * the start route "/splash". It wires the system back button to the navigator and wraps the navigator
+ * the start route "/splash"; once the root painted, it starts fetching the code of the other pages
+ * (`preloadStartRoutes`). It wires the system back button to the navigator and wraps the navigator
  * in the overlay builder (the toast and loading layers). Theme: the one light theme for both system
  * appearances (theme.css pins the colour scheme).
  */
@@ -15,7 +16,7 @@ import { markOnce, ROOT_PAINT_MARK } from '../../platform/perf/perf';
 import { appNavigator, type RouteEntry } from '../nav/navigator';
 import { NavigatorView } from '../nav/NavigatorView';
 import { INITIAL_ROUTE } from '../routes/routeNames';
-import { RouteTable } from '../routes/routeTable';
+import { preloadStartRoutes, RouteTable } from '../routes/routeTable';
 import { resolveSupportedLocale } from './appLocale';
 import { runInitialBindingOnce } from './initialBinding';
 
@@ -48,7 +49,14 @@ function Application({
     return true;
   });
   useEffect(() => installBackHandler(() => appNavigator.back()), []);
-  useEffect(() => afterNextFrame(() => markOnce(ROOT_PAINT_MARK)), []);
+  useEffect(
+    () =>
+      afterNextFrame(() => {
+        markOnce(ROOT_PAINT_MARK);
+        preloadStartRoutes();
+      }),
+    [],
+  );
   return <>{overlayBuilder(<NavigatorView />)}</>;
 }
 

@@ -1,16 +1,29 @@
 /** The device management pages' routes; `RouteTable` spreads them in. */
 import { createElement } from 'react';
-import { deviceDetailBinding } from '../../pages/device/detail/device_detail.binding';
-import { DeviceDetailPage } from '../../pages/device/detail/device_detail.page';
-import { deviceFilesBinding } from '../../pages/device/files/device_files.binding';
-import { DeviceFilesPage } from '../../pages/device/files/device_files.page';
-import { deviceSkillsBinding } from '../../pages/device/skills/device_skills.binding';
-import { DeviceSkillsPage } from '../../pages/device/skills/device_skills.page';
+import { lazyRoute } from '../nav/lazyRoute';
 import type { RouteEntry } from '../nav/navigator';
 import { AppRoutes } from './routeNames';
 
 export const deviceRoutes: RouteEntry[] = [
-  { name: AppRoutes.deviceDetail, page: () => createElement(DeviceDetailPage), binding: deviceDetailBinding },
-  { name: AppRoutes.deviceFiles, page: () => createElement(DeviceFilesPage), binding: deviceFilesBinding },
-  { name: AppRoutes.deviceSkills, page: () => createElement(DeviceSkillsPage), binding: deviceSkillsBinding },
+  lazyRoute({ name: AppRoutes.deviceDetail }, async () => {
+    const [{ DeviceDetailPage }, { deviceDetailBinding }] = await Promise.all([
+      import('../../pages/device/detail/device_detail.page'),
+      import('../../pages/device/detail/device_detail.binding'),
+    ]);
+    return { page: () => createElement(DeviceDetailPage), binding: deviceDetailBinding };
+  }),
+  lazyRoute({ name: AppRoutes.deviceFiles }, async () => {
+    const [{ DeviceFilesPage }, { deviceFilesBinding }] = await Promise.all([
+      import('../../pages/device/files/device_files.page'),
+      import('../../pages/device/files/device_files.binding'),
+    ]);
+    return { page: () => createElement(DeviceFilesPage), binding: deviceFilesBinding };
+  }),
+  lazyRoute({ name: AppRoutes.deviceSkills }, async () => {
+    const [{ DeviceSkillsPage }, { deviceSkillsBinding }] = await Promise.all([
+      import('../../pages/device/skills/device_skills.page'),
+      import('../../pages/device/skills/device_skills.binding'),
+    ]);
+    return { page: () => createElement(DeviceSkillsPage), binding: deviceSkillsBinding };
+  }),
 ];

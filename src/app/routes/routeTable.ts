@@ -7,25 +7,16 @@
  *
  * where the binding registers the page's logic lazily: `() => registry.lazyPut(XLogic, () => new XLogic())`.
  * A page's author adds its entry here when the page lands; a route without a page has no entry.
+ *
+ * Only the start page ("/splash") is in the start-up script. Every other page comes with its binding
+ * through `lazyRoute` (a dynamic import when the route first opens, see nav/lazyRoute.ts);
+ * `preloadStartRoutes` fetches "/login" and "/home" once the first page painted and the rest when the
+ * app is idle, so a later opening rarely waits.
  */
-import { aboutUsPage, privacyPolicyPage, userAgreementPage } from '../../common/web/legalPages';
-import { forgetPasswordBinding } from '../../pages/account/forget_password/forget_password.binding';
-import { ForgetPasswordPage } from '../../pages/account/forget_password/forget_password.page';
-import { loginBinding } from '../../pages/account/login/login.binding';
-import { LoginPage } from '../../pages/account/login/login.page';
 import { splashBinding } from '../../pages/account/splash/splash.binding';
-import { resetPasswordBinding } from '../../pages/account/reset_password/reset_password.binding';
-import { ResetPasswordPage } from '../../pages/account/reset_password/reset_password.page';
 import { SplashPage } from '../../pages/account/splash/splash.page';
-import { homeBinding } from '../../pages/home/home.binding';
-import { HomePage } from '../../pages/home/home.page';
-import { editMyInfoBinding } from '../../pages/mine/edit_my_info/editMyInfo.binding';
-import { EditMyInfoPage } from '../../pages/mine/edit_my_info/editMyInfo.page';
-import { myInfoBinding } from '../../pages/mine/my_info/myInfo.binding';
-import { MyInfoPage } from '../../pages/mine/my_info/myInfo.page';
-import { systemSettingsBinding } from '../../pages/mine/system_settings/systemSettings.binding';
-import { SystemSettingsPage } from '../../pages/mine/system_settings/systemSettings.page';
 import { createElement } from 'react';
+import { lazyRoute, preloadRoutes } from '../nav/lazyRoute';
 import type { RouteEntry } from '../nav/navigator';
 import { aiChatRoutes } from './aiChatRoutes';
 import { contactRoutes } from './contactRoutes';
@@ -35,30 +26,71 @@ import { deviceSetupRoutes } from './deviceSetupRoutes';
 import { modelConfigRoutes } from './modelConfigRoutes';
 import { AppRoutes } from './routeNames';
 
+const legalPages = () => import('../../common/web/legalPages');
+
 export const RouteTable: RouteEntry[] = [
   { name: AppRoutes.splash, page: () => createElement(SplashPage), binding: splashBinding },
-  { name: AppRoutes.login, page: () => createElement(LoginPage), binding: loginBinding },
-  {
-    name: AppRoutes.forgetPassword,
-    page: () => createElement(ForgetPasswordPage),
-    binding: forgetPasswordBinding,
-  },
-  {
-    name: AppRoutes.resetPassword,
-    page: () => createElement(ResetPasswordPage),
-    binding: resetPasswordBinding,
-  },
-  { name: AppRoutes.home, page: () => createElement(HomePage), binding: homeBinding },
-  { name: AppRoutes.myInfo, page: () => createElement(MyInfoPage), binding: myInfoBinding },
-  { name: AppRoutes.editMyInfo, page: () => createElement(EditMyInfoPage), binding: editMyInfoBinding },
-  { name: AppRoutes.aboutUs, page: aboutUsPage },
-  {
-    name: AppRoutes.systemSettings,
-    page: () => createElement(SystemSettingsPage),
-    binding: systemSettingsBinding,
-  },
-  { name: AppRoutes.userAgreement, page: userAgreementPage },
-  { name: AppRoutes.privacyPolicy, page: privacyPolicyPage },
+  lazyRoute({ name: AppRoutes.login }, async () => {
+    const [{ LoginPage }, { loginBinding }] = await Promise.all([
+      import('../../pages/account/login/login.page'),
+      import('../../pages/account/login/login.binding'),
+    ]);
+    return { page: () => createElement(LoginPage), binding: loginBinding };
+  }),
+  lazyRoute({ name: AppRoutes.forgetPassword }, async () => {
+    const [{ ForgetPasswordPage }, { forgetPasswordBinding }] = await Promise.all([
+      import('../../pages/account/forget_password/forget_password.page'),
+      import('../../pages/account/forget_password/forget_password.binding'),
+    ]);
+    return { page: () => createElement(ForgetPasswordPage), binding: forgetPasswordBinding };
+  }),
+  lazyRoute({ name: AppRoutes.resetPassword }, async () => {
+    const [{ ResetPasswordPage }, { resetPasswordBinding }] = await Promise.all([
+      import('../../pages/account/reset_password/reset_password.page'),
+      import('../../pages/account/reset_password/reset_password.binding'),
+    ]);
+    return { page: () => createElement(ResetPasswordPage), binding: resetPasswordBinding };
+  }),
+  lazyRoute({ name: AppRoutes.home }, async () => {
+    const [{ HomePage }, { homeBinding }] = await Promise.all([
+      import('../../pages/home/home.page'),
+      import('../../pages/home/home.binding'),
+    ]);
+    return { page: () => createElement(HomePage), binding: homeBinding };
+  }),
+  lazyRoute({ name: AppRoutes.myInfo }, async () => {
+    const [{ MyInfoPage }, { myInfoBinding }] = await Promise.all([
+      import('../../pages/mine/my_info/myInfo.page'),
+      import('../../pages/mine/my_info/myInfo.binding'),
+    ]);
+    return { page: () => createElement(MyInfoPage), binding: myInfoBinding };
+  }),
+  lazyRoute({ name: AppRoutes.editMyInfo }, async () => {
+    const [{ EditMyInfoPage }, { editMyInfoBinding }] = await Promise.all([
+      import('../../pages/mine/edit_my_info/editMyInfo.page'),
+      import('../../pages/mine/edit_my_info/editMyInfo.binding'),
+    ]);
+    return { page: () => createElement(EditMyInfoPage), binding: editMyInfoBinding };
+  }),
+  lazyRoute({ name: AppRoutes.aboutUs }, async () => {
+    const { aboutUsPage } = await legalPages();
+    return { page: aboutUsPage };
+  }),
+  lazyRoute({ name: AppRoutes.systemSettings }, async () => {
+    const [{ SystemSettingsPage }, { systemSettingsBinding }] = await Promise.all([
+      import('../../pages/mine/system_settings/systemSettings.page'),
+      import('../../pages/mine/system_settings/systemSettings.binding'),
+    ]);
+    return { page: () => createElement(SystemSettingsPage), binding: systemSettingsBinding };
+  }),
+  lazyRoute({ name: AppRoutes.userAgreement }, async () => {
+    const { userAgreementPage } = await legalPages();
+    return { page: userAgreementPage };
+  }),
+  lazyRoute({ name: AppRoutes.privacyPolicy }, async () => {
+    const { privacyPolicyPage } = await legalPages();
+    return { page: privacyPolicyPage };
+  }),
   ...deviceRoutes,
   ...deviceSetupRoutes,
   ...modelConfigRoutes,
@@ -66,3 +98,18 @@ export const RouteTable: RouteEntry[] = [
   ...conversationRoutes,
   ...contactRoutes,
 ];
+
+/**
+ * Fetches the code of the pages that follow the splash ("/login", "/home") at once, and of every other
+ * page when the browser is next idle (or after a second), so that opening them later rarely waits.
+ */
+export function preloadStartRoutes(routes: readonly RouteEntry[] = RouteTable): void {
+  const first = new Set<string>([AppRoutes.login, AppRoutes.home]);
+  void preloadRoutes(routes.filter((r) => first.has(r.name))).then(() => {
+    const rest = () => void preloadRoutes(routes.filter((r) => !first.has(r.name)));
+    const idle = globalThis.requestIdleCallback as
+      ((cb: () => void, options: { timeout: number }) => number) | undefined;
+    if (typeof idle === 'function') idle(rest, { timeout: 1000 });
+    else setTimeout(rest, 0);
+  });
+}

@@ -1,23 +1,37 @@
 // @vitest-environment jsdom
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 
 const destroy = vi.fn();
 const loadAnimation = vi.fn((_options: Record<string, unknown>) => ({ destroy }));
-vi.mock('lottie-web', () => ({ default: { loadAnimation } }));
+vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation } }));
 
 const { LoadingAnimation } = await import('./LoadingAnimation');
 
 afterEach(cleanup);
 
-it('plays the packaged animation in a loop and destroys the player on removal', () => {
+afterEach(() => {
+  loadAnimation.mockClear();
+  destroy.mockClear();
+});
+
+it('plays the packaged animation in a loop and destroys the player on removal', async () => {
   const { unmount, getByTestId } = render(<LoadingAnimation />);
-  expect(loadAnimation).toHaveBeenCalledTimes(1);
+  await waitFor(() => expect(loadAnimation).toHaveBeenCalledTimes(1));
   const options = loadAnimation.mock.calls[0]![0];
   expect(options).toMatchObject({ loop: true, autoplay: true, container: getByTestId('loading-animation') });
   expect((options.animationData as { nm: string }).nm).toBe('live_loading');
   expect(destroy).not.toHaveBeenCalled();
   unmount();
+  expect(destroy).toHaveBeenCalledTimes(1);
+});
+
+it('starts no player when it is removed before the player arrived', async () => {
+  const { unmount } = render(<LoadingAnimation />);
+  unmount();
+  const { unmount: unmountLater } = render(<LoadingAnimation />);
+  await waitFor(() => expect(loadAnimation).toHaveBeenCalledTimes(1));
+  unmountLater();
   expect(destroy).toHaveBeenCalledTimes(1);
 });
 

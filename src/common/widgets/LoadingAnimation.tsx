@@ -1,7 +1,22 @@
 import { useEffect, useRef } from 'react';
-import lottie from 'lottie-web';
 import liveLoading from '../../assets/anim/live_loading.json';
 import { w } from '../screen';
+
+/**
+ * The player, fetched the first time an animation is shown: the light build (SVG only, no expressions,
+ * so no `eval`), kept out of the start-up script.
+ */
+let player: Promise<typeof import('lottie-web/build/player/lottie_light').default> | undefined;
+function loadPlayer() {
+  player ??= import('lottie-web/build/player/lottie_light').then(
+    (m) => m.default,
+    (e: unknown) => {
+      player = undefined; // a failed fetch is tried again by the next animation
+      throw e;
+    },
+  );
+  return player;
+}
 
 // Pictures that an animation refers to by name (not as inline "data:" URIs) sit beside it in its folder.
 const folderPictures = import.meta.glob<string>('../../assets/anim/**/*.{png,jpg,jpeg,webp,svg}', {
@@ -38,14 +53,25 @@ export function LoadingAnimation() {
   useEffect(() => {
     const container = hostRef.current;
     if (!container) return undefined;
-    const animation = lottie.loadAnimation({
-      container,
-      renderer: 'svg',
-      loop: true,
-      autoplay: true,
-      animationData: withFolderPictures(liveLoading),
-    });
-    return () => animation.destroy();
+    let removed = false;
+    let animation: { destroy(): void } | undefined;
+    loadPlayer().then(
+      (lottie) => {
+        if (removed) return;
+        animation = lottie.loadAnimation({
+          container,
+          renderer: 'svg',
+          loop: true,
+          autoplay: true,
+          animationData: withFolderPictures(liveLoading),
+        });
+      },
+      () => {}, // without the player the spot stays empty; the call page around it works on
+    );
+    return () => {
+      removed = true;
+      animation?.destroy();
+    };
   }, []);
   const side = w(50);
   return (

@@ -3,7 +3,10 @@ import { conversationBinding } from '../conversation/conv.binding';
 import { DeviceLogic } from '../device/devices/device.logic';
 import { withProvisioning } from '../device_setup/discovery/deviceProvisioning';
 import { MineLogic } from '../mine/mine.logic';
+import { notifyLogicKeys } from '../notification/newMessageRules';
 import { HomeLogic } from './home.logic';
+
+notifyLogicKeys.home = HomeLogic;
 
 /**
  * "/home" registers, each created on first lookup, `HomeLogic`, `DeviceLogic` and `MineLogic`; the conversation

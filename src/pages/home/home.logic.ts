@@ -34,10 +34,11 @@ import { DeviceLogic, reloadDeviceListIfActive } from '../device/devices/device.
 import { resumeStoredModelConfig } from '../model_config/pendingModelConfig';
 import { openSetPasswordSheet } from '../account/setPassword/SetPasswordSheet';
 import { LockScreenController } from '../account/lock_screen/lock_screen.logic';
+import { HomeTab } from './homeTab';
 
 export const UNREAD_MAX = 2 ** 31;
 
-export const HomeTab = { conversations: 0, devices: 1, mine: 2 } as const;
+export { HomeTab } from './homeTab';
 
 export type HomeIm = Pick<
   IMController,

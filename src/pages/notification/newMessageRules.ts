@@ -20,9 +20,8 @@ import {
 } from '../../imsdk/models/message';
 import { clock } from '../../platform/clock/clock';
 import { webRingerAndVibrator, type RingerAndVibrator } from '../../platform/vibration/vibration';
-import { AiChatLogic } from '../ai_chat/ai_chat.logic';
 import { debugLog } from '../device/debugLog';
-import { HomeLogic, HomeTab } from '../home/home.logic';
+import { HomeTab } from '../home/homeTab';
 import {
   groupNotificationBody,
   notificationSummaryText,
@@ -53,7 +52,17 @@ export interface NotifyDeps {
   reportError: (error: unknown) => void;
 }
 
-function lookup<T>(key: RegistryKey<T>): T | undefined {
+/**
+ * The logic classes of the assistant chat and of the home page, which their binding modules fill in, so
+ * that the rules need not load those pages: until a page's code is loaded, none of its logic exists.
+ */
+export const notifyLogicKeys: {
+  aiChat: RegistryKey<{ readonly botUserID: string | undefined }> | undefined;
+  home: RegistryKey<{ readonly tabIndex: number }> | undefined;
+} = { aiChat: undefined, home: undefined };
+
+function lookup<T>(key: RegistryKey<T> | undefined): T | undefined {
+  if (!key) return undefined;
   try {
     return registry.isRegistered(key) ? registry.find(key) : undefined;
   } catch {
@@ -71,10 +80,10 @@ export function defaultNotifyDeps(
     im: () => lookup(IMController),
     currentRoute: () => navigator.currentRoute,
     openChatBot: () => {
-      const chat = lookup(AiChatLogic);
+      const chat = lookup(notifyLogicKeys.aiChat);
       return chat ? (chat.botUserID ?? '') : undefined;
     },
-    homeTab: () => lookup(HomeLogic)?.tabIndex,
+    homeTab: () => lookup(notifyLogicKeys.home)?.tabIndex,
     callOverlayOpen: () => false,
     device: webRingerAndVibrator,
     trace: debugLog,
