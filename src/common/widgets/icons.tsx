@@ -1,8 +1,9 @@
 /**
  * Our own line icons, one path each on a 24 × 24 grid, stroked in `currentColor` unless a colour is given.
- * The icon sets of the pages pick their paths by name and draw them with `LineIcon`.
+ * The icon sets of the pages pick their paths by name and draw them with `LineIcon`; a glyph made of
+ * several shapes passes them as children instead of one path.
  */
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 
 /** The paths that more than one icon set draws. */
 export const sharedLinePaths = {
@@ -17,7 +18,9 @@ export const sharedLinePaths = {
 
 export interface LineIconProps {
   /** The path data. */
-  d: string;
+  d?: string;
+  /** Shapes drawn in place of the single path, for glyphs built from several. */
+  children?: ReactNode;
   size: number | string;
   color?: string;
   strokeWidth?: number;
@@ -39,6 +42,7 @@ export function LineIcon({
   name,
   codePoint,
   style,
+  children,
 }: LineIconProps) {
   return (
     <svg
@@ -55,7 +59,7 @@ export function LineIcon({
       data-codepoint={codePoint}
       style={style}
     >
-      <path d={d} />
+      {children ?? <path d={d} />}
     </svg>
   );
 }

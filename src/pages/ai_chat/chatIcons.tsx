@@ -1,21 +1,12 @@
 /** The chat's outline glyphs, drawn here as small SVGs in the current text colour. */
 import type { ReactNode } from 'react';
+import { LineIcon } from '../../common/widgets/icons';
 
 function Glyph({ size = 20, children }: { size?: number; children: ReactNode }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
+    <LineIcon size={size} rounded>
       {children}
-    </svg>
+    </LineIcon>
   );
 }
 
@@ -86,8 +77,8 @@ export const DownGlyph = () => (
     <path d="M12 5v14M6 13l6 6 6-6" />
   </Glyph>
 );
-export const MicGlyph = () => (
-  <Glyph>
+export const MicGlyph = ({ size = 20 }: { size?: number }) => (
+  <Glyph size={size}>
     <rect x="9" y="3" width="6" height="11" rx="3" />
     <path d="M5 11a7 7 0 0 0 14 0M12 18v3" />
   </Glyph>

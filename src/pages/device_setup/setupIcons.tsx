@@ -1,4 +1,6 @@
 /** Line icons of the device set-up page, drawn in `currentColor` (Material shapes by code point). */
+import { LineIcon, sharedLinePaths } from '../../common/widgets/icons';
+
 const paths = {
   /** 0xF02BF */
   wifi: 'M2 9a15 15 0 0 1 20 0M5 12.5a10 10 0 0 1 14 0M8.5 16a5 5 0 0 1 7 0M12 19.5h.01',
@@ -12,9 +14,8 @@ const paths = {
   /** 0xE6EB */
   wifiOff:
     'M3 3l18 18M8.5 16a5 5 0 0 1 7 0M12 19.5h.01M5 12.5a10 10 0 0 1 4.2-2.4M2 9a15 15 0 0 1 4.6-3M14.8 10.1A10 10 0 0 1 19 12.5M10.7 5.1A15 15 0 0 1 22 9',
-  eye: 'M2 12s4-7 10-7 10 7 10 7-4 7-10 7S2 12 2 12zM12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6z',
-  eyeOff:
-    'M3 3l18 18M10.6 6.1A9 9 0 0 1 12 6c6 0 10 6 10 6a17 17 0 0 1-3.1 3.6M6.6 6.6A17 17 0 0 0 2 12s4 7 10 7a9 9 0 0 0 4.3-1.1',
+  eye: sharedLinePaths.eye,
+  eyeOff: sharedLinePaths.eyeOff,
 } as const;
 
 export type SetupIconName = keyof typeof paths;
@@ -28,20 +29,5 @@ export function SetupIcon({
   size?: number;
   color?: string;
 }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color ?? 'currentColor'}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden
-      data-icon={name}
-    >
-      <path d={paths[name]} />
-    </svg>
-  );
+  return <LineIcon d={paths[name]} size={size} color={color} rounded name={name} />;
 }
