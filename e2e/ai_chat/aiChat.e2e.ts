@@ -1,8 +1,24 @@
 // The assistant chat in Chromium against the stand-in service: a signed-in user opens the chat from the
 // device detail page, sends text, sees the send and wait states, the bot's typing and its markdown reply; a
 // silent bot reaches the reply time-out; reopening the chat restores the session's history.
-import { expect, test } from '@playwright/test';
+import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
 import { chat, openChat, shot, signIn } from './chatSteps';
+
+/** Types the text into the chat's input and sends it. */
+async function send(page: Page, text: string): Promise<void> {
+  await chat(page).getByTestId('chat-input').fill(text);
+  await chat(page).getByTestId('send-button').click();
+}
+
+/** Signs in with the page clock installed, opens the silent living-room bot and sends it the text. */
+async function sendToSilentBot(page: Page, request: APIRequestContext, text: string): Promise<void> {
+  await request.post('/__test/im/bot', { data: { botUserID: 'bot_living_room', replyStyle: 'silent' } });
+  await page.clock.install();
+  await signIn(page, request);
+  await openChat(page, 'bot_living_room');
+  await send(page, text);
+  await expect(chat(page).getByTestId('reply-pending')).toBeVisible();
+}
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
@@ -20,8 +36,7 @@ test('sends text, shows the wait and the typing dots, then the markdown reply; h
   await expect(chat(page).getByTestId('ai-chat-title')).toHaveText(/ - 默认会话$/);
   await expect(chat(page).getByText('默认', { exact: true })).toBeVisible();
 
-  await chat(page).getByTestId('chat-input').fill('  今天有什么安排？  ');
-  await chat(page).getByTestId('send-button').click();
+  await send(page, '  今天有什么安排？  ');
   await expect(chat(page).getByTestId('own-bubble')).toHaveText('今天有什么安排？');
   await expect(chat(page).getByTestId('chat-input')).toHaveValue('');
   await expect(chat(page).getByTestId('reply-pending')).toHaveText(/等待回复/);
@@ -57,14 +72,7 @@ test('a silent bot leaves the message waiting until the reply time-out, which of
   page,
   request,
 }) => {
-  await request.post('/__test/im/bot', { data: { botUserID: 'bot_living_room', replyStyle: 'silent' } });
-  await page.clock.install();
-  await signIn(page, request);
-  await openChat(page, 'bot_living_room');
-
-  await chat(page).getByTestId('chat-input').fill('在吗');
-  await chat(page).getByTestId('send-button').click();
-  await expect(chat(page).getByTestId('reply-pending')).toBeVisible();
+  await sendToSilentBot(page, request, '在吗');
   await page.clock.fastForward(179_000);
   await expect(chat(page).getByTestId('reply-pending')).toBeVisible();
   await page.clock.fastForward(1_500);
@@ -133,8 +141,7 @@ test('quoting a reply from its long-press menu sends a quote message', async ({ 
   });
   await signIn(page, request);
   await openChat(page, 'bot_living_room');
-  await chat(page).getByTestId('chat-input').fill('第一句');
-  await chat(page).getByTestId('send-button').click();
+  await send(page, '第一句');
   const reply = chat(page).getByTestId('bot-bubble');
   await expect(reply).toHaveText('收到：第一句', { timeout: 10_000 });
 
@@ -142,8 +149,7 @@ test('quoting a reply from its long-press menu sends a quote message', async ({ 
   await page.getByText('引用', { exact: true }).click();
   await expect(chat(page).getByTestId('quote-bar')).toContainText('客厅助手');
   await expect(chat(page).getByTestId('quote-bar')).toContainText('收到：第一句');
-  await chat(page).getByTestId('chat-input').fill('再说一遍');
-  await chat(page).getByTestId('send-button').click();
+  await send(page, '再说一遍');
   await expect(chat(page).getByTestId('quote-bar')).toHaveCount(0);
   const quoted = chat(page).getByTestId('own-bubble').filter({ hasText: '再说一遍' });
   await expect(quoted.getByTestId('quote-strip')).toHaveText('收到：第一句');
@@ -183,13 +189,7 @@ test('the conversation list shows the session and reopens it with its history an
   page,
   request,
 }) => {
-  await request.post('/__test/im/bot', { data: { botUserID: 'bot_living_room', replyStyle: 'silent' } });
-  await page.clock.install();
-  await signIn(page, request);
-  await openChat(page, 'bot_living_room');
-  await chat(page).getByTestId('chat-input').fill('帮我看看客厅的灯');
-  await chat(page).getByTestId('send-button').click();
-  await expect(chat(page).getByTestId('reply-pending')).toBeVisible();
+  await sendToSilentBot(page, request, '帮我看看客厅的灯');
   await page.clock.fastForward(181_000);
   await expect(chat(page).getByTestId('reply-timeout')).toBeVisible();
 
