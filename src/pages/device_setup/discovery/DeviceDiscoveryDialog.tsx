@@ -71,6 +71,37 @@ function Header({ title, text }: { title: string; text: string }) {
   );
 }
 
+/** A sheet of a header over its main action and the way out. */
+function ChoiceSheet({
+  testId,
+  title,
+  text,
+  primary,
+  onPrimary,
+  secondary,
+  onSecondary,
+}: {
+  testId: string;
+  title: string;
+  text: string;
+  primary: string;
+  onPrimary: () => void;
+  secondary: string;
+  onSecondary: () => void;
+}) {
+  return (
+    <SheetFrame testId={testId}>
+      <Header title={title} text={text} />
+      <SheetButton kind="primary" onTap={onPrimary}>
+        {primary}
+      </SheetButton>
+      <SheetButton kind="secondary" onTap={onSecondary}>
+        {secondary}
+      </SheetButton>
+    </SheetFrame>
+  );
+}
+
 export function SecurityRiskDialog({ onContinue, close }: { onContinue: () => void; close: () => void }) {
   return (
     <div
@@ -188,15 +219,15 @@ export const DeviceDiscoveryDialog = observer(function DeviceDiscoveryDialog({
       );
     case DiscoveryState.notFound:
       return (
-        <SheetFrame testId="discovery-not-found">
-          <Header title="未发现附近设备" text="请检查设备状态后重新配对" />
-          <SheetButton kind="primary" onTap={() => void discovery.continueWithConnectedHotspot()}>
-            已连接设备热点，继续
-          </SheetButton>
-          <SheetButton kind="secondary" onTap={() => void discovery.startDiscovery(reconnect)}>
-            重新查找
-          </SheetButton>
-        </SheetFrame>
+        <ChoiceSheet
+          testId="discovery-not-found"
+          title="未发现附近设备"
+          text="请检查设备状态后重新配对"
+          primary="已连接设备热点，继续"
+          onPrimary={() => void discovery.continueWithConnectedHotspot()}
+          secondary="重新查找"
+          onSecondary={() => void discovery.startDiscovery(reconnect)}
+        />
       );
     case DiscoveryState.connecting:
       return (
@@ -222,17 +253,14 @@ export function DeviceOfflineDialog({
   close: () => void;
 }) {
   return (
-    <SheetFrame testId="device-offline-dialog">
-      <Header
-        title="设备已离线"
-        text={`「${device.hostname}」当前无法连接到服务器\n可以尝试重新配置设备网络`}
-      />
-      <SheetButton kind="primary" onTap={onReconnect}>
-        重新配网
-      </SheetButton>
-      <SheetButton kind="secondary" onTap={close}>
-        取消
-      </SheetButton>
-    </SheetFrame>
+    <ChoiceSheet
+      testId="device-offline-dialog"
+      title="设备已离线"
+      text={`「${device.hostname}」当前无法连接到服务器\n可以尝试重新配置设备网络`}
+      primary="重新配网"
+      onPrimary={onReconnect}
+      secondary="取消"
+      onSecondary={close}
+    />
   );
 }
