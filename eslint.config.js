@@ -2,6 +2,34 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+
+// The floors of src/, ground first; each may import only the floors below it (features may also import one
+// another's exported pieces). src/assets holds data every floor may read.
+const floors = [
+  ['platform', 'browser, Capacitor and stand-in-facing services'],
+  ['framework', 'navigation, registry, overlay, settings, logger, HTTP, widgets'],
+  ['services', "the service's endpoints and the records they share with the IM layer"],
+  ['im', 'the IM manager, records, IM controller and session'],
+  ['features', 'the pages and flows'],
+  ['app', 'the composition root'],
+];
+const layerZones = floors.slice(0, -1).map(([floor], i) => ({
+  target: `./src/${floor}`,
+  from: floors.slice(i + 1).map(([above]) => `./src/${above}`),
+  message: `src/${floor} sits below ${floors
+    .slice(i + 1)
+    .map(([above]) => `src/${above}`)
+    .join(', ')}: hand what it needs from above down as an interface at the composition root (src/app).`,
+}));
+// Test code and test kits may reach across floors to build their fixtures.
+const testSupport = [
+  'src/**/*.test.{ts,tsx}',
+  'src/test/**',
+  'src/**/*TestKit.ts',
+  'src/**/*Fixture.ts',
+  'src/**/testFixtures.ts',
+];
 
 const browserApis = [
   'window',
@@ -14,7 +42,7 @@ const browserApis = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'src/common/pinyin/data'] },
+  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'src/framework/pinyin/data'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -25,6 +53,16 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // Imports go one way, from the composition root down to the platform.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: testSupport,
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+    },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
     // Only the platform layer touches browser and Capacitor APIs; the rest of the app goes through it.

@@ -3,8 +3,8 @@
  * JSON.parse of the same text in the same run. The record codec walks a field table per record, so the ratio
  * shows what that table costs on top of parsing.
  */
-import { Message } from '../src/imsdk/models/message';
-import { mixedMessages } from '../src/imsdk/models/testFixtures';
+import { Message } from '../src/im/models/message';
+import { mixedMessages } from '../src/im/models/testFixtures';
 
 const COUNT = 10_000;
 const ROUNDS = 7;

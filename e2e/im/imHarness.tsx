@@ -4,20 +4,20 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createRoot } from 'react-dom/client';
 import { createStandInCore } from '../../stand-ins/core';
-import { useLogic } from '../../src/app/nav/hooks';
-import { Logic, Subscriptions } from '../../src/app/nav/logic';
-import type { RouteEntry } from '../../src/app/nav/navigator';
-import { registry } from '../../src/app/nav/registry';
+import { useLogic } from '../../src/framework/nav/hooks';
+import { Logic, Subscriptions } from '../../src/framework/nav/logic';
+import type { RouteEntry } from '../../src/framework/nav/navigator';
+import { registry } from '../../src/framework/nav/registry';
 import { AppRoot } from '../../src/app/root/AppRoot';
-import { AppController, setAppUpdatePrompt } from '../../src/app/root/appController';
+import { AppController, setAppUpdatePrompt } from '../../src/features/notification/appController';
 import { installTestRoutes } from '../../src/app/root/application';
-import { AppRoutes } from '../../src/app/routes/routeNames';
+import { AppRoutes } from '../../src/framework/nav/routeNames';
 import { RouteTable } from '../../src/app/routes/routeTable';
 import { startUp } from '../../src/app/startup/startUp';
-import { KeyValueStore, SettingsKeys } from '../../src/common/settings/keyValueStore';
-import { IMController } from '../../src/imsdk/imController';
-import { setImLoginInProgress } from '../../src/imsdk/imSessionFlags';
-import { imSdkStatusText, kickoffTypeText } from '../../src/imsdk/imStatus';
+import { KeyValueStore, SettingsKeys } from '../../src/framework/settings/keyValueStore';
+import { IMController } from '../../src/im/imController';
+import { setImLoginInProgress } from '../../src/im/imSessionFlags';
+import { imSdkStatusText, kickoffTypeText } from '../../src/im/imStatus';
 import {
   localNotifications,
   type WebLocalNotifications,

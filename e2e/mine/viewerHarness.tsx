@@ -1,13 +1,13 @@
 // Bundled into the served page by viewers.e2e.ts: one page on the app's navigator with buttons that open the
 // image viewer on pictures the test serves, with the toast overlay above it.
 import { createRoot } from 'react-dom/client';
-import { appNavigator, NavigatorView } from '../../src/app/nav';
-import { configureApiClient } from '../../src/common/http/apiClient';
-import { setAppLocale } from '../../src/common/i18n';
-import { ToastOverlayView } from '../../src/common/overlay/ToastOverlayView';
-import { pictureItem, showImageViewer } from '../../src/common/viewers';
+import { appNavigator, NavigatorView } from '../../src/framework/nav';
+import { configureApiClient } from '../../src/framework/http/apiClient';
+import { setAppLocale } from '../../src/framework/i18n';
+import { ToastOverlayView } from '../../src/framework/overlay/ToastOverlayView';
+import { pictureItem, showImageViewer } from '../../src/framework/viewers';
 import '../../src/app/root/root.css';
-import '../../src/common/theme/theme.css';
+import '../../src/framework/theme/theme.css';
 
 function Host({ urls }: { urls: string[] }) {
   return (

@@ -1,12 +1,12 @@
 // Bundled into the served page by passwordReset.e2e.ts: the forgotten- and reset-password pages over a stand-in
 // login page. Nothing in the app links to "/forget_password" (the login page has its own reset sheet); the
 // route is opened by its name.
-import { appNavigator } from '../../src/app/nav';
-import { AppRoutes } from '../../src/app/routes/routeNames';
-import { forgetPasswordBinding } from '../../src/pages/account/forget_password/forget_password.binding';
-import { ForgetPasswordPage } from '../../src/pages/account/forget_password/forget_password.page';
-import { resetPasswordBinding } from '../../src/pages/account/reset_password/reset_password.binding';
-import { ResetPasswordPage } from '../../src/pages/account/reset_password/reset_password.page';
+import { appNavigator } from '../../src/framework/nav';
+import { AppRoutes } from '../../src/framework/nav/routeNames';
+import { forgetPasswordBinding } from '../../src/features/account/forget_password/forget_password.binding';
+import { ForgetPasswordPage } from '../../src/features/account/forget_password/forget_password.page';
+import { resetPasswordBinding } from '../../src/features/account/reset_password/reset_password.binding';
+import { ResetPasswordPage } from '../../src/features/account/reset_password/reset_password.page';
 import { mountHarness } from '../update/harnessRoot';
 
 function LoginStandIn() {

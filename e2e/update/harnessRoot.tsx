@@ -2,16 +2,16 @@
 // adaptation, the app's navigator with the back button, the loading layer and the toast overlay — the same
 // layers the root app stacks, without the start-up and the route table.
 import { createRoot } from 'react-dom/client';
-import { appNavigator, NavigatorView, type RouteEntry } from '../../src/app/nav';
-import { configureApiClient } from '../../src/common/http/apiClient';
-import { setAppLocale } from '../../src/common/i18n';
-import { LoadingLayerView } from '../../src/common/overlay/LoadingLayerView';
-import { ToastOverlayView } from '../../src/common/overlay/ToastOverlayView';
-import { ScreenAdaptation } from '../../src/common/screen/ScreenAdaptation';
-import { KeyValueStore } from '../../src/common/settings/keyValueStore';
+import { appNavigator, NavigatorView, type RouteEntry } from '../../src/framework/nav';
+import { configureApiClient } from '../../src/framework/http/apiClient';
+import { setAppLocale } from '../../src/framework/i18n';
+import { LoadingLayerView } from '../../src/framework/overlay/LoadingLayerView';
+import { ToastOverlayView } from '../../src/framework/overlay/ToastOverlayView';
+import { ScreenAdaptation } from '../../src/framework/screen/ScreenAdaptation';
+import { KeyValueStore } from '../../src/framework/settings/keyValueStore';
 import { installBackHandler } from '../../src/platform/backButton/backButton';
 import '../../src/app/root/root.css';
-import '../../src/common/theme/theme.css';
+import '../../src/framework/theme/theme.css';
 
 export async function mountHarness(routes: RouteEntry[], initialRoute: string): Promise<void> {
   // Before the first await: the test adds the harness's own styles right after this script.

@@ -2,8 +2,8 @@
 // navigator, with buttons that open the shared dialogs and sheets and an output line for their results.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { appNavigator, NavigatorView } from '../../src/app/nav';
-import { setAppLocale } from '../../src/common/i18n';
+import { appNavigator, NavigatorView } from '../../src/framework/nav';
+import { setAppLocale } from '../../src/framework/i18n';
 import { installBackHandler } from '../../src/platform/backButton/backButton';
 import {
   ActionSheet,
@@ -28,9 +28,9 @@ import {
   showActionSheet,
   showConfirmDialog,
   showForwardDialog,
-} from '../../src/common/widgets';
+} from '../../src/framework/widgets';
 import '../../src/app/root/root.css';
-import '../../src/common/theme/theme.css';
+import '../../src/framework/theme/theme.css';
 import './harness.css';
 
 function Gallery({ faceUrl }: { faceUrl: string }) {

@@ -2,7 +2,7 @@
  * Pure steps of the dictionary generator, kept apart from the file and package handling so they can be tested on
  * small fixtures.
  */
-import { isChineseCharacter } from '../../src/common/pinyin/chineseCharacter.ts';
+import { isChineseCharacter } from '../../src/framework/pinyin/chineseCharacter.ts';
 
 export interface BuiltDictionary {
   /** "key=value" lines in the order they are written out. */

@@ -1,5 +1,5 @@
 /**
- * Writes the pinyin converter's three dictionaries into src/common/pinyin/data/.
+ * Writes the pinyin converter's three dictionaries into src/framework/pinyin/data/.
  *
  * Run by hand after upgrading a source package, then commit the output:
  *   node --import tsx scripts/pinyin/generate.ts

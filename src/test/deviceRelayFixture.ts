@@ -2,8 +2,8 @@
 // seeded user "u100001", the native log collected, and helpers to queue a device's next raw reply and to read
 // the body of the last request to a path.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { setNativeLogSink } from '../common/logger/appLog';
-import { toastOverlay } from '../common/overlay/toast';
+import { setNativeLogSink } from '../framework/logger/appLog';
+import { toastOverlay } from '../framework/overlay/toast';
 import { startServiceFixture, type ServiceFixture } from './serviceFixture';
 
 export interface DeviceRelayFixture {

@@ -2,9 +2,9 @@
 // at it and an in-memory settings store, so requests, replies and the stored login are all real.
 import { startService, type StartedService } from '../../stand-ins/service/main';
 import type { Fault, RecordedRequest } from '../../stand-ins/service/testRoutes';
-import { configureApiClient } from '../common/http/apiClient';
-import { setServiceHost } from '../common/http/serviceAddress';
-import { KeyValueStore, LoginCertificate, saveLoginCertificate } from '../common/settings/keyValueStore';
+import { configureApiClient } from '../framework/http/apiClient';
+import { setServiceHost } from '../framework/http/serviceAddress';
+import { KeyValueStore, LoginCertificate, saveLoginCertificate } from '../framework/settings/keyValueStore';
 import { MemoryPrefsStore } from '../platform/prefs/prefs';
 import { MemorySecureStore } from '../platform/secure/secureStore';
 

@@ -1,10 +1,10 @@
 // The app's IM bridge (IM manager, sub-managers, dispatcher, record codecs) against the stand-in core and the
 // stand-in service on 127.0.0.1: every reply and callback goes through the app's own readers.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { IMManager } from '../../src/imsdk/imManager';
-import { createAdvancedMsgListener } from '../../src/imsdk/listeners';
-import type { ConversationInfo } from '../../src/imsdk/models/conversation';
-import type { Message } from '../../src/imsdk/models/message';
+import { IMManager } from '../../src/im/imManager';
+import { createAdvancedMsgListener } from '../../src/im/listeners';
+import type { ConversationInfo } from '../../src/im/models/conversation';
+import type { Message } from '../../src/im/models/message';
 import { PlatformError } from '../../src/platform/sdkChannel/sdkChannel';
 import { BOT, ME, OTHER, harnessPerFile, type Harness } from './testHarness';
 import type { StandInCoreOptions } from './standInCore';

@@ -7,17 +7,21 @@
  *                    the text size is pinned (screen.css) so the system font size does not change text
  */
 import { useState, type ReactNode } from 'react';
-import { LoadingLayerView } from '../../common/overlay/LoadingLayerView';
-import { ToastOverlayView } from '../../common/overlay/ToastOverlayView';
-import { TopNoticeView } from '../../common/overlay/TopNoticeView';
-import { CallOverlayView } from '../../live/CallOverlayView';
-import { ScreenAdaptation } from '../../common/screen/ScreenAdaptation';
-import { promptAppUpdate } from '../../common/update/appUpdateController';
-import '../../common/theme/theme.css';
-import { LifecycleWatcher } from '../lifecycle/LifecycleWatcher';
-import { PageErrorBoundary } from '../nav/PageErrorBoundary';
+import { LoadingLayerView } from '../../framework/overlay/LoadingLayerView';
+import { ToastOverlayView } from '../../framework/overlay/ToastOverlayView';
+import { TopNoticeView } from '../../framework/overlay/TopNoticeView';
+import { CallOverlayView } from '../../features/calls/CallOverlayView';
+import { ScreenAdaptation } from '../../framework/screen/ScreenAdaptation';
+import { promptAppUpdate } from '../../features/update/appUpdateController';
+import '../../framework/theme/theme.css';
+import { LifecycleWatcher } from '../../framework/lifecycle/LifecycleWatcher';
+import { PageErrorBoundary } from '../../framework/nav/PageErrorBoundary';
 import { appLocaleFromSettings } from './appLocale';
-import { createAppController, setAppUpdatePrompt, type AppLifecycleHandler } from './appController';
+import {
+  createAppController,
+  setAppUpdatePrompt,
+  type AppLifecycleHandler,
+} from '../../features/notification/appController';
 import { buildApplication } from './application';
 import './root.css';
 

@@ -3,8 +3,8 @@
  * value reads as 0) the device's locale. `resolveSupportedLocale` is the locale the toolkit settles on
  * among the supported ones (zh_CN, en_US): the same locale, else one of the same language, else en_US.
  */
-import { supportedLocales, fallbackLocale } from '../../common/i18n/translations';
-import { KeyValueStore } from '../../common/settings/keyValueStore';
+import { supportedLocales, fallbackLocale } from '../../framework/i18n/translations';
+import { KeyValueStore } from '../../framework/settings/keyValueStore';
 import { deviceLocale } from '../../platform/locale/deviceLocale';
 
 export const LANGUAGE_KEY = 'language';

@@ -9,13 +9,13 @@
  * appearances (theme.css pins the colour scheme).
  */
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { adoptResolvedLocale, setAppLocale } from '../../common/i18n/translations';
+import { adoptResolvedLocale, setAppLocale } from '../../framework/i18n/translations';
 import { installBackHandler } from '../../platform/backButton/backButton';
 import { afterNextFrame } from '../../platform/frame/frame';
 import { markOnce, ROOT_PAINT_MARK } from '../../platform/perf/perf';
-import { appNavigator, type RouteEntry } from '../nav/navigator';
-import { NavigatorView } from '../nav/NavigatorView';
-import { INITIAL_ROUTE } from '../routes/routeNames';
+import { appNavigator, type RouteEntry } from '../../framework/nav/navigator';
+import { NavigatorView } from '../../framework/nav/NavigatorView';
+import { INITIAL_ROUTE } from '../../framework/nav/routeNames';
 import { preloadStartRoutes, RouteTable } from '../routes/routeTable';
 import { resolveSupportedLocale } from './appLocale';
 import { runInitialBindingOnce } from './initialBinding';

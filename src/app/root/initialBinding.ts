@@ -7,12 +7,12 @@
  *   4. the notification-centre logic                           — joins with the notification centre
  * Each service's author adds its `registry.put(X, new X(), { permanent: true })` at its numbered place.
  */
-import { IMController } from '../../imsdk/imController';
-import { CallController } from '../../live/callController';
-import { CallRecordsService } from '../../live/callRecords/callRecordsService';
-import { NotificationCenterLogic } from '../../pages/notification/notificationCenter.logic';
-import { registry } from '../nav/registry';
-import { PushService } from '../push/pushService';
+import { IMController } from '../../im/imController';
+import { CallController } from '../../features/calls/callController';
+import { CallRecordsService } from '../../features/calls/callRecords/callRecordsService';
+import { NotificationCenterLogic } from '../../features/notification/notificationCenter.logic';
+import { registry } from '../../framework/nav/registry';
+import { PushService } from '../../framework/push/pushService';
 
 let ran = false;
 

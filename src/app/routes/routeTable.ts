@@ -13,62 +13,62 @@
  * `preloadStartRoutes` fetches "/login" and "/home" once the first page painted and the rest when the
  * app is idle, so a later opening rarely waits.
  */
-import { splashBinding } from '../../pages/account/splash/splash.binding';
-import { SplashPage } from '../../pages/account/splash/splash.page';
+import { splashBinding } from '../../features/account/splash/splash.binding';
+import { SplashPage } from '../../features/account/splash/splash.page';
 import { createElement } from 'react';
-import { lazyRoute, preloadRoutes } from '../nav/lazyRoute';
-import type { RouteEntry } from '../nav/navigator';
+import { lazyRoute, preloadRoutes } from '../../framework/nav/lazyRoute';
+import type { RouteEntry } from '../../framework/nav/navigator';
 import { aiChatRoutes } from './aiChatRoutes';
 import { contactRoutes } from './contactRoutes';
 import { conversationRoutes } from './conversationRoutes';
 import { deviceRoutes } from './deviceRoutes';
 import { deviceSetupRoutes } from './deviceSetupRoutes';
 import { modelConfigRoutes } from './modelConfigRoutes';
-import { AppRoutes } from './routeNames';
+import { AppRoutes } from '../../framework/nav/routeNames';
 
-const legalPages = () => import('../../common/web/legalPages');
+const legalPages = () => import('../../framework/web/legalPages');
 
 export const RouteTable: RouteEntry[] = [
   { name: AppRoutes.splash, page: () => createElement(SplashPage), binding: splashBinding },
   lazyRoute({ name: AppRoutes.login }, async () => {
     const [{ LoginPage }, { loginBinding }] = await Promise.all([
-      import('../../pages/account/login/login.page'),
-      import('../../pages/account/login/login.binding'),
+      import('../../features/account/login/login.page'),
+      import('../../features/account/login/login.binding'),
     ]);
     return { page: () => createElement(LoginPage), binding: loginBinding };
   }),
   lazyRoute({ name: AppRoutes.forgetPassword }, async () => {
     const [{ ForgetPasswordPage }, { forgetPasswordBinding }] = await Promise.all([
-      import('../../pages/account/forget_password/forget_password.page'),
-      import('../../pages/account/forget_password/forget_password.binding'),
+      import('../../features/account/forget_password/forget_password.page'),
+      import('../../features/account/forget_password/forget_password.binding'),
     ]);
     return { page: () => createElement(ForgetPasswordPage), binding: forgetPasswordBinding };
   }),
   lazyRoute({ name: AppRoutes.resetPassword }, async () => {
     const [{ ResetPasswordPage }, { resetPasswordBinding }] = await Promise.all([
-      import('../../pages/account/reset_password/reset_password.page'),
-      import('../../pages/account/reset_password/reset_password.binding'),
+      import('../../features/account/reset_password/reset_password.page'),
+      import('../../features/account/reset_password/reset_password.binding'),
     ]);
     return { page: () => createElement(ResetPasswordPage), binding: resetPasswordBinding };
   }),
   lazyRoute({ name: AppRoutes.home }, async () => {
     const [{ HomePage }, { homeBinding }] = await Promise.all([
-      import('../../pages/home/home.page'),
-      import('../../pages/home/home.binding'),
+      import('../../features/home/home.page'),
+      import('../../features/home/home.binding'),
     ]);
     return { page: () => createElement(HomePage), binding: homeBinding };
   }),
   lazyRoute({ name: AppRoutes.myInfo }, async () => {
     const [{ MyInfoPage }, { myInfoBinding }] = await Promise.all([
-      import('../../pages/mine/my_info/myInfo.page'),
-      import('../../pages/mine/my_info/myInfo.binding'),
+      import('../../features/mine/my_info/myInfo.page'),
+      import('../../features/mine/my_info/myInfo.binding'),
     ]);
     return { page: () => createElement(MyInfoPage), binding: myInfoBinding };
   }),
   lazyRoute({ name: AppRoutes.editMyInfo }, async () => {
     const [{ EditMyInfoPage }, { editMyInfoBinding }] = await Promise.all([
-      import('../../pages/mine/edit_my_info/editMyInfo.page'),
-      import('../../pages/mine/edit_my_info/editMyInfo.binding'),
+      import('../../features/mine/edit_my_info/editMyInfo.page'),
+      import('../../features/mine/edit_my_info/editMyInfo.binding'),
     ]);
     return { page: () => createElement(EditMyInfoPage), binding: editMyInfoBinding };
   }),
@@ -78,8 +78,8 @@ export const RouteTable: RouteEntry[] = [
   }),
   lazyRoute({ name: AppRoutes.systemSettings }, async () => {
     const [{ SystemSettingsPage }, { systemSettingsBinding }] = await Promise.all([
-      import('../../pages/mine/system_settings/systemSettings.page'),
-      import('../../pages/mine/system_settings/systemSettings.binding'),
+      import('../../features/mine/system_settings/systemSettings.page'),
+      import('../../features/mine/system_settings/systemSettings.binding'),
     ]);
     return { page: () => createElement(SystemSettingsPage), binding: systemSettingsBinding };
   }),

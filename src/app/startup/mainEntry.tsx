@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { appRootElement } from '../../platform/display/display';
 import { installGlobalErrorHandlers } from '../../platform/errors/globalErrors';
 import { AppRoot } from '../root/AppRoot';
-import { onFrameworkError, onZoneError } from './errorCapture';
+import { onFrameworkError, onZoneError } from '../../framework/errors/errorCapture';
 import { startUp } from './startUp';
 
 function toolkitError(error: unknown): void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setNativeLogSink } from '../../common/logger/appLog';
+import { setNativeLogSink } from '../../framework/logger/appLog';
 import { FakeAppDirectories } from '../../platform/appDirs/appDirs';
 import { MemoryBoxStore } from '../../platform/boxStore/boxStore';
 import { RecordingSystemChrome } from '../../platform/display/display';

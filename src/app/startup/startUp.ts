@@ -14,13 +14,12 @@
  * A failed package-information read does not fail start-up: `appName` falls back to the app's display
  * name (messages need it as their offline-push title) and the failure is logged.
  *
- * `documentsPath()` throws while unset (start-up failed before it); `appName()` is the package's name,
- * or the display name until it is read.
+ * Both land in src/framework/env/appEnv.ts, where every floor reads them.
  */
-import { appLog } from '../../common/logger/appLog';
-import { KeyValueStore } from '../../common/settings/keyValueStore';
-import { configureApiClient, serviceHost, serviceUrl, setSignOutNavigator } from '../../common/http';
-import { resetToLoginPage } from '../routes/navHelpers';
+import { appLog } from '../../framework/logger/appLog';
+import { KeyValueStore } from '../../framework/settings/keyValueStore';
+import { configureApiClient, serviceHost, serviceUrl, setSignOutNavigator } from '../../framework/http';
+import { resetToLoginPage } from '../../framework/nav/navHelpers';
 import { appDirectories, type AppDirectories } from '../../platform/appDirs/appDirs';
 import { boxStore, type BoxStore } from '../../platform/boxStore/boxStore';
 import { systemChrome, type SystemChrome } from '../../platform/display/display';
@@ -29,7 +28,14 @@ import {
   packageInfo,
   type PackageInfoSource,
 } from '../../platform/packageInfo/packageInfo';
-import { errorText } from './errorCapture';
+import { errorText } from '../../framework/errors/errorCapture';
+import {
+  appName,
+  documentsPath,
+  resetAppEnvForTests,
+  setAppName,
+  setDocumentsPath,
+} from '../../framework/env/appEnv';
 
 export interface StartUpEnv {
   appDirectories: AppDirectories;
@@ -59,29 +65,19 @@ export const defaultStartUpEnv: StartUpEnv = {
   consoleLine: (line) => console.log(line),
 };
 
-let documentsDir: string | undefined;
-let packageAppName: string | undefined;
-
-export function documentsPath(): string {
-  if (documentsDir === undefined) throw new Error('documentsPath is not set: start-up did not prepare it');
-  return documentsDir;
-}
-
-export function appName(): string {
-  return packageAppName ?? APP_DISPLAY_NAME;
-}
+export { appName, documentsPath };
 
 /** Forgets what start-up set (tests). */
 export function resetStartUpForTests(): void {
-  documentsDir = undefined;
-  packageAppName = undefined;
+  resetAppEnvForTests();
 }
 
 export async function startUp(runRootApp: () => void, env: StartUpEnv = defaultStartUpEnv): Promise<void> {
   try {
     const dir = await env.appDirectories.documentsDirectory();
     if (!dir) throw new Error('Unable to get application documents directory');
-    documentsDir = `${dir}/`;
+    const documentsDir = `${dir}/`;
+    setDocumentsPath(documentsDir);
     await env.loadSettings();
     await env.boxStore.init(documentsDir);
     env.configureApiClient();
@@ -102,11 +98,11 @@ export async function startUp(runRootApp: () => void, env: StartUpEnv = defaultS
   try {
     info = await env.packageInfo.read();
   } catch (e) {
-    packageAppName = APP_DISPLAY_NAME;
+    setAppName(APP_DISPLAY_NAME);
     appLog(`[Env] package info FAILED: ${errorText(e)}; appName defaults to "${APP_DISPLAY_NAME}"`);
     return;
   }
-  packageAppName = info.appName || APP_DISPLAY_NAME;
+  setAppName(info.appName || APP_DISPLAY_NAME);
   const service = env.service();
   appLog(
     `[Env] prod  host=${service.host}  https=${String(service.https)}  version=${info.version}+${info.buildNumber}`,

@@ -6,15 +6,15 @@
  */
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { setNativeLogSink } from '../../common/logger/appLog';
-import { runWithLoading } from '../../common/overlay/loadingOverlay';
-import { showLoading, showToast } from '../../common/overlay/toast';
+import { setNativeLogSink } from '../../framework/logger/appLog';
+import { runWithLoading } from '../../framework/overlay/loadingOverlay';
+import { showLoading, showToast } from '../../framework/overlay/toast';
 import { clock } from '../../platform/clock/clock';
 import { crashReporter } from '../../platform/crashReport/crashReport';
-import { useLogic } from '../nav/hooks';
-import { Logic } from '../nav/logic';
-import { appNavigator, type RouteEntry } from '../nav/navigator';
-import { registry } from '../nav/registry';
+import { useLogic } from '../../framework/nav/hooks';
+import { Logic } from '../../framework/nav/logic';
+import { appNavigator, type RouteEntry } from '../../framework/nav/navigator';
+import { registry } from '../../framework/nav/registry';
 import { installTestRoutes } from '../root/application';
 
 export const FIXTURE_HOME = '/fixture/home';

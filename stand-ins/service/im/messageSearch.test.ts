@@ -1,8 +1,8 @@
 // The service's "/msg/search" answered from the IM message store, over HTTP, and read back with the app's own
 // chat-record reader.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { parseChatLog } from '../../../src/pages/search/chatLogSearch';
-import { setImLoginUserID } from '../../../src/imsdk/loginUser';
+import { parseChatLog } from '../../../src/features/search/chatLogSearch';
+import { setImLoginUserID } from '../../../src/framework/settings/loginUser';
 import { BOT, ME, OTHER, harnessPerFile, type Harness } from '../../core/testHarness';
 import type { JsonMap } from '../../core/wire';
 import { serviceModules } from '../modules';

@@ -1,0 +1,334 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeyValueStore } from '../../framework/settings/keyValueStore';
+import { AiChatMsgType, type AiChatItem } from './aiChatItem';
+import { AiChatView } from './ai_chat.page';
+import { makeChat, type ChatKit } from './chatTestKit';
+import { loadStore } from './testKit';
+
+const T0 = 1_800_000_000_000;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+  await loadStore();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  KeyValueStore.resetForTests();
+});
+
+async function view(
+  args: Parameters<typeof makeChat>[0] = { userID: 'bot_study', name: '书房助手' },
+): Promise<ChatKit> {
+  const kit = makeChat(args);
+  kit.logic.onInit();
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  render(<AiChatView logic={kit.logic} />);
+  return kit;
+}
+
+function setItems(kit: ChatKit, items: AiChatItem[]): void {
+  act(() => {
+    kit.logic.items = items;
+  });
+}
+
+const own = (id: string, time?: number): AiChatItem => ({
+  type: AiChatMsgType.textRight,
+  text: id,
+  clientMsgID: id,
+  ...(time !== undefined ? { time } : {}),
+});
+
+describe('AiChatView', () => {
+  it('titles the default session with its tag and shows the presence line', async () => {
+    const kit = await view();
+    expect(screen.getByTestId('ai-chat-title').textContent).toBe('书房助手 - 默认会话');
+    expect(screen.getByText('默认')).toBeTruthy();
+    expect(screen.getByTestId('ai-chat-status').textContent).toBe('离线');
+    act(() => {
+      kit.logic.isOnline = true;
+    });
+    expect(screen.getByTestId('ai-chat-status').textContent).toBe('在线');
+    act(() => {
+      kit.logic.botTyping = true;
+    });
+    expect(screen.getByTestId('ai-chat-status').textContent).toBe('输入中...');
+  });
+
+  it('a chat without a target shows the report card at 65 %', async () => {
+    await view({});
+    expect(screen.getByTestId('report-progress').textContent).toBe('正在生成报告...65%');
+    expect(screen.getByTestId('ai-chat-title').textContent).toBe('Pelvane个人助手');
+  });
+
+  it('an empty list has no end row; the end row follows hasMoreOlder', async () => {
+    const kit = await view();
+    expect(screen.queryByTestId('list-end')).toBeNull();
+    setItems(kit, [own('a', T0)]);
+    act(() => {
+      kit.logic.hasMoreOlder = true;
+    });
+    expect(screen.getByTestId('list-end').textContent).toBe('');
+    act(() => {
+      kit.logic.hasMoreOlder = false;
+    });
+    expect(screen.getByTestId('list-end').textContent).toBe('已经是第一条消息了');
+  });
+
+  it.each([
+    [299_999, 1],
+    [300_000, 2],
+  ])('items %i ms apart get %i time divider(s)', async (gap, dividers) => {
+    const kit = await view();
+    setItems(kit, [own('new', T0), own('old', T0 - gap)]);
+    expect(document.querySelectorAll('.aic-time')).toHaveLength(dividers);
+  });
+
+  it('an item whose older neighbour has no time gets a divider, one without time none', async () => {
+    const kit = await view();
+    setItems(kit, [own('new', T0), own('old')]);
+    expect(document.querySelectorAll('.aic-time')).toHaveLength(1);
+  });
+
+  it('marks: waiting only after the send finished, time-out wins and resends', async () => {
+    const kit = await view();
+    setItems(kit, [own('m1', T0)]);
+    act(() => {
+      kit.logic.pendingReplyFlags.set('m1', true);
+      kit.logic.sendStates.set('m1', 0);
+    });
+    expect(screen.queryByTestId('reply-pending')).toBeNull();
+    act(() => {
+      kit.logic.sendStates.delete('m1');
+    });
+    expect(screen.getByTestId('reply-pending').textContent).toContain('等待回复');
+    const resend = vi.spyOn(kit.logic, 'resendMessage').mockResolvedValue();
+    act(() => {
+      kit.logic.timedOutReplyFlags.set('m1', true);
+    });
+    fireEvent.click(screen.getByTestId('reply-timeout'));
+    expect(resend).toHaveBeenCalledWith(kit.logic.items[0]);
+    expect(screen.queryByTestId('reply-pending')).toBeNull();
+  });
+
+  it('a failed own text shows the red mark whose tap retries; other states show none', async () => {
+    const kit = await view();
+    setItems(kit, [own('f', T0)]);
+    const retry = vi.spyOn(kit.logic, 'retryFailedSend').mockResolvedValue();
+    act(() => {
+      kit.logic.sendStates.set('f', 50);
+    });
+    expect(screen.queryByTestId('send-failed')).toBeNull();
+    act(() => {
+      kit.logic.sendStates.set('f', -1);
+    });
+    fireEvent.click(screen.getByTestId('send-failed'));
+    expect(retry).toHaveBeenCalledWith('f');
+  });
+
+  it('renders bot markdown with line breaks, a link that does nothing, and a file quote strip', async () => {
+    const kit = await view();
+    setItems(kit, [
+      {
+        type: AiChatMsgType.textLeft,
+        text: 'one\ntwo [site](https://example.com)',
+        quoteFileName: 'a.pdf',
+        message: { clientMsgID: 'b1' } as AiChatItem['message'],
+      },
+    ]);
+    const bubble = screen.getByTestId('bot-bubble');
+    expect(bubble.querySelector('br')).not.toBeNull();
+    const link = within(bubble).getByRole('link', { name: 'site' });
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(screen.getByTestId('quote-strip').textContent).toContain('a.pdf');
+    expect(screen.getByTestId('quote-strip').getAttribute('role')).toBeNull();
+  });
+
+  it('the quote bar names the own side "你" and prefers the excerpt over a picture', async () => {
+    const kit = await view();
+    act(() =>
+      kit.logic.setQuotedItem({ type: AiChatMsgType.imageRight, imageUrl: 'https://x/p.png' }, '摘录'),
+    );
+    expect(screen.getByTestId('quote-bar').textContent).toContain('你');
+    expect(screen.getByTestId('quote-bar').textContent).toContain('摘录');
+    act(() => kit.logic.setQuotedItem({ type: AiChatMsgType.textLeft, text: '机器人说' }));
+    expect(screen.getByTestId('quote-bar').textContent).toContain('书房助手');
+    fireEvent.click(screen.getByLabelText('关闭引用'));
+    expect(screen.queryByTestId('quote-bar')).toBeNull();
+  });
+
+  it('a kind outside the table is a centred hint line; the typing item shows the dots', async () => {
+    const kit = await view();
+    setItems(kit, [
+      { type: 2, text: '提示' },
+      { type: AiChatMsgType.typing, status: 'bot_typing' },
+    ]);
+    expect(document.querySelector('.aic-hint')?.textContent).toBe('提示');
+    expect(screen.getByTestId('typing-item')).toBeTruthy();
+  });
+});
+
+describe('media bubbles', () => {
+  const video = (id: string): AiChatItem => ({
+    type: AiChatMsgType.videoRight,
+    clientMsgID: id,
+    videoDuration: '00:05',
+  });
+
+  it('an own video shows compression, upload and failure with the caption rules', async () => {
+    const kit = await view();
+    setItems(kit, [video('v')]);
+    act(() => kit.logic.compressProgress.set('v', 30));
+    expect(screen.getByTestId('compress-overlay').textContent).toContain('30%');
+    expect(screen.getByTestId('video-caption').textContent).toBe('压缩中...');
+    act(() => {
+      kit.logic.compressProgress.delete('v');
+      kit.logic.sendStates.set('v', 40);
+    });
+    expect(screen.getByTestId('upload-overlay').textContent).toBe('40%');
+    expect(screen.getByTestId('video-caption').textContent).toBe('上传中 40%');
+    const retry = vi.spyOn(kit.logic, 'retryFailedSend').mockResolvedValue();
+    act(() => kit.logic.sendStates.set('v', -1));
+    expect(screen.getByTestId('video-caption').textContent).toBe('已发送');
+    fireEvent.click(screen.getByText('发送失败，点击重试'));
+    expect(retry).toHaveBeenCalledWith('v');
+  });
+
+  it('an own file shows its upload row at 0 % and opens on a tap', async () => {
+    const kit = await view();
+    setItems(kit, [
+      {
+        type: AiChatMsgType.fileRight,
+        clientMsgID: 'f',
+        fileName: 'a.pdf',
+        fileSizeText: '1.0 KB',
+        fileExt: 'PDF',
+      },
+    ]);
+    act(() => kit.logic.sendStates.set('f', 0));
+    expect(screen.getByTestId('file-progress').textContent).toBe('上传中 0%');
+    expect(screen.getByTestId('file-card').textContent).toContain('1.0 KB · PDF');
+    const open = vi.spyOn(kit.logic, 'openFile').mockResolvedValue();
+    fireEvent.click(screen.getByTestId('file-card'));
+    expect(open).toHaveBeenCalled();
+  });
+
+  it('an own picture without a source shows the constellation and always the caption "已发送"', async () => {
+    const kit = await view();
+    setItems(kit, [{ type: AiChatMsgType.imageRight, clientMsgID: 'p' }]);
+    act(() => kit.logic.sendStates.set('p', 10));
+    expect(screen.getByTestId('constellation')).toBeTruthy();
+    expect(screen.getByText('已发送')).toBeTruthy();
+  });
+});
+
+describe('ConstellationPainter', () => {
+  it('puts node 0 at (30, 40) and node 7 at (160, 50) in a 200 × 200 area, lines before dots', async () => {
+    const { ConstellationPainter } = await import('./mediaBubbles');
+    const { container } = render(<ConstellationPainter width={200} height={200} />);
+    const circles = container.querySelectorAll('circle');
+    expect([circles[0].getAttribute('cx'), circles[0].getAttribute('cy')]).toEqual(['30', '40']);
+    expect([circles[7].getAttribute('cx'), circles[7].getAttribute('cy')]).toEqual(['160', '50']);
+    const tags = Array.from(container.querySelector('svg')?.children ?? []).map((c) => c.tagName);
+    expect(tags.lastIndexOf('line')).toBeLessThan(tags.indexOf('circle'));
+  });
+});
+
+describe('cross-session banner', () => {
+  it('a tap opens the session; a swipe up only dismisses it', async () => {
+    const kit = await view();
+    const show = () =>
+      act(() => {
+        kit.logic.banner = {
+          key: 'k',
+          title: '书房助手 · 旅行',
+          text: '好的',
+          sessionId: 's2',
+          sessionTitle: '旅行',
+        };
+      });
+    show();
+    const banner = screen.getByTestId('cross-session-banner');
+    fireEvent.pointerDown(banner, { clientY: 60 });
+    fireEvent.pointerMove(banner, { clientY: 20 });
+    fireEvent.click(banner);
+    expect(screen.queryByTestId('cross-session-banner')).toBeNull();
+    expect(kit.replaced).toEqual([]);
+    show();
+    fireEvent.click(screen.getByTestId('cross-session-banner'));
+    expect(kit.replaced[0]).toMatchObject({
+      name: '/ai_chat',
+      args: { sessionID: 's2', sessionTitle: '旅行' },
+    });
+  });
+});
+
+describe('opening media', () => {
+  it('opens every picture of the chat newest first at the tapped one; an uploading own picture does not open', async () => {
+    const { mediaViewer } = await import('./mediaBubbles');
+    const open = vi.spyOn(mediaViewer, 'open').mockResolvedValue(undefined);
+    const kit = await view();
+    setItems(kit, [
+      { type: AiChatMsgType.imageRight, clientMsgID: 'p2', imageUrl: 'blob:/cache/p2.jpg' },
+      { type: AiChatMsgType.textLeft, text: 'x', message: { clientMsgID: 't' } as AiChatItem['message'] },
+      {
+        type: AiChatMsgType.imageLeft,
+        imageUrl: 'https://cdn/p1.png',
+        message: { clientMsgID: 'p1' } as AiChatItem['message'],
+      },
+    ]);
+    fireEvent.click(screen.getByTestId('bot-picture'));
+    expect(open).toHaveBeenCalledWith(
+      [
+        {
+          mediaUrl: 'blob:/cache/p2.jpg',
+          thumbnailUrl: 'blob:/cache/p2.jpg',
+          localFile: 'blob:/cache/p2.jpg',
+          isVideo: false,
+          heroTag: 'blob:/cache/p2.jpg',
+        },
+        {
+          mediaUrl: 'https://cdn/p1.png',
+          thumbnailUrl: 'https://cdn/p1.png',
+          isVideo: false,
+          heroTag: 'https://cdn/p1.png',
+        },
+      ],
+      1,
+    );
+    act(() => kit.logic.sendStates.set('p2', 30));
+    open.mockClear();
+    fireEvent.click(screen.getByTestId('own-picture'));
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('a video opens alone; one without an address does not open', async () => {
+    const { mediaViewer } = await import('./mediaBubbles');
+    const open = vi.spyOn(mediaViewer, 'open').mockResolvedValue(undefined);
+    const kit = await view();
+    setItems(kit, [
+      {
+        type: AiChatMsgType.videoLeft,
+        videoUrl: 'https://cdn/v.mp4',
+        message: { clientMsgID: 'v' } as AiChatItem['message'],
+      },
+    ]);
+    fireEvent.click(screen.getByTestId('bot-video'));
+    expect(open).toHaveBeenCalledWith(
+      [{ mediaUrl: 'https://cdn/v.mp4', thumbnailUrl: '', isVideo: true, heroTag: 'https://cdn/v.mp4' }],
+      0,
+    );
+    open.mockClear();
+    setItems(kit, [
+      { type: AiChatMsgType.videoLeft, message: { clientMsgID: 'w' } as AiChatItem['message'] },
+    ]);
+    fireEvent.click(screen.getByTestId('bot-video'));
+    expect(open).not.toHaveBeenCalled();
+  });
+});

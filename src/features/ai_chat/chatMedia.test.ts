@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeyValueStore } from '../../framework/settings/keyValueStore';
+import { Message } from '../../im/models/message';
+import { PlatformError } from '../../platform/sdkChannel/sdkChannel';
+import { AiChatMsgType } from './aiChatItem';
+import { localFile, makeChat, type ChatKit } from './chatTestKit';
+import { loadStore } from './testKit';
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  await loadStore();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  KeyValueStore.resetForTests();
+});
+
+async function open(args: Parameters<typeof makeChat>[0] = undefined): Promise<ChatKit> {
+  const kit = makeChat(args);
+  kit.logic.onInit();
+  await vi.advanceTimersByTimeAsync(0);
+  return kit;
+}
+
+describe('pictures, videos and files', () => {
+  it('sends album pictures one after the other in the picker order and takes the service URL', async () => {
+    const kit = await open();
+    kit.media.assets = [localFile('/picked/a.jpg'), localFile('/picked/b.jpg')];
+    const order: string[] = [];
+    const send = kit.im.sendMessage.bind(kit.im);
+    kit.im.sendMessage = async (m, push, user) => {
+      order.push(`send ${m.pictureElem?.sourcePath}`);
+      const sent = await send(m, push, user);
+      return Message.fromJson({
+        ...Message.toJson(sent),
+        pictureElem: { sourcePicture: { url: `https://cdn/${order.length}` } },
+      });
+    };
+    const compress = kit.media.compressImage.bind(kit.media);
+    kit.media.compressImage = async (f) => {
+      order.push(`prepare ${f.path}`);
+      return compress(f);
+    };
+    await kit.logic.pickAlbumImages();
+    expect(order).toEqual([
+      'prepare /picked/a.jpg',
+      'send blob:/picked/a.jpg',
+      'prepare /picked/b.jpg',
+      'send blob:/picked/b.jpg',
+    ]);
+    expect(kit.logic.items.map((i) => i.imageUrl)).toEqual(['https://cdn/4', 'https://cdn/2']);
+    expect(kit.logic.items[0].localImagePath).toBe('blob:/picked/b.jpg');
+    expect(kit.logic.pendingReplyIds).toHaveLength(2);
+  });
+
+  it('a refused permission or an empty pick does nothing', async () => {
+    const kit = await open();
+    kit.media.granted = false;
+    kit.media.assets = [localFile('/picked/a.jpg')];
+    await kit.logic.pickAlbumImages();
+    kit.media.granted = true;
+    kit.media.assets = [];
+    await kit.logic.pickAlbumImages();
+    expect(kit.logic.items).toEqual([]);
+  });
+
+  it('a failed picture keeps its item and a retry sends the same message again', async () => {
+    const kit = await open();
+    kit.media.photo = localFile('/camera/p.jpg');
+    kit.im.failSend = new PlatformError('10002', 'down', null);
+    await kit.logic.capturePhoto();
+    const id = kit.logic.items[0].clientMsgID ?? '';
+    expect(kit.logic.sendStates.get(id)).toBe(-1);
+    expect(kit.toasts).toEqual(['发送失败 [10002]: down']);
+    kit.im.failSend = undefined;
+    await kit.logic.retryFailedSend(id);
+    expect(kit.im.sent.map((m) => m.clientMsgID)).toEqual([id, id]);
+    expect(kit.logic.items).toHaveLength(1);
+    expect(kit.logic.sendStates.has(id)).toBe(false);
+  });
+
+  it.each([
+    ['photo.JPG', AiChatMsgType.imageRight, undefined],
+    ['clip.MOV', AiChatMsgType.videoRight, undefined],
+    ['archive.tar.gz', AiChatMsgType.fileRight, 'GZ'],
+    ['README', AiChatMsgType.fileRight, 'README'],
+  ])('a picked file named %s is sent as kind %i', async (name, type, ext) => {
+    const kit = await open();
+    kit.media.file = { name, file: localFile(`/tmp/${name}`) };
+    await kit.logic.submitFile();
+    expect(kit.logic.items[0].type).toBe(type);
+    if (ext) expect(kit.logic.items[0]).toMatchObject({ fileExt: ext, fileName: name, fileSizeText: '10 B' });
+    expect(kit.im.sent).toHaveLength(1);
+  });
+
+  it.each([
+    [524288000, false],
+    [524288001, true],
+  ])('a picked video of %i bytes is refused: %s', async (size, refused) => {
+    const kit = await open();
+    kit.media.assets = [localFile('/picked/v.mp4', size)];
+    await kit.logic.pickAlbumVideo();
+    expect(kit.toasts).toEqual([
+      refused ? '视频文件超过 500MB，无法发送' : '视频超过 100MB，请选择更短的视频',
+    ]);
+    expect(kit.logic.items).toEqual([]);
+  });
+
+  it('a video of exactly 100 MiB is sent and its item takes the message ID', async () => {
+    const kit = await open();
+    kit.media.video = localFile('/camera/v.mp4', 104857600);
+    await kit.logic.captureVideo();
+    expect(kit.im.sent[0].videoElem?.videoType).toBe('mp4');
+    expect(kit.logic.items[0].clientMsgID).toBe(kit.im.sent[0].clientMsgID);
+  });
+
+  it('a video carries its rounded duration and still; unreadable ones send without them', async () => {
+    const kit = await open();
+    kit.media.video = localFile('/camera/v.mp4');
+    kit.media.videoMs = 75_500;
+    kit.media.thumb = localFile('/cache/v.jpg');
+    await kit.logic.captureVideo();
+    expect(kit.logic.items[0]).toMatchObject({ videoDuration: '01:16', videoThumbUrl: 'blob:/cache/v.jpg' });
+    expect(kit.im.sent[0].videoElem).toMatchObject({ videoPath: 'blob:/camera/v.mp4' });
+
+    kit.media.videoMs = new Error('no metadata');
+    kit.media.thumb = new Error('no frame');
+    await kit.logic.captureVideo();
+    expect(kit.logic.items[0]).toMatchObject({ videoDuration: '00:00' });
+    expect(kit.logic.items[0].videoThumbUrl).toBeUndefined();
+    expect(kit.logs).toContain('[AiChat] getMediaInfo error: Error: no metadata');
+    expect(kit.logs).toContain('[AiChat] getThumbnail error: Error: no frame');
+  });
+
+  it('without a chat target a picture is listed as sending and never sent', async () => {
+    const kit = await open({});
+    kit.media.photo = localFile('/camera/p.jpg');
+    await kit.logic.capturePhoto();
+    expect(kit.logic.sendStates.get(kit.logic.items[0].clientMsgID ?? '')).toBe(0);
+    expect(kit.im.sent).toEqual([]);
+  });
+
+  it('opening a file card: nothing while it sends, the local copy, else the address, else a toast', async () => {
+    const kit = await open();
+    kit.media.files.set('/tmp/a.pdf', localFile('/tmp/a.pdf'));
+    kit.logic.sendStates.set('sending', 0);
+    await kit.logic.openFile({
+      type: AiChatMsgType.fileRight,
+      clientMsgID: 'sending',
+      filePath: '/tmp/a.pdf',
+    });
+    await kit.logic.openFile({
+      type: AiChatMsgType.fileRight,
+      filePath: '/tmp/a.pdf',
+      fileUrl: 'https://x/a',
+    });
+    await kit.logic.openFile({ type: AiChatMsgType.fileLeft, fileUrl: 'https://x/b' });
+    await kit.logic.openFile({ type: AiChatMsgType.fileLeft });
+    expect(kit.media.opened).toEqual(['blob:/tmp/a.pdf', 'https://x/b']);
+    expect(kit.toasts).toEqual(['文件暂不可用']);
+  });
+});

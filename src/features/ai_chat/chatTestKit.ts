@@ -1,0 +1,285 @@
+/**
+ * Test kit of `AiChatLogic`: a fake IM (conversation history, sends that can be held or failed), a controller
+ * with real subjects, and helpers that build the bot's and the user's messages.
+ */
+import { ImSubject } from '../../im/imControllerSubjects';
+import type { ImStatusEvent } from '../../im/imStatus';
+import type { HistoryQuery, VideoMessageSource } from '../../im/managers/messageManager';
+import { AdvancedMessage } from '../../im/models/advancedMessage';
+import { ConversationInfo } from '../../im/models/conversation';
+import { Message, type OfflinePushInfo } from '../../im/models/message';
+import type { InputStatusInfo } from '../../im/models/user';
+import type { PullResult } from '../../services/api/imServerApi';
+import { clock } from '../../platform/clock/clock';
+import { AiChatLogic, type AiChatRouteArgs, type ChatIm, type ChatImController } from './ai_chat.logic';
+import { BOT, ME } from './testKit';
+import type { ChatMedia, PickedFile } from './chatMedia';
+import type { LocalFile } from '../../platform/gallery/localFile';
+
+export const CID = `si_${BOT}_${ME}`;
+
+let counter = 0;
+
+export function ex(sessionId?: string): string {
+  return sessionId ? JSON.stringify({ sessionId, botUserID: BOT }) : '';
+}
+
+export function botText(
+  text: string,
+  { session, time, id }: { session?: string; time?: number; id?: string } = {},
+): Message {
+  return Message.fromJson({
+    clientMsgID: id ?? `bot${++counter}`,
+    sendID: BOT,
+    recvID: ME,
+    sessionType: 1,
+    contentType: 101,
+    textElem: { content: text },
+    sendTime: time ?? clock.now(),
+    ex: ex(session),
+  });
+}
+
+export function ownText(
+  text: string,
+  { session, time, id, status }: { session?: string; time?: number; id?: string; status?: number } = {},
+): Message {
+  return Message.fromJson({
+    clientMsgID: id ?? `own${++counter}`,
+    sendID: ME,
+    recvID: BOT,
+    sessionType: 1,
+    contentType: 101,
+    textElem: { content: text },
+    sendTime: time ?? clock.now(),
+    status: status ?? 2,
+    ex: ex(session),
+  });
+}
+
+interface HeldSend {
+  message: Message;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+export class FakeChatIm implements ChatIm {
+  /** The conversation, oldest first. */
+  history: Message[] = [];
+  readonly sent: Message[] = [];
+  readonly historyQueries: HistoryQuery[] = [];
+  readonly markedRead: string[] = [];
+  holdSends = false;
+  readonly held: HeldSend[] = [];
+  failSend: unknown = undefined;
+  failHistory: unknown = undefined;
+
+  async createTextMessage(text: string): Promise<Message> {
+    return Message.fromJson({
+      clientMsgID: `new${++counter}`,
+      sendID: ME,
+      sessionType: 1,
+      contentType: 101,
+      textElem: { content: text },
+      createTime: clock.now(),
+      status: 1,
+    });
+  }
+
+  async createQuoteMessage(text: string, quoted: Message): Promise<Message> {
+    const m = await this.createTextMessage(text);
+    return { ...m, contentType: 114, textElem: null, quoteElem: { text, quoteMessage: quoted } };
+  }
+
+  sendMessage(message: Message, _push: OfflinePushInfo, _userID: string): Promise<Message> {
+    this.sent.push({ ...message });
+    if (this.failSend !== undefined) return Promise.reject(this.failSend);
+    const done = { ...message, status: 2, sendTime: clock.now() };
+    if (!this.holdSends) return Promise.resolve(done);
+    return new Promise((resolve, reject) => {
+      this.held.push({ message, resolve: () => resolve(done), reject });
+    });
+  }
+
+  async getAdvancedHistoryMessageList(query: HistoryQuery): Promise<AdvancedMessage> {
+    this.historyQueries.push(query);
+    if (this.failHistory !== undefined) throw this.failHistory;
+    const end = query.startMsg
+      ? this.history.findIndex((m) => m.clientMsgID === query.startMsg?.clientMsgID)
+      : this.history.length;
+    const stop = end < 0 ? 0 : end;
+    const from = Math.max(0, stop - query.count);
+    return AdvancedMessage.create({ messageList: this.history.slice(from, stop), isEnd: from === 0 });
+  }
+
+  async getOneConversation(): Promise<ConversationInfo> {
+    return ConversationInfo.fromJson({ conversationID: CID, conversationType: 1, unreadCount: 0 });
+  }
+
+  private media(contentType: number, elem: Record<string, unknown>): Message {
+    return Message.fromJson({
+      clientMsgID: `new${++counter}`,
+      sendID: ME,
+      sessionType: 1,
+      contentType,
+      createTime: clock.now(),
+      status: 1,
+      ...elem,
+    });
+  }
+
+  async createImageMessageFromFullPath(imagePath: string): Promise<Message> {
+    return this.media(102, { pictureElem: { sourcePath: imagePath } });
+  }
+
+  async createVideoMessageFromFullPath(video: VideoMessageSource): Promise<Message> {
+    return this.media(104, { videoElem: { videoPath: video.videoPath, videoType: video.videoType } });
+  }
+
+  async createFileMessageFromFullPath(filePath: string, fileName: string): Promise<Message> {
+    return this.media(105, { fileElem: { filePath, fileName } });
+  }
+
+  async markConversationMessageAsRead(cid: string): Promise<unknown> {
+    this.markedRead.push(cid);
+    return null;
+  }
+}
+
+export function makeController(): ChatImController {
+  return {
+    onNewMessageHook: undefined,
+    onSendProgressHook: undefined,
+    businessNotificationSubject: new ImSubject<Message>('businessNotificationSubject', 'publish'),
+    appResumedSubject: new ImSubject<void>('appResumedSubject', 'publish'),
+    imStatusSubject: new ImSubject<ImStatusEvent>('imStatusSubject', 'publish'),
+    inputStatusChangedSubject: new ImSubject<InputStatusInfo>('inputStatusChangedSubject', 'publish'),
+    typingSubject: new ImSubject<Message>('typingSubject', 'publish'),
+    currentUser: undefined,
+  };
+}
+
+export interface ChatKit {
+  logic: AiChatLogic;
+  im: FakeChatIm;
+  controller: ChatImController;
+  logs: string[];
+  toasts: string[];
+  pulls: { begin: number; end: number; num: number; order: number }[];
+  /** Service pulls answer from this list by sequence number. */
+  serverMessages: Message[];
+  maxSeq: number;
+  botInfo: Record<string, unknown> | undefined;
+  replaced: { name: string; args: unknown }[];
+  pushed: { name: string; args: unknown }[];
+  media: FakeChatMedia;
+}
+
+/** Pickers answer what the test queued; compression and opening are recorded. */
+export class FakeChatMedia implements ChatMedia {
+  granted = true;
+  assets: LocalFile[] | null = null;
+  photo: LocalFile | null = null;
+  video: LocalFile | null = null;
+  file: PickedFile | null = null;
+  readonly compressed: string[] = [];
+  readonly opened: string[] = [];
+  readonly files = new Map<string, LocalFile>();
+  async requestPhotoPermission() {
+    return this.granted;
+  }
+  async requestCameraPermission() {
+    return this.granted;
+  }
+  async requestCameraAndMicrophonePermissions() {
+    return this.granted;
+  }
+  async pickAssets() {
+    return this.assets;
+  }
+  async takePicture() {
+    return this.photo;
+  }
+  async captureVideo() {
+    return this.video;
+  }
+  async pickFile() {
+    return this.file;
+  }
+  videoMs: number | Error = 0;
+  thumb: LocalFile | Error = new Error('no still');
+  async videoDurationMs() {
+    if (this.videoMs instanceof Error) throw this.videoMs;
+    return this.videoMs;
+  }
+  async videoThumbnail() {
+    if (this.thumb instanceof Error) throw this.thumb;
+    return this.thumb;
+  }
+  async compressImage(file: LocalFile) {
+    this.compressed.push(file.path);
+    return file;
+  }
+  localFile(path: string) {
+    return this.files.get(path);
+  }
+  async open(url: string) {
+    this.opened.push(url);
+    return true;
+  }
+}
+
+/** A local file of `size` bytes (the blob only reports the size). */
+export function localFile(path: string, size = 10): LocalFile {
+  return { path, url: `blob:${path}`, blob: { size } as Blob };
+}
+
+export function makeChat(
+  args: AiChatRouteArgs | undefined = { userID: BOT, name: '书房助手' },
+  setUp: (kit: Omit<ChatKit, 'logic'>) => void = () => undefined,
+): ChatKit {
+  const kit: Omit<ChatKit, 'logic'> = {
+    im: new FakeChatIm(),
+    controller: makeController(),
+    logs: [],
+    toasts: [],
+    pulls: [],
+    serverMessages: [],
+    maxSeq: 0,
+    botInfo: undefined,
+    replaced: [],
+    pushed: [],
+    media: new FakeChatMedia(),
+  };
+  setUp(kit);
+  const logic = new AiChatLogic({
+    im: kit.im,
+    imController: () => kit.controller,
+    selfUserID: () => ME,
+    getBotInfo: async () => kit.botInfo,
+    pullMsgBySeq: async (begin, _cid, end, num, order): Promise<PullResult | undefined> => {
+      kit.pulls.push({ begin, end, num, order });
+      const msgs = kit.serverMessages
+        .filter((m) => (m.seq ?? 0) >= begin && (m.seq ?? 0) <= end)
+        .map((m) => Message.toJson(m));
+      return { msgs, isEnd: false, endSeq: undefined };
+    },
+    getConversationsHasReadAndMaxSeq: async (ids) =>
+      Object.fromEntries(ids.map((id) => [id, { hasReadSeq: 0, maxSeq: kit.maxSeq, unreadCount: 0 }])),
+    appName: () => 'Pelvane',
+    log: (line) => kit.logs.push(line),
+    toast: (text) => kit.toasts.push(text),
+    navigator: {
+      replace: async (name, a) => {
+        kit.replaced.push({ name, args: a });
+      },
+      push: async (name, a) => {
+        kit.pushed.push({ name, args: a });
+      },
+      hasRoute: () => true,
+    },
+    media: kit.media,
+    ...(args ? { routeArgs: args } : {}),
+  });
+  return { ...kit, logic };
+}

@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeyValueStore } from '../../framework/settings/keyValueStore';
+import type { Message } from '../../im/models/message';
+import { CID, botText, makeChat, type ChatKit } from './chatTestKit';
+import { BOT, loadStore } from './testKit';
+
+const T0 = 1_800_000_000_000;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+  await loadStore();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  KeyValueStore.resetForTests();
+});
+
+function seqMsg(text: string, seq: number): Message {
+  return { ...botText(text, { time: T0 - 100_000 + seq * 10, id: `m${seq}` }), seq };
+}
+
+async function openAt(
+  target: Message,
+  setUp: Parameters<typeof makeChat>[1] = () => undefined,
+): Promise<ChatKit> {
+  const kit = makeChat({ userID: BOT, conversationID: CID, searchMessage: target }, setUp);
+  kit.logic.onInit();
+  await vi.advanceTimersByTimeAsync(0);
+  return kit;
+}
+
+const texts = (kit: ChatKit) => kit.logic.items.map((i) => i.text);
+
+describe('opening at a searched message', () => {
+  it('loads 20 on each side of the target, anchored on it, and pages newer ones from the service', async () => {
+    const all = Array.from({ length: 60 }, (_, i) => seqMsg(`s${i + 1}`, i + 1));
+    const kit = await openAt(all[29], (k) => (k.serverMessages = all));
+    expect(kit.pulls.slice(0, 2)).toEqual([
+      { begin: 0, end: 29, num: 20, order: 1 },
+      { begin: 31, end: 50, num: 20, order: 0 },
+    ]);
+    expect(kit.logic.aroundTargetMode).toBe(true);
+    // The fake service answers the whole range; the list is newest first around s30.
+    expect(texts(kit)[0]).toBe('s50');
+    expect(kit.logic.targetOffset).toBe(20);
+    expect(kit.logic.hasMoreNewer).toBe(true);
+    expect(kit.logic.searchMessage).toBeUndefined();
+
+    kit.logic.hasMoreNewer = true;
+    await kit.logic._loadMoreNewer();
+    expect(kit.pulls.at(-1)).toEqual({ begin: 51, end: 90, num: 40, order: 0 });
+    expect(texts(kit)[0]).toBe('s60');
+    expect(kit.logic.targetOffset).toBe(30);
+  });
+
+  it('a newer page that comes back empty ends around-target mode', async () => {
+    const all = [seqMsg('a', 1), seqMsg('b', 2)];
+    const kit = await openAt(all[0], (k) => (k.serverMessages = all));
+    kit.logic.hasMoreNewer = true;
+    kit.logic.aroundTargetMode = true;
+    await kit.logic._loadMoreNewer();
+    expect(kit.logic.aroundTargetMode).toBe(false);
+    expect(kit.logic.hasMoreNewer).toBe(false);
+  });
+
+  it('a target without a sequence number is shown alone, without paging', async () => {
+    const target = botText('alone', { id: 't' });
+    const kit = await openAt(target);
+    expect(texts(kit)).toEqual(['alone']);
+    expect(kit.logic).toMatchObject({ hasMoreOlder: false, hasMoreNewer: false, aroundTargetMode: true });
+    expect(kit.logs).toContain(
+      '[AiChat] _renderStandaloneTarget: only target rendered, no surrounding context',
+    );
+    expect(kit.pulls).toEqual([]);
+  });
+
+  it('an older side that fails keeps the newer side and ends older paging', async () => {
+    const all = Array.from({ length: 5 }, (_, i) => seqMsg(`s${i + 1}`, i + 1));
+    const kit = makeChat(
+      { userID: BOT, conversationID: CID, searchMessage: all[2] },
+      (k) => (k.serverMessages = all),
+    );
+    const pull = (kit.logic as unknown as { deps: { pullMsgBySeq: (...a: number[]) => unknown } }).deps;
+    const original = pull.pullMsgBySeq;
+    pull.pullMsgBySeq = (begin, cid, end, num, order) => {
+      if (order === 1) return Promise.reject(new Error('HTTP 500'));
+      return (original as (...a: unknown[]) => unknown)(begin, cid, end, num, order);
+    };
+    kit.logic.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(texts(kit)).toEqual(['s5', 's4', 's3']);
+    expect(kit.logic.hasMoreOlder).toBe(false);
+    expect(kit.logs.some((l) => l.startsWith('[AiChat] _loadAroundTarget older HTTP failed: '))).toBe(true);
+  });
+
+  it('"回到最新" with newer pages still unloaded empties and reloads the newest page', async () => {
+    const all = Array.from({ length: 60 }, (_, i) => seqMsg(`s${i + 1}`, i + 1));
+    const kit = await openAt(all[9], (k) => {
+      k.serverMessages = all;
+      k.im.history = all;
+    });
+    expect(kit.logic.hasMoreNewer).toBe(true);
+    await kit.logic.returnToLatest();
+    expect(kit.logic.aroundTargetMode).toBe(false);
+    expect(texts(kit)[0]).toBe('s60');
+    expect(kit.logic.items).toHaveLength(50);
+  });
+});
+
+describe('older pages in around-target mode', () => {
+  it('an oldest item at sequence 1 makes no request and ends older paging', async () => {
+    const all = [seqMsg('a', 1), seqMsg('b', 2)];
+    const kit = await openAt(all[1], (k) => (k.serverMessages = all));
+    const before = kit.pulls.length;
+    kit.logic.hasMoreOlder = true;
+    await kit.logic.loadMoreHistory();
+    expect(kit.pulls.length).toBe(before);
+    expect(kit.logic.hasMoreOlder).toBe(false);
+  });
+
+  it('a failing older page disables older paging for good', async () => {
+    const kit = await openAt(botText('x', { id: 'x' }));
+    kit.logic.hasMoreOlder = true;
+    kit.logic.aroundTargetMode = false;
+    kit.im.failHistory = new Error('boom');
+    await kit.logic.loadMoreHistory();
+    expect(kit.logic.hasMoreOlder).toBe(false);
+    expect(kit.logs).toContain('[AiChat] loadMoreHistory error: Error: boom — disabling hasMore');
+  });
+});
+
+describe('jump to a quoted message', () => {
+  it('gives up after 20 older pages with a toast; a second jump meanwhile does nothing', async () => {
+    const kit = makeChat({ userID: BOT }, (k) => {
+      k.im.history = Array.from({ length: 50 + 40 * 25 }, (_, i) =>
+        botText(`h${i}`, { time: T0 - 10_000_000 + i, id: `h${i}` }),
+      );
+    });
+    kit.logic.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    const first = kit.logic.jumpToQuotedMessage('h0');
+    const second = kit.logic.jumpToQuotedMessage('h0');
+    await Promise.all([first, second]);
+    expect(kit.im.historyQueries).toHaveLength(1 + 20);
+    expect(kit.toasts).toEqual(['找不到原消息']);
+    expect(kit.logic.jumpingToQuote).toBe(false);
+  });
+
+  it('highlights a message within reach for 1.8 s', async () => {
+    const kit = makeChat({ userID: BOT }, (k) => {
+      k.im.history = Array.from({ length: 60 }, (_, i) =>
+        botText(`h${i}`, { time: T0 - 100_000 + i, id: `h${i}` }),
+      );
+    });
+    kit.logic.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    const jump = kit.logic.jumpToQuotedMessage('h3');
+    await vi.advanceTimersByTimeAsync(20);
+    await jump;
+    expect(kit.logic.highlightedMsgId).toBe('h3');
+    await vi.advanceTimersByTimeAsync(1800);
+    expect(kit.logic.highlightedMsgId).toBe('');
+  });
+});

@@ -1,0 +1,427 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RtcCertificate } from '../../services/api/accountApi';
+import { setAppLocale } from '../../framework/i18n';
+import { CallState, type CallEvent } from '../../im/callEvents';
+import { makeControllerKit, type ControllerKit } from '../../im/imControllerFixture';
+import { CallInvitation, CallSignal } from '../../im/models/call';
+import type { FakeAudioPlayer } from '../../platform/notifications/audioPlayer';
+import { FakeRtcRoom } from '../../platform/rtc/fakeRtcRoom';
+import { PlatformError } from '../../platform/sdkChannel/sdkChannel';
+import { CallController } from './callController';
+import { CallOverlayState } from './callOverlay';
+import type { CallRecord } from './callRecords/callRecord';
+import { CallType } from './callTypes';
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const ME = 'u1';
+const PEER = 'u2';
+
+let kit: ControllerKit;
+let overlay: CallOverlayState;
+let rooms: FakeRtcRoom[];
+let toasts: string[];
+let logs: string[];
+let records: CallRecord[];
+let certificate: RtcCertificate;
+let tokenRequests: string[][];
+let controller: CallController;
+let awake: boolean[];
+
+function setUp(self: string): void {
+  kit = makeControllerKit();
+  let n = 0;
+  kit.channel
+    .reply('createCustomMessage', (args) =>
+      JSON.stringify({
+        clientMsgID: `m${++n}`,
+        contentType: 110,
+        status: 1,
+        customElem: { data: args['data'] },
+      }),
+    )
+    .reply('sendMessage', (args) => JSON.stringify(args['message']))
+    .reply('insertSingleMessageToLocalStorage', (args) => JSON.stringify(args['message']))
+    .reply('getUsersInfo', (args) =>
+      JSON.stringify(
+        (args['userIDList'] as string[]).map((id) => ({
+          userID: id,
+          nickname: `name of ${id}`,
+          faceURL: '',
+        })),
+      ),
+    );
+  rooms = [];
+  awake = [];
+  overlay = new CallOverlayState(
+    { keepScreenOn: (on) => awake.push(on) },
+    {
+      roomFactory: () => {
+        const room = new FakeRtcRoom();
+        rooms.push(room);
+        return room;
+      },
+      afterFrame: (fn) => fn(),
+      log: (line) => logs.push(line),
+    },
+  );
+  toasts = [];
+  logs = [];
+  records = [];
+  tokenRequests = [];
+  certificate = { roomID: 'ignored', serverUrl: 'wss://rtc', token: 'tok', busyLineUserIDList: [] };
+  controller = new CallController({
+    im: () => kit.controller,
+    selfUserID: () => self,
+    getRtcToken: async (room, identity) => {
+      tokenRequests.push([room, identity]);
+      return { ...certificate, roomID: room };
+    },
+    overlay,
+    toast: (text) => toasts.push(text),
+    log: (line) => logs.push(line),
+    requestMicrophone: async () => true,
+    requestCameraAndMicrophone: async () => true,
+    platformID: () => 2,
+    newRoomID: () => 'room-1',
+    recordCall: async (record) => void records.push(record),
+  });
+  controller.onInit();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setAppLocale('zh_CN');
+});
+afterEach(() => {
+  controller.onClose();
+  overlay.closeCallView();
+  vi.useRealTimers();
+});
+
+const ring = () => kit.controller.ringPlayer as FakeAudioPlayer;
+
+/** The online-only signals sent so far: [customType, receiver]. */
+function sentSignals(): Array<[number, string]> {
+  return kit.channel.callsOf('sendMessage').map((args) => {
+    expect(args['isOnlineOnly']).toBe(true);
+    expect(args['groupID']).toBe('');
+    const message = args['message'] as { customElem: { data: string } };
+    return [
+      (JSON.parse(message.customElem.data) as { customType: number }).customType,
+      String(args['userID']),
+    ];
+  });
+}
+
+/** The call-end messages written to the local store: their payload, receiver and sender. */
+function callEndMessages() {
+  return kit.channel.callsOf('insertSingleMessageToLocalStorage').map((args) => {
+    const message = args['message'] as { customElem: { data: string }; status: number; isRead: boolean };
+    expect(message.status).toBe(2);
+    expect(message.isRead).toBe(true);
+    return {
+      payload: JSON.parse(message.customElem.data) as unknown,
+      receiver: args['receiverID'],
+      sender: args['senderID'],
+    };
+  });
+}
+
+function invitationFrom(inviter: string, invitee: string, mediaType = 'audio'): CallInvitation {
+  return CallInvitation.create({
+    inviterUserID: inviter,
+    inviteeUserIDList: [invitee],
+    groupID: null,
+    roomID: 'room-1',
+    timeout: 30,
+    mediaType,
+    sessionType: 1,
+    platformID: 2,
+  });
+}
+
+function received(state: CallEvent['state'], invitation = invitationFrom(PEER, ME)): void {
+  kit.controller.incomingCallEventSubject.add({ state, signal: CallSignal.fromInvitation(invitation) });
+}
+
+describe('placing a call', () => {
+  beforeEach(() => setUp(ME));
+
+  it('invites the callee, joins the room and rings until the callee joins; the hang-up ends it on 204', async () => {
+    await controller.startCallFromProfile(false, PEER);
+    await flush();
+    const view = overlay.entry;
+    expect(view?.state).toBe(CallState.call);
+    expect(view?.peer?.nickname).toBe(`name of ${PEER}`);
+    expect(sentSignals()).toEqual([[200, PEER]]);
+    const invite = JSON.parse(
+      (kit.channel.callsOf('sendMessage')[0]?.['message'] as { customElem: { data: string } }).customElem
+        .data,
+    ) as { data: unknown };
+    expect(invite.data).toEqual({
+      inviterUserID: ME,
+      inviteeUserIDList: [PEER],
+      groupID: null,
+      roomID: 'room-1',
+      timeout: 30,
+      mediaType: 'audio',
+      sessionType: 1,
+      platformID: 2,
+    });
+    expect(tokenRequests).toEqual([['room-1', ME]]);
+    const room = rooms[0]!;
+    expect(room.calls.slice(0, 1)).toEqual(['connect wss://rtc tok']);
+    // An audio call publishes the microphone only.
+    expect(room.calls).toContain('microphone true');
+    expect(room.calls.some((c) => c.startsWith('camera'))).toBe(false);
+    expect(ring().playing).toBe(true);
+    expect(awake).toEqual([true]);
+
+    room.join(PEER);
+    expect(view?.state).toBe(CallState.calling);
+    expect(ring().playing).toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(view?.timerText).toBe('00:03');
+
+    await view?.hangUp(true);
+    await flush();
+    expect(overlay.entry).toBeUndefined();
+    expect(room.calls).toContain('disconnect');
+    expect(awake).toEqual([true, false]);
+    expect(sentSignals()).toEqual([
+      [200, PEER],
+      [204, PEER],
+    ]);
+    expect(callEndMessages()).toEqual([
+      {
+        payload: { customType: 901, data: { duration: 3, state: 'hangup', type: 'audio' } },
+        receiver: PEER,
+        sender: ME,
+      },
+    ]);
+    expect(records).toEqual([
+      expect.objectContaining({
+        userID: PEER,
+        type: 'audio',
+        success: true,
+        incomingCall: false,
+        duration: 3,
+      }),
+    ]);
+  });
+
+  it('a video call turns the camera on with the capture settings', async () => {
+    await controller.startCallFromProfile(true, PEER);
+    await flush();
+    expect(rooms[0]?.calls).toContain('camera true 1280x720');
+    expect(overlay.entry?.cameraOn).toBe(true);
+  });
+
+  it('a refused permission places no call', async () => {
+    controller = new CallController({
+      im: () => kit.controller,
+      overlay,
+      requestMicrophone: async () => false,
+    });
+    await controller.startCallFromProfile(false, PEER);
+    expect(overlay.entry).toBeUndefined();
+    expect(sentSignals()).toEqual([]);
+  });
+
+  it('cancelling sends 203 to the callee and writes a cancel message with duration 0', async () => {
+    controller.startCall(CallType.audio, [PEER]);
+    await flush();
+    await overlay.entry?.cancel();
+    await flush();
+    expect(overlay.open).toBe(false);
+    expect(ring().playing).toBe(false);
+    expect(sentSignals()).toEqual([
+      [200, PEER],
+      [203, PEER],
+    ]);
+    expect(callEndMessages().map((m) => m.payload)).toEqual([
+      { customType: 901, data: { duration: 0, state: 'cancel', type: 'audio' } },
+    ]);
+  });
+
+  it('a 202 from the callee closes the view and writes a beRejected message', async () => {
+    controller.startCall(CallType.audio, [PEER]);
+    await flush();
+    received(CallState.beRejected, invitationFrom(ME, PEER));
+    await flush();
+    expect(overlay.entry).toBeUndefined();
+    expect(ring().playing).toBe(false);
+    expect(callEndMessages().map((m) => m.payload)).toEqual([
+      { customType: 901, data: { duration: 0, state: 'beRejected', type: 'audio' } },
+    ]);
+  });
+
+  it('a signal of another room does not reach the open view', async () => {
+    controller.startCall(CallType.audio, [PEER]);
+    await flush();
+    received(CallState.beRejected, { ...invitationFrom(ME, PEER), roomID: 'other-room' });
+    await flush();
+    expect(overlay.entry?.state).toBe(CallState.call);
+  });
+
+  it('a busy callee stops the ring, toasts the hint and joins no room', async () => {
+    certificate = { ...certificate, busyLineUserIDList: [PEER] };
+    controller.startCall(CallType.audio, [PEER]);
+    await flush();
+    expect(rooms).toEqual([]);
+    expect(overlay.entry).toBeUndefined();
+    expect(toasts).toEqual(['有用户正忙，无法接收到你的邀请']);
+  });
+
+  it.each([
+    ['1302', '你无法呼叫该用户'],
+    ['10002', '网络异常请稍后再试！'],
+  ])('a failed join with platform code %s closes the view and toasts %s', async (code, text) => {
+    controller = new CallController({
+      im: () => kit.controller,
+      overlay,
+      selfUserID: () => ME,
+      toast: (t) => toasts.push(t),
+      log: () => undefined,
+      getRtcToken: async () => {
+        throw new PlatformError(code, 'refused');
+      },
+    });
+    controller.startCall(CallType.audio, [PEER]);
+    await flush();
+    expect(overlay.entry).toBeUndefined();
+    expect(toasts).toEqual([text]);
+    expect(ring().playing).toBe(false);
+  });
+
+  it('the peer leaving the room hangs up here without a 204 and keeps this side’s seconds', async () => {
+    controller.startCall(CallType.audio, [PEER]);
+    await flush();
+    rooms[0]!.join(PEER);
+    await vi.advanceTimersByTimeAsync(5000);
+    rooms[0]!.leave(PEER);
+    await flush();
+    expect(overlay.entry).toBeUndefined();
+    expect(sentSignals()).toEqual([[200, PEER]]);
+    expect(callEndMessages().map((m) => m.payload)).toEqual([
+      { customType: 901, data: { duration: 5, state: 'hangup', type: 'audio' } },
+    ]);
+  });
+
+  it('a second call while one is open shows nothing new', async () => {
+    controller.startCall(CallType.audio, [PEER]);
+    await flush();
+    const first = overlay.entry;
+    controller.startCall(CallType.video, ['u3']);
+    await flush();
+    expect(overlay.entry).toBe(first);
+  });
+});
+
+describe('receiving a call', () => {
+  beforeEach(() => setUp(ME));
+
+  it('an invitation rings and opens the view; accepting sends 201 to the inviter and joins', async () => {
+    received(CallState.beCalled);
+    await flush();
+    const view = overlay.entry;
+    expect(view?.state).toBe(CallState.beCalled);
+    expect(view?.peer?.userID).toBe(PEER);
+    expect(ring().playing).toBe(true);
+
+    rooms.length = 0;
+    const accepting = view?.accept();
+    expect(view?.state).toBe(CallState.connecting);
+    await accepting;
+    await flush();
+    expect(sentSignals()).toEqual([[201, PEER]]);
+    expect(tokenRequests).toEqual([['room-1', ME]]);
+    expect(view?.state).toBe(CallState.calling);
+    expect(ring().playing).toBe(false);
+
+    await view?.hangUp(true);
+    await flush();
+    expect(sentSignals()).toEqual([
+      [201, PEER],
+      [204, PEER],
+    ]);
+    // The message is filed between the inviter and the first invitee, whoever wrote it.
+    expect(callEndMessages().map(({ receiver, sender }) => [receiver, sender])).toEqual([[ME, PEER]]);
+    expect(records[0]).toEqual(expect.objectContaining({ userID: PEER, incomingCall: true }));
+  });
+
+  it('rejecting sends 202 to the inviter and writes a reject message', async () => {
+    received(CallState.beCalled);
+    await flush();
+    await overlay.entry?.reject();
+    await flush();
+    expect(overlay.entry).toBeUndefined();
+    expect(sentSignals()).toEqual([[202, PEER]]);
+    expect(callEndMessages().map((m) => m.payload)).toEqual([
+      { customType: 901, data: { duration: 0, state: 'reject', type: 'audio' } },
+    ]);
+  });
+
+  it('the caller’s cancel closes the incoming view and writes a beCanceled message', async () => {
+    received(CallState.beCalled);
+    await flush();
+    received(CallState.beCanceled);
+    await flush();
+    expect(overlay.entry).toBeUndefined();
+    expect(ring().playing).toBe(false);
+    expect(callEndMessages().map((m) => m.payload)).toEqual([
+      { customType: 901, data: { duration: 0, state: 'beCanceled', type: 'audio' } },
+    ]);
+  });
+
+  it.each([CallState.beAccepted, CallState.beRejected, CallState.beCanceled, CallState.beHangup])(
+    'a received %s stops the ring',
+    async (state) => {
+      controller.playCallRing();
+      await flush();
+      expect(ring().playing).toBe(true);
+      received(state);
+      await flush();
+      expect(ring().playing).toBe(false);
+    },
+  );
+
+  it('a timeout is filed and answered with a 203 to the inviter', async () => {
+    controller.onCallSignal({
+      state: CallState.timeout,
+      signal: CallSignal.fromInvitation(invitationFrom(PEER, ME)),
+    });
+    await flush();
+    expect(sentSignals()).toEqual([[203, PEER]]);
+    expect(callEndMessages().map((m) => m.payload)).toEqual([
+      { customType: 901, data: { duration: 0, state: 'timeout', type: 'audio' } },
+    ]);
+  });
+
+  it('a held invitation opens the view only when the hold ends', async () => {
+    kit.controller.callHoldSubject.add(true);
+    await flush();
+    received(CallState.beCalled);
+    await flush();
+    expect(overlay.entry).toBeUndefined();
+    kit.controller.callHoldSubject.add(false);
+    await flush();
+    expect(overlay.entry?.state).toBe(CallState.beCalled);
+  });
+
+  it('a group invitation shows no view and does not block the next call', async () => {
+    received(CallState.beCalled, { ...invitationFrom(PEER, ME), sessionType: 3 });
+    await flush();
+    expect(overlay.open).toBe(false);
+    received(CallState.beCalled);
+    await flush();
+    expect(overlay.entry?.state).toBe(CallState.beCalled);
+  });
+
+  it('after the controller closes, signals open nothing', async () => {
+    controller.onClose();
+    received(CallState.beCalled);
+    await flush();
+    expect(overlay.entry).toBeUndefined();
+  });
+});

@@ -1,0 +1,386 @@
+/**
+ * `CallController`: the IM controller's call part. It places calls, sends the five call signals online-only
+ * (200 invite, 201 accept, 202 reject, 203 cancel, 204 hang-up), rings, opens the call overlay for a received
+ * invitation and writes a call-end message (custom type 901) into the local conversation when a call ends.
+ *
+ * Wiring onto the IM controller: received signals come in through `onIncomingCallHook` (the controller has
+ * already held an invitation while `callHoldSubject` says so and replays it later); the ends of calls decided on
+ * this phone, and the peer's reject and cancel, go out on `callStateEventSubject`, which this class also reads to
+ * write the call-end message and the call record.
+ */
+import { Apis, type RtcCertificate } from '../../services/api/accountApi';
+import { tr } from '../../framework/i18n';
+import { appLog } from '../../framework/logger/appLog';
+import { showToast } from '../../framework/overlay/toast';
+import {
+  requestCameraAndMicrophonePermissions,
+  requestMicrophonePermission,
+} from '../../framework/permissions/permissions';
+import { registry } from '../../framework/nav/registry';
+import { CALL_RING_ASSET, IMController } from '../../im/imController';
+import { emitIfOpen } from '../../im/imControllerSubjects';
+import { imPlatformID } from '../../im/imSession';
+import { imLoginUserID } from '../../framework/settings/loginUser';
+import { CallState, type CallEvent } from '../../im/callEvents';
+import { CallInvitation, CallSignalType, type CallSignal } from '../../im/models/call';
+import { OfflinePushInfo } from '../../im/models/message';
+import { clock } from '../../platform/clock/clock';
+import { PlatformError } from '../../platform/sdkChannel/sdkChannel';
+import { CallOverlay, type CallOverlayState } from './callOverlay';
+import { CallObj, CallType, type PeerUser } from './callTypes';
+import type { CallRecord } from './callRecords/callRecord';
+
+/** The custom type of the local call-end message. */
+export const CALL_END_CUSTOM_TYPE = 901;
+export const CALL_INVITATION_TIMEOUT_S = 30;
+/** The code of a platform error that means the peer cannot be called. */
+const CANNOT_CALL_CODE = 1302;
+
+export interface CallControllerDeps {
+  im: () => IMController;
+  selfUserID: () => string;
+  getRtcToken: (room: string, identity: string) => Promise<RtcCertificate>;
+  overlay: CallOverlayState;
+  toast: (text: string) => void;
+  log: (line: string, tag?: string) => void;
+  requestMicrophone: () => Promise<boolean>;
+  requestCameraAndMicrophone: () => Promise<boolean>;
+  platformID: () => number;
+  newRoomID: () => string;
+  /** Where a finished call's record goes (the call-records service). */
+  recordCall: (record: CallRecord) => Promise<void>;
+}
+
+function defaultLog(line: string, tag = 'CallController'): void {
+  appLog(line, { functionName: tag });
+}
+
+/** The peer of a signal: the first invitee for the caller, the inviter for a callee. */
+export function peerOf(invitation: CallInvitation, selfUserID: string): string {
+  if (invitation.inviterUserID === selfUserID) return invitation.inviteeUserIDList?.[0] ?? '';
+  return invitation.inviterUserID ?? '';
+}
+
+function errorCode(error: unknown): number | undefined {
+  if (error instanceof PlatformError) {
+    const code = Number.parseInt(error.code, 10);
+    return Number.isNaN(code) ? undefined : code;
+  }
+  return undefined;
+}
+
+export class CallController {
+  private readonly deps: CallControllerDeps;
+  private ringing = false;
+  private stopRingLoop: (() => void) | undefined;
+  private readonly stops: Array<() => void> = [];
+
+  constructor(deps: Partial<CallControllerDeps> = {}) {
+    this.deps = {
+      im: deps.im ?? (() => registry.find(IMController)),
+      selfUserID: deps.selfUserID ?? (() => imLoginUserID() ?? ''),
+      getRtcToken: deps.getRtcToken ?? ((room, identity) => Apis.getRtcToken(room, identity)),
+      overlay: deps.overlay ?? CallOverlay,
+      toast: deps.toast ?? ((text) => void showToast(text)),
+      log: deps.log ?? defaultLog,
+      requestMicrophone: deps.requestMicrophone ?? requestMicrophonePermission,
+      requestCameraAndMicrophone: deps.requestCameraAndMicrophone ?? requestCameraAndMicrophonePermissions,
+      platformID: deps.platformID ?? (() => imPlatformID()),
+      newRoomID: deps.newRoomID ?? (() => globalThis.crypto.randomUUID()),
+      recordCall: deps.recordCall ?? (async () => undefined),
+    };
+  }
+
+  private get im(): IMController {
+    return this.deps.im();
+  }
+
+  /** Installs the call part on the IM controller. */
+  onInit(): void {
+    const im = this.im;
+    im.onIncomingCallHook = (event) => this.onCallSignal(event);
+    const sub = im.callStateEventSubject.subscribe((event) => void this.onCallEnded(event));
+    this.stops.push(() => sub.unsubscribe());
+    this.stops.push(() => {
+      if (im.onIncomingCallHook) im.onIncomingCallHook = undefined;
+    });
+    // End-to-end builds reach the call entry directly while no page offers one.
+    if (import.meta.env.VITE_TEST_FIXTURES === '1') {
+      (globalThis as Record<string, unknown>)['__liveCalls'] = {
+        startCallFromProfile: (isVideo: boolean, userID: string) =>
+          this.startCallFromProfile(isVideo, userID),
+      };
+    }
+  }
+
+  onClose(): void {
+    for (const stop of this.stops.splice(0)) stop();
+    this.stopCallRing();
+  }
+
+  // ---- placing a call ------------------------------------------------------------------------------------
+
+  /** The profile panel's call sheet: asks the permissions the call needs, then calls the user. */
+  async startCallFromProfile(isVideo: boolean, userID: string): Promise<void> {
+    const granted = isVideo
+      ? await this.deps.requestCameraAndMicrophone()
+      : await this.deps.requestMicrophone();
+    if (!granted) return;
+    this.startCall(isVideo ? CallType.video : CallType.audio, [userID]);
+  }
+
+  startCall(callType: CallType, inviteeIDs: string[]): void {
+    const self = this.deps.selfUserID();
+    const invitation = CallInvitation.create({
+      inviterUserID: self,
+      inviteeUserIDList: [...inviteeIDs],
+      groupID: null,
+      roomID: this.deps.newRoomID(),
+      timeout: CALL_INVITATION_TIMEOUT_S,
+      mediaType: callType,
+      sessionType: 1,
+      platformID: this.deps.platformID(),
+    });
+    const signal: CallSignal = { userID: self, invitation, offlinePushInfo: null };
+    this.deps.overlay.show({
+      callObj: CallObj.single,
+      callType,
+      initialState: CallState.call,
+      roomID: invitation.roomID ?? '',
+      peerUserID: inviteeIDs[0] ?? '',
+      events: this.im.incomingCallEventSubject,
+      callbacks: {
+        dial: () => this.sendCallInvite(signal),
+        cancel: () => this.sendCallCancel(signal),
+        hangup: (duration, send) => this.sendCallHangup(signal, duration, send),
+        startRing: () => this.playCallRing(),
+        stopRing: () => this.stopCallRing(),
+        busy: () => this.showBusyHint(),
+        error: (e) => this.onCallError(e),
+        loadPeer: (userID) => this.loadPeer(userID),
+      },
+    });
+  }
+
+  // ---- signals ------------------------------------------------------------------------------------------
+
+  private async sendSignal(type: number, invitation: CallInvitation, receiver: string): Promise<void> {
+    const data = JSON.stringify({ customType: type, data: CallInvitation.toJson(invitation) });
+    const manager = this.im.im.messageManager;
+    const message = await manager.createCustomMessage(data);
+    await manager.sendMessage(message, OfflinePushInfo.create(), receiver, {
+      groupID: '',
+      isOnlineOnly: true,
+    });
+  }
+
+  /** Sends without waiting: a failure is only logged and the call goes on. */
+  private fireSignal(type: number, invitation: CallInvitation, receiver: string): void {
+    this.sendSignal(type, invitation, receiver).catch((e: unknown) =>
+      this.deps.log(`call signal ${type} to ${receiver} failed: ${String(e)}`),
+    );
+  }
+
+  private peer(signal: CallSignal): string {
+    return peerOf(signal.invitation, this.deps.selfUserID());
+  }
+
+  private emitLocal(event: CallEvent): void {
+    emitIfOpen(this.im.callStateEventSubject, event);
+  }
+
+  async sendCallInvite(signal: CallSignal): Promise<RtcCertificate> {
+    this.fireSignal(CallSignalType.invite, signal.invitation, signal.invitation.inviteeUserIDList?.[0] ?? '');
+    return this.deps.getRtcToken(signal.invitation.roomID ?? '', this.deps.selfUserID());
+  }
+
+  async sendCallAccept(signal: CallSignal): Promise<RtcCertificate> {
+    this.asCallee(signal);
+    this.im.pendingInvitation = undefined;
+    this.stopCallRing();
+    this.fireSignal(CallSignalType.accept, signal.invitation, signal.invitation.inviterUserID ?? '');
+    return this.deps.getRtcToken(signal.invitation.roomID ?? '', this.deps.selfUserID());
+  }
+
+  async sendCallReject(signal: CallSignal): Promise<void> {
+    this.asCallee(signal);
+    this.stopCallRing();
+    this.emitLocal({ state: CallState.reject, signal });
+    await this.sendSignal(CallSignalType.reject, signal.invitation, this.peer(signal));
+  }
+
+  sendCallCancel(signal: CallSignal): boolean {
+    this.stopCallRing();
+    this.emitLocal({ state: CallState.cancel, signal });
+    this.fireSignal(CallSignalType.cancel, signal.invitation, this.peer(signal));
+    return true;
+  }
+
+  sendCallHangup(signal: CallSignal, duration: number, send: boolean): void {
+    if (send) this.fireSignal(CallSignalType.hangup, signal.invitation, this.peer(signal));
+    this.stopCallRing();
+    this.emitLocal({ state: CallState.hangup, signal, duration });
+  }
+
+  sendCallTimeoutCancel(event: CallEvent): boolean {
+    const invitation = event.signal.invitation;
+    this.fireSignal(CallSignalType.cancel, invitation, invitation.inviterUserID ?? '');
+    return true;
+  }
+
+  /** The callee's signals carry the callee as their sender. */
+  private asCallee(signal: CallSignal): void {
+    signal.userID = this.deps.selfUserID();
+  }
+
+  // ---- received signals ----------------------------------------------------------------------------------
+
+  onCallSignal(event: CallEvent): void {
+    const invitation = event.signal.invitation;
+    switch (event.state) {
+      case CallState.beCalled: {
+        this.playCallRing();
+        const callType = invitation.mediaType === 'audio' ? CallType.audio : CallType.video;
+        const callObj = invitation.sessionType === 1 ? CallObj.single : CallObj.group;
+        // A callee's view holds its own copy: the callbacks stamp the callee as the sender.
+        const signal: CallSignal = { ...event.signal };
+        this.deps.overlay.show({
+          callObj,
+          callType,
+          initialState: CallState.beCalled,
+          roomID: invitation.roomID ?? '',
+          peerUserID: invitation.inviterUserID ?? '',
+          events: this.im.incomingCallEventSubject,
+          callbacks: {
+            accept: () => this.sendCallAccept(signal),
+            reject: () => this.sendCallReject(signal),
+            hangup: (duration, send) => {
+              this.asCallee(signal);
+              this.sendCallHangup(signal, duration, send);
+            },
+            error: (e) => this.onCallError(e),
+            loadPeer: (userID) => this.loadPeer(userID),
+          },
+        });
+        return;
+      }
+      case CallState.beRejected:
+      case CallState.beCanceled:
+        this.emitLocal(event);
+        this.stopCallRing();
+        return;
+      case CallState.timeout:
+        this.emitLocal(event);
+        this.stopCallRing();
+        if (invitation.sessionType === 1) this.sendCallTimeoutCancel(event);
+        return;
+      case CallState.beHangup:
+      case CallState.beAccepted:
+      case CallState.otherReject:
+      case CallState.otherAccepted:
+        this.stopCallRing();
+        return;
+      default:
+        return;
+    }
+  }
+
+  // ---- ring, hints, errors -------------------------------------------------------------------------------
+
+  playCallRing(): void {
+    const player = this.im.ringPlayer;
+    if (player.playing) return;
+    this.ringing = true;
+    // The player plays once; the ring loops until it is stopped.
+    this.stopRingLoop?.();
+    this.stopRingLoop = player.onState((state) => {
+      if (this.ringing && state.processingState === 'completed') void player.play().catch(() => undefined);
+    });
+    void player
+      .setSource(`asset:///packages/tavimo_common/${CALL_RING_ASSET}`)
+      .then(() => (this.ringing ? player.play() : undefined))
+      .catch((e: unknown) => this.deps.log(`call ring failed: ${String(e)}`));
+  }
+
+  stopCallRing(): void {
+    this.ringing = false;
+    this.stopRingLoop?.();
+    this.stopRingLoop = undefined;
+    this.im.stopCallRing();
+  }
+
+  showBusyHint(): void {
+    this.stopCallRing();
+    this.deps.toast(tr('busyVideoCallHint'));
+  }
+
+  onCallError(error: unknown): void {
+    this.deps.log(`onError=====> ${String(error)} ${(error as Error)?.stack ?? ''}`);
+    this.deps.overlay.closeCallView();
+    this.stopCallRing();
+    this.deps.toast(tr(errorCode(error) === CANNOT_CALL_CODE ? 'callFail' : 'networkError'));
+  }
+
+  async loadPeer(userID: string): Promise<PeerUser | undefined> {
+    const [info] = await this.im.im.userManager.getUsersInfo([userID]);
+    if (!info) return undefined;
+    return { userID: info.userID ?? userID, nickname: info.nickname, faceURL: info.faceURL };
+  }
+
+  // ---- the end of a call --------------------------------------------------------------------------------
+
+  private async onCallEnded(event: CallEvent): Promise<void> {
+    try {
+      await this.insertCallEndMessage(event);
+    } catch (e) {
+      this.deps.log(`insert call-end message failed: ${String(e)}`, '_insertMessage');
+    }
+    try {
+      await this.deps.recordCall(await this.callRecordOf(event));
+    } catch (e) {
+      this.deps.log(`record call failed: ${String(e)}`);
+    }
+  }
+
+  /** The call-end message: stored in the local conversation with the peer, never sent. */
+  async insertCallEndMessage(event: CallEvent): Promise<void> {
+    const invitation = event.signal.invitation;
+    const duration = event.duration ?? 0;
+    const invitee = invitation.inviteeUserIDList?.[0] ?? '';
+    const inviter = invitation.inviterUserID ?? '';
+    this.deps.log(
+      `end calling and insert message state:${event.state}, mediaType:${invitation.mediaType}, ` +
+        `inviterUserID:${inviter}, inviteeUserID:${invitee}, groupID:${invitation.groupID}, duration:${duration}`,
+      '_insertMessage',
+    );
+    const manager = this.im.im.messageManager;
+    const data = JSON.stringify({
+      customType: CALL_END_CUSTOM_TYPE,
+      data: { duration, state: event.state, type: invitation.mediaType },
+    });
+    const created = await manager.createCustomMessage(data);
+    await manager.insertSingleMessageToLocalStorage(
+      { ...created, status: 2, isRead: true },
+      invitee,
+      inviter,
+    );
+  }
+
+  private async callRecordOf(event: CallEvent): Promise<CallRecord> {
+    const invitation = event.signal.invitation;
+    const self = this.deps.selfUserID();
+    const peerID = peerOf(invitation, self);
+    const peer = await this.loadPeer(peerID).catch(() => undefined);
+    const duration = event.duration ?? 0;
+    return {
+      userID: peerID,
+      nickname: peer?.nickname ?? '',
+      faceURL: peer?.faceURL ?? null,
+      type: invitation.mediaType ?? CallType.audio,
+      success: event.state === CallState.hangup,
+      incomingCall: invitation.inviterUserID !== self,
+      date: clock.now() - duration * 1000,
+      duration,
+    };
+  }
+}

@@ -1,0 +1,13 @@
+/** The profile panel's call sheet: voice or video, then the call to that user with the permissions it needs. */
+import { registry } from '../../framework/nav/registry';
+import { tr } from '../../framework/i18n';
+import { showActionSheet } from '../../framework/widgets/ActionSheet';
+import { CallController } from './callController';
+
+export function showCallTypeSheet(userID: string): Promise<void> {
+  const call = (isVideo: boolean) => void registry.find(CallController).startCallFromProfile(isVideo, userID);
+  return showActionSheet([
+    { label: tr('callVoice'), icon: 'assets/images/ic_call_voice.webp', onTap: () => call(false) },
+    { label: tr('callVideo'), icon: 'assets/images/ic_call_video.webp', onTap: () => call(true) },
+  ]);
+}

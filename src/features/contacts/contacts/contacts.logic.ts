@@ -1,0 +1,146 @@
+/**
+ * `ContactsLogic`, the logic of "/contacts": the user's friends under their pinyin letters, kept current from
+ * the IM controller's friend events, and the way to a user's profile panel (a friend's, or any user's by ID).
+ */
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { Logic } from '../../../framework/nav/logic';
+import { appNavigator } from '../../../framework/nav/navigator';
+import { registry } from '../../../framework/nav/registry';
+import { AppRoutes } from '../../../framework/nav/routeNames';
+import { loadPinyinConverter } from '../../../framework/pinyin';
+import { TextController } from '../../../framework/widgets/TextController';
+import { FocusNode } from '../../../framework/widgets/FocusNode';
+import { IMController } from '../../../im/imController';
+import type { ContactItem, PinyinSource } from '../contactItem';
+import { FRIEND_REQUESTS_ROUTE } from './contactsRouteName';
+import { loadAllFriends, withFriendEvent, withoutFriendEvent } from '../select_contacts/friendContacts';
+
+type ContactsIm = Pick<
+  IMController,
+  | 'friendAddedSubject'
+  | 'friendDeletedSubject'
+  | 'friendInfoChangedSubject'
+  | 'friendApplicationChangedSubject'
+> & {
+  im: {
+    friendshipManager: Pick<
+      IMController['im']['friendshipManager'],
+      'getFriendListPage' | 'getFriendApplicationListAsRecipient'
+    >;
+  };
+};
+
+export interface ContactsDeps {
+  im: () => ContactsIm;
+  pinyin: () => Promise<PinyinSource>;
+  push: (route: string, args?: unknown) => Promise<unknown>;
+}
+
+const defaultDeps: ContactsDeps = {
+  im: () => registry.find(IMController),
+  pinyin: loadPinyinConverter,
+  push: (route, args) => appNavigator.push(route, args),
+};
+
+export class ContactsLogic extends Logic {
+  friends: ContactItem[] = [];
+  /** Received friend applications not handled yet. */
+  pendingRequests = 0;
+  loaded = false;
+  loadFailed = false;
+  readonly searchController = new TextController();
+  readonly searchFocus = new FocusNode();
+  private readonly deps: ContactsDeps;
+
+  constructor(deps: Partial<ContactsDeps> = {}) {
+    super();
+    this.deps = { ...defaultDeps, ...deps };
+    makeObservable(this, {
+      friends: observableRef,
+      pendingRequests: observable,
+      loaded: observable,
+      loadFailed: observable,
+      setState: action,
+    });
+  }
+
+  override onInit(): void {
+    const im = this.deps.im();
+    const update = (change: (list: ContactItem[], pinyin: PinyinSource) => ContactItem[]) =>
+      void this.deps
+        .pinyin()
+        .then((pinyin) => this.setState({ friends: change(this.friends, pinyin) }))
+        .catch(() => undefined);
+    // The subjects replay their latest event; a replayed one is already in the loaded list, so skip duplicates.
+    this.subscriptions.add(
+      im.friendAddedSubject.subscribe((f) =>
+        update((list, p) => (list.some((c) => c.userID === f.userID) ? list : withFriendEvent(list, f, p))),
+      ),
+    );
+    this.subscriptions.add(
+      im.friendDeletedSubject.subscribe((f) => update((list) => withoutFriendEvent(list, f))),
+    );
+    this.subscriptions.add(
+      im.friendInfoChangedSubject.subscribe((f) =>
+        update((list, p) => withFriendEvent(withoutFriendEvent(list, f), f, p)),
+      ),
+    );
+    this.subscriptions.add(im.friendApplicationChangedSubject.subscribe(() => void this.countRequests()));
+    void this.load();
+    void this.countRequests();
+  }
+
+  async countRequests(): Promise<void> {
+    try {
+      const list = await this.deps.im().im.friendshipManager.getFriendApplicationListAsRecipient();
+      this.setState({ pendingRequests: list.filter((a) => (a.handleResult ?? 0) === 0).length });
+    } catch {
+      // The count stays as it was; the requests page shows the list itself.
+    }
+  }
+
+  async openFriendRequests(): Promise<void> {
+    await this.deps.push(FRIEND_REQUESTS_ROUTE);
+    await this.countRequests();
+  }
+
+  setState(
+    state: Partial<Pick<ContactsLogic, 'friends' | 'pendingRequests' | 'loaded' | 'loadFailed'>>,
+  ): void {
+    Object.assign(this, state);
+  }
+
+  async load(): Promise<void> {
+    const manager = this.deps.im().im.friendshipManager;
+    try {
+      const pinyin = await this.deps.pinyin();
+      const friends = await loadAllFriends(
+        (offset, count) => manager.getFriendListPage(offset, count),
+        pinyin,
+      );
+      this.setState({ friends, loaded: true, loadFailed: false });
+    } catch {
+      this.setState({ loaded: true, loadFailed: true });
+    }
+  }
+
+  /**
+   * Opens a profile; back on this page the list is read again, since a friend blacklisted there leaves the list
+   * and the blacklist hooks belong to the picker.
+   */
+  async openProfile(item: Pick<ContactItem, 'userID' | 'nickname' | 'faceURL'>): Promise<void> {
+    await this.deps.push(AppRoutes.userProfilePanel, {
+      userID: item.userID,
+      nickname: item.nickname,
+      faceURL: item.faceURL,
+    });
+    await this.load();
+  }
+
+  /** Opens the panel of the user whose ID was typed, where a friend request can be sent. */
+  openUserByID(text: string): void {
+    const userID = text.trim();
+    if (userID === '') return;
+    void this.openProfile({ userID, nickname: null, faceURL: null });
+  }
+}

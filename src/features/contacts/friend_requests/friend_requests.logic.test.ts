@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { ImSubject } from '../../../im/imControllerSubjects';
+import { FriendApplicationInfo } from '../../../services/records/friend';
+import { FriendRequestsLogic } from './friend_requests.logic';
+
+const app = (from: string, createTime: number, handleResult = 0) =>
+  FriendApplicationInfo.create({ fromUserID: from, toUserID: 'me', createTime, handleResult });
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function kit(answers: Array<Promise<FriendApplicationInfo[]>>, acceptFails = false) {
+  const events: string[] = [];
+  const subject = new ImSubject<FriendApplicationInfo>('apps', 'publish');
+  const logic = new FriendRequestsLogic({
+    im: () => ({
+      friendApplicationChangedSubject: subject,
+      im: {
+        friendshipManager: {
+          getFriendApplicationListAsRecipient: () => answers.shift() ?? Promise.resolve([]),
+          acceptFriendApplication: async (id) => {
+            events.push(`accept ${id}`);
+            if (acceptFails) throw new Error('refused');
+            return null;
+          },
+        },
+      },
+    }),
+    withLoading: (t) => t(),
+    toast: (t) => events.push(`toast ${t}`),
+    push: async (route, args) => void events.push(`push ${route} ${JSON.stringify(args)}`),
+  });
+  return { logic, events, subject };
+}
+
+describe('FriendRequestsLogic', () => {
+  it('lists newest first; an older slow answer cannot overwrite a newer one', async () => {
+    const first = deferred<FriendApplicationInfo[]>();
+    const second = deferred<FriendApplicationInfo[]>();
+    const { logic } = kit([first.promise, second.promise]);
+    const a = logic.load();
+    const b = logic.load();
+    second.resolve([app('old', 1), app('new', 2)]);
+    await b;
+    first.resolve([app('stale', 9)]);
+    await a;
+    expect(logic.applications.map((x) => x.fromUserID)).toEqual(['new', 'old']);
+  });
+
+  it('accepting calls the core with the applicant and reloads; a refusal toasts and keeps the list', async () => {
+    const ok = kit([Promise.resolve([app('u2', 1)]), Promise.resolve([app('u2', 1, 1)])]);
+    await ok.logic.load();
+    await ok.logic.accept(ok.logic.applications[0]!);
+    expect(ok.events).toEqual(['accept u2', 'toast 已添加为好友']);
+    expect(ok.logic.applications[0]!.handleResult).toBe(1);
+
+    const refused = kit([Promise.resolve([app('u2', 1)])], true);
+    await refused.logic.load();
+    await refused.logic.accept(refused.logic.applications[0]!);
+    expect(refused.events).toEqual(['accept u2', 'toast 操作失败，请重试']);
+    expect(refused.logic.applications[0]!.handleResult).toBe(0);
+  });
+
+  it('reloads on an application change and opens the applicant profile', async () => {
+    const { logic, subject, events } = kit([Promise.resolve([]), Promise.resolve([app('u3', 5)])]);
+    logic.onInit();
+    await new Promise((r) => setTimeout(r, 0));
+    subject.add(app('u3', 5));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(logic.applications.map((x) => x.fromUserID)).toEqual(['u3']);
+    logic.openProfile(logic.applications[0]!);
+    expect(events.at(-1)).toBe('push /user_profile_panel {"userID":"u3","nickname":null,"faceURL":null}');
+  });
+});

@@ -1,0 +1,93 @@
+/**
+ * `FriendRequestsLogic`, the logic of "/friend_requests": the friend applications the user received, newest
+ * first, reloaded whenever the IM controller reports an application change; an unhandled one can be accepted.
+ */
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { Logic } from '../../../framework/nav/logic';
+import { appNavigator } from '../../../framework/nav/navigator';
+import { registry } from '../../../framework/nav/registry';
+import { AppRoutes } from '../../../framework/nav/routeNames';
+import { runWithLoading, showToast } from '../../../framework/overlay';
+import { IMController } from '../../../im/imController';
+import type { FriendApplicationInfo } from '../../../services/records/friend';
+import { OPERATION_FAILED } from '../contactWidgets';
+
+type RequestsIm = Pick<IMController, 'friendApplicationChangedSubject'> & {
+  im: {
+    friendshipManager: Pick<
+      IMController['im']['friendshipManager'],
+      'getFriendApplicationListAsRecipient' | 'acceptFriendApplication'
+    >;
+  };
+};
+
+export interface FriendRequestsDeps {
+  im: () => RequestsIm;
+  withLoading: <T>(task: () => Promise<T>) => Promise<T>;
+  toast: (text: string) => unknown;
+  push: (route: string, args?: unknown) => Promise<unknown>;
+}
+
+const defaultDeps: FriendRequestsDeps = {
+  im: () => registry.find(IMController),
+  withLoading: runWithLoading,
+  toast: showToast,
+  push: (route, args) => appNavigator.push(route, args),
+};
+
+export const HandleResult = { pending: 0, accepted: 1, refused: -1 } as const;
+
+export class FriendRequestsLogic extends Logic {
+  applications: FriendApplicationInfo[] = [];
+  loaded = false;
+  private readonly deps: FriendRequestsDeps;
+  private loadRun = 0;
+
+  constructor(deps: Partial<FriendRequestsDeps> = {}) {
+    super();
+    this.deps = { ...defaultDeps, ...deps };
+    makeObservable(this, { applications: observableRef, loaded: observable, setApplications: action });
+  }
+
+  override onInit(): void {
+    this.subscriptions.add(this.deps.im().friendApplicationChangedSubject.subscribe(() => void this.load()));
+    void this.load();
+  }
+
+  setApplications(list: FriendApplicationInfo[]): void {
+    this.applications = list;
+    this.loaded = true;
+  }
+
+  /** The latest load wins, so a slow older answer cannot put back an application state already changed. */
+  async load(): Promise<void> {
+    const run = ++this.loadRun;
+    try {
+      const list = await this.deps.im().im.friendshipManager.getFriendApplicationListAsRecipient();
+      if (run !== this.loadRun) return;
+      this.setApplications([...list].sort((a, b) => (b.createTime ?? 0) - (a.createTime ?? 0)));
+    } catch {
+      if (run === this.loadRun) this.setApplications(this.applications);
+    }
+  }
+
+  async accept(application: FriendApplicationInfo): Promise<void> {
+    const from = application.fromUserID ?? '';
+    try {
+      await this.deps.withLoading(() => this.deps.im().im.friendshipManager.acceptFriendApplication(from));
+    } catch {
+      void this.deps.toast(OPERATION_FAILED);
+      return;
+    }
+    void this.deps.toast('已添加为好友');
+    await this.load();
+  }
+
+  openProfile(application: FriendApplicationInfo): void {
+    void this.deps.push(AppRoutes.userProfilePanel, {
+      userID: application.fromUserID,
+      nickname: application.fromNickname,
+      faceURL: application.fromFaceURL,
+    });
+  }
+}

@@ -1,0 +1,308 @@
+import { observer } from 'mobx-react-lite';
+import { useRef, useState, type ReactNode } from 'react';
+import { useLogic } from '../../framework/nav/hooks';
+import { appNavigator } from '../../framework/nav/navigator';
+import { registry } from '../../framework/nav/registry';
+import { AppRoutes } from '../../framework/nav/routeNames';
+import { appLog } from '../../framework/logger/appLog';
+import { formatChatTime } from '../../framework/utils/dateTime';
+import { AvatarView } from '../../framework/widgets/AvatarView';
+import { UnreadBadge } from '../../framework/widgets/UnreadBadge';
+import { w } from '../../framework/screen';
+import type { ConversationInfo } from '../../im/models/conversation';
+import { clock } from '../../platform/clock/clock';
+import type { BotDevice } from '../device/botDevice';
+import { DeviceLogic } from '../device/devices/device.logic';
+import { BrandHeader, openNotificationCenter } from '../home/BrandHeader';
+import { NotificationBell } from '../notification/NotificationBell';
+import {
+  buildBotGroups,
+  conversationDisplayName,
+  displayUnreadCount,
+  hiddenSessionsOfBot,
+  isBotConversation,
+  isOtherConversation,
+  type BotGroupItem,
+} from './botSessionModel';
+import { ConvLogic } from './conv.logic';
+import { HideIcon, NewSessionIcon } from './icons';
+import { messageSummaryText } from './messageSummary';
+import { GroupActionButton, GroupUnreadBadge, ModelMissingChip } from './rowParts';
+import {
+  confirmDeleteSession,
+  confirmHideSession,
+  createBotSession,
+  openChat,
+  openSessionRename,
+  showHiddenSessions,
+} from './sessionActions';
+import { SessionRowCard, SwipeRow } from './SessionRow';
+import { sessionRowView } from './sessionRowView';
+import { showToast } from '../../framework/overlay';
+import './conversation.css';
+
+function devicesOf(): readonly BotDevice[] {
+  try {
+    return registry.isRegistered(DeviceLogic) ? registry.find(DeviceLogic).devices : [];
+  } catch {
+    return [];
+  }
+}
+
+function BotGroupCard({
+  group,
+  collapsed,
+  conv,
+}: {
+  group: BotGroupItem;
+  collapsed: boolean;
+  conv: ConvLogic;
+}) {
+  const rounded = collapsed || group.rows.length === 0;
+  const status = group.isOnline ? '在线' : '离线';
+  return (
+    <div
+      className={`bot-card${rounded ? ' rounded' : ''}`}
+      data-testid={`bot-group-card-${group.botUserID}`}
+      onClick={() => conv.toggleBotGroupCollapsed(group.botUserID)}
+    >
+      <div className="bot-card-avatar">
+        <AvatarView url={group.faceURL ?? null} width={w(44)} height={w(44)} radius={w(12)} robot />
+        <span className={`bot-card-dot${group.isOnline ? ' online' : ''}`} />
+      </div>
+      <div className="bot-card-middle">
+        <div className="bot-card-name ellipsis" data-testid="bot-group-name">
+          {group.displayName}
+        </div>
+        <div className="bot-card-status">
+          <span className={`bot-card-mini-dot${group.isOnline ? ' online' : ''}`} />
+          <span data-testid="bot-group-status">{`${status} · ${group.rows.length} 个会话`}</span>
+          {!group.modelConfigured && <ModelMissingChip />}
+        </div>
+        {group.pendingTitle !== undefined && (
+          <div className="bot-card-pending ellipsis" data-testid="bot-group-pending">
+            {`处理中：${group.pendingTitle}${group.pendingCount >= 2 ? ` +${group.pendingCount - 1}` : ''}`}
+          </div>
+        )}
+      </div>
+      <div className="bot-card-right">
+        <GroupUnreadBadge count={group.unreadCount} />
+        {group.hiddenCount > 0 && (
+          <GroupActionButton
+            icon={<HideIcon size={16} />}
+            label="隐藏会话"
+            badge={group.hiddenCount}
+            onTap={() => showHiddenSessions(group, hiddenSessionsOfBot(group.botUserID), conv)}
+          />
+        )}
+        <GroupActionButton
+          icon={<NewSessionIcon size={16} />}
+          label="新建会话"
+          onTap={() => void createBotSession(group, conv)}
+        />
+        <span className="bot-card-chevron" aria-hidden>
+          {collapsed ? '▸' : '▾'}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function BotGroupBody({ group, conv, now }: { group: BotGroupItem; conv: ConvLogic; now: number }) {
+  return (
+    <div className="bot-body" data-testid={`bot-group-body-${group.botUserID}`}>
+      {group.rows.map((entry) => {
+        const view = sessionRowView(entry, group, conv, now);
+        if (!view) return null;
+        const bot = group.botUserID;
+        return (
+          <SwipeRow
+            key={view.key}
+            testId={`session-row-${view.session.id as string}`}
+            onTap={() => openChat(view.chatArgs)}
+            onLongPress={() => openSessionRename(bot, view.session, conv)}
+            actions={
+              <>
+                <button
+                  type="button"
+                  className="swipe-action hide"
+                  onClick={() => void confirmHideSession(bot, view.session, conv)}
+                >
+                  隐藏
+                </button>
+                <button
+                  type="button"
+                  className="swipe-action delete"
+                  onClick={() =>
+                    view.deletable
+                      ? void confirmDeleteSession(bot, group.conversationID, view.session, conv)
+                      : void showToast('默认会话不能删除')
+                  }
+                >
+                  删除
+                </button>
+              </>
+            }
+          >
+            <SessionRowCard view={view} />
+          </SwipeRow>
+        );
+      })}
+    </div>
+  );
+}
+
+function ConversationRow({ c, conv }: { c: ConversationInfo; conv: ConvLogic }) {
+  const unread = displayUnreadCount(c, conv);
+  const t = c.latestMsgSendTime ?? 0;
+  return (
+    <button
+      type="button"
+      className="conversation-row"
+      data-testid={`conversation-row-${c.conversationID}`}
+      onClick={() =>
+        openChat({ name: c.showName, faceURL: c.faceURL, userID: c.userID, conversationID: c.conversationID })
+      }
+    >
+      <AvatarView url={c.faceURL} width={w(44)} height={w(44)} radius={w(10)} />
+      <div className="conversation-row-text">
+        <div className="session-card-line">
+          <span className="conversation-row-name ellipsis">{conversationDisplayName(c)}</span>
+          <span style={{ flex: 1 }} />
+          {t > 0 && <span className="session-card-time">{formatChatTime(t)}</span>}
+        </div>
+        <div className="session-card-preview ellipsis">{messageSummaryText(c)}</div>
+      </div>
+      <UnreadBadge count={unread} size={w(16)} />
+    </button>
+  );
+}
+
+function ConversationsEmptyView() {
+  return (
+    <div className="conversations-empty" data-testid="conversations-empty">
+      <svg
+        width="64"
+        height="64"
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke="#C4CAD3"
+        strokeWidth="1.6"
+        aria-hidden
+      >
+        <path d="M4 5h16v11H9l-5 4z" />
+      </svg>
+      <div className="conversations-empty-title">暂无会话</div>
+      <div className="conversations-empty-sub">绑定设备后即可开始聊天</div>
+    </div>
+  );
+}
+
+const PULL_TRIGGER = 64;
+
+/** A list that reloads when pulled down from its top. */
+function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const start = useRef<number | null>(null);
+  const list = useRef<HTMLDivElement>(null);
+  return (
+    <div
+      className="conversations-list"
+      ref={list}
+      data-testid="conversations-list"
+      onTouchStart={(e) => {
+        start.current = (list.current?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+      }}
+      onTouchMove={(e) => {
+        if (start.current === null) return;
+        setPull(Math.max(0, Math.min(96, (e.touches[0]?.clientY ?? 0) - start.current)));
+      }}
+      onTouchEnd={() => {
+        start.current = null;
+        if (pull >= PULL_TRIGGER && !refreshing) {
+          setRefreshing(true);
+          onRefresh()
+            .catch((e: unknown) =>
+              appLog(`reload conversations failed: ${String(e)}`, { fileName: 'ConvTab' }),
+            )
+            .finally(() => setRefreshing(false));
+        }
+        setPull(0);
+      }}
+    >
+      {(pull > 0 || refreshing) && (
+        <div className="pull-indicator" style={{ height: refreshing ? 40 : pull }}>
+          {refreshing ? '刷新中...' : pull >= PULL_TRIGGER ? '释放刷新' : '下拉刷新'}
+        </div>
+      )}
+      {children}
+    </div>
+  );
+}
+
+/** The conversations tab of the home page: header, search entry, the bot groups and the other conversations. */
+export const ConversationsTab = observer(function ConversationsTab() {
+  const conv = useLogic(ConvLogic);
+  void conv.sessionsVersion; // rebuild on every session-store change
+  const conversations = conv.conversations;
+  const devices = devicesOf();
+  const groups = buildBotGroups(conversations.filter(isBotConversation), devices, conv);
+  const others = conversations.filter(isOtherConversation);
+  const now = clock.now();
+  return (
+    <div className="conversations-tab" data-testid="conversations-tab">
+      <div style={{ height: w(16) }} />
+      <BrandHeader bell={<NotificationBell onPress={openNotificationCenter} />} />
+      <div style={{ height: w(16) }} />
+      <button
+        type="button"
+        className="conversations-search"
+        data-testid="conversations-search"
+        onClick={() => {
+          if (appNavigator.hasRoute(AppRoutes.globalSearch)) void appNavigator.push(AppRoutes.globalSearch);
+        }}
+      >
+        <svg
+          width="16"
+          height="16"
+          viewBox="0 0 24 24"
+          fill="none"
+          stroke="#8E9AB0"
+          strokeWidth="2"
+          aria-hidden
+        >
+          <circle cx="11" cy="11" r="7" />
+          <path d="M20 20l-4-4" />
+        </svg>
+        <span>搜索聊天记录...</span>
+      </button>
+      <div style={{ height: w(16) }} />
+      <PullToRefresh onRefresh={() => conv.reloadConversations()}>
+        {groups.length === 0 && others.length === 0 ? (
+          <ConversationsEmptyView />
+        ) : (
+          <>
+            {groups.map((group) => {
+              const collapsed = conv.isBotGroupCollapsed(group.botUserID);
+              const expanded = !collapsed && group.rows.length > 0;
+              return (
+                <div key={`bot-group-section-${group.botUserID}`} className="bot-section">
+                  <div className={`bot-header${expanded ? ' pinned' : ''}`}>
+                    <BotGroupCard group={group} collapsed={collapsed} conv={conv} />
+                  </div>
+                  {expanded && <BotGroupBody group={group} conv={conv} now={now} />}
+                  <div style={{ height: w(18) }} />
+                </div>
+              );
+            })}
+            {others.map((c) => (
+              <ConversationRow key={c.conversationID} c={c} conv={conv} />
+            ))}
+            <div style={{ height: w(16) }} />
+          </>
+        )}
+      </PullToRefresh>
+    </div>
+  );
+});

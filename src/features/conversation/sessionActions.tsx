@@ -1,0 +1,237 @@
+/**
+ * What the user does to the AI sessions of a bot from the conversations tab: create, hide and restore,
+ * delete, rename and pick an icon. Each action ends with a rebuild of the tab.
+ */
+import { appNavigator } from '../../framework/nav/navigator';
+import { AppRoutes } from '../../framework/nav/routeNames';
+import { appLog } from '../../framework/logger/appLog';
+import { showToast } from '../../framework/overlay';
+import { KeyValueStore, SettingsKeys, userScopedKey } from '../../framework/settings/keyValueStore';
+import { showConfirmDialog } from '../../framework/widgets/ConfirmDialog';
+import { clock } from '../../platform/clock/clock';
+import {
+  AiBotSessionStore as Store,
+  DEFAULT_SESSION_ID,
+  textOf,
+  type AiBotSession,
+} from '../ai_chat/aiBotSessionStore';
+import type { BotGroupItem } from './botSessionModel';
+import { sessionDisplayTitle } from './botSessionModel';
+import { HiddenSessionsSheet } from './HiddenSessionsSheet';
+import { DeleteIcon, HideIcon } from './icons';
+import { SessionRenameDialog } from './SessionRenameDialog';
+
+/** What the actions need of the conversation list. */
+export interface SessionsVersion {
+  bumpSessionsVersion(): void;
+}
+
+function safeKey(pattern: string, second: string): string | undefined {
+  try {
+    return userScopedKey(pattern, { second });
+  } catch {
+    return undefined;
+  }
+}
+
+async function saveWith(bot: string, change: (list: AiBotSession[]) => boolean): Promise<boolean> {
+  if (bot === '') return false;
+  let list: AiBotSession[];
+  try {
+    list = Store.loadBotSessions(bot);
+  } catch {
+    return false;
+  }
+  if (!change(list)) return false;
+  const written = Store.saveBotSessions(bot, list);
+  return written === undefined ? false : (await written) === true;
+}
+
+/** Hides one session (noting when) or shows it again; false when there is no such session. */
+function setSessionHidden(bot: string, sessionId: string, hidden: boolean): Promise<boolean> {
+  if (sessionId === '') return Promise.resolve(false);
+  return saveWith(bot, (list) => {
+    const s = list.find((x) => x.id === sessionId);
+    if (!s) return false;
+    s.hidden = hidden;
+    s.hiddenAt = hidden ? clock.now() : 0;
+    return true;
+  });
+}
+
+export function hideSession(bot: string, sessionId: string): Promise<boolean> {
+  return setSessionHidden(bot, sessionId, true);
+}
+
+export function unhideSession(bot: string, sessionId: string): Promise<boolean> {
+  return setSessionHidden(bot, sessionId, false);
+}
+
+export async function rememberDeletedSession(bot: string, sessionId: string): Promise<boolean> {
+  if (bot === '' || sessionId === '' || sessionId === DEFAULT_SESSION_ID) return false;
+  const key = safeKey(SettingsKeys.deletedAiBotSessions, bot);
+  if (!key) return false;
+  const ids = new Set(Store.loadDeletedSessionIds(bot));
+  if (ids.has(sessionId)) return false;
+  ids.add(sessionId);
+  const written = KeyValueStore.putStringList(key, [...ids].sort());
+  return written === undefined ? false : (await written) === true;
+}
+
+export async function deleteSession(bot: string, sessionId: string): Promise<boolean> {
+  if (bot === '' || sessionId === '' || sessionId === DEFAULT_SESSION_ID) return false;
+  let list: AiBotSession[];
+  try {
+    list = Store.loadBotSessions(bot);
+  } catch {
+    return false;
+  }
+  const kept = list.filter((s) => s.id !== sessionId);
+  if (kept.length === list.length) return false;
+  const written = Store.saveBotSessions(bot, kept);
+  const [saved, remembered] = await Promise.all([
+    written === undefined ? Promise.resolve(false) : written,
+    rememberDeletedSession(bot, sessionId),
+  ]);
+  return saved === true && remembered;
+}
+
+export function removeChatDraft(draftKey: string): Promise<unknown> {
+  const key = safeKey(SettingsKeys.chatDraft, draftKey);
+  return key ? (KeyValueStore.remove(key) ?? Promise.resolve()) : Promise.resolve();
+}
+
+/** The new session's ID: "session_" and the time in microseconds. */
+export function newSessionId(nowMicros: number): string {
+  return `session_${nowMicros}`;
+}
+
+export function openChat(args: Record<string, unknown>): void {
+  appNavigator
+    .push(AppRoutes.aiChat, args)
+    .catch((e: unknown) => appLog(`open ai chat failed: ${String(e)}`, { fileName: 'Conversation' }));
+}
+
+export async function createBotSession(group: BotGroupItem, conv: SessionsVersion): Promise<void> {
+  if (group.botUserID === '') return;
+  const ms = clock.now();
+  const id = newSessionId(ms * 1000);
+  await Store.upsertBotSession(group.botUserID, {
+    id,
+    title: '新会话',
+    titleGenerated: false,
+    titleEdited: false,
+    botUserID: group.botUserID,
+    botName: group.displayName,
+    faceURL: group.faceURL,
+    deviceName: group.deviceName,
+    lastText: '',
+    updatedAt: ms,
+  }).catch(() => false);
+  conv.bumpSessionsVersion();
+  void showToast('已新建会话');
+  openChat({
+    name: group.displayName,
+    faceURL: group.faceURL,
+    userID: group.botUserID,
+    ...(group.conversationID ? { conversationID: group.conversationID } : {}),
+    deviceName: group.deviceName,
+    isOnline: group.isOnline,
+    sessionID: id,
+    sessionTitle: '新会话',
+  });
+}
+
+export async function confirmSessionAction(
+  title: string,
+  content: string,
+  confirmText: string,
+  danger: boolean,
+): Promise<boolean> {
+  const answer = await showConfirmDialog({
+    title,
+    content,
+    confirmText,
+    cancelText: '取消',
+    icon: danger ? <DeleteIcon /> : <HideIcon />,
+    danger,
+  });
+  return answer === true;
+}
+
+export async function confirmHideSession(
+  bot: string,
+  session: AiBotSession,
+  conv: SessionsVersion,
+): Promise<void> {
+  const id = textOf(session.id);
+  if (id === '') return;
+  const ok = await confirmSessionAction(
+    '隐藏会话',
+    `隐藏“${sessionDisplayTitle(session)}”后，它不会出现在列表里，可以从设备分组右侧的隐藏入口恢复。`,
+    '隐藏',
+    false,
+  );
+  if (!ok) return;
+  await hideSession(bot, id);
+  conv.bumpSessionsVersion();
+  void showToast('已隐藏');
+}
+
+export async function confirmDeleteSession(
+  bot: string,
+  conversationID: string | undefined,
+  session: AiBotSession,
+  conv: SessionsVersion,
+): Promise<void> {
+  const id = textOf(session.id);
+  if (id === '') return;
+  if (id === DEFAULT_SESSION_ID) {
+    void showToast('默认会话不能删除');
+    return;
+  }
+  const ok = await confirmSessionAction(
+    '删除会话',
+    `删除“${sessionDisplayTitle(session)}”后，列表记录和草稿会被移除。这个操作不能撤销。`,
+    '删除',
+    true,
+  );
+  if (!ok) return;
+  await Promise.all([
+    deleteSession(bot, id),
+    removeChatDraft(`${bot}_${id}`),
+    conversationID ? removeChatDraft(`${conversationID}_${id}`) : Promise.resolve(),
+  ]).catch(() => undefined);
+  conv.bumpSessionsVersion();
+  void showToast('已删除');
+}
+
+export async function restoreBotSession(
+  bot: string,
+  sessionId: string,
+  conv: SessionsVersion,
+): Promise<void> {
+  await unhideSession(bot, sessionId);
+  conv.bumpSessionsVersion();
+  appNavigator.back();
+  void showToast('已恢复');
+}
+
+export function showHiddenSessions(group: BotGroupItem, hidden: AiBotSession[], conv: SessionsVersion): void {
+  if (hidden.length === 0) {
+    void showToast('暂无隐藏会话');
+    return;
+  }
+  void appNavigator.openSheet(() => (
+    <HiddenSessionsSheet
+      group={group}
+      sessions={hidden}
+      onRestore={(id) => void restoreBotSession(group.botUserID, id, conv)}
+    />
+  ));
+}
+
+export function openSessionRename(bot: string, session: AiBotSession, conv: SessionsVersion): void {
+  if (bot === '' || textOf(session.id) === '') return;
+  void appNavigator.openDialog(() => <SessionRenameDialog bot={bot} session={session} conv={conv} />);
+}

@@ -1,0 +1,306 @@
+/**
+ * `NotificationCenterLogic`: the app-lifetime service behind the notification centre. Registered by the
+ * initial binding and kept for the whole run; the pages read it and own nothing of it.
+ *
+ * It loads the system-notice conversation page by page (newest first), keeps one item per message, one per
+ * device command and one per remote-assistance session and status, tracks the conversation's unread count,
+ * inserts live notices at the top and adds a version announcement once per run.
+ *
+ * A live notice that arrives while a full reload runs is kept: the reload merges the live items it did not
+ * fetch itself into the list it puts in place, so the notice does not vanish until the next reload.
+ */
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import type { Observable } from 'rxjs';
+import { Logic } from '../../framework/nav/logic';
+import { registry } from '../../framework/nav/registry';
+import { getLatestVersionOf } from '../../services/api/appVersionApi';
+import { showTopNotice } from '../../framework/overlay/topNotice';
+import { IMController, SYSTEM_NOTICE_SENDER_ID } from '../../im/imController';
+import { IMSdkStatus, type ImStatusEvent } from '../../im/imStatus';
+import type { ConversationInfo } from '../../im/models/conversation';
+import { SessionType, type Message } from '../../im/models/message';
+import { clock } from '../../platform/clock/clock';
+import { debugLog } from '../device/debugLog';
+import {
+  NoticeFormatError,
+  parseNotification,
+  VERSION_ITEM_ID,
+  type NotificationItem,
+} from './notificationItem';
+
+export const NOTICE_PAGE = 50;
+
+export interface NotificationIm {
+  imStatusReplaySubject: Observable<ImStatusEvent>;
+  businessNotificationSubject: Observable<Message>;
+  conversationChangedSubject: Observable<ConversationInfo[]>;
+  im: {
+    conversationManager: Pick<
+      IMController['im']['conversationManager'],
+      'getOneConversation' | 'markConversationMessageAsRead'
+    >;
+    messageManager: Pick<IMController['im']['messageManager'], 'getAdvancedHistoryMessageList'>;
+  };
+}
+
+export interface NotificationCenterDeps {
+  im: () => NotificationIm;
+  latestVersion: () => Promise<Record<string, unknown> | undefined>;
+  /** The remote-assistance snack bar of a live notice. */
+  showRemoteAssistSnack: (item: NotificationItem) => void;
+}
+
+export const REMOTE_ASSIST_SNACK_MS = 3200;
+
+/** The remote-assistance snack bar: the notice's title and body at the top of the screen. */
+export function showRemoteAssistSnack(item: NotificationItem): void {
+  showTopNotice(item.title, item.body !== '' ? item.body : '远程协助状态已更新', REMOTE_ASSIST_SNACK_MS);
+}
+
+const defaultDeps: NotificationCenterDeps = {
+  im: () => registry.find(IMController),
+  latestVersion: () => getLatestVersionOf(),
+  showRemoteAssistSnack,
+};
+
+const byTimeDesc = (a: NotificationItem, b: NotificationItem) => b.time - a.time;
+
+/** The seen sets of one load: item IDs, device command IDs, remote-assistance session/status keys. */
+class SeenSets {
+  readonly items = new Set<string>();
+  readonly commands = new Set<string>();
+  readonly remoteAssist = new Set<string>();
+
+  clear(): void {
+    this.items.clear();
+    this.commands.clear();
+    this.remoteAssist.clear();
+  }
+}
+
+function textForm(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+export class NotificationCenterLogic extends Logic {
+  items: NotificationItem[] = [];
+  loading = false;
+  unread = 0;
+  hasMore = true;
+  loadingMore = false;
+  conversationID: string | undefined;
+  cursor: Message | undefined;
+  readonly seen = new SeenSets();
+  loadedOnce = false;
+
+  private readonly deps: NotificationCenterDeps;
+  /** Counts the marks as read, so a reload that overlaps one does not bring back the old count. */
+  private markSeq = 0;
+  private markedWithoutConversation = false;
+  /** Items inserted live since the running reload started. */
+  private liveDuringReload: NotificationItem[] | undefined;
+
+  constructor(deps: Partial<NotificationCenterDeps> = {}) {
+    super();
+    this.deps = { ...defaultDeps, ...deps };
+    makeObservable<NotificationCenterLogic, 'set'>(this, {
+      items: observableRef,
+      loading: observable,
+      unread: observable,
+      hasMore: observable,
+      loadingMore: observable,
+      set: action,
+      markNotificationsRead: action,
+    });
+  }
+
+  private set(change: Partial<Pick<this, 'items' | 'loading' | 'unread' | 'hasMore' | 'loadingMore'>>): void {
+    Object.assign(this, change);
+  }
+
+  override onInit(): void {
+    const im = this.deps.im();
+    this.subscriptions.add(
+      im.imStatusReplaySubject.subscribe((event) => {
+        if (this.loadedOnce) return;
+        if (event.status !== IMSdkStatus.syncEnded && event.status !== IMSdkStatus.connectionSucceeded)
+          return;
+        this.loadedOnce = true;
+        void this.loadNotifications();
+        void this.addVersionAnnouncement();
+      }),
+    );
+    this.subscriptions.add(im.businessNotificationSubject.subscribe((m) => this.onNotificationMessage(m)));
+    this.subscriptions.add(
+      im.conversationChangedSubject.subscribe((list) => {
+        const id = this.conversationID;
+        if (id === undefined) return;
+        const found = list.find((c) => c.conversationID === id);
+        if (found) this.set({ unread: found.unreadCount });
+      }),
+    );
+  }
+
+  /** The shared seen-check: true when the item is new. A command ID of another JSON type throws. */
+  private accept(item: NotificationItem): boolean {
+    if (this.seen.items.has(item.id)) return false;
+    if (item.type === 'device_command_result' && item.data && 'commandId' in item.data) {
+      const commandId = item.data['commandId'];
+      if (commandId !== null && commandId !== undefined) {
+        if (typeof commandId !== 'string') throw new NoticeFormatError('"commandId" is not text');
+        if (this.seen.commands.has(commandId)) return false;
+        this.seen.commands.add(commandId);
+      }
+    }
+    if (!this.remoteAssistDedup(item)) return false;
+    this.seen.items.add(item.id);
+    return true;
+  }
+
+  remoteAssistDedup(item: NotificationItem): boolean {
+    if (item.type !== 'remote_assist_status') return true;
+    const session = textForm(item.data?.['sessionId']);
+    const status = textForm(item.data?.['status']);
+    if (session === '' || status === '') return true;
+    const key = `${session}:${status}`;
+    if (this.seen.remoteAssist.has(key)) return false;
+    this.seen.remoteAssist.add(key);
+    return true;
+  }
+
+  private acceptPage(messages: readonly Message[], into: NotificationItem[]): void {
+    for (const message of messages) {
+      const item = parseNotification(message);
+      if (item && this.accept(item)) into.push(item);
+    }
+  }
+
+  private pageState(messages: readonly Message[], isEnd: boolean | null | undefined): void {
+    if (messages.length > 0) this.cursor = messages[0];
+    if (isEnd === true || messages.length < NOTICE_PAGE) this.set({ hasMore: false });
+  }
+
+  async loadNotifications(): Promise<void> {
+    this.set({ loading: true, hasMore: true });
+    const list: NotificationItem[] = [];
+    this.seen.clear();
+    this.cursor = undefined;
+    const live: NotificationItem[] = [];
+    this.liveDuringReload = live;
+    const markSeq = this.markSeq;
+    try {
+      const conversation = await this.deps
+        .im()
+        .im.conversationManager.getOneConversation(SYSTEM_NOTICE_SENDER_ID, SessionType.notification);
+      this.conversationID = conversation.conversationID;
+      if (this.markSeq === markSeq) {
+        this.set({ unread: conversation.unreadCount });
+      } else if (this.markedWithoutConversation) {
+        // The page marked the notices read before their conversation was known: finish that mark now.
+        this.markedWithoutConversation = false;
+        void this.markNotificationsRead();
+      }
+      debugLog(`[Notification] conv=${conversation.conversationID} unread=${conversation.unreadCount}`);
+      await this.fetchNotificationPage(conversation.conversationID, list);
+    } catch (e) {
+      debugLog(`[Notification] 读取通知会话失败: ${String(e)}`);
+    }
+    if (this.liveDuringReload === live) this.liveDuringReload = undefined;
+    const fetched = new Set(list.map((i) => i.id));
+    for (const item of live) {
+      if (!fetched.has(item.id)) list.push(item);
+      this.seen.items.add(item.id);
+    }
+    list.sort(byTimeDesc);
+    this.set({ items: list, loading: false });
+  }
+
+  async fetchNotificationPage(conversationID: string, target: NotificationItem[]): Promise<void> {
+    const reply = await this.deps.im().im.messageManager.getAdvancedHistoryMessageList({
+      conversationID,
+      startMsg: null,
+      count: NOTICE_PAGE,
+    });
+    const messages = reply.messageList ?? [];
+    debugLog(`[Notification] conv=${conversationID} count=${messages.length}`);
+    this.pageState(messages, reply.isEnd);
+    this.acceptPage(messages, target);
+  }
+
+  async loadMoreNotifications(): Promise<void> {
+    const conversationID = this.conversationID;
+    const cursor = this.cursor;
+    if (this.loadingMore || !this.hasMore || conversationID === undefined || cursor === undefined) return;
+    this.set({ loadingMore: true });
+    try {
+      const reply = await this.deps.im().im.messageManager.getAdvancedHistoryMessageList({
+        conversationID,
+        startMsg: cursor,
+        count: NOTICE_PAGE,
+      });
+      const messages = reply.messageList ?? [];
+      debugLog(`[Notification] loadMore cid=${conversationID} count=${messages.length}`);
+      // The cursor moves past the page first, so an unreadable notice cannot stall paging.
+      this.pageState(messages, reply.isEnd);
+      const page: NotificationItem[] = [];
+      this.acceptPage(messages, page);
+      page.sort(byTimeDesc);
+      this.set({ items: [...this.items, ...page] });
+    } catch (e) {
+      debugLog(`[Notification] loadMore error: ${String(e)}`);
+    } finally {
+      this.set({ loadingMore: false });
+    }
+  }
+
+  async markNotificationsRead(): Promise<void> {
+    this.unread = 0;
+    this.markSeq += 1;
+    const id = this.conversationID;
+    this.markedWithoutConversation = id === undefined;
+    if (id === undefined) return;
+    try {
+      await this.deps.im().im.conversationManager.markConversationMessageAsRead(id);
+    } catch {
+      // The count comes back from the core on the next change.
+    }
+  }
+
+  onNotificationMessage(message: Message): void {
+    const item = parseNotification(message);
+    if (!item) return;
+    try {
+      if (!this.accept(item)) return;
+    } catch {
+      return;
+    }
+    this.liveDuringReload?.push(item);
+    this.set({ items: [item, ...this.items], unread: this.unread + 1 });
+    if (item.type === 'remote_assist_status') this.deps.showRemoteAssistSnack(item);
+  }
+
+  async addVersionAnnouncement(): Promise<void> {
+    try {
+      const record = await this.deps.latestVersion();
+      if (!record || record['latest'] !== false) return;
+      const version = record['version'];
+      if (typeof version !== 'string' || version === '' || this.seen.items.has(VERSION_ITEM_ID)) return;
+      this.seen.items.add(VERSION_ITEM_ID);
+      const item: NotificationItem = Object.freeze({
+        id: VERSION_ITEM_ID,
+        type: 'system_announcement',
+        title: '系统更新',
+        subtitle: undefined,
+        body: `系统版本 ${version} 已发布，包含多项性能优化。`,
+        level: 'info',
+        icon: 'announcement',
+        data: undefined,
+        time: clock.now(),
+      });
+      this.set({ items: [item, ...this.items] });
+    } catch {
+      // No announcement this run.
+    }
+  }
+}

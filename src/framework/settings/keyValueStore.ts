@@ -1,0 +1,389 @@
+import { appLog } from '../logger/appLog';
+import type { PrefsStore } from '../../platform/prefs/prefs';
+import { CapacitorPrefsStore } from '../../platform/prefs/webPrefs';
+import type { SecureStore } from '../../platform/secure/secureStore';
+import { WebSecureStore } from '../../platform/secure/webSecureStore';
+import { imLoginUserID } from './loginUser';
+import { formatText } from '../utils/formatText';
+
+/** A JSON object as the store hands it out. */
+export type JsonMap = Record<string, unknown>;
+
+/** What `KeyValueStore.load` opens; the app uses the platform's stores, tests pass in-memory fakes. */
+export interface KeyValueBackends {
+  prefs?: PrefsStore;
+  secure?: SecureStore;
+}
+
+/**
+ * The app's persistent settings over the platform preferences store. Every value is kept as text there: a
+ * truth value as "true"/"false", an integer in decimal, a list of texts and an object as JSON.
+ *
+ * Reads are synchronous and come from a memory copy taken at `load`. A write changes the memory copy at once
+ * and is then persisted behind every earlier write, so code that runs several read-change-write steps back to
+ * back without awaiting sees its own writes and the platform store ends in the same state.
+ *
+ * Until `load` has finished the store is unloaded: reads give their defaults and writes do nothing and give no
+ * promise at all (`undefined`), which an awaiting caller reads as nothing.
+ */
+export class KeyValueStore {
+  private static prefs: PrefsStore | undefined;
+  private static secureStore: SecureStore | undefined;
+  private static memory = new Map<string, string>();
+  private static opening: Promise<void> | undefined;
+  private static tail: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Opens the preferences store once for the process; concurrent callers wait for the same opening. A failed
+   * opening rejects and leaves the store unloaded for the rest of the run.
+   */
+  static load(backends: KeyValueBackends = {}): Promise<void> {
+    this.opening ??= this.open(backends.prefs ?? new CapacitorPrefsStore(), backends.secure);
+    return this.opening;
+  }
+
+  /** True once `load` has finished. */
+  static get isLoaded(): boolean {
+    return this.prefs !== undefined;
+  }
+
+  /** Back to the unloaded state of process start; for tests only. */
+  static resetForTests(): void {
+    this.prefs = undefined;
+    this.secureStore = undefined;
+    this.memory = new Map();
+    this.opening = undefined;
+    this.tail = Promise.resolve();
+  }
+
+  /** The protected store that keeps secrets (the remembered password); undefined while unloaded. */
+  static get secure(): SecureStore | undefined {
+    return this.isLoaded ? this.secureStore : undefined;
+  }
+
+  /** Resolves when every write issued so far has reached the platform store. */
+  static flush(): Promise<void> {
+    return this.tail.then(() => undefined);
+  }
+
+  static getBool(key: string, { defaultValue = false }: { defaultValue?: boolean } = {}): boolean {
+    const text = this.read(key);
+    if (text === 'true') return true;
+    if (text === 'false') return false;
+    return defaultValue;
+  }
+
+  /** Stores true; nothing in the app stores false. */
+  static setFlag(key: string): Promise<boolean> | undefined {
+    return this.write(key, 'true');
+  }
+
+  static getInt(key: string): number {
+    const text = this.read(key);
+    if (text === undefined || !/^-?\d+$/.test(text)) return 0;
+    const value = Number(text);
+    return Number.isSafeInteger(value) ? value : 0;
+  }
+
+  static putInt(key: string, value: number): Promise<boolean> | undefined {
+    if (!Number.isSafeInteger(value)) throw new RangeError(`putInt(${key}): ${value} is not an integer`);
+    return this.write(key, String(value));
+  }
+
+  static getString(key: string, { defaultValue = '' }: { defaultValue?: string } = {}): string {
+    return this.read(key) ?? defaultValue;
+  }
+
+  static putString(key: string, value: string): Promise<boolean> | undefined {
+    return this.write(key, value);
+  }
+
+  /** A copy of the stored list, or `defaultValue` when nothing (or no list of texts) is stored. */
+  static getStringList(key: string, defaultValue: string[] = []): string[] {
+    const text = this.read(key);
+    if (text === undefined) return defaultValue;
+    try {
+      const value: unknown = JSON.parse(text);
+      if (Array.isArray(value) && value.every((item) => typeof item === 'string')) return [...value];
+    } catch {
+      // not a list: falls through to the default
+    }
+    return defaultValue;
+  }
+
+  static putStringList(key: string, value: readonly string[]): Promise<boolean> | undefined {
+    return this.write(key, JSON.stringify(value));
+  }
+
+  /**
+   * The stored JSON object, or undefined when the key is missing or holds the empty text. A value that is not a
+   * JSON object is corrupt: it is removed and logged and reads as missing, so one bad value cannot fail every
+   * start of the app.
+   */
+  static getObject(key: string): JsonMap | undefined {
+    const text = this.read(key);
+    if (text === undefined || text === '') return undefined;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      value = undefined;
+    }
+    if (isJsonMap(value)) return value;
+    appLog(`[KeyValueStore] dropped corrupt object under "${key}" (${text.length} chars)`, {
+      fileName: 'KeyValueStore',
+    });
+    void this.remove(key);
+    return undefined;
+  }
+
+  /** Stores the value's JSON form; a value with `toJson` is stored through it. */
+  static putObject(key: string, value: JsonMap | { toJson(): JsonMap }): Promise<boolean> | undefined {
+    const json = typeof value.toJson === 'function' ? (value as { toJson(): JsonMap }).toJson() : value;
+    return this.write(key, JSON.stringify(json));
+  }
+
+  static remove(key: string): Promise<boolean> | undefined {
+    if (!this.prefs) return undefined;
+    this.memory.delete(key);
+    const prefs = this.prefs;
+    return this.enqueue(key, () => prefs.remove(key));
+  }
+
+  private static async open(prefs: PrefsStore, secure: SecureStore | undefined): Promise<void> {
+    const memory = new Map<string, string>();
+    for (const key of await prefs.keys()) {
+      const value = await prefs.get(key);
+      if (value !== null) memory.set(key, value);
+    }
+    this.memory = memory;
+    this.secureStore = secure ?? new WebSecureStore();
+    this.prefs = prefs;
+  }
+
+  private static read(key: string): string | undefined {
+    return this.prefs ? this.memory.get(key) : undefined;
+  }
+
+  private static write(key: string, text: string): Promise<boolean> | undefined {
+    if (!this.prefs) return undefined;
+    this.memory.set(key, text);
+    const prefs = this.prefs;
+    return this.enqueue(key, () => prefs.set(key, text));
+  }
+
+  private static enqueue(key: string, step: () => Promise<void>): Promise<boolean> {
+    const done = this.tail.then(step).then(
+      () => true,
+      (error: unknown) => {
+        appLog(`[KeyValueStore] write of "${key}" failed: ${String(error)}`, { fileName: 'KeyValueStore' });
+        return false;
+      },
+    );
+    this.tail = done;
+    return done;
+  }
+}
+
+function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Thrown when a per-user key is built before any IM login of this process. */
+export class NoImUserError extends Error {
+  constructor(pattern: string) {
+    super(`userScopedKey("${pattern}"): no IM user has logged in yet`);
+    this.name = 'NoImUserError';
+  }
+}
+
+/**
+ * Fills a key pattern's first "%s" with the IM manager's login user ID and its second, if any, with `second`.
+ * The ID is the one of the last IM login (kept after logout), not the stored certificate's.
+ */
+export function userScopedKey(pattern: string, { second = '' }: { second?: string } = {}): string {
+  const userID = imLoginUserID();
+  if (userID === undefined || userID === '') throw new NoImUserError(pattern);
+  return formatText(pattern, userID, second);
+}
+
+// ---- Stored login ----
+
+/** The proof of a logged-in user that the service hands out at login. */
+export class LoginCertificate {
+  constructor(
+    readonly userID: string,
+    readonly imToken: string,
+    readonly chatToken: string,
+  ) {}
+
+  /** Reads the stored certificate and the service's login reply; a missing field reads as the empty text. */
+  static fromJson(json: JsonMap): LoginCertificate {
+    return new LoginCertificate(
+      textField(json, 'userID'),
+      textField(json, 'imToken'),
+      textField(json, 'chatToken'),
+    );
+  }
+
+  toJson(): JsonMap {
+    return { userID: this.userID, imToken: this.imToken, chatToken: this.chatToken };
+  }
+
+  /** Keeps the tokens out of logs and error reports that print the object. */
+  toString(): string {
+    return `LoginCertificate(userID: ${this.userID})`;
+  }
+}
+
+function textField(json: JsonMap, key: string): string {
+  const value = json[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is ${typeof value}, expected text`);
+  return value;
+}
+
+/** The login form's tab: the integer stored is the member's index. */
+export const LoginType = { phone: 0, account: 1 } as const;
+export type LoginType = (typeof LoginType)[keyof typeof LoginType];
+
+/** The last successful login's form values. */
+export interface LoginAccount {
+  areaCode: string;
+  phoneNumber: string;
+  loginType: LoginType;
+  /** Present only after a password login with remember-password on; kept only in the protected store. */
+  password?: string;
+}
+
+/** Every key the app keeps; "%s" patterns are filled by `userScopedKey`. */
+export const SettingsKeys = {
+  loginCertificate: 'loginCertificate',
+  loginAccount: 'loginAccount',
+  loginType: 'loginType',
+  /** Never written by the app: 1 zh_CN, 2 en_US, anything else the device locale. */
+  language: 'language',
+  privacyAgreed: 'privacyAgreed',
+  ignoreUpdate: 'ignoreUpdate',
+  aiBotSessions: '%s_aiBotSessions_%s',
+  deletedAiBotSessions: '%s_deletedAiBotSessions_%s',
+  aiBotSessionsMigrated: '%s_aiBotSessionsMigrated_%s',
+  aiBotPendingMigrated: '%s_aiBotPendingMigrated_%s',
+  chatDraft: '%s_chatDraft_%s',
+  pendingModelConfig: '%s_pendingModelConfig',
+  friendApplication: '%s_friendApplication',
+  groupApplication: '%s_groupApplication',
+  enabledBiometric: '%s_enabledBiometric',
+  screenPassword: '%s_screenPassword',
+} as const;
+
+const loginCertificateKey = SettingsKeys.loginCertificate;
+const loginAccountKey = SettingsKeys.loginAccount;
+/** Entry name of the remembered password in the protected store. */
+export const rememberedPasswordEntry = 'loginAccount.password';
+
+/** The stored certificate, or undefined. A certificate that can't be read is dropped like corrupt JSON. */
+export function readLoginCertificate(): LoginCertificate | undefined {
+  const json = KeyValueStore.getObject(loginCertificateKey);
+  if (json === undefined) return undefined;
+  try {
+    return LoginCertificate.fromJson(json);
+  } catch (error) {
+    appLog(`[KeyValueStore] dropped unreadable login certificate: ${String(error)}`, {
+      fileName: 'KeyValueStore',
+    });
+    void KeyValueStore.remove(loginCertificateKey);
+    return undefined;
+  }
+}
+
+/** The stored certificate's user ID; throws when no certificate is stored. */
+export function currentLoginUserID(): string {
+  const certificate = readLoginCertificate();
+  if (!certificate) throw new Error('currentLoginUserID: no login certificate is stored');
+  return certificate.userID;
+}
+
+export function saveLoginCertificate(certificate: LoginCertificate): Promise<boolean> | undefined {
+  return KeyValueStore.putObject(loginCertificateKey, certificate);
+}
+
+export function removeLoginCertificate(): Promise<boolean> | undefined {
+  return KeyValueStore.remove(loginCertificateKey);
+}
+
+/**
+ * Stores the form values under "loginAccount" and the password, when the record carries one, in the protected
+ * store; a record without a password removes the remembered one.
+ */
+export async function saveLoginAccount(account: LoginAccount): Promise<boolean | undefined> {
+  const secure = KeyValueStore.secure;
+  const written = KeyValueStore.putObject(loginAccountKey, accountJson(account));
+  if (written === undefined || secure === undefined) return undefined;
+  try {
+    if (account.password !== undefined && account.password !== '') {
+      await secure.set(rememberedPasswordEntry, account.password);
+    } else {
+      await secure.remove(rememberedPasswordEntry);
+    }
+  } catch (error) {
+    appLog(`[KeyValueStore] protected store write failed: ${String(error)}`, { fileName: 'KeyValueStore' });
+    return false;
+  }
+  return written;
+}
+
+/**
+ * The last login's form values with the remembered password from the protected store. A clear-text "password"
+ * left in the record by an older version is moved into the protected store and the record is written back
+ * without it.
+ */
+export async function readLoginAccount(): Promise<LoginAccount | undefined> {
+  const json = KeyValueStore.getObject(loginAccountKey);
+  const secure = KeyValueStore.secure;
+  if (json === undefined || secure === undefined) return undefined;
+  const account: LoginAccount = {
+    areaCode: optionalText(json['areaCode']),
+    phoneNumber: optionalText(json['phoneNumber']),
+    loginType: json['loginType'] === LoginType.account ? LoginType.account : LoginType.phone,
+  };
+  let password: string | undefined;
+  try {
+    password = await secure.get(rememberedPasswordEntry);
+  } catch (error) {
+    appLog(`[KeyValueStore] protected store read failed: ${String(error)}`, { fileName: 'KeyValueStore' });
+  }
+  const legacy = json['password'];
+  if ('password' in json) {
+    if (password === undefined && typeof legacy === 'string' && legacy !== '') {
+      try {
+        await secure.set(rememberedPasswordEntry, legacy);
+      } catch (error) {
+        // Keep the clear-text field until it can be moved, so the password isn't lost.
+        appLog(`[KeyValueStore] could not move the remembered password: ${String(error)}`, {
+          fileName: 'KeyValueStore',
+        });
+        return { ...account, password: legacy };
+      }
+      password = legacy;
+    }
+    void KeyValueStore.putObject(loginAccountKey, accountJson(account));
+  }
+  return password !== undefined && password !== '' ? { ...account, password } : account;
+}
+
+export function saveLoginType(type: LoginType): Promise<boolean> | undefined {
+  return KeyValueStore.putInt(SettingsKeys.loginType, type);
+}
+
+export function setPrivacyAgreed(): Promise<boolean> | undefined {
+  return KeyValueStore.setFlag(SettingsKeys.privacyAgreed);
+}
+
+function accountJson(account: LoginAccount): JsonMap {
+  return { areaCode: account.areaCode, phoneNumber: account.phoneNumber, loginType: account.loginType };
+}
+
+function optionalText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}

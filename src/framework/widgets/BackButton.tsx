@@ -1,0 +1,17 @@
+import { appNavigator } from '../nav';
+import { h, w } from '../screen';
+import { AssetImageView } from './AssetImageView';
+
+/** The black back arrow; a tap closes the current page with no result. */
+export function BackButton({ testId = 'back-button' }: { testId?: string }) {
+  return (
+    <AssetImageView
+      name="assets/images/ic_back_black.webp"
+      width={w(24)}
+      height={h(24)}
+      label="back"
+      testId={testId}
+      onTap={() => appNavigator.back()}
+    />
+  );
+}

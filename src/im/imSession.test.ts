@@ -1,0 +1,277 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { adoptResolvedLocale, setAppLocale } from '../framework/i18n/translations';
+import { PlatformError } from '../platform/sdkChannel/sdkChannel';
+import { makeControllerKit, type ControllerKit } from './imControllerFixture';
+import { IM_LOGIN_WINDOW_MS, imPlatformID } from './imSession';
+import {
+  imSessionFlags,
+  resetImSessionFlagsForTests,
+  setHotspotPhaseActive,
+  setImLoginInProgress,
+  setPasswordSetupInProgress,
+} from './imSessionFlags';
+import { userJson } from './models/testFixtures';
+import { setSdkDiagnosticsSink } from './sdkDiagnostics';
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+let kit: ControllerKit;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setAppLocale('zh_CN');
+  adoptResolvedLocale('zh_CN');
+  resetImSessionFlagsForTests();
+  kit = makeControllerKit();
+  kit.channel.reply('getSelfUserInfo', JSON.stringify(userJson));
+});
+afterEach(() => {
+  setSdkDiagnosticsSink(null);
+  vi.useRealTimers();
+});
+
+describe('initSdkOnce', () => {
+  it('runs initSDK once; a second call completes at once, before the SDK is ready', async () => {
+    let answer!: (ok: boolean) => void;
+    kit.channel.reply('initSDK', () => new Promise((r) => (answer = r)));
+    const results: boolean[] = [];
+    kit.controller.sdkInitializedSubject.subscribe((ok) => results.push(ok));
+    const first = kit.controller.initSdkOnce();
+    await kit.controller.initSdkOnce();
+    await flush();
+    expect(kit.channel.callsOf('initSDK')).toHaveLength(1);
+    expect(results).toEqual([]);
+    answer(true);
+    await first;
+    await flush();
+    expect(results).toEqual([true]);
+    expect(kit.record.crashInits).toBe(1);
+    expect(kit.record.forwarding).toBe(true);
+    expect(kit.channel.lastCall('initSDK')).toMatchObject({
+      platformID: 2,
+      apiAddr: 'http://127.0.0.1:9/tavimo/api',
+      wsAddr: 'ws://127.0.0.1:9/tavimo/ws/',
+      dataDir: '/docs/',
+      logFilePath: '/docs/',
+    });
+    const registered = kit.channel.calls.map((c) => c.method).filter((m) => m.startsWith('set'));
+    expect(registered).toEqual([
+      'setUserListener',
+      'setAdvancedMsgListener',
+      'setCustomBusinessListener',
+      'setFriendListener',
+      'setConversationListener',
+      'setGroupListener',
+    ]);
+  });
+
+  it('a false answer still registers the listeners, and forwarding and the event carry it', async () => {
+    kit.channel.reply('initSDK', false);
+    const results: boolean[] = [];
+    kit.controller.sdkInitializedSubject.subscribe((ok) => results.push(ok));
+    await kit.controller.initSdkOnce();
+    await flush();
+    expect(results).toEqual([false]);
+    expect(kit.record.forwarding).toBe(false);
+    expect(kit.channel.callsOf('setConversationListener')).toHaveLength(1);
+  });
+
+  it('a failing initSDK fails the call, emits false so waiters decide, and is never retried', async () => {
+    kit.channel.reply('initSDK', new PlatformError('500', 'core down'));
+    const results: boolean[] = [];
+    kit.controller.sdkInitializedSubject.subscribe((ok) => results.push(ok));
+    await expect(kit.controller.initSdkOnce()).rejects.toThrow('core down');
+    await kit.controller.initSdkOnce();
+    await flush();
+    expect(results).toEqual([false]);
+    expect(kit.channel.callsOf('initSDK')).toHaveLength(1);
+    expect(kit.channel.callsOf('setUserListener')).toHaveLength(0);
+  });
+
+  it.each([
+    [{ width: 375, height: 812 }, 2],
+    [{ width: 599, height: 900 }, 2],
+    [{ width: 600, height: 960 }, 8],
+    [{ width: 1024, height: 600 }, 8],
+  ])('a screen of %o gives platform %i', (size, id) => {
+    expect(imPlatformID(size)).toBe(id);
+  });
+});
+
+describe('imLogin', () => {
+  it('signs in, builds currentUser, starts the keep-alive and holds the login window for 30 s', async () => {
+    kit.profiles.list = [{ userID: 'u1', phoneNumber: '13800000000', allowBeep: 1 } as never];
+    const self = await kit.controller.imLogin('u1', 'secret-token');
+    expect(self.userID).toBe('u1');
+    expect(kit.controller.currentUser).toMatchObject({ userID: 'u1', nickname: 'Lin' });
+    expect(imSessionFlags.imLoginInProgress).toBe(true);
+    await flush();
+    expect(kit.controller.currentUser).toMatchObject({ phoneNumber: '13800000000', allowBeep: 1 });
+    expect(kit.record.crashUserIds).toEqual(['u1']);
+    expect(kit.keepAlive.state).toBe('enabled');
+    expect(kit.keepAlive.notification).toMatchObject({
+      title: '保持消息接收',
+      text: '正在后台保持连接，及时接收新消息',
+      importance: 'normal',
+      icon: { name: 'ic_launcher', defType: 'mipmap' },
+    });
+    await vi.advanceTimersByTimeAsync(IM_LOGIN_WINDOW_MS - 1);
+    expect(imSessionFlags.imLoginInProgress).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(imSessionFlags.imLoginInProgress).toBe(false);
+    expect(kit.logs.join('\n')).not.toContain('secret-token');
+  });
+
+  it('loadSelfFullInfoOnce returns the login’s future and fetches once', async () => {
+    kit.profiles.list = [];
+    await kit.controller.imLogin('u1', 't');
+    const a = kit.controller.loadSelfFullInfoOnce();
+    expect(kit.controller.loadSelfFullInfoOnce()).toBe(a);
+    expect(await a).toBeNull();
+    expect(kit.profiles.requests).toEqual([['u1']]);
+  });
+
+  it.each([
+    ['13002', true],
+    ['1507', true],
+    ['10001', false],
+  ])('a login refused with %s logs out and removes the certificate: %s', async (code, ends) => {
+    kit.channel.reply('login', new PlatformError(code, 'refused'));
+    await expect(kit.controller.imLogin('u1', 't')).rejects.toMatchObject({ code });
+    expect(imSessionFlags.imLoginInProgress).toBe(false);
+    expect(kit.record.certificateRemovals).toBe(ends ? 1 : 0);
+    expect(kit.channel.callsOf('logout')).toHaveLength(ends ? 1 : 0);
+    expect(kit.logs.some((l) => l.startsWith('e: PlatformError: refused  s:'))).toBe(true);
+  });
+
+  it('the keep-alive is retried once after 1 s without initialising again', async () => {
+    let inits = 0;
+    kit.keepAlive.initialize = async () => {
+      inits++;
+      throw new Error('no service');
+    };
+    const enable = vi.spyOn(kit.keepAlive, 'enableBackgroundExecution');
+    await kit.controller.imLogin('u1', 't');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(enable).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(inits).toBe(1);
+    expect(enable).toHaveBeenCalledTimes(1);
+  });
+
+  it('a logout during the keep-alive start does not leave background execution on', async () => {
+    let release!: () => void;
+    kit.keepAlive.hasPermissions = () => new Promise((r) => (release = () => r(true)));
+    await kit.controller.imLogin('u1', 't');
+    await kit.controller.imLogout();
+    release();
+    await flush();
+    expect(kit.keepAlive.enabled).toBe(false);
+  });
+});
+
+describe('imLogout', () => {
+  it('stops the keep-alive, logs the core out and clears the crash-report user', async () => {
+    await kit.controller.imLogin('u1', 't');
+    await flush();
+    await kit.controller.imLogout();
+    expect(kit.keepAlive.state).not.toBe('enabled');
+    expect(kit.channel.callsOf('logout')).toHaveLength(1);
+    expect(kit.record.crashUserIds).toEqual(['u1', '']);
+  });
+
+  it('treats "10009" as done and passes every other error on', async () => {
+    kit.channel.reply('logout', new PlatformError('10009', 'not logged in'));
+    await expect(kit.controller.imLogout()).resolves.toBeUndefined();
+    kit.channel.reply('logout', new PlatformError('500', 'boom'));
+    await expect(kit.controller.imLogout()).rejects.toMatchObject({ code: '500' });
+  });
+});
+
+describe('kick-off', () => {
+  async function signedIn(): Promise<void> {
+    await kit.controller.initSdkOnce();
+    await kit.controller.imLogin('u1', 't');
+    await flush();
+  }
+
+  function expectSignedOut(text: string): void {
+    expect(kit.record.notices).toEqual([{ title: '警告!', text, durationMs: 3000 }]);
+    expect(kit.record.certificateRemovals).toBe(1);
+    expect(kit.record.pushLogouts).toBe(1);
+    expect(kit.record.loginPageResets).toBe(1);
+    expect(kit.keepAlive.state).not.toBe('enabled');
+    expect(kit.channel.callsOf('logout')).toHaveLength(1);
+  }
+
+  it('a kicked-offline event after the login window signs out with the account-exception text', async () => {
+    await signedIn();
+    await vi.advanceTimersByTimeAsync(IM_LOGIN_WINDOW_MS);
+    await kit.emit('connectListener', 'onKickedOffline');
+    await flush();
+    expectSignedOut('你的账号已在其他设备登录，请及时修改密码。');
+    expect(kit.record.loadingDismissals).toBe(1);
+  });
+
+  it('is deferred during a login and carried out when the 30 s window closes', async () => {
+    await signedIn();
+    await kit.emit('connectListener', 'onKickedOffline');
+    await flush();
+    expect(kit.controller.kickoffDeferred).toBe(true);
+    expect(kit.record.loginPageResets).toBe(0);
+    await vi.advanceTimersByTimeAsync(IM_LOGIN_WINDOW_MS);
+    expect(kit.controller.kickoffDeferred).toBe(false);
+    expectSignedOut('你的账号已在其他设备登录，请及时修改密码。');
+  });
+
+  it('a deferred kick-off is carried out by whoever clears the login flag (the "me" tab replay)', async () => {
+    await signedIn();
+    await kit.emit('connectListener', 'onUserTokenExpired');
+    await flush();
+    setImLoginInProgress(false);
+    await flush();
+    expectSignedOut('你的账号已在其他设备登录，请及时修改密码。');
+    // The 30 s timer later finds nothing to do.
+    await vi.advanceTimersByTimeAsync(IM_LOGIN_WINDOW_MS);
+    expect(kit.record.loginPageResets).toBe(1);
+  });
+
+  it('token-invalid is carried out at once, also during a login, with its own text', async () => {
+    await signedIn();
+    await kit.emit('connectListener', 'onUserTokenInvalid');
+    await flush();
+    expectSignedOut('无效的token，请重新登录。');
+  });
+
+  it('a second call for the same kick-off (a page logic listening too) changes nothing', async () => {
+    await signedIn();
+    await vi.advanceTimersByTimeAsync(IM_LOGIN_WINDOW_MS);
+    await kit.emit('connectListener', 'onKickedOffline');
+    await kit.controller.handleKickoff();
+    await flush();
+    await kit.controller.handleKickoff();
+    expectSignedOut('你的账号已在其他设备登录，请及时修改密码。');
+  });
+
+  it.each([
+    ['joined to a device hotspot', () => setHotspotPhaseActive(true)],
+    ['setting the first password', () => setPasswordSetupInProgress(true)],
+  ])('is ignored while %s', async (_name, suppress) => {
+    await signedIn();
+    suppress();
+    await kit.emit('connectListener', 'onUserTokenInvalid');
+    await flush();
+    expect(kit.record.notices).toEqual([]);
+    expect(kit.record.loginPageResets).toBe(0);
+  });
+
+  it('a failing core logout does not stop the sign-out', async () => {
+    await signedIn();
+    kit.channel.reply('logout', new PlatformError('500', 'down'));
+    await kit.emit('connectListener', 'onUserTokenInvalid');
+    await flush();
+    expect(kit.record.loginPageResets).toBe(1);
+    expect(kit.keepAlive.state).not.toBe('enabled');
+    expect(kit.logs.some((l) => l.startsWith('IM logout after a forced sign-out failed'))).toBe(true);
+  });
+});

@@ -1,0 +1,387 @@
+/**
+ * The IM session, the part of the IM controller that brings the IM core up and keeps the user signed in:
+ * SDK initialisation once per process with every listener wired to the controller, IM login and logout,
+ * the signed-in user's profile, the background keep-alive while signed in, and kick-offs.
+ *
+ * The IM token is never written to a log, a toast or a crash report; log lines name only the user ID.
+ *
+ * Kick-offs. The controller itself answers `kickoffSubject` with `handleKickoff`, so a kick-off is carried out
+ * whichever page is open. An unforced kick-off that arrives while `imLoginInProgress` is set is deferred and
+ * carried out as soon as that flag clears, by whichever path clears it (the login's 30 s timer, a failed login,
+ * the "me" tab's replay through `setImLoginInProgress(false)`). A kick-off ends the session once: a second call
+ * while one is being carried out, or when no session is signed in or being signed in, does nothing, so a page
+ * logic that also calls `handleKickoff` for the same event changes nothing. A forced sign-out also logs the core
+ * out (its session may not be over on the server's side, e.g. after a token error) and stops the keep-alive.
+ */
+import { Apis, setPlatformIDSource } from '../services/api/accountApi';
+import { UserFullInfo } from '../services/api/userFullInfo';
+import { imApiBaseUrl, imWsUrl } from '../framework/http/serviceAddress';
+import { setSignOutNavigator } from '../framework/http/authErrors';
+import { tr } from '../framework/i18n';
+import { dismissToast, toastOverlay } from '../framework/overlay/toast';
+import { showTopNotice } from '../framework/overlay/topNotice';
+import { removeLoginCertificate } from '../framework/settings/keyValueStore';
+import { pushLogout } from '../framework/push/pushService';
+import { resetToLoginPage } from '../framework/nav/navHelpers';
+import { initCrashReport } from '../framework/errors/errorCapture';
+import { documentsPath } from '../framework/env/appEnv';
+import { clock, type TimerHandle } from '../platform/clock/clock';
+import { crashReporter } from '../platform/crashReport/crashReport';
+import { screenSize, type ScreenSize } from '../platform/display/display';
+import { backgroundExecution, type BackgroundExecution } from '../platform/keepAlive/keepAlive';
+import { PlatformError } from '../platform/sdkChannel/sdkChannel';
+import { debugPrint } from './channelConvention';
+import type { IMController } from './imController';
+import type { IMManager } from './imManager';
+import {
+  imSessionFlags,
+  onImLoginWindowClosed,
+  setImLoginInProgress,
+  signOutSuppressed,
+} from './imSessionFlags';
+import { createAdvancedMsgListener } from './listeners';
+import { imLoginUserID } from '../framework/settings/loginUser';
+import type { ConversationInfo } from './models/conversation';
+import { UserInfo } from './models/user';
+import { sdkLogSink } from './sdkLogSink';
+
+export const IM_LOGIN_WINDOW_MS = 30_000;
+export const KEEP_ALIVE_RETRY_MS = 1000;
+export const KICKOFF_NOTICE_MS = 3000;
+/** IM error codes the session compares. */
+export const ImErrorCodes = {
+  /** The token is not valid (any more): the stored login ends. */
+  tokenInvalid: '13002',
+  tokenExpired: '1507',
+  /** Logout of a user who is not logged in. */
+  notLoggedIn: '10009',
+} as const;
+
+export interface KickoffOptions {
+  force?: boolean;
+  text?: string;
+}
+
+export interface ImSessionDeps {
+  imManager: () => IMManager;
+  initCrashReport: () => Promise<unknown>;
+  setCrashReportUserId: (userID: string) => Promise<void>;
+  keepAlive: BackgroundExecution;
+  documentsPath: () => string;
+  apiAddr: () => string;
+  wsAddr: () => string;
+  screenSize: () => ScreenSize;
+  getUsersFullInfo: (userIDs: string[]) => Promise<UserFullInfo[] | undefined>;
+  removeLoginCertificate: () => Promise<unknown> | undefined;
+  setSdkLogForwarding: (on: boolean) => void;
+  /** Dismisses the toast overlay's loading indicator when it shows. */
+  dismissLoading: () => void;
+  showNotice: (title: string, text: string, durationMs: number) => void;
+  pushLogout: () => void;
+  resetToLoginPage: () => void;
+  /** Whether this session wires the app's sign-out path (token errors) to itself. */
+  wireSignOut: boolean;
+}
+
+const defaultDeps: Omit<ImSessionDeps, 'imManager'> = {
+  initCrashReport,
+  setCrashReportUserId: (userID) => crashReporter.setUserId(userID),
+  keepAlive: backgroundExecution,
+  documentsPath,
+  apiAddr: imApiBaseUrl,
+  wsAddr: imWsUrl,
+  screenSize,
+  getUsersFullInfo: (ids) => Apis.getUsersFullInfo(ids),
+  removeLoginCertificate,
+  setSdkLogForwarding: (on) => sdkLogSink().setForwarding(on),
+  dismissLoading: () => {
+    if (toastOverlay.item?.kind === 'loading') dismissToast();
+  },
+  showNotice: showTopNotice,
+  pushLogout: () => void pushLogout(),
+  resetToLoginPage,
+  wireSignOut: true,
+};
+
+/** 8 when the screen's shortest side is at least 600 logical pixels (a tablet), else 2. */
+export function imPlatformID(size: ScreenSize = screenSize()): number {
+  return Math.min(size.width, size.height) >= 600 ? 8 : 2;
+}
+
+export function isPlatformErrorCode(error: unknown, ...codes: string[]): boolean {
+  return error instanceof PlatformError && codes.includes(error.code);
+}
+
+function errorWithStack(e: unknown): string {
+  return `e: ${String(e)}  s:${e instanceof Error ? (e.stack ?? '') : ''}`;
+}
+
+export class ImSession {
+  sdkInitStarted = false;
+  selfFullInfoFuture: Promise<UserFullInfo | null> | undefined;
+  kickoffDeferred = false;
+  /** From a successful login until logout or kick-off. */
+  signedIn = false;
+  backgroundEnabled = false;
+  keepAliveInitialised = false;
+  private keepAliveWanted = false;
+  private loginWindowTimer: TimerHandle | undefined;
+  private kickoffRunning: Promise<void> | undefined;
+  private stopWindowListener: (() => void) | undefined;
+  private readonly deps: ImSessionDeps;
+
+  constructor(
+    private readonly controller: IMController,
+    deps: Partial<ImSessionDeps> & Pick<ImSessionDeps, 'imManager'>,
+  ) {
+    this.deps = { ...defaultDeps, ...deps };
+  }
+
+  start(): void {
+    this.stopWindowListener = onImLoginWindowClosed(() => this.onLoginWindowClosed());
+    setPlatformIDSource(() => imPlatformID(this.deps.screenSize()));
+    if (this.deps.wireSignOut) setSignOutNavigator(() => this.signOutAfterTokenError());
+  }
+
+  stop(): void {
+    this.stopWindowListener?.();
+    this.stopWindowListener = undefined;
+    clock.clearTimeout(this.loginWindowTimer);
+  }
+
+  private get im(): IMManager {
+    return this.deps.imManager();
+  }
+
+  /** The signed-in IM user, or undefined while no session is signed in. */
+  signedInUserID(): string | undefined {
+    return this.signedIn ? imLoginUserID() : undefined;
+  }
+
+  tokenInvalidText(): string {
+    return tr('tokenInvalid');
+  }
+
+  // ---- SDK initialisation -------------------------------------------------------------------------------
+
+  async initSdkOnce(): Promise<void> {
+    if (this.sdkInitStarted) return;
+    this.sdkInitStarted = true;
+    void this.deps.initCrashReport().catch(() => undefined);
+    await this.initImSdk();
+  }
+
+  async initImSdk(): Promise<void> {
+    const cb = this.controller.callbacks;
+    let ok: boolean;
+    let im: IMManager;
+    try {
+      im = this.im;
+      const dir = this.deps.documentsPath();
+      ok = await im.initSDK(
+        {
+          platformID: imPlatformID(this.deps.screenSize()),
+          apiAddr: this.deps.apiAddr(),
+          wsAddr: this.deps.wsAddr(),
+          dataDir: dir,
+          logFilePath: dir,
+        },
+        cb.connect,
+      );
+    } catch (e) {
+      this.controller.log(`initSDK failed: ${String(e)}`);
+      // Waiters (the splash) must still get an answer.
+      this.controller.sdkInitializedSubject.add(false);
+      throw e;
+    }
+    im.setUploadLogsListener(cb.uploadLogs);
+    void im.userManager.setUserListener(cb.user);
+    void im.messageManager.setAdvancedMsgListener(createAdvancedMsgListener(cb.advancedMsg));
+    im.messageManager.setMsgSendProgressListener(cb.sendProgress);
+    void im.messageManager.setCustomBusinessListener(cb.customBusiness);
+    void im.friendshipManager.setFriendListener(cb.friend);
+    void im.conversationManager.setConversationListener(cb.conversation);
+    void im.groupManager.setGroupListener(cb.group);
+    this.deps.setSdkLogForwarding(ok);
+    this.controller.sdkInitializedSubject.add(ok);
+  }
+
+  // ---- login and logout ---------------------------------------------------------------------------------
+
+  async imLogin(userID: string, imToken: string): Promise<UserInfo> {
+    setImLoginInProgress(true);
+    clock.clearTimeout(this.loginWindowTimer);
+    this.loginWindowTimer = undefined;
+    try {
+      const self = await this.im.login(userID, imToken, () => UserInfo.create({ userID }));
+      this.controller.setCurrentUser(UserFullInfo.fromJson(UserInfo.toJson(self)));
+      this.signedIn = true;
+      this.keepAliveWanted = true;
+      this.selfFullInfoFuture = undefined;
+      void this.loadSelfFullInfoOnce().catch(() => undefined);
+      void this.deps.setCrashReportUserId(userID).catch(() => undefined);
+      void this.startBackgroundKeepAlive(tr('backgroundKeepAliveTitle'), tr('backgroundKeepAliveText'));
+      this.loginWindowTimer = clock.setTimeout(() => {
+        this.loginWindowTimer = undefined;
+        setImLoginInProgress(false);
+      }, IM_LOGIN_WINDOW_MS);
+      return self;
+    } catch (e) {
+      this.controller.log(errorWithStack(e));
+      setImLoginInProgress(false);
+      try {
+        await this.onImLoginError(e);
+      } catch (cleanupError) {
+        this.controller.log(`IM login clean-up failed: ${String(cleanupError)}`);
+      }
+      throw e;
+    }
+  }
+
+  async onImLoginError(error: unknown): Promise<void> {
+    if (!isPlatformErrorCode(error, ImErrorCodes.tokenInvalid, ImErrorCodes.tokenExpired)) return;
+    await this.imLogout();
+    await this.deps.removeLoginCertificate();
+  }
+
+  async imLogout(): Promise<void> {
+    void this.deps.setCrashReportUserId('').catch(() => undefined);
+    try {
+      await this.stopBackgroundKeepAlive();
+      await this.im.logout();
+    } catch (e) {
+      if (!isPlatformErrorCode(e, ImErrorCodes.notLoggedIn)) throw e;
+    }
+    this.signedIn = false;
+  }
+
+  loadSelfFullInfoOnce(): Promise<UserFullInfo | null> {
+    if (this.selfFullInfoFuture) return this.selfFullInfoFuture;
+    const future = this.fetchSelfFullInfo().then((profile) => {
+      if (profile) {
+        this.controller.updateCurrentUser({
+          allowAddFriend: profile.allowAddFriend,
+          allowBeep: profile.allowBeep,
+          allowVibration: profile.allowVibration,
+          nickname: profile.nickname,
+          faceURL: profile.faceURL,
+          phoneNumber: profile.phoneNumber,
+          email: profile.email,
+          birth: profile.birth,
+          gender: profile.gender,
+          password: profile.password,
+        });
+      }
+      return profile;
+    });
+    future.catch(() => undefined);
+    this.selfFullInfoFuture = future;
+    return future;
+  }
+
+  async fetchSelfFullInfo(): Promise<UserFullInfo | null> {
+    const list = await this.deps.getUsersFullInfo([this.im.loginUserID]);
+    return list?.[0] ?? null;
+  }
+
+  getAllConversationList(): Promise<ConversationInfo[]> {
+    return this.im.conversationManager.getConversationListSplit(0);
+  }
+
+  // ---- keep-alive ---------------------------------------------------------------------------------------
+
+  async startBackgroundKeepAlive(title: string, text: string, { skipInit = false } = {}): Promise<void> {
+    const ka = this.deps.keepAlive;
+    try {
+      let ready = await ka.hasPermissions();
+      if (!skipInit) {
+        ready = await ka.initialize({
+          title,
+          text,
+          importance: 'normal',
+          icon: { name: 'ic_launcher', defType: 'mipmap' },
+          enableWifiLock: true,
+          showBadge: true,
+          requestBatteryOptimizationsOff: false,
+        });
+        this.keepAliveInitialised = ready;
+      }
+      // A logout or kick-off may have come while the service was starting.
+      if (ready && !this.backgroundEnabled && this.keepAliveWanted) {
+        this.backgroundEnabled = await ka.enableBackgroundExecution();
+        if (!this.keepAliveWanted) await this.stopBackgroundKeepAlive();
+      }
+    } catch {
+      if (skipInit) return;
+      await clock.delay(KEEP_ALIVE_RETRY_MS);
+      await this.startBackgroundKeepAlive(title, text, { skipInit: true });
+    }
+  }
+
+  async stopBackgroundKeepAlive(): Promise<void> {
+    this.keepAliveWanted = false;
+    if (!this.backgroundEnabled) return;
+    try {
+      await this.deps.keepAlive.disableBackgroundExecution();
+      this.backgroundEnabled = false;
+    } catch (e) {
+      this.controller.log(`stopBackgroundKeepAlive failed: ${String(e)}`);
+    }
+  }
+
+  // ---- kick-off -----------------------------------------------------------------------------------------
+
+  async handleKickoff({ force = false, text }: KickoffOptions = {}): Promise<void> {
+    if (signOutSuppressed()) return;
+    if (force || !imSessionFlags.imLoginInProgress) {
+      await this.carryOutKickoff(text);
+    } else {
+      this.kickoffDeferred = true;
+    }
+  }
+
+  private onLoginWindowClosed(): void {
+    if (!this.kickoffDeferred) return;
+    this.kickoffDeferred = false;
+    debugPrint('[IMSession] processing deferred kick (suppressed during login)');
+    this.handleKickoff({ force: true }).catch((e: unknown) =>
+      this.controller.log(`handleKickoff failed: ${String(e)}`),
+    );
+  }
+
+  private carryOutKickoff(text: string | undefined): Promise<void> {
+    if (this.kickoffRunning) return this.kickoffRunning;
+    if (!this.signedIn && !imSessionFlags.imLoginInProgress) return Promise.resolve();
+    this.kickoffDeferred = false;
+    this.signedIn = false;
+    const run = (async () => {
+      this.deps.dismissLoading();
+      this.deps.showNotice(tr('accountWarn'), text ?? tr('accountException'), KICKOFF_NOTICE_MS);
+      await this.endCoreSession();
+      await this.deps.removeLoginCertificate();
+      this.deps.pushLogout();
+      this.deps.resetToLoginPage();
+    })();
+    this.kickoffRunning = run.finally(() => {
+      this.kickoffRunning = undefined;
+    });
+    return this.kickoffRunning;
+  }
+
+  /** Stops the keep-alive and logs the core out; failures are logged, never passed on. */
+  async endCoreSession(): Promise<void> {
+    try {
+      await this.imLogout();
+    } catch (e) {
+      this.controller.log(`IM logout after a forced sign-out failed: ${String(e)}`);
+      await this.stopBackgroundKeepAlive();
+    }
+    this.signedIn = false;
+  }
+
+  /** The app's sign-out after a token error or a failed service call: the certificate is already removed. */
+  private async signOutAfterTokenError(): Promise<void> {
+    await this.endCoreSession();
+    this.deps.resetToLoginPage();
+  }
+}

@@ -1,6 +1,0 @@
-import { registry } from '../../../app/nav/registry';
-import { ForgetPasswordLogic } from './forget_password.logic';
-
-export function forgetPasswordBinding(): void {
-  registry.lazyPut(ForgetPasswordLogic, () => new ForgetPasswordLogic());
-}

@@ -1,6 +1,0 @@
-import { registry } from '../../../app/nav/registry';
-import { ResetPasswordLogic } from './reset_password.logic';
-
-export function resetPasswordBinding(): void {
-  registry.lazyPut(ResetPasswordLogic, () => new ResetPasswordLogic());
-}

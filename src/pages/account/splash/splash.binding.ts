@@ -1,6 +1,0 @@
-import { registry } from '../../../app/nav/registry';
-import { SplashLogic } from './splash.logic';
-
-export function splashBinding(): void {
-  registry.lazyPut(SplashLogic, () => new SplashLogic());
-}

@@ -1,7 +1,0 @@
-import { registry } from '../../../app/nav/registry';
-import { ContactsLogic } from './contacts.logic';
-
-/** "/contacts": the friends list. */
-export function contactsBinding(): void {
-  registry.lazyPut(ContactsLogic, () => new ContactsLogic());
-}

@@ -1,7 +1,0 @@
-import { registry } from '../../../app/nav/registry';
-import { PersonalInfoLogic } from './personal_info.logic';
-
-/** "/personal_info" {userID}. */
-export function personalInfoBinding(): void {
-  registry.lazyPut(PersonalInfoLogic, () => new PersonalInfoLogic());
-}

@@ -1,7 +1,0 @@
-import { registry } from '../../../app/nav/registry';
-import { SelectContactsFromFriendsLogic } from './select_contacts_from_friends.logic';
-
-/** "/select_contacts_from_friends": uses the picker state of "/select_contacts" below it. */
-export function selectContactsFromFriendsBinding(): void {
-  registry.lazyPut(SelectContactsFromFriendsLogic, () => new SelectContactsFromFriendsLogic());
-}

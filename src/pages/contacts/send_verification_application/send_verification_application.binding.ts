@@ -1,7 +1,0 @@
-import { registry } from '../../../app/nav/registry';
-import { SendVerificationApplicationLogic } from './send_verification_application.logic';
-
-/** "/send_verification_application" {userID?, groupID?, joinGroupMethod?}. */
-export function sendVerificationApplicationBinding(): void {
-  registry.lazyPut(SendVerificationApplicationLogic, () => new SendVerificationApplicationLogic());
-}

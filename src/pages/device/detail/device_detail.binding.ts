@@ -1,7 +1,0 @@
-import { registry } from '../../../app/nav/registry';
-import { DeviceDetailLogic } from './device_detail.logic';
-
-/** "/device_detail" {"device": BotDevice}: the page's logic, created at its first lookup. */
-export function deviceDetailBinding(): void {
-  registry.lazyPut(DeviceDetailLogic, () => new DeviceDetailLogic());
-}

@@ -1,7 +1,0 @@
-import { registry } from '../../app/nav/registry';
-import { DeviceSetupLogic } from './device_setup.logic';
-
-/** "/device_setup" {wifiList, deviceSsid, deviceId, isReconnect, alreadyActivated}: created at first lookup. */
-export function deviceSetupBinding(): void {
-  registry.lazyPut(DeviceSetupLogic, () => new DeviceSetupLogic());
-}

@@ -1,6 +1,0 @@
-import { registry } from '../../../app/nav';
-import { EditMyInfoLogic } from './editMyInfo.logic';
-
-export function editMyInfoBinding(): void {
-  registry.lazyPut(EditMyInfoLogic, () => new EditMyInfoLogic());
-}

@@ -1,7 +1,0 @@
-import { registry } from '../../app/nav/registry';
-import { AssistantSetupLogic } from './assistant_setup.logic';
-
-/** "/assistant_setup" {botUserID?, botName?, botFaceURL?, deviceName?, conversationID?}: created at first lookup. */
-export function assistantSetupBinding(): void {
-  registry.lazyPut(AssistantSetupLogic, () => new AssistantSetupLogic());
-}

@@ -1,7 +1,0 @@
-import { registry } from '../../app/nav/registry';
-import { ModelConfigLogic } from './model_config.logic';
-
-/** "/model_config" {deviceSsid, botUserID?, deviceId?}: the page's logic, created at its first lookup. */
-export function modelConfigBinding(): void {
-  registry.lazyPut(ModelConfigLogic, () => new ModelConfigLogic());
-}

@@ -1,0 +1,60 @@
+import { packageInfo, type PackageInfoSource } from '../../platform/packageInfo/packageInfo';
+import { isVersionNewer } from '../../framework/utils/version';
+import { Apis } from './accountApi';
+
+/** The result of an update check. */
+export interface AppVersionInfo {
+  needForceUpdate?: boolean;
+  downloadURL?: string;
+  buildHaveNewVersion: boolean;
+  /** Always "0". */
+  buildVersionNo: string;
+  buildVersion?: string;
+  buildUpdateDescription?: string;
+}
+
+const NO_NEW_VERSION: AppVersionInfo = { buildHaveNewVersion: false, buildVersionNo: '' };
+
+/** The installed version name without its pre-release ("-…") or build ("+…") suffix. */
+export function versionForCheck(versionName: string): string {
+  return versionName.split(/[-+]/, 1)[0] ?? '';
+}
+
+async function installedVersion(source: PackageInfoSource): Promise<string> {
+  return versionForCheck((await source.read()).version);
+}
+
+function optionalText(map: Record<string, unknown>, key: string): string | undefined {
+  const value = map[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Asks the service for the latest version and compares it with the installed one. */
+export async function checkAppUpdate(source: PackageInfoSource = packageInfo): Promise<AppVersionInfo> {
+  const installed = await installedVersion(source);
+  const latest = await Apis.getLatestVersion(installed);
+  if (!latest) return { ...NO_NEW_VERSION };
+  const version = optionalText(latest, 'version') ?? '';
+  const info: AppVersionInfo = {
+    needForceUpdate: latest.force === true,
+    buildHaveNewVersion: isVersionNewer(version, installed),
+    buildVersionNo: '0',
+    buildVersion: version,
+  };
+  const url = optionalText(latest, 'url');
+  const text = optionalText(latest, 'text');
+  if (url !== undefined) info.downloadURL = url;
+  if (text !== undefined) info.buildUpdateDescription = text;
+  return info;
+}
+
+/** The announced latest-version map, or undefined after any failure. */
+export async function getLatestVersionOf(
+  source: PackageInfoSource = packageInfo,
+): Promise<Record<string, unknown> | undefined> {
+  try {
+    return await Apis.getLatestVersion(await installedVersion(source));
+  } catch {
+    return undefined;
+  }
+}
