@@ -15,7 +15,7 @@ import { CallState, type CallEvent } from '../../im/callEvents';
 import { CallSignal } from '../../im/models/call';
 import { clock, type TimerHandle } from '../../platform/clock/clock';
 import { afterNextFrame } from '../../platform/frame/frame';
-import { createRtcRoom } from '../../platform/rtc/standInRtcRoom';
+import { loadRtcRoom } from '../../platform/rtc/rtcRoomLoader';
 import {
   webSpeakerphone,
   type RtcParticipant,
@@ -121,7 +121,7 @@ export class CallViewState {
     deps: Partial<CallViewDeps> & Pick<CallViewDeps, 'toast' | 'tr'>,
   ) {
     this.deps = {
-      roomFactory: deps.roomFactory ?? createRtcRoom,
+      roomFactory: deps.roomFactory ?? loadRtcRoom,
       speakerphone: deps.speakerphone ?? webSpeakerphone,
       afterFrame: deps.afterFrame ?? afterNextFrame,
       log: deps.log ?? defaultLog,
@@ -289,7 +289,8 @@ export class CallViewState {
       return false;
     }
     if (this.disposed) return false;
-    const room = this.deps.roomFactory();
+    const room = await this.deps.roomFactory(serverUrl);
+    if (this.disposed) return false;
     this.room = room;
     await room.connect(serverUrl, token, CALL_ROOM_OPTIONS);
     if (this.disposed) {
