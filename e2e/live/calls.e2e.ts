@@ -312,7 +312,9 @@ test('a video call carries sound and picture both ways; mute and camera-off reac
     );
   }
   // The callee's big tile plays the caller's camera: it has a size and its frames advance.
-  await expect.poll(async () => (await bigTileVideo(callee.page)).width, { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await bigTileVideo(callee.page)).width, { timeout: 10_000 })
+    .toBeGreaterThan(0);
   expect((await bigTileVideo(callee.page)).height).toBeGreaterThan(0);
   await expectGrowing(async () => (await bigTileVideo(callee.page)).frames, 'remote frames on the callee');
   // Each side receives the other's microphone.
@@ -343,7 +345,11 @@ test('a video call carries sound and picture both ways; mute and camera-off reac
 
   // A third user calls the callee meanwhile: a busy line, at once; the call in progress goes on.
   await request.post('/__test/seed', {
-    data: { users: [{ userID: THIRD.userID, areaCode: '+86', phoneNumber: THIRD.phoneNumber, nickname: THIRD.nickname }] },
+    data: {
+      users: [
+        { userID: THIRD.userID, areaCode: '+86', phoneNumber: THIRD.phoneNumber, nickname: THIRD.nickname },
+      ],
+    },
   });
   await request.post('/__test/im/friends', { data: { a: THIRD.userID, b: CALLEE.userID } });
   const third = await signedInPhone(browser, baseURL ?? '', THIRD.userID);
@@ -387,5 +393,10 @@ test('nobody answers: after the invitation time-out both views close and each ph
   // The callee ends on its own time-out or on the caller's 203, whichever comes first: one record either way.
   await expect
     .poll(() => callEndMessages(callee.page, CALLEE.userID))
-    .toEqual([{ customType: 901, data: { duration: 0, state: expect.stringMatching(/^(timeout|beCanceled)$/), type: 'audio' } }]);
+    .toEqual([
+      {
+        customType: 901,
+        data: { duration: 0, state: expect.stringMatching(/^(timeout|beCanceled)$/), type: 'audio' },
+      },
+    ]);
 });

@@ -18,6 +18,7 @@ import type {
 } from '../../src/platform/rtc/rtcWire';
 import { RTC_REFUSED_CLOSE_CODE } from '../../src/platform/rtc/rtcWire';
 import type { ServiceContext } from '../service/modules';
+import { rtcTokenRoute } from './rtcTokenRoute';
 import { verifyRtcToken } from './rtcTokens';
 
 export const RTC_PATH = '/tavimo/rtc';
@@ -128,6 +129,7 @@ export function candidateOf(value: unknown): WireCandidate | undefined {
 }
 
 export function rtcModule({ app, server, world, testMode }: ServiceContext): void {
+  rtcTokenRoute(app, world);
   const rooms = new RtcRooms();
   world.onReset(() => rooms.closeAll());
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
@@ -141,6 +143,7 @@ export function rtcModule({ app, server, world, testMode }: ServiceContext): voi
 
   function onSocket(ws: WebSocket): void {
     let member: Member | undefined;
+    let joining = false;
     let room = '';
     const refuse = (message: string) => {
       send(ws, { op: 'error', message });
@@ -163,12 +166,17 @@ export function rtcModule({ app, server, world, testMode }: ServiceContext): voi
       }
       if (!member) {
         if (frame.op !== 'join' || typeof frame.token !== 'string') return refuse('join first');
-        const grant = verifyRtcToken(frame.token);
-        if (!grant) return refuse('invalid token');
-        clearTimeout(joinTimer);
-        room = grant.room;
-        member = { identity: grant.identity, socket: ws, tracks: new Map() };
-        rooms.join(room, member);
+        if (joining) return;
+        joining = true;
+        void verifyRtcToken(frame.token).then((grant) => {
+          joining = false;
+          if (ws.readyState !== ws.OPEN) return;
+          if (!grant) return refuse('invalid token');
+          clearTimeout(joinTimer);
+          room = grant.room;
+          member = { identity: grant.identity, socket: ws, tracks: new Map() };
+          rooms.join(room, member);
+        });
         return;
       }
       const self = member;

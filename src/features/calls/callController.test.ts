@@ -8,7 +8,10 @@ import type { FakeAudioPlayer } from '../../platform/notifications/audioPlayer';
 import { FakeRtcRoom } from '../../platform/rtc/fakeRtcRoom';
 import { PlatformError } from '../../platform/sdkChannel/sdkChannel';
 import { defaultNotifyDeps, NewMessageRules } from '../notification/newMessageRules';
-import { FakeAudioPlayer as RingPlayer, RecordingAudioSession } from '../../platform/notifications/audioPlayer';
+import {
+  FakeAudioPlayer as RingPlayer,
+  RecordingAudioSession,
+} from '../../platform/notifications/audioPlayer';
 import { FakeRingerAndVibrator } from '../../platform/vibration/vibration';
 import { Message } from '../../im/models/message';
 import { CallController } from './callController';

@@ -10,7 +10,14 @@
  * its kind (a call publishes at most one microphone and one camera).
  */
 import { RoomListeners } from './roomListeners';
-import type { ClientFrame, ServerFrame, WireCandidate, WireDescription, WireParticipant, WireTrack } from './rtcWire';
+import type {
+  ClientFrame,
+  ServerFrame,
+  WireCandidate,
+  WireDescription,
+  WireParticipant,
+  WireTrack,
+} from './rtcWire';
 import type {
   AudioCaptureOptions,
   RtcParticipant,
@@ -71,14 +78,16 @@ if (import.meta.env?.VITE_TEST_FIXTURES === '1') {
     const totals = { audioBytes: 0, videoBytes: 0, videoFrames: 0 };
     for (const room of openRooms) {
       for (const stats of await room.peerStats()) {
-        stats.forEach((report: { type?: string; kind?: string; bytesReceived?: number; framesDecoded?: number }) => {
-          if (report.type !== 'inbound-rtp') return;
-          if (report.kind === 'audio') totals.audioBytes += report.bytesReceived ?? 0;
-          if (report.kind === 'video') {
-            totals.videoBytes += report.bytesReceived ?? 0;
-            totals.videoFrames += report.framesDecoded ?? 0;
-          }
-        });
+        stats.forEach(
+          (report: { type?: string; kind?: string; bytesReceived?: number; framesDecoded?: number }) => {
+            if (report.type !== 'inbound-rtp') return;
+            if (report.kind === 'audio') totals.audioBytes += report.bytesReceived ?? 0;
+            if (report.kind === 'video') {
+              totals.videoBytes += report.bytesReceived ?? 0;
+              totals.videoFrames += report.framesDecoded ?? 0;
+            }
+          },
+        );
       }
     }
     return totals;
@@ -203,7 +212,11 @@ export class StandInRtcRoom implements RtcRoom {
       p.media?.set(kind, track);
       const published = [...p.tracks.values()].find((t) => t.kind === kind);
       if (published) {
-        this.emit({ type: 'trackSubscribed', participant: snapshot(p), track: { ...published, mediaStreamTrack: track } });
+        this.emit({
+          type: 'trackSubscribed',
+          participant: snapshot(p),
+          track: { ...published, mediaStreamTrack: track },
+        });
       }
       this.changed();
     };
