@@ -276,7 +276,7 @@ test('a video call shows the local camera in the small tile and the timer above 
     await expect(phone.page.getByTestId('call-peer')).toHaveCount(0);
     await expect(phone.page.getByTestId('call-status')).toHaveText(/^00:0[1-9]$/);
     await expect(phone.page.getByTestId('call-camera')).toBeVisible();
-    // Chromium's fake camera feeds the local tile; the stand-in carries no media, so the remote tile is black.
+    // Chromium's fake camera feeds the local tile.
     await expect(phone.page.getByTestId('call-small-tile').getByTestId('video-tile')).toHaveAttribute(
       'data-has-video',
       'true',
