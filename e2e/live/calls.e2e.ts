@@ -335,6 +335,8 @@ test('a video call carries sound and picture both ways; mute and camera-off reac
     'data-has-video',
     'false',
   );
+  if (shots)
+    await callee.page.screenshot({ path: `${shots}/call-peer-camera-off.png`, animations: 'disabled' });
   await caller.page.getByTestId('call-microphone').click();
   await expect(callee.page.getByTestId('remote-audio')).toHaveAttribute('data-muted', 'false');
   await caller.page.getByTestId('call-camera').click();
@@ -386,6 +388,7 @@ test('nobody answers: after the invitation time-out both views close and each ph
   await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled', { timeout: 10_000 });
   await expect(callView(caller.page)).toHaveCount(0, { timeout: 8_000 });
   await expect(caller.page.getByText('对方无应答，请稍后再试')).toBeVisible();
+  if (shots) await caller.page.screenshot({ path: `${shots}/call-no-answer.png`, animations: 'disabled' });
   await expect(callView(callee.page)).toHaveCount(0, { timeout: 8_000 });
   await expect
     .poll(() => callEndMessages(caller.page, CALLER.userID))
