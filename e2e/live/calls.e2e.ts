@@ -1,12 +1,15 @@
-// One-to-one audio calls between two signed-in users, each in a browser context of its own, against the stand-in
-// service and its room server (Chromium's fake camera and microphone give real local media): the callee sees the
-// incoming call and picks up, both sides count the call time, a hang-up ends the call on both phones with a
-// call-end message and a call record on each; a reject and a caller's cancel end the call on both sides too.
+// One-to-one calls between signed-in users, each in a browser context of its own, against the stand-in service
+// and its room server. Chromium's fake camera and microphone give real media, and the two browsers send them to
+// each other over a peer connection (host candidates only, no internet): the callee sees the incoming call and
+// picks up, each side sees and hears the other, both count the call time, a hang-up ends the call on both phones
+// with a call-end message and a call record on each; a reject, a caller's cancel, a busy line and an unanswered
+// invitation end the call on both sides too.
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../chromium';
 
 const CALLER = { userID: 'u100001', nickname: '小明' };
 const CALLEE = { userID: 'u100002', nickname: '小红' };
+const THIRD = { userID: 'u100103', nickname: '小刚', phoneNumber: '13800000103' };
 const shots = process.env.SHOT_DIR;
 
 test.use({
@@ -18,6 +21,7 @@ test.use({
       '--no-first-run',
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
     ],
   },
 });
@@ -85,6 +89,35 @@ async function placeAudioCall(caller: Page, calleeID: string, video = false): Pr
 
 function callView(page: Page) {
   return page.getByTestId('call-view');
+}
+
+/** The bytes and frames received over the phone's peer connections so far. */
+async function inbound(page: Page): Promise<{ audioBytes: number; videoBytes: number; videoFrames: number }> {
+  return page.evaluate(() =>
+    (
+      globalThis as unknown as {
+        __rtcInboundStats: () => Promise<{ audioBytes: number; videoBytes: number; videoFrames: number }>;
+      }
+    ).__rtcInboundStats(),
+  );
+}
+
+/** The big (remote) tile's video element: its size and the frames it has shown. */
+async function bigTileVideo(page: Page): Promise<{ width: number; height: number; frames: number }> {
+  return page.locator('.call-big-tile video').evaluate((el) => {
+    const video = el as HTMLVideoElement;
+    return {
+      width: video.videoWidth,
+      height: video.videoHeight,
+      frames: video.getVideoPlaybackQuality().totalVideoFrames,
+    };
+  });
+}
+
+/** Waits until the value read by `read` grows past what it was when called. */
+async function expectGrowing(read: () => Promise<number>, message: string): Promise<void> {
+  const before = await read();
+  await expect.poll(read, { message, timeout: 10_000 }).toBeGreaterThan(before);
 }
 
 /** The call-end messages (custom type 901) in the user's local IM store. */
@@ -243,7 +276,7 @@ test('a video call shows the local camera in the small tile and the timer above 
     await expect(phone.page.getByTestId('call-peer')).toHaveCount(0);
     await expect(phone.page.getByTestId('call-status')).toHaveText(/^00:0[1-9]$/);
     await expect(phone.page.getByTestId('call-camera')).toBeVisible();
-    // Chromium's fake camera feeds the local tile; the stand-in carries no media, so the remote tile is black.
+    // Chromium's fake camera feeds the local tile.
     await expect(phone.page.getByTestId('call-small-tile').getByTestId('video-tile')).toHaveAttribute(
       'data-has-video',
       'true',
@@ -259,4 +292,114 @@ test('a video call shows the local camera in the small tile and the timer above 
   await expect
     .poll(() => callEndMessages(caller.page, CALLER.userID))
     .toEqual([{ customType: 901, data: { duration: expect.any(Number), state: 'hangup', type: 'video' } }]);
+});
+
+test('a video call carries sound and picture both ways; mute and camera-off reach the peer; a third caller meets a busy line', async ({
+  browser,
+  baseURL,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  await placeAudioCall(caller.page, CALLEE.userID, true);
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled', { timeout: 10_000 });
+  await callee.page.getByRole('button', { name: '接听' }).click();
+  for (const phone of [caller, callee]) {
+    await expect(callView(phone.page)).toHaveAttribute('data-call-state', 'calling', { timeout: 10_000 });
+    await expect(phone.page.locator('.call-big-tile [data-testid="video-tile"]')).toHaveAttribute(
+      'data-has-video',
+      'true',
+      { timeout: 10_000 },
+    );
+  }
+  // The callee's big tile plays the caller's camera: it has a size and its frames advance.
+  await expect
+    .poll(async () => (await bigTileVideo(callee.page)).width, { timeout: 10_000 })
+    .toBeGreaterThan(0);
+  expect((await bigTileVideo(callee.page)).height).toBeGreaterThan(0);
+  await expectGrowing(async () => (await bigTileVideo(callee.page)).frames, 'remote frames on the callee');
+  // Each side receives the other's microphone.
+  for (const phone of [caller, callee]) {
+    await expectGrowing(async () => (await inbound(phone.page)).audioBytes, 'inbound audio bytes');
+    await expect(phone.page.getByTestId('remote-audio')).toHaveAttribute('data-has-audio', 'true');
+  }
+  if (shots) {
+    await callee.page.screenshot({ path: `${shots}/call-video-remote.png`, animations: 'disabled' });
+    await caller.page.screenshot({ path: `${shots}/call-video-remote-caller.png`, animations: 'disabled' });
+  }
+
+  // The caller mutes the microphone and turns the camera off: the callee sees both.
+  await caller.page.getByTestId('call-microphone').click();
+  await expect(callee.page.getByTestId('remote-audio')).toHaveAttribute('data-muted', 'true');
+  await caller.page.getByTestId('call-camera').click();
+  await expect(callee.page.locator('.call-big-tile [data-testid="video-tile"]')).toHaveAttribute(
+    'data-has-video',
+    'false',
+  );
+  if (shots)
+    await callee.page.screenshot({ path: `${shots}/call-peer-camera-off.png`, animations: 'disabled' });
+  await caller.page.getByTestId('call-microphone').click();
+  await expect(callee.page.getByTestId('remote-audio')).toHaveAttribute('data-muted', 'false');
+  await caller.page.getByTestId('call-camera').click();
+  await expect(callee.page.locator('.call-big-tile [data-testid="video-tile"]')).toHaveAttribute(
+    'data-has-video',
+    'true',
+  );
+
+  // A third user calls the callee meanwhile: a busy line, at once; the call in progress goes on.
+  await request.post('/__test/seed', {
+    data: {
+      users: [
+        { userID: THIRD.userID, areaCode: '+86', phoneNumber: THIRD.phoneNumber, nickname: THIRD.nickname },
+      ],
+    },
+  });
+  await request.post('/__test/im/friends', { data: { a: THIRD.userID, b: CALLEE.userID } });
+  const third = await signedInPhone(browser, baseURL ?? '', THIRD.userID);
+  open.push(third);
+  await placeAudioCall(third.page, CALLEE.userID);
+  await expect(callView(third.page)).toHaveAttribute('data-call-state', 'call');
+  const started = Date.now();
+  await expect(callView(third.page)).toHaveCount(0, { timeout: 2_000 });
+  await expect(third.page.getByText('有用户正忙，无法接收到你的邀请')).toBeVisible();
+  expect(Date.now() - started).toBeLessThan(2_000);
+  if (shots) await third.page.screenshot({ path: `${shots}/call-busy.png`, animations: 'disabled' });
+  for (const phone of [caller, callee]) {
+    await expect(callView(phone.page)).toHaveAttribute('data-call-state', 'calling');
+    await expectGrowing(async () => (await inbound(phone.page)).audioBytes, 'audio after the busy call');
+  }
+  await expectGrowing(async () => (await bigTileVideo(callee.page)).frames, 'frames after the busy call');
+  await expect
+    .poll(() => callEndMessages(third.page, THIRD.userID))
+    .toEqual([{ customType: 901, data: { duration: 0, state: 'beRejected', type: 'audio' } }]);
+  expect(await callEndMessages(callee.page, CALLEE.userID)).toEqual([]);
+
+  await caller.page.getByRole('button', { name: '挂断' }).click();
+  await expect(callView(callee.page)).toHaveCount(0, { timeout: 10_000 });
+});
+
+test('nobody answers: after the invitation time-out both views close and each phone has the record', async () => {
+  // The invitation carries its time-out; a test build may shorten the 30 seconds of a real call.
+  await caller.page.evaluate(() =>
+    (
+      globalThis as unknown as { __liveCalls: { setInvitationTimeout(seconds: number): void } }
+    ).__liveCalls.setInvitationTimeout(3),
+  );
+  await placeAudioCall(caller.page, CALLEE.userID);
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled', { timeout: 10_000 });
+  await expect(callView(caller.page)).toHaveCount(0, { timeout: 8_000 });
+  await expect(caller.page.getByText('对方无应答，请稍后再试')).toBeVisible();
+  if (shots) await caller.page.screenshot({ path: `${shots}/call-no-answer.png`, animations: 'disabled' });
+  await expect(callView(callee.page)).toHaveCount(0, { timeout: 8_000 });
+  await expect
+    .poll(() => callEndMessages(caller.page, CALLER.userID))
+    .toEqual([{ customType: 901, data: { duration: 0, state: 'timeout', type: 'audio' } }]);
+  // The callee ends on its own time-out or on the caller's 203, whichever comes first: one record either way.
+  await expect
+    .poll(() => callEndMessages(callee.page, CALLEE.userID))
+    .toEqual([
+      {
+        customType: 901,
+        data: { duration: 0, state: expect.stringMatching(/^(timeout|beCanceled)$/), type: 'audio' },
+      },
+    ]);
 });

@@ -28,4 +28,6 @@ export interface CallEvent {
   readonly signal: CallSignal;
   /** Only the call part fills it (length of a finished call, in seconds). */
   readonly duration?: number;
+  /** A reject (202) that says the callee is in another call ("busy": true in the signal). */
+  readonly busy?: boolean;
 }

@@ -115,6 +115,18 @@ describe('online-only messages', () => {
     expect(calls[0]!.signal).toEqual({ userID: inv.inviterUserID, invitation: inv, offlinePushInfo: null });
   });
 
+  it.each([
+    ['a reject marked busy', 202, true, true],
+    ['a reject without the mark', 202, undefined, undefined],
+    ['a busy mark that is not true', 202, 'yes', undefined],
+    ['a busy mark on another signal', 203, true, undefined],
+  ])('%s', async (_name, type, busy, expected) => {
+    const inv = type === 202 ? invitation(ME, [PEER]) : invitation(PEER, [ME]);
+    await receive(custom(PEER, { customType: type, data: inv, busy }));
+    expect(calls).toHaveLength(1);
+    expect(calls[0]!.busy).toBe(expected);
+  });
+
   it('holds an invitation while the call part holds, and delivers it when the hold ends', async () => {
     kit.controller.callHoldSubject.add(true);
     await flush();

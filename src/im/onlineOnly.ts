@@ -5,7 +5,8 @@
  *
  * A call signal is accepted only from a party of its call: an invitation (200) or a cancel (203) from its
  * inviter, an accept (201) or a reject (202) from an invitee, a hang-up (204) from either, and an invitation
- * only when the signed-in user is one of its invitees. Anything else is dropped with a log line, so another
+ * only when the signed-in user is one of its invitees. A reject may carry "busy": true (the callee is in another
+ * call), which the event keeps. Anything else is dropped with a log line, so another
  * user cannot ring, accept or end someone else's call.
  */
 import type { CallEvent } from './callEvents';
@@ -89,5 +90,11 @@ export function routeOnlineOnlyMessage(message: Message, targets: OnlineOnlyTarg
       return;
     }
   }
-  targets.emitCallEvent({ state, signal: CallSignal.fromInvitation(invitation) });
+  const signal = CallSignal.fromInvitation(invitation);
+  // A callee in another call rejects with "busy": true, so the caller can say why.
+  if (type === CallSignalType.reject && payload['busy'] === true) {
+    targets.emitCallEvent({ state, signal, busy: true });
+    return;
+  }
+  targets.emitCallEvent({ state, signal });
 }

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccessToken } from 'livekit-server-sdk';
 import WebSocket from 'ws';
 import type { ServerFrame } from '../../src/platform/rtc/rtcWire';
 import { startService, type StartedService } from '../service/main';
@@ -54,7 +55,7 @@ async function join(token: string) {
       await new Promise<void>((resolve) => waiters.push(resolve));
     }
   };
-  return { ws, next, closed };
+  return { ws, next, closed, frames: () => [...frames] };
 }
 
 describe('RTC tokens', () => {
@@ -64,28 +65,49 @@ describe('RTC tokens', () => {
     const reply = await getToken(token, 'r1', 'u100001');
     expect(reply.errCode).toBe(0);
     expect(reply.data?.serverUrl).toMatch(/^ws:\/\/127\.0\.0\.1:\d+\/tavimo\/rtc$/);
-    expect(verifyRtcToken(reply.data?.token ?? '')).toEqual({ room: 'r1', identity: 'u100001' });
+    expect(await verifyRtcToken(reply.data?.token ?? '')).toEqual({ room: 'r1', identity: 'u100001' });
   });
 
   it.each([
-    ['a forged signature', `${issueRtcToken('r1', 'u1').slice(0, -2)}xx`],
-    ['an expired token', issueRtcToken('r1', 'u1', Date.now() - 25 * 60 * 60 * 1000)],
-    ['not a token', 'rtc_abc'],
-  ])('refuse %s', (_name, token) => {
-    expect(verifyRtcToken(token)).toBeUndefined();
+    ['a forged signature', async () => `${(await issueRtcToken('r1', 'u1')).slice(0, -2)}xx`],
+    [
+      'an expired token',
+      async () => {
+        vi.useFakeTimers({ toFake: ['Date'] });
+        vi.setSystemTime(Date.now() - 25 * 60 * 60 * 1000);
+        try {
+          return await issueRtcToken('r1', 'u1');
+        } finally {
+          vi.useRealTimers();
+        }
+      },
+    ],
+    [
+      'a token signed with another secret',
+      async () => {
+        const token = new AccessToken('stand-in-service', 'another-secret-of-at-least-32-chars', {
+          identity: 'u1',
+        });
+        token.addGrant({ roomJoin: true, room: 'r1' });
+        return token.toJwt();
+      },
+    ],
+    ['not a token', async () => 'rtc_abc'],
+  ])('refuse %s', async (_name, token) => {
+    expect(await verifyRtcToken(await token())).toBeUndefined();
   });
 });
 
 describe('the room server', () => {
   it('relays joins, published tracks and leaves between the two parties of a room', async () => {
-    const a = await join(issueRtcToken('room-a', 'u1'));
+    const a = await join(await issueRtcToken('room-a', 'u1'));
     expect(await a.next('joined')).toEqual({
       op: 'joined',
       identity: 'u1',
       room: 'room-a',
       participants: [],
     });
-    const b = await join(issueRtcToken('room-a', 'u2'));
+    const b = await join(await issueRtcToken('room-a', 'u2'));
     expect(await b.next('joined')).toMatchObject({ participants: [{ identity: 'u1', tracks: [] }] });
     expect(await a.next('participantJoined')).toEqual({
       op: 'participantJoined',
@@ -98,12 +120,45 @@ describe('the room server', () => {
       track: { sid: 'TR_1', kind: 'audio', muted: false },
     });
     // Another room hears nothing of it.
-    const c = await join(issueRtcToken('room-b', 'u3'));
+    const c = await join(await issueRtcToken('room-b', 'u3'));
     expect(await c.next('joined')).toMatchObject({ participants: [] });
     b.ws.close();
     expect(await a.next('participantLeft')).toEqual({ op: 'participantLeft', identity: 'u2' });
     a.ws.close();
     c.ws.close();
+  });
+
+  it('relays the peer connection signalling to the named member of the same room only', async () => {
+    const a = await join(await issueRtcToken('room-s', 'u1'));
+    await a.next('joined');
+    const b = await join(await issueRtcToken('room-s', 'u2'));
+    await b.next('joined');
+    const c = await join(await issueRtcToken('room-other', 'u3'));
+    await c.next('joined');
+    const offer = { type: 'offer', sdp: 'v=0 offer' };
+    const candidate = {
+      candidate: 'candidate:1 1 udp 1 192.0.2.2 5000 typ host',
+      sdpMid: '0',
+      sdpMLineIndex: 0,
+    };
+    // Not relayed: a member of another room, a malformed description, extra fields of a candidate.
+    a.ws.send(JSON.stringify({ op: 'signal', to: 'u3', description: offer }));
+    a.ws.send(JSON.stringify({ op: 'signal', to: 'u2', description: { type: 'bogus', sdp: 'x' } }));
+    a.ws.send(JSON.stringify({ op: 'signal', to: 'u2', description: offer }));
+    a.ws.send(JSON.stringify({ op: 'signal', to: 'u2', candidate: { ...candidate, extra: 'dropped' } }));
+    expect(await b.next('signal')).toEqual({ op: 'signal', from: 'u1', description: offer });
+    expect(await b.next('signal')).toEqual({ op: 'signal', from: 'u1', candidate });
+    b.ws.send(JSON.stringify({ op: 'signal', to: 'u1', description: { type: 'answer', sdp: 'v=0 answer' } }));
+    expect(await a.next('signal')).toEqual({
+      op: 'signal',
+      from: 'u2',
+      description: { type: 'answer', sdp: 'v=0 answer' },
+    });
+    // A later frame to the other room comes after anything relayed there before: nothing was.
+    const d = await join(await issueRtcToken('room-other', 'u4'));
+    await c.next('participantJoined');
+    expect(c.frames()).toEqual([]);
+    for (const m of [a, b, c, d]) m.ws.close();
   });
 
   it('refuses a join with a token it did not issue', async () => {

@@ -1,15 +1,24 @@
 // The stand-in RTC room server on "/tavimo/rtc" (the server URL of the room certificates the service issues).
-// It relays, per room, who is there and which tracks they publish and mute, and data messages; it carries no
-// media between peers. A join frame with a token this service issued admits its identity into its room; a
+// It relays, per room, who is there and which tracks they publish and mute, data messages, and the signalling of
+// the peer connections (offers, answers, ICE candidates) over which the members' browsers send each other their
+// media directly; the media never pass through this server. A join frame with a token this service issued admits its identity into its room; a
 // second join of the same identity replaces the first connection (it is closed). Test mode lists the rooms at
 // GET "/__test/rtc/rooms".
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import express from 'express';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { ClientFrame, ServerFrame, WireParticipant, WireTrack } from '../../src/platform/rtc/rtcWire';
+import type {
+  ClientFrame,
+  ServerFrame,
+  WireCandidate,
+  WireDescription,
+  WireParticipant,
+  WireTrack,
+} from '../../src/platform/rtc/rtcWire';
 import { RTC_REFUSED_CLOSE_CODE } from '../../src/platform/rtc/rtcWire';
 import type { ServiceContext } from '../service/modules';
+import { rtcTokenRoute } from './rtcTokenRoute';
 import { verifyRtcToken } from './rtcTokens';
 
 export const RTC_PATH = '/tavimo/rtc';
@@ -23,6 +32,10 @@ interface Member {
 
 export class RtcRooms {
   private readonly rooms = new Map<string, Map<string, Member>>();
+
+  member(room: string, identity: string): Member | undefined {
+    return this.rooms.get(room)?.get(identity);
+  }
 
   members(room: string): Member[] {
     return [...(this.rooms.get(room)?.values() ?? [])];
@@ -91,7 +104,32 @@ function isTrack(value: unknown): value is WireTrack {
   );
 }
 
+const DESCRIPTION_TYPES: ReadonlySet<unknown> = new Set(['offer', 'answer', 'pranswer', 'rollback']);
+const MAX_SDP_LENGTH = 32 * 1024;
+
+/** A well-formed session description, copied field by field; anything else is undefined. */
+export function descriptionOf(value: unknown): WireDescription | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const d = value as Record<string, unknown>;
+  if (!DESCRIPTION_TYPES.has(d['type']) || typeof d['sdp'] !== 'string') return undefined;
+  if (d['sdp'].length > MAX_SDP_LENGTH) return undefined;
+  return { type: d['type'] as WireDescription['type'], sdp: d['sdp'] };
+}
+
+/** A well-formed ICE candidate, copied field by field; anything else is undefined. */
+export function candidateOf(value: unknown): WireCandidate | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const c = value as Record<string, unknown>;
+  const mid = c['sdpMid'] ?? null;
+  const index = c['sdpMLineIndex'] ?? null;
+  if (typeof c['candidate'] !== 'string' || c['candidate'].length > 1024) return undefined;
+  if (mid !== null && (typeof mid !== 'string' || mid.length > 64)) return undefined;
+  if (index !== null && !Number.isInteger(index)) return undefined;
+  return { candidate: c['candidate'], sdpMid: mid as string | null, sdpMLineIndex: index as number | null };
+}
+
 export function rtcModule({ app, server, world, testMode }: ServiceContext): void {
+  rtcTokenRoute(app, world);
   const rooms = new RtcRooms();
   world.onReset(() => rooms.closeAll());
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
@@ -105,6 +143,7 @@ export function rtcModule({ app, server, world, testMode }: ServiceContext): voi
 
   function onSocket(ws: WebSocket): void {
     let member: Member | undefined;
+    let joining = false;
     let room = '';
     const refuse = (message: string) => {
       send(ws, { op: 'error', message });
@@ -127,12 +166,17 @@ export function rtcModule({ app, server, world, testMode }: ServiceContext): voi
       }
       if (!member) {
         if (frame.op !== 'join' || typeof frame.token !== 'string') return refuse('join first');
-        const grant = verifyRtcToken(frame.token);
-        if (!grant) return refuse('invalid token');
-        clearTimeout(joinTimer);
-        room = grant.room;
-        member = { identity: grant.identity, socket: ws, tracks: new Map() };
-        rooms.join(room, member);
+        if (joining) return;
+        joining = true;
+        void verifyRtcToken(frame.token).then((grant) => {
+          joining = false;
+          if (ws.readyState !== ws.OPEN) return;
+          if (!grant) return refuse('invalid token');
+          clearTimeout(joinTimer);
+          room = grant.room;
+          member = { identity: grant.identity, socket: ws, tracks: new Map() };
+          rooms.join(room, member);
+        });
         return;
       }
       const self = member;
@@ -161,6 +205,16 @@ export function rtcModule({ app, server, world, testMode }: ServiceContext): voi
           if (typeof frame.payload !== 'string') return;
           rooms.broadcast(room, { op: 'data', identity: self.identity, payload: frame.payload }, self);
           return;
+        case 'signal': {
+          // Only to another member of the same room, and only a description or a candidate.
+          const to = typeof frame.to === 'string' ? rooms.member(room, frame.to) : undefined;
+          if (!to || to === self) return;
+          const description = descriptionOf(frame.description);
+          const candidate = candidateOf(frame.candidate);
+          if (description) send(to.socket, { op: 'signal', from: self.identity, description });
+          else if (candidate) send(to.socket, { op: 'signal', from: self.identity, candidate });
+          return;
+        }
         default:
           return;
       }

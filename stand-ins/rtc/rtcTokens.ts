@@ -1,39 +1,40 @@
-// Room tokens of the stand-in RTC service: the room and the identity, signed with a key made at process start,
-// so the room server can check a token the service issued without keeping a list. They expire after 24 hours.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+// Room tokens of the stand-in RTC service, minted with livekit-server-sdk as the real service mints them: a JWT
+// signed with an API key and secret, naming the identity and granting a join of one room (publish, subscribe,
+// data). The secret is made at process start and never leaves the process, so the room server can check a token
+// the service issued without keeping a list. Tokens expire after 24 hours.
+import { randomBytes } from 'node:crypto';
+import { AccessToken, TokenVerifier } from 'livekit-server-sdk';
 
-const key = randomBytes(32);
-export const RTC_TOKEN_LIFETIME_MS = 24 * 60 * 60 * 1000;
+const API_KEY = 'stand-in-service';
+const apiSecret = randomBytes(32).toString('base64url');
+export const RTC_TOKEN_LIFETIME_S = 24 * 60 * 60;
 
 export interface RtcGrant {
   room: string;
   identity: string;
 }
 
-function sign(body: string): string {
-  return createHmac('sha256', key).update(body).digest('base64url');
+export async function issueRtcToken(room: string, identity: string): Promise<string> {
+  const token = new AccessToken(API_KEY, apiSecret, { identity, ttl: RTC_TOKEN_LIFETIME_S });
+  token.addGrant({ roomJoin: true, room, canPublish: true, canSubscribe: true, canPublishData: true });
+  return token.toJwt();
 }
 
-export function issueRtcToken(room: string, identity: string, now = Date.now()): string {
-  const body = Buffer.from(JSON.stringify({ room, identity, exp: now + RTC_TOKEN_LIFETIME_MS })).toString(
-    'base64url',
-  );
-  return `rtc_${body}.${sign(body)}`;
-}
-
-/** The grant of a token this process issued and that has not expired, else undefined. */
-export function verifyRtcToken(token: string, now = Date.now()): RtcGrant | undefined {
-  const match = /^rtc_([A-Za-z0-9_-]+)\.([A-Za-z0-9_-]+)$/.exec(token);
-  if (!match) return undefined;
-  const [, body = '', signature = ''] = match;
-  const expected = Buffer.from(sign(body));
-  const given = Buffer.from(signature);
-  if (expected.length !== given.length || !timingSafeEqual(expected, given)) return undefined;
+/** The grant of a token this process issued, that has not expired and grants a room join; else undefined. */
+export async function verifyRtcToken(token: string): Promise<RtcGrant | undefined> {
   try {
-    const grant = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Record<string, unknown>;
-    const { room, identity, exp } = grant;
-    if (typeof room !== 'string' || typeof identity !== 'string' || typeof exp !== 'number') return undefined;
-    if (exp <= now) return undefined;
+    const claims = await new TokenVerifier(API_KEY, apiSecret).verify(token, 0);
+    const room = claims.video?.room;
+    const identity = claims.sub;
+    if (
+      !claims.video?.roomJoin ||
+      typeof room !== 'string' ||
+      !room ||
+      typeof identity !== 'string' ||
+      !identity
+    ) {
+      return undefined;
+    }
     return { room, identity };
   } catch {
     return undefined;

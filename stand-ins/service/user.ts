@@ -1,4 +1,4 @@
-// User, search and RTC endpoints: the full profile and its update, user search, message search, RTC tokens.
+// User and search endpoints: the full profile and its update, user search, message search.
 import {
   EnvelopeError,
   ErrorCodes,
@@ -13,7 +13,6 @@ import {
 } from './envelope';
 import type { ServiceContext } from './modules';
 import type { UserRecord } from './world';
-import { issueRtcToken } from '../rtc/rtcTokens';
 
 const BASE = '/tavimo/chat';
 
@@ -125,26 +124,6 @@ export function userModule({ app, world }: ServiceContext): void {
     route((body, req) => {
       const viewer = chatUser(world, req);
       return messageSearch.handler(viewer, requiredText(body, 'keyword'), pagination(body), world);
-    }),
-  );
-
-  app.post(
-    `${BASE}/user/rtc/get_token`,
-    route((body, req) => {
-      const caller = chatUser(world, req);
-      const room = requiredText(body, 'room');
-      const identity = requiredText(body, 'identity');
-      // A room token speaks for its identity, so it is only issued to that user.
-      if (identity !== caller) {
-        throw new EnvelopeError(ErrorCodes.noPermission, 'identity is not the signed-in user');
-      }
-      const scheme = req.protocol === 'https' ? 'wss' : 'ws';
-      return {
-        token: issueRtcToken(room, identity),
-        roomID: room,
-        serverUrl: `${scheme}://${req.get('host') ?? '127.0.0.1'}/tavimo/rtc`,
-        busyLineUserIDList: [],
-      };
     }),
   );
 }

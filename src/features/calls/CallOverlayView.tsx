@@ -8,6 +8,7 @@ import { tr } from '../../framework/i18n';
 import { AvatarView, LoadingAnimation } from '../../framework/widgets';
 import { h, recordedScreenMetrics, w } from '../../framework/screen';
 import { CallState } from '../../im/callEvents';
+import { AudioTrackPlayer } from '../../platform/rtc/AudioTrackPlayer';
 import { VideoTrackView } from '../../platform/rtc/VideoTrackView';
 import { CallOverlay, type CallOverlayState } from './callOverlay';
 import type { CallTile, CallViewState } from './callViewState';
@@ -340,6 +341,7 @@ const CallViewLayer = observer(function CallViewLayer({ view }: { view: CallView
             <Tile tile={small} />
           </div>
         ) : null}
+        {remote ? <AudioTrackPlayer track={remote.participant.audioTracks[0]} /> : null}
         <CallControls view={view} />
       </div>
       {view.minimized ? <CallStateCard view={view} /> : null}

@@ -7,6 +7,13 @@ import { CallInvitation, CallSignal } from '../../im/models/call';
 import type { FakeAudioPlayer } from '../../platform/notifications/audioPlayer';
 import { FakeRtcRoom } from '../../platform/rtc/fakeRtcRoom';
 import { PlatformError } from '../../platform/sdkChannel/sdkChannel';
+import { defaultNotifyDeps, NewMessageRules } from '../notification/newMessageRules';
+import {
+  FakeAudioPlayer as RingPlayer,
+  RecordingAudioSession,
+} from '../../platform/notifications/audioPlayer';
+import { FakeRingerAndVibrator } from '../../platform/vibration/vibration';
+import { Message } from '../../im/models/message';
 import { CallController } from './callController';
 import { CallOverlayState } from './callOverlay';
 import type { CallRecord } from './callRecords/callRecord';
@@ -26,6 +33,8 @@ let certificate: RtcCertificate;
 let tokenRequests: string[][];
 let controller: CallController;
 let awake: boolean[];
+let tokenError: Error | undefined;
+let joinError: Error | undefined;
 
 function setUp(self: string): void {
   kit = makeControllerKit();
@@ -52,11 +61,14 @@ function setUp(self: string): void {
     );
   rooms = [];
   awake = [];
+  tokenError = undefined;
+  joinError = undefined;
   overlay = new CallOverlayState(
     { keepScreenOn: (on) => awake.push(on) },
     {
       roomFactory: () => {
         const room = new FakeRtcRoom();
+        room.connectError = joinError;
         rooms.push(room);
         return room;
       },
@@ -74,6 +86,7 @@ function setUp(self: string): void {
     selfUserID: () => self,
     getRtcToken: async (room, identity) => {
       tokenRequests.push([room, identity]);
+      if (tokenError) throw tokenError;
       return { ...certificate, roomID: room };
     },
     overlay,
@@ -106,10 +119,17 @@ function sentSignals(): Array<[number, string]> {
     expect(args['isOnlineOnly']).toBe(true);
     expect(args['groupID']).toBe('');
     const message = args['message'] as { customElem: { data: string } };
-    return [
-      (JSON.parse(message.customElem.data) as { customType: number }).customType,
-      String(args['userID']),
-    ];
+    const signal = JSON.parse(message.customElem.data) as { customType: number; busy?: boolean };
+    return [signal.customType, String(args['userID'])];
+  });
+}
+
+/** The signals sent, with the busy mark where a reject carries one: "202 u3 busy". */
+function sentSignalTexts(): string[] {
+  return kit.channel.callsOf('sendMessage').map((args) => {
+    const message = args['message'] as { customElem: { data: string } };
+    const signal = JSON.parse(message.customElem.data) as { customType: number; busy?: boolean };
+    return `${signal.customType} ${String(args['userID'])}${signal.busy ? ' busy' : ''}`;
   });
 }
 
@@ -386,18 +406,6 @@ describe('receiving a call', () => {
     },
   );
 
-  it('a timeout is filed and answered with a 203 to the inviter', async () => {
-    controller.onCallSignal({
-      state: CallState.timeout,
-      signal: CallSignal.fromInvitation(invitationFrom(PEER, ME)),
-    });
-    await flush();
-    expect(sentSignals()).toEqual([[203, PEER]]);
-    expect(callEndMessages().map((m) => m.payload)).toEqual([
-      { customType: 901, data: { duration: 0, state: 'timeout', type: 'audio' } },
-    ]);
-  });
-
   it('a held invitation opens the view only when the hold ends', async () => {
     kit.controller.callHoldSubject.add(true);
     await flush();
@@ -423,5 +431,231 @@ describe('receiving a call', () => {
     received(CallState.beCalled);
     await flush();
     expect(overlay.entry).toBeUndefined();
+  });
+});
+
+/** The new-message rules as the app wires them (the call overlay's real state), on a route that shows every message. */
+function messageRules() {
+  const player = new RingPlayer();
+  const device = new FakeRingerAndVibrator();
+  const app = {
+    appInBackground: false,
+    ringPlayer: player,
+    audioSession: new RecordingAudioSession(),
+    ringAssetPath: 'assets/audio/message_ring.wav',
+    showChatNotification: async () => undefined,
+  };
+  const rules = new NewMessageRules({
+    ...defaultNotifyDeps(app as never, { currentRoute: '/notification_center' }, (e) => {
+      throw e;
+    }),
+    device,
+    trace: () => undefined,
+    log: () => undefined,
+  });
+  const message = Message.create({
+    clientMsgID: 'm-text',
+    contentType: 101,
+    sessionType: 4,
+    sendID: 'imAdmin',
+    recvID: ME,
+    sendTime: Date.now(),
+    seq: 9,
+    textElem: { content: '你好' },
+  });
+  return {
+    /** Whether one incoming message rang and vibrated. */
+    async notify(): Promise<{ rang: boolean; vibrated: boolean }> {
+      player.calls.length = 0;
+      device.vibrations.length = 0;
+      await rules.maybeNotifyNewMessage(message);
+      await flush();
+      return { rang: player.calls.includes('play'), vibrated: device.vibrations.length > 0 };
+    },
+  };
+}
+
+const THIRD = 'u3';
+
+/** The callee side: the peer's invitation arrives and this phone picks up. */
+async function answeredCall() {
+  received(CallState.beCalled);
+  await flush();
+  await overlay.entry?.accept();
+  await flush();
+  return overlay.entry;
+}
+
+describe('calls that end before they connect, and what a call in progress must not suffer', () => {
+  beforeEach(() => setUp(ME));
+
+  interface Case {
+    name: string;
+    run: () => Promise<void>;
+    /** The signals sent, "type receiver [busy]". */
+    signals: string[];
+    /** The states of the call-end messages written. */
+    ends: string[];
+    toasts?: string[];
+    /** The view left at the end: none, or the state of the one still shown. */
+    view: 'none' | CallState;
+  }
+
+  const cases: Case[] = [
+    {
+      name: 'a group invitation: no ring, no view, answered with a reject',
+      run: async () => {
+        received(CallState.beCalled, { ...invitationFrom(PEER, ME), sessionType: 3 });
+        await flush();
+        expect(ring().playing).toBe(false);
+      },
+      signals: [`202 ${PEER}`],
+      ends: [],
+      view: 'none',
+    },
+    {
+      name: 'a second invitation during a connected call: busy at once, the call goes on',
+      run: async () => {
+        const view = await answeredCall();
+        expect(view?.state).toBe(CallState.calling);
+        received(CallState.beCalled, { ...invitationFrom(THIRD, ME), roomID: 'room-3' });
+        await flush();
+        expect(overlay.entry).toBe(view);
+        expect(ring().playing).toBe(false);
+        expect(rooms.at(-1)?.calls).not.toContain('disconnect');
+        // Its caller's cancel, arriving late, writes nothing on this phone.
+        received(CallState.beCanceled, { ...invitationFrom(THIRD, ME), roomID: 'room-3' });
+        await flush();
+        expect(overlay.entry).toBe(view);
+      },
+      signals: [`201 ${PEER}`, `202 ${THIRD} busy`],
+      ends: [],
+      view: CallState.calling,
+    },
+    {
+      name: 'the caller meets a busy line: its view closes with the busy hint',
+      run: async () => {
+        controller.startCall(CallType.audio, [PEER]);
+        await flush();
+        kit.controller.incomingCallEventSubject.add({
+          state: CallState.beRejected,
+          signal: CallSignal.fromInvitation(invitationFrom(ME, PEER)),
+          busy: true,
+        });
+        await flush();
+      },
+      signals: [`200 ${PEER}`],
+      ends: ['beRejected'],
+      toasts: ['有用户正忙，无法接收到你的邀请'],
+      view: 'none',
+    },
+    {
+      name: 'the caller’s room join fails after the 200: a 203 tells the callee',
+      run: async () => {
+        joinError = new Error('room unreachable');
+        controller.startCall(CallType.audio, [PEER]);
+        await flush();
+      },
+      signals: [`200 ${PEER}`, `203 ${PEER}`],
+      ends: ['cancel'],
+      toasts: ['网络异常请稍后再试！'],
+      view: 'none',
+    },
+    {
+      name: 'the caller’s certificate names a busy callee: a 203 tells the callee',
+      run: async () => {
+        certificate = { ...certificate, busyLineUserIDList: [PEER] };
+        controller.startCall(CallType.audio, [PEER]);
+        await flush();
+      },
+      signals: [`200 ${PEER}`, `203 ${PEER}`],
+      ends: ['cancel'],
+      toasts: ['有用户正忙，无法接收到你的邀请'],
+      view: 'none',
+    },
+    {
+      name: 'the callee’s accept fails after its 201: a 202 tells the caller',
+      run: async () => {
+        received(CallState.beCalled);
+        await flush();
+        tokenError = new PlatformError('10002', 'no token');
+        await overlay.entry?.accept();
+        await flush();
+      },
+      signals: [`201 ${PEER}`, `202 ${PEER}`],
+      ends: ['reject'],
+      toasts: ['网络异常请稍后再试！'],
+      view: 'none',
+    },
+    {
+      name: 'nobody answers the caller: at 30 s a 203, the no-answer hint and the record',
+      run: async () => {
+        controller.startCall(CallType.audio, [PEER]);
+        await flush();
+        await vi.advanceTimersByTimeAsync(29_999);
+        expect(overlay.entry?.state).toBe(CallState.call);
+        expect(ring().playing).toBe(true);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(ring().playing).toBe(false);
+        // The callee's own time-out cancel, arriving after, writes no second record.
+        received(CallState.beCanceled, invitationFrom(ME, PEER));
+        await flush();
+      },
+      signals: [`200 ${PEER}`, `203 ${PEER}`],
+      ends: ['timeout'],
+      toasts: ['对方无应答，请稍后再试'],
+      view: 'none',
+    },
+    {
+      name: 'the callee does not answer: at 30 s its ringing view closes, a 203 and the record',
+      run: async () => {
+        received(CallState.beCalled);
+        await flush();
+        await vi.advanceTimersByTimeAsync(29_999);
+        expect(overlay.entry?.state).toBe(CallState.beCalled);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(ring().playing).toBe(false);
+        received(CallState.beCanceled);
+        await flush();
+      },
+      signals: [`203 ${PEER}`],
+      ends: ['timeout'],
+      view: 'none',
+    },
+    {
+      name: 'a connected call never times out',
+      run: async () => {
+        await answeredCall();
+        await vi.advanceTimersByTimeAsync(31_000);
+      },
+      signals: [`201 ${PEER}`],
+      ends: [],
+      view: CallState.calling,
+    },
+    {
+      name: 'a message during a call neither rings nor vibrates; after the call it does',
+      run: async () => {
+        const rules = messageRules();
+        const view = await answeredCall();
+        expect(await rules.notify()).toEqual({ rang: false, vibrated: false });
+        await view?.hangUp(true);
+        await flush();
+        expect(await rules.notify()).toEqual({ rang: true, vibrated: true });
+      },
+      signals: [`201 ${PEER}`, `204 ${PEER}`],
+      ends: ['hangup'],
+      view: 'none',
+    },
+  ];
+
+  it.each(cases)('$name', async ({ run, signals, ends, toasts: expectedToasts = [], view }) => {
+    await run();
+    await flush();
+    expect(sentSignalTexts()).toEqual(signals);
+    expect(callEndMessages().map((m) => (m.payload as { data: { state: string } }).data.state)).toEqual(ends);
+    expect(records).toHaveLength(ends.length);
+    expect(toasts).toEqual(expectedToasts);
+    if (view === 'none') expect(overlay.open).toBe(false);
+    else expect(overlay.entry?.state).toBe(view);
   });
 });

@@ -7,6 +7,17 @@
  * already held an invitation while `callHoldSubject` says so and replays it later); the ends of calls decided on
  * this phone, and the peer's reject and cancel, go out on `callStateEventSubject`, which this class also reads to
  * write the call-end message and the call record.
+ *
+ * Beyond the bare signalling:
+ * - only a one-to-one invitation rings, and only with its view shown; a group invitation (no view exists for
+ *   one) is answered with a reject (202) at once, and an invitation while another call is shown with a busy
+ *   reject (202 with "busy": true), which the caller shows as the busy hint;
+ * - an invitation times out after its own `timeout` seconds (30; at most 30 on the callee) when nobody
+ *   answered: both sides end with a `timeout` event on the call-event stream (the view closes, the record is
+ *   written) and tell the peer with a 203; the caller also says that nobody answered;
+ * - a view that closes before its call connected tells the peer (203 from the caller, 202 from the callee)
+ *   and writes the call-end message, whatever closed it (a busy certificate, a failed token, room or accept);
+ * - each call writes one call-end message and one record, whichever end arrives first.
  */
 import { Apis, type RtcCertificate } from '../../services/api/accountApi';
 import { tr } from '../../framework/i18n';
@@ -24,7 +35,7 @@ import { imLoginUserID } from '../../framework/settings/loginUser';
 import { CallState, type CallEvent } from '../../im/callEvents';
 import { CallInvitation, CallSignalType, type CallSignal } from '../../im/models/call';
 import { OfflinePushInfo } from '../../im/models/message';
-import { clock } from '../../platform/clock/clock';
+import { clock, type TimerHandle } from '../../platform/clock/clock';
 import { PlatformError } from '../../platform/sdkChannel/sdkChannel';
 import { CallOverlay, type CallOverlayState } from './callOverlay';
 import { CallObj, CallType, type PeerUser } from './callTypes';
@@ -33,6 +44,8 @@ import type { CallRecord } from './callRecords/callRecord';
 /** The custom type of the local call-end message. */
 export const CALL_END_CUSTOM_TYPE = 901;
 export const CALL_INVITATION_TIMEOUT_S = 30;
+/** How many ended calls are remembered, so a late signal of one of them writes no second record. */
+const ENDED_CALLS_KEPT = 32;
 /** The code of a platform error that means the peer cannot be called. */
 const CANNOT_CALL_CODE = 1302;
 
@@ -69,8 +82,19 @@ function errorCode(error: unknown): number | undefined {
   return undefined;
 }
 
+/** The time-out of a received invitation: its own, when it is within 1 to 30 seconds, else 30. */
+export function calleeTimeoutS(invitation: CallInvitation): number {
+  const t = invitation.timeout;
+  return typeof t === 'number' && t >= 1 && t <= CALL_INVITATION_TIMEOUT_S ? t : CALL_INVITATION_TIMEOUT_S;
+}
+
 export class CallController {
   private readonly deps: CallControllerDeps;
+  /** The time-out of the invitations this phone sends (shortened only by end-to-end tests). */
+  private invitationTimeoutS = CALL_INVITATION_TIMEOUT_S;
+  /** Calls shown on this phone (by room ID): false while running, true once their end was written. */
+  private readonly calls = new Map<string, boolean>();
+  private readonly timers = new Set<TimerHandle>();
   private ringing = false;
   private stopRingLoop: (() => void) | undefined;
   private readonly stops: Array<() => void> = [];
@@ -109,12 +133,17 @@ export class CallController {
       (globalThis as Record<string, unknown>)['__liveCalls'] = {
         startCallFromProfile: (isVideo: boolean, userID: string) =>
           this.startCallFromProfile(isVideo, userID),
+        setInvitationTimeout: (seconds: number) => {
+          this.invitationTimeoutS = seconds;
+        },
       };
     }
   }
 
   onClose(): void {
     for (const stop of this.stops.splice(0)) stop();
+    for (const timer of this.timers) clock.clearTimeout(timer);
+    this.timers.clear();
     this.stopCallRing();
   }
 
@@ -136,13 +165,13 @@ export class CallController {
       inviteeUserIDList: [...inviteeIDs],
       groupID: null,
       roomID: this.deps.newRoomID(),
-      timeout: CALL_INVITATION_TIMEOUT_S,
+      timeout: this.invitationTimeoutS,
       mediaType: callType,
       sessionType: 1,
       platformID: this.deps.platformID(),
     });
     const signal: CallSignal = { userID: self, invitation, offlinePushInfo: null };
-    this.deps.overlay.show({
+    const view = this.deps.overlay.show({
       callObj: CallObj.single,
       callType,
       initialState: CallState.call,
@@ -158,14 +187,42 @@ export class CallController {
         busy: () => this.showBusyHint(),
         error: (e) => this.onCallError(e),
         loadPeer: (userID) => this.loadPeer(userID),
+        abandon: () => this.sendCallCancel(signal),
       },
     });
+    if (view) this.callShown(signal, this.invitationTimeoutS);
+  }
+
+  /** A call's view is shown: remember the call and start its invitation time-out. */
+  private callShown(signal: CallSignal, timeoutS: number): void {
+    const roomID = signal.invitation.roomID ?? '';
+    this.calls.set(roomID, false);
+    while (this.calls.size > ENDED_CALLS_KEPT) {
+      const oldest = this.calls.keys().next().value;
+      if (oldest === undefined) break;
+      this.calls.delete(oldest);
+    }
+    const timer = clock.setTimeout(() => {
+      this.timers.delete(timer);
+      const view = this.deps.overlay.entry;
+      // Only while this call's view is still waiting: not once it connected, is connecting or went away.
+      if (!view || view.roomID !== roomID || view.state !== view.params.initialState) return;
+      emitIfOpen(this.im.incomingCallEventSubject, { state: CallState.timeout, signal });
+    }, timeoutS * 1000);
+    this.timers.add(timer);
   }
 
   // ---- signals ------------------------------------------------------------------------------------------
 
-  private async sendSignal(type: number, invitation: CallInvitation, receiver: string): Promise<void> {
-    const data = JSON.stringify({ customType: type, data: CallInvitation.toJson(invitation) });
+  private async sendSignal(
+    type: number,
+    invitation: CallInvitation,
+    receiver: string,
+    busy = false,
+  ): Promise<void> {
+    const body: Record<string, unknown> = { customType: type, data: CallInvitation.toJson(invitation) };
+    if (busy) body['busy'] = true;
+    const data = JSON.stringify(body);
     const manager = this.im.im.messageManager;
     const message = await manager.createCustomMessage(data);
     await manager.sendMessage(message, OfflinePushInfo.create(), receiver, {
@@ -175,8 +232,8 @@ export class CallController {
   }
 
   /** Sends without waiting: a failure is only logged and the call goes on. */
-  private fireSignal(type: number, invitation: CallInvitation, receiver: string): void {
-    this.sendSignal(type, invitation, receiver).catch((e: unknown) =>
+  private fireSignal(type: number, invitation: CallInvitation, receiver: string, busy = false): void {
+    this.sendSignal(type, invitation, receiver, busy).catch((e: unknown) =>
       this.deps.log(`call signal ${type} to ${receiver} failed: ${String(e)}`),
     );
   }
@@ -185,7 +242,11 @@ export class CallController {
     return peerOf(signal.invitation, this.deps.selfUserID());
   }
 
+  /** Files the end of a call shown here, once: a later end of the same call writes nothing. */
   private emitLocal(event: CallEvent): void {
+    const roomID = event.signal.invitation.roomID ?? '';
+    if (this.calls.get(roomID) !== false) return;
+    this.calls.set(roomID, true);
     emitIfOpen(this.im.callStateEventSubject, event);
   }
 
@@ -222,9 +283,10 @@ export class CallController {
     this.emitLocal({ state: CallState.hangup, signal, duration });
   }
 
+  /** The 203 of a timed-out invitation, to the peer (the inviter, when this phone is the callee). */
   sendCallTimeoutCancel(event: CallEvent): boolean {
     const invitation = event.signal.invitation;
-    this.fireSignal(CallSignalType.cancel, invitation, invitation.inviterUserID ?? '');
+    this.fireSignal(CallSignalType.cancel, invitation, peerOf(invitation, this.deps.selfUserID()));
     return true;
   }
 
@@ -239,13 +301,27 @@ export class CallController {
     const invitation = event.signal.invitation;
     switch (event.state) {
       case CallState.beCalled: {
+        const inviter = invitation.inviterUserID ?? '';
+        // No view exists for a group call: say no at once rather than ring with nothing to stop it.
+        if (invitation.sessionType !== 1) {
+          this.deps.log(`group call invitation from ${inviter} answered with a reject`);
+          this.fireSignal(CallSignalType.reject, invitation, inviter);
+          return;
+        }
+        const shown = this.deps.overlay.entry;
+        if (this.deps.overlay.open) {
+          // The same invitation again changes nothing; another one meets a busy line.
+          if (shown?.roomID === invitation.roomID) return;
+          this.deps.log(`call invitation from ${inviter} during a call answered as busy`);
+          this.fireSignal(CallSignalType.reject, invitation, inviter, true);
+          return;
+        }
         this.playCallRing();
         const callType = invitation.mediaType === 'audio' ? CallType.audio : CallType.video;
-        const callObj = invitation.sessionType === 1 ? CallObj.single : CallObj.group;
         // A callee's view holds its own copy: the callbacks stamp the callee as the sender.
         const signal: CallSignal = { ...event.signal };
-        this.deps.overlay.show({
-          callObj,
+        const view = this.deps.overlay.show({
+          callObj: CallObj.single,
           callType,
           initialState: CallState.beCalled,
           roomID: invitation.roomID ?? '',
@@ -260,20 +336,35 @@ export class CallController {
             },
             error: (e) => this.onCallError(e),
             loadPeer: (userID) => this.loadPeer(userID),
+            abandon: () => {
+              this.sendCallReject(signal).catch((e: unknown) =>
+                this.deps.log(`call signal 202 to ${inviter} failed: ${String(e)}`),
+              );
+            },
           },
         });
+        if (view) this.callShown(signal, calleeTimeoutS(invitation));
+        else this.stopCallRing();
         return;
       }
       case CallState.beRejected:
+        if (event.busy && this.calls.get(invitation.roomID ?? '') === false) this.showBusyHint();
+        this.emitLocal(event);
+        this.stopCallRing();
+        return;
       case CallState.beCanceled:
         this.emitLocal(event);
         this.stopCallRing();
         return;
-      case CallState.timeout:
+      case CallState.timeout: {
+        const running = this.calls.get(invitation.roomID ?? '') === false;
         this.emitLocal(event);
         this.stopCallRing();
+        if (!running) return;
         if (invitation.sessionType === 1) this.sendCallTimeoutCancel(event);
+        if (invitation.inviterUserID === this.deps.selfUserID()) this.deps.toast(tr('callNoAnswer'));
         return;
+      }
       case CallState.beHangup:
       case CallState.beAccepted:
       case CallState.otherReject:

@@ -7,6 +7,7 @@ import { action, makeObservable, observableRef } from 'mobx';
 import { showToast } from '../../framework/overlay/toast';
 import { formatText, tr } from '../../framework/i18n';
 import { dismissKeyboard, screenAwake, type ScreenAwake } from '../../platform/rtc/rtcRoom';
+import { setCallOverlayOpen } from './callOverlayOpen';
 import { CallViewState, type CallViewDeps } from './callViewState';
 import { CallObj, type CallViewParams } from './callTypes';
 
@@ -21,6 +22,8 @@ export class CallOverlayState {
   constructor(
     private readonly awake: ScreenAwake = screenAwake,
     private readonly viewDeps: Partial<CallViewDeps> = {},
+    /** Where the open state is told (the flag the new-message rules read). */
+    private readonly reportOpen: (open: boolean) => void = setCallOverlayOpen,
   ) {
     makeObservable(this, { entry: observableRef, show: action, closeCallView: action });
   }
@@ -30,6 +33,7 @@ export class CallOverlayState {
     // A group invitation gets no view; it must not leave the overlay marked open either.
     if (this.open || params.callObj !== CallObj.single) return undefined;
     this.open = true;
+    this.reportOpen(true);
     dismissKeyboard();
     const view = new CallViewState(
       params,
@@ -48,7 +52,9 @@ export class CallOverlayState {
   closeCallView(): void {
     const entry = this.entry;
     this.entry = undefined;
+    const wasOpen = this.open;
     this.open = false;
+    if (wasOpen) this.reportOpen(false);
     entry?.dispose();
     this.awake.keepScreenOn(false);
   }

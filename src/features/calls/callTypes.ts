@@ -27,6 +27,8 @@ export interface CallCallbacks {
   busy?: () => void;
   error: (error: unknown) => void;
   loadPeer: (userID: string) => Promise<PeerUser | undefined>;
+  /** The view closed before the call connected, and no signal had ended it: tell the peer and file the end. */
+  abandon?: () => void;
 }
 
 /** Something the view can listen to for call events (the IM controller's subjects are). */

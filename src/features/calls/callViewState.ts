@@ -15,7 +15,7 @@ import { CallState, type CallEvent } from '../../im/callEvents';
 import { CallSignal } from '../../im/models/call';
 import { clock, type TimerHandle } from '../../platform/clock/clock';
 import { afterNextFrame } from '../../platform/frame/frame';
-import { createRtcRoom } from '../../platform/rtc/standInRtcRoom';
+import { loadRtcRoom } from '../../platform/rtc/rtcRoomLoader';
 import {
   webSpeakerphone,
   type RtcParticipant,
@@ -108,6 +108,11 @@ export class CallViewState {
   certificate: RtcCertificate | undefined;
   roomID: string;
   disposed = false;
+  /**
+   * Whether the call's end is already told: it connected (the room ends it from then on), a button ended it,
+   * or a signal of the peer did. A view that goes away unsettled runs the abandon callback.
+   */
+  private settled = false;
 
   private readonly deps: CallViewDeps;
   private readonly stops: Array<() => void> = [];
@@ -121,7 +126,7 @@ export class CallViewState {
     deps: Partial<CallViewDeps> & Pick<CallViewDeps, 'toast' | 'tr'>,
   ) {
     this.deps = {
-      roomFactory: deps.roomFactory ?? createRtcRoom,
+      roomFactory: deps.roomFactory ?? loadRtcRoom,
       speakerphone: deps.speakerphone ?? webSpeakerphone,
       afterFrame: deps.afterFrame ?? afterNextFrame,
       log: deps.log ?? defaultLog,
@@ -212,11 +217,13 @@ export class CallViewState {
       case CallState.beRejected:
       case CallState.beCanceled:
       case CallState.timeout:
+        this.settled = true;
         this.close();
         return;
       case CallState.otherReject:
       case CallState.otherAccepted:
         if (this.hasRemote()) return;
+        this.settled = true;
         this.close();
         this.deps.toast(
           this.deps.tr(
@@ -238,6 +245,8 @@ export class CallViewState {
   }
 
   private connected(): void {
+    if (this.disposed) return;
+    this.settled = true;
     this.setState(CallState.calling);
     this.params.callbacks.stopRing?.();
   }
@@ -289,7 +298,8 @@ export class CallViewState {
       return false;
     }
     if (this.disposed) return false;
-    const room = this.deps.roomFactory();
+    const room = await this.deps.roomFactory(serverUrl);
+    if (this.disposed) return false;
     this.room = room;
     await room.connect(serverUrl, token, CALL_ROOM_OPTIONS);
     if (this.disposed) {
@@ -389,6 +399,7 @@ export class CallViewState {
   /** Ends the call from this side: the hang-up callback with the seconds so far, then the view closes. */
   async hangUp(send: boolean): Promise<void> {
     if (this.disposed) return;
+    this.settled = true;
     try {
       await this.params.callbacks.hangup(this.duration, send);
     } finally {
@@ -398,6 +409,7 @@ export class CallViewState {
 
   async cancel(): Promise<void> {
     if (this.disposed) return;
+    this.settled = true;
     try {
       await this.params.callbacks.cancel?.();
     } finally {
@@ -407,6 +419,7 @@ export class CallViewState {
 
   async reject(): Promise<void> {
     if (this.disposed) return;
+    this.settled = true;
     try {
       await this.params.callbacks.reject?.();
     } catch (e) {
@@ -479,6 +492,10 @@ export class CallViewState {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    if (!this.settled) {
+      this.settled = true;
+      this.params.callbacks.abandon?.();
+    }
     clock.clearInterval(this.timer);
     this.timer = undefined;
     for (const stop of this.stops.splice(0)) stop();

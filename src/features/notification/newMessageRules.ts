@@ -13,6 +13,7 @@ import { IMController } from '../../im/imController';
 import { imLoginUserID } from '../../framework/settings/loginUser';
 import type { ConversationInfo } from '../../im/models/conversation';
 import { ContentType, FIRST_NOTICE_CONTENT_TYPE, SessionType, type Message } from '../../im/models/message';
+import { isCallOverlayOpen } from '../calls/callOverlayOpen';
 import { clock } from '../../platform/clock/clock';
 import { webRingerAndVibrator, type RingerAndVibrator } from '../../platform/vibration/vibration';
 import { debugLog } from '../device/debugLog';
@@ -79,7 +80,7 @@ export function defaultNotifyDeps(
       return chat ? (chat.botUserID ?? '') : undefined;
     },
     homeTab: () => lookup(notifyLogicKeys.home)?.tabIndex,
-    callOverlayOpen: () => false,
+    callOverlayOpen: isCallOverlayOpen,
     device: webRingerAndVibrator,
     trace: debugLog,
     log: (line) => appLog(line, { fileName: 'app_controller' }),

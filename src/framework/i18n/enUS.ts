@@ -152,6 +152,7 @@ export const enUS: Record<TrKey, string> = {
   unfriend: 'Unfriend',
   accept: 'Accept',
   busyVideoCallHint: 'A user is busy and cannot receive your invitation',
+  callNoAnswer: 'No answer. Please try again later',
   callFail: 'You cannot call this user',
   calling: 'Calling...',
   connecting: 'Connecting',

@@ -150,6 +150,7 @@ export const zhCN = {
   unfriend: '解除好友关系',
   accept: '接受',
   busyVideoCallHint: '有用户正忙，无法接收到你的邀请',
+  callNoAnswer: '对方无应答，请稍后再试',
   callFail: '你无法呼叫该用户',
   calling: '通话中',
   connecting: '连接中',

@@ -1,4 +1,4 @@
-/** Draws one video track scaled to cover its box, or black when there is no media (muted or remote stand-in). */
+/** Draws one video track scaled to cover its box, or black when there is no media (none yet, or the camera is off). */
 import { useEffect, useRef } from 'react';
 import type { RtcTrack } from './rtcRoom';
 

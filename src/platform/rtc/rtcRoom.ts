@@ -2,10 +2,11 @@
  * The RTC room client a call needs: connect to a room with the server URL and token of the room certificate,
  * publish the local camera and microphone, see the remote participants and their tracks, get room events, leave.
  *
- * The phone build puts a LiveKit client behind this interface. This machine has no room service, so the web
- * implementation (`standInRtcRoom.ts`) speaks a small JSON protocol to the stand-in room server: it relays who
- * joins and leaves and which tracks they publish and mute; local media are real (getUserMedia), remote tracks
- * carry no media. `FakeRtcRoom` (fakeRtcRoom.ts) scripts a room in Node tests.
+ * Two implementations, each loaded only when a call joins its room (`loadRtcRoom` in rtcRoomLoader.ts):
+ * - `liveKitRtcRoom.ts`: livekit-client, for a certificate that names a LiveKit server (the real service's);
+ * - `standInRtcRoom.ts`: the stand-in room server of the stand-in service, which relays who is in the room and
+ *   the peer connections' signalling, while the two browsers send each other their media over WebRTC.
+ * `FakeRtcRoom` (fakeRtcRoom.ts) scripts a room in Node tests.
  */
 
 export type RtcTrackKind = 'audio' | 'video';
@@ -14,7 +15,7 @@ export interface RtcTrack {
   readonly sid: string;
   readonly kind: RtcTrackKind;
   readonly muted: boolean;
-  /** The media of a local track; remote tracks of the stand-in carry none. */
+  /** The media of the track; a remote track has none until its media arrive. */
   readonly mediaStreamTrack?: MediaStreamTrack;
 }
 
@@ -98,7 +99,8 @@ export interface RtcRoom {
   disconnect(): Promise<void>;
 }
 
-export type RtcRoomFactory = () => RtcRoom;
+/** Makes the room client for a certificate's server URL (it may load the client's code first). */
+export type RtcRoomFactory = (serverUrl: string) => RtcRoom | Promise<RtcRoom>;
 
 /** The speakerphone switch; a browser has none. */
 export interface Speakerphone {
