@@ -7,7 +7,7 @@ import { startServiceFixture, type ServiceFixture } from '../../test/serviceFixt
 import { toasts } from '../../test/toastRecorder';
 import { setHttpLogWriter } from '../http/httpLog';
 import { setAppLocale } from '../i18n';
-import { saveVideoToGallery } from './saveVideoToGallery';
+import { saveVideoToGallery, videoFileName } from './saveVideoToGallery';
 
 vi.mock('../overlay/toast', async () => ({
   ...(await import('../../test/toastRecorder')),
@@ -60,5 +60,30 @@ describe('saving a video from the media browser', () => {
     await saveVideoToGallery(`${fx.url}/tavimo/api/object/none/gone.mp4`, null);
     expect(saved).toEqual([]);
     expect(toasts).toEqual(['保存失败']);
+  });
+});
+
+describe('the saved video’s name', () => {
+  it.each([
+    ['http://h/v/clip.mp4?sig=1', 'video/mp4', 'clip.mp4'],
+    ['blob:http://127.0.0.1/3b2894d7', 'video/webm', '3b2894d7.webm'],
+    ['blob:http://127.0.0.1/3b2894d7', 'video/mp4;codecs=avc1', '3b2894d7.mp4'],
+    ['blob:http://127.0.0.1/3b2894d7', 'application/octet-stream', '3b2894d7'],
+    ['http://h/a/../../etc/passwd', 'video/mp4', 'passwd.mp4'],
+  ])('%s (%s) is saved as %s', (url, type, name) => {
+    expect(videoFileName(url, type)).toBe(name);
+  });
+
+  const bytes = (...b: (number | string)[]) =>
+    new Uint8Array(b.flatMap((x) => (typeof x === 'string' ? [...x].map((c) => c.charCodeAt(0)) : [x])));
+  it.each([
+    ['a WebM header', bytes(0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42), '.webm'],
+    ['an MP4 box', bytes(0, 0, 0, 0x20, 'ftypisom'), '.mp4'],
+    ['a QuickTime box', bytes(0, 0, 0, 0x14, 'ftypqt  '), '.mov'],
+    ['anything else', bytes('GIF89a'), ''],
+  ])('an object without an ending or type is named by its first bytes: %s', (_case, head, ending) => {
+    expect(videoFileName('http://h/tavimo/api/object/1/7df74c54', 'application/octet-stream', head)).toBe(
+      `7df74c54${ending}`,
+    );
   });
 });
