@@ -107,6 +107,24 @@ describe('view', () => {
     expect(screen.getByTestId('media-browser').style.background).toBe('rgb(0, 0, 0)');
   });
 
+  it('a zoomed picture is back at rest once the user pages away and back', () => {
+    render(<MediaBrowser items={pictures(2)} initialIndex={0} close={vi.fn()} />);
+    const pager = screen.getByTestId('media-browser').firstElementChild as HTMLElement;
+    Object.defineProperty(pager, 'clientWidth', { value: 375 });
+    finger('pointerDown', 1, 187.5, 356);
+    finger('pointerDown', 2, 187.5, 456);
+    finger('pointerMove', 2, 187.5, 556);
+    finger('pointerUp', 2, 187.5, 556);
+    finger('pointerUp', 1, 187.5, 356);
+    const first = () => (screen.getAllByTestId('media-picture')[0] as HTMLElement).style.transform;
+    expect(first()).toMatch(/scale\(2\)$/);
+    pager.scrollLeft = 375;
+    fireEvent.scroll(pager);
+    pager.scrollLeft = 0;
+    fireEvent.scroll(pager);
+    expect(first()).toBe('translate(0px, 0px) scale(1)');
+  });
+
   it('a picture from the phone zooms with two fingers but not with a double tap', () => {
     const item = {
       mediaUrl: 'blob:/cache/p.png',

@@ -323,7 +323,11 @@ export const MediaBrowser = observer(function MediaBrowser({
         }}
         onScroll={(e) => {
           const el = e.currentTarget;
-          if (el.clientWidth > 0) state.showPage(Math.round(el.scrollLeft / el.clientWidth));
+          if (el.clientWidth <= 0) return;
+          const before = state.index;
+          state.showPage(Math.round(el.scrollLeft / el.clientWidth));
+          // Zoom is not kept between pages: a page left behind is back at rest when it is shown again.
+          if (state.index !== before) setTransforms({});
         }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
