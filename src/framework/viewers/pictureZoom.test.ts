@@ -3,7 +3,9 @@ import {
   CHAT_PICTURE_LIMITS,
   IDENTITY,
   clampOffset,
+  fingerVelocity,
   fittedSize,
+  glide,
   pinchStep,
   settle,
   zoomAround,
@@ -49,6 +51,23 @@ describe('moving a zoomed picture', () => {
     const t = clampOffset({ scale, x, y }, picture, page);
     expect(t.x).toBeCloseTo(ax);
     expect(t.y).toBeCloseTo(ay);
+  });
+
+  it.each([
+    // the finger's last moves as "x,y,ms" points; where a picture at (0, 0) and scale 2 comes to rest
+    ['a quick flick right', '0,0,0 30,0,16 60,0,32', 187.5, 0],
+    ['a slow drag right', '0,0,0 5,0,50 10,0,100', 10, 0],
+    ['a flick down, the picture no taller than the page', '0,0,0 0,60,32', 0, 0],
+    ['a finger that stopped', '10,10,0 10,10,40', 0, 0],
+    ['a single point', '10,10,0', 0, 0],
+  ])('a released pan glides on: %s', (_case, points, x, y) => {
+    const trail = points.split(' ').map((p) => {
+      const [px, py, t] = p.split(',').map(Number);
+      return { x: px!, y: py!, t: t! };
+    });
+    const rest = glide({ scale: 2, x: 0, y: 0 }, fingerVelocity(trail), picture, page);
+    expect(rest.x).toBeCloseTo(x);
+    expect(rest.y).toBeCloseTo(y);
   });
 
   it('a release below the smallest scale comes back centred', () => {

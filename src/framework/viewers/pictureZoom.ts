@@ -1,7 +1,8 @@
 /**
  * The zoom and pan of a full-screen picture, apart from the view: two fingers scale it around the point
- * between them (and move it with that point), one finger moves a zoomed picture, and on release the scale
- * springs back inside its limits and the picture back inside the page.
+ * between them (and move it with that point), one finger moves a zoomed picture (which glides on a little when
+ * the finger leaves it moving), and on release the scale springs back inside its limits and the picture back
+ * inside the page.
  *
  * A picture's placement is its scale and the offset of its centre from the page's centre, in CSS pixels
  * (drawn as `translate(x, y) scale(s)` around the picture's centre). While the fingers are down the scale may
@@ -96,4 +97,25 @@ export function settle(t: PictureTransform, limits: ZoomLimits, picture: Size, b
 /** Whether one finger moves the picture (it is zoomed in) rather than the page. */
 export function pansPicture(t: PictureTransform): boolean {
   return t.scale > 1.001;
+}
+
+/** How far a released pan glides on: the distance the finger would cover in this time at its last speed. */
+export const GLIDE_MS = 100;
+
+/** The finger's speed (px per ms) over its last positions; none for a finger that held still at the end. */
+export function fingerVelocity(trail: readonly { x: number; y: number; t: number }[]): Point {
+  const first = trail[0];
+  const last = trail[trail.length - 1];
+  if (!first || !last || last.t <= first.t) return { x: 0, y: 0 };
+  const ms = last.t - first.t;
+  return { x: (last.x - first.x) / ms, y: (last.y - first.y) / ms };
+}
+
+/** Where a released pan comes to rest: a little further along its speed, still inside the page. */
+export function glide(t: PictureTransform, velocity: Point, picture: Size, box: Size): PictureTransform {
+  return clampOffset(
+    { scale: t.scale, x: t.x + velocity.x * GLIDE_MS, y: t.y + velocity.y * GLIDE_MS },
+    picture,
+    box,
+  );
 }

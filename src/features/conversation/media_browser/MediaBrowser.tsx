@@ -26,6 +26,8 @@ import {
   IDENTITY,
   clampOffset,
   fittedSize,
+  fingerVelocity,
+  glide,
   pansPicture,
   pinchStep,
   settle,
@@ -132,6 +134,8 @@ interface Drag {
   vertical: boolean | null;
   /** Set when the finger moves a zoomed picture instead of the page. */
   pan: PictureTransform | null;
+  /** The finger's last positions and times while panning, for the glide after release. */
+  trail: { x: number; y: number; t: number }[];
 }
 
 interface Pinch {
@@ -249,6 +253,7 @@ export const MediaBrowser = observer(function MediaBrowser({
       y: e.clientY,
       vertical: null,
       pan: kind !== null && pansPicture(current()) ? current() : null,
+      trail: [],
     };
   };
 
@@ -269,6 +274,7 @@ export const MediaBrowser = observer(function MediaBrowser({
     if (d.vertical === null && Math.hypot(dx, dy) > 8) d.vertical = Math.abs(dy) > Math.abs(dx);
     if (d.pan) {
       if (d.vertical !== null) {
+        d.trail = [...d.trail.slice(-3), { x: e.clientX, y: e.clientY, t: clock.now() }];
         setGesturing(true);
         place(clampOffset({ ...d.pan, x: d.pan.x + dx, y: d.pan.y + dy }, pictureSize(state.index), box()));
       }
@@ -297,6 +303,7 @@ export const MediaBrowser = observer(function MediaBrowser({
     }
     if (d.pan) {
       setGesturing(false);
+      place(glide(current(), fingerVelocity(d.trail), pictureSize(state.index), box()));
       return;
     }
     if (d.vertical && slideCloses(slide.dx, slide.dy, height)) {
