@@ -229,3 +229,54 @@ test('a device event notice fills the notification centre; its detail page shows
   await centre.getByTestId('back-button').click();
   await expect(page.getByTestId('notification-bell-badge')).toHaveCount(0);
 });
+
+test('each session row draws the icon of its topic; the pinned group card looks raised once rows scroll under it', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request);
+  const topics: [string, string][] = [
+    ['明天天气怎么样', 'cloud_sun'],
+    ['看看今天的股票行情', 'chart_candlestick'],
+    ['帮我写一段代码', 'code'],
+    ['把这句话翻译成英文', 'languages'],
+    ['我的快递到哪了', 'package'],
+    ['推荐几首音乐', 'music'],
+    ['明早七点的闹钟提醒', 'alarm_clock'],
+    ['附近有什么美食', 'utensils'],
+  ];
+  for (const [i, [text]] of topics.entries())
+    await sendAs(request, 'bot_living_room', OWNER.userID, text, {
+      sessionId: `session_176713920000000${i}`,
+    });
+  for (const [i, [, icon]] of topics.entries())
+    await expect(
+      page.getByTestId(`session-row-session_176713920000000${i}`).locator('[role="img"][data-icon]'),
+    ).toHaveAttribute('data-icon', icon);
+  // The glyph is a drawing, not a letter.
+  const first = page.getByTestId('session-row-session_1767139200000000').locator('[data-icon]');
+  await expect(first.locator('svg path')).toHaveCount(1);
+  await expect(first).toHaveText('');
+
+  const list = page.getByTestId('conversations-list');
+  const card = page.getByTestId('bot-group-card-bot_living_room');
+  await expect(card).toHaveAttribute('data-raised', 'false');
+  await list.evaluate((el) => (el.scrollTop = 0));
+  await shot(page, 'conv-icons');
+
+  // Rows scroll under the pinned card: it stays at the list's top and takes the stronger shadow.
+  const listTop = (await list.boundingBox())!.y;
+  const resting = await card.evaluate((el) => getComputedStyle(el).boxShadow);
+  await list.hover();
+  await page.mouse.wheel(0, 240);
+  await expect(card).toHaveAttribute('data-raised', 'true');
+  expect(Math.abs((await card.boundingBox())!.y - listTop)).toBeLessThan(1.5);
+  const raised = await card.evaluate((el) => getComputedStyle(el).boxShadow);
+  expect(raised).not.toBe(resting);
+  expect(raised).toContain('18px');
+  await shot(page, 'conv-header-raised');
+
+  // Back at the top, the card rests again.
+  await page.mouse.wheel(0, -1000);
+  await expect(card).toHaveAttribute('data-raised', 'false');
+});

@@ -1,6 +1,6 @@
 // The avatar on the my-info page in Chromium against the stand-in service: a picture picked from the album is
 // cropped, compressed, uploaded through the IM core and shown on the "me" tab.
-import { expect, test } from '@playwright/test';
+import { type Page, expect, test } from '@playwright/test';
 import { chooseAndCrop, openConsented, openMyInfo, shot, signIn, UPLOADED_PICTURE, USER } from './mineTab';
 
 test.beforeEach(async ({ request }) => {
@@ -31,4 +31,66 @@ test('a picked picture becomes the avatar on the "me" tab', async ({ page, reque
   await page.getByRole('banner').getByRole('button', { name: 'back' }).click();
   await expect(page.getByTestId('mine-page').getByTestId('network-image')).toHaveAttribute('src', url);
   await shot(page, 'mine-avatar');
+});
+
+/** A 400 × 200 picture, its left half red and its right half blue, drawn in the page. */
+async function halvesPicture(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(400, 200);
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#FF0000';
+    g.fillRect(0, 0, 200, 200);
+    g.fillStyle = '#0000FF';
+    g.fillRect(200, 0, 200, 200);
+    const blob = await canvas.convertToBlob({ type: 'image/png' });
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  return Buffer.from(bytes);
+}
+
+/** The size of the picture at `url` and the colours at its top and bottom middle, read in the page. */
+async function readPicture(page: Page, url: string) {
+  return page.evaluate(async (src) => {
+    const bitmap = await createImageBitmap(await (await fetch(src)).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const g = canvas.getContext('2d')!;
+    g.drawImage(bitmap, 0, 0);
+    const at = (x: number, y: number) => [...g.getImageData(x, y, 1, 1).data.slice(0, 3)];
+    const mid = Math.floor(bitmap.width / 2);
+    return {
+      width: bitmap.width,
+      height: bitmap.height,
+      top: at(mid, 5),
+      bottom: at(mid, bitmap.height - 5),
+    };
+  }, url);
+}
+
+test('the cropper turns and zooms the picture, and the avatar is the cut-out as shown', async ({ page }) => {
+  await openConsented(page);
+  await signIn(page, USER.phone, USER.password);
+  await openMyInfo(page);
+  const picture = await halvesPicture(page);
+
+  await page.getByTestId('my-info-avatar').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '相册' }).click();
+  await (await chooser).setFiles({ name: 'halves.png', mimeType: 'image/png', buffer: picture });
+  await expect(page.getByTestId('crop-frame')).toBeVisible();
+
+  // A quarter turn puts the red half on top; twice the zoom keeps the middle 100 × 100 of the turned picture.
+  await page.getByTestId('crop-rotate').click();
+  await page.getByTestId('crop-zoom').fill('2');
+  await shot(page, 'crop-screen-turned-zoomed');
+  await page.getByTestId('crop-confirm').click();
+  await expect(page.getByTestId('crop-screen')).toHaveCount(0);
+
+  const avatar = page.getByTestId('my-info-avatar').getByTestId('network-image');
+  await expect(avatar).toHaveAttribute('src', UPLOADED_PICTURE, { timeout: 10_000 });
+  const got = await readPicture(page, (await avatar.getAttribute('src')) ?? '');
+  expect([got.width, got.height]).toEqual([100, 100]);
+  const [r1, , b1] = got.top;
+  const [r2, , b2] = got.bottom;
+  expect(r1! > 180 && b1! < 90).toBe(true);
+  expect(b2! > 180 && r2! < 90).toBe(true);
 });

@@ -116,17 +116,30 @@ test('gender and birthday are chosen in sheets and stored by the service', async
 
   await page.getByTestId('my-info-age').click();
   const picker = page.getByTestId('birthday-picker');
-  await expect(page.getByTestId('birthday-year')).toHaveValue('1990');
-  // The stored year is shown in the middle of its column, not at the column's lower edge.
-  const yearOffCentre = await page.getByTestId('birthday-year').evaluate((select: HTMLSelectElement) => {
-    const column = select.getBoundingClientRect();
-    const chosen = select.selectedOptions[0].getBoundingClientRect();
-    return Math.abs(chosen.top + chosen.height / 2 - (column.top + column.height / 2)) / chosen.height;
-  });
-  expect(yearOffCentre).toBeLessThan(0.5);
-  await page.getByTestId('birthday-year').selectOption('2000');
-  await page.getByTestId('birthday-month').selectOption({ label: '1月' });
-  await page.getByTestId('birthday-day').selectOption({ label: '1日' });
+  const year = page.getByTestId('birthday-year');
+  await expect(year).toHaveAttribute('data-value', '1990');
+  // The stored date stands in the highlight band: the chosen items of the three wheels share one row.
+  const offBand = () =>
+    picker.evaluate((sheet) => {
+      const band = sheet.querySelector('[data-testid="wheel-band"]')!.getBoundingClientRect();
+      const middle = band.top + band.height / 2;
+      return [...sheet.querySelectorAll('[role="option"][aria-selected="true"]')].map((o) => {
+        const r = o.getBoundingClientRect();
+        return Math.round(Math.abs(r.top + r.height / 2 - middle));
+      });
+    });
+  await expect.poll(offBand).toEqual([0, 0, 0]);
+
+  // Turning the year wheel ten items down (a scroll over it) picks 2000; tapping a month and a day picks them.
+  const wheelBox = (await year.boundingBox())!;
+  await page.mouse.move(wheelBox.x + wheelBox.width / 2, wheelBox.y + wheelBox.height / 2);
+  await page.mouse.wheel(0, 400);
+  await expect(year).toHaveAttribute('data-value', '2000');
+  await page.getByTestId('birthday-month').getByRole('option', { name: '1月', exact: true }).click();
+  await expect(page.getByTestId('birthday-month')).toHaveAttribute('data-value', '0');
+  await page.getByTestId('birthday-day').getByRole('option', { name: '1日', exact: true }).click();
+  await expect(page.getByTestId('birthday-day')).toHaveAttribute('data-value', '1');
+  await expect.poll(offBand).toEqual([0, 0, 0]);
   await shot(page, 'birthday-picker');
   await picker.getByTestId('birthday-confirm').click();
   await expect(picker).toHaveCount(0);

@@ -51,7 +51,16 @@ test('add a provider with a key, switch models, replace a key, rename, clear his
   await expect(providerCard(page, 'moonshot')).toContainText('Kimi');
   await expect(providerCard(page, 'moonshot').locator('[data-current="true"]')).toContainText('Kimi K2');
   await expect(page.getByTestId('assistant-id')).toHaveText('ID: bot_living_room');
+  // The second chip does not fit: the row shows it runs on, and its arrow scrolls it to the last chip.
+  const chips = providerCard(page, 'moonshot');
+  await expect(chips.getByTestId('model-chip-more')).toBeVisible();
   await shot(page, 'page');
+  await chips.getByTestId('model-chip-more').click();
+  await expect(chips.getByTestId('model-chip-more')).toHaveCount(0);
+  const card = (await chips.boundingBox())!;
+  const last = (await chips.getByTestId('model-chip').last().boundingBox())!;
+  expect(last.x + last.width).toBeLessThanOrEqual(card.x + card.width);
+  await shot(page, 'chips-scrolled');
 
   // Add DeepSeek R1 with a key: the provider and model come from the model sheet.
   await page.getByRole('button', { name: '添加模型' }).click();

@@ -308,7 +308,7 @@ describe('opening media', () => {
     expect(open).not.toHaveBeenCalled();
   });
 
-  it('a video opens alone; one without an address does not open', async () => {
+  it('a video opens alone and plays at once; one without an address does not open', async () => {
     const { mediaViewer } = await import('./mediaBubbles');
     const open = vi.spyOn(mediaViewer, 'open').mockResolvedValue(undefined);
     const kit = await view();
@@ -323,7 +323,10 @@ describe('opening media', () => {
     expect(open).toHaveBeenCalledWith(
       [{ mediaUrl: 'https://cdn/v.mp4', thumbnailUrl: '', isVideo: true, heroTag: 'https://cdn/v.mp4' }],
       0,
+      expect.any(Function),
     );
+    // The video plays on its own; the pictures above open without the callback, so they never do.
+    expect(open.mock.calls[0]![2]!(0)).toBe(true);
     open.mockClear();
     setItems(kit, [
       { type: AiChatMsgType.videoLeft, message: { clientMsgID: 'w' } as AiChatItem['message'] },

@@ -17,8 +17,11 @@ import { openMediaBrowser } from '../conversation/media_browser/MediaBrowser';
 
 /** How the bubbles open the full-screen browser (tests replace it). */
 export const mediaViewer = {
-  open: (items: readonly MediaItem[], index: number): Promise<unknown> =>
-    openMediaBrowser(items, index, () => false),
+  open: (
+    items: readonly MediaItem[],
+    index: number,
+    autoPlay?: (index: number) => boolean,
+  ): Promise<unknown> => openMediaBrowser(items, index, autoPlay),
 };
 
 /** Every picture of the chat, newest first, opened at the tapped one (the first when it is gone from the list). */
@@ -57,6 +60,8 @@ export function openVideoMessage(item: AiChatItem): void {
       },
     ],
     0,
+    // A video opened from its message starts playing at once.
+    () => true,
   );
 }
 

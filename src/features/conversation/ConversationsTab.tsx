@@ -1,5 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useLogic } from '../../framework/nav/hooks';
 import { appNavigator } from '../../framework/nav/navigator';
 import { registry } from '../../framework/nav/registry';
@@ -49,20 +57,59 @@ function devicesOf(): readonly BotDevice[] {
   }
 }
 
+/** The scrolling list of the tab, for the pinned headers that watch it. */
+const ListScroller = createContext<RefObject<HTMLDivElement | null> | null>(null);
+
+/**
+ * A pinned header looks raised once its section has begun to pass under the list's top edge: the header then
+ * sticks there and the section's rows scroll under it. Half a pixel of slack absorbs rounding.
+ */
+export function headerRaised(sectionTop: number, listTop: number): boolean {
+  return sectionTop < listTop - 0.5;
+}
+
+/** The header of one group; pinned to the list's top while its group is expanded and has rows. */
+function BotGroupHeader({ pinned, children }: { pinned: boolean; children: (raised: boolean) => ReactNode }) {
+  const list = useContext(ListScroller);
+  const header = useRef<HTMLDivElement>(null);
+  const [raised, setRaised] = useState(false);
+  useEffect(() => {
+    const scroller = list?.current;
+    const section = header.current?.parentElement;
+    if (!pinned || !scroller || !section) {
+      setRaised(false);
+      return;
+    }
+    const check = () =>
+      setRaised(headerRaised(section.getBoundingClientRect().top, scroller.getBoundingClientRect().top));
+    check();
+    scroller.addEventListener('scroll', check, { passive: true });
+    return () => scroller.removeEventListener('scroll', check);
+  }, [list, pinned]);
+  return (
+    <div ref={header} className={`bot-header${pinned ? ' pinned' : ''}`}>
+      {children(pinned && raised)}
+    </div>
+  );
+}
+
 function BotGroupCard({
   group,
   collapsed,
+  raised,
   conv,
 }: {
   group: BotGroupItem;
   collapsed: boolean;
+  raised: boolean;
   conv: ConvLogic;
 }) {
   const rounded = collapsed || group.rows.length === 0;
   const status = group.isOnline ? '在线' : '离线';
   return (
     <div
-      className={`bot-card${rounded ? ' rounded' : ''}`}
+      className={`bot-card${rounded ? ' rounded' : ''}${raised ? ' raised' : ''}`}
+      data-raised={raised}
       data-testid={`bot-group-card-${group.botUserID}`}
       onClick={() => conv.toggleBotGroupCollapsed(group.botUserID)}
     >
@@ -231,12 +278,14 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<unkno
         setPull(0);
       }}
     >
-      {(pull > 0 || refreshing) && (
-        <div className="pull-indicator" style={{ height: refreshing ? 40 : pull }}>
-          {refreshing ? '刷新中...' : pull >= PULL_TRIGGER ? '释放刷新' : '下拉刷新'}
-        </div>
-      )}
-      {children}
+      <ListScroller.Provider value={list}>
+        {(pull > 0 || refreshing) && (
+          <div className="pull-indicator" style={{ height: refreshing ? 40 : pull }}>
+            {refreshing ? '刷新中...' : pull >= PULL_TRIGGER ? '释放刷新' : '下拉刷新'}
+          </div>
+        )}
+        {children}
+      </ListScroller.Provider>
     </div>
   );
 }
@@ -288,9 +337,11 @@ export const ConversationsTab = observer(function ConversationsTab() {
               const expanded = !collapsed && group.rows.length > 0;
               return (
                 <div key={`bot-group-section-${group.botUserID}`} className="bot-section">
-                  <div className={`bot-header${expanded ? ' pinned' : ''}`}>
-                    <BotGroupCard group={group} collapsed={collapsed} conv={conv} />
-                  </div>
+                  <BotGroupHeader pinned={expanded}>
+                    {(raised) => (
+                      <BotGroupCard group={group} collapsed={collapsed} raised={raised} conv={conv} />
+                    )}
+                  </BotGroupHeader>
                   {expanded && <BotGroupBody group={group} conv={conv} now={now} />}
                   <div style={{ height: w(18) }} />
                 </div>

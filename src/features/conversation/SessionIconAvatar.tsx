@@ -5,6 +5,7 @@ import {
   isKnownSessionIcon,
   suggestSessionIcon,
 } from '../ai_chat/sessionIcons';
+import { sessionGlyphPath } from './sessionGlyphs';
 
 /** The icon option of a key, else the first one ("message_circle"). */
 export function sessionIconOf(key: string) {
@@ -20,8 +21,9 @@ export function sessionIconKey(session: AiBotSession | undefined, previewText?: 
 }
 
 /**
- * The icon's glyph: the first character of its label, drawn in the gradient circle (or plain, for the icon
- * picker's cells). The label itself is the accessible name.
+ * The icon's glyph (our own line drawing of the option, `sessionGlyphs.ts`) in white, 0.48 of the size, in the
+ * gradient circle; plain, for the icon picker's cells, it is drawn in blue without the circle. The label is the
+ * accessible name.
  */
 export function SessionGlyph({
   iconKey,
@@ -33,16 +35,28 @@ export function SessionGlyph({
   plain?: boolean;
 }) {
   const option = sessionIconOf(iconKey);
-  const glyph = Array.from(option.label)[0] ?? '';
+  const glyph = Math.round(size * (plain ? 0.72 : 0.48));
   return (
     <span
       className={plain ? 'session-glyph plain' : 'session-glyph'}
       role="img"
       aria-label={option.label}
       data-icon={option.key}
-      style={{ width: size, height: size, fontSize: Math.round(size * 0.48) }}
+      style={{ width: size, height: size }}
     >
-      {glyph}
+      <svg
+        width={glyph}
+        height={glyph}
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        aria-hidden
+      >
+        <path d={sessionGlyphPath(option.key)} />
+      </svg>
     </span>
   );
 }

@@ -9,7 +9,7 @@ import type { JsonObject } from '../../services/api/relayReply';
 import { setAppLocale } from '../../framework/i18n';
 import { toasts } from '../../test/toastRecorder';
 import { AssistantSetupLogic, type AssistantSetupDeps } from './assistant_setup.logic';
-import { AssistantSetupPage } from './assistant_setup.page';
+import { AssistantSetupPage, scrollHints } from './assistant_setup.page';
 
 vi.mock('../../framework/overlay/toast', () => import('../../test/toastRecorder'));
 
@@ -170,5 +170,17 @@ describe('AssistantSetupPage', () => {
     );
     expect(cleared).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('clear-history-dialog')).toBeNull();
+  });
+});
+
+describe('the model chip row', () => {
+  it.each([
+    ['all chips fit', 0, 300, 300, { before: false, after: false }],
+    ['a chip is cut at the right edge', 0, 420, 300, { before: false, after: true }],
+    ['scrolled part way', 60, 420, 300, { before: true, after: true }],
+    ['scrolled to the end', 120, 420, 300, { before: true, after: false }],
+    ['half a pixel short of the end', 119.5, 420, 300, { before: true, after: false }],
+  ])('%s: more shown before / after', (_case, left, width, client, hints) => {
+    expect(scrollHints(left, width, client)).toEqual(hints);
   });
 });

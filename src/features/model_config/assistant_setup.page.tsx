@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useLogic, useRouteArgs } from '../../framework/nav/hooks';
 import { appNavigator } from '../../framework/nav/navigator';
 import { isJsonObject } from '../../services/api/relayReply';
@@ -82,6 +82,51 @@ function ModelChip({ model, logic }: { model: ConfiguredModel; logic: AssistantS
   );
 }
 
+/** Which sides of a horizontally scrolling row hold chips out of sight (a pixel of slack for rounding). */
+export function scrollHints(scrollLeft: number, scrollWidth: number, clientWidth: number) {
+  return { before: scrollLeft > 1, after: scrollLeft + clientWidth < scrollWidth - 1 };
+}
+
+/**
+ * The provider's model chips in one row that scrolls sideways. A side with chips out of sight fades out, and the
+ * right one carries a small arrow that scrolls the row on, so a chip cut at the card's edge reads as "more".
+ */
+function ChipRow({ children, count }: { children: ReactNode; count: number }) {
+  const row = useRef<HTMLDivElement>(null);
+  const [hints, setHints] = useState({ before: false, after: false });
+  const measure = () => {
+    const el = row.current;
+    if (el) setHints(scrollHints(el.scrollLeft, el.scrollWidth, el.clientWidth));
+  };
+  useLayoutEffect(measure, [count]);
+  const className = [
+    'as-chip-row',
+    hints.before ? 'as-more-before' : '',
+    hints.after ? 'as-more-after' : '',
+  ].join(' ');
+  return (
+    <div className="as-chip-scroller">
+      <div ref={row} className={className.trim()} data-testid="model-chip-row" onScroll={measure}>
+        {children}
+      </div>
+      {hints.after && (
+        <button
+          type="button"
+          className="as-chip-more"
+          aria-label="更多模型"
+          data-testid="model-chip-more"
+          onClick={() => {
+            const el = row.current;
+            if (el) el.scrollBy({ left: el.clientWidth * 0.8, behavior: 'smooth' });
+          }}
+        >
+          <Chevron />
+        </button>
+      )}
+    </div>
+  );
+}
+
 function ProviderCard({ provider, logic }: { provider: ConfiguredProvider; logic: AssistantSetupLogic }) {
   const current = holdsDefault(provider);
   return (
@@ -102,11 +147,11 @@ function ProviderCard({ provider, logic }: { provider: ConfiguredProvider; logic
       {provider.models.length > 0 && (
         <>
           <div className="as-divider" />
-          <div className="as-chip-row">
+          <ChipRow count={provider.models.length}>
             {provider.models.map((model, i) => (
               <ModelChip key={`${model.modelId}#${i}`} model={model} logic={logic} />
             ))}
-          </div>
+          </ChipRow>
         </>
       )}
     </div>

@@ -1,17 +1,21 @@
 /**
- * The crop screen of the photo sheet: the picture with a movable, resizable frame that starts as the largest
- * centred square; the ratios offered are the picture's own, 1:1, 3:2, 4:3 and 16:9. The blue tool bar has no
- * title, a close icon (no result) and a confirm icon (the cropped file, a JPEG in the cache directory).
+ * The crop screen of the photo sheet, built on react-easy-crop: the picture moves, zooms (two fingers, the
+ * wheel or the slider) and turns (two fingers, or the rotate button by quarter turns) under a frame that starts
+ * as a square; the ratios offered are the picture's own, 1:1, 3:2, 4:3 and 16:9. The blue tool bar has no
+ * title, a close icon (no result) and a confirm icon (the cut-out as shown, a JPEG in the cache directory).
  */
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useState, type HTMLAttributes } from 'react';
+import Cropper, { type Area } from 'react-easy-crop';
 import { appNavigator } from '../../framework/nav';
-import { clock } from '../../platform/clock/clock';
-import { imageCodec, type CropRect } from '../../platform/gallery/imageCodec';
-import type { LocalFile } from '../../platform/gallery/localFile';
 import { h, w } from '../../framework/screen';
+import { clock } from '../../platform/clock/clock';
+import { imageCodec } from '../../platform/gallery/imageCodec';
+import type { LocalFile } from '../../platform/gallery/localFile';
 import { cacheFilePath } from './compressImage';
 
 export const CROP_TOOLBAR_COLOR = '#0089FF';
+export const MIN_CROP_ZOOM = 1;
+export const MAX_CROP_ZOOM = 4;
 
 export interface CropRatio {
   label: string;
@@ -26,96 +30,40 @@ export const CROP_RATIOS: readonly CropRatio[] = [
   { label: '4:3', value: 4 / 3 },
   { label: '16:9', value: 16 / 9 },
 ];
+/** The frame starts as a square. */
+export const INITIAL_RATIO_INDEX = 1;
 
-/** The largest frame of `ratio` inside a picture of the given size, centred. */
-export function centredFrame(width: number, height: number, ratio: number): CropRect {
-  let fw = width;
-  let fh = width / ratio;
-  if (fh > height) {
-    fh = height;
-    fw = height * ratio;
-  }
-  return { x: (width - fw) / 2, y: (height - fh) / 2, width: fw, height: fh };
+/** The frame's width / height for a ratio choice; the picture's own ratio as it is turned now. */
+export function cropAspect(
+  ratio: CropRatio,
+  natural: { width: number; height: number } | null,
+  rotation: number,
+): number {
+  if (ratio.value !== null) return ratio.value;
+  if (!natural || natural.width <= 0 || natural.height <= 0) return 1;
+  const quarterTurned = Math.abs(Math.round(rotation / 90)) % 2 === 1;
+  return quarterTurned ? natural.height / natural.width : natural.width / natural.height;
 }
 
-/** Keeps a frame inside the picture, no smaller than `min` pixels on its shorter side. */
-export function clampFrame(frame: CropRect, width: number, height: number): CropRect {
-  const fw = Math.min(frame.width, width);
-  const fh = Math.min(frame.height, height);
-  return {
-    x: Math.min(Math.max(0, frame.x), width - fw),
-    y: Math.min(Math.max(0, frame.y), height - fh),
-    width: fw,
-    height: fh,
-  };
+/** The next quarter turn clockwise, kept within 0–359. */
+export function nextQuarterTurn(rotation: number): number {
+  return (Math.round(rotation / 90) * 90 + 90) % 360;
 }
-
-interface Drag {
-  mode: 'move' | 'resize';
-  startX: number;
-  startY: number;
-  frame: CropRect;
-}
-
-const MIN_FRAME_PX = 32;
 
 export function CropScreen({ file, close }: { file: LocalFile; close: (result: LocalFile | null) => void }) {
+  const [ratioIndex, setRatioIndex] = useState(INITIAL_RATIO_INDEX);
+  const [crop, setCrop] = useState({ x: 0, y: 0 });
+  const [zoom, setZoom] = useState(MIN_CROP_ZOOM);
+  const [rotation, setRotation] = useState(0);
   const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
-  const [ratioIndex, setRatioIndex] = useState(1);
-  const [frame, setFrame] = useState<CropRect | null>(null);
+  const [area, setArea] = useState<Area | null>(null);
   const [busy, setBusy] = useState(false);
-  const area = useRef<HTMLDivElement>(null);
-  const [areaSize, setAreaSize] = useState({ width: 375, height: 600 });
-  const drag = useRef<Drag | null>(null);
-
-  useEffect(() => {
-    const el = area.current;
-    if (el) setAreaSize({ width: el.clientWidth, height: el.clientHeight });
-  }, [natural]);
-
-  const ratioOf = (index: number): number =>
-    CROP_RATIOS[index]?.value ?? (natural ? natural.width / natural.height : 1);
-
-  const scale = natural ? Math.min(areaSize.width / natural.width, areaSize.height / natural.height) : 1;
-  const offsetX = natural ? (areaSize.width - natural.width * scale) / 2 : 0;
-  const offsetY = natural ? (areaSize.height - natural.height * scale) / 2 : 0;
-
-  const chooseRatio = (index: number) => {
-    setRatioIndex(index);
-    if (natural) setFrame(centredFrame(natural.width, natural.height, ratioOf(index)));
-  };
-
-  const onPointerDown = (mode: Drag['mode']) => (e: ReactPointerEvent) => {
-    if (!frame) return;
-    e.stopPropagation();
-    (e.target as Element).setPointerCapture?.(e.pointerId);
-    drag.current = { mode, startX: e.clientX, startY: e.clientY, frame };
-  };
-  const onPointerMove = (e: ReactPointerEvent) => {
-    const d = drag.current;
-    if (!d || !natural) return;
-    const dx = (e.clientX - d.startX) / scale;
-    const dy = (e.clientY - d.startY) / scale;
-    if (d.mode === 'move') {
-      setFrame(
-        clampFrame({ ...d.frame, x: d.frame.x + dx, y: d.frame.y + dy }, natural.width, natural.height),
-      );
-    } else {
-      const ratio = ratioOf(ratioIndex);
-      let fw = Math.max(MIN_FRAME_PX, d.frame.width + dx);
-      fw = Math.min(fw, natural.width - d.frame.x, (natural.height - d.frame.y) * ratio);
-      setFrame({ ...d.frame, width: fw, height: fw / ratio });
-    }
-  };
-  const onPointerUp = () => {
-    drag.current = null;
-  };
 
   const confirm = async () => {
-    if (!frame || busy) return;
+    if (!area || busy) return;
     setBusy(true);
     try {
-      const cropped = await imageCodec().crop(file, frame, cacheFilePath(`crop_${clock.now()}.jpg`));
+      const cropped = await imageCodec().crop(file, area, cacheFilePath(`crop_${clock.now()}.jpg`), rotation);
       close(cropped);
     } catch {
       setBusy(false);
@@ -133,6 +81,16 @@ export function CropScreen({ file, close }: { file: LocalFile; close: (result: L
     cursor: 'pointer',
     padding: 0,
   } as const;
+  const toolButton = (pressed: boolean) =>
+    ({
+      border: 'none',
+      borderRadius: 14,
+      padding: `${h(6)}px ${w(10)}px`,
+      background: pressed ? CROP_TOOLBAR_COLOR : 'transparent',
+      color: '#FFFFFF',
+      fontSize: 14,
+      cursor: 'pointer',
+    }) as const;
 
   return (
     <div
@@ -164,71 +122,64 @@ export function CropScreen({ file, close }: { file: LocalFile; close: (result: L
           type="button"
           aria-label="done"
           data-testid="crop-confirm"
-          disabled={!frame || busy}
+          disabled={!area || busy}
           style={iconButton}
           onClick={() => void confirm()}
         >
           ✓
         </button>
       </div>
-      <div
-        ref={area}
-        style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'none' }}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerUp}
-      >
-        <img
-          src={file.url}
-          alt=""
-          draggable={false}
-          onLoad={(e) => {
-            const img = e.currentTarget;
-            const size = { width: img.naturalWidth, height: img.naturalHeight };
-            setNatural(size);
-            setFrame(centredFrame(size.width, size.height, CROP_RATIOS[ratioIndex]?.value ?? 1));
-          }}
-          style={{
-            position: 'absolute',
-            left: offsetX,
-            top: offsetY,
-            width: natural ? natural.width * scale : 0,
-            height: natural ? natural.height * scale : 0,
-            userSelect: 'none',
-          }}
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }} data-testid="crop-area">
+        <Cropper
+          image={file.url}
+          crop={crop}
+          zoom={zoom}
+          rotation={rotation}
+          minZoom={MIN_CROP_ZOOM}
+          maxZoom={MAX_CROP_ZOOM}
+          aspect={cropAspect(CROP_RATIOS[ratioIndex]!, natural, rotation)}
+          onCropChange={setCrop}
+          onZoomChange={setZoom}
+          onRotationChange={setRotation}
+          onMediaLoaded={(size) => setNatural({ width: size.naturalWidth, height: size.naturalHeight })}
+          onCropComplete={(_share, pixels) => setArea(pixels)}
+          cropperProps={{ 'data-testid': 'crop-frame' } as HTMLAttributes<HTMLDivElement>}
+          style={{ cropAreaStyle: { border: '2px solid #FFFFFF' } }}
         />
-        {frame && (
-          <div
-            data-testid="crop-frame"
-            onPointerDown={onPointerDown('move')}
-            style={{
-              position: 'absolute',
-              left: offsetX + frame.x * scale,
-              top: offsetY + frame.y * scale,
-              width: frame.width * scale,
-              height: frame.height * scale,
-              boxSizing: 'border-box',
-              border: '2px solid #FFFFFF',
-              boxShadow: '0 0 0 9999px rgba(0, 0, 0, 0.55)',
-              cursor: 'move',
-            }}
-          >
-            <div
-              data-testid="crop-resize"
-              onPointerDown={onPointerDown('resize')}
-              style={{
-                position: 'absolute',
-                right: -12,
-                bottom: -12,
-                width: 24,
-                height: 24,
-                borderRadius: '50%',
-                background: '#FFFFFF',
-                cursor: 'nwse-resize',
-              }}
-            />
-          </div>
-        )}
+      </div>
+      <div
+        style={{
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: w(10),
+          padding: `${h(10)}px ${w(16)}px 0`,
+          background: '#111',
+          color: '#FFFFFF',
+          fontSize: 13,
+        }}
+      >
+        <span>缩放</span>
+        <input
+          type="range"
+          aria-label="缩放"
+          data-testid="crop-zoom"
+          min={MIN_CROP_ZOOM}
+          max={MAX_CROP_ZOOM}
+          step={0.01}
+          value={zoom}
+          onChange={(e) => setZoom(Number(e.currentTarget.value))}
+          style={{ flex: 1, accentColor: CROP_TOOLBAR_COLOR }}
+        />
+        <button
+          type="button"
+          data-testid="crop-rotate"
+          aria-label="旋转"
+          style={toolButton(false)}
+          onClick={() => setRotation(nextQuarterTurn(rotation))}
+        >
+          ⟳ 旋转
+        </button>
       </div>
       <div
         style={{
@@ -244,16 +195,8 @@ export function CropScreen({ file, close }: { file: LocalFile; close: (result: L
             type="button"
             key={ratio.label}
             aria-pressed={i === ratioIndex}
-            onClick={() => chooseRatio(i)}
-            style={{
-              border: 'none',
-              borderRadius: 14,
-              padding: `${h(6)}px ${w(12)}px`,
-              background: i === ratioIndex ? CROP_TOOLBAR_COLOR : 'transparent',
-              color: '#FFFFFF',
-              fontSize: 14,
-              cursor: 'pointer',
-            }}
+            onClick={() => setRatioIndex(i)}
+            style={toolButton(i === ratioIndex)}
           >
             {ratio.label}
           </button>

@@ -8,6 +8,7 @@ import { useEffect, useState } from 'react';
 import type { LocalFile } from '../../platform/gallery/localFile';
 import { mediaFileCache, type MediaFileCache } from '../../platform/gallery/mediaFileCache';
 import { tr } from '../i18n';
+import { LineIcon } from '../widgets/icons';
 import { NetworkImageView } from '../widgets/NetworkImageView';
 
 export interface MediaBrowserVideoItemProps {
@@ -152,8 +153,12 @@ export function MediaBrowserVideoItem({
                   fontSize: 14,
                   whiteSpace: 'nowrap',
                   cursor: 'pointer',
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 8,
                 }}
               >
+                <LineIcon d="M12 4v11M7 10l5 5 5-5M5 20h14" size={18} rounded codePoint="0xE201" />
                 {tr('download')}
               </button>
             </div>

@@ -36,14 +36,31 @@ export interface ImageCodec {
   compress(file: LocalFile, targetPath: string, request: CompressRequest): Promise<LocalFile | null>;
   /** The picture's size in pixels, orientation applied. */
   size(file: LocalFile): Promise<{ width: number; height: number }>;
-  /** Cuts `rect` (in the picture's pixels) out of the picture as a JPEG at `targetPath`. */
-  crop(file: LocalFile, rect: CropRect, targetPath: string): Promise<LocalFile>;
+  /**
+   * Cuts `rect` out of the picture as a JPEG at `targetPath`. With a rotation (degrees, clockwise), the
+   * picture is first turned about its centre and `rect` is in the pixels of the turned picture's bounding box.
+   */
+  crop(file: LocalFile, rect: CropRect, targetPath: string, rotation?: number): Promise<LocalFile>;
 }
 
 /** The scale that brings a picture down towards the floor size without going under it (never up). */
 export function compressScale(width: number, height: number, minWidth: number, minHeight: number): number {
   if (width <= 0 || height <= 0) return 1;
   return Math.min(1, Math.max(minWidth / width, minHeight / height));
+}
+
+/** The bounding box of a picture of the given size turned by `rotation` degrees about its centre. */
+export function rotatedSize(
+  width: number,
+  height: number,
+  rotation: number,
+): { width: number; height: number } {
+  const r = (rotation * Math.PI) / 180;
+  const cos = Math.abs(Math.cos(r));
+  const sin = Math.abs(Math.sin(r));
+  // Rounded to cut the floating-point noise of quarter turns (cos 90° is not exactly 0).
+  const round = (v: number) => Math.round(v * 1e6) / 1e6;
+  return { width: round(width * cos + height * sin), height: round(width * sin + height * cos) };
 }
 
 function canvasOf(width: number, height: number): HTMLCanvasElement {
@@ -87,12 +104,20 @@ export class CanvasImageCodec implements ImageCodec {
     return null;
   }
 
-  async crop(file: LocalFile, rect: CropRect, targetPath: string): Promise<LocalFile> {
+  async crop(file: LocalFile, rect: CropRect, targetPath: string, rotation = 0): Promise<LocalFile> {
     const bitmap = await createImageBitmap(file.blob, { imageOrientation: 'from-image' });
     const width = Math.max(1, Math.round(rect.width));
     const height = Math.max(1, Math.round(rect.height));
     const canvas = canvasOf(width, height);
-    canvas.getContext('2d')?.drawImage(bitmap, rect.x, rect.y, rect.width, rect.height, 0, 0, width, height);
+    const g = canvas.getContext('2d');
+    if (g) {
+      // The turned picture's bounding box, placed so that the cut-out starts at the canvas's origin.
+      const box = rotatedSize(bitmap.width, bitmap.height, rotation);
+      g.scale(width / rect.width, height / rect.height);
+      g.translate(box.width / 2 - rect.x, box.height / 2 - rect.y);
+      g.rotate((rotation * Math.PI) / 180);
+      g.drawImage(bitmap, -bitmap.width / 2, -bitmap.height / 2);
+    }
     bitmap.close();
     const blob = await toBlob(canvas, 'image/jpeg', 0.95);
     if (!blob) throw new Error('the cropped picture could not be written');

@@ -64,10 +64,85 @@ describe('view', () => {
     tap();
     act(() => void vi.advanceTimersByTime(300));
     expect(close).not.toHaveBeenCalled();
-    expect((screen.getByTestId('media-picture') as HTMLElement).style.transform).toBe('scale(2)');
+    // Zoomed around the tapped point, which stays where it was (100, 100 on a 375 × 812 page).
+    expect((screen.getByTestId('media-picture') as HTMLElement).style.transform).toBe(
+      'translate(87.5px, 306px) scale(2)',
+    );
     tap();
     act(() => void vi.advanceTimersByTime(300));
     expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  const finger = (type: 'pointerDown' | 'pointerMove' | 'pointerUp', id: number, x: number, y: number) =>
+    fireEvent[type](screen.getByTestId('media-browser').firstElementChild!, {
+      pointerId: id,
+      clientX: x,
+      clientY: y,
+    });
+  const pictureTransform = () => (screen.getByTestId('media-picture') as HTMLElement).style.transform;
+
+  it('two fingers zoom the picture up to 3.5 while held and 3 at rest; lifting them does not close', () => {
+    const close = vi.fn();
+    render(<MediaBrowser items={pictures(1)} initialIndex={0} close={close} />);
+    finger('pointerDown', 1, 187.5, 356);
+    finger('pointerDown', 2, 187.5, 456);
+    finger('pointerMove', 1, 187.5, 306);
+    finger('pointerMove', 2, 187.5, 506);
+    // Fingers 200 apart around the page's centre: twice the size, still centred.
+    expect(pictureTransform()).toBe('translate(0px, 0px) scale(2)');
+    finger('pointerMove', 1, 187.5, 106);
+    finger('pointerMove', 2, 187.5, 706);
+    expect(pictureTransform()).toBe('translate(0px, 0px) scale(3.5)');
+    finger('pointerUp', 2, 187.5, 706);
+    finger('pointerUp', 1, 187.5, 106);
+    act(() => void vi.advanceTimersByTime(300));
+    expect(pictureTransform()).toBe('translate(0px, 0px) scale(3)');
+    expect(close).not.toHaveBeenCalled();
+
+    // One finger now moves the zoomed picture instead of sliding the page away.
+    finger('pointerDown', 3, 100, 100);
+    finger('pointerMove', 3, 160, 140);
+    finger('pointerUp', 3, 160, 140);
+    expect(pictureTransform()).toBe('translate(60px, 40px) scale(3)');
+    expect(screen.getByTestId('media-browser').style.background).toBe('rgb(0, 0, 0)');
+  });
+
+  it('a zoomed picture is back at rest once the user pages away and back', () => {
+    render(<MediaBrowser items={pictures(2)} initialIndex={0} close={vi.fn()} />);
+    const pager = screen.getByTestId('media-browser').firstElementChild as HTMLElement;
+    Object.defineProperty(pager, 'clientWidth', { value: 375 });
+    finger('pointerDown', 1, 187.5, 356);
+    finger('pointerDown', 2, 187.5, 456);
+    finger('pointerMove', 2, 187.5, 556);
+    finger('pointerUp', 2, 187.5, 556);
+    finger('pointerUp', 1, 187.5, 356);
+    const first = () => (screen.getAllByTestId('media-picture')[0] as HTMLElement).style.transform;
+    expect(first()).toMatch(/scale\(2\)$/);
+    pager.scrollLeft = 375;
+    fireEvent.scroll(pager);
+    pager.scrollLeft = 0;
+    fireEvent.scroll(pager);
+    expect(first()).toBe('translate(0px, 0px) scale(1)');
+  });
+
+  it('a picture from the phone zooms with two fingers but not with a double tap', () => {
+    const item = {
+      mediaUrl: 'blob:/cache/p.png',
+      thumbnailUrl: 'blob:/cache/p.png',
+      localFile: 'blob:/cache/p.png',
+    };
+    render(<MediaBrowser items={[item]} initialIndex={0} close={vi.fn()} />);
+    finger('pointerDown', 1, 100, 100);
+    finger('pointerUp', 1, 100, 100);
+    finger('pointerDown', 1, 100, 100);
+    finger('pointerUp', 1, 100, 100);
+    expect(pictureTransform()).toBe('translate(0px, 0px) scale(1)');
+    finger('pointerDown', 1, 187.5, 356);
+    finger('pointerDown', 2, 187.5, 456);
+    finger('pointerMove', 2, 187.5, 856);
+    finger('pointerUp', 2, 187.5, 856);
+    finger('pointerUp', 1, 187.5, 356);
+    expect(pictureTransform()).toMatch(/scale\(5\)$/);
   });
 
   it('a picture that fails to load shows the error image', () => {

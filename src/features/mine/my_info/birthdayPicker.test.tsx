@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BirthdayPicker, clampYmd } from './birthdayPicker';
 
@@ -26,17 +26,38 @@ describe('BirthdayPicker', () => {
     language: 'zh' as const,
   };
 
+  const wheel = (name: string) => screen.getByTestId(`birthday-${name}`);
+  const texts = (name: string) =>
+    within(wheel(name))
+      .getAllByRole('option')
+      .map((o) => o.textContent);
+  const chosen = (name: string) => within(wheel(name)).getByRole('option', { selected: true }).textContent;
+
   it('confirms the chosen day at local midnight; months past the latest one are not offered', () => {
     const close = vi.fn();
     render(<BirthdayPicker options={options} close={close} />);
-    fireEvent.change(screen.getByTestId('birthday-year'), { target: { value: '2026' } });
-    const months = Array.from(screen.getByTestId<HTMLSelectElement>('birthday-month').options).map(
-      (o) => o.text,
-    );
-    expect(months).toEqual(['1月', '2月', '3月', '4月', '5月', '6月']);
-    fireEvent.change(screen.getByTestId('birthday-day'), { target: { value: '1' } });
+    expect([chosen('year'), chosen('month'), chosen('day')]).toEqual(['2000年', '1月', '1日']);
+    fireEvent.click(within(wheel('year')).getByRole('option', { name: '2026年' }));
+    expect(texts('month')).toEqual(['1月', '2月', '3月', '4月', '5月', '6月']);
+    fireEvent.click(within(wheel('day')).getByRole('option', { name: '3日' }));
     fireEvent.click(screen.getByTestId('birthday-confirm'));
-    expect(close).toHaveBeenCalledWith(new Date(2026, 0, 1));
+    expect(close).toHaveBeenCalledWith(new Date(2026, 0, 3));
+  });
+
+  it('turning a wheel by scrolling chooses the item under the band; the arrow keys step it', () => {
+    const close = vi.fn();
+    render(<BirthdayPicker options={{ ...options, initial: new Date(2000, 2, 31) }} close={close} />);
+    // The month wheel scrolled one item up, to February: 31 becomes 29 (2000 is a leap year).
+    const month = wheel('month');
+    month.scrollTop = 40;
+    fireEvent.scroll(month);
+    expect([chosen('month'), chosen('day')]).toEqual(['2月', '29日']);
+    expect(texts('day')).toHaveLength(29);
+    fireEvent.keyDown(wheel('year'), { key: 'ArrowDown' });
+    expect([chosen('year'), chosen('day')]).toEqual(['2001年', '28日']);
+    fireEvent.keyDown(wheel('day'), { key: 'ArrowUp' });
+    fireEvent.click(screen.getByTestId('birthday-confirm'));
+    expect(close).toHaveBeenCalledWith(new Date(2001, 1, 27));
   });
 
   it('cancel answers nothing; English pickers say so', () => {

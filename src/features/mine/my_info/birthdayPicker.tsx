@@ -1,11 +1,13 @@
 /**
- * The birthday picker: a white bottom sheet with year, month and day columns between its own cancel and
- * confirm buttons. Days follow the chosen month; every choice stays between the earliest and latest dates.
+ * The birthday picker: a white bottom sheet with year, month and day wheels under its own cancel and confirm
+ * buttons; the three chosen items stand in one highlighted row. Days follow the chosen month; every choice stays
+ * between the earliest and latest dates.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { appNavigator } from '../../../framework/nav';
 import { h, r, w } from '../../../framework/screen';
 import { Styles } from '../../../framework/theme';
+import { WheelColumn, WheelPicker } from '../../../framework/widgets/WheelPicker';
 
 export interface BirthdayPickerOptions {
   initial: Date;
@@ -64,53 +66,6 @@ export function BirthdayPicker({
   const [value, setValue] = useState(() => clampYmd(ymdOf(options.initial), earliest, latest));
   const t = TEXTS[options.language];
   const change = (next: Partial<Ymd>) => setValue((v) => clampYmd({ ...v, ...next }, earliest, latest));
-  const columns = useRef<HTMLSelectElement[]>([]);
-
-  // The first shown date sits in the middle of each column, as on a wheel, not at its top or bottom edge.
-  useEffect(() => {
-    for (const select of columns.current) {
-      const option = select.selectedOptions[0];
-      if (!option) continue;
-      const top = option.getBoundingClientRect().top - select.getBoundingClientRect().top + select.scrollTop;
-      select.scrollTop = top - (select.clientHeight - option.getBoundingClientRect().height) / 2;
-    }
-  }, []);
-
-  const column = (
-    label: string,
-    testId: string,
-    items: number[],
-    selected: number,
-    pick: (n: number) => void,
-    text: (n: number) => string,
-  ) => (
-    <select
-      ref={(el) => {
-        if (el && !columns.current.includes(el)) columns.current.push(el);
-      }}
-      aria-label={label}
-      data-testid={testId}
-      value={selected}
-      onChange={(e) => pick(Number(e.target.value))}
-      size={5}
-      style={{
-        flex: 1,
-        border: 'none',
-        fontSize: 16,
-        color: Styles.navy,
-        background: Styles.white,
-        textAlign: 'center',
-        outline: 'none',
-      }}
-    >
-      {items.map((n) => (
-        <option key={n} value={n}>
-          {text(n)}
-        </option>
-      ))}
-    </select>
-  );
-
   const months = range(0, 11).filter(
     (m) =>
       key({ year: value.year, month: m, day: 1 }) <= key(latest) &&
@@ -151,31 +106,33 @@ export function BirthdayPicker({
           {t.confirm}
         </button>
       </div>
-      <div style={{ display: 'flex', height: h(200), padding: `${h(8)}px ${w(8)}px` }}>
-        {column(
-          'year',
-          'birthday-year',
-          range(earliest.year, latest.year),
-          value.year,
-          (year) => change({ year }),
-          (n) => `${n}${t.year}`,
-        )}
-        {column(
-          'month',
-          'birthday-month',
-          months,
-          value.month,
-          (month) => change({ month }),
-          (n) => `${n + 1}${t.month}`,
-        )}
-        {column(
-          'day',
-          'birthday-day',
-          days,
-          value.day,
-          (day) => change({ day }),
-          (n) => `${n}${t.day}`,
-        )}
+      <div style={{ padding: `${h(8)}px ${w(12)}px` }}>
+        <WheelPicker>
+          <WheelColumn
+            label="year"
+            testId="birthday-year"
+            items={range(earliest.year, latest.year)}
+            value={value.year}
+            text={(n) => `${n}${t.year}`}
+            onChange={(year) => change({ year })}
+          />
+          <WheelColumn
+            label="month"
+            testId="birthday-month"
+            items={months}
+            value={value.month}
+            text={(n) => `${n + 1}${t.month}`}
+            onChange={(month) => change({ month })}
+          />
+          <WheelColumn
+            label="day"
+            testId="birthday-day"
+            items={days}
+            value={value.day}
+            text={(n) => `${n}${t.day}`}
+            onChange={(day) => change({ day })}
+          />
+        </WheelPicker>
       </div>
     </div>
   );
