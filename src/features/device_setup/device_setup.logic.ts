@@ -34,6 +34,7 @@ import {
   setImNetworkAvailable,
 } from './hotspotSession';
 import { sortWifiNetworks, WifiNetwork } from './wifiNetwork';
+import { sameDeviceId } from './discovery/deviceDiscovery';
 
 export const ROUND_INTERVAL_MS = 30_000;
 export const HANDOVER_PAUSE_MS = 5_000;
@@ -398,7 +399,11 @@ export class DeviceSetupLogic extends Logic {
           if (ssid === this.deviceSsid) break;
           if (hidden) {
             const info = await fetchDeviceInfo({ tries: 1, pauseMs: 0, timeoutMs: 3000 });
-            if (info) {
+            // Only the device this page set up counts: another device's hotspot is not the one that reopened.
+            if (
+              info &&
+              sameDeviceId(typeof info.device_id === 'string' ? info.device_id : '', this.deviceId)
+            ) {
               debugLog(`[DeviceSetup] 局部网络探测设备 AP 成功: ${JSON.stringify(info)}`);
               break;
             }
