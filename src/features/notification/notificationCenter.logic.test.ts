@@ -173,6 +173,24 @@ describe('loading', () => {
     expect(l.unread).toBe(3);
   });
 
+  it('the version item stays through the first load ending after it and through the page’s own reloads', async () => {
+    let finishLoad!: () => void;
+    im.convGate = new Promise<void>((r) => (finishLoad = r));
+    im.pages = [[command('m1', 'c1', NOW - 5)], [command('m1', 'c1', NOW - 5)]];
+    version = { latest: false, version: '2.0.0' };
+    const l = centre();
+    const first = l.loadNotifications();
+    await l.addVersionAnnouncement();
+    expect(l.items.map((i) => i.id)).toEqual(['version_check']);
+    finishLoad();
+    await first;
+    expect(l.items.map((i) => i.id)).toEqual(['version_check', 'm1']);
+    // The centre page loads again when it opens; a second check adds no second item.
+    await l.loadNotifications();
+    await l.addVersionAnnouncement();
+    expect(l.items.map((i) => i.id)).toEqual(['version_check', 'm1']);
+  });
+
   it.each([
     [undefined],
     [{ version: '2.0.0' }],
