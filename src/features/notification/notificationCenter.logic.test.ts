@@ -6,7 +6,7 @@ import { ConversationInfo } from '../../im/models/conversation';
 import { Message } from '../../im/models/message';
 import { NotificationCenterLogic, type NotificationIm } from './notificationCenter.logic';
 import { parseNotification } from './notificationItem';
-import { bellBadgeText, relativeTimeLabel } from './notificationLook';
+import { bellBadgeText, commandTypeLabel, relativeTimeLabel } from './notificationLook';
 
 const NOW = new Date(2026, 5, 10, 12, 0).getTime();
 const CID = 'sn_imAdmin_u1';
@@ -281,5 +281,15 @@ describe('look', () => {
     [100, '99+'],
   ])('the bell shows %i as %s', (n, text) => {
     expect(bellBadgeText(n)).toBe(text);
+  });
+
+  it.each([
+    ['upgrade_program', '升级程序'],
+    ['remote_assist_start', '开启远程协助'],
+    ['remote_assist_stop', '关闭远程协助'],
+    ['reboot_device', '重启设备'],
+    ['reboot', 'reboot'],
+  ])('the command type %s reads %s', (type, label) => {
+    expect(commandTypeLabel(type)).toBe(label);
   });
 });
