@@ -184,7 +184,7 @@ test('remote assistance: SSH opens after the device reports it, then closes agai
 
   // The notices of the session name its states and commands in words.
   await page.goBack();
-  await page.getByTestId('notification-bell').click();
+  await page.getByTestId('devices-tab').getByTestId('notification-bell').click();
   const centre = page.getByTestId('notification-center-page');
   await expect(centre.getByText('pelvane-livingroom：远程协助已开启')).toBeVisible();
   await expect(centre.getByText('pelvane-livingroom：开启远程协助')).toBeVisible();
