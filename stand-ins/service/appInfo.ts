@@ -1,5 +1,5 @@
 // App endpoints: the client configuration and the latest app version.
-import { isVersionNewer } from '../../src/common/utils/version';
+import { isVersionNewer } from '../../src/framework/utils/version';
 import { route } from './envelope';
 import type { ServiceContext } from './modules';
 import type { AppVersionRecord, World } from './world';

@@ -10,7 +10,7 @@ import { UnreadBadge } from '../../../framework/widgets/UnreadBadge';
 import { showName, type ContactItem } from '../contactItem';
 import { ContactsFrame, InfoRow } from '../contactWidgets';
 import { ContactsLogic } from './contacts.logic';
-import { tr } from '../../../common/i18n';
+import { tr } from '../../../framework/i18n';
 
 function FriendRow({
   item,
