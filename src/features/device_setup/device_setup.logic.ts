@@ -136,7 +136,7 @@ export class DeviceSetupLogic extends Logic {
     const list = Array.isArray(args.wifiList) ? args.wifiList.filter(isJsonObject) : [];
     runInAction(() => {
       this.deviceSsid = text('deviceSsid') ?? '';
-      this.wifiList = sortWifiNetworks(list.map((entry) => WifiNetwork.fromJson(entry)));
+      this.wifiList = sortWifiNetworks(WifiNetwork.listFromJson(list));
     });
     this.deviceId = text('deviceId');
     this.isReconnect = args.isReconnect === true;
@@ -162,8 +162,13 @@ export class DeviceSetupLogic extends Logic {
   async rescanWifiNetworks(): Promise<void> {
     this.set(() => (this.refreshing = true));
     try {
-      const list = (await scanWifi()).map((entry) => WifiNetwork.fromJson(entry));
-      this.set(() => (this.wifiList = sortWifiNetworks(list)));
+      const list = sortWifiNetworks(WifiNetwork.listFromJson(await scanWifi()));
+      this.set(() => {
+        this.wifiList = list;
+        // The chosen network stays chosen while the rescan still lists it.
+        const chosen = this.selectedNetwork?.key;
+        this.selectedNetwork = list.find((network) => network.key === chosen);
+      });
     } catch {
       this.deps.toast(SCAN_FAILED_TEXT);
     } finally {
@@ -413,7 +418,7 @@ export class DeviceSetupLogic extends Logic {
         }
       }
       try {
-        const list = (await scanWifi()).map((entry) => WifiNetwork.fromJson(entry));
+        const list = WifiNetwork.listFromJson(await scanWifi());
         this.set(() => (this.wifiList = list));
         debugLog(`[DeviceSetup] 重连 AP 后刷新列表成功，${list.length} 条`);
         return true;
