@@ -282,6 +282,20 @@ describe('links and the skills summary', () => {
     expect(none.opened).toEqual([]);
   });
 
+  it('back from the assistant settings, the bot name the user gave there shows at once', async () => {
+    let closeSettings!: () => void;
+    const kit = await started(
+      detailKit(undefined, { open: () => new Promise<void>((r) => (closeSettings = r)) }),
+    );
+    kit.logic.openAssistantSettings();
+    kit.server.info = botInfo({}, { nickname: '书桌小助手' });
+    await flush();
+    expect(kit.logic.nickname).toBe('客厅助手');
+    closeSettings();
+    await flush();
+    expect(kit.logic.nickname).toBe('书桌小助手');
+  });
+
   it('an online notice refreshes the skills summary; an offline one does not', async () => {
     const kit = detailKit(undefined, {
       getDeviceSkillList: async () => [
