@@ -53,6 +53,28 @@ test('the friends show under their pinyin letters, in letter order', async ({ pa
   await shot(page, 'contacts');
 });
 
+test('a search the service finds nothing for shows no result; a name it knows opens that user', async ({
+  page,
+}) => {
+  await openContacts(page);
+  const field = page.getByRole('search').locator('input');
+  await field.fill('赵小红');
+  await field.press('Enter');
+  await expect(page.getByTestId('contacts-not-found')).toHaveText('未搜索到相关结果');
+  await expect(page.getByTestId('user-profile-panel')).toHaveCount(0);
+  await expect(page.getByTestId('index-list')).toBeHidden();
+  await shot(page, 'search-not-found');
+  // Clearing the field brings the friends back; a name the service knows opens that user's own panel.
+  await field.fill('');
+  await expect(page.getByTestId('contacts-not-found')).toHaveCount(0);
+  await expect(page.getByTestId('contact-u200001')).toBeVisible();
+  await field.fill('小红');
+  await field.press('Enter');
+  const panel = page.getByTestId('user-profile-panel');
+  await expect(panel.getByTestId('profile-title')).toHaveText('小红');
+  await expect(panel).toContainText('ID: u100002');
+});
+
 test('a friend request is sent from the profile panel and, once accepted, the panel shows a friend', async ({
   page,
   request,
@@ -198,4 +220,13 @@ test("a friend's personal info shows the profile fields, a missing one as a dash
   await expect(info.getByTestId('info-mobile-value')).toHaveText('-');
   await expect(info.getByTestId('info-email-value')).toHaveText('-');
   await shot(page, 'personal-info');
+
+  // 张伟 never gave a gender: a dash, not "女".
+  await info.getByTestId('title-bar-back').click();
+  await page.getByTestId('user-profile-panel').getByTestId('title-bar-back').click();
+  await expect(page.getByTestId('user-profile-panel')).toHaveCount(0);
+  await page.getByTestId('contact-u200001').click();
+  await page.getByTestId('profile-personal-info').click();
+  await expect(info.getByTestId('info-name-value')).toHaveText('张伟');
+  await expect(info.getByTestId('info-gender-value')).toHaveText('-');
 });

@@ -201,8 +201,9 @@ test('a device event notice fills the notification centre; its detail page shows
     },
     display: { title: '指令执行完成', body: '客厅设备已重启程序', level: 'success', icon: 'device' },
   });
-  await expect(page.getByTestId('notification-bell-badge')).toHaveText('1');
-  await page.getByTestId('notification-bell').click();
+  const tab = page.getByTestId('conversations-tab');
+  await expect(tab.getByTestId('notification-bell-badge')).toHaveText('1');
+  await tab.getByTestId('notification-bell').click();
   const centre = page.getByTestId('notification-center-page');
   const card = centre.getByTestId('notice-card');
   await expect(card).toHaveCount(1);
@@ -227,7 +228,7 @@ test('a device event notice fills the notification centre; its detail page shows
 
   await detail.getByTestId('back-button').click();
   await centre.getByTestId('back-button').click();
-  await expect(page.getByTestId('notification-bell-badge')).toHaveCount(0);
+  await expect(tab.getByTestId('notification-bell-badge')).toHaveCount(0);
 });
 
 test('each session row draws the icon of its topic; the pinned group card looks raised once rows scroll under it', async ({

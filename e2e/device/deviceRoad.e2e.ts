@@ -125,6 +125,10 @@ test('the skills page lists the usable skills of the device, its own first', asy
   await expect(cards.nth(1)).toContainText('timer');
   await expect(cards.nth(1)).toContainText('内置');
   await expect(cards.nth(2)).toContainText('weather');
+  // The sources read in words, not as the device's internal names.
+  await expect(cards.nth(0).getByTestId('skill-source')).toHaveText('来源：工作区');
+  await expect(cards.nth(1).getByTestId('skill-source')).toHaveText('来源：内置');
+  await expect(skills).not.toContainText(/bundled|workspace/);
   await shot(page, 'skills');
 });
 
@@ -177,6 +181,18 @@ test('remote assistance: SSH opens after the device reports it, then closes agai
   await expect(ssh).toContainText('关闭中');
   await expect(ssh).toHaveAttribute('data-status', 'stopped', { timeout: 10_000 });
   await expect(ssh).toContainText('已关闭');
+
+  // The notices of the session name its states and commands in words.
+  await page.goBack();
+  await page.getByTestId('devices-tab').getByTestId('notification-bell').click();
+  const centre = page.getByTestId('notification-center-page');
+  await expect(centre.getByText('pelvane-livingroom：远程协助已开启')).toBeVisible();
+  await expect(centre.getByText('pelvane-livingroom：开启远程协助')).toBeVisible();
+  await expect(centre).not.toContainText(/remote_assist|active|stopped/);
+  await centre.getByTestId('notice-card').filter({ hasText: '开启远程协助' }).click();
+  const box = page.getByTestId('notification-detail-page').getByTestId('notice-detail-box');
+  await expect(box).toContainText('指令类型开启远程协助');
+  await shot(page, 'assist-notice');
 });
 
 test('version update: the check lists newer components and the upgrade ends with all receipts', async ({
@@ -193,7 +209,12 @@ test('version update: the check lists newer components and the upgrade ends with
   await version.getByRole('button', { name: '检查更新' }).click();
   await version.getByRole('button', { name: '更新', exact: true }).click();
   const dialog = page.getByTestId('confirm-dialog');
-  await expect(dialog).toContainText('守护进程、插件、Ostrell');
+  // The question on one line, the components on the next.
+  await expect(dialog.getByTestId('confirm-dialog-title')).toHaveJSProperty(
+    'innerText',
+    '确认升级以下组件？\n守护进程、插件、Ostrell',
+  );
+  await shot(page, 'upgrade-confirm');
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(version).toContainText('执行中…');
   await expect(page.getByText('升级指令已全部回执')).toBeVisible({ timeout: 10_000 });

@@ -143,6 +143,56 @@ test('add a provider with a key, switch models, replace a key, rename, clear his
   await expect(page.getByTestId('assistant-setup-page')).toHaveCount(0);
 });
 
+test('after an edit in the settings: the new name in device detail and contacts, no preview after clearing', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request);
+  // A reply in a session of its own, and one in the default session.
+  await request.post('/__test/im/message', {
+    data: {
+      sendID: 'bot_living_room',
+      recvID: OWNER.userID,
+      text: '明天有雨',
+      ex: JSON.stringify({ sessionId: 's-weather', sessionTitle: '天气' }),
+    },
+  });
+  await request.post('/__test/im/message', {
+    data: { sendID: 'bot_living_room', recvID: OWNER.userID, text: '今天天气晴朗' },
+  });
+  const body = page.getByTestId('bot-group-body-bot_living_room');
+  await expect(body).toContainText('明天有雨');
+  await expect(body).toContainText('今天天气晴朗');
+
+  await page.getByRole('tab', { name: '设备' }).click();
+  await page.locator('[data-testid="device-card"][data-bot="bot_living_room"]').click();
+  await expect(page.getByTestId('row-机器人名称')).toContainText('客厅助手');
+  await page.getByText('大模型设置').click();
+  await page.getByTestId('assistant-name-row').click();
+  await page.getByTestId('rename-input').fill('书桌小助手');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '名称修改成功')).toBeVisible();
+  await page.getByTestId('clear-history-row').click();
+  await page.getByTestId('clear-history-dialog').getByRole('button', { name: '清除' }).click();
+  await expect(toast(page, '聊天记录已清除')).toBeVisible();
+
+  // Back on the device page: the bot row has the new name without a reload by the user.
+  await page.getByTestId('title-bar-back').click();
+  await expect(page.getByTestId('row-机器人名称')).toContainText('书桌小助手');
+  await shot(page, 'renamed-detail');
+  await page.goBack();
+  // The conversations tab no longer previews the cleared message.
+  await page.getByRole('tab', { name: '对话' }).click();
+  await expect(body).toBeVisible();
+  await expect(body).not.toContainText('今天天气晴朗');
+  await expect(body).not.toContainText('明天有雨');
+  await shot(page, 'cleared-card');
+  // The contacts list shows the new name.
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '通讯录' }).click();
+  await expect(page.getByTestId('contact-bot_living_room')).toHaveText('书桌小助手');
+});
+
 test('an offline device shows no models and refuses to add one until it comes online', async ({
   page,
   request,
@@ -213,4 +263,14 @@ test('from the chat: a new name reaches the chat, and clearing the history empti
   await expect(chat(page).getByTestId('ai-chat-title')).toHaveText(/^客厅小管家/);
   await expect(chat(page).getByTestId('own-bubble')).toHaveCount(0);
   await expect(chat(page).getByTestId('bot-bubble')).toHaveCount(0);
+
+  // On the conversations tab the session card no longer previews the cleared exchange.
+  await page.goBack();
+  await expect(page.getByTestId('ai-chat-page')).toHaveCount(0);
+  await page.goBack();
+  await page.getByRole('tab', { name: '对话' }).click();
+  const body = page.getByTestId('bot-group-body-bot_living_room');
+  await expect(body).toBeVisible();
+  await expect(body).not.toContainText('收到：你好');
+  await expect(body.getByTestId('session-preview')).toHaveText('暂无消息');
 });

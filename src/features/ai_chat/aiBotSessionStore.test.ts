@@ -183,6 +183,35 @@ describe('maintenance passes', () => {
     expect(await S.clearAnsweredReplyState(BOT)).toBe(false);
   });
 
+  it('a cleared history leaves no preview, unread count or reply wait; titles, icons and times stay', async () => {
+    storeSessions(BOT, [
+      { id: '__default__', title: '默认会话', lastText: '今天天气晴朗', unreadCount: 1, updatedAt: 5 },
+      {
+        id: 's1',
+        title: '天气',
+        icon: 'weather',
+        lastText: '明天有雨',
+        unreadCount: 2,
+        lastUnreadMsgID: 'm9',
+        pendingReply: true,
+        pendingReplyCount: 1,
+        updatedAt: 9,
+      },
+    ]);
+    expect(await S.clearSessionHistory(BOT)).toBe(true);
+    expect(
+      S.loadBotSessions(BOT).map((x) => [x.id, x.title, x.lastText, x.unreadCount, x.updatedAt]),
+    ).toEqual([
+      ['s1', '天气', '', 0, 9],
+      ['__default__', '默认会话', '', 0, 5],
+    ]);
+    expect(S.findSession(BOT, 's1')).toMatchObject({
+      icon: 'weather',
+      lastUnreadMsgID: '',
+      pendingReply: false,
+    });
+  });
+
   it('repairs placeholder titles and the default flag once, writing the flag also without a change', async () => {
     storeSessions(BOT, [
       { id: '__default__', title: 'Session', lastText: '' },

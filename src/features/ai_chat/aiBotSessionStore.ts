@@ -305,6 +305,22 @@ async function clearAnsweredReplyState(botUserID: string): Promise<boolean> {
   return changed ? written(saveBotSessions(botUserID, list)) : false;
 }
 
+/**
+ * After the chat history with the bot was cleared: no session keeps a preview of a deleted message, an unread
+ * count or a wait for a reply. Titles, icons and times stay.
+ */
+async function clearSessionHistory(botUserID: string): Promise<boolean> {
+  if (botUserID === '') return false;
+  const list = loadBotSessions(botUserID).map((s) => ({
+    ...s,
+    ...clearedReplyWait,
+    lastText: '',
+    unreadCount: 0,
+    lastUnreadMsgID: '',
+  }));
+  return written(saveBotSessions(botUserID, list));
+}
+
 async function expireStoredPendingReplies(botUserID: string): Promise<boolean> {
   if (botUserID === '') return false;
   const now = clock.now();
@@ -455,6 +471,7 @@ export const AiBotSessionStore = {
   migrateBotSessionTitles,
   migrateDefaultPendingReply,
   clearAnsweredReplyState,
+  clearSessionHistory,
   expireStoredPendingReplies,
   isDefaultSessionId,
   defaultSessionTitle,

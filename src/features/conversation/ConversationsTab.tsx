@@ -21,8 +21,7 @@ import type { ConversationInfo } from '../../im/models/conversation';
 import { clock } from '../../platform/clock/clock';
 import type { BotDevice } from '../device/botDevice';
 import { DeviceLogic } from '../device/devices/device.logic';
-import { BrandHeader, openNotificationCenter } from '../home/BrandHeader';
-import { NotificationBell } from '../notification/NotificationBell';
+import { BrandHeader } from '../home/BrandHeader';
 import {
   buildBotGroups,
   conversationDisplayName,
@@ -302,7 +301,7 @@ export const ConversationsTab = observer(function ConversationsTab() {
   return (
     <div className="conversations-tab" data-testid="conversations-tab">
       <div style={{ height: w(16) }} />
-      <BrandHeader bell={<NotificationBell onPress={openNotificationCenter} />} />
+      <BrandHeader />
       <div style={{ height: w(16) }} />
       <button
         type="button"

@@ -140,7 +140,25 @@ describe('WifiNetwork', () => {
       { ssid: 'D', signal: -80, secured: true, band: '6G' },
     ],
   ])('reads %j', (map, expected) => {
-    expect(WifiNetwork.fromJson(map)).toEqual(expected);
+    expect(WifiNetwork.fromJson(map)).toEqual({ ...expected, key: expect.any(String) });
+  });
+
+  it('keys every network of a scan apart, and the same network alike in the next scan', () => {
+    const scan = [
+      { SSID: 'Home', Frequency: 2437, Security: 'WPA2' },
+      { SSID: 'Home', Frequency: 5180, Security: 'WPA2' },
+      { SSID: '', Frequency: 2462, Security: 'WPA2' },
+      { SSID: '', Frequency: 2462, Security: 'WPA2' },
+      { SSID: '', Frequency: 5745, Security: 'WPA2' },
+      { SSID: 'Mesh', BSSID: 'AA:BB:CC:00:00:01', Frequency: 2412 },
+      { SSID: 'Mesh', BSSID: 'aa:bb:cc:00:00:02', Frequency: 2412 },
+    ];
+    const keys = WifiNetwork.listFromJson(scan).map((n) => n.key);
+    expect(new Set(keys).size).toBe(scan.length);
+    // A rescan with other signal levels gives the same keys.
+    const again = WifiNetwork.listFromJson(scan.map((m) => ({ ...m, Signal: 40 }))).map((n) => n.key);
+    expect(again).toEqual(keys);
+    expect(keys[5]).toBe(WifiNetwork.fromJson({ SSID: 'Mesh', BSSID: 'aa:bb:cc:00:00:01' }).key);
   });
 
   it('fails on an SSID that is not text', () => {
@@ -148,7 +166,13 @@ describe('WifiNetwork', () => {
   });
 
   it('sorts 2.4 GHz first, then unknown bands, then 5 GHz, each strongest first; drops unnamed ones', () => {
-    const n = (ssid: string, band: string, signal: number) => ({ ssid, band, signal, secured: true });
+    const n = (ssid: string, band: string, signal: number) => ({
+      key: ssid,
+      ssid,
+      band,
+      signal,
+      secured: true,
+    });
     const sorted = sortWifiNetworks([
       n('five', '5G', 90),
       n(' ', '2.4G', 99),

@@ -158,6 +158,22 @@ describe('DeviceSetupLogic', () => {
     expect(imSessionFlags.hotspotPhaseActive).toBe(true);
   });
 
+  it('a rejoin hidden behind an unreadable SSID takes only its own device for the reopened hotspot', async () => {
+    const { logic } = makeLogic({ ...ARGS, isReconnect: true });
+    wifi.ssid = '"Cafe"';
+    // First another device answers at the gateway, then this page's device ("AbC123").
+    wifi.reply('GET /api/device', json({ device_id: 'ffee01' }), json({ device_id: 'abc123' }));
+    wifi.reply('GET /api/scan', json([{ SSID: 'Only' }]));
+    const rejoined = logic.reconnectToApAndRescan();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(logic.wifiList.map((n) => n.ssid)).not.toEqual(['Only']);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await expect(rejoined).resolves.toBe(true);
+    expect(logic.wifiList.map((n) => n.ssid)).toEqual(['Only']);
+    const asked = wifi.sockets.map((socket) => socket.requestText().split(' ', 2).join(' '));
+    expect(asked).toEqual(['GET /api/device', 'GET /api/device', 'GET /api/scan']);
+  });
+
   it('an empty hotspot name makes the probe and the rejoin answer false at once', async () => {
     const { logic } = makeLogic({ ...ARGS, deviceSsid: '' });
     await expect(logic.probeHotspotReopened()).resolves.toBe(false);

@@ -34,6 +34,7 @@ import {
   setImNetworkAvailable,
 } from './hotspotSession';
 import { sortWifiNetworks, WifiNetwork } from './wifiNetwork';
+import { sameDeviceId } from './discovery/deviceDiscovery';
 
 export const ROUND_INTERVAL_MS = 30_000;
 export const HANDOVER_PAUSE_MS = 5_000;
@@ -135,7 +136,7 @@ export class DeviceSetupLogic extends Logic {
     const list = Array.isArray(args.wifiList) ? args.wifiList.filter(isJsonObject) : [];
     runInAction(() => {
       this.deviceSsid = text('deviceSsid') ?? '';
-      this.wifiList = sortWifiNetworks(list.map((entry) => WifiNetwork.fromJson(entry)));
+      this.wifiList = sortWifiNetworks(WifiNetwork.listFromJson(list));
     });
     this.deviceId = text('deviceId');
     this.isReconnect = args.isReconnect === true;
@@ -161,8 +162,13 @@ export class DeviceSetupLogic extends Logic {
   async rescanWifiNetworks(): Promise<void> {
     this.set(() => (this.refreshing = true));
     try {
-      const list = (await scanWifi()).map((entry) => WifiNetwork.fromJson(entry));
-      this.set(() => (this.wifiList = sortWifiNetworks(list)));
+      const list = sortWifiNetworks(WifiNetwork.listFromJson(await scanWifi()));
+      this.set(() => {
+        this.wifiList = list;
+        // The chosen network stays chosen while the rescan still lists it.
+        const chosen = this.selectedNetwork?.key;
+        this.selectedNetwork = list.find((network) => network.key === chosen);
+      });
     } catch {
       this.deps.toast(SCAN_FAILED_TEXT);
     } finally {
@@ -398,7 +404,11 @@ export class DeviceSetupLogic extends Logic {
           if (ssid === this.deviceSsid) break;
           if (hidden) {
             const info = await fetchDeviceInfo({ tries: 1, pauseMs: 0, timeoutMs: 3000 });
-            if (info) {
+            // Only the device this page set up counts: another device's hotspot is not the one that reopened.
+            if (
+              info &&
+              sameDeviceId(typeof info.device_id === 'string' ? info.device_id : '', this.deviceId)
+            ) {
               debugLog(`[DeviceSetup] 局部网络探测设备 AP 成功: ${JSON.stringify(info)}`);
               break;
             }
@@ -408,7 +418,7 @@ export class DeviceSetupLogic extends Logic {
         }
       }
       try {
-        const list = (await scanWifi()).map((entry) => WifiNetwork.fromJson(entry));
+        const list = WifiNetwork.listFromJson(await scanWifi());
         this.set(() => (this.wifiList = list));
         debugLog(`[DeviceSetup] 重连 AP 后刷新列表成功，${list.length} 条`);
         return true;

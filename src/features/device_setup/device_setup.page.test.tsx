@@ -1,17 +1,28 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
+import { FakeWifi, jsonReply } from '../../platform/wifi/fakeWifi';
+import { setWifiPlatform } from '../../platform/wifi/wifi';
+import { DeviceSetupLogic } from './device_setup.logic';
 import { DeviceDiscovery, DiscoveryState } from './discovery/deviceDiscovery';
 import { DeviceDiscoveryDialog, hotspotIconLevel } from './discovery/DeviceDiscoveryDialog';
 import { litArcs } from '../device/widgets/WifiSignalIcon';
-import { sendingTexts, SignalBars, WifiNetworkTile, WifiSendingView } from './device_setup.page';
-import { signalLevel } from './wifiNetwork';
+import { sendingTexts, SignalBars, WifiList, WifiNetworkTile, WifiSendingView } from './device_setup.page';
+import { signalLevel, WifiNetwork } from './wifiNetwork';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  setWifiPlatform(undefined);
+});
 
 const tile = (band: string, secured = true) =>
   render(
-    <WifiNetworkTile network={{ ssid: 'N', signal: 60, secured, band }} selected={false} onTap={() => {}} />,
+    <WifiNetworkTile
+      network={{ key: 'N', ssid: 'N', signal: 60, secured, band }}
+      selected={false}
+      onTap={() => {}}
+    />,
   );
 
 describe('Wi-Fi choice rows', () => {
@@ -44,6 +55,40 @@ describe('Wi-Fi choice rows', () => {
       (bar) => bar.style.background === 'rgb(97, 97, 97)',
     );
     expect(lit).toHaveLength(level);
+  });
+});
+
+describe('Wi-Fi choice list across a rescan', () => {
+  // A dual-band router under one name, two hidden networks and an open one, as the device lists them.
+  const first = [
+    { SSID: 'Home', Signal: 80, Security: 'WPA2', Frequency: 2437 },
+    { SSID: 'Home', Signal: 70, Security: 'WPA2', Frequency: 5180 },
+    { SSID: '', Signal: 40, Security: 'WPA2', Frequency: 2462 },
+    { SSID: '', Signal: 30, Security: 'WPA2', Frequency: 2462 },
+    { SSID: 'Cafe', Signal: 50, Security: '--', Frequency: 2412 },
+  ];
+  const rows = () => screen.getAllByTestId('wifi-tile').map((row) => row.textContent ?? '');
+
+  it('shows one row per network and none left over after the rescan; the choice is one row', async () => {
+    const wifi = new FakeWifi();
+    setWifiPlatform(wifi);
+    const logic = new DeviceSetupLogic();
+    // The list as a rejoin leaves it: the device's order, unnamed networks included.
+    runInAction(() => (logic.wifiList = WifiNetwork.listFromJson(first)));
+    render(<WifiList logic={logic} />);
+    expect(screen.getAllByTestId('wifi-tile')).toHaveLength(5);
+    fireEvent.click(screen.getAllByTestId('wifi-tile')[1]!);
+    expect(
+      screen.getAllByTestId('wifi-tile').filter((r) => r.getAttribute('aria-pressed') === 'true'),
+    ).toHaveLength(1);
+
+    // The 5 GHz band and one hidden network are gone in the next scan.
+    wifi.reply('GET /api/scan', jsonReply([first[0], first[2], first[4]]));
+    await act(() => logic.rescanWifiNetworks());
+    expect(rows()).toHaveLength(2);
+    expect(rows().join('|')).toMatch(/^Home.*\|Cafe/);
+    // The chosen 5 GHz twin is no longer listed, so nothing stays chosen.
+    expect(logic.selectedNetwork).toBeUndefined();
   });
 });
 

@@ -177,8 +177,8 @@ export function WifiSendingView({
   );
 }
 
-const WifiList = observer(function WifiList({ logic }: { logic: DeviceSetupLogic }) {
-  const selectedSsid = logic.selectedNetwork?.ssid;
+export const WifiList = observer(function WifiList({ logic }: { logic: DeviceSetupLogic }) {
+  const selectedKey = logic.selectedNetwork?.key;
   return (
     <PullToRefresh
       testId="wifi-list"
@@ -193,9 +193,9 @@ const WifiList = observer(function WifiList({ logic }: { logic: DeviceSetupLogic
           </div>
           {logic.wifiList.map((network) => (
             <WifiNetworkTile
-              key={network.ssid}
+              key={network.key}
               network={network}
-              selected={selectedSsid === network.ssid}
+              selected={selectedKey === network.key}
               onTap={() => logic.selectWifiNetwork(network)}
             />
           ))}

@@ -1,6 +1,12 @@
 /** `WifiNetwork`: one network of the device's own Wi-Fi scan ("/api/scan"), and the order the choice list shows. */
 
 export interface WifiNetwork {
+  /**
+   * The row's identity within one scan, stable across rescans: the access point's BSSID when the device
+   * reports one, else SSID, band, frequency and security, with "#2", "#3"… for further networks that share all
+   * of them (a dual-band router's twins, several hidden networks). Never the SSID alone.
+   */
+  readonly key: string;
   readonly ssid: string;
   /** As the device reports it; networks without a readable value get -80. */
   readonly signal: number;
@@ -41,10 +47,32 @@ function fromJson(map: Record<string, unknown>): WifiNetwork {
   const band =
     (rawBand === undefined ? '' : String(rawBand).trim()) ||
     bandOfFrequency(first(map, ['Frequency', 'frequency', 'Freq', 'freq']));
-  return Object.freeze({ ssid: rawSsid ?? '', signal, secured: security !== '--', band });
+  const bssid = first(map, ['BSSID', 'bssid']);
+  const frequency = first(map, ['Frequency', 'frequency', 'Freq', 'freq']);
+  const identity =
+    typeof bssid === 'string' && bssid.trim() !== ''
+      ? `bssid:${bssid.trim().toLowerCase()}`
+      : JSON.stringify([
+          rawSsid ?? '',
+          band,
+          frequency === undefined ? '' : String(frequency),
+          security ?? '',
+        ]);
+  return Object.freeze({ key: identity, ssid: rawSsid ?? '', signal, secured: security !== '--', band });
 }
 
-export const WifiNetwork = { fromJson };
+/** Reads the device's scan list in its order, giving networks that share an identity their "#n" suffix. */
+function listFromJson(maps: readonly Record<string, unknown>[]): WifiNetwork[] {
+  const seen = new Map<string, number>();
+  return maps.map((map) => {
+    const network = fromJson(map);
+    const count = (seen.get(network.key) ?? 0) + 1;
+    seen.set(network.key, count);
+    return count === 1 ? network : Object.freeze({ ...network, key: `${network.key}#${count}` });
+  });
+}
+
+export const WifiNetwork = { fromJson, listFromJson };
 
 const BAND_RANK: Record<string, number> = { '2.4G': 3, '': 2, '5G': 1 };
 

@@ -105,6 +105,7 @@ function makeKit(args: unknown, overrides: Partial<AssistantSetupDeps> = {}) {
       kit.calls.push(`clear ${id}`);
       if (server.clear) throw server.clear;
     },
+    clearSessionPreviews: async (id) => kit.calls.push(`sessions ${id}`),
     runWithLoading: (task) => {
       kit.loadingRuns++;
       return task();
@@ -398,10 +399,22 @@ describe('AssistantSetupLogic: profile and history', () => {
   });
 
   it.each([
-    ['the given conversation', { botUserID: BOT, conversationID: 'si_given' }, ['clear si_given']],
-    ['the single chat with the bot', { botUserID: BOT }, [`conversation ${BOT}`, 'clear si_bot_1_me']],
-    ['a conversation without a bot', { conversationID: 'si_given' }, ['clear si_given']],
-  ])('clears %s and empties the open chat', async (_, args, calls) => {
+    [
+      'the given conversation',
+      { botUserID: BOT, conversationID: 'si_given' },
+      ['clear si_given', `sessions ${BOT}`, 'reload conversations'],
+    ],
+    [
+      'the single chat with the bot',
+      { botUserID: BOT },
+      [`conversation ${BOT}`, 'clear si_bot_1_me', `sessions ${BOT}`, 'reload conversations'],
+    ],
+    [
+      'a conversation without a bot (the open chat names it)',
+      { conversationID: 'si_given' },
+      ['clear si_given', 'sessions x', 'reload conversations'],
+    ],
+  ])('clears %s, empties the open chat and the session previews', async (_, args, calls) => {
     const kit = makeKit(args, { getBotInfo: async () => undefined });
     kit.chat = { botUserID: 'x', conversationID: 'si_given', botName: '', faceURL: '', items: [1] };
     if (!('conversationID' in args)) kit.chat = { ...kit.chat, botUserID: BOT };

@@ -28,6 +28,7 @@ import { TextController } from '../../framework/widgets/TextController';
 import { imManager } from '../../im/imManager';
 import type { Message } from '../../im/models/message';
 import { AiChatLogic } from '../ai_chat/ai_chat.logic';
+import { AiBotSessionStore } from '../ai_chat/aiBotSessionStore';
 import { imDeviceEvents, type DeviceEventSource } from '../device/deviceEvents';
 import { reloadDeviceListIfActive } from '../device/devices/device.logic';
 import { noticeText, readDeviceNotice } from '../device/deviceNotice';
@@ -70,6 +71,8 @@ export interface AssistantSetupDeps {
   updateBot: (botUserID: string, change: { nickname?: string; faceURL?: string }) => Promise<boolean>;
   singleChatConversationID: (botUserID: string) => Promise<string>;
   clearConversation: (conversationID: string) => Promise<unknown>;
+  /** Drops the stored session previews and unread counts of the bot once its history is gone. */
+  clearSessionPreviews: (botUserID: string) => Promise<unknown>;
   runWithLoading: <T>(task: () => Promise<T>) => Promise<T>;
   toast: (text: string) => void;
   log: (line: string) => void;
@@ -94,6 +97,7 @@ const defaultDeps = (): AssistantSetupDeps => ({
     (await imManager().conversationManager.getOneConversation(botUserID, 1)).conversationID ?? '',
   clearConversation: (conversationID) =>
     imManager().conversationManager.clearConversationAndDeleteAllMsg(conversationID),
+  clearSessionPreviews: (botUserID) => AiBotSessionStore.clearSessionHistory(botUserID),
   runWithLoading,
   toast: (text) => void showToast(text),
   log: (line) => appLog(line, { fileName: 'AssistantSetup' }),
@@ -391,6 +395,14 @@ export class AssistantSetupLogic extends Logic {
         if (chat) runInAction(() => (chat.items = []));
       } catch {
         // The chat page's list is rebuilt when it opens again.
+      }
+      // The session cards of the conversation list must not preview the deleted messages.
+      const bot = botUserID !== '' ? botUserID : (this.chatOfThisBot(target)?.botUserID ?? '');
+      if (bot !== '') await this.deps.clearSessionPreviews(bot).catch(() => undefined);
+      try {
+        this.deps.reloadConversations();
+      } catch {
+        // No conversation list.
       }
       this.deps.toast(HISTORY_CLEARED_TOAST);
     } catch (error) {

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { registry } from '../../framework/nav/registry';
 import { NotificationCenterLogic } from './notificationCenter.logic';
 import { bellBadgeText } from './notificationLook';
+import './notificationBell.css';
 
 function centreLogic(): NotificationCenterLogic | undefined {
   try {
@@ -13,7 +14,7 @@ function centreLogic(): NotificationCenterLogic | undefined {
   }
 }
 
-/** The bell of the home header, with the notification centre's unread count. */
+/** The bell of the home tabs' header, with the notification centre's unread count. */
 export const NotificationBell = observer(function NotificationBell({ onPress }: { onPress: () => void }) {
   const text = bellBadgeText(centreLogic()?.unread ?? 0);
   return (

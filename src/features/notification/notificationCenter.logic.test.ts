@@ -6,7 +6,7 @@ import { ConversationInfo } from '../../im/models/conversation';
 import { Message } from '../../im/models/message';
 import { NotificationCenterLogic, type NotificationIm } from './notificationCenter.logic';
 import { parseNotification } from './notificationItem';
-import { bellBadgeText, relativeTimeLabel } from './notificationLook';
+import { bellBadgeText, commandTypeLabel, relativeTimeLabel } from './notificationLook';
 
 const NOW = new Date(2026, 5, 10, 12, 0).getTime();
 const CID = 'sn_imAdmin_u1';
@@ -173,6 +173,24 @@ describe('loading', () => {
     expect(l.unread).toBe(3);
   });
 
+  it('the version item stays through the first load ending after it and through the page’s own reloads', async () => {
+    let finishLoad!: () => void;
+    im.convGate = new Promise<void>((r) => (finishLoad = r));
+    im.pages = [[command('m1', 'c1', NOW - 5)], [command('m1', 'c1', NOW - 5)]];
+    version = { latest: false, version: '2.0.0' };
+    const l = centre();
+    const first = l.loadNotifications();
+    await l.addVersionAnnouncement();
+    expect(l.items.map((i) => i.id)).toEqual(['version_check']);
+    finishLoad();
+    await first;
+    expect(l.items.map((i) => i.id)).toEqual(['version_check', 'm1']);
+    // The centre page loads again when it opens; a second check adds no second item.
+    await l.loadNotifications();
+    await l.addVersionAnnouncement();
+    expect(l.items.map((i) => i.id)).toEqual(['version_check', 'm1']);
+  });
+
   it.each([
     [undefined],
     [{ version: '2.0.0' }],
@@ -263,5 +281,15 @@ describe('look', () => {
     [100, '99+'],
   ])('the bell shows %i as %s', (n, text) => {
     expect(bellBadgeText(n)).toBe(text);
+  });
+
+  it.each([
+    ['upgrade_program', '升级程序'],
+    ['remote_assist_start', '开启远程协助'],
+    ['remote_assist_stop', '关闭远程协助'],
+    ['reboot_device', '重启设备'],
+    ['reboot', 'reboot'],
+  ])('the command type %s reads %s', (type, label) => {
+    expect(commandTypeLabel(type)).toBe(label);
   });
 });

@@ -4,7 +4,8 @@
  *
  * It loads the system-notice conversation page by page (newest first), keeps one item per message, one per
  * device command and one per remote-assistance session and status, tracks the conversation's unread count,
- * inserts live notices at the top and adds a version announcement once per run.
+ * inserts live notices at the top and adds a version announcement once per run. The announcement is built
+ * locally, so every reload puts it back into the list it rebuilds.
  *
  * A live notice that arrives while a full reload runs is kept: the reload merges the live items it did not
  * fetch itself into the list it puts in place, so the notice does not vanish until the next reload.
@@ -52,9 +53,24 @@ export interface NotificationCenterDeps {
 
 export const REMOTE_ASSIST_SNACK_MS = 3200;
 
-/** The remote-assistance snack bar: the notice's title and body at the top of the screen. */
+/** The remote-assistance snack bar's colour for a notice level. */
+export function remoteAssistSnackColour(level: string): string {
+  if (level === 'error') return '#F5222D';
+  if (level === 'warning') return '#FF9500';
+  return '#1890FF';
+}
+
+/**
+ * The remote-assistance snack bar: the notice's title and body at the top of the screen, in the colour of its
+ * level; it replaces a snack bar that is showing.
+ */
 export function showRemoteAssistSnack(item: NotificationItem): void {
-  showTopNotice(item.title, item.body !== '' ? item.body : '远程协助状态已更新', REMOTE_ASSIST_SNACK_MS);
+  showTopNotice(
+    item.title,
+    item.body !== '' ? item.body : '远程协助状态已更新',
+    REMOTE_ASSIST_SNACK_MS,
+    remoteAssistSnackColour(item.level),
+  );
 }
 
 const defaultDeps: NotificationCenterDeps = {
@@ -93,6 +109,8 @@ export class NotificationCenterLogic extends Logic {
   cursor: Message | undefined;
   readonly seen = new SeenSets();
   loadedOnce = false;
+  /** The version announcement of this run, once the version check found a newer version. */
+  versionItem: NotificationItem | undefined;
 
   private readonly deps: NotificationCenterDeps;
   /** Counts the marks as read, so a reload that overlaps one does not bring back the old count. */
@@ -212,6 +230,11 @@ export class NotificationCenterLogic extends Logic {
       if (!fetched.has(item.id)) list.push(item);
       this.seen.items.add(item.id);
     }
+    const version = this.versionItem;
+    if (version) {
+      this.seen.items.add(version.id);
+      list.push(version);
+    }
     list.sort(byTimeDesc);
     this.set({ items: list, loading: false });
   }
@@ -285,7 +308,7 @@ export class NotificationCenterLogic extends Logic {
       const record = await this.deps.latestVersion();
       if (!record || record['latest'] !== false) return;
       const version = record['version'];
-      if (typeof version !== 'string' || version === '' || this.seen.items.has(VERSION_ITEM_ID)) return;
+      if (typeof version !== 'string' || version === '' || this.versionItem) return;
       this.seen.items.add(VERSION_ITEM_ID);
       const item: NotificationItem = Object.freeze({
         id: VERSION_ITEM_ID,
@@ -298,6 +321,7 @@ export class NotificationCenterLogic extends Logic {
         data: undefined,
         time: clock.now(),
       });
+      this.versionItem = item;
       this.set({ items: [item, ...this.items] });
     } catch {
       // No announcement this run.

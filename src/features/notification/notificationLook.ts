@@ -31,6 +31,11 @@ const COMMAND_LABELS: Record<string, string> = {
   system_restore: '系统还原',
   update_config: '更新配置',
   upgrade_self: '自升级',
+  // Commands this app sends besides the ones above.
+  reboot_device: '重启设备',
+  collect_diagnostics: '上传诊断报告',
+  remote_assist_start: '开启远程协助',
+  remote_assist_stop: '关闭远程协助',
 };
 
 export function commandTypeLabel(type: string): string {

@@ -1,6 +1,7 @@
 /**
  * The floating notice at the top of the screen: a title and a text that stay for a given time (the kick-off
- * warning shows for 3 s). One at a time; a new one replaces the shown one. `TopNoticeView` renders it; the root
+ * warning shows for 3 s). One at a time; a new one replaces the shown one (each new notice has its own ID, so the
+ * view mounts it afresh and its entrance plays again). `TopNoticeView` renders it; the root
  * app mounts the view above the toast overlay.
  */
 import { action, makeObservable, observableRef } from 'mobx';
@@ -10,6 +11,11 @@ export interface TopNotice {
   readonly id: number;
   readonly title: string;
   readonly text: string;
+  /**
+   * A status notice: the colour of its level, shown as a tinted icon badge; it slides in and can be swiped
+   * away upwards. Without it the notice is the plain card.
+   */
+  readonly accent?: string;
 }
 
 class TopNoticeState {
@@ -21,9 +27,9 @@ class TopNoticeState {
     makeObservable<TopNoticeState, 'set'>(this, { notice: observableRef, set: action });
   }
 
-  show(title: string, text: string, durationMs: number): TopNotice {
+  show(title: string, text: string, durationMs: number, accent?: string): TopNotice {
     clock.clearTimeout(this.timer);
-    const notice = { id: this.nextId++, title, text };
+    const notice: TopNotice = { id: this.nextId++, title, text, ...(accent !== undefined ? { accent } : {}) };
     this.set(notice);
     this.timer = clock.setTimeout(() => {
       this.timer = undefined;
@@ -45,6 +51,6 @@ class TopNoticeState {
 
 export const topNoticeState = new TopNoticeState();
 
-export function showTopNotice(title: string, text: string, durationMs: number): void {
-  topNoticeState.show(title, text, durationMs);
+export function showTopNotice(title: string, text: string, durationMs: number, accent?: string): void {
+  topNoticeState.show(title, text, durationMs, accent);
 }

@@ -77,6 +77,7 @@ export function ConfirmDialog({
         </>
       )}
       <div
+        data-testid="confirm-dialog-title"
         style={{
           fontSize: 17,
           fontWeight: 700,
@@ -84,6 +85,8 @@ export function ConfirmDialog({
           lineHeight: 1.4,
           textAlign: 'center',
           overflowWrap: 'anywhere',
+          // A line break in the title starts a new line (the upgrade confirm lists its components below).
+          whiteSpace: 'pre-line',
         }}
       >
         {title}

@@ -14,6 +14,7 @@ import {
   route,
   sendError,
 } from '../envelope';
+import { imServiceOf } from '../im/imModule';
 import type { ServiceContext } from '../modules';
 import type { DeviceRecord } from '../world';
 import type { DeviceCatalog } from './catalog';
@@ -135,6 +136,8 @@ export function botRoutes(
         }
         bot.faceURL = faceURL;
       }
+      // As for a user's own profile, the bot's friends hear of the new name and picture over IM.
+      imServiceOf(world)?.gateway.friendsHearOf(bot.userID);
       return null;
     }),
   );

@@ -4,6 +4,23 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { BotRecord, DeviceRecord, World } from '../world';
 import { SimulatedDevice, type Json } from './simulatedDevice';
 
+/** How the service words the commands and the remote-assistance states in its notices. */
+const COMMAND_NAMES: Record<string, string> = {
+  reboot_device: '重启设备',
+  collect_diagnostics: '上传诊断报告',
+  system_restore: '系统还原',
+  upgrade_self: '升级守护进程',
+  upgrade_program: '升级程序',
+  remote_assist_start: '开启远程协助',
+  remote_assist_stop: '关闭远程协助',
+};
+const ASSIST_STATES: Record<string, string> = {
+  active: '远程协助已开启',
+  failed: '远程协助开启失败',
+  stopped: '远程协助已关闭',
+  stop_failed: '远程协助关闭失败',
+};
+
 /** A system notice's payload: the object whose JSON text travels as the notice detail's "ex". */
 export interface NoticePayload {
   customType: string;
@@ -213,7 +230,7 @@ export class DeviceFleet {
       data: { commandId, status, commandType, deviceHostname: device.hostName, error },
       display: {
         title: status === 'success' ? '设备指令已执行' : '设备指令执行失败',
-        body: `${device.hostName}：${commandType}${error ? `（${error}）` : ''}`,
+        body: `${device.hostName}：${COMMAND_NAMES[commandType] ?? '设备指令'}${error ? `（${error}）` : ''}`,
         level: status === 'success' ? 'success' : 'error',
         icon: 'device',
       },
@@ -315,7 +332,12 @@ export class DeviceFleet {
         botUserID: device.botUserID,
         deviceId: device.deviceID,
       },
-      display: { title: '远程协助', body: `${device.hostName}：${session.status}`, icon: 'device' },
+      display: {
+        title: '远程协助',
+        body: `${device.hostName}：${ASSIST_STATES[session.status] ?? '远程协助状态已更新'}${error ? `（${error}）` : ''}`,
+        level: session.status.endsWith('failed') ? 'error' : 'info',
+        icon: 'device',
+      },
     });
   }
 

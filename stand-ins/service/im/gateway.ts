@@ -573,6 +573,11 @@ export class ImGateway {
   /** After a profile change: the user's sessions get the new self info, the user's friends the new details. */
   profileChanged(userID: string): void {
     this.pushTo(userID, 'selfInfo', this.selfInfo(userID));
+    this.friendsHearOf(userID);
+  }
+
+  /** The user's (or bot's) friends get its new name and picture as a friend-info change. */
+  friendsHearOf(userID: string): void {
     for (const friend of this.store.friends.get(userID)?.keys() ?? []) {
       this.pushTo(friend, 'friendEvent', {
         type: 'onFriendInfoChanged',

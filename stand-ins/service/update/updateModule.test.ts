@@ -69,4 +69,25 @@ describe('the update package', () => {
     const body = (await res.json()) as { data: { version: { url: string } } };
     expect(body.data.version.url).toBe(`${service.url}/tavimo/update/p.apk`);
   });
+
+  it.each([
+    ['an older app', '1.0.0', '/tavimo/update/p.apk', false],
+    ['the announced version', '1.1.0', '/tavimo/update/p.apk', true],
+    ['a newer app', '1.2.0', '', true],
+    ['an older app, package elsewhere', '1.0.9', 'https://cdn.example/p.apk', false],
+  ])('says whether the asking version is the latest: %s', async (_case, asked, url, latest) => {
+    const version = { version: '1.1.0', url, text: '', force: false };
+    await fetch(`${service.url}/__test/seed`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ appVersion: version }),
+    });
+    const res = await fetch(`${service.url}/tavimo/chat/application/latest_version`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ platform: 'Android', version: asked }),
+    });
+    const body = (await res.json()) as { data: { version: { latest: boolean; version: string } } };
+    expect(body.data.version).toMatchObject({ version: '1.1.0', latest });
+  });
 });

@@ -7,6 +7,7 @@
 // downloads (cutAtByte: drop the connection once that many body bytes went out, for `cutTimes` responses);
 // GET "/__test/update/requests" lists the package requests with their range header and status.
 import express, { type Request, type Response } from 'express';
+import { latestVersionRecord } from '../appInfo';
 import { route } from '../envelope';
 import type { ServiceContext } from '../modules';
 
@@ -64,8 +65,11 @@ export function updateModule({ app, world, testMode }: ServiceContext): void {
   app.post('/tavimo/chat/application/latest_version', (req, res, next) => {
     const announced = world.appVersion;
     if (!announced.url.startsWith('/')) return next();
-    route(() => ({
-      version: { ...announced, url: `${req.protocol}://${req.get('host') ?? ''}${announced.url}` },
+    route((body) => ({
+      version: {
+        ...latestVersionRecord(world, body),
+        url: `${req.protocol}://${req.get('host') ?? ''}${announced.url}`,
+      },
     }))(req, res, next);
   });
 

@@ -7,8 +7,15 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 const friend = (id: string, nickname: string) =>
   FriendInfo.create({ userID: id, nickname, ownerUserID: 'me' });
 
+/** The service's users for the search, as its "/friend/search" matches them: by ID, phone number or name. */
+const SERVICE_USERS = [
+  FriendInfo.create({ userID: 'u9', nickname: '王芳', faceURL: 'f9' }),
+  FriendInfo.create({ userID: 'u7', nickname: '王强' }),
+];
+
 function kit(friends: FriendInfo[], apps: FriendApplicationInfo[] = []) {
   const pushed: unknown[] = [];
+  const searched: string[] = [];
   const im = {
     friendAddedSubject: new ImSubject<FriendInfo>('a', 'behaviour'),
     friendDeletedSubject: new ImSubject<FriendInfo>('d', 'behaviour'),
@@ -25,8 +32,13 @@ function kit(friends: FriendInfo[], apps: FriendApplicationInfo[] = []) {
     im: () => im,
     pinyin: async () => ({ toPinyin: (t: string) => t }),
     push: async (route, args) => void pushed.push([route, args]),
+    searchUsers: async (keyword) => {
+      searched.push(keyword);
+      if (keyword === 'down') throw new Error('service down');
+      return SERVICE_USERS.filter((u) => u.userID === keyword || (u.nickname ?? '').includes(keyword));
+    },
   });
-  return { logic, im, pushed };
+  return { logic, im, pushed, searched };
 }
 
 describe('ContactsLogic', () => {
@@ -50,17 +62,44 @@ describe('ContactsLogic', () => {
     ]);
   });
 
-  it('counts only unhandled applications and opens a typed user ID', async () => {
+  it('counts only unhandled applications', async () => {
     const apps = [
       FriendApplicationInfo.create({ fromUserID: 'x', handleResult: 0 }),
       FriendApplicationInfo.create({ fromUserID: 'y', handleResult: 1 }),
     ];
-    const { logic, pushed } = kit([], apps);
+    const { logic } = kit([], apps);
     logic.onInit();
     await flush();
     expect(logic.pendingRequests).toBe(1);
-    logic.openUserByID('   ');
-    logic.openUserByID(' u9 ');
-    expect(pushed).toEqual([['/user_profile_panel', { userID: 'u9', nickname: null, faceURL: null }]]);
+  });
+
+  it.each([
+    ['an empty field asks nothing', '   ', [], undefined, []],
+    [
+      'one user found opens the panel',
+      ' u9 ',
+      ['u9'],
+      undefined,
+      [{ userID: 'u9', nickname: '王芳', faceURL: 'f9' }],
+    ],
+    ['a name the service does not know shows no result', '赵小红', ['赵小红'], [], []],
+    ['several users found are listed', '王', ['王'], ['u9', 'u7'], []],
+  ])('search: %s', async (_case, typed, asked, listed, opened) => {
+    const { logic, pushed, searched } = kit([]);
+    logic.onInit();
+    await logic.searchUser(typed);
+    expect(searched).toEqual(asked);
+    expect(logic.searchResults?.map((u) => u.userID)).toEqual(listed);
+    expect(pushed).toEqual(opened.map((args) => ['/user_profile_panel', args]));
+  });
+
+  it('a failed search keeps the shown result; clearing the field leaves the search', async () => {
+    const { logic } = kit([]);
+    logic.onInit();
+    await logic.searchUser('赵小红');
+    await logic.searchUser('down');
+    expect(logic.searchResults).toEqual([]);
+    logic.searchController.text = '  ';
+    expect(logic.searchResults).toBeUndefined();
   });
 });

@@ -1,16 +1,19 @@
 /**
  * `ContactsLogic`, the logic of "/contacts": the user's friends under their pinyin letters, kept current from
- * the IM controller's friend events, and the way to a user's profile panel (a friend's, or any user's by ID).
+ * the IM controller's friend events, and the way to a user's profile panel (a friend's, or a user the service
+ * finds by ID, phone number or name; a search the service finds nothing for shows the no-result state).
  */
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Logic } from '../../../framework/nav/logic';
 import { appNavigator } from '../../../framework/nav/navigator';
 import { registry } from '../../../framework/nav/registry';
 import { AppRoutes } from '../../../framework/nav/routeNames';
+import { Apis } from '../../../services/api/accountApi';
 import { loadPinyinConverter } from '../../../framework/pinyin';
 import { TextController } from '../../../framework/widgets/TextController';
 import { FocusNode } from '../../../framework/widgets/FocusNode';
 import { IMController } from '../../../im/imController';
+import type { FriendInfo } from '../../../services/records/friend';
 import type { ContactItem, PinyinSource } from '../contactItem';
 import { FRIEND_REQUESTS_ROUTE } from './contactsRouteName';
 import { loadAllFriends, withFriendEvent, withoutFriendEvent } from '../select_contacts/friendContacts';
@@ -34,12 +37,15 @@ export interface ContactsDeps {
   im: () => ContactsIm;
   pinyin: () => Promise<PinyinSource>;
   push: (route: string, args?: unknown) => Promise<unknown>;
+  /** The service's user search (it toasts its own failures). */
+  searchUsers: (keyword: string) => Promise<FriendInfo[]>;
 }
 
 const defaultDeps: ContactsDeps = {
   im: () => registry.find(IMController),
   pinyin: loadPinyinConverter,
   push: (route, args) => appNavigator.push(route, args),
+  searchUsers: (keyword) => Apis.searchUsers(keyword),
 };
 
 export class ContactsLogic extends Logic {
@@ -48,6 +54,8 @@ export class ContactsLogic extends Logic {
   pendingRequests = 0;
   loaded = false;
   loadFailed = false;
+  /** The users found by the last search; undefined while no search result is shown. */
+  searchResults: FriendInfo[] | undefined = undefined;
   readonly searchController = new TextController();
   readonly searchFocus = new FocusNode();
   private readonly deps: ContactsDeps;
@@ -60,6 +68,7 @@ export class ContactsLogic extends Logic {
       pendingRequests: observable,
       loaded: observable,
       loadFailed: observable,
+      searchResults: observableRef,
       setState: action,
     });
   }
@@ -86,6 +95,12 @@ export class ContactsLogic extends Logic {
       ),
     );
     this.subscriptions.add(im.friendApplicationChangedSubject.subscribe(() => void this.countRequests()));
+    // Clearing the field leaves the search.
+    const stopListening = this.searchController.addListener(() => {
+      if (this.searchController.text.trim() === '' && this.searchResults !== undefined)
+        this.setState({ searchResults: undefined });
+    });
+    this.subscriptions.add(stopListening);
     void this.load();
     void this.countRequests();
   }
@@ -105,7 +120,9 @@ export class ContactsLogic extends Logic {
   }
 
   setState(
-    state: Partial<Pick<ContactsLogic, 'friends' | 'pendingRequests' | 'loaded' | 'loadFailed'>>,
+    state: Partial<
+      Pick<ContactsLogic, 'friends' | 'pendingRequests' | 'loaded' | 'loadFailed' | 'searchResults'>
+    >,
   ): void {
     Object.assign(this, state);
   }
@@ -137,10 +154,34 @@ export class ContactsLogic extends Logic {
     await this.load();
   }
 
-  /** Opens the panel of the user whose ID was typed, where a friend request can be sent. */
-  openUserByID(text: string): void {
-    const userID = text.trim();
-    if (userID === '') return;
-    void this.openProfile({ userID, nickname: null, faceURL: null });
+  /**
+   * Asks the service for the typed user ID, phone number or name. One user found opens that user's panel (where
+   * a friend request can be sent); several are listed; none shows the no-result state. A failed search keeps
+   * what was shown.
+   */
+  async searchUser(text: string): Promise<void> {
+    const keyword = text.trim();
+    if (keyword === '') return;
+    let found: FriendInfo[];
+    try {
+      found = await this.deps.searchUsers(keyword);
+    } catch {
+      return;
+    }
+    const usable = found.filter((user) => (user.userID ?? '') !== '');
+    if (usable.length === 1) {
+      this.setState({ searchResults: undefined });
+      await this.openFoundUser(usable[0]!);
+      return;
+    }
+    this.setState({ searchResults: usable });
+  }
+
+  async openFoundUser(user: FriendInfo): Promise<void> {
+    await this.openProfile({
+      userID: user.userID ?? '',
+      nickname: user.nickname ?? null,
+      faceURL: user.faceURL ?? null,
+    });
   }
 }

@@ -10,8 +10,15 @@ import { UnreadBadge } from '../../../framework/widgets/UnreadBadge';
 import { showName, type ContactItem } from '../contactItem';
 import { ContactsFrame, InfoRow } from '../contactWidgets';
 import { ContactsLogic } from './contacts.logic';
+import { tr } from '../../../framework/i18n';
 
-function FriendRow({ item, onTap }: { item: ContactItem; onTap: () => void }) {
+function FriendRow({
+  item,
+  onTap,
+}: {
+  item: Pick<ContactItem, 'userID' | 'nickname' | 'faceURL' | 'remark'>;
+  onTap: () => void;
+}) {
   const tap = tappableProps(onTap);
   return (
     <div
@@ -45,7 +52,38 @@ function FriendRow({ item, onTap }: { item: ContactItem; onTap: () => void }) {
   );
 }
 
-/** "/contacts": a user-ID field that opens that user's profile, the new-friends row, the friends by letter. */
+/** The users a search found, or the no-result text; shown in place of the friends while a search is open. */
+const SearchResults = observer(function SearchResults({ logic }: { logic: ContactsLogic }) {
+  const found = logic.searchResults ?? [];
+  if (found.length === 0) {
+    return (
+      <div
+        data-testid="contacts-not-found"
+        style={{ textAlign: 'center', marginTop: h(60), color: Styles.grey, fontSize: 14 }}
+      >
+        {tr('searchNotFound')}
+      </div>
+    );
+  }
+  return (
+    <div data-testid="contacts-search-results" style={{ marginTop: h(8) }}>
+      {found.map((user) => (
+        <FriendRow
+          key={user.userID}
+          item={{
+            userID: user.userID ?? '',
+            nickname: user.nickname ?? null,
+            faceURL: user.faceURL ?? null,
+            remark: null,
+          }}
+          onTap={() => void logic.openFoundUser(user)}
+        />
+      ))}
+    </div>
+  );
+});
+
+/** "/contacts": a search field that finds users on the service and opens a found user's profile, the new-friends row, the friends by letter. */
 export const ContactsPage = observer(function ContactsPage() {
   const logic = useLogic(ContactsLogic);
   return (
@@ -54,9 +92,10 @@ export const ContactsPage = observer(function ContactsPage() {
         <SearchBox
           controller={logic.searchController}
           focusNode={logic.searchFocus}
-          onSubmit={(text) => logic.openUserByID(text)}
+          onSubmit={(text) => void logic.searchUser(text)}
         />
       </div>
+      {logic.searchResults !== undefined && <SearchResults logic={logic} />}
       <div style={{ marginTop: h(8) }}>
         <InfoRow
           testId="contacts-requests"
@@ -65,7 +104,14 @@ export const ContactsPage = observer(function ContactsPage() {
           onTap={() => void logic.openFriendRequests()}
         />
       </div>
-      <div style={{ flex: 1, minHeight: 0, marginTop: h(8) }}>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          marginTop: h(8),
+          display: logic.searchResults !== undefined ? 'none' : undefined,
+        }}
+      >
         {logic.loaded && logic.friends.length === 0 ? (
           <div
             data-testid="contacts-empty"

@@ -26,7 +26,10 @@ describe('PersonalInfoLogic', () => {
   it.each([
     [1, '男'],
     [2, '女'],
-    [null, '女'],
+    [null, '-'],
+    [undefined, '-'],
+    [0, '-'],
+    [3, '-'],
   ])('gender %s reads %s', async (gender, text) => {
     const logic = kit({ me: 'me', full: [{ userID: 'u', gender }] });
     await logic.load();

@@ -63,9 +63,11 @@ export class PersonalInfoLogic extends Logic {
     return orDash(this.profile.nickname);
   }
 
-  /** 1 is male; every other value (none included) reads as female. */
+  /** 1 is male, 2 female; any other value (none included) is unknown and shows "-". */
   get genderText(): string {
-    return this.profile.gender === 1 ? tr('man') : tr('woman');
+    if (this.profile.gender === 1) return tr('man');
+    if (this.profile.gender === 2) return tr('woman');
+    return EMPTY;
   }
 
   get englishNameText(): string {

@@ -43,12 +43,18 @@ export function withContact(
   return markIndexHeads(sortContacts(next));
 }
 
+/**
+ * The list after a friend (or un-blacklisted) event: the friend's row built from the event, replacing a row of
+ * the same user, so a repeated event never lists the friend twice.
+ */
 export function withFriendEvent(
   list: readonly ContactItem[],
   event: unknown,
   pinyin: PinyinSource,
 ): ContactItem[] {
-  return isFriendOrBlack(event) ? withContact(list, eventJson(event), pinyin) : [...list];
+  if (!isFriendOrBlack(event)) return [...list];
+  const others = list.filter((c) => c.userID !== event.userID);
+  return withContact(others, eventJson(event), pinyin);
 }
 
 export function withoutFriendEvent(list: readonly ContactItem[], event: unknown): ContactItem[] {

@@ -173,14 +173,16 @@ describe('SelectContactsFromFriendsLogic', () => {
     expect(picker.isDefaultChecked({ userID: 'b' })).toBe(true);
   });
 
-  it('follows friend events and the blacklist hooks; a repeated friend-added event adds a second row', async () => {
+  it('follows friend events and the blacklist hooks; a repeated friend-added event keeps one row', async () => {
     const { logic: picker } = pickerKit({});
     const { logic, im } = friendsKit(picker, [friend('a', 'Amy')]);
     logic.onInit();
     await flush();
     im.friendAddedSubject.add(friend('a', 'Amy'));
     await flush();
-    expect(logic.friendList.map((c) => c.userID)).toEqual(['a', 'a']);
+    im.friendAddedSubject.add(friend('a', 'Amelia'));
+    await flush();
+    expect(logic.friendList.map((c) => [c.userID, c.nickname])).toEqual([['a', 'Amelia']]);
     im.onBlacklistAddedHook?.(BlacklistInfo.create({ userID: 'a', ownerUserID: 'me', blockUserID: 'a' }));
     expect(logic.friendList).toEqual([]);
     im.onBlacklistRemovedHook?.(BlacklistInfo.create({ userID: 'c', ownerUserID: 'me', nickname: 'Cat' }));

@@ -126,7 +126,7 @@ export function detailKit(
     },
     toast: (text) => kit.toasts.push(text),
     log: (line) => kit.logs.push(line),
-    open: (route, routeArgs) => kit.opened.push([route, routeArgs]),
+    open: async (route, routeArgs) => void kit.opened.push([route, routeArgs]),
     closeTopSheet: () => kit.sheetsClosed++,
     copyText: async () => undefined,
     openAddWifiSheet: () => kit.addSheets++,

@@ -114,12 +114,22 @@ export abstract class DeviceCommandsSection extends DeviceDetailFrame {
     this.awaitReceipt(commandId, setBusy, command.timeoutMs ?? RECEIPT_TIMEOUT_MS, command);
   }
 
-  /** Upgrade receipts are counted whatever their status; the last one reloads the installed versions. */
+  /**
+   * Upgrade receipts are counted whatever their status (a failed one is logged with the device's error); the
+   * last one reloads the installed versions.
+   */
   override onCommandReceipt(data: JsonObject): void {
     const commandId = noticeText(data, 'commandId');
     if (commandId === undefined || !this.pendingUpgradeIds.delete(commandId)) {
       super.onCommandReceipt(data);
       return;
+    }
+    const status = noticeText(data, 'status') ?? '';
+    if (status !== 'success') {
+      const error = noticeText(data, 'error') ?? '';
+      this.deps.log(
+        `upgrade receipt failed: commandId=${commandId} status=${status || '-'} error=${error || '-'}`,
+      );
     }
     if (this.pendingUpgradeIds.size > 0) return;
     clock.clearTimeout(this.upgradeTimer);

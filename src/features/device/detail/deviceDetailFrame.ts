@@ -70,7 +70,8 @@ export interface DeviceDetailDeps {
   confirm: (options: ConfirmDialogOptions) => Promise<boolean | undefined>;
   toast: (text: string) => void;
   log: (line: string) => void;
-  open: (route: string, args: Record<string, unknown>) => void;
+  /** Opens a page; settles when that page has closed. */
+  open: (route: string, args: Record<string, unknown>) => Promise<unknown>;
   /** Closes the sheet on top of the page, if one is open. */
   closeTopSheet: () => void;
   copyText: (text: string) => Promise<void>;
@@ -92,9 +93,9 @@ const defaultDeps: DeviceDetailDeps = {
   confirm: showConfirmDialog,
   toast: (text) => void showToast(text),
   log: (line) => appLog(line, { fileName: 'DeviceDetail' }),
-  open: (route, args) => {
+  open: async (route, args) => {
     if (!appNavigator.hasRoute(route)) return;
-    appNavigator
+    await appNavigator
       .push(route, args)
       .catch((e: unknown) => appLog(`open ${route} failed: ${String(e)}`, { fileName: 'DeviceDetail' }));
   },
@@ -342,7 +343,7 @@ export abstract class DeviceDetailFrame extends Logic {
   openBotChat(): void {
     const device = this.device;
     if (!device) return;
-    this.deps.open(AppRoutes.aiChat, {
+    void this.deps.open(AppRoutes.aiChat, {
       name: this.botName,
       faceURL: device.faceURL,
       userID: device.botUserID,
@@ -351,21 +352,26 @@ export abstract class DeviceDetailFrame extends Logic {
     });
   }
 
+  /** Back from the settings, the bot's name (which they may have changed) is read again. */
   openAssistantSettings(): void {
     const device = this.device;
     if (!device) return;
-    this.deps.open(AppRoutes.assistantSetup, {
-      botUserID: device.botUserID,
-      botName: this.botName,
-      botFaceURL: device.faceURL,
-      deviceName: device.hostname || this.name,
-    });
+    void this.deps
+      .open(AppRoutes.assistantSetup, {
+        botUserID: device.botUserID,
+        botName: this.botName,
+        botFaceURL: device.faceURL,
+        deviceName: device.hostname || this.name,
+      })
+      .then(() => {
+        if (!this.closed) void this.loadDeviceInfo({ silent: true });
+      });
   }
 
   openDeviceFiles(): void {
     const device = this.device;
     if (!device) return;
-    this.deps.open(AppRoutes.deviceFiles, {
+    void this.deps.open(AppRoutes.deviceFiles, {
       deviceUserID: device.botUserID,
       deviceName: device.hostname || this.name,
     });
@@ -374,7 +380,7 @@ export abstract class DeviceDetailFrame extends Logic {
   openDeviceSkills(): void {
     const device = this.device;
     if (!device) return;
-    this.deps.open(AppRoutes.deviceSkills, {
+    void this.deps.open(AppRoutes.deviceSkills, {
       deviceUserID: device.botUserID,
       deviceName: device.hostname || this.name,
       isOnline: this.online || device.connected ? true : device.online,

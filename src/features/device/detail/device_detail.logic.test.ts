@@ -235,9 +235,15 @@ describe('component versions and upgrades', () => {
     expect(kit.toasts).toEqual(['部分指令下发失败']);
     expect(kit.logic.upgrading).toBe(true);
     kit.server.info = botInfo({ VigildVersion: '1.3.0' });
-    kit.events.businessNotificationSubject.next(receipt('u1', 'failed'));
-    kit.events.businessNotificationSubject.next(receipt('u3'));
+    kit.events.businessNotificationSubject.next(
+      noticeMessage('device_command_result', { commandId: 'u1', status: 'failed', error: '磁盘空间不足' }),
+    );
+    kit.events.businessNotificationSubject.next(receipt('u3', 'success'));
     await flush();
+    // The failed receipt is logged with the device's error; the successful one is not.
+    expect(kit.logs.filter((l) => l.startsWith('upgrade receipt'))).toEqual([
+      'upgrade receipt failed: commandId=u1 status=failed error=磁盘空间不足',
+    ]);
     expect(kit.toasts).toEqual(['部分指令下发失败', '升级指令已全部回执']);
     expect(kit.logic.upgrading).toBe(false);
     expect(kit.logic.serverVersions.size).toBe(0);
@@ -274,6 +280,20 @@ describe('links and the skills summary', () => {
     none.logic.openDeviceFiles();
     none.logic.openBotChat();
     expect(none.opened).toEqual([]);
+  });
+
+  it('back from the assistant settings, the bot name the user gave there shows at once', async () => {
+    let closeSettings!: () => void;
+    const kit = await started(
+      detailKit(undefined, { open: () => new Promise<void>((r) => (closeSettings = r)) }),
+    );
+    kit.logic.openAssistantSettings();
+    kit.server.info = botInfo({}, { nickname: '书桌小助手' });
+    await flush();
+    expect(kit.logic.nickname).toBe('客厅助手');
+    closeSettings();
+    await flush();
+    expect(kit.logic.nickname).toBe('书桌小助手');
   });
 
   it('an online notice refreshes the skills summary; an offline one does not', async () => {

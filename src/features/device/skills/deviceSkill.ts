@@ -53,3 +53,13 @@ export function skillSummaries(maps: JsonObject[]): DeviceSkillSummary[] {
     eligible,
   }));
 }
+
+const SOURCE_LABELS: Record<string, string> = {
+  bundled: '来源：内置',
+  workspace: '来源：工作区',
+};
+
+/** The source line of a skill card: the device's source names in words; another source as it came. */
+export function skillSourceLabel(source: string): string {
+  return SOURCE_LABELS[source] ?? `来源：${source}`;
+}

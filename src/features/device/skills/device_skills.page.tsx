@@ -4,7 +4,7 @@ import { useLogic } from '../../../framework/nav/hooks';
 import { DeviceIcon } from '../widgets/icons';
 import { DevicePageBar, DevicePageBody } from '../widgets/DevicePageFrame';
 import { DeviceSkillsLogic } from './device_skills.logic';
-import type { DeviceSkill } from './deviceSkill';
+import { skillSourceLabel, type DeviceSkill } from './deviceSkill';
 import './skills.css';
 
 function SkillCard({ skill }: { skill: DeviceSkill }) {
@@ -19,7 +19,11 @@ function SkillCard({ skill }: { skill: DeviceSkill }) {
           {skill.bundled && <span className="skill-tag">内置</span>}
         </div>
         {skill.description !== '' && <div className="skill-description">{skill.description}</div>}
-        {skill.source !== '' && <div className="skill-source">{skill.source}</div>}
+        {skill.source !== '' && (
+          <div className="skill-source" data-testid="skill-source">
+            {skillSourceLabel(skill.source)}
+          </div>
+        )}
       </div>
     </div>
   );

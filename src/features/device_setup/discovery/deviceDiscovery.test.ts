@@ -294,6 +294,59 @@ describe('join and hand-over', () => {
     expect(imSessionFlags.hotspotPhaseActive).toBe(true);
   });
 
+  describe('re-networking a bound device hands the home network only to that device', () => {
+    // The study device's ID is "AA:BB:CC:11:22:33"; the hotspot joined reports `reported`.
+    it.each([
+      ['another device near, the only product hotspot', 'PelvaneOther', '7f3a21c49b10', false],
+      ['another device under the target name', 'PelvaneStudy', 'ffeedd001122', false],
+      ['a device that reports no readable match', 'PelvaneStudy', 'study', false],
+      ['the target itself, in another spelling', 'PelvaneStudy', 'aabbcc112233', true],
+      ['the target reporting the tail of its ID', 'PelvaneStudy', 'CC:11:22:33', true],
+    ])('%s', async (_case, ssid, reported, handedOver) => {
+      const study = bound('Study', 'AA:BB:CC:11:22:33');
+      host = { ...host, devices: [study] };
+      wifi.scanResults = [ap(ssid)];
+      wifi.ssid = ssid;
+      wifi.reply('GET /api/scan', json([{ SSID: 'Home' }]));
+      wifi.reply('GET /api/device', json({ device_id: reported }));
+      const d = discovery();
+      const close = vi.fn();
+      d.closeSheet = close;
+      await d.startReconnectDiscovery(study);
+      await vi.advanceTimersByTimeAsync(3_000);
+      if (handedOver) {
+        expect(opened).toEqual([
+          expect.objectContaining({ deviceSsid: ssid, isReconnect: true, alreadyActivated: true }),
+        ]);
+        expect(close).toHaveBeenCalledOnce();
+        return;
+      }
+      expect(opened).toEqual([]);
+      expect(close).not.toHaveBeenCalled();
+      expect(d.discoveryState).toBe(DiscoveryState.found);
+      expect(d.discoveryError).toBe('连接到的不是要重新配网的设备，已停止配网，请靠近该设备后重试');
+      expect(toasts).toEqual([d.discoveryError]);
+      expect(wifi.calls).toContain('leave');
+      expect(d.pollTimer).toBeUndefined();
+    });
+
+    it('continuing on a joined hotspot in reconnect mode checks the device too', async () => {
+      const study = bound('Study', 'aabbcc112233');
+      host = { ...host, devices: [study] };
+      granted = false;
+      const d = discovery();
+      await d.startReconnectDiscovery(study);
+      expect(d.discoveryState).toBe(DiscoveryState.notFound);
+      wifi.ssid = 'PelvaneOther';
+      wifi.reply('GET /api/scan', json([]));
+      wifi.reply('GET /api/device', json({ device_id: '7f3a21c49b10' }));
+      void d.continueWithConnectedHotspot();
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(opened).toEqual([]);
+      expect(d.discoveryError).toBe('连接到的不是要重新配网的设备，已停止配网，请靠近该设备后重试');
+    });
+  });
+
   it('continuing on a hotspot the phone already joined needs it to be a device hotspot', async () => {
     const d = discovery();
     wifi.ssid = '"Cafe"';

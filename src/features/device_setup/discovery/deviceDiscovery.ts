@@ -41,6 +41,7 @@ export const HOTSPOT_LOST_TEXT = '设备热点连接已断开，请靠近设备�
 export const JOIN_FAILED_TEXT = '无法连接设备热点，请靠近设备后重试';
 export const NO_DEVICE_ID_TEXT = '无法获取设备 ID，请重试';
 export const NOT_ON_HOTSPOT_TEXT = '请先在系统 Wi-Fi 中连接Pelvane设备热点';
+export const OTHER_DEVICE_TEXT = '连接到的不是要重新配网的设备，已停止配网，请靠近该设备后重试';
 
 export enum DiscoveryState {
   scanning,
@@ -89,6 +90,17 @@ export function normalizeDeviceId(id: string | null | undefined): string {
   return hex === '' ? text : hex;
 }
 
+/**
+ * Two device IDs name the same device when their normalised forms are equal, or when both have at least 6
+ * characters and one ends with the other (a device may report only the tail of its ID). Empty never matches.
+ */
+export function sameDeviceId(a: string | null | undefined, b: string | null | undefined): boolean {
+  const x = normalizeDeviceId(a);
+  const y = normalizeDeviceId(b);
+  if (x === '' || y === '') return false;
+  return x === y || (x.length >= 6 && y.length >= 6 && (x.endsWith(y) || y.endsWith(x)));
+}
+
 /** Drops results that are more than 40 s older than the newest one; results without a time always stay. */
 export function filterFreshScanResults(results: WifiScanResult[]): WifiScanResult[] {
   const stamps = results.map((r) => r.timestamp).filter((t): t is number => t !== undefined && t >= 1);
@@ -113,6 +125,12 @@ export class DeviceDiscovery {
   foundHotspots: DiscoveredHotspot[] = [];
   reconnectMode = false;
   reconnectTarget: string | undefined;
+  /**
+   * The device ID of the bound device being re-networked. The hotspot joined in reconnect mode may belong to
+   * another device (the only other product hotspot near, or one that took the target's name): the hand-over
+   * compares the ID the device reports with this one and never gives the home network to another device.
+   */
+  reconnectDeviceId: string | undefined;
   rescanTimer: TimerHandle | undefined;
   scanTimeoutTimer: TimerHandle | undefined;
   pollTimer: TimerHandle | undefined;
@@ -183,15 +201,8 @@ export class DeviceDiscovery {
   }
 
   isDeviceAlreadyBound(deviceId: string): boolean {
-    const n = normalizeDeviceId(deviceId);
-    if (n === '') return false;
-    const candidates = [
-      ...this.boundDeviceIds,
-      ...this.host.devices.map((d) => normalizeDeviceId(d.deviceID)),
-    ];
-    return candidates.some(
-      (c) => c !== '' && (c === n || (c.length >= 6 && n.length >= 6 && (c.endsWith(n) || n.endsWith(c)))),
-    );
+    const candidates = [...this.boundDeviceIds, ...this.host.devices.map((d) => d.deviceID)];
+    return candidates.some((c) => sameDeviceId(c, deviceId));
   }
 
   // --- search ---
@@ -211,6 +222,7 @@ export class DeviceDiscovery {
       if (!keepReconnectTarget) {
         this.reconnectMode = false;
         this.reconnectTarget = undefined;
+        this.reconnectDeviceId = undefined;
       }
       this.discoveryState = DiscoveryState.scanning;
       this.targetSsid = '';
@@ -263,6 +275,7 @@ export class DeviceDiscovery {
     this.update(() => {
       this.reconnectMode = true;
       this.reconnectTarget = target;
+      this.reconnectDeviceId = device.deviceID;
       this.targetSsid = target;
     });
     this.snapshotBoundDevices(device.deviceID);
@@ -512,13 +525,21 @@ export class DeviceDiscovery {
           this.failHotspotConnect(NO_DEVICE_ID_TEXT);
           return;
         }
+        const isReconnect = this.reconnectMode || this.reconnectTarget !== undefined;
+        if (isReconnect && !sameDeviceId(deviceId, this.reconnectDeviceId)) {
+          debugLog(
+            `[AP] 设备 ID 不一致（目标 ${this.reconnectDeviceId ?? 'null'}，热点设备 ${deviceId}），不下发网络`,
+          );
+          this.failHotspotConnect(OTHER_DEVICE_TEXT);
+          return;
+        }
         this.cancelPoll();
         this.handingOver = true;
         this.host.leavingForDeviceSetup = true;
-        const isReconnect = this.reconnectMode || this.reconnectTarget !== undefined;
         this.update(() => {
           this.reconnectTarget = undefined;
           this.reconnectMode = false;
+          this.reconnectDeviceId = undefined;
         });
         const alreadyActivated = this.isDeviceAlreadyBound(deviceId);
         debugLog('[AP] 关闭发现弹窗');
@@ -556,6 +577,7 @@ export class DeviceDiscovery {
     this.update(() => {
       this.reconnectMode = false;
       this.reconnectTarget = undefined;
+      this.reconnectDeviceId = undefined;
     });
     if (hotspotPhaseActive() && !this.handingOver) {
       this.cancelPoll();
