@@ -117,7 +117,10 @@ export class CallViewState {
   private readonly deps: CallViewDeps;
   private readonly stops: Array<() => void> = [];
   private timer: TimerHandle | undefined;
+  /** A button already ending the call: a second tap sends nothing more. */
+  private ending = false;
   private readonly micLock = new Lock();
+  private readonly cameraLock = new Lock();
   private readonly speakerLock = new Lock();
 
   constructor(
@@ -327,22 +330,31 @@ export class CallViewState {
     return true;
   }
 
+  /**
+   * Publishes the camera (a video call) and the microphone. Each runs under its switch's lock, so a tap while
+   * the device is still being captured takes effect after the capture, and the device ends as the user left it.
+   */
   async publishLocalTracks(): Promise<void> {
     const room = this.room;
     if (!room || this.disposed) return;
     if (this.isVideo) {
+      runInAction(() => (this.cameraOn = true));
+      await this.cameraLock.run(async () => {
+        try {
+          await room.setCameraEnabled(this.cameraOn, CAMERA_CAPTURE);
+        } catch (e) {
+          runInAction(() => (this.cameraOn = false));
+          this.deps.log(`could not publish video: ${String(e)} ${(e as Error)?.stack ?? ''}`);
+        }
+      });
+    }
+    await this.micLock.run(async () => {
       try {
-        await room.setCameraEnabled(true, CAMERA_CAPTURE);
-        runInAction(() => (this.cameraOn = true));
+        await room.setMicrophoneEnabled(this.micOn, AUDIO_CAPTURE);
       } catch (e) {
-        this.deps.log(`could not publish video: ${String(e)} ${(e as Error)?.stack ?? ''}`);
+        this.deps.log(`could not publish audio: ${String(e)} ${(e as Error)?.stack ?? ''}`);
       }
-    }
-    try {
-      await room.setMicrophoneEnabled(this.micOn, AUDIO_CAPTURE);
-    } catch (e) {
-      this.deps.log(`could not publish audio: ${String(e)} ${(e as Error)?.stack ?? ''}`);
-    }
+    });
   }
 
   private onRoomEvent(event: RtcRoomEvent): void {
@@ -446,15 +458,18 @@ export class CallViewState {
     });
   }
 
-  async toggleCamera(): Promise<void> {
+  /** The switch shows the tap at once; the room carries the taps out one after another, in tap order. */
+  toggleCamera(): Promise<void> {
     const on = !this.cameraOn;
     runInAction(() => (this.cameraOn = on));
-    try {
-      await this.room?.setCameraEnabled(on, CAMERA_CAPTURE);
-    } catch (e) {
-      runInAction(() => (this.cameraOn = !on));
-      this.deps.log(`could not switch the camera: ${String(e)}`);
-    }
+    return this.cameraLock.run(async () => {
+      try {
+        await this.room?.setCameraEnabled(on, CAMERA_CAPTURE);
+      } catch (e) {
+        runInAction(() => (this.cameraOn = !on));
+        this.deps.log(`could not switch the camera: ${String(e)}`);
+      }
+    });
   }
 
   async switchCamera(): Promise<void> {
