@@ -35,6 +35,8 @@ let controller: CallController;
 let awake: boolean[];
 let tokenError: Error | undefined;
 let joinError: Error | undefined;
+/** The caller left its room (its page closed) before the callee picks up. */
+let callerGone: boolean;
 
 function setUp(self: string): void {
   kit = makeControllerKit();
@@ -63,12 +65,15 @@ function setUp(self: string): void {
   awake = [];
   tokenError = undefined;
   joinError = undefined;
+  callerGone = false;
   overlay = new CallOverlayState(
     { keepScreenOn: (on) => awake.push(on) },
     {
       roomFactory: () => {
         const room = new FakeRtcRoom();
         room.connectError = joinError;
+        // As on the room server: the caller waits in the room, so the callee finds it there.
+        if (overlay.entry?.params.initialState === CallState.beCalled && !callerGone) room.present = [PEER];
         rooms.push(room);
         return room;
       },
@@ -434,6 +439,49 @@ describe('receiving a call', () => {
   });
 });
 
+describe('a second tap on a button that ends the call sends nothing more', () => {
+  beforeEach(() => setUp(ME));
+
+  it.each([
+    {
+      button: 'cancel',
+      open: async () => {
+        controller.startCall(CallType.audio, [PEER]);
+        await flush();
+      },
+      tap: () => overlay.entry!.cancel(),
+      signals: [`200 ${PEER}`, `203 ${PEER}`],
+    },
+    {
+      button: 'reject',
+      open: async () => {
+        received(CallState.beCalled);
+        await flush();
+      },
+      tap: () => overlay.entry!.reject(),
+      signals: [`202 ${PEER}`],
+    },
+    {
+      button: 'hang-up',
+      open: async () => {
+        received(CallState.beCalled);
+        await flush();
+        await overlay.entry?.accept();
+        await flush();
+      },
+      tap: () => overlay.entry!.hangUp(true),
+      signals: [`201 ${PEER}`, `204 ${PEER}`],
+    },
+  ])('$button', async ({ open, tap, signals }) => {
+    await open();
+    await Promise.all([tap(), tap()]);
+    await flush();
+    expect(sentSignalTexts()).toEqual(signals);
+    expect(callEndMessages()).toHaveLength(1);
+    expect(overlay.open).toBe(false);
+  });
+});
+
 /** The new-message rules as the app wires them (the call overlay's real state), on a route that shows every message. */
 function messageRules() {
   const player = new RingPlayer();
@@ -620,6 +668,73 @@ describe('calls that end before they connect, and what a call in progress must n
       },
       signals: [`203 ${PEER}`],
       ends: ['timeout'],
+      view: 'none',
+    },
+    {
+      name: 'the callee answers after the caller has gone: nothing shows connected, the time-out ends it',
+      run: async () => {
+        callerGone = true;
+        received(CallState.beCalled);
+        await flush();
+        await vi.advanceTimersByTimeAsync(10_000);
+        const view = overlay.entry;
+        await view?.accept();
+        await vi.advanceTimersByTimeAsync(15_000);
+        expect(view?.state).toBe(CallState.connecting);
+        expect(view?.timerText).toBe('00:00');
+        await vi.advanceTimersByTimeAsync(5_000);
+      },
+      signals: [`201 ${PEER}`, `203 ${PEER}`],
+      ends: ['timeout'],
+      view: 'none',
+    },
+    {
+      name: 'the room drops in a connected call: the view closes and the call is filed as hung up',
+      run: async () => {
+        const view = await answeredCall();
+        await vi.advanceTimersByTimeAsync(4_000);
+        rooms.at(-1)?.play({ type: 'disconnected', reason: 'network' });
+        await flush();
+        expect(view?.disposed).toBe(true);
+        expect(records[0]).toEqual(expect.objectContaining({ success: true, duration: 4 }));
+      },
+      signals: [`201 ${PEER}`],
+      ends: ['hangup'],
+      view: 'none',
+    },
+    ...[CallState.reject, CallState.beCanceled].map(
+      (end): Case => ({
+        name: `the same invitation delivered again after its call ended (${end}) rings nothing`,
+        run: async () => {
+          received(CallState.beCalled);
+          await flush();
+          if (end === CallState.reject) await overlay.entry?.reject();
+          else received(CallState.beCanceled);
+          await flush();
+          received(CallState.beCalled);
+          await flush();
+          expect(ring().playing).toBe(false);
+          await vi.advanceTimersByTimeAsync(31_000);
+        },
+        signals: end === CallState.reject ? [`202 ${PEER}`] : [],
+        ends: [end],
+        view: 'none',
+      }),
+    ),
+    {
+      name: 'a busy-answered invitation delivered again after the call in progress ended rings nothing',
+      run: async () => {
+        const view = await answeredCall();
+        received(CallState.beCalled, { ...invitationFrom(THIRD, ME), roomID: 'room-3' });
+        await flush();
+        await view?.hangUp(true);
+        await flush();
+        received(CallState.beCalled, { ...invitationFrom(THIRD, ME), roomID: 'room-3' });
+        await flush();
+        expect(ring().playing).toBe(false);
+      },
+      signals: [`201 ${PEER}`, `202 ${THIRD} busy`, `204 ${PEER}`],
+      ends: ['hangup'],
       view: 'none',
     },
     {

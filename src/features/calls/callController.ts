@@ -196,20 +196,27 @@ export class CallController {
   /** A call's view is shown: remember the call and start its invitation time-out. */
   private callShown(signal: CallSignal, timeoutS: number): void {
     const roomID = signal.invitation.roomID ?? '';
-    this.calls.set(roomID, false);
+    this.remember(roomID, false);
+    const timer = clock.setTimeout(() => {
+      this.timers.delete(timer);
+      const view = this.deps.overlay.entry;
+      // Only while this call's view has not connected: waiting, or answered with the caller not (any more)
+      // in the room; not once it connected or went away.
+      if (!view || view.roomID !== roomID) return;
+      if (view.state !== view.params.initialState && view.state !== CallState.connecting) return;
+      emitIfOpen(this.im.incomingCallEventSubject, { state: CallState.timeout, signal });
+    }, timeoutS * 1000);
+    this.timers.add(timer);
+  }
+
+  /** Remembers a call of this phone: `ended` once its end is filed (or it was answered as busy). */
+  private remember(roomID: string, ended: boolean): void {
+    this.calls.set(roomID, ended);
     while (this.calls.size > ENDED_CALLS_KEPT) {
       const oldest = this.calls.keys().next().value;
       if (oldest === undefined) break;
       this.calls.delete(oldest);
     }
-    const timer = clock.setTimeout(() => {
-      this.timers.delete(timer);
-      const view = this.deps.overlay.entry;
-      // Only while this call's view is still waiting: not once it connected, is connecting or went away.
-      if (!view || view.roomID !== roomID || view.state !== view.params.initialState) return;
-      emitIfOpen(this.im.incomingCallEventSubject, { state: CallState.timeout, signal });
-    }, timeoutS * 1000);
-    this.timers.add(timer);
   }
 
   // ---- signals ------------------------------------------------------------------------------------------
@@ -308,11 +315,17 @@ export class CallController {
           this.fireSignal(CallSignalType.reject, invitation, inviter);
           return;
         }
+        // A late copy of an invitation whose call this phone already showed (and maybe ended) rings nothing.
+        if (this.calls.has(invitation.roomID ?? '')) {
+          this.deps.log(`call invitation for room ${invitation.roomID} again: ignored`);
+          return;
+        }
         const shown = this.deps.overlay.entry;
         if (this.deps.overlay.open) {
           // The same invitation again changes nothing; another one meets a busy line.
           if (shown?.roomID === invitation.roomID) return;
           this.deps.log(`call invitation from ${inviter} during a call answered as busy`);
+          this.remember(invitation.roomID ?? '', true);
           this.fireSignal(CallSignalType.reject, invitation, inviter, true);
           return;
         }

@@ -284,6 +284,8 @@ export class CallViewState {
       return;
     }
     if (this.disposed) return;
+    // The caller waits in the room; until it is there (it may have gone) the call shows as connecting.
+    if (!this.hasRemote()) return;
     this.connected();
     this.deps.log('connected');
   }
@@ -362,7 +364,12 @@ export class CallViewState {
     switch (event.type) {
       case 'disconnected':
         this.deps.log(`Room disconnected: reason => ${event.reason}`);
-        this.deps.afterFrame(() => this.close());
+        // A connected call that loses its room (a cut network, a server restart) ends as a hang-up, so its
+        // record and call-end message are written; before that, the close tells the peer the call is off.
+        this.deps.afterFrame(() => {
+          if (this.state === CallState.calling) void this.hangUp(false);
+          else this.close();
+        });
         return;
       case 'participantConnected':
         this.connected();
@@ -410,7 +417,8 @@ export class CallViewState {
 
   /** Ends the call from this side: the hang-up callback with the seconds so far, then the view closes. */
   async hangUp(send: boolean): Promise<void> {
-    if (this.disposed) return;
+    if (this.disposed || this.ending) return;
+    this.ending = true;
     this.settled = true;
     try {
       await this.params.callbacks.hangup(this.duration, send);
@@ -420,7 +428,8 @@ export class CallViewState {
   }
 
   async cancel(): Promise<void> {
-    if (this.disposed) return;
+    if (this.disposed || this.ending) return;
+    this.ending = true;
     this.settled = true;
     try {
       await this.params.callbacks.cancel?.();
@@ -430,7 +439,8 @@ export class CallViewState {
   }
 
   async reject(): Promise<void> {
-    if (this.disposed) return;
+    if (this.disposed || this.ending) return;
+    this.ending = true;
     this.settled = true;
     try {
       await this.params.callbacks.reject?.();
