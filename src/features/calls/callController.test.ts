@@ -253,6 +253,25 @@ describe('placing a call', () => {
     expect(sentSignals()).toEqual([]);
   });
 
+  it.each([
+    ['a voice call', false],
+    ['a video call', true],
+  ])('%s on a phone without the device places no call and says why', async (_name, isVideo) => {
+    const missing = () => Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
+    controller = new CallController({
+      im: () => kit.controller,
+      overlay,
+      toast: (text) => toasts.push(text),
+      log: (line) => logs.push(line),
+      requestMicrophone: missing,
+      requestCameraAndMicrophone: missing,
+    });
+    await controller.startCallFromProfile(isVideo, PEER);
+    expect(overlay.entry).toBeUndefined();
+    expect(sentSignals()).toEqual([]);
+    expect(toasts).toEqual(['无法使用麦克风或摄像头']);
+  });
+
   it('cancelling sends 203 to the callee and writes a cancel message with duration 0', async () => {
     controller.startCall(CallType.audio, [PEER]);
     await flush();
@@ -702,25 +721,23 @@ describe('calls that end before they connect, and what a call in progress must n
       ends: ['hangup'],
       view: 'none',
     },
-    ...[CallState.reject, CallState.beCanceled].map(
-      (end): Case => ({
-        name: `the same invitation delivered again after its call ended (${end}) rings nothing`,
-        run: async () => {
-          received(CallState.beCalled);
-          await flush();
-          if (end === CallState.reject) await overlay.entry?.reject();
-          else received(CallState.beCanceled);
-          await flush();
-          received(CallState.beCalled);
-          await flush();
-          expect(ring().playing).toBe(false);
-          await vi.advanceTimersByTimeAsync(31_000);
-        },
-        signals: end === CallState.reject ? [`202 ${PEER}`] : [],
-        ends: [end],
-        view: 'none',
-      }),
-    ),
+    ...[CallState.reject, CallState.beCanceled].map((end): Case => ({
+      name: `the same invitation delivered again after its call ended (${end}) rings nothing`,
+      run: async () => {
+        received(CallState.beCalled);
+        await flush();
+        if (end === CallState.reject) await overlay.entry?.reject();
+        else received(CallState.beCanceled);
+        await flush();
+        received(CallState.beCalled);
+        await flush();
+        expect(ring().playing).toBe(false);
+        await vi.advanceTimersByTimeAsync(31_000);
+      },
+      signals: end === CallState.reject ? [`202 ${PEER}`] : [],
+      ends: [end],
+      view: 'none',
+    })),
     {
       name: 'a busy-answered invitation delivered again after the call in progress ended rings nothing',
       run: async () => {

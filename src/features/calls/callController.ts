@@ -151,9 +151,15 @@ export class CallController {
 
   /** The profile panel's call sheet: asks the permissions the call needs, then calls the user. */
   async startCallFromProfile(isVideo: boolean, userID: string): Promise<void> {
-    const granted = isVideo
-      ? await this.deps.requestCameraAndMicrophone()
-      : await this.deps.requestMicrophone();
+    let granted: boolean;
+    try {
+      granted = isVideo ? await this.deps.requestCameraAndMicrophone() : await this.deps.requestMicrophone();
+    } catch (e) {
+      // Not a refusal (that shows its own hint): the phone has no such device, or it cannot be opened.
+      this.deps.log(`call devices unavailable: ${String(e)}`);
+      this.deps.toast(tr('callDeviceUnavailable'));
+      return;
+    }
     if (!granted) return;
     this.startCall(isVideo ? CallType.video : CallType.audio, [userID]);
   }
