@@ -165,6 +165,24 @@ function invitationFrom(inviter: string, invitee: string, mediaType = 'audio'): 
   });
 }
 
+/** A call signal as the IM core delivers it: an online-only message from `sender`, through the sender checks. */
+function deliveredFrom(sender: string, customType: number, invitation: CallInvitation): void {
+  kit.controller.callbacks.advancedMsg.onRecvOnlineOnlyMessage?.(
+    Message.create({
+      clientMsgID: `signal-${customType}-${sender}`,
+      contentType: 110,
+      sessionType: 1,
+      sendID: sender,
+      recvID: ME,
+      customElem: {
+        data: JSON.stringify({ customType, data: CallInvitation.toJson(invitation) }),
+        extension: null,
+        description: null,
+      },
+    }),
+  );
+}
+
 function received(state: CallEvent['state'], invitation = invitationFrom(PEER, ME)): void {
   kit.controller.incomingCallEventSubject.add({ state, signal: CallSignal.fromInvitation(invitation) });
 }
@@ -752,6 +770,36 @@ describe('calls that end before they connect, and what a call in progress must n
       },
       signals: [`201 ${PEER}`, `202 ${THIRD} busy`, `204 ${PEER}`],
       ends: ['hangup'],
+      view: 'none',
+    },
+    {
+      name: 'a stranger’s cancel naming the room of a connected call changes nothing',
+      run: async () => {
+        const view = await answeredCall();
+        deliveredFrom(THIRD, 203, invitationFrom(THIRD, ME));
+        deliveredFrom(THIRD, 204, { ...invitationFrom(PEER, ME), inviteeUserIDList: [ME, THIRD] });
+        await flush();
+        expect(overlay.entry).toBe(view);
+      },
+      signals: [`201 ${PEER}`],
+      ends: [],
+      view: CallState.calling,
+    },
+    {
+      name: 'a stranger’s reject naming the caller’s room, listing itself as an invitee, changes nothing',
+      run: async () => {
+        controller.startCall(CallType.audio, [PEER]);
+        await flush();
+        deliveredFrom(THIRD, 202, { ...invitationFrom(ME, PEER), inviteeUserIDList: [PEER, THIRD] });
+        deliveredFrom(THIRD, 202, invitationFrom(ME, THIRD));
+        await flush();
+        expect(overlay.entry?.state).toBe(CallState.call);
+        // The callee's own reject still ends the call.
+        deliveredFrom(PEER, 202, invitationFrom(ME, PEER));
+        await flush();
+      },
+      signals: [`200 ${PEER}`],
+      ends: ['beRejected'],
       view: 'none',
     },
     {

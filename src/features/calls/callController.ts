@@ -38,7 +38,7 @@ import { OfflinePushInfo } from '../../im/models/message';
 import { clock, type TimerHandle } from '../../platform/clock/clock';
 import { PlatformError } from '../../platform/sdkChannel/sdkChannel';
 import { CallOverlay, type CallOverlayState } from './callOverlay';
-import { CallObj, CallType, type PeerUser } from './callTypes';
+import { CallObj, CallType, type CallEventSource, type PeerUser } from './callTypes';
 import type { CallRecord } from './callRecords/callRecord';
 
 /** The custom type of the local call-end message. */
@@ -88,12 +88,23 @@ export function calleeTimeoutS(invitation: CallInvitation): number {
   return typeof t === 'number' && t >= 1 && t <= CALL_INVITATION_TIMEOUT_S ? t : CALL_INVITATION_TIMEOUT_S;
 }
 
+/** A call this phone knows: who is in it, and whether its end is written. */
+interface KnownCall {
+  parties: string;
+  ended: boolean;
+}
+
+/** The inviter and the invitees of an invitation, as one comparable text. */
+function partiesOf(invitation: CallInvitation): string {
+  return JSON.stringify([invitation.inviterUserID ?? '', invitation.inviteeUserIDList ?? []]);
+}
+
 export class CallController {
   private readonly deps: CallControllerDeps;
   /** The time-out of the invitations this phone sends (shortened only by end-to-end tests). */
   private invitationTimeoutS = CALL_INVITATION_TIMEOUT_S;
-  /** Calls shown on this phone (by room ID): false while running, true once their end was written. */
-  private readonly calls = new Map<string, boolean>();
+  /** Calls shown (or answered as busy) on this phone, by room ID: their parties and whether their end is filed. */
+  private readonly calls = new Map<string, KnownCall>();
   private readonly timers = new Set<TimerHandle>();
   private ringing = false;
   private stopRingLoop: (() => void) | undefined;
@@ -183,7 +194,7 @@ export class CallController {
       initialState: CallState.call,
       roomID: invitation.roomID ?? '',
       peerUserID: inviteeIDs[0] ?? '',
-      events: this.im.incomingCallEventSubject,
+      events: this.eventsOf(invitation),
       callbacks: {
         dial: () => this.sendCallInvite(signal),
         cancel: () => this.sendCallCancel(signal),
@@ -202,7 +213,7 @@ export class CallController {
   /** A call's view is shown: remember the call and start its invitation time-out. */
   private callShown(signal: CallSignal, timeoutS: number): void {
     const roomID = signal.invitation.roomID ?? '';
-    this.remember(roomID, false);
+    this.remember(signal.invitation, false);
     const timer = clock.setTimeout(() => {
       this.timers.delete(timer);
       const view = this.deps.overlay.entry;
@@ -216,8 +227,8 @@ export class CallController {
   }
 
   /** Remembers a call of this phone: `ended` once its end is filed (or it was answered as busy). */
-  private remember(roomID: string, ended: boolean): void {
-    this.calls.set(roomID, ended);
+  private remember(invitation: CallInvitation, ended: boolean): void {
+    this.calls.set(invitation.roomID ?? '', { parties: partiesOf(invitation), ended });
     while (this.calls.size > ENDED_CALLS_KEPT) {
       const oldest = this.calls.keys().next().value;
       if (oldest === undefined) break;
@@ -258,8 +269,9 @@ export class CallController {
   /** Files the end of a call shown here, once: a later end of the same call writes nothing. */
   private emitLocal(event: CallEvent): void {
     const roomID = event.signal.invitation.roomID ?? '';
-    if (this.calls.get(roomID) !== false) return;
-    this.calls.set(roomID, true);
+    const call = this.calls.get(roomID);
+    if (!call || call.ended) return;
+    call.ended = true;
     emitIfOpen(this.im.callStateEventSubject, event);
   }
 
@@ -308,10 +320,36 @@ export class CallController {
     signal.userID = this.deps.selfUserID();
   }
 
+  /**
+   * Whether a signal fits the call of its room as this phone knows it. The IM layer lets through only a party
+   * of the invitation the signal carries, but that invitation is the sender's own text: one that names a known
+   * room with other parties comes from someone outside that call.
+   */
+  private isOfItsCall(invitation: CallInvitation): boolean {
+    const call = this.calls.get(invitation.roomID ?? '');
+    return !call || call.parties === partiesOf(invitation);
+  }
+
+  /** The call events a call's view hears: those of its room, from its parties. */
+  private eventsOf(invitation: CallInvitation): CallEventSource {
+    const source = this.im.incomingCallEventSubject;
+    const parties = partiesOf(invitation);
+    return {
+      subscribe: (listener) =>
+        source.subscribe((event) => {
+          if (partiesOf(event.signal.invitation) === parties) listener(event);
+        }),
+    };
+  }
+
   // ---- received signals ----------------------------------------------------------------------------------
 
   onCallSignal(event: CallEvent): void {
     const invitation = event.signal.invitation;
+    if (!this.isOfItsCall(invitation)) {
+      this.deps.log(`call signal ${event.state} for room ${invitation.roomID} with other parties: dropped`);
+      return;
+    }
     switch (event.state) {
       case CallState.beCalled: {
         const inviter = invitation.inviterUserID ?? '';
@@ -331,7 +369,7 @@ export class CallController {
           // The same invitation again changes nothing; another one meets a busy line.
           if (shown?.roomID === invitation.roomID) return;
           this.deps.log(`call invitation from ${inviter} during a call answered as busy`);
-          this.remember(invitation.roomID ?? '', true);
+          this.remember(invitation, true);
           this.fireSignal(CallSignalType.reject, invitation, inviter, true);
           return;
         }
@@ -345,7 +383,7 @@ export class CallController {
           initialState: CallState.beCalled,
           roomID: invitation.roomID ?? '',
           peerUserID: invitation.inviterUserID ?? '',
-          events: this.im.incomingCallEventSubject,
+          events: this.eventsOf(invitation),
           callbacks: {
             accept: () => this.sendCallAccept(signal),
             reject: () => this.sendCallReject(signal),
@@ -367,7 +405,7 @@ export class CallController {
         return;
       }
       case CallState.beRejected:
-        if (event.busy && this.calls.get(invitation.roomID ?? '') === false) this.showBusyHint();
+        if (event.busy && this.calls.get(invitation.roomID ?? '')?.ended === false) this.showBusyHint();
         this.emitLocal(event);
         this.stopCallRing();
         return;
@@ -376,7 +414,7 @@ export class CallController {
         this.stopCallRing();
         return;
       case CallState.timeout: {
-        const running = this.calls.get(invitation.roomID ?? '') === false;
+        const running = this.calls.get(invitation.roomID ?? '')?.ended === false;
         this.emitLocal(event);
         this.stopCallRing();
         if (!running) return;
