@@ -480,3 +480,23 @@ test('the caller’s page closes while the callee rings: a pick-up shows no runn
     .poll(() => callEndMessages(callee.page, CALLEE.userID))
     .toEqual([{ customType: 901, data: { duration: 0, state: 'timeout', type: 'audio' } }]);
 });
+
+test('the caller’s page reloads while the callee rings and it calls again: the new call rings and connects', async () => {
+  await placeAudioCall(caller.page, CALLEE.userID);
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled', { timeout: 10_000 });
+  await caller.page.reload();
+  await expect(caller.page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await caller.page.waitForFunction(() => '__liveCalls' in globalThis);
+  await placeAudioCall(caller.page, CALLEE.userID);
+  // Not a busy line: the callee's phone files the call its caller gave up and rings for the new one.
+  await expect
+    .poll(() => callEndMessages(callee.page, CALLEE.userID))
+    .toEqual([{ customType: 901, data: { duration: 0, state: 'beCanceled', type: 'audio' } }]);
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled');
+  await callee.page.getByRole('button', { name: '接听' }).click();
+  for (const phone of [caller, callee]) {
+    await expect(callView(phone.page)).toHaveAttribute('data-call-state', 'calling', { timeout: 10_000 });
+  }
+  await caller.page.getByRole('button', { name: '挂断' }).click();
+  await expect(callView(callee.page)).toHaveCount(0, { timeout: 10_000 });
+});

@@ -803,6 +803,35 @@ describe('calls that end before they connect, and what a call in progress must n
       view: 'none',
     },
     {
+      name: 'a third caller while this phone rings: busy at once, the ringing call goes on',
+      run: async () => {
+        received(CallState.beCalled);
+        await flush();
+        const view = overlay.entry;
+        received(CallState.beCalled, { ...invitationFrom(THIRD, ME), roomID: 'room-3' });
+        await flush();
+        expect(overlay.entry).toBe(view);
+        expect(ring().playing).toBe(true);
+      },
+      signals: [`202 ${THIRD} busy`],
+      ends: [],
+      view: CallState.beCalled,
+    },
+    {
+      name: 'the same caller invites again while its earlier call still rings: that one ends, the new one rings',
+      run: async () => {
+        received(CallState.beCalled);
+        await flush();
+        received(CallState.beCalled, { ...invitationFrom(PEER, ME), roomID: 'room-2' });
+        await flush();
+        expect(overlay.entry?.roomID).toBe('room-2');
+        expect(ring().playing).toBe(true);
+      },
+      signals: [],
+      ends: ['beCanceled'],
+      view: CallState.beCalled,
+    },
+    {
       name: 'a connected call never times out',
       run: async () => {
         await answeredCall();

@@ -40,6 +40,7 @@ import { PlatformError } from '../../platform/sdkChannel/sdkChannel';
 import { CallOverlay, type CallOverlayState } from './callOverlay';
 import { CallObj, CallType, type CallEventSource, type PeerUser } from './callTypes';
 import type { CallRecord } from './callRecords/callRecord';
+import type { CallViewState } from './callViewState';
 
 /** The custom type of the local call-end message. */
 export const CALL_END_CUSTOM_TYPE = 901;
@@ -106,6 +107,8 @@ export class CallController {
   /** Calls shown (or answered as busy) on this phone, by room ID: their parties and whether their end is filed. */
   private readonly calls = new Map<string, KnownCall>();
   private readonly timers = new Set<TimerHandle>();
+  /** The signal of the call whose view was shown last. */
+  private shownSignal: CallSignal | undefined;
   private ringing = false;
   private stopRingLoop: (() => void) | undefined;
   private readonly stops: Array<() => void> = [];
@@ -212,6 +215,7 @@ export class CallController {
 
   /** A call's view is shown: remember the call and start its invitation time-out. */
   private callShown(signal: CallSignal, timeoutS: number): void {
+    this.shownSignal = signal;
     const roomID = signal.invitation.roomID ?? '';
     this.remember(signal.invitation, false);
     const timer = clock.setTimeout(() => {
@@ -330,6 +334,16 @@ export class CallController {
     return !call || call.parties === partiesOf(invitation);
   }
 
+  /** Whether the view is this phone still ringing for an invitation of `inviter`, not picked up. */
+  private ringsFrom(view: CallViewState, inviter: string): boolean {
+    return (
+      view.params.initialState === CallState.beCalled &&
+      view.state === CallState.beCalled &&
+      view.params.peerUserID === inviter &&
+      view.roomID === this.shownSignal?.invitation.roomID
+    );
+  }
+
   /** The call events a call's view hears: those of its room, from its parties. */
   private eventsOf(invitation: CallInvitation): CallEventSource {
     const source = this.im.incomingCallEventSubject;
@@ -366,12 +380,20 @@ export class CallController {
         }
         const shown = this.deps.overlay.entry;
         if (this.deps.overlay.open) {
-          // The same invitation again changes nothing; another one meets a busy line.
-          if (shown?.roomID === invitation.roomID) return;
-          this.deps.log(`call invitation from ${inviter} during a call answered as busy`);
-          this.remember(invitation, true);
-          this.fireSignal(CallSignalType.reject, invitation, inviter, true);
-          return;
+          const earlier = this.shownSignal;
+          if (shown && earlier && this.ringsFrom(shown, inviter)) {
+            // A caller places one call at a time: its new invitation means it gave up the one still ringing
+            // here (its app went away), so that one ends as cancelled and the new one rings.
+            this.deps.log(`call invitation from ${inviter} replaces its earlier one in room ${shown.roomID}`);
+            const cancelled: CallEvent = { state: CallState.beCanceled, signal: earlier };
+            this.emitLocal(cancelled);
+            shown.onCallEvent(cancelled);
+          } else {
+            this.deps.log(`call invitation from ${inviter} during a call answered as busy`);
+            this.remember(invitation, true);
+            this.fireSignal(CallSignalType.reject, invitation, inviter, true);
+            return;
+          }
         }
         this.playCallRing();
         const callType = invitation.mediaType === 'audio' ? CallType.audio : CallType.video;
