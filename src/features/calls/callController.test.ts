@@ -509,6 +509,18 @@ describe('a second tap on a button that ends the call sends nothing more', () =>
       tap: () => overlay.entry!.hangUp(true),
       signals: [`201 ${PEER}`, `204 ${PEER}`],
     },
+    {
+      button: 'pick-up, then hang-up',
+      open: async () => {
+        received(CallState.beCalled);
+        await flush();
+        await Promise.all([overlay.entry?.accept(), overlay.entry?.accept()]);
+        await flush();
+        expect(tokenRequests).toHaveLength(1);
+      },
+      tap: () => overlay.entry!.hangUp(true),
+      signals: [`201 ${PEER}`, `204 ${PEER}`],
+    },
   ])('$button', async ({ open, tap, signals }) => {
     await open();
     await Promise.all([tap(), tap()]);
@@ -830,6 +842,35 @@ describe('calls that end before they connect, and what a call in progress must n
       signals: [],
       ends: ['beCanceled'],
       view: CallState.beCalled,
+    },
+    {
+      name: 'pick-up and reject at the same instant: the reject ends it and no room stays joined',
+      run: async () => {
+        received(CallState.beCalled);
+        await flush();
+        const view = overlay.entry;
+        await Promise.all([view?.accept(), view?.reject()]);
+        await flush();
+        expect(rooms.every((room) => !room.connected)).toBe(true);
+      },
+      signals: [`201 ${PEER}`, `202 ${PEER}`],
+      ends: ['reject'],
+      view: 'none',
+    },
+    {
+      name: 'the caller’s cancel arrives while the callee is picking up: the view closes, no room is joined',
+      run: async () => {
+        received(CallState.beCalled);
+        await flush();
+        const accepting = overlay.entry?.accept();
+        received(CallState.beCanceled);
+        await accepting;
+        await flush();
+        expect(rooms.every((room) => !room.connected)).toBe(true);
+      },
+      signals: [`201 ${PEER}`],
+      ends: ['beCanceled'],
+      view: 'none',
     },
     {
       name: 'a connected call never times out',
