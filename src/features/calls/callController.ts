@@ -17,7 +17,11 @@
  *   written) and tell the peer with a 203; the caller also says that nobody answered;
  * - a view that closes before its call connected tells the peer (203 from the caller, 202 from the callee)
  *   and writes the call-end message, whatever closed it (a busy certificate, a failed token, room or accept);
- * - each call writes one call-end message and one record, whichever end arrives first.
+ * - each call writes one call-end message and one record, whichever end arrives first;
+ * - a late copy of an invitation already shown or answered rings nothing, and a signal that names a known room
+ *   with other parties than its call's is dropped;
+ * - a new invitation from the caller this phone still rings for replaces the earlier one (that caller gave
+ *   it up), instead of meeting a busy line.
  */
 import { Apis, type RtcCertificate } from '../../services/api/accountApi';
 import { tr } from '../../framework/i18n';

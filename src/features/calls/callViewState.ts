@@ -5,7 +5,8 @@
  *
  * The caller dials as soon as the view starts and joins the room with the certificate; the callee joins on
  * accept. Only call events of this call's room reach the view. The room decides the end of a connected call: the
- * peer leaving hangs up here without a signal, and a dropped connection closes the view.
+ * peer leaving hangs up here without a signal, and so does a dropped connection (before the call connected, a
+ * dropped connection closes the view).
  */
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import type { RtcCertificate } from '../../services/api/accountApi';
