@@ -62,8 +62,19 @@ async function signedInPhone(browser: Browser, baseURL: string, userID: string):
   return { context, page };
 }
 
-/** From the caller's contacts: the callee's profile panel, its call sheet, "语音通话". */
-async function callFromProfilePanel(caller: Page, calleeID: string): Promise<void> {
+/** From now on the phone's browser opens no microphone or camera (none attached, or the capture fails). */
+async function withoutDevices(phone: Phone): Promise<void> {
+  await phone.context.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
+  });
+  await phone.page.reload();
+  await expect(phone.page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await phone.page.waitForFunction(() => '__liveCalls' in globalThis);
+}
+
+/** From the caller's contacts: the callee's profile panel, its call sheet, "语音通话" (or "视频通话"). */
+async function callFromProfilePanel(caller: Page, calleeID: string, choice = '语音通话'): Promise<void> {
   await caller.getByRole('tab', { name: '我的' }).click();
   await caller.getByRole('button', { name: '通讯录' }).click();
   await caller.getByTestId(`contact-${calleeID}`).click();
@@ -71,7 +82,7 @@ async function callFromProfilePanel(caller: Page, calleeID: string): Promise<voi
   await expect(panel).toBeVisible();
   await panel.getByRole('button', { name: '音视频通话' }).click();
   if (shots) await caller.screenshot({ path: `${shots}/call-sheet.png`, animations: 'disabled' });
-  await caller.getByRole('button', { name: '语音通话' }).click();
+  await caller.getByTestId('action-sheet').getByRole('button', { name: choice }).click();
 }
 
 /** The same call entry without walking the pages, for the tests about how a call ends. */
@@ -402,4 +413,90 @@ test('nobody answers: after the invitation time-out both views close and each ph
         data: { duration: 0, state: expect.stringMatching(/^(timeout|beCanceled)$/), type: 'audio' },
       },
     ]);
+});
+
+test('a phone that cannot open its microphone or camera says so at the call entry and places no call', async () => {
+  await withoutDevices(caller);
+  await callFromProfilePanel(caller.page, CALLEE.userID, '视频通话');
+  await expect(caller.page.getByText('无法使用麦克风或摄像头')).toBeVisible();
+  if (shots) await caller.page.screenshot({ path: `${shots}/call-no-devices.png`, animations: 'disabled' });
+  await expect(callView(caller.page)).toHaveCount(0);
+  await expect(callView(callee.page)).toHaveCount(0);
+});
+
+test('a callee whose camera and microphone cannot be opened still sees and hears the caller', async () => {
+  await withoutDevices(callee);
+  await placeAudioCall(caller.page, CALLEE.userID, true);
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled', { timeout: 10_000 });
+  await callee.page.getByRole('button', { name: '接听' }).click();
+  for (const phone of [caller, callee]) {
+    await expect(callView(phone.page)).toHaveAttribute('data-call-state', 'calling', { timeout: 10_000 });
+  }
+  await expectGrowing(async () => (await bigTileVideo(callee.page)).frames, 'remote frames on the callee');
+  await expectGrowing(async () => (await inbound(callee.page)).audioBytes, 'inbound audio on the callee');
+  if (shots)
+    await callee.page.screenshot({ path: `${shots}/call-callee-no-devices.png`, animations: 'disabled' });
+  await caller.page.getByRole('button', { name: '挂断' }).click();
+  await expect(callView(callee.page)).toHaveCount(0, { timeout: 10_000 });
+});
+
+test('the room server drops a connected call: both views close and each phone files it as hung up', async ({
+  request,
+}) => {
+  await placeAudioCall(caller.page, CALLEE.userID);
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled', { timeout: 10_000 });
+  await callee.page.getByRole('button', { name: '接听' }).click();
+  for (const phone of [caller, callee]) {
+    await expect(callView(phone.page)).toHaveAttribute('data-call-state', 'calling', { timeout: 10_000 });
+  }
+  // The stand-in's reset closes every room connection, as a restart of the room server does.
+  await request.post('/__test/reset');
+  for (const [phone, self] of [
+    [caller, CALLER.userID],
+    [callee, CALLEE.userID],
+  ] as const) {
+    await expect(callView(phone.page)).toHaveCount(0, { timeout: 10_000 });
+    await expect
+      .poll(() => callEndMessages(phone.page, self))
+      .toEqual([{ customType: 901, data: { duration: expect.any(Number), state: 'hangup', type: 'audio' } }]);
+  }
+});
+
+test('the caller’s page closes while the callee rings: a pick-up shows no running call and the time-out ends it', async () => {
+  await caller.page.evaluate(() =>
+    (
+      globalThis as unknown as { __liveCalls: { setInvitationTimeout(seconds: number): void } }
+    ).__liveCalls.setInvitationTimeout(5),
+  );
+  await placeAudioCall(caller.page, CALLEE.userID);
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled', { timeout: 10_000 });
+  await caller.page.close();
+  await callee.page.getByRole('button', { name: '接听' }).click();
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'connecting');
+  await expect(callee.page.getByTestId('call-status')).toHaveText('连接中');
+  if (shots) await callee.page.screenshot({ path: `${shots}/call-caller-gone.png`, animations: 'disabled' });
+  await expect(callView(callee.page)).toHaveCount(0, { timeout: 10_000 });
+  await expect
+    .poll(() => callEndMessages(callee.page, CALLEE.userID))
+    .toEqual([{ customType: 901, data: { duration: 0, state: 'timeout', type: 'audio' } }]);
+});
+
+test('the caller’s page reloads while the callee rings and it calls again: the new call rings and connects', async () => {
+  await placeAudioCall(caller.page, CALLEE.userID);
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled', { timeout: 10_000 });
+  await caller.page.reload();
+  await expect(caller.page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await caller.page.waitForFunction(() => '__liveCalls' in globalThis);
+  await placeAudioCall(caller.page, CALLEE.userID);
+  // Not a busy line: the callee's phone files the call its caller gave up and rings for the new one.
+  await expect
+    .poll(() => callEndMessages(callee.page, CALLEE.userID))
+    .toEqual([{ customType: 901, data: { duration: 0, state: 'beCanceled', type: 'audio' } }]);
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled');
+  await callee.page.getByRole('button', { name: '接听' }).click();
+  for (const phone of [caller, callee]) {
+    await expect(callView(phone.page)).toHaveAttribute('data-call-state', 'calling', { timeout: 10_000 });
+  }
+  await caller.page.getByRole('button', { name: '挂断' }).click();
+  await expect(callView(callee.page)).toHaveCount(0, { timeout: 10_000 });
 });

@@ -17,6 +17,8 @@ let room: FakeRtcRoom;
 beforeEach(() => {
   setAppLocale('zh_CN');
   room = new FakeRtcRoom();
+  // The caller waits in the room, so a callee that picks up finds it there.
+  room.present = ['u2'];
   overlay = new CallOverlayState(
     { keepScreenOn: () => undefined },
     { roomFactory: () => room, log: () => undefined },

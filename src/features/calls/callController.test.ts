@@ -35,6 +35,8 @@ let controller: CallController;
 let awake: boolean[];
 let tokenError: Error | undefined;
 let joinError: Error | undefined;
+/** The caller left its room (its page closed) before the callee picks up. */
+let callerGone: boolean;
 
 function setUp(self: string): void {
   kit = makeControllerKit();
@@ -63,12 +65,15 @@ function setUp(self: string): void {
   awake = [];
   tokenError = undefined;
   joinError = undefined;
+  callerGone = false;
   overlay = new CallOverlayState(
     { keepScreenOn: (on) => awake.push(on) },
     {
       roomFactory: () => {
         const room = new FakeRtcRoom();
         room.connectError = joinError;
+        // As on the room server: the caller waits in the room, so the callee finds it there.
+        if (overlay.entry?.params.initialState === CallState.beCalled && !callerGone) room.present = [PEER];
         rooms.push(room);
         return room;
       },
@@ -160,6 +165,24 @@ function invitationFrom(inviter: string, invitee: string, mediaType = 'audio'): 
   });
 }
 
+/** A call signal as the IM core delivers it: an online-only message from `sender`, through the sender checks. */
+function deliveredFrom(sender: string, customType: number, invitation: CallInvitation): void {
+  kit.controller.callbacks.advancedMsg.onRecvOnlineOnlyMessage?.(
+    Message.create({
+      clientMsgID: `signal-${customType}-${sender}`,
+      contentType: 110,
+      sessionType: 1,
+      sendID: sender,
+      recvID: ME,
+      customElem: {
+        data: JSON.stringify({ customType, data: CallInvitation.toJson(invitation) }),
+        extension: null,
+        description: null,
+      },
+    }),
+  );
+}
+
 function received(state: CallEvent['state'], invitation = invitationFrom(PEER, ME)): void {
   kit.controller.incomingCallEventSubject.add({ state, signal: CallSignal.fromInvitation(invitation) });
 }
@@ -246,6 +269,25 @@ describe('placing a call', () => {
     await controller.startCallFromProfile(false, PEER);
     expect(overlay.entry).toBeUndefined();
     expect(sentSignals()).toEqual([]);
+  });
+
+  it.each([
+    ['a voice call', false],
+    ['a video call', true],
+  ])('%s on a phone without the device places no call and says why', async (_name, isVideo) => {
+    const missing = () => Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
+    controller = new CallController({
+      im: () => kit.controller,
+      overlay,
+      toast: (text) => toasts.push(text),
+      log: (line) => logs.push(line),
+      requestMicrophone: missing,
+      requestCameraAndMicrophone: missing,
+    });
+    await controller.startCallFromProfile(isVideo, PEER);
+    expect(overlay.entry).toBeUndefined();
+    expect(sentSignals()).toEqual([]);
+    expect(toasts).toEqual(['无法使用麦克风或摄像头']);
   });
 
   it('cancelling sends 203 to the callee and writes a cancel message with duration 0', async () => {
@@ -431,6 +473,61 @@ describe('receiving a call', () => {
     received(CallState.beCalled);
     await flush();
     expect(overlay.entry).toBeUndefined();
+  });
+});
+
+describe('a second tap on a button that ends the call sends nothing more', () => {
+  beforeEach(() => setUp(ME));
+
+  it.each([
+    {
+      button: 'cancel',
+      open: async () => {
+        controller.startCall(CallType.audio, [PEER]);
+        await flush();
+      },
+      tap: () => overlay.entry!.cancel(),
+      signals: [`200 ${PEER}`, `203 ${PEER}`],
+    },
+    {
+      button: 'reject',
+      open: async () => {
+        received(CallState.beCalled);
+        await flush();
+      },
+      tap: () => overlay.entry!.reject(),
+      signals: [`202 ${PEER}`],
+    },
+    {
+      button: 'hang-up',
+      open: async () => {
+        received(CallState.beCalled);
+        await flush();
+        await overlay.entry?.accept();
+        await flush();
+      },
+      tap: () => overlay.entry!.hangUp(true),
+      signals: [`201 ${PEER}`, `204 ${PEER}`],
+    },
+    {
+      button: 'pick-up, then hang-up',
+      open: async () => {
+        received(CallState.beCalled);
+        await flush();
+        await Promise.all([overlay.entry?.accept(), overlay.entry?.accept()]);
+        await flush();
+        expect(tokenRequests).toHaveLength(1);
+      },
+      tap: () => overlay.entry!.hangUp(true),
+      signals: [`201 ${PEER}`, `204 ${PEER}`],
+    },
+  ])('$button', async ({ open, tap, signals }) => {
+    await open();
+    await Promise.all([tap(), tap()]);
+    await flush();
+    expect(sentSignalTexts()).toEqual(signals);
+    expect(callEndMessages()).toHaveLength(1);
+    expect(overlay.open).toBe(false);
   });
 });
 
@@ -620,6 +717,159 @@ describe('calls that end before they connect, and what a call in progress must n
       },
       signals: [`203 ${PEER}`],
       ends: ['timeout'],
+      view: 'none',
+    },
+    {
+      name: 'the callee answers after the caller has gone: nothing shows connected, the time-out ends it',
+      run: async () => {
+        callerGone = true;
+        received(CallState.beCalled);
+        await flush();
+        await vi.advanceTimersByTimeAsync(10_000);
+        const view = overlay.entry;
+        await view?.accept();
+        await vi.advanceTimersByTimeAsync(15_000);
+        expect(view?.state).toBe(CallState.connecting);
+        expect(view?.timerText).toBe('00:00');
+        await vi.advanceTimersByTimeAsync(5_000);
+      },
+      signals: [`201 ${PEER}`, `203 ${PEER}`],
+      ends: ['timeout'],
+      view: 'none',
+    },
+    {
+      name: 'the room drops in a connected call: the view closes and the call is filed as hung up',
+      run: async () => {
+        const view = await answeredCall();
+        await vi.advanceTimersByTimeAsync(4_000);
+        rooms.at(-1)?.play({ type: 'disconnected', reason: 'network' });
+        await flush();
+        expect(view?.disposed).toBe(true);
+        expect(records[0]).toEqual(expect.objectContaining({ success: true, duration: 4 }));
+      },
+      signals: [`201 ${PEER}`],
+      ends: ['hangup'],
+      view: 'none',
+    },
+    ...[CallState.reject, CallState.beCanceled].map((end): Case => ({
+      name: `the same invitation delivered again after its call ended (${end}) rings nothing`,
+      run: async () => {
+        received(CallState.beCalled);
+        await flush();
+        if (end === CallState.reject) await overlay.entry?.reject();
+        else received(CallState.beCanceled);
+        await flush();
+        received(CallState.beCalled);
+        await flush();
+        expect(ring().playing).toBe(false);
+        await vi.advanceTimersByTimeAsync(31_000);
+      },
+      signals: end === CallState.reject ? [`202 ${PEER}`] : [],
+      ends: [end],
+      view: 'none',
+    })),
+    {
+      name: 'a busy-answered invitation delivered again after the call in progress ended rings nothing',
+      run: async () => {
+        const view = await answeredCall();
+        received(CallState.beCalled, { ...invitationFrom(THIRD, ME), roomID: 'room-3' });
+        await flush();
+        await view?.hangUp(true);
+        await flush();
+        received(CallState.beCalled, { ...invitationFrom(THIRD, ME), roomID: 'room-3' });
+        await flush();
+        expect(ring().playing).toBe(false);
+      },
+      signals: [`201 ${PEER}`, `202 ${THIRD} busy`, `204 ${PEER}`],
+      ends: ['hangup'],
+      view: 'none',
+    },
+    {
+      name: 'a stranger’s cancel naming the room of a connected call changes nothing',
+      run: async () => {
+        const view = await answeredCall();
+        deliveredFrom(THIRD, 203, invitationFrom(THIRD, ME));
+        deliveredFrom(THIRD, 204, { ...invitationFrom(PEER, ME), inviteeUserIDList: [ME, THIRD] });
+        await flush();
+        expect(overlay.entry).toBe(view);
+      },
+      signals: [`201 ${PEER}`],
+      ends: [],
+      view: CallState.calling,
+    },
+    {
+      name: 'a stranger’s reject naming the caller’s room, listing itself as an invitee, changes nothing',
+      run: async () => {
+        controller.startCall(CallType.audio, [PEER]);
+        await flush();
+        deliveredFrom(THIRD, 202, { ...invitationFrom(ME, PEER), inviteeUserIDList: [PEER, THIRD] });
+        deliveredFrom(THIRD, 202, invitationFrom(ME, THIRD));
+        await flush();
+        expect(overlay.entry?.state).toBe(CallState.call);
+        // The callee's own reject still ends the call.
+        deliveredFrom(PEER, 202, invitationFrom(ME, PEER));
+        await flush();
+      },
+      signals: [`200 ${PEER}`],
+      ends: ['beRejected'],
+      view: 'none',
+    },
+    {
+      name: 'a third caller while this phone rings: busy at once, the ringing call goes on',
+      run: async () => {
+        received(CallState.beCalled);
+        await flush();
+        const view = overlay.entry;
+        received(CallState.beCalled, { ...invitationFrom(THIRD, ME), roomID: 'room-3' });
+        await flush();
+        expect(overlay.entry).toBe(view);
+        expect(ring().playing).toBe(true);
+      },
+      signals: [`202 ${THIRD} busy`],
+      ends: [],
+      view: CallState.beCalled,
+    },
+    {
+      name: 'the same caller invites again while its earlier call still rings: that one ends, the new one rings',
+      run: async () => {
+        received(CallState.beCalled);
+        await flush();
+        received(CallState.beCalled, { ...invitationFrom(PEER, ME), roomID: 'room-2' });
+        await flush();
+        expect(overlay.entry?.roomID).toBe('room-2');
+        expect(ring().playing).toBe(true);
+      },
+      signals: [],
+      ends: ['beCanceled'],
+      view: CallState.beCalled,
+    },
+    {
+      name: 'pick-up and reject at the same instant: the reject ends it and no room stays joined',
+      run: async () => {
+        received(CallState.beCalled);
+        await flush();
+        const view = overlay.entry;
+        await Promise.all([view?.accept(), view?.reject()]);
+        await flush();
+        expect(rooms.every((room) => !room.connected)).toBe(true);
+      },
+      signals: [`201 ${PEER}`, `202 ${PEER}`],
+      ends: ['reject'],
+      view: 'none',
+    },
+    {
+      name: 'the caller’s cancel arrives while the callee is picking up: the view closes, no room is joined',
+      run: async () => {
+        received(CallState.beCalled);
+        await flush();
+        const accepting = overlay.entry?.accept();
+        received(CallState.beCanceled);
+        await accepting;
+        await flush();
+        expect(rooms.every((room) => !room.connected)).toBe(true);
+      },
+      signals: [`201 ${PEER}`],
+      ends: ['beCanceled'],
       view: 'none',
     },
     {

@@ -17,7 +17,11 @@
  *   written) and tell the peer with a 203; the caller also says that nobody answered;
  * - a view that closes before its call connected tells the peer (203 from the caller, 202 from the callee)
  *   and writes the call-end message, whatever closed it (a busy certificate, a failed token, room or accept);
- * - each call writes one call-end message and one record, whichever end arrives first.
+ * - each call writes one call-end message and one record, whichever end arrives first;
+ * - a late copy of an invitation already shown or answered rings nothing, and a signal that names a known room
+ *   with other parties than its call's is dropped;
+ * - a new invitation from the caller this phone still rings for replaces the earlier one (that caller gave
+ *   it up), instead of meeting a busy line.
  */
 import { Apis, type RtcCertificate } from '../../services/api/accountApi';
 import { tr } from '../../framework/i18n';
@@ -38,8 +42,9 @@ import { OfflinePushInfo } from '../../im/models/message';
 import { clock, type TimerHandle } from '../../platform/clock/clock';
 import { PlatformError } from '../../platform/sdkChannel/sdkChannel';
 import { CallOverlay, type CallOverlayState } from './callOverlay';
-import { CallObj, CallType, type PeerUser } from './callTypes';
+import { CallObj, CallType, type CallEventSource, type PeerUser } from './callTypes';
 import type { CallRecord } from './callRecords/callRecord';
+import type { CallViewState } from './callViewState';
 
 /** The custom type of the local call-end message. */
 export const CALL_END_CUSTOM_TYPE = 901;
@@ -88,13 +93,26 @@ export function calleeTimeoutS(invitation: CallInvitation): number {
   return typeof t === 'number' && t >= 1 && t <= CALL_INVITATION_TIMEOUT_S ? t : CALL_INVITATION_TIMEOUT_S;
 }
 
+/** A call this phone knows: who is in it, and whether its end is written. */
+interface KnownCall {
+  parties: string;
+  ended: boolean;
+}
+
+/** The inviter and the invitees of an invitation, as one comparable text. */
+function partiesOf(invitation: CallInvitation): string {
+  return JSON.stringify([invitation.inviterUserID ?? '', invitation.inviteeUserIDList ?? []]);
+}
+
 export class CallController {
   private readonly deps: CallControllerDeps;
   /** The time-out of the invitations this phone sends (shortened only by end-to-end tests). */
   private invitationTimeoutS = CALL_INVITATION_TIMEOUT_S;
-  /** Calls shown on this phone (by room ID): false while running, true once their end was written. */
-  private readonly calls = new Map<string, boolean>();
+  /** Calls shown (or answered as busy) on this phone, by room ID: their parties and whether their end is filed. */
+  private readonly calls = new Map<string, KnownCall>();
   private readonly timers = new Set<TimerHandle>();
+  /** The signal of the call whose view was shown last. */
+  private shownSignal: CallSignal | undefined;
   private ringing = false;
   private stopRingLoop: (() => void) | undefined;
   private readonly stops: Array<() => void> = [];
@@ -151,9 +169,15 @@ export class CallController {
 
   /** The profile panel's call sheet: asks the permissions the call needs, then calls the user. */
   async startCallFromProfile(isVideo: boolean, userID: string): Promise<void> {
-    const granted = isVideo
-      ? await this.deps.requestCameraAndMicrophone()
-      : await this.deps.requestMicrophone();
+    let granted: boolean;
+    try {
+      granted = isVideo ? await this.deps.requestCameraAndMicrophone() : await this.deps.requestMicrophone();
+    } catch (e) {
+      // Not a refusal (that shows its own hint): the phone has no such device, or it cannot be opened.
+      this.deps.log(`call devices unavailable: ${String(e)}`);
+      this.deps.toast(tr('callDeviceUnavailable'));
+      return;
+    }
     if (!granted) return;
     this.startCall(isVideo ? CallType.video : CallType.audio, [userID]);
   }
@@ -177,7 +201,7 @@ export class CallController {
       initialState: CallState.call,
       roomID: invitation.roomID ?? '',
       peerUserID: inviteeIDs[0] ?? '',
-      events: this.im.incomingCallEventSubject,
+      events: this.eventsOf(invitation),
       callbacks: {
         dial: () => this.sendCallInvite(signal),
         cancel: () => this.sendCallCancel(signal),
@@ -195,21 +219,29 @@ export class CallController {
 
   /** A call's view is shown: remember the call and start its invitation time-out. */
   private callShown(signal: CallSignal, timeoutS: number): void {
+    this.shownSignal = signal;
     const roomID = signal.invitation.roomID ?? '';
-    this.calls.set(roomID, false);
+    this.remember(signal.invitation, false);
+    const timer = clock.setTimeout(() => {
+      this.timers.delete(timer);
+      const view = this.deps.overlay.entry;
+      // Only while this call's view has not connected: waiting, or answered with the caller not (any more)
+      // in the room; not once it connected or went away.
+      if (!view || view.roomID !== roomID) return;
+      if (view.state !== view.params.initialState && view.state !== CallState.connecting) return;
+      emitIfOpen(this.im.incomingCallEventSubject, { state: CallState.timeout, signal });
+    }, timeoutS * 1000);
+    this.timers.add(timer);
+  }
+
+  /** Remembers a call of this phone: `ended` once its end is filed (or it was answered as busy). */
+  private remember(invitation: CallInvitation, ended: boolean): void {
+    this.calls.set(invitation.roomID ?? '', { parties: partiesOf(invitation), ended });
     while (this.calls.size > ENDED_CALLS_KEPT) {
       const oldest = this.calls.keys().next().value;
       if (oldest === undefined) break;
       this.calls.delete(oldest);
     }
-    const timer = clock.setTimeout(() => {
-      this.timers.delete(timer);
-      const view = this.deps.overlay.entry;
-      // Only while this call's view is still waiting: not once it connected, is connecting or went away.
-      if (!view || view.roomID !== roomID || view.state !== view.params.initialState) return;
-      emitIfOpen(this.im.incomingCallEventSubject, { state: CallState.timeout, signal });
-    }, timeoutS * 1000);
-    this.timers.add(timer);
   }
 
   // ---- signals ------------------------------------------------------------------------------------------
@@ -245,8 +277,9 @@ export class CallController {
   /** Files the end of a call shown here, once: a later end of the same call writes nothing. */
   private emitLocal(event: CallEvent): void {
     const roomID = event.signal.invitation.roomID ?? '';
-    if (this.calls.get(roomID) !== false) return;
-    this.calls.set(roomID, true);
+    const call = this.calls.get(roomID);
+    if (!call || call.ended) return;
+    call.ended = true;
     emitIfOpen(this.im.callStateEventSubject, event);
   }
 
@@ -295,10 +328,46 @@ export class CallController {
     signal.userID = this.deps.selfUserID();
   }
 
+  /**
+   * Whether a signal fits the call of its room as this phone knows it. The IM layer lets through only a party
+   * of the invitation the signal carries, but that invitation is the sender's own text: one that names a known
+   * room with other parties comes from someone outside that call.
+   */
+  private isOfItsCall(invitation: CallInvitation): boolean {
+    const call = this.calls.get(invitation.roomID ?? '');
+    return !call || call.parties === partiesOf(invitation);
+  }
+
+  /** Whether the view is this phone still ringing for an invitation of `inviter`, not picked up. */
+  private ringsFrom(view: CallViewState, inviter: string): boolean {
+    return (
+      view.params.initialState === CallState.beCalled &&
+      view.state === CallState.beCalled &&
+      view.params.peerUserID === inviter &&
+      view.roomID === this.shownSignal?.invitation.roomID
+    );
+  }
+
+  /** The call events a call's view hears: those of its room, from its parties. */
+  private eventsOf(invitation: CallInvitation): CallEventSource {
+    const source = this.im.incomingCallEventSubject;
+    const parties = partiesOf(invitation);
+    return {
+      subscribe: (listener) =>
+        source.subscribe((event) => {
+          if (partiesOf(event.signal.invitation) === parties) listener(event);
+        }),
+    };
+  }
+
   // ---- received signals ----------------------------------------------------------------------------------
 
   onCallSignal(event: CallEvent): void {
     const invitation = event.signal.invitation;
+    if (!this.isOfItsCall(invitation)) {
+      this.deps.log(`call signal ${event.state} for room ${invitation.roomID} with other parties: dropped`);
+      return;
+    }
     switch (event.state) {
       case CallState.beCalled: {
         const inviter = invitation.inviterUserID ?? '';
@@ -308,13 +377,27 @@ export class CallController {
           this.fireSignal(CallSignalType.reject, invitation, inviter);
           return;
         }
+        // A late copy of an invitation whose call this phone already showed (and maybe ended) rings nothing.
+        if (this.calls.has(invitation.roomID ?? '')) {
+          this.deps.log(`call invitation for room ${invitation.roomID} again: ignored`);
+          return;
+        }
         const shown = this.deps.overlay.entry;
         if (this.deps.overlay.open) {
-          // The same invitation again changes nothing; another one meets a busy line.
-          if (shown?.roomID === invitation.roomID) return;
-          this.deps.log(`call invitation from ${inviter} during a call answered as busy`);
-          this.fireSignal(CallSignalType.reject, invitation, inviter, true);
-          return;
+          const earlier = this.shownSignal;
+          if (shown && earlier && this.ringsFrom(shown, inviter)) {
+            // A caller places one call at a time: its new invitation means it gave up the one still ringing
+            // here (its app went away), so that one ends as cancelled and the new one rings.
+            this.deps.log(`call invitation from ${inviter} replaces its earlier one in room ${shown.roomID}`);
+            const cancelled: CallEvent = { state: CallState.beCanceled, signal: earlier };
+            this.emitLocal(cancelled);
+            shown.onCallEvent(cancelled);
+          } else {
+            this.deps.log(`call invitation from ${inviter} during a call answered as busy`);
+            this.remember(invitation, true);
+            this.fireSignal(CallSignalType.reject, invitation, inviter, true);
+            return;
+          }
         }
         this.playCallRing();
         const callType = invitation.mediaType === 'audio' ? CallType.audio : CallType.video;
@@ -326,7 +409,7 @@ export class CallController {
           initialState: CallState.beCalled,
           roomID: invitation.roomID ?? '',
           peerUserID: invitation.inviterUserID ?? '',
-          events: this.im.incomingCallEventSubject,
+          events: this.eventsOf(invitation),
           callbacks: {
             accept: () => this.sendCallAccept(signal),
             reject: () => this.sendCallReject(signal),
@@ -348,7 +431,7 @@ export class CallController {
         return;
       }
       case CallState.beRejected:
-        if (event.busy && this.calls.get(invitation.roomID ?? '') === false) this.showBusyHint();
+        if (event.busy && this.calls.get(invitation.roomID ?? '')?.ended === false) this.showBusyHint();
         this.emitLocal(event);
         this.stopCallRing();
         return;
@@ -357,7 +440,7 @@ export class CallController {
         this.stopCallRing();
         return;
       case CallState.timeout: {
-        const running = this.calls.get(invitation.roomID ?? '') === false;
+        const running = this.calls.get(invitation.roomID ?? '')?.ended === false;
         this.emitLocal(event);
         this.stopCallRing();
         if (!running) return;

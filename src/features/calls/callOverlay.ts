@@ -1,6 +1,6 @@
 /**
  * `CallOverlay`: the one full-screen call layer above every page. `show` opens a call view unless one is open
- * (a second invitation during a call still rings but shows nothing); `closeCallView` removes it. The root app
+ * (the controller answers a second invitation during a call itself); `closeCallView` removes it. The root app
  * mounts `CallOverlayView`, which draws the open call.
  */
 import { action, makeObservable, observableRef } from 'mobx';

@@ -147,6 +147,50 @@ describe('CallViewState', () => {
     expect(view.micOn).toBe(true);
   });
 
+  it.each([
+    {
+      device: 'microphone' as const,
+      callType: 'audio' as const,
+      tap: (view: CallViewState) => view.toggleMicrophone(),
+      shown: (view: CallViewState) => view.micOn,
+    },
+    {
+      device: 'camera' as const,
+      callType: 'video' as const,
+      tap: (view: CallViewState) => view.toggleCamera(),
+      shown: (view: CallViewState) => view.cameraOn,
+    },
+  ])(
+    'the $device switched off while it is still being published stays off',
+    async ({ device, callType, tap, shown }) => {
+      let capture: () => void = () => undefined;
+      room.captureGate = new Promise<void>((resolve) => (capture = resolve));
+      const view = makeView({ callType });
+      await flush();
+      for (const fn of frames.splice(0)) fn();
+      await flush();
+      const tapped = tap(view);
+      await flush();
+      room.captureGate = undefined;
+      capture();
+      await tapped;
+      await flush();
+      expect(shown(view)).toBe(false);
+      expect(room.sending[device]).toBe(false);
+    },
+  );
+
+  it('fast camera taps end with the camera as the last tap left it', async () => {
+    const view = makeView({ callType: 'video' });
+    await flush();
+    for (const fn of frames.splice(0)) fn();
+    await flush();
+    expect(view.cameraOn).toBe(true);
+    await Promise.all([view.toggleCamera(), view.toggleCamera(), view.toggleCamera()]);
+    expect(view.cameraOn).toBe(false);
+    expect(room.sending.camera).toBe(false);
+  });
+
   it('the speaker switch only logs on a platform without a speakerphone', async () => {
     const view = makeView();
     await view.toggleSpeaker();

@@ -5,7 +5,8 @@
  *
  * The caller dials as soon as the view starts and joins the room with the certificate; the callee joins on
  * accept. Only call events of this call's room reach the view. The room decides the end of a connected call: the
- * peer leaving hangs up here without a signal, and a dropped connection closes the view.
+ * peer leaving hangs up here without a signal, and so does a dropped connection (before the call connected, a
+ * dropped connection closes the view).
  */
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import type { RtcCertificate } from '../../services/api/accountApi';
@@ -117,7 +118,10 @@ export class CallViewState {
   private readonly deps: CallViewDeps;
   private readonly stops: Array<() => void> = [];
   private timer: TimerHandle | undefined;
+  /** A button already ending the call: a second tap sends nothing more. */
+  private ending = false;
   private readonly micLock = new Lock();
+  private readonly cameraLock = new Lock();
   private readonly speakerLock = new Lock();
 
   constructor(
@@ -281,6 +285,8 @@ export class CallViewState {
       return;
     }
     if (this.disposed) return;
+    // The caller waits in the room; until it is there (it may have gone) the call shows as connecting.
+    if (!this.hasRemote()) return;
     this.connected();
     this.deps.log('connected');
   }
@@ -327,22 +333,31 @@ export class CallViewState {
     return true;
   }
 
+  /**
+   * Publishes the camera (a video call) and the microphone. Each runs under its switch's lock, so a tap while
+   * the device is still being captured takes effect after the capture, and the device ends as the user left it.
+   */
   async publishLocalTracks(): Promise<void> {
     const room = this.room;
     if (!room || this.disposed) return;
     if (this.isVideo) {
+      runInAction(() => (this.cameraOn = true));
+      await this.cameraLock.run(async () => {
+        try {
+          await room.setCameraEnabled(this.cameraOn, CAMERA_CAPTURE);
+        } catch (e) {
+          runInAction(() => (this.cameraOn = false));
+          this.deps.log(`could not publish video: ${String(e)} ${(e as Error)?.stack ?? ''}`);
+        }
+      });
+    }
+    await this.micLock.run(async () => {
       try {
-        await room.setCameraEnabled(true, CAMERA_CAPTURE);
-        runInAction(() => (this.cameraOn = true));
+        await room.setMicrophoneEnabled(this.micOn, AUDIO_CAPTURE);
       } catch (e) {
-        this.deps.log(`could not publish video: ${String(e)} ${(e as Error)?.stack ?? ''}`);
+        this.deps.log(`could not publish audio: ${String(e)} ${(e as Error)?.stack ?? ''}`);
       }
-    }
-    try {
-      await room.setMicrophoneEnabled(this.micOn, AUDIO_CAPTURE);
-    } catch (e) {
-      this.deps.log(`could not publish audio: ${String(e)} ${(e as Error)?.stack ?? ''}`);
-    }
+    });
   }
 
   private onRoomEvent(event: RtcRoomEvent): void {
@@ -350,7 +365,12 @@ export class CallViewState {
     switch (event.type) {
       case 'disconnected':
         this.deps.log(`Room disconnected: reason => ${event.reason}`);
-        this.deps.afterFrame(() => this.close());
+        // A connected call that loses its room (a cut network, a server restart) ends as a hang-up, so its
+        // record and call-end message are written; before that, the close tells the peer the call is off.
+        this.deps.afterFrame(() => {
+          if (this.state === CallState.calling) void this.hangUp(false);
+          else this.close();
+        });
         return;
       case 'participantConnected':
         this.connected();
@@ -398,7 +418,8 @@ export class CallViewState {
 
   /** Ends the call from this side: the hang-up callback with the seconds so far, then the view closes. */
   async hangUp(send: boolean): Promise<void> {
-    if (this.disposed) return;
+    if (this.disposed || this.ending) return;
+    this.ending = true;
     this.settled = true;
     try {
       await this.params.callbacks.hangup(this.duration, send);
@@ -408,7 +429,8 @@ export class CallViewState {
   }
 
   async cancel(): Promise<void> {
-    if (this.disposed) return;
+    if (this.disposed || this.ending) return;
+    this.ending = true;
     this.settled = true;
     try {
       await this.params.callbacks.cancel?.();
@@ -418,7 +440,8 @@ export class CallViewState {
   }
 
   async reject(): Promise<void> {
-    if (this.disposed) return;
+    if (this.disposed || this.ending) return;
+    this.ending = true;
     this.settled = true;
     try {
       await this.params.callbacks.reject?.();
@@ -446,15 +469,18 @@ export class CallViewState {
     });
   }
 
-  async toggleCamera(): Promise<void> {
+  /** The switch shows the tap at once; the room carries the taps out one after another, in tap order. */
+  toggleCamera(): Promise<void> {
     const on = !this.cameraOn;
     runInAction(() => (this.cameraOn = on));
-    try {
-      await this.room?.setCameraEnabled(on, CAMERA_CAPTURE);
-    } catch (e) {
-      runInAction(() => (this.cameraOn = !on));
-      this.deps.log(`could not switch the camera: ${String(e)}`);
-    }
+    return this.cameraLock.run(async () => {
+      try {
+        await this.room?.setCameraEnabled(on, CAMERA_CAPTURE);
+      } catch (e) {
+        runInAction(() => (this.cameraOn = !on));
+        this.deps.log(`could not switch the camera: ${String(e)}`);
+      }
+    });
   }
 
   async switchCamera(): Promise<void> {

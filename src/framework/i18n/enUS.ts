@@ -153,6 +153,7 @@ export const enUS: Record<TrKey, string> = {
   accept: 'Accept',
   busyVideoCallHint: 'A user is busy and cannot receive your invitation',
   callNoAnswer: 'No answer. Please try again later',
+  callDeviceUnavailable: 'The microphone or camera cannot be used',
   callFail: 'You cannot call this user',
   calling: 'Calling...',
   connecting: 'Connecting',

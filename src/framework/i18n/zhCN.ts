@@ -151,6 +151,7 @@ export const zhCN = {
   accept: '接受',
   busyVideoCallHint: '有用户正忙，无法接收到你的邀请',
   callNoAnswer: '对方无应答，请稍后再试',
+  callDeviceUnavailable: '无法使用麦克风或摄像头',
   callFail: '你无法呼叫该用户',
   calling: '通话中',
   connecting: '连接中',

@@ -15,6 +15,12 @@ export class FakeRtcRoom implements RtcRoom {
   connectError: Error | undefined;
   cameraError: Error | undefined;
   options: RtcRoomOptions | undefined;
+  /** Members already in the room when it is joined (the stand-in lists them in its join answer). */
+  present: string[] = [];
+  /** While set, turning a device on waits for it, as a capture does; turning it off does not. */
+  captureGate: Promise<void> | undefined;
+  /** Whether each device ends up sending, in the order the room carried the switches out. */
+  readonly sending: { camera: boolean; microphone: boolean } = { camera: false, microphone: false };
   localParticipant: RtcParticipant | undefined;
   remoteParticipants: RtcParticipant[] = [];
   private readonly listeners = new RoomListeners();
@@ -25,6 +31,12 @@ export class FakeRtcRoom implements RtcRoom {
     if (this.connectError) throw this.connectError;
     this.connected = true;
     this.localParticipant = { identity: 'local', kind: 'local', videoTracks: [], audioTracks: [] };
+    this.remoteParticipants = this.present.map((identity) => ({
+      identity,
+      kind: 'remote',
+      videoTracks: [],
+      audioTracks: [],
+    }));
   }
 
   onEvent(listener: (event: RtcRoomEvent) => void): () => void {
@@ -42,10 +54,14 @@ export class FakeRtcRoom implements RtcRoom {
   async setCameraEnabled(enabled: boolean, capture?: VideoCaptureOptions): Promise<void> {
     this.calls.push(`camera ${enabled}${capture ? ` ${capture.width}x${capture.height}` : ''}`);
     if (this.cameraError) throw this.cameraError;
+    if (enabled) await this.captureGate;
+    this.sending.camera = enabled;
   }
 
   async setMicrophoneEnabled(enabled: boolean): Promise<void> {
     this.calls.push(`microphone ${enabled}`);
+    if (enabled) await this.captureGate;
+    this.sending.microphone = enabled;
   }
 
   async switchCamera(track: RtcTrack, facingMode: 'user' | 'environment'): Promise<void> {
