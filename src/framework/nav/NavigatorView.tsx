@@ -4,10 +4,24 @@
  * page below them behind a barrier. Pages slide in from the right and, when popped, slide out (300 ms). A page marks its scope ready one frame after it first painted,
  * which runs `onReady` of its logic. A lazily loaded page (see lazyRoute.ts) shows as the empty page
  * until its code arrived and its binding ran.
+ *
+ * Only the top entry is reachable: every entry under it (the page under a dialog too) is inert and hidden from
+ * the accessibility tree. When a dialog or sheet becomes the top entry the focus moves into it, and Tab and
+ * Shift+Tab cycle within it; when it closes, the focus goes back where it was before it opened.
  */
 import { observer } from 'mobx-react-lite';
-import { Suspense, use, useEffect, useState, type ReactNode } from 'react';
+import {
+  Suspense,
+  use,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { clock } from '../../platform/clock/clock';
+import { focusedElement, focusInto, keepTabWithin, restoreFocus } from '../../platform/focus/focusScope';
 import { afterNextFrame } from '../../platform/frame/frame';
 import { FIRST_ROUTE_PAINT_MARK, markOnce } from '../../platform/perf/perf';
 import { RouteScopeContext } from './hooks';
@@ -31,6 +45,39 @@ function ReadyMarker({ entry }: { entry: StackEntry }): null {
     });
   }, [entry]);
   return null;
+}
+
+/**
+ * The body of a dialog or sheet: takes the focus when it becomes the top entry, keeps Tab within itself, and on
+ * closing hands the focus back to the element that had it before.
+ */
+function ModalBody({ isTop, children }: { isTop: boolean; children: ReactNode }): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  const before = useRef<HTMLElement | undefined>(undefined);
+  if (before.current === undefined && isTop) before.current = focusedElement();
+  useLayoutEffect(() => {
+    if (isTop && ref.current) focusInto(ref.current);
+  }, [isTop]);
+  useLayoutEffect(() => {
+    const opener = before;
+    // After the commit: the entry below is reachable again only once its inert mark is gone.
+    return () => queueMicrotask(() => restoreFocus(opener.current));
+  }, []);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (ref.current && keepTabWithin(ref.current, event.nativeEvent)) event.preventDefault();
+  };
+  return (
+    <div
+      ref={ref}
+      className="nav-overlay-body"
+      role="dialog"
+      aria-modal="true"
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
+    >
+      {children}
+    </div>
+  );
 }
 
 interface Leaving {
@@ -85,6 +132,8 @@ export const NavigatorView = observer(function NavigatorView({
           const isTop = i === stack.length - 1;
           const body = renderBody(entry, i > 0);
           if (entry.kind === 'page') {
+            // A page under a later page stops painting; a page under a dialog or sheet stays in view, but
+            // neither can be reached.
             const covered = i < lastPage;
             return (
               <div
@@ -92,8 +141,8 @@ export const NavigatorView = observer(function NavigatorView({
                 className={entry.animateIn ? 'nav-page nav-enter' : 'nav-page'}
                 data-route={entry.name}
                 data-covered={covered ? 'true' : 'false'}
-                aria-hidden={covered ? 'true' : undefined}
-                inert={covered}
+                aria-hidden={isTop ? undefined : 'true'}
+                inert={!isTop}
                 style={{ zIndex: i }}
               >
                 {body}
@@ -105,6 +154,8 @@ export const NavigatorView = observer(function NavigatorView({
               key={entry.id}
               className={entry.instant ? 'nav-instant' : undefined}
               style={{ position: 'absolute', inset: 0, zIndex: i }}
+              data-lock={entry.lock ? 'true' : undefined}
+              aria-hidden={isTop ? undefined : 'true'}
               inert={!isTop}
             >
               <div
@@ -116,9 +167,7 @@ export const NavigatorView = observer(function NavigatorView({
                 }}
               />
               <div className={entry.kind === 'dialog' ? 'nav-dialog' : 'nav-sheet'}>
-                <div className="nav-overlay-body" role="dialog" aria-modal="true">
-                  {body}
-                </div>
+                <ModalBody isTop={isTop}>{body}</ModalBody>
               </div>
             </div>
           );
