@@ -170,7 +170,9 @@ test('the keyboard reaches only the pad: Tab cycles within it, Enter opens nothi
   await expect(page.getByTestId('home-page')).toBeAttached();
   // The home page under the pad is out of the accessibility tree: its tabs cannot be found by role.
   await expect(page.getByRole('tab', { name: '我的' })).toHaveCount(0);
-  await expect.poll(() => focusIsWithin(page.getByTestId('navigator').locator('[data-lock="true"]'))).toBe(true);
+  await expect
+    .poll(() => focusIsWithin(page.getByTestId('navigator').locator('[data-lock="true"]')))
+    .toBe(true);
 
   // Eleven keys (nine digits, 0, delete): 25 presses go round more than twice and never leave the pad.
   const forward = await tabWithin(page, lock, 25);

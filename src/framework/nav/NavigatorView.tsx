@@ -10,18 +10,9 @@
  * Shift+Tab cycle within it; when it closes, the focus goes back where it was before it opened.
  */
 import { observer } from 'mobx-react-lite';
-import {
-  Suspense,
-  use,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type ReactNode,
-} from 'react';
+import { Suspense, use, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { clock } from '../../platform/clock/clock';
-import { focusedElement, focusInto, keepTabWithin, restoreFocus } from '../../platform/focus/focusScope';
+import { focusedElement, focusInto, keepFocusWithin, restoreFocus } from '../../platform/focus/focusScope';
 import { afterNextFrame } from '../../platform/frame/frame';
 import { FIRST_ROUTE_PAINT_MARK, markOnce } from '../../platform/perf/perf';
 import { RouteScopeContext } from './hooks';
@@ -56,25 +47,19 @@ function ModalBody({ isTop, children }: { isTop: boolean; children: ReactNode })
   const before = useRef<HTMLElement | undefined>(undefined);
   if (before.current === undefined && isTop) before.current = focusedElement();
   useLayoutEffect(() => {
-    if (isTop && ref.current) focusInto(ref.current);
+    const body = ref.current;
+    const area = body?.closest<HTMLElement>('.nav-root');
+    if (!isTop || !body || !area) return undefined;
+    focusInto(body);
+    return keepFocusWithin(body, area);
   }, [isTop]);
   useLayoutEffect(() => {
     const opener = before;
     // After the commit: the entry below is reachable again only once its inert mark is gone.
     return () => queueMicrotask(() => restoreFocus(opener.current));
   }, []);
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (ref.current && keepTabWithin(ref.current, event.nativeEvent)) event.preventDefault();
-  };
   return (
-    <div
-      ref={ref}
-      className="nav-overlay-body"
-      role="dialog"
-      aria-modal="true"
-      tabIndex={-1}
-      onKeyDown={onKeyDown}
-    >
+    <div ref={ref} className="nav-overlay-body" role="dialog" aria-modal="true" tabIndex={-1}>
       {children}
     </div>
   );

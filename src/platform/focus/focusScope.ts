@@ -67,3 +67,20 @@ export function keepTabWithin(container: HTMLElement, event: KeyboardEvent): boo
   }
   return false;
 }
+
+/**
+ * Keeps Tab and Shift+Tab within `container` while it is the top modal, also when the focus has dropped to the
+ * document body (the focused button went away) or sits elsewhere inside `area` (the navigator): the next Tab
+ * lands inside `container` again. Focus in other parts of the page (a system prompt drawn over everything) is
+ * left alone. Returns the function that stops it.
+ */
+export function keepFocusWithin(container: HTMLElement, area: HTMLElement): () => void {
+  if (typeof document === 'undefined') return () => {};
+  const onKeyDown = (event: KeyboardEvent): void => {
+    const active = focusedElement();
+    if (active && !area.contains(active)) return;
+    if (keepTabWithin(container, event)) event.preventDefault();
+  };
+  document.addEventListener('keydown', onKeyDown, true);
+  return () => document.removeEventListener('keydown', onKeyDown, true);
+}
