@@ -5,8 +5,8 @@ import { conversationJson } from '../../im/models/testFixtures';
 import { FakeAudioPlayer, RecordingAudioSession } from '../../platform/notifications/audioPlayer';
 import { FakeLocalNotifications } from '../../platform/notifications/localNotifications';
 import { FakeSdkChannel } from '../../platform/sdkChannel/fakeSdkChannel';
-import { AppNavigator } from '../nav/navigator';
-import { Registry } from '../nav/registry';
+import { AppNavigator } from '../../framework/nav/navigator';
+import { Registry } from '../../framework/nav/registry';
 import { PlatformError } from '../../platform/sdkChannel/sdkChannel';
 import {
   AppController,
