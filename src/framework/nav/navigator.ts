@@ -13,7 +13,8 @@
  *   navigator.openDialog(build, options?)            a dialog on the same stack; Promise of its result
  *   navigator.openSheet(build, options?)             a bottom sheet on the same stack; Promise of its result
  *   navigator.currentRoute                          name of the top page ('' before start)
- *   navigator.locked / whenUnlocked()               whether a lock entry is up / a Promise that settles once none is
+ *   navigator.locked / whenUnlocked()               whether the lock is up / Promise of true once it was unlocked
+ *                                                   (false when a logout removed it)
  *   afterNextFrame(fn)                              runs fn after the next painted frame
  *
  * Opening a route creates a registry scope for that route instance and runs the route's binding inside
