@@ -1,7 +1,9 @@
 // The lock screen in Chromium against the stand-in service: an automatic login of a user with a stored
 // passcode covers the home page from its first frame; wrong codes count, the right one unlocks, three wrong ones
-// log out; the fingerprint key works through the web stand-in's prompt; back and taps outside do nothing.
+// log out; the fingerprint key works through the web stand-in's prompt; back and taps outside do nothing; the
+// keyboard reaches only the pad; a notification tapped during the lock opens its page after the unlock.
 import { expect, test, type Page } from '@playwright/test';
+import { focusIsWithin, tabWithin } from '../support/keyboard';
 import { loginWithCode, seedSignedIn, SIGNED_IN_USER } from '../support/signIn';
 
 /** Screenshots go to $SHOT_DIR (default test-results/). */
@@ -157,4 +159,95 @@ test('a login from the login page never shows the lock, whatever is stored', asy
   // The user has no password yet: the first-password sheet, shown after the home page's first frame, and no lock.
   await expect(page.getByRole('button', { name: '暂时跳过' })).toBeVisible();
   await expect(page.getByTestId('lock-screen')).toHaveCount(0);
+});
+
+test('the keyboard reaches only the pad: Tab cycles within it, Enter opens nothing under it', async ({
+  page,
+}) => {
+  await startSignedIn(page, { passcode: '2580' });
+  const lock = page.getByTestId('lock-screen');
+  await expect(lock).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('home-page')).toBeAttached();
+  // The home page under the pad is out of the accessibility tree: its tabs cannot be found by role.
+  await expect(page.getByRole('tab', { name: '我的' })).toHaveCount(0);
+  await expect
+    .poll(() => focusIsWithin(page.getByTestId('navigator').locator('[data-lock="true"]')))
+    .toBe(true);
+
+  // Eleven keys (nine digits, 0, delete): 25 presses go round more than twice and never leave the pad.
+  const forward = await tabWithin(page, lock, 25);
+  expect(new Set(forward)).toEqual(new Set(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', '删除']));
+  await tabWithin(page, lock, 13, 'Shift+Tab');
+
+  // Enter on whatever has the focus, between Tabs: digits are typed, no page opens.
+  await page.keyboard.press('Tab');
+  for (let i = 0; i < 3; i++) {
+    await page.keyboard.press('Enter');
+    await tabWithin(page, lock, 3);
+  }
+  await expect(page.getByTestId('lock-dots')).toHaveAttribute('aria-label', '3/4');
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  await expect(page.getByTestId('my-info')).toHaveCount(0);
+  await expect(lock).toBeVisible();
+
+  for (let i = 0; i < 3; i++) await key(page, '删除').click();
+  await typeCode(page, '2580');
+  await expect(lock).toHaveCount(0);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+});
+
+test.describe('a notification tapped during the lock', () => {
+  test.use({ permissions: ['notifications'] });
+
+  test('opens its chat only after the unlock', async ({ page }) => {
+    // Chromium shows no banner here: the page keeps the notifications the app creates so the test can tap one.
+    await page.addInitScript(() => {
+      const Real = window.Notification;
+      const shown: Notification[] = [];
+      class Recorded extends Real {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          shown.push(this);
+        }
+      }
+      window.Notification = Recorded as typeof Notification;
+      (window as unknown as { shownNotifications: Notification[] }).shownNotifications = shown;
+    });
+    await startSignedIn(page, { passcode: '2580' });
+    const lock = page.getByTestId('lock-screen');
+    await expect(lock).toBeVisible({ timeout: 15_000 });
+    // The user leaves the app with the pad up; a message comes in and shows a notification.
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    const sent = await page.request.post('/__test/im/message', {
+      data: { sendID: 'bot_living_room', recvID: USER, text: '客厅温度 26°C' },
+    });
+    expect(sent.ok()).toBe(true);
+    const shownBodies = () =>
+      page.evaluate(() =>
+        (window as unknown as { shownNotifications: Notification[] }).shownNotifications.map((n) => n.body),
+      );
+    await expect.poll(shownBodies, { timeout: 10_000 }).toContain('客厅温度 26°C');
+
+    await page.evaluate(() => {
+      const [tapped] = (window as unknown as { shownNotifications: Notification[] }).shownNotifications;
+      tapped?.onclick?.(new Event('click'));
+    });
+    await setVisibility('visible');
+    // The chat waits for the unlock: nothing is drawn above the pad, and no chat page exists under it.
+    await expect(page.locator('[data-route="/ai_chat"]')).toHaveCount(0);
+    await expect(lock).toBeVisible();
+    await expect.poll(() => focusIsWithin(lock.locator('xpath=..'))).toBe(true);
+
+    await typeCode(page, '2580');
+    await expect(lock).toHaveCount(0);
+    const chat = page.locator('[data-route="/ai_chat"]');
+    await expect(chat).toBeVisible();
+    await expect(chat.getByTestId('ai-chat-title')).toContainText('客厅助手');
+  });
 });

@@ -1,6 +1,7 @@
 // The my-info page in Chromium against the stand-in service: the nickname, the password change with a new
-// sign-in, the logout, and the avatar from a picked picture.
+// sign-in, the logout (its confirm dialog keeps the keyboard to itself), and the avatar from a picked picture.
 import { expect, test } from '@playwright/test';
+import { focusIsWithin, tabWithin } from '../support/keyboard';
 import { openConsented, openMeTab, openMyInfo, shot, signIn, USER } from './mineTab';
 
 test.beforeEach(async ({ request }) => {
@@ -153,4 +154,33 @@ test('gender and birthday are chosen in sheets and stored by the service', async
   expect(stored.user.gender).toBe(2);
   expect(stored.user.birth % 1000).toBe(0);
   expect(new Date(stored.user.birth).getFullYear()).toBe(2000);
+});
+
+test('the logout confirm dialog keeps the keyboard: Tab cycles its two buttons, Enter on cancel closes it', async ({
+  page,
+}) => {
+  await openConsented(page);
+  await signIn(page, USER.phone, USER.password);
+  await openMyInfo(page);
+  const logout = page.getByTestId('my-info-logout');
+  await logout.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByTestId('confirm-dialog');
+  await expect(dialog).toBeVisible();
+  await expect.poll(() => focusIsWithin(dialog.locator('xpath=..'))).toBe(true);
+
+  const visited = await tabWithin(page, dialog, 5);
+  expect(new Set(visited)).toEqual(new Set(['取消', '退出登录']));
+  await tabWithin(page, dialog, 3, 'Shift+Tab');
+  // The page under the dim cannot be reached, by the keyboard or by role.
+  await expect(page.getByTestId('my-info-name')).toBeAttached();
+  await expect(page.getByRole('button', { name: '退出登录' })).toHaveCount(1); // the dialog's own
+
+  while ((await page.evaluate(() => document.activeElement?.textContent?.trim())) !== '取消') {
+    await page.keyboard.press('Tab');
+  }
+  await page.keyboard.press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('my-info')).toBeVisible();
+  await expect(logout).toBeFocused(); // the focus is back where it was
 });

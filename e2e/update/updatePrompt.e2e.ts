@@ -1,5 +1,6 @@
 // The update dialog at start, in Chromium against the stand-in service announcing a newer version.
 import { expect, test, type Page } from '@playwright/test';
+import { focusIsWithin, tabWithin } from '../support/keyboard';
 
 /** Screenshots go to $SHOT_DIR (default test-results/). */
 const SHOTS = process.env.SHOT_DIR ?? 'test-results';
@@ -66,4 +67,31 @@ test('a forced update: no way out by a tap outside or the back action', async ({
     .click({ position: { x: 10, y: 10 } });
   await page.goBack();
   await expect(dialog).toBeVisible();
+});
+
+test('under the forced update the keyboard reaches only the dialog: the login form cannot be typed into', async ({
+  page,
+}) => {
+  await seed(page, { ...VERSION, force: true });
+  await page.goto('/');
+  const dialog = page.getByTestId('upgrade_dialog');
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('login-page')).toBeAttached();
+  await expect.poll(() => focusIsWithin(dialog.locator('xpath=..'))).toBe(true);
+  await page.screenshot({ path: `${SHOTS}/update-forced-keyboard.png`, animations: 'disabled' });
+
+  // One button: Tab and Shift+Tab stay on it.
+  expect(new Set(await tabWithin(page, dialog, 6))).toEqual(new Set(['立即更新']));
+  expect(new Set(await tabWithin(page, dialog, 4, 'Shift+Tab'))).toEqual(new Set(['立即更新']));
+  await page.keyboard.type('13800000001');
+  await expect(page.getByTestId('login-phone')).toHaveValue('');
+  // The login page is out of the accessibility tree while the dialog is up.
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toHaveCount(0);
+
+  // Enter runs the dialog's own button (the download starts and the button goes); Tab brings the focus back
+  // into the dialog, never onto the login form.
+  await page.keyboard.press('Enter');
+  await expect(dialog).not.toHaveAttribute('data-state', 'offer');
+  await tabWithin(page, dialog.locator('xpath=..'), 3);
+  await expect(page.locator('[data-route]')).toHaveCount(1);
 });

@@ -29,7 +29,7 @@ export class RecordingAppController extends AppController {
       getClientConfig: async () => ({}),
       privacyAgreed: () => false,
       readDeviceInfo: async () => null,
-      navigator: { currentRoute: '', push: async () => undefined },
+      navigator: { currentRoute: '', push: async () => undefined, whenUnlocked: async () => true },
       reportError: () => undefined,
       log: () => undefined,
     });

@@ -144,6 +144,21 @@ describe('imLogin', () => {
     expect(kit.logs.some((l) => l.startsWith('e: PlatformError: refused  s:'))).toBe(true);
   });
 
+  it.each([
+    ['13002', '500'],
+    ['1507', '10006'],
+  ])(
+    'a login refused with %s removes the certificate even when the logout fails with %s',
+    async (code, logoutCode) => {
+      kit.channel.reply('login', new PlatformError(code, 'refused'));
+      kit.channel.reply('logout', new PlatformError(logoutCode, 'logout refused'));
+      await expect(kit.controller.imLogin('u1', 't')).rejects.toMatchObject({ code });
+      expect(kit.record.certificateRemovals).toBe(1);
+      expect(kit.logs).toContain(`IM logout after a refused login failed: PlatformError: logout refused`);
+      expect(kit.logs.some((l) => l.startsWith('IM login clean-up failed'))).toBe(false);
+    },
+  );
+
   it('the keep-alive is retried once after 1 s without initialising again', async () => {
     let inits = 0;
     kit.keepAlive.initialize = async () => {

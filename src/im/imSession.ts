@@ -240,7 +240,13 @@ export class ImSession {
 
   async onImLoginError(error: unknown): Promise<void> {
     if (!isPlatformErrorCode(error, ImErrorCodes.tokenInvalid, ImErrorCodes.tokenExpired)) return;
-    await this.imLogout();
+    // The token is dead whatever the core answers to the logout: the certificate goes in every case, so the
+    // next start does not try it again.
+    try {
+      await this.imLogout();
+    } catch (logoutError) {
+      this.controller.log(`IM logout after a refused login failed: ${String(logoutError)}`);
+    }
     await this.deps.removeLoginCertificate();
   }
 

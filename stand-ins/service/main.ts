@@ -26,8 +26,8 @@ export interface StartOptions {
 
 const API_PREFIXES = ['/tavimo/', '/__test/'];
 const LEGAL_PAGES = ['/privacy-policy.html', '/user-agreement.html', '/about_us.html'];
-/** The legal pages' shared stylesheet. */
-const LEGAL_STYLE = '/legal.css';
+/** The legal pages' shared stylesheet and logo. */
+const LEGAL_ASSETS = ['/legal.css', '/legal-logo.svg'];
 
 function isApiPath(path: string): boolean {
   return API_PREFIXES.some((prefix) => path.startsWith(prefix)) || path === '/__test';
@@ -47,7 +47,7 @@ export async function startService(options: StartOptions = {}): Promise<StartedS
   }
 
   const pagesDir = resolve(import.meta.dirname, 'pages');
-  for (const page of [...LEGAL_PAGES, LEGAL_STYLE]) {
+  for (const page of [...LEGAL_PAGES, ...LEGAL_ASSETS]) {
     app.get(page, (_req, res) => res.sendFile(resolve(pagesDir, page.slice(1))));
   }
 

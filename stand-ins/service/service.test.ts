@@ -201,11 +201,14 @@ describe('serving', () => {
     expect(await res.text()).toMatch(/<html lang="zh-CN">/);
   });
 
-  it('serves the stylesheet the legal pages link', async () => {
-    const res = await fetch(`${service.url}/legal.css`);
+  it.each([
+    ['/legal.css', /^text\/css/, '.muted'],
+    ['/legal-logo.svg', /^image\/svg\+xml/, '<svg'],
+  ])('serves %s, which the legal pages link', async (path, type, text) => {
+    const res = await fetch(`${service.url}${path}`);
     expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toMatch(/^text\/css/);
-    expect(await res.text()).toContain('.muted');
+    expect(res.headers.get('content-type')).toMatch(type);
+    expect(await res.text()).toContain(text);
   });
 
   it('falls back to the app for unknown pages, never for API paths', async () => {

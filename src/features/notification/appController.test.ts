@@ -5,6 +5,8 @@ import { conversationJson } from '../../im/models/testFixtures';
 import { FakeAudioPlayer, RecordingAudioSession } from '../../platform/notifications/audioPlayer';
 import { FakeLocalNotifications } from '../../platform/notifications/localNotifications';
 import { FakeSdkChannel } from '../../platform/sdkChannel/fakeSdkChannel';
+import { AppNavigator } from '../../framework/nav/navigator';
+import { Registry } from '../../framework/nav/registry';
 import { PlatformError } from '../../platform/sdkChannel/sdkChannel';
 import {
   AppController,
@@ -47,6 +49,9 @@ function makeKit(over: Partial<AppControllerDeps> = {}, plugin = new FakeLocalNo
     async push(name: string, args?: unknown) {
       pushes.push({ name, args });
       return undefined;
+    },
+    async whenUnlocked() {
+      return true;
     },
   };
   const app = new AppController({
@@ -230,6 +235,51 @@ describe('lifecycle and configuration', () => {
 });
 
 describe('notification taps', () => {
+  describe('while the lock screen is up (the app navigator)', () => {
+    function lockedNavigator(): AppNavigator {
+      const nav = new AppNavigator(new Registry());
+      const routes = ['/home', '/login', '/ai_chat', '/notification_center'];
+      nav.configure({ routes: routes.map((name) => ({ name, page: () => null })), initialRoute: '/home' });
+      nav.start();
+      void nav.openDialog(() => null, { lock: true, backDismissible: false, barrierDismissible: false });
+      return nav;
+    }
+
+    it.each([
+      ['a chat', '{"sourceID":"bot1","sessionType":1}', '/ai_chat'],
+      ['a system notice', '{"sourceID":"imAdmin","sessionType":4}', '/notification_center'],
+    ])('%s tap opens its page only after the unlock', async (_kind, payload, route) => {
+      const nav = lockedNavigator();
+      const kit = makeKit({ navigator: nav });
+      kit.channel.reply('getOneConversation', JSON.stringify(conversationJson()));
+      void kit.app.onNotificationTap({ id: 1, payload, actionId: null, input: null });
+      await flush();
+      expect(nav.stack.map((e) => e.kind)).toEqual(['page', 'dialog']);
+      expect(nav.top?.lock).toBe(true);
+      nav.close(nav.top!); // the right passcode
+      await flush();
+      expect(nav.pageNames()).toEqual(['/home', route]);
+      expect(nav.top?.kind).toBe('page');
+    });
+
+    it('a tap followed by a logout at the lock opens nothing', async () => {
+      const nav = lockedNavigator();
+      const kit = makeKit({ navigator: nav });
+      kit.channel.reply('getOneConversation', JSON.stringify(conversationJson()));
+      const tap = kit.app.onNotificationTap({
+        id: 1,
+        payload: '{"sourceID":"bot1","sessionType":1}',
+        actionId: null,
+        input: null,
+      });
+      await flush();
+      void nav.replaceAll('/login'); // three wrong passcodes
+      await tap;
+      expect(nav.pageNames()).toEqual(['/login']);
+      expect(kit.channel.calls).toEqual([]);
+    });
+  });
+
   it('a system-notice tap opens the notification centre without fetching anything', async () => {
     const kit = makeKit();
     await kit.app.onNotificationTap({

@@ -101,7 +101,12 @@ export interface AppControllerDeps {
   privacyAgreed: () => boolean;
   readDeviceInfo: () => Promise<SdkDeviceInfo | null>;
   /** Opens a route unless it is the current one. */
-  navigator: { readonly currentRoute: string; push(name: string, args?: unknown): Promise<unknown> };
+  navigator: {
+    readonly currentRoute: string;
+    push(name: string, args?: unknown): Promise<unknown>;
+    /** True once no lock screen is up; false when the user was logged out at the lock instead. */
+    whenUnlocked(): Promise<boolean>;
+  };
   /** Where failures of steps started without waiting go. */
   reportError: (error: unknown) => void;
   log: (line: string) => void;
@@ -311,6 +316,9 @@ export class AppController implements ImAppHost, AppLifecycleHandler {
       if (typeof sessionType !== 'number' || !Number.isInteger(sessionType))
         throw new TypeError('"sessionType" is not an integer');
       const nav = this.deps.navigator;
+      // A tap while the lock screen is up opens its page only after the unlock, and not at all after a logout
+      // there; the current route is judged once the lock is gone.
+      if (!(await nav.whenUnlocked())) return;
       if (sessionType === SessionType.notification) {
         if (nav.currentRoute !== AppRoutes.notificationCenter) await nav.push(AppRoutes.notificationCenter);
         return;

@@ -94,6 +94,42 @@ describe('NavigatorView', () => {
     expect(mounts).toEqual(['home', 'detail']); // nothing mounted twice
   });
 
+  it('only the top entry can be reached: the page under a dialog is inert, the dialog takes the focus and gives it back', async () => {
+    const nav = new AppNavigator(registry);
+    nav.configure({
+      routes: [
+        { name: '/home', page: () => <button type="button">我的</button> },
+        { name: '/detail', page: () => <p>detail</p> },
+      ],
+      initialRoute: '/home',
+    });
+    nav.start();
+    render(<NavigatorView navigator={nav} />);
+    const home = document.querySelector<HTMLElement>('[data-route="/home"]')!;
+    const opener = screen.getByRole('button', { name: '我的' });
+    opener.focus();
+    const reachable = (el: Element) => !el.closest('[inert]') && !el.closest('[aria-hidden="true"]');
+    expect(reachable(opener)).toBe(true);
+
+    act(() => void nav.openDialog(() => <button type="button">确定</button>));
+    const first = screen.getAllByRole('dialog', { hidden: true })[0]!;
+    expect(reachable(home)).toBe(false);
+    expect(home.dataset.covered).toBe('false'); // still painted under the dim
+    expect(document.activeElement).toBe(first);
+
+    act(() => void nav.openSheet(() => <button type="button">取消</button>));
+    const [lower, upper] = screen.getAllByRole('dialog', { hidden: true });
+    expect(reachable(lower!)).toBe(false);
+    expect(reachable(upper!)).toBe(true);
+    expect(document.activeElement).toBe(upper);
+
+    await act(async () => void nav.back());
+    expect(document.activeElement).toBe(lower);
+    await act(async () => void nav.back());
+    expect(reachable(home)).toBe(true);
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('shows the error view when a page looks up what nobody registered, with a way back', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const nav = new AppNavigator(registry);

@@ -4,10 +4,15 @@
  * page below them behind a barrier. Pages slide in from the right and, when popped, slide out (300 ms). A page marks its scope ready one frame after it first painted,
  * which runs `onReady` of its logic. A lazily loaded page (see lazyRoute.ts) shows as the empty page
  * until its code arrived and its binding ran.
+ *
+ * Only the top entry is reachable: every entry under it (the page under a dialog too) is inert and hidden from
+ * the accessibility tree. When a dialog or sheet becomes the top entry the focus moves into it, and Tab and
+ * Shift+Tab cycle within it; when it closes, the focus goes back where it was before it opened.
  */
 import { observer } from 'mobx-react-lite';
-import { Suspense, use, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, use, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { clock } from '../../platform/clock/clock';
+import { focusedElement, focusInto, keepFocusWithin, restoreFocus } from '../../platform/focus/focusScope';
 import { afterNextFrame } from '../../platform/frame/frame';
 import { FIRST_ROUTE_PAINT_MARK, markOnce } from '../../platform/perf/perf';
 import { RouteScopeContext } from './hooks';
@@ -31,6 +36,33 @@ function ReadyMarker({ entry }: { entry: StackEntry }): null {
     });
   }, [entry]);
   return null;
+}
+
+/**
+ * The body of a dialog or sheet: takes the focus when it becomes the top entry, keeps Tab within itself, and on
+ * closing hands the focus back to the element that had it before.
+ */
+function ModalBody({ isTop, children }: { isTop: boolean; children: ReactNode }): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  const before = useRef<HTMLElement | undefined>(undefined);
+  if (before.current === undefined && isTop) before.current = focusedElement();
+  useLayoutEffect(() => {
+    const body = ref.current;
+    const area = body?.closest<HTMLElement>('.nav-root');
+    if (!isTop || !body || !area) return undefined;
+    focusInto(body);
+    return keepFocusWithin(body, area);
+  }, [isTop]);
+  useLayoutEffect(() => {
+    const opener = before;
+    // After the commit: the entry below is reachable again only once its inert mark is gone.
+    return () => queueMicrotask(() => restoreFocus(opener.current));
+  }, []);
+  return (
+    <div ref={ref} className="nav-overlay-body" role="dialog" aria-modal="true" tabIndex={-1}>
+      {children}
+    </div>
+  );
 }
 
 interface Leaving {
@@ -85,6 +117,8 @@ export const NavigatorView = observer(function NavigatorView({
           const isTop = i === stack.length - 1;
           const body = renderBody(entry, i > 0);
           if (entry.kind === 'page') {
+            // A page under a later page stops painting; a page under a dialog or sheet stays in view, but
+            // neither can be reached.
             const covered = i < lastPage;
             return (
               <div
@@ -92,8 +126,8 @@ export const NavigatorView = observer(function NavigatorView({
                 className={entry.animateIn ? 'nav-page nav-enter' : 'nav-page'}
                 data-route={entry.name}
                 data-covered={covered ? 'true' : 'false'}
-                aria-hidden={covered ? 'true' : undefined}
-                inert={covered}
+                aria-hidden={isTop ? undefined : 'true'}
+                inert={!isTop}
                 style={{ zIndex: i }}
               >
                 {body}
@@ -105,6 +139,8 @@ export const NavigatorView = observer(function NavigatorView({
               key={entry.id}
               className={entry.instant ? 'nav-instant' : undefined}
               style={{ position: 'absolute', inset: 0, zIndex: i }}
+              data-lock={entry.lock ? 'true' : undefined}
+              aria-hidden={isTop ? undefined : 'true'}
               inert={!isTop}
             >
               <div
@@ -116,9 +152,7 @@ export const NavigatorView = observer(function NavigatorView({
                 }}
               />
               <div className={entry.kind === 'dialog' ? 'nav-dialog' : 'nav-sheet'}>
-                <div className="nav-overlay-body" role="dialog" aria-modal="true">
-                  {body}
-                </div>
+                <ModalBody isTop={isTop}>{body}</ModalBody>
               </div>
             </div>
           );

@@ -115,6 +115,65 @@ describe('AppNavigator', () => {
     expect(reg.activeScopes()).toHaveLength(1);
   });
 
+  describe('while the lock is up', () => {
+    function lock(): Promise<void | undefined> {
+      return nav.openDialog<void>(() => null, {
+        lock: true,
+        backDismissible: false,
+        barrierDismissible: false,
+      });
+    }
+    const lockEntry = () => nav.stack.find((e) => e.lock)!;
+
+    it('nothing opens above it until it closes; then what was asked for opens in order', async () => {
+      void lock();
+      const chat = nav.push('/ai_chat', { sessionID: 'a' });
+      const dialog = nav.openDialog<string>(() => null);
+      void nav.push('/friend_setup');
+      nav.popUntil('/ai_chat');
+      expect(nav.stack.map((e) => e.kind)).toEqual(['page', 'dialog']);
+      expect(nav.top?.lock).toBe(true);
+      expect(nav.back()).toBe(false);
+      expect(nav.currentRoute).toBe('/home');
+      const unlocked = nav.whenUnlocked();
+
+      nav.close(lockEntry());
+      expect(nav.locked).toBe(false);
+      await expect(unlocked).resolves.toBe(true);
+      // The chat, the dialog over it, the next page, then back to the chat: each as asked for.
+      expect(nav.pageNames()).toEqual(['/home', '/ai_chat']);
+      expect(nav.stack.map((e) => e.kind)).toEqual(['page', 'page']);
+      await expect(dialog).resolves.toBeUndefined();
+      nav.back('done');
+      await expect(chat).resolves.toBe('done');
+    });
+
+    it("the lock's own sheet opens above it at once", () => {
+      void lock();
+      void nav.openSheet(() => null, { overLock: true });
+      expect(nav.stack.map((e) => e.kind)).toEqual(['page', 'dialog', 'sheet']);
+      expect(nav.back()).toBe(true);
+      expect(nav.top?.lock).toBe(true);
+    });
+
+    it('a logout (replaceAll) closes the lock and drops what was waiting', async () => {
+      void lock();
+      const chat = nav.push('/ai_chat');
+      const unlocked = nav.whenUnlocked();
+      void nav.replaceAll('/login');
+      await expect(chat).resolves.toBeUndefined();
+      await expect(unlocked).resolves.toBe(false);
+      expect(nav.pageNames()).toEqual(['/login']);
+      expect(nav.locked).toBe(false);
+      void nav.push('/home');
+      expect(nav.pageNames()).toEqual(['/login', '/home']);
+    });
+
+    it('whenUnlocked answers at once when no lock is up', async () => {
+      await expect(nav.whenUnlocked()).resolves.toBe(true);
+    });
+  });
+
   it('leaves a page whose route refuses the back action, and a sheet above it still closes', () => {
     nav.configure({
       routes: [route('/home'), route('/setup', { backDismissible: false })],

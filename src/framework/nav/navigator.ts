@@ -13,12 +13,23 @@
  *   navigator.openDialog(build, options?)            a dialog on the same stack; Promise of its result
  *   navigator.openSheet(build, options?)             a bottom sheet on the same stack; Promise of its result
  *   navigator.currentRoute                          name of the top page ('' before start)
+ *   navigator.locked / whenUnlocked()               whether the lock is up / Promise of true once it was unlocked
+ *                                                   (false when a logout removed it)
  *   afterNextFrame(fn)                              runs fn after the next painted frame
  *
  * Opening a route creates a registry scope for that route instance and runs the route's binding inside
  * it; removing the entry (by back, replace, popUntil or replaceAll) disposes the scope, which runs
  * `onClose` of the logic the binding registered. Dialogs and sheets have scopes too, so logic a dialog
  * registers goes away with it. A barrier tap closes a dismissible dialog or sheet with no result.
+ *
+ * Modal entries: every dialog and sheet is modal. Whatever lies under the top entry is inert and hidden from
+ * the accessibility tree (NavigatorView), so taps, the keyboard and screen readers reach only the top entry.
+ *
+ * The lock (an overlay opened with `lock: true`, the passcode pad) stays the top entry while it is up: nothing is
+ * drawn above it but overlays opened with `overLock: true` (the lock's own sheets). Every other push, replace,
+ * popUntil, dialog or sheet asked for while it is up waits and runs, in the order asked, right after the lock
+ * closed; `replaceAll` (a logout) runs at once, closes the lock with everything else and drops what was waiting
+ * (their promises settle with undefined).
  *
  * A route's binding may throw; the push then fails with that error and nothing is left on the stack.
  * Opening an unknown route fails the returned promise with an error naming the route.
@@ -72,6 +83,8 @@ export interface StackEntry {
   readonly barrierColor?: string;
   /** True for every pushed page after the first: it slides in. */
   readonly animateIn: boolean;
+  /** The lock screen (an overlay opened with `lock: true`). */
+  readonly lock: boolean;
   /**
    * Present while a lazily loaded page's code and binding are on their way: true once the binding ran,
    * false when the page will not show (it failed, or left the stack first). `build` waits for it.
@@ -89,6 +102,10 @@ export interface OverlayOptions {
   instant?: boolean;
   /** A CSS colour for the barrier (default the shared dim); "transparent" leaves the page undimmed. */
   barrierColor?: string;
+  /** The lock screen: nothing opens above it until it closes (see the header). */
+  lock?: boolean;
+  /** One of the lock's own sheets or dialogs: opens above the lock at once. */
+  overLock?: boolean;
 }
 
 /** The default page transition: slide in from the right edge. */
@@ -105,11 +122,15 @@ export class AppNavigator {
   private initialArgs: unknown = undefined;
   private nextId = 1;
   private started = false;
+  /** What was asked for while the lock is up, run in order once it closed (or dropped by replaceAll). */
+  private waiting: Array<{ run: () => void; drop: () => void }> = [];
+  private unlockWaiters: Array<(unlocked: boolean) => void> = [];
 
   constructor(private readonly reg: Registry = registry) {
     makeObservable<AppNavigator, 'pushEntry' | 'removeEntries'>(this, {
       stack: observableRef,
       currentRoute: computed,
+      locked: computed,
       pushEntry: action,
       removeEntries: action,
     });
@@ -159,9 +180,24 @@ export class AppNavigator {
     return this.stack[this.stack.length - 1];
   }
 
+  /** Whether the lock screen is on the stack. */
+  get locked(): boolean {
+    return this.stack.some((e) => e.lock);
+  }
+
+  /**
+   * True at once when no lock is up, else once the user unlocked; false when a logout (`replaceAll`) removed the
+   * lock instead.
+   */
+  whenUnlocked(): Promise<boolean> {
+    if (!this.locked) return Promise.resolve(true);
+    return new Promise<boolean>((resolve) => this.unlockWaiters.push(resolve));
+  }
+
   push<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
     const route = this.routes.get(name);
     if (!route) return Promise.reject(new Error(`No route "${name}" in the route table`));
+    if (this.locked) return this.afterUnlock(() => this.push<R>(name, args));
     if ((route.skipIfCurrent ?? true) && this.currentRoute === name) return Promise.resolve(undefined);
     return this.openRoute<R>(route, args);
   }
@@ -170,6 +206,7 @@ export class AppNavigator {
   replace<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
     const route = this.routes.get(name);
     if (!route) return Promise.reject(new Error(`No route "${name}" in the route table`));
+    if (this.locked) return this.afterUnlock(() => this.replace<R>(name, args));
     let i = this.stack.length - 1;
     while (i >= 0 && this.stack[i].kind !== 'page') i--;
     const removed = i >= 0 ? this.stack.slice(i) : [];
@@ -184,6 +221,7 @@ export class AppNavigator {
     if (!route) return Promise.reject(new Error(`No route "${name}" in the route table`));
     const removed = [...this.stack];
     const opened = this.openRoute<R>(route, args);
+    this.dropWaiting();
     this.removeEntries(removed, undefined);
     return opened;
   }
@@ -203,6 +241,10 @@ export class AppNavigator {
 
   /** Closes entries from the top until the current page is `name`; stops at the first page. */
   popUntil(name: string): void {
+    if (this.locked) {
+      void this.afterUnlock(async () => this.popUntil(name));
+      return;
+    }
     const keep = this.stack.findLastIndex((e) => e.kind === 'page' && e.name === name);
     const from = keep >= 0 ? keep + 1 : 1;
     this.removeEntries(this.stack.slice(from), undefined);
@@ -230,9 +272,20 @@ export class AppNavigator {
 
   /** Closes everything and forgets the table (tests). */
   reset(): void {
+    this.dropWaiting();
     this.removeEntries([...this.stack], undefined);
     this.started = false;
     this.routes.clear();
+  }
+
+  /** Runs `open` once the lock has closed; a logout in between drops it (the promise settles with undefined). */
+  private afterUnlock<R>(open: () => Promise<R | undefined>): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve, reject) => {
+      this.waiting.push({
+        run: () => open().then(resolve, reject),
+        drop: () => resolve(undefined),
+      });
+    });
   }
 
   private openRoute<R>(route: RouteEntry, args: unknown): Promise<R | undefined> {
@@ -296,6 +349,7 @@ export class AppNavigator {
       backDismissible: route.backDismissible ?? true,
       instant: false,
       animateIn: this.stack.length > 0,
+      lock: false,
       ...(ready ? { ready } : {}),
       build: () => route.page(args),
       complete,
@@ -307,6 +361,8 @@ export class AppNavigator {
     build: (close: (result?: R) => void) => ReactNode,
     options: OverlayOptions,
   ): Promise<R | undefined> {
+    if (this.locked && !options.overLock)
+      return this.afterUnlock(() => this.openOverlay(kind, build, options));
     const scope = this.reg.createScope(`${this.currentRoute}#${kind}`);
     return new Promise<R | undefined>((resolve) => {
       const entry: InternalEntry = {
@@ -320,6 +376,7 @@ export class AppNavigator {
         instant: options.instant ?? false,
         ...(options.barrierColor === undefined ? {} : { barrierColor: options.barrierColor }),
         animateIn: true,
+        lock: options.lock ?? false,
         build: () => build((result?: R) => this.close(entry, result)),
         complete: (r) => resolve(r as R | undefined),
       };
@@ -341,6 +398,25 @@ export class AppNavigator {
       this.reg.disposeScope(entry.scope);
       entry.complete(i === 0 ? topResult : undefined);
     });
+    if (entries.some((e) => e.lock) && !this.locked) this.unlocked();
+  }
+
+  /** A logout: nothing of what waited for the lock will open. */
+  private dropWaiting(): void {
+    const dropped = this.waiting;
+    const waiters = this.unlockWaiters;
+    this.waiting = [];
+    this.unlockWaiters = [];
+    for (const item of dropped) item.drop();
+    for (const resolve of waiters) resolve(false);
+  }
+
+  /** The lock has closed: what waited for it runs now, in the order it was asked for. */
+  private unlocked(): void {
+    const waiters = this.unlockWaiters;
+    this.unlockWaiters = [];
+    for (const resolve of waiters) resolve(true);
+    while (this.waiting.length > 0 && !this.locked) this.waiting.shift()!.run();
   }
 }
 

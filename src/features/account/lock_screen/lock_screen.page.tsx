@@ -115,7 +115,8 @@ export const LockScreenView = observer(function LockScreenView({
 });
 
 /**
- * Puts the lock screen over the current page. It is pushed in a microtask, so when it is started while the
+ * Puts the lock screen over the current page, as the navigator's lock: pages and dialogs asked for while it is up
+ * open only after it closed, and nothing under it can be reached. It is pushed in a microtask, so when it is started while the
  * page is being created it lands in the same render as the page; the navigator's rendering follows MobX
  * synchronously, so both reach the screen in one frame.
  */
@@ -128,6 +129,7 @@ export function pushLockScreen(navigator: AppNavigator, view: LockScreenViewMode
           backDismissible: false,
           instant: true,
           barrierColor: LOCK_DIM,
+          lock: true,
         })
         .then(() => resolve(), reject);
     });
