@@ -98,7 +98,7 @@ describe('AiChatView', () => {
     const kit = await view();
     setItems(kit, [own('m1', T0)]);
     act(() => {
-      kit.logic.pendingReplyFlags.set('m1', true);
+      kit.logic.waits.pendingReplyFlags.set('m1', true);
       kit.logic.sendStates.set('m1', 0);
     });
     expect(screen.queryByTestId('reply-pending')).toBeNull();
@@ -108,7 +108,7 @@ describe('AiChatView', () => {
     expect(screen.getByTestId('reply-pending').textContent).toContain('等待回复');
     const resend = vi.spyOn(kit.logic, 'resendMessage').mockResolvedValue();
     act(() => {
-      kit.logic.timedOutReplyFlags.set('m1', true);
+      kit.logic.waits.timedOutReplyFlags.set('m1', true);
     });
     fireEvent.click(screen.getByTestId('reply-timeout'));
     expect(resend).toHaveBeenCalledWith(kit.logic.items[0]);
