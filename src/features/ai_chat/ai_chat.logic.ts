@@ -16,31 +16,19 @@
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Logic, Subscriptions } from '../../app/nav/logic';
-import { appNavigator } from '../../app/nav/navigator';
-import { registry } from '../../app/nav/registry';
 import { AppRoutes } from '../../app/routes/routeNames';
-import { appName } from '../../app/startup/startUp';
-import { getBotInfo } from '../../common/api/botApi';
-import { getConversationsHasReadAndMaxSeq, pullMsgBySeq } from '../../common/api/imServerApi';
-import { showToast } from '../../common/overlay/toast';
 import { FocusNode } from '../../common/widgets/FocusNode';
 import { TextController } from '../../common/widgets/TextController';
-import { IMController } from '../../imsdk/imController';
-import { imManager } from '../../imsdk/imManager';
-import { IMSdkStatus, type ImStatusEvent } from '../../imsdk/imStatus';
-import { imLoginUserID } from '../../imsdk/loginUser';
-import type { HistoryQuery, VideoMessageSource } from '../../imsdk/managers/messageManager';
-import type { AdvancedMessage } from '../../imsdk/models/advancedMessage';
-import type { ConversationInfo } from '../../imsdk/models/conversation';
-import type { Message, OfflinePushInfo } from '../../imsdk/models/message';
+import type { Message } from '../../imsdk/models/message';
 import { afterNextFrame } from '../../platform/frame/frame';
 import { clock, type TimerHandle } from '../../platform/clock/clock';
-import { DEFAULT_SESSION_ID, exObject, setOpenChatReplyWaits } from './aiBotSessionStore';
+import { DEFAULT_SESSION_ID, setOpenChatReplyWaits } from './aiBotSessionStore';
 import type { AiChatItem } from './aiChatItem';
+import { BotPresence } from './botPresence';
 import { BotTyping } from './botTyping';
 import { ChatDrafts } from './chatDrafts';
-import { errorText, isLoginIncompleteError } from './chatErrors';
-import { webChatMedia, type ChatMedia } from './chatMedia';
+import { defaultDeps, type AiChatDeps, type AiChatRouteArgs, type ChatImController } from './chatDeps';
+import { errorText } from './chatErrors';
 import { closeChatPage, openChatPage, openChatPages, type ChatPageHooks } from './chatPageStack';
 import { ChatScrollController } from './chatScrollController';
 import { setActiveChat } from './conversationBridge';
@@ -53,6 +41,7 @@ import { SearchJump } from './searchJump';
 import { SessionRecords } from './sessionRecords';
 import { TextSender } from './textSender';
 
+export type { AiChatDeps, AiChatRouteArgs, ChatIm, ChatImController } from './chatDeps';
 export { isLoginIncompleteError } from './chatErrors';
 export { TYPING_ITEM_MS } from './botTyping';
 export {
@@ -65,99 +54,6 @@ export { HIGHLIGHT_MS } from './searchJump';
 const SCROLLED_UP_PX = 50;
 /** How near the oldest (or newest) end a scroll position loads the next page. */
 const PAGE_EDGE_PX = 200;
-
-/** The route's argument map; every key optional. */
-export interface AiChatRouteArgs {
-  name?: string;
-  faceURL?: string;
-  deviceName?: string;
-  modelName?: string;
-  sessionID?: string;
-  sessionTitle?: string;
-  userID?: string;
-  conversationID?: string;
-  searchMessage?: Message;
-  isOnline?: boolean;
-}
-
-/** The IM calls the chat makes (tests pass a fake). */
-export interface ChatIm {
-  createTextMessage(text: string): Promise<Message>;
-  createQuoteMessage(text: string, quoted: Message): Promise<Message>;
-  sendMessage(message: Message, push: OfflinePushInfo, userID: string): Promise<Message>;
-  getAdvancedHistoryMessageList(query: HistoryQuery): Promise<AdvancedMessage>;
-  getOneConversation(sourceID: string, sessionType: number): Promise<ConversationInfo>;
-  markConversationMessageAsRead(conversationID: string): Promise<unknown>;
-  createImageMessageFromFullPath(imagePath: string): Promise<Message>;
-  createVideoMessageFromFullPath(video: VideoMessageSource): Promise<Message>;
-  createFileMessageFromFullPath(filePath: string, fileName: string): Promise<Message>;
-}
-
-/** What the chat uses of the IM controller. */
-export type ChatImController = Pick<
-  IMController,
-  | 'onNewMessageHook'
-  | 'onSendProgressHook'
-  | 'businessNotificationSubject'
-  | 'appResumedSubject'
-  | 'imStatusSubject'
-  | 'inputStatusChangedSubject'
-  | 'typingSubject'
-  | 'currentUser'
->;
-
-export interface AiChatDeps {
-  im: ChatIm;
-  imController: () => ChatImController;
-  selfUserID: () => string;
-  getBotInfo: (botUserID: string) => Promise<Record<string, unknown> | undefined>;
-  pullMsgBySeq: typeof pullMsgBySeq;
-  getConversationsHasReadAndMaxSeq: typeof getConversationsHasReadAndMaxSeq;
-  appName: () => string;
-  log: (line: string) => void;
-  toast: (text: string) => void;
-  navigator: {
-    replace(name: string, args?: unknown): Promise<unknown>;
-    push(name: string, args?: unknown): Promise<unknown>;
-    hasRoute(name: string): boolean;
-  };
-  media: ChatMedia;
-  /** The route arguments, for a logic made outside a route (tests); else the route's own. */
-  routeArgs?: AiChatRouteArgs;
-}
-
-function defaultChatIm(): ChatIm {
-  const messages = () => imManager().messageManager;
-  return {
-    createTextMessage: (text) => messages().createTextMessage(text),
-    createQuoteMessage: (text, quoted) => messages().createQuoteMessage(text, quoted),
-    sendMessage: (message, push, userID) => messages().sendMessage(message, push, userID),
-    getAdvancedHistoryMessageList: (query) => messages().getAdvancedHistoryMessageList(query),
-    getOneConversation: (sourceID, sessionType) =>
-      imManager().conversationManager.getOneConversation(sourceID, sessionType),
-    markConversationMessageAsRead: (cid) =>
-      imManager().conversationManager.markConversationMessageAsRead(cid),
-    createImageMessageFromFullPath: (path) => messages().createImageMessageFromFullPath(path),
-    createVideoMessageFromFullPath: (video) => messages().createVideoMessageFromFullPath(video),
-    createFileMessageFromFullPath: (path, name) => messages().createFileMessageFromFullPath(path, name),
-  };
-}
-
-function defaultDeps(): AiChatDeps {
-  return {
-    im: defaultChatIm(),
-    imController: () => registry.find(IMController),
-    selfUserID: () => imLoginUserID() ?? '',
-    getBotInfo,
-    pullMsgBySeq,
-    getConversationsHasReadAndMaxSeq,
-    appName,
-    log: (line) => console.debug(line),
-    toast: (text) => void showToast(text),
-    navigator: appNavigator,
-    media: webChatMedia,
-  };
-}
 
 function str(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
@@ -222,6 +118,7 @@ export class AiChatLogic extends Logic implements ChatPageHooks {
   readonly typing = new BotTyping(this);
   readonly crossSession = new CrossSessionBanner(this);
   readonly history = new HistoryLoader(this);
+  readonly presence = new BotPresence(this);
   readonly jump = new SearchJump(this);
   private readonly subs = new Subscriptions();
 
@@ -329,7 +226,7 @@ export class AiChatLogic extends Logic implements ChatPageHooks {
       if (this.isBotChat && this.sessionId) this.records.loadSessionTitle();
       this.searchMessage = a.searchMessage;
       if (typeof a.isOnline === 'boolean') this.isOnline = a.isOnline;
-      if (this.botUserID) void this.loadBotOnline(this.botUserID);
+      if (this.botUserID) void this.presence.load(this.botUserID);
     }
     setOpenChatReplyWaits(this.waits);
     this.waits.restore();
@@ -347,17 +244,19 @@ export class AiChatLogic extends Logic implements ChatPageHooks {
     this.imController = im;
     openChatPage(this);
     this.subs.add(
-      im.businessNotificationSubject.subscribe((m) => this.act(() => this.onDeviceOnlineNotification(m))),
+      im.businessNotificationSubject.subscribe((m) =>
+        this.act(() => this.presence.onDeviceOnlineNotification(m)),
+      ),
     );
     this.subs.add(
       im.appResumedSubject.subscribe(() => {
-        if (this.botUserID) void this.loadBotOnline(this.botUserID);
+        if (this.botUserID) void this.presence.load(this.botUserID);
       }),
     );
     void this.startFirstLoad();
     this.subs.add(this.scrollController.addListener(() => this.onMessageListScroll()));
     void this.markAsRead();
-    this.subs.add(im.imStatusSubject.subscribe((e) => this.act(() => this.onSdkStatus(e))));
+    this.subs.add(im.imStatusSubject.subscribe((e) => this.act(() => this.history.onSdkStatus(e))));
     this.subs.add(
       im.inputStatusChangedSubject.subscribe((e) => this.act(() => this.typing.onBotInputStatus(e))),
     );
@@ -405,86 +304,6 @@ export class AiChatLogic extends Logic implements ChatPageHooks {
 
   startFirstLoad(): Promise<void> {
     return this.searchMessage ? this.jump.loadAroundTarget() : this.history.loadHistory();
-  }
-
-  onSdkStatus(event: ImStatusEvent): void {
-    switch (event.status) {
-      case IMSdkStatus.connectionSucceeded:
-        if (this.loadDeferred) {
-          this.loadDeferred = false;
-          void this.startFirstLoad();
-        }
-        break;
-      case IMSdkStatus.syncStart:
-        this.syncSeen = true;
-        break;
-      case IMSdkStatus.syncEnded:
-        if (this.loadDeferred) {
-          this.loadDeferred = false;
-          void this.startFirstLoad();
-        } else if (this.syncSeen) {
-          this.syncSeen = false;
-          void this.history.reloadAfterSync();
-        }
-        break;
-      case IMSdkStatus.syncFailed:
-        this.syncSeen = false;
-        break;
-      default:
-        break;
-    }
-  }
-
-  /** The IM core is not signed in yet: the first load runs again once it is. */
-  deferLoad(): void {
-    this.loadDeferred = true;
-    this.log(
-      '[AiChat] _loadHistory deferred: SDK login incomplete, will retry on connectionSucceeded/syncEnded',
-    );
-  }
-
-  /** Finds the bot's conversation; false (and the load deferred when not signed in yet) when it cannot. */
-  async ensureConversationID(caller: string): Promise<boolean> {
-    try {
-      const conv = await this.deps.im.getOneConversation(this.botUserID ?? '', 1);
-      this.conversationID = conv.conversationID ?? undefined;
-      this.log(
-        `[AiChat][conv] after getOneConversation cid=${conv.conversationID} type=${conv.conversationType} latestMsgSendTime=${conv.latestMsgSendTime} unread=${conv.unreadCount}`,
-      );
-      return true;
-    } catch (error) {
-      this.log(`[AiChat] ${caller} getOneConversation failed: ${errorText(error)}`);
-      if (isLoginIncompleteError(error)) this.deferLoad();
-      return false;
-    }
-  }
-
-  async loadBotOnline(botUserID: string): Promise<void> {
-    let info: Record<string, unknown> | undefined;
-    try {
-      info = await this.deps.getBotInfo(botUserID);
-    } catch (error) {
-      this.log(`[AiChat] getBotInfo error: ${errorText(error)}`);
-      return;
-    }
-    if (!info) return;
-    const device = info.device;
-    const deviceOnline =
-      typeof device === 'object' && device !== null && (device as Record<string, unknown>).Online === true;
-    this.act(() => (this.isOnline = info.connected === true || deviceOnline));
-  }
-
-  onDeviceOnlineNotification(message: Message): void {
-    if (!this.botUserID) return;
-    const detail = exObject(message.notificationElem?.detail);
-    const ex = exObject(str(detail?.ex));
-    if (!ex) return;
-    const type = ex.customType;
-    const data = ex.data;
-    if (type !== 'device_online' && type !== 'device_offline') return;
-    if (typeof data !== 'object' || data === null) return;
-    if ((data as Record<string, unknown>).botUserID !== this.botUserID) return;
-    this.isOnline = type === 'device_online';
   }
 
   async markAsRead(): Promise<void> {

@@ -11,6 +11,7 @@
  * `hasMoreOlder` (read by the page: spinner or "已经是第一条消息了") turns false only at the conversation's first.
  */
 import type { PullResult } from '../../common/api/imServerApi';
+import { IMSdkStatus, type ImStatusEvent } from '../../imsdk/imStatus';
 import { Message } from '../../imsdk/models/message';
 import type { AiChatItem } from './aiChatItem';
 import type { AiChatLogic } from './ai_chat.logic';
@@ -115,7 +116,7 @@ export class HistoryLoader {
     const chat = this.chat;
     chat.log(`[AiChat] _loadHistory enter cid=${chat.conversationID ?? ''} userID=${chat.botUserID ?? ''}`);
     if (!chat.conversationID && !chat.botUserID) return;
-    if (!chat.conversationID && !(await chat.ensureConversationID('_loadHistory'))) return;
+    if (!chat.conversationID && !(await this.ensureConversationID('_loadHistory'))) return;
     try {
       const page = await chat.deps.im.getAdvancedHistoryMessageList({
         conversationID: chat.conversationID ?? '',
@@ -145,7 +146,7 @@ export class HistoryLoader {
       chat.continueIfAtTop();
     } catch (error) {
       chat.log(`[AiChat] loadHistory error: ${errorText(error)}`);
-      if (isLoginIncompleteError(error)) chat.deferLoad();
+      if (isLoginIncompleteError(error)) this.deferLoad();
     }
   }
 
@@ -327,5 +328,59 @@ export class HistoryLoader {
     const items = this.itemsOf(sortAscending(fresh)).reverse();
     if (items.length > 0) chat.items = [...chat.items, ...items];
     return items.length;
+  }
+
+  // ---- when to load ---------------------------------------------------------------------------------
+
+  onSdkStatus(event: ImStatusEvent): void {
+    switch (event.status) {
+      case IMSdkStatus.connectionSucceeded:
+        if (this.chat.loadDeferred) {
+          this.chat.loadDeferred = false;
+          void this.chat.startFirstLoad();
+        }
+        break;
+      case IMSdkStatus.syncStart:
+        this.chat.syncSeen = true;
+        break;
+      case IMSdkStatus.syncEnded:
+        if (this.chat.loadDeferred) {
+          this.chat.loadDeferred = false;
+          void this.chat.startFirstLoad();
+        } else if (this.chat.syncSeen) {
+          this.chat.syncSeen = false;
+          void this.reloadAfterSync();
+        }
+        break;
+      case IMSdkStatus.syncFailed:
+        this.chat.syncSeen = false;
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** The IM core is not signed in yet: the first load runs again once it is. */
+  deferLoad(): void {
+    this.chat.loadDeferred = true;
+    this.chat.log(
+      '[AiChat] _loadHistory deferred: SDK login incomplete, will retry on connectionSucceeded/syncEnded',
+    );
+  }
+
+  /** Finds the bot's conversation; false (and the load deferred when not signed in yet) when it cannot. */
+  async ensureConversationID(caller: string): Promise<boolean> {
+    try {
+      const conv = await this.chat.deps.im.getOneConversation(this.chat.botUserID ?? '', 1);
+      this.chat.conversationID = conv.conversationID ?? undefined;
+      this.chat.log(
+        `[AiChat][conv] after getOneConversation cid=${conv.conversationID} type=${conv.conversationType} latestMsgSendTime=${conv.latestMsgSendTime} unread=${conv.unreadCount}`,
+      );
+      return true;
+    } catch (error) {
+      this.chat.log(`[AiChat] ${caller} getOneConversation failed: ${errorText(error)}`);
+      if (isLoginIncompleteError(error)) this.deferLoad();
+      return false;
+    }
   }
 }

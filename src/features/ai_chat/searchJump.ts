@@ -46,7 +46,11 @@ export class SearchJump {
       chat.log('[AiChat] _loadAroundTarget: target.seq missing, fallback to standalone');
       return this.renderStandaloneTarget();
     }
-    if (!chat.conversationID && chat.botUserID && !(await chat.ensureConversationID('_loadAroundTarget'))) {
+    if (
+      !chat.conversationID &&
+      chat.botUserID &&
+      !(await chat.history.ensureConversationID('_loadAroundTarget'))
+    ) {
       return chat.history.loadHistory();
     }
     const cid = chat.conversationID;
