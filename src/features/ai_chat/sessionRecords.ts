@@ -99,7 +99,7 @@ export class SessionRecords {
     return messages.filter((m) => this.isMessageOfCurrentSession(m));
   }
 
-  /** Own messages without a session take the session of the next bot reply that names one. */
+  /** Own messages without a session take the session of the bot reply that follows them. */
   inferSessionOfOwnMessages(messages: readonly Message[]): void {
     const bot = this.chat.botUserID;
     let unattributed: string[] = [];
@@ -109,12 +109,13 @@ export class SessionRecords {
         if (m.clientMsgID) unattributed.push(m.clientMsgID);
         continue;
       }
-      if (!bot || m.sendID !== bot) continue;
-      if (isContentType(m.contentType) && s && s !== DEFAULT_SESSION_ID && unattributed.length > 0) {
+      if (!bot || m.sendID !== bot || !isContentType(m.contentType)) continue;
+      // A reply in the default session answers the own messages before it: they stay in the default session.
+      if (s && s !== DEFAULT_SESSION_ID && unattributed.length > 0) {
         for (const id of unattributed) this.sessionIdByClientMsgID.set(id, s);
         this.dropReassignedPendingIds(bot, unattributed);
-        unattributed = [];
       }
+      unattributed = [];
     }
   }
 
