@@ -15,11 +15,11 @@
  * Console lines ("[AiChat] …") go to the debug console only, never to the app log.
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { Logic, Subscriptions } from '../../app/nav/logic';
-import { AppRoutes } from '../../app/routes/routeNames';
-import { FocusNode } from '../../common/widgets/FocusNode';
-import { TextController } from '../../common/widgets/TextController';
-import type { Message } from '../../imsdk/models/message';
+import { Logic, Subscriptions } from '../../framework/nav/logic';
+import { AppRoutes } from '../../framework/nav/routeNames';
+import { FocusNode } from '../../framework/widgets/FocusNode';
+import { TextController } from '../../framework/widgets/TextController';
+import type { Message } from '../../im/models/message';
 import { afterNextFrame } from '../../platform/frame/frame';
 import { clock, type TimerHandle } from '../../platform/clock/clock';
 import { DEFAULT_SESSION_ID, setOpenChatReplyWaits } from './aiBotSessionStore';

@@ -1,5 +1,5 @@
 /** Whether the bot's device is online: from the bot record at start and on resume, and from presence notices. */
-import type { Message } from '../../imsdk/models/message';
+import type { Message } from '../../im/models/message';
 import { exObject } from './aiBotSessionStore';
 import type { AiChatLogic } from './ai_chat.logic';
 import { errorText } from './chatErrors';

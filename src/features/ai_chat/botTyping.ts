@@ -2,8 +2,8 @@
  * The bot's typing signs: the typing row at the newest end while the IM core reports the bot's input status
  * (gone after 6 s without news), and the `botTyping` flag of the app bar from the bot's "typing" messages.
  */
-import type { Message } from '../../imsdk/models/message';
-import type { InputStatusInfo } from '../../imsdk/models/user';
+import type { Message } from '../../im/models/message';
+import type { InputStatusInfo } from '../../im/models/user';
 import { clock, type TimerHandle } from '../../platform/clock/clock';
 import { exObject } from './aiBotSessionStore';
 import { AiChatMsgType, STATUS_BOT_TYPING } from './aiChatItem';

@@ -2,19 +2,19 @@
  * What the assistant chat is given: its route arguments, the IM calls it makes, the IM controller's hooks and
  * subjects it listens to, and the service calls, console, toast, navigator and media pieces; tests pass fakes.
  */
-import { appNavigator } from '../../app/nav/navigator';
-import { registry } from '../../app/nav/registry';
-import { appName } from '../../app/startup/startUp';
-import { getBotInfo } from '../../common/api/botApi';
-import { getConversationsHasReadAndMaxSeq, pullMsgBySeq } from '../../common/api/imServerApi';
-import { showToast } from '../../common/overlay/toast';
-import { IMController } from '../../imsdk/imController';
-import { imManager } from '../../imsdk/imManager';
-import { imLoginUserID } from '../../imsdk/loginUser';
-import type { HistoryQuery, VideoMessageSource } from '../../imsdk/managers/messageManager';
-import type { AdvancedMessage } from '../../imsdk/models/advancedMessage';
-import type { ConversationInfo } from '../../imsdk/models/conversation';
-import type { Message, OfflinePushInfo } from '../../imsdk/models/message';
+import { appNavigator } from '../../framework/nav/navigator';
+import { registry } from '../../framework/nav/registry';
+import { appName } from '../../framework/env/appEnv';
+import { getBotInfo } from '../../services/api/botApi';
+import { getConversationsHasReadAndMaxSeq, pullMsgBySeq } from '../../services/api/imServerApi';
+import { showToast } from '../../framework/overlay/toast';
+import { IMController } from '../../im/imController';
+import { imManager } from '../../im/imManager';
+import { imLoginUserID } from '../../framework/settings/loginUser';
+import type { HistoryQuery, VideoMessageSource } from '../../im/managers/messageManager';
+import type { AdvancedMessage } from '../../im/models/advancedMessage';
+import type { ConversationInfo } from '../../im/models/conversation';
+import type { Message, OfflinePushInfo } from '../../im/models/message';
 import { webChatMedia, type ChatMedia } from './chatMedia';
 
 /** The route's argument map; every key optional. */

@@ -2,7 +2,7 @@
  * The unsent text of a chat: kept under the user's draft key (per bot and session) and in the session's record,
  * restored when the chat opens and cleared once it is sent.
  */
-import { KeyValueStore, SettingsKeys, userScopedKey } from '../../common/settings/keyValueStore';
+import { KeyValueStore, SettingsKeys, userScopedKey } from '../../framework/settings/keyValueStore';
 import { clock } from '../../platform/clock/clock';
 import { DEFAULT_SESSION_ID, defaultSessionTitle, intOf, textOf } from './aiBotSessionStore';
 import type { AiChatLogic } from './ai_chat.logic';

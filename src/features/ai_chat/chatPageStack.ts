@@ -4,7 +4,7 @@
  * (another part of the app may have set them since), and when the closed page was the newest, the page below
  * takes the hooks back, so a chat under a second chat (or under its settings page) keeps hearing replies.
  */
-import type { Message } from '../../imsdk/models/message';
+import type { Message } from '../../im/models/message';
 import type { ChatImController } from './ai_chat.logic';
 
 export interface ChatPageHooks {

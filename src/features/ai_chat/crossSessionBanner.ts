@@ -2,8 +2,8 @@
  * The banner over the open chat for a recent bot reply in another session of the same bot: shown for 2.8 s,
  * once per message; a tap opens that session's chat in place of this one.
  */
-import type { Message } from '../../imsdk/models/message';
-import { AppRoutes } from '../../app/routes/routeNames';
+import type { Message } from '../../im/models/message';
+import { AppRoutes } from '../../framework/nav/routeNames';
 import { clock, type TimerHandle } from '../../platform/clock/clock';
 import { defaultSessionTitle, normalizeSessionTitle } from './aiBotSessionStore';
 import { messagePreview } from './aiChatItem';

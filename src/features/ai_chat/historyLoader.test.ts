@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KeyValueStore } from '../../common/settings/keyValueStore';
-import type { Message } from '../../imsdk/models/message';
+import { KeyValueStore } from '../../framework/settings/keyValueStore';
+import type { Message } from '../../im/models/message';
 import { botText, makeChat, ownText, type ChatKit } from './chatTestKit';
 import { BOT, loadStore } from './testKit';
 

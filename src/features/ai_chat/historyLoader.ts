@@ -10,9 +10,9 @@
  *
  * `hasMoreOlder` (read by the page: spinner or "已经是第一条消息了") turns false only at the conversation's first.
  */
-import type { PullResult } from '../../common/api/imServerApi';
-import { IMSdkStatus, type ImStatusEvent } from '../../imsdk/imStatus';
-import { Message } from '../../imsdk/models/message';
+import type { PullResult } from '../../services/api/imServerApi';
+import { IMSdkStatus, type ImStatusEvent } from '../../im/imStatus';
+import { Message } from '../../im/models/message';
 import type { AiChatItem } from './aiChatItem';
 import type { AiChatLogic } from './ai_chat.logic';
 import { errorText, isLoginIncompleteError } from './chatErrors';

@@ -7,7 +7,7 @@
  * reply's message (and so its ID) from the first paragraph on. Messages of another session of the same bot
  * show the cross-session banner (crossSessionBanner.ts) instead.
  */
-import type { Message } from '../../imsdk/models/message';
+import type { Message } from '../../im/models/message';
 import { clock } from '../../platform/clock/clock';
 import {
   AiChatMsgType,

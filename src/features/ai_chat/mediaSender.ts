@@ -3,7 +3,7 @@
  * sending them with upload progress, and opening a file card. Every failure on the way is told with a toast;
  * none leaves a rejected promise behind.
  */
-import type { Message } from '../../imsdk/models/message';
+import type { Message } from '../../im/models/message';
 import { clock } from '../../platform/clock/clock';
 import type { LocalFile } from '../../platform/gallery/localFile';
 import { PlatformError } from '../../platform/sdkChannel/sdkChannel';

@@ -7,7 +7,7 @@
  * The page reads `pendingReplyFlags` and `timedOutReplyFlags` (through the chat's fields of the same names).
  */
 import { observable, runInAction } from 'mobx';
-import type { Message } from '../../imsdk/models/message';
+import type { Message } from '../../im/models/message';
 import { clock, type TimerHandle } from '../../platform/clock/clock';
 import {
   AiBotSessionStore as Store,

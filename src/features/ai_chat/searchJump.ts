@@ -8,7 +8,7 @@
  */
 import { afterNextFrame } from '../../platform/frame/frame';
 import { clock } from '../../platform/clock/clock';
-import type { Message } from '../../imsdk/models/message';
+import type { Message } from '../../im/models/message';
 import type { AiChatLogic } from './ai_chat.logic';
 import { errorText } from './chatErrors';
 import { dedupeByClientMsgID, sortAscending } from './chatHistory';

@@ -9,8 +9,8 @@
  * Every read and write of a record goes through `storedSession`/`save`, which treat "no IM user has logged in
  * yet" as "no record": a chat opened before the first IM login shows and sends, and writes nothing.
  */
-import { NoImUserError } from '../../common/settings/keyValueStore';
-import type { Message } from '../../imsdk/models/message';
+import { NoImUserError } from '../../framework/settings/keyValueStore';
+import type { Message } from '../../im/models/message';
 import { clock } from '../../platform/clock/clock';
 import {
   AiBotSessionStore as Store,

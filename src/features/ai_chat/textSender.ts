@@ -6,10 +6,10 @@
  * that same message again, under its own client message ID, so the IM core and the service store it once and
  * the bot answers it once; a resend after "回复超时" is a new message.
  */
-import { tr } from '../../common/i18n';
-import { SdkReplyError } from '../../imsdk/channelConvention';
-import { RecordReadError } from '../../imsdk/models/codec';
-import { OfflinePushInfo, type Message } from '../../imsdk/models/message';
+import { tr } from '../../framework/i18n';
+import { SdkReplyError } from '../../im/channelConvention';
+import { RecordReadError } from '../../services/records/codec';
+import { OfflinePushInfo, type Message } from '../../im/models/message';
 import { clock } from '../../platform/clock/clock';
 import { PlatformError } from '../../platform/sdkChannel/sdkChannel';
 import { exObject } from './aiBotSessionStore';
