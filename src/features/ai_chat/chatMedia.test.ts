@@ -183,4 +183,14 @@ describe('pictures, videos and files', () => {
     expect(new Set(kit.media.opened).size).toBe(2);
     expect(cards.every((c) => c.filePath?.endsWith('/report.pdf'))).toBe(true);
   });
+
+  it('a file whose message cannot be made is told with a toast and leaves nothing behind', async () => {
+    const kit = await open();
+    kit.media.file = { name: 'a.pdf', file: localFile('/tmp/a.pdf') };
+    kit.im.createFileMessageFromFullPath = () => Promise.reject(new PlatformError('10005', 'no such file'));
+    await expect(kit.logic.submitFile()).resolves.toBeUndefined();
+    expect(kit.toasts).toEqual(['文件处理失败']);
+    expect(kit.logic.items).toEqual([]);
+    expect(kit.im.sent).toEqual([]);
+  });
 });
