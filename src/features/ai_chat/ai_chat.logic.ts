@@ -371,7 +371,7 @@ export class AiChatLogic extends Logic implements ChatPageHooks {
   }
 
   /** After a load: a list still short of its view (or still at its oldest end) goes on loading. */
-  continueIfAtTop(): void {
+  continuePaging(): void {
     afterNextFrame(() => {
       if (!this.closed) this.onMessageListScroll();
     });

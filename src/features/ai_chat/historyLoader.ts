@@ -143,7 +143,7 @@ export class HistoryLoader {
         chat.hasMoreOlder = raw.length > 0 && !this.atConversationStart;
       });
       if (items.length === 0) await this.fillFromServerIfMissing();
-      chat.continueIfAtTop();
+      chat.continuePaging();
     } catch (error) {
       chat.log(`[AiChat] loadHistory error: ${errorText(error)}`);
       if (isLoginIncompleteError(error)) this.deferLoad();
@@ -265,7 +265,7 @@ export class HistoryLoader {
         chat.hasMoreOlder = seed.length > 0 && !this.atConversationStart;
       });
       await chat.markAsRead();
-      chat.continueIfAtTop();
+      chat.continuePaging();
     } catch (error) {
       chat.log(`[AiChat] _reloadAfterSync error: ${errorText(error)}`);
     }
@@ -308,7 +308,7 @@ export class HistoryLoader {
     } finally {
       chat.loadingOlder = false;
     }
-    chat.continueIfAtTop();
+    chat.continuePaging();
   }
 
   /** The messages behind the list's items. */

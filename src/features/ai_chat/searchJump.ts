@@ -184,6 +184,8 @@ export class SearchJump {
       this.highlight(clientMsgID);
     } finally {
       chat.targetSettled = true;
+      // A short list, or a hit near either end of what was loaded, goes on paging without a scroll.
+      chat.continuePaging();
     }
   }
 
@@ -229,6 +231,7 @@ export class SearchJump {
         chat.targetOffset = 0;
         this.flushBufferedItems();
       });
+      chat.continuePaging();
       await chat.markAsRead();
       return;
     }
