@@ -1,0 +1,49 @@
+// A send that fails and its retry on "!" in Chromium against the stand-in service: the wait shows at once, the
+// retry is the same message (stored once, answered once), and the session's preview shows the markdown reply
+// as a reader sees it.
+import { expect, test } from '@playwright/test';
+import { chat, openChat, shot, signIn } from './chatSteps';
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+});
+
+test('a send the service holds then refuses waits at once; its retry is stored and answered once', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request);
+  await openChat(page, 'bot_study');
+  // The service holds the next send for 3 s, then refuses it.
+  await request.post('/__test/im/fault', { data: { op: 'send', delayMs: 3000, failCode: '10002' } });
+  await chat(page).getByTestId('chat-input').fill('今天有什么安排？');
+  await chat(page).getByTestId('send-button').click();
+  await expect(chat(page).getByTestId('own-bubble')).toHaveText('今天有什么安排？');
+  await expect(chat(page).getByTestId('reply-pending')).toBeVisible({ timeout: 1000 });
+  await shot(page, 'ai-chat-send-waiting');
+  const failed = chat(page).getByTestId('send-failed');
+  await expect(failed).toBeVisible({ timeout: 10_000 });
+  await expect(chat(page).getByTestId('reply-pending')).toHaveCount(0);
+
+  await failed.click();
+  await expect(failed).toHaveCount(0);
+  const reply = chat(page).getByTestId('bot-bubble');
+  await expect(reply.getByRole('heading', { name: '今日安排' })).toBeVisible({ timeout: 10_000 });
+  await expect(chat(page).getByTestId('own-bubble')).toHaveCount(1);
+  await expect(reply).toHaveCount(1);
+
+  // The service's record: one message, one reply, in the chat's history and in the search.
+  await page.goBack();
+  await expect(page.getByTestId('device-detail-page')).toBeVisible();
+  await page.goBack();
+  await page.getByRole('tab').first().click();
+  const row = page.getByTestId('bot-group-body-bot_study').getByTestId('session-row-__default__');
+  await expect(row.getByTestId('session-preview')).toBeVisible({ timeout: 10_000 });
+  await expect(row.getByTestId('session-preview')).toContainText('今日安排');
+  await expect(row.getByTestId('session-preview')).not.toContainText('#');
+  await shot(page, 'ai-chat-preview-plain');
+  await row.getByTestId('session-card').click();
+  await expect(chat(page).getByTestId('list-end')).toHaveText('已经是第一条消息了');
+  await expect(chat(page).getByTestId('own-bubble')).toHaveCount(1);
+  await expect(chat(page).getByTestId('bot-bubble')).toHaveCount(1);
+});
