@@ -47,3 +47,35 @@ test('a send the service holds then refuses waits at once; its retry is stored a
   await expect(chat(page).getByTestId('own-bubble')).toHaveCount(1);
   await expect(chat(page).getByTestId('bot-bubble')).toHaveCount(1);
 });
+
+test('two picked files of the same name open each its own content', async ({ page, request }) => {
+  await request.post('/__test/im/bot', {
+    data: { botUserID: 'bot_living_room', typingDelayMs: 50, replyDelayMs: 200 },
+  });
+  await signIn(page, request);
+  await openChat(page, 'bot_living_room');
+  const replies = chat(page).getByTestId('bot-bubble');
+  for (const [n, text] of ['first report', 'second report'].entries()) {
+    const chooser = page.waitForEvent('filechooser');
+    await chat(page).getByTestId('file-button').click();
+    await (await chooser).setFiles({ name: '周报.txt', mimeType: 'text/plain', buffer: Buffer.from(text) });
+    // Answered: the send is over and the card opens on a tap.
+    await expect(replies).toHaveCount(n + 1, { timeout: 10_000 });
+  }
+  const cards = chat(page).getByTestId('file-card');
+  await expect(cards).toHaveCount(2);
+  await shot(page, 'ai-chat-same-name-files');
+  const opened: string[] = [];
+  // The older card is the upper one.
+  const [a, b] = [cards.nth(0), cards.nth(1)];
+  const upperFirst = ((await a.boundingBox())?.y ?? 0) < ((await b.boundingBox())?.y ?? 0);
+  for (const card of upperFirst ? [a, b] : [b, a]) {
+    const popup = page.waitForEvent('popup');
+    await card.click();
+    const view = await popup;
+    await view.waitForLoadState();
+    opened.push((await view.locator('body').innerText()).trim());
+    await view.close();
+  }
+  expect(opened).toEqual(['first report', 'second report']);
+});
