@@ -2,6 +2,7 @@
 // retry is the same message (stored once, answered once), and the session's preview shows the markdown reply
 // as a reader sees it.
 import { expect, test } from '@playwright/test';
+import { OWNER, sendAs } from '../conversations/convHelpers';
 import { chat, openChat, shot, signIn } from './chatSteps';
 
 test.beforeEach(async ({ request }) => {
@@ -78,4 +79,53 @@ test('two picked files of the same name open each its own content', async ({ pag
     await view.close();
   }
   expect(opened).toEqual(['first report', 'second report']);
+});
+
+test('closing a second chat page opened from a notification leaves the first one hearing replies', async ({
+  page,
+  request,
+}) => {
+  // The browser's notifications are recorded, granted, and tapped by the test.
+  await page.addInitScript(() => {
+    const shown: { title: string; click(): void }[] = [];
+    class RecordedNotification {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      onclick: (() => void) | null = null;
+      onclose: (() => void) | null = null;
+      constructor(readonly title: string) {
+        shown.push({ title, click: () => this.onclick?.() });
+      }
+      close(): void {}
+    }
+    Object.assign(window, { Notification: RecordedNotification, __shownNotifications: shown });
+  });
+  await signIn(page, request);
+  await openChat(page, 'bot_study');
+  // Chat A → its assistant settings → a notification of the other bot opens chat B.
+  await chat(page).getByTestId('assistant-settings').click();
+  await expect(page.getByTestId('assistant-setup-page')).toBeVisible();
+  await sendAs(request, 'bot_living_room', OWNER.userID, '客厅的灯已经关了');
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (window as unknown as { __shownNotifications: unknown[] }).__shownNotifications.length,
+      ),
+    )
+    .toBeGreaterThan(0);
+  await page.evaluate(() =>
+    (window as unknown as { __shownNotifications: { click(): void }[] }).__shownNotifications.at(-1)!.click(),
+  );
+  await expect(page.getByTestId('ai-chat-page').last().getByTestId('bot-bubble')).toHaveText(
+    '客厅的灯已经关了',
+  );
+
+  // Back twice: settings, then chat A, which still hears its bot.
+  await page.goBack();
+  await expect(page.getByTestId('assistant-setup-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('ai-chat-page')).toHaveCount(1);
+  await sendAs(request, 'bot_study', OWNER.userID, '书房的提醒');
+  await expect(chat(page).getByTestId('bot-bubble')).toHaveText('书房的提醒');
+  await shot(page, 'ai-chat-first-page-hears');
 });
