@@ -42,14 +42,6 @@ import { SessionRecords } from './sessionRecords';
 import { TextSender } from './textSender';
 
 export type { AiChatDeps, AiChatRouteArgs, ChatIm, ChatImController } from './chatDeps';
-export { isLoginIncompleteError } from './chatErrors';
-export { TYPING_ITEM_MS } from './botTyping';
-export {
-  BANNER_MS,
-  isRecentMessage,
-  type CrossSessionBannerState as CrossSessionBanner,
-} from './crossSessionBanner';
-export { HIGHLIGHT_MS } from './searchJump';
 
 const SCROLLED_UP_PX = 50;
 /** How near the oldest (or newest) end a scroll position loads the next page. */
