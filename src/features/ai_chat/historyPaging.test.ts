@@ -41,7 +41,7 @@ describe('opening at a searched message', () => {
       { begin: 31, end: 50, num: 20, order: 0 },
     ]);
     expect(kit.logic.aroundTargetMode).toBe(true);
-    // The fake service answers the whole range; the list is newest first around s30.
+    // 20 on each side of s30 (the service gives the newest 20 below it, the oldest 20 above); newest first.
     expect(texts(kit)[0]).toBe('s50');
     expect(kit.logic.targetOffset).toBe(20);
     expect(kit.logic.hasMoreNewer).toBe(true);
