@@ -141,6 +141,8 @@ export class AiChatLogic extends Logic implements ChatPageHooks {
       compressProgress: observable,
       aroundTargetMode: observable,
       hasMoreNewer: observable,
+      targetOffset: observable,
+      bufferedItems: observableRef,
       highlightedMsgId: observable,
       sendStates: observable,
       banner: observableRef,
