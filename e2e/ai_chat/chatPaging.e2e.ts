@@ -156,12 +156,14 @@ test('a 5-message session inside a 300-message conversation loads its older mess
   expect(await readWholeList(page)).toEqual(want);
   await shot(page, 'ai-chat-small-session');
 
+  // After a reload the session opens from the conversation list, from its newest end.
   await page.reload();
-  await expect(page.getByTestId('ai-chat-page').or(page.getByTestId('home-page'))).toBeVisible({
-    timeout: 15_000,
-  });
-  if (await page.getByTestId('home-page').isVisible()) await searchAndOpen(page, '记录 290');
-  if (await chat(page).getByText('回到最新').isVisible()) await chat(page).getByText('回到最新').click();
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('tab').first().click();
+  const row = page.getByTestId('bot-group-body-bot_study').getByTestId('session-row-session_trip');
+  await row.getByTestId('session-card').click();
+  await expect(page.getByTestId('ai-chat-page')).toHaveCount(1);
+  await expect(chat(page).getByTestId('ai-chat-title')).toHaveText(/ - 旅行计划$/);
   await expect(end).toHaveText('已经是第一条消息了', { timeout: 15_000 });
   expect(await readWholeList(page)).toEqual(want);
 });

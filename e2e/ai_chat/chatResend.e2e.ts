@@ -44,6 +44,8 @@ test('a send the service holds then refuses waits at once; its retry is stored a
   await expect(row.getByTestId('session-preview')).not.toContainText('#');
   await shot(page, 'ai-chat-preview-plain');
   await row.getByTestId('session-card').click();
+  // The chat page that was closed may still be sliding out.
+  await expect(page.getByTestId('ai-chat-page')).toHaveCount(1);
   await expect(chat(page).getByTestId('list-end')).toHaveText('已经是第一条消息了');
   await expect(chat(page).getByTestId('own-bubble')).toHaveCount(1);
   await expect(chat(page).getByTestId('bot-bubble')).toHaveCount(1);
