@@ -5,10 +5,13 @@ import {
   copyWith,
   formatDurationMmSs,
   formatFileSize,
+  messagePreview,
   messageToItem,
   quotePreviewText,
   type AiChatItem,
 } from './aiChatItem';
+import { sortAscending } from './chatHistory';
+import { markdownToPlainText } from './markdownPlainText';
 import { isKnownSessionIcon, suggestSessionIcon } from './sessionIcons';
 
 const ME = 'u1';
@@ -96,6 +99,77 @@ describe('messageToItem', () => {
     expect(convert({ contentType: 103, sendID: ME, soundElem: { duration: 75 } }).item?.voiceDuration).toBe(
       '01:15',
     );
+  });
+});
+
+describe('a failed own message read back from the IM core (sendTime 0)', () => {
+  it('keeps the time it was written and its place among the messages around it', () => {
+    const older = msg({
+      clientMsgID: 'older',
+      sendID: BOT,
+      contentType: 101,
+      sendTime: 5000,
+      textElem: { content: 'a' },
+    });
+    const failedSend = msg({
+      clientMsgID: 'failed',
+      sendID: ME,
+      contentType: 101,
+      status: 3,
+      sendTime: 0,
+      createTime: 6000,
+      textElem: { content: 'b' },
+    });
+    const newer = msg({
+      clientMsgID: 'newer',
+      sendID: BOT,
+      contentType: 101,
+      sendTime: 7000,
+      textElem: { content: 'c' },
+    });
+    expect(sortAscending([failedSend, newer, older]).map((m) => m.clientMsgID)).toEqual([
+      'older',
+      'failed',
+      'newer',
+    ]);
+    const { item, failed } = convert({ ...failedSend });
+    expect(item?.time).toBe(6000);
+    expect(failed).toHaveLength(1);
+  });
+});
+
+describe('previews and quote excerpts show the text as a reader sees it', () => {
+  it.each([
+    ['## 今日安排\n- 上午：开会\n- 下午：写报告', '今日安排 上午：开会 下午：写报告'],
+    ['1. **第一步** 打开 `设置`\n2. 选择 [网络](https://x.example/net)', '第一步 打开 设置 选择 网络'],
+    ['> 引用的话\n\n---\n\n*斜体* 和 ~~删除~~', '引用的话 斜体 和 删除'],
+    ['| 城市 | 天气 |\n| --- | --- |\n| 北京 | 晴 |', '城市 天气 北京 晴'],
+    ['```\nconst a = 1;\n```', 'const a = 1;'],
+    ['file_name_v2 与 a*b 保持原样', 'file_name_v2 与 a*b 保持原样'],
+    ['- [x] 已完成\n![图](https://x.example/p.png)', '已完成 图'],
+  ])('%j reads %j', (markdown, plain) => {
+    expect(markdownToPlainText(markdown)).toBe(plain);
+    expect(messagePreview(msg({ sendID: BOT, contentType: 101, textElem: { content: markdown } }))).toBe(
+      plain,
+    );
+    expect(quotePreviewText({ type: AiChatMsgType.textLeft, text: markdown })).toBe(plain);
+  });
+
+  it('a quote of a markdown reply shows its excerpt without marks', () => {
+    const quote = {
+      contentType: 114,
+      sendID: ME,
+      quoteElem: {
+        text: '好的',
+        quoteMessage: {
+          clientMsgID: 'q',
+          sendID: BOT,
+          contentType: 101,
+          textElem: { content: '## 标题\n**重点**' },
+        },
+      },
+    };
+    expect(convert(quote).item?.quoteText).toBe('标题 重点');
   });
 });
 

@@ -4,6 +4,8 @@
  */
 import { tr } from '../../framework/i18n';
 import { ContentType, MessageStatus, type Message } from '../../im/models/message';
+import { messageTime } from './chatHistory';
+import { markdownToPlainText } from './markdownPlainText';
 
 export const AiChatMsgType = {
   textLeft: 0,
@@ -115,8 +117,10 @@ export function formatDurationMmSs(seconds: number | null | undefined): string |
   return `${mm}:${ss}`;
 }
 
+/** The excerpt a quote of the item shows: its text as a reader sees it (markdown marks stripped), else its kind. */
 export function quotePreviewText(item: AiChatItem): string {
-  if (item.text) return item.text;
+  const text = item.text ? markdownToPlainText(item.text) : '';
+  if (text) return text;
   if (item.imageUrl) return '[图片]';
   if (item.videoUrl) return '[视频]';
   if (item.fileName) return `[文件: ${item.fileName}]`;
@@ -173,7 +177,10 @@ function quoteFields(message: Message, selfUserID: string): Partial<AiChatItem> 
   }
   if (thumb) fields.quoteThumbUrl = thumb;
   if (fileName) fields.quoteFileName = fileName;
-  if (!thumb && !fileName) fields.quoteText = nonEmpty(q.textElem?.content) ?? '[消息]';
+  if (!thumb && !fileName) {
+    const text = q.textElem?.content ?? q.quoteElem?.text;
+    fields.quoteText = nonEmpty(text ? markdownToPlainText(text) : undefined) ?? '[消息]';
+  }
   return fields as Partial<AiChatItem>;
 }
 
@@ -181,7 +188,8 @@ function quoteFields(message: Message, selfUserID: string): Partial<AiChatItem> 
 export function messageToItem(message: Message, ctx: ItemContext): AiChatItem | undefined {
   const own = message.sendID === ctx.selfUserID;
   const base: { time?: number; message: Message } = { message };
-  if (message.sendTime != null) base.time = message.sendTime;
+  const time = messageTime(message);
+  if (time > 0) base.time = time;
   const contentType = message.contentType ?? 0;
   const id = nonEmpty(message.clientMsgID);
   if (own && RESENDABLE.has(contentType) && message.status === MessageStatus.failed && id) {
@@ -260,11 +268,11 @@ export function messageToItem(message: Message, ctx: ItemContext): AiChatItem | 
   }
 }
 
-/** The preview text of a message for session records and banners. */
+/** The preview text of a message for session records and banners; text as a reader sees it, marks stripped. */
 export function messagePreview(message: Message): string {
   switch (message.contentType) {
     case ContentType.text:
-      return message.textElem?.content ?? '';
+      return markdownToPlainText(message.textElem?.content ?? '');
     case ContentType.picture:
       return '[Image]';
     case ContentType.video:
@@ -272,7 +280,7 @@ export function messagePreview(message: Message): string {
     case ContentType.file:
       return nonEmpty(message.fileElem?.fileName) ?? '[File]';
     case ContentType.quote:
-      return nonEmpty(message.quoteElem?.text) ?? '[Quote]';
+      return nonEmpty(markdownToPlainText(message.quoteElem?.text ?? '')) ?? '[Quote]';
     default:
       return '[Message]';
   }

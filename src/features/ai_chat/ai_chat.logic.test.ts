@@ -277,10 +277,12 @@ describe('receiving replies', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(kit.logic.items[0].text).toBe(`${p1}\n\n${p2}`);
     kit.controller.onNewMessageHook?.(botText('next'));
-    expect(kit.logic.items[1]).toMatchObject({ text: `${p1}\n\n${p2}`, moreParagraphs: false });
+    // The reveal stops, and the reply it cut short shows whole at once.
+    const whole = [p1, p2, p3].join('\n\n');
+    expect(kit.logic.items[1]).toMatchObject({ text: whole, moreParagraphs: false });
     expect(kit.logic.items[1].status).toBeUndefined();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(texts(kit)).toEqual(['next', `${p1}\n\n${p2}`]);
+    expect(texts(kit)).toEqual(['next', whole]);
   });
 
   it.each([
@@ -393,13 +395,17 @@ describe('history', () => {
     const kit = await open({ userID: BOT, conversationID: CID }, (k) => {
       k.maxSeq = 120;
       k.serverMessages = [
-        { ...botText('other session', { session: 'session_2', time: T0 - 500 }), seq: 100 },
-        { ...botText('from server', { time: T0 - 1000 }), seq: 60 },
+        { ...botText('from server', { time: T0 - 100_000 }), seq: 10 },
+        ...Array.from({ length: 60 }, (_, i) => ({
+          ...botText(`other ${i}`, { session: 'session_2', time: T0 - 50_000 + i }),
+          seq: 61 + i,
+        })),
       ];
     });
-    expect(kit.pulls.map((p) => [p.begin, p.end])).toEqual([
-      [71, 120],
-      [50, 99],
+    // The newest 50 hold none of the open session; the next page below them does.
+    expect(kit.pulls.map((p) => [p.begin, p.end, p.num])).toEqual([
+      [0, 120, 50],
+      [0, 70, 50],
     ]);
     expect(texts(kit)).toEqual(['from server']);
   });
@@ -438,8 +444,8 @@ describe('history', () => {
       k.im.history = Array.from({ length: 60 }, (_, i) => botText(`m${i}`, { time: T0 - 100_000 + i }));
     });
     expect(kit.logic.items).toHaveLength(50);
-    const first = kit.logic.loadMoreHistory();
-    const second = kit.logic.loadMoreHistory();
+    const first = kit.logic.history.loadMoreHistory();
+    const second = kit.logic.history.loadMoreHistory();
     await Promise.all([first, second]);
     expect(kit.logic.items).toHaveLength(60);
     expect(kit.logic.items.at(-1)?.text).toBe('m0');

@@ -94,21 +94,21 @@ describe('AiChatView', () => {
     expect(document.querySelectorAll('.aic-time')).toHaveLength(1);
   });
 
-  it('marks: waiting only after the send finished, time-out wins and resends', async () => {
+  it('marks: waiting from the moment a text is sent, none once it failed, time-out wins and resends', async () => {
     const kit = await view();
     setItems(kit, [own('m1', T0)]);
-    act(() => {
-      kit.logic.pendingReplyFlags.set('m1', true);
-      kit.logic.sendStates.set('m1', 0);
-    });
+    act(() => kit.logic.sendStates.set('m1', 0));
+    expect(screen.getByTestId('reply-pending').textContent).toContain('等待回复');
+    act(() => kit.logic.sendStates.set('m1', -1));
     expect(screen.queryByTestId('reply-pending')).toBeNull();
     act(() => {
       kit.logic.sendStates.delete('m1');
+      kit.logic.waits.pendingReplyFlags.set('m1', true);
     });
     expect(screen.getByTestId('reply-pending').textContent).toContain('等待回复');
     const resend = vi.spyOn(kit.logic, 'resendMessage').mockResolvedValue();
     act(() => {
-      kit.logic.timedOutReplyFlags.set('m1', true);
+      kit.logic.waits.timedOutReplyFlags.set('m1', true);
     });
     fireEvent.click(screen.getByTestId('reply-timeout'));
     expect(resend).toHaveBeenCalledWith(kit.logic.items[0]);
@@ -195,9 +195,11 @@ describe('media bubbles', () => {
     expect(screen.getByTestId('video-caption').textContent).toBe('上传中 40%');
     const retry = vi.spyOn(kit.logic, 'retryFailedSend').mockResolvedValue();
     act(() => kit.logic.sendStates.set('v', -1));
-    expect(screen.getByTestId('video-caption').textContent).toBe('已发送');
+    expect(screen.getByTestId('video-caption').textContent).toBe('发送失败');
     fireEvent.click(screen.getByText('发送失败，点击重试'));
     expect(retry).toHaveBeenCalledWith('v');
+    act(() => kit.logic.sendStates.delete('v'));
+    expect(screen.getByTestId('video-caption').textContent).toBe('已发送');
   });
 
   it('an own file shows its upload row at 0 % and opens on a tap', async () => {
@@ -219,12 +221,17 @@ describe('media bubbles', () => {
     expect(open).toHaveBeenCalled();
   });
 
-  it('an own picture without a source shows the constellation and always the caption "已发送"', async () => {
+  it('an own picture without a source shows the constellation; its caption tells the send as it is', async () => {
     const kit = await view();
     setItems(kit, [{ type: AiChatMsgType.imageRight, clientMsgID: 'p' }]);
     act(() => kit.logic.sendStates.set('p', 10));
     expect(screen.getByTestId('constellation')).toBeTruthy();
-    expect(screen.getByText('已发送')).toBeTruthy();
+    const caption = () => screen.getByTestId('picture-caption').textContent;
+    expect(caption()).toBe('上传中 10%');
+    act(() => kit.logic.sendStates.set('p', -1));
+    expect(caption()).toBe('发送失败');
+    act(() => kit.logic.sendStates.delete('p'));
+    expect(caption()).toBe('已发送');
   });
 });
 

@@ -12,7 +12,7 @@ import { formatChatTime } from '../../framework/utils/dateTime';
 import { BackButton } from '../../framework/widgets/BackButton';
 import { useControllerText } from '../../framework/widgets/TextController';
 import { tappableProps } from '../../framework/widgets/tappable';
-import { isOwnSideType, itemMessageId, quotePreviewText, type AiChatItem } from './aiChatItem';
+import { AiChatMsgType, isOwnSideType, itemMessageId, quotePreviewText, type AiChatItem } from './aiChatItem';
 import { AiChatLogic } from './ai_chat.logic';
 import {
   ChatTimeDivider,
@@ -99,7 +99,10 @@ const PendingReplyMark = observer(function PendingReplyMark({
       </div>
     );
   }
-  if (!logic.sendStates.has(id) && logic.pendingReplyFlags.has(id)) {
+  // A text still on its way (the IM core may take 10 s to give up on an offline send) waits as well.
+  const state = logic.sendStates.get(id);
+  const sendingText = item.type === AiChatMsgType.textRight && state !== undefined && state >= 0;
+  if (sendingText || (state === undefined && logic.pendingReplyFlags.has(id))) {
     return (
       <div className="aic-mark-row">
         <span className="aic-mark aic-mark-pending" data-testid="reply-pending">

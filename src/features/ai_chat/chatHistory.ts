@@ -11,16 +11,20 @@ export function isContentType(contentType: number | null | undefined): boolean {
   return contentType != null && CONTENT_TYPES.has(contentType);
 }
 
-/** sendTime, else createTime, when above 0; otherwise the sequence number (0 when missing). */
-export function messageSortTime(m: Message): number {
-  const t = m.sendTime ?? m.createTime;
-  if (t != null && t > 0) return t;
-  return m.seq ?? 0;
+/**
+ * Time of a message: its sendTime when above 0, else its createTime when above 0, else 0. A message that never
+ * reached the service (a failed send) has a sendTime of 0 and keeps the time it was written.
+ */
+export function messageTime(m: Message): number {
+  if (m.sendTime != null && m.sendTime > 0) return m.sendTime;
+  if (m.createTime != null && m.createTime > 0) return m.createTime;
+  return 0;
 }
 
-/** Time of a message for waits and records: sendTime, else createTime, else 0. */
-export function messageTime(m: Message): number {
-  return m.sendTime ?? m.createTime ?? 0;
+/** `messageTime` when above 0; otherwise the sequence number (0 when missing). */
+export function messageSortTime(m: Message): number {
+  const t = messageTime(m);
+  return t > 0 ? t : (m.seq ?? 0);
 }
 
 export function sortAscending(messages: readonly Message[]): Message[] {

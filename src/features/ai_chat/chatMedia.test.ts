@@ -5,6 +5,12 @@ import { PlatformError } from '../../platform/sdkChannel/sdkChannel';
 import { AiChatMsgType } from './aiChatItem';
 import { localFile, makeChat, type ChatKit } from './chatTestKit';
 import { loadStore } from './testKit';
+import { webChatMedia } from './chatMedia';
+
+const picked = vi.hoisted(() => ({ files: [] as File[] }));
+vi.mock('../../platform/gallery/filePicker', () => ({
+  chooseFiles: async () => [picked.files.shift()].filter((f): f is File => f !== undefined),
+}));
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -158,5 +164,33 @@ describe('pictures, videos and files', () => {
     await kit.logic.openFile({ type: AiChatMsgType.fileLeft });
     expect(kit.media.opened).toEqual(['blob:/tmp/a.pdf', 'https://x/b']);
     expect(kit.toasts).toEqual(['文件暂不可用']);
+  });
+
+  it('two picked files of the same name are two local copies: each card opens its own content', async () => {
+    const kit = await open();
+    kit.media.pickFile = () => webChatMedia.pickFile();
+    kit.media.localFile = (path) => webChatMedia.localFile(path);
+    picked.files.push(new File(['first report'], 'report.pdf'), new File(['second report'], 'report.pdf'));
+    await kit.logic.submitFile();
+    await kit.logic.submitFile();
+    const cards = kit.logic.items.filter((i) => i.type === AiChatMsgType.fileRight).reverse();
+    expect(cards.map((c) => c.fileName)).toEqual(['report.pdf', 'report.pdf']);
+    for (const card of cards) await kit.logic.openFile(card);
+    const contents = await Promise.all(
+      cards.map((card) => webChatMedia.localFile(card.filePath ?? '')?.blob.text()),
+    );
+    expect(contents).toEqual(['first report', 'second report']);
+    expect(new Set(kit.media.opened).size).toBe(2);
+    expect(cards.every((c) => c.filePath?.endsWith('/report.pdf'))).toBe(true);
+  });
+
+  it('a file whose message cannot be made is told with a toast and leaves nothing behind', async () => {
+    const kit = await open();
+    kit.media.file = { name: 'a.pdf', file: localFile('/tmp/a.pdf') };
+    kit.im.createFileMessageFromFullPath = () => Promise.reject(new PlatformError('10005', 'no such file'));
+    await expect(kit.logic.submitFile()).resolves.toBeUndefined();
+    expect(kit.toasts).toEqual(['文件处理失败']);
+    expect(kit.logic.items).toEqual([]);
+    expect(kit.im.sent).toEqual([]);
   });
 });

@@ -51,6 +51,8 @@ export interface ChatMedia {
 
 export const TEMP_DIR = '/tmp';
 
+let picks = 0;
+
 export const webChatMedia: ChatMedia = {
   requestPhotoPermission,
   requestCameraPermission,
@@ -77,8 +79,11 @@ export const webChatMedia: ChatMedia = {
   async pickFile() {
     const [file] = await chooseFiles({ accept: '*/*' });
     if (!file) return null;
-    // The picker's name is the user's; only its last segment, made safe, becomes a local path.
-    const local = localFiles.put(localFileFromBlob(`${TEMP_DIR}/${safeBaseName(file.name)}`, file));
+    // The picker's name is the user's; only its last segment, made safe, becomes a local path. Each pick has
+    // a folder of its own, so two files of the same name are two copies (and each card opens its own).
+    picks += 1;
+    const path = `${TEMP_DIR}/pick_${Date.now().toString(36)}_${picks}/${safeBaseName(file.name)}`;
+    const local = localFiles.put(localFileFromBlob(path, file));
     return { name: file.name || 'file', file: local };
   },
   compressImage: (file) => compressImage(file),

@@ -234,6 +234,33 @@ export function localFile(path: string, size = 10): LocalFile {
   return { path, url: `blob:${path}`, blob: { size } as Blob };
 }
 
+/**
+ * The service's message pull: of the messages in [begin, end], order 1 gives the newest `num`, order 0 the oldest;
+ * "isEnd" only when the page reaches the conversation's first (order 1) or last (order 0) message.
+ */
+export function pullLikeTheService(
+  messages: readonly Message[],
+  range: { begin: number; end: number; num: number },
+  order: number,
+): PullResult | undefined {
+  if (range.end < range.begin) return undefined;
+  const seqs = messages.map((m) => m.seq ?? 0).filter((seq) => seq > 0);
+  const first = Math.min(...seqs);
+  const last = Math.max(...seqs);
+  const inRange = messages
+    .filter((m) => (m.seq ?? 0) >= range.begin && (m.seq ?? 0) <= range.end)
+    .sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0));
+  const picked =
+    order === 1 ? inRange.slice(Math.max(0, inRange.length - range.num)) : inRange.slice(0, range.num);
+  const isEnd =
+    seqs.length === 0 ||
+    (order === 1
+      ? (picked[0]?.seq ?? range.end) <= first || range.end < first
+      : (picked.at(-1)?.seq ?? range.begin) >= last || range.begin > last);
+  const endSeq = order === 1 ? picked[0]?.seq : picked.at(-1)?.seq;
+  return { msgs: picked.map((m) => Message.toJson(m)), isEnd, endSeq };
+}
+
 export function makeChat(
   args: AiChatRouteArgs | undefined = { userID: BOT, name: '书房助手' },
   setUp: (kit: Omit<ChatKit, 'logic'>) => void = () => undefined,
@@ -259,10 +286,7 @@ export function makeChat(
     getBotInfo: async () => kit.botInfo,
     pullMsgBySeq: async (begin, _cid, end, num, order): Promise<PullResult | undefined> => {
       kit.pulls.push({ begin, end, num, order });
-      const msgs = kit.serverMessages
-        .filter((m) => (m.seq ?? 0) >= begin && (m.seq ?? 0) <= end)
-        .map((m) => Message.toJson(m));
-      return { msgs, isEnd: false, endSeq: undefined };
+      return pullLikeTheService(kit.serverMessages, { begin, end, num }, order);
     },
     getConversationsHasReadAndMaxSeq: async (ids) =>
       Object.fromEntries(ids.map((id) => [id, { hasReadSeq: 0, maxSeq: kit.maxSeq, unreadCount: 0 }])),

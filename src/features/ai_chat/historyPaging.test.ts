@@ -41,14 +41,14 @@ describe('opening at a searched message', () => {
       { begin: 31, end: 50, num: 20, order: 0 },
     ]);
     expect(kit.logic.aroundTargetMode).toBe(true);
-    // The fake service answers the whole range; the list is newest first around s30.
+    // 20 on each side of s30 (the service gives the newest 20 below it, the oldest 20 above); newest first.
     expect(texts(kit)[0]).toBe('s50');
     expect(kit.logic.targetOffset).toBe(20);
     expect(kit.logic.hasMoreNewer).toBe(true);
     expect(kit.logic.searchMessage).toBeUndefined();
 
     kit.logic.hasMoreNewer = true;
-    await kit.logic._loadMoreNewer();
+    await kit.logic.jump.loadMoreNewer();
     expect(kit.pulls.at(-1)).toEqual({ begin: 51, end: 90, num: 40, order: 0 });
     expect(texts(kit)[0]).toBe('s60');
     expect(kit.logic.targetOffset).toBe(30);
@@ -59,7 +59,7 @@ describe('opening at a searched message', () => {
     const kit = await openAt(all[0], (k) => (k.serverMessages = all));
     kit.logic.hasMoreNewer = true;
     kit.logic.aroundTargetMode = true;
-    await kit.logic._loadMoreNewer();
+    await kit.logic.jump.loadMoreNewer();
     expect(kit.logic.aroundTargetMode).toBe(false);
     expect(kit.logic.hasMoreNewer).toBe(false);
   });
@@ -114,7 +114,7 @@ describe('older pages in around-target mode', () => {
     const kit = await openAt(all[1], (k) => (k.serverMessages = all));
     const before = kit.pulls.length;
     kit.logic.hasMoreOlder = true;
-    await kit.logic.loadMoreHistory();
+    await kit.logic.history.loadMoreHistory();
     expect(kit.pulls.length).toBe(before);
     expect(kit.logic.hasMoreOlder).toBe(false);
   });
@@ -124,7 +124,7 @@ describe('older pages in around-target mode', () => {
     kit.logic.hasMoreOlder = true;
     kit.logic.aroundTargetMode = false;
     kit.im.failHistory = new Error('boom');
-    await kit.logic.loadMoreHistory();
+    await kit.logic.history.loadMoreHistory();
     expect(kit.logic.hasMoreOlder).toBe(false);
     expect(kit.logs).toContain('[AiChat] loadMoreHistory error: Error: boom — disabling hasMore');
   });

@@ -273,22 +273,28 @@ export function PictureBubble({ item, own, logic }: { item: AiChatItem; own: boo
   );
 }
 
-export const VideoCaption = observer(function VideoCaption({
+/**
+ * The caption under an own picture or video: "压缩中..." while it is compressed, the upload progress while it
+ * is sent, "发送失败" once its send failed, and "已发送" only when it was sent (or never sent from here).
+ */
+export const MediaSendCaption = observer(function MediaSendCaption({
   item,
   logic,
+  testId,
 }: {
   item: AiChatItem;
   logic: AiChatLogic;
+  testId: string;
 }) {
   const id = item.clientMsgID;
   let text = '已发送';
   if (id && logic.compressProgress.has(id)) text = '压缩中...';
   else if (id) {
     const state = logic.sendStates.get(id);
-    if (state !== undefined && state >= 0) text = `上传中 ${Math.round(state)}%`;
+    if (state !== undefined) text = state < 0 ? '发送失败' : `上传中 ${Math.round(state)}%`;
   }
   return (
-    <div className="aic-caption" data-testid="video-caption">
+    <div className={`aic-caption${text === '发送失败' ? ' aic-caption-failed' : ''}`} data-testid={testId}>
       {text}
     </div>
   );
@@ -390,7 +396,7 @@ export function mediaBubble(
       return {
         own: true,
         body: <PictureBubble item={item} own logic={logic} />,
-        caption: <div className="aic-caption">已发送</div>,
+        caption: <MediaSendCaption item={item} logic={logic} testId="picture-caption" />,
       };
     case AiChatMsgType.videoLeft:
       return { own: false, body: <VideoBubble item={item} own={false} logic={logic} /> };
@@ -398,7 +404,7 @@ export function mediaBubble(
       return {
         own: true,
         body: <VideoBubble item={item} own logic={logic} />,
-        caption: <VideoCaption item={item} logic={logic} />,
+        caption: <MediaSendCaption item={item} logic={logic} testId="video-caption" />,
       };
     case AiChatMsgType.fileLeft:
       return { own: false, body: <FileCard item={item} own={false} logic={logic} /> };

@@ -119,6 +119,37 @@ describe('searching', () => {
     expect(opened[0]).toMatchObject({ userID: 'bot_a', conversationID: c.conversationID, name: '助手' });
     expect((opened[0]!['searchMessage'] as { clientMsgID: string }).clientMsgID).toBe('m0');
   });
+
+  it.each([
+    [
+      'a non-default session opens that session',
+      { sessionId: 'session_trip', sessionTitle: '旅行' },
+      { sessionID: 'session_trip', sessionTitle: '旅行' },
+    ],
+    [
+      'the default session opens the default session',
+      { sessionId: '__default__' },
+      { sessionID: '__default__' },
+    ],
+    ['a message without a session opens the chat as it is', undefined, {}],
+  ])('a found record of %s at the message', async (_, ex, wanted) => {
+    const c = ConversationInfo.create({
+      conversationID: `si_bot_a_${ME}`,
+      userID: 'bot_a',
+      showName: '助手',
+    });
+    const hit = { clientMsgID: 'hit', sendID: 'bot_a', recvID: ME, sessionType: 1, contentType: 101, seq: 7 };
+    const { l, opened } = logic(
+      [[entry({ ...hit, content: '{"content":"hi"}', ...(ex ? { ex: JSON.stringify(ex) } : {}) })]],
+      [c],
+    );
+    l.controller.text = 'hi';
+    await l.startSearch();
+    await l.openSearchResult(l.results[0]!);
+    const { sessionID, sessionTitle } = opened[0]!;
+    expect({ sessionID, sessionTitle }).toEqual({ sessionID: undefined, sessionTitle: undefined, ...wanted });
+    expect((opened[0]!['searchMessage'] as { clientMsgID: string }).clientMsgID).toBe('hit');
+  });
 });
 
 it.each([

@@ -9,6 +9,7 @@ import { AppRoutes } from '../../framework/nav/routeNames';
 import { showToast } from '../../framework/overlay';
 import { IMController } from '../../im/imController';
 import type { ConversationInfo } from '../../im/models/conversation';
+import { sessionIdFromEx, sessionTitleFromEx } from '../ai_chat/aiBotSessionStore';
 import { debugLog } from '../device/debugLog';
 import { SEARCH_PAGE, searchChatLogs, type ChatLogSearchItem, type SearchMessages } from './chatLogSearch';
 import { KeywordSearchLogic } from './keywordSearch.logic';
@@ -122,11 +123,16 @@ export class GlobalSearchLogic extends KeywordSearchLogic {
         void this.deps.toast('会话不存在');
         return;
       }
+      // A message of a bot's session opens that session's chat at the message.
+      const sessionID = sessionIdFromEx(item.message.ex);
+      const sessionTitle = sessionTitleFromEx(item.message.ex);
       await this.deps.openChat({
         name: c.showName,
         faceURL: c.faceURL,
         userID: c.userID,
         conversationID: c.conversationID,
+        ...(sessionID ? { sessionID } : {}),
+        ...(sessionID && sessionTitle ? { sessionTitle } : {}),
         searchMessage: item.message,
       });
     } catch (e) {

@@ -1,0 +1,83 @@
+/**
+ * The unsent text of a chat: kept under the user's draft key (per bot and session) and in the session's record,
+ * restored when the chat opens and cleared once it is sent.
+ */
+import { KeyValueStore, SettingsKeys, userScopedKey } from '../../framework/settings/keyValueStore';
+import { clock } from '../../platform/clock/clock';
+import { DEFAULT_SESSION_ID, defaultSessionTitle, intOf, textOf } from './aiBotSessionStore';
+import type { AiChatLogic } from './ai_chat.logic';
+import { iconKeyForSession } from './sessionIcons';
+
+export class ChatDrafts {
+  constructor(private readonly chat: AiChatLogic) {}
+
+  chatDraftKey(): string | undefined {
+    const chat = this.chat;
+    const base = chat.botUserID || chat.conversationID || '';
+    if (base === '') return undefined;
+    return chat.sessionId ? `${base}_${chat.sessionId}` : base;
+  }
+
+  private storeKey(draftKey: string): string | undefined {
+    try {
+      return userScopedKey(SettingsKeys.chatDraft, { second: draftKey });
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The stored draft; an empty one falls back to the session record's. */
+  restore(): string {
+    const draftKey = this.chatDraftKey();
+    if (!draftKey) return '';
+    const key = this.storeKey(draftKey);
+    const draft = key ? KeyValueStore.getString(key) : '';
+    const chat = this.chat;
+    if (draft !== '' || !chat.isBotChat || !chat.botUserID) return draft;
+    return textOf(chat.records.storedSession(chat.botUserID, chat.currentSessionId)?.draftText);
+  }
+
+  clear(): void {
+    const draftKey = this.chatDraftKey();
+    const key = draftKey ? this.storeKey(draftKey) : undefined;
+    if (key) void KeyValueStore.remove(key);
+    const chat = this.chat;
+    const bot = chat.botUserID;
+    if (!bot || !chat.isBotChat) return;
+    const s = chat.sessionId || DEFAULT_SESSION_ID;
+    const stored = chat.records.storedSession(bot, s);
+    if (!stored) return;
+    void chat.records.save(bot, { ...stored, id: s, draftText: '', draftUpdatedAt: 0 });
+  }
+
+  persist(text: string): void {
+    const t = text.trim();
+    if (t === '') {
+      this.clear();
+      return;
+    }
+    const draftKey = this.chatDraftKey();
+    const key = draftKey ? this.storeKey(draftKey) : undefined;
+    if (key) void KeyValueStore.putString(key, t);
+    const chat = this.chat;
+    const bot = chat.botUserID;
+    if (!bot || !chat.isBotChat) return;
+    const s = chat.sessionId || DEFAULT_SESSION_ID;
+    const stored = chat.records.storedSession(bot, s);
+    const now = clock.now();
+    const storedTitle = textOf(stored?.title).trim();
+    const openTitle = (chat.sessionTitle ?? '').trim();
+    void chat.records.save(bot, {
+      ...stored,
+      id: s,
+      title: storedTitle || openTitle || defaultSessionTitle(s),
+      isDefault: s === DEFAULT_SESSION_ID,
+      iconKey: iconKeyForSession(stored, t),
+      botUserID: bot,
+      ...chat.records.ownFields(),
+      updatedAt: stored && intOf(stored.updatedAt) > 0 ? stored.updatedAt : now,
+      draftText: t,
+      draftUpdatedAt: now,
+    });
+  }
+}

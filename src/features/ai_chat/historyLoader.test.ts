@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeyValueStore } from '../../framework/settings/keyValueStore';
+import type { Message } from '../../im/models/message';
+import { botText, makeChat, ownText, type ChatKit } from './chatTestKit';
+import { BOT, loadStore } from './testKit';
+
+const T0 = 1_800_000_000_000;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+  await loadStore();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  KeyValueStore.resetForTests();
+});
+
+/** A conversation of `count` messages, seq 1..count, a second apart; `sessionOf(seq)` names each one's session. */
+function conversation(count: number, sessionOf: (seq: number) => string | undefined): Message[] {
+  return Array.from({ length: count }, (_, i) => {
+    const seq = i + 1;
+    const session = sessionOf(seq);
+    const time = T0 - (count - seq + 10) * 1000;
+    const m =
+      seq % 2 === 1
+        ? ownText(`m${seq}`, { id: `c${seq}`, time, ...(session ? { session } : {}) })
+        : botText(`m${seq}`, { id: `c${seq}`, time, ...(session ? { session } : {}) });
+    return { ...m, seq };
+  });
+}
+
+/** Opens the chat with the local history (the IM core's) and the service's copy of the whole conversation. */
+async function open(sessionID: string | undefined, local: Message[], all: Message[]): Promise<ChatKit> {
+  const kit = makeChat({ userID: BOT, name: '书房助手', ...(sessionID ? { sessionID } : {}) }, (k) => {
+    k.im.history = local;
+    k.serverMessages = all;
+    k.maxSeq = all.length;
+  });
+  kit.logic.onInit();
+  await vi.advanceTimersByTimeAsync(0);
+  return kit;
+}
+
+/** Scrolls to the oldest end until the list says it holds the first message (at most `max` times). */
+async function scrollBackToTheStart(kit: ChatKit, max: number): Promise<number> {
+  let loads = 0;
+  while (kit.logic.hasMoreOlder && loads < max) {
+    await kit.logic.history.loadMoreHistory();
+    loads += 1;
+  }
+  return loads;
+}
+
+const texts = (kit: ChatKit) => kit.logic.items.map((i) => i.text).reverse();
+
+describe('scrolling back through a session', () => {
+  it('2,000 bot messages with the newest 500 on the phone: older ones come from the service, down to the first', async () => {
+    const all = Array.from({ length: 2000 }, (_, i) => ({
+      ...botText(`m${i + 1}`, { id: `c${i + 1}`, time: T0 - (2000 - i) * 1000 }),
+      seq: i + 1,
+    }));
+    const kit = await open(undefined, all.slice(1500), all);
+    expect(kit.logic.items).toHaveLength(50);
+    await scrollBackToTheStart(kit, 100);
+    expect(kit.logic.hasMoreOlder).toBe(false);
+    expect(texts(kit)).toEqual(all.map((m) => m.textElem?.content));
+    // Pages below the phone's oldest message were pulled from the service, newest first, never twice.
+    const ends = kit.pulls.map((p) => p.end);
+    expect(ends[0]).toBe(1500);
+    expect(new Set(ends).size).toBe(ends.length);
+  });
+
+  it.each([
+    ['a 5-message session inside a 300-message conversation', 'session_small', [20, 81, 150, 221, 290]],
+    ['the same session with only its oldest message left behind', 'session_small', [3, 290]],
+  ])('%s loads all its older messages and then says it is at the first', async (_, session, seqs) => {
+    const all = conversation(300, (seq) => (seqs.includes(seq) ? session : 'session_busy'));
+    const want = seqs.map((s) => `m${s}`);
+    for (const run of ['first open', 'after a reload']) {
+      const kit = await open(session, all, all);
+      await scrollBackToTheStart(kit, seqs.length + 1);
+      expect({ run, texts: texts(kit), more: kit.logic.hasMoreOlder }).toEqual({
+        run,
+        texts: want,
+        more: false,
+      });
+      kit.logic.onClose();
+    }
+  });
+
+  it('after a reload, a default session sharing its conversation with a busy second session keeps its older messages', async () => {
+    // 20 default messages, 200 of a busy session, then the newest default pair.
+    const all = conversation(222, (seq) => (seq > 20 && seq <= 220 ? 'session_busy' : undefined));
+    const want = all.filter((m) => (m.seq ?? 0) <= 20 || (m.seq ?? 0) > 220).map((m) => m.textElem?.content);
+    const first = await open(undefined, all, all);
+    first.logic.onClose();
+    const reloaded = await open(undefined, all, all);
+    expect(texts(reloaded)).toEqual(['m221', 'm222']);
+    await scrollBackToTheStart(reloaded, 5);
+    expect(texts(reloaded)).toEqual(want);
+    expect(reloaded.logic.hasMoreOlder).toBe(false);
+  });
+
+  it('a service that fails while paging back stops the spinner and keeps what is shown', async () => {
+    const all = conversation(120, () => undefined);
+    const kit = await open(undefined, all.slice(60), all);
+    kit.logic.deps.pullMsgBySeq = async () => {
+      throw new Error('503');
+    };
+    await scrollBackToTheStart(kit, 5);
+    expect(kit.logic.hasMoreOlder).toBe(false);
+    expect(texts(kit)).toEqual(all.slice(60).map((m) => m.textElem?.content));
+  });
+});

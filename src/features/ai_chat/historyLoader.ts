@@ -1,0 +1,386 @@
+/**
+ * The open session's history: the first page, older pages as the user scrolls up, and the reload after a sync.
+ *
+ * The conversation mixes the messages of all the bot's sessions, so a page of it may hold none of the open
+ * session: every load goes on, page after page, until it adds at least one message of the session or reaches
+ * the conversation's first message. Pages come from the IM core's local history while it has any; when that
+ * runs out (a new phone keeps only the newest messages of a conversation), they come from the service by
+ * sequence number, down to the conversation's first. The anchors are the oldest message and the lowest
+ * sequence number loaded of any session, so no page is asked for twice.
+ *
+ * `hasMoreOlder` (read by the page: spinner or "已经是第一条消息了") turns false only at the conversation's first.
+ */
+import type { PullResult } from '../../services/api/imServerApi';
+import { IMSdkStatus, type ImStatusEvent } from '../../im/imStatus';
+import { Message } from '../../im/models/message';
+import type { AiChatItem } from './aiChatItem';
+import type { AiChatLogic } from './ai_chat.logic';
+import { errorText, isLoginIncompleteError } from './chatErrors';
+import { dedupeByClientMsgID, messageSortTime, oldestMessage, sortAscending } from './chatHistory';
+
+export const HISTORY_PAGE = 50;
+export const OLDER_PAGE = 40;
+/** Pages one load reads at most while looking for messages of the open session. */
+export const MAX_SCAN_PAGES = 60;
+
+/** The messages of a service pull, each read as an SDK message; unreadable entries are logged and skipped. */
+export function messagesOfPull(reply: PullResult | undefined, log: (line: string) => void): Message[] {
+  if (!reply || !Array.isArray(reply.msgs)) return [];
+  const out: Message[] = [];
+  for (const entry of reply.msgs) {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
+    try {
+      out.push(Message.fromJson(entry as Parameters<typeof Message.fromJson>[0]));
+    } catch (error) {
+      log(`[AiChat] _msgsFromPullResponse parse error: ${errorText(error)}`);
+    }
+  }
+  return out;
+}
+
+/** The lowest positive sequence number of the messages, or undefined. */
+export function lowestSeq(messages: readonly Message[]): number | undefined {
+  let low: number | undefined;
+  for (const m of messages)
+    if ((m.seq ?? 0) > 0 && (low === undefined || (m.seq ?? 0) < low)) low = m.seq ?? 0;
+  return low;
+}
+
+export class HistoryLoader {
+  /** The oldest message read from the local history (of any session): the anchor of the next local page. */
+  private localAnchor: Message | undefined;
+  /** The local history has no message older than `localAnchor`. */
+  private localExhausted = false;
+  /** The lowest sequence number loaded (of any session): service pulls go on below it. */
+  private oldestSeq: number | undefined;
+
+  constructor(private readonly chat: AiChatLogic) {}
+
+  private dedupe(messages: readonly Message[]): Message[] {
+    return dedupeByClientMsgID(messages, (line) => this.chat.log(line));
+  }
+
+  /** Forget the anchors: the next load starts at the newest end. */
+  reset(): void {
+    this.localAnchor = undefined;
+    this.localExhausted = false;
+    this.oldestSeq = undefined;
+  }
+
+  /** Remember what a load read, so older pages go on below it. */
+  noteLoaded(
+    messages: readonly Message[],
+    { local, reachedLocalEnd }: { local: boolean; reachedLocalEnd: boolean },
+  ): void {
+    if (local) {
+      const oldest = oldestMessage(messages);
+      if (oldest && (!this.localAnchor || messageSortTime(oldest) <= messageSortTime(this.localAnchor))) {
+        this.localAnchor = oldest;
+      }
+      if (reachedLocalEnd || messages.length === 0) this.localExhausted = true;
+    } else {
+      this.localExhausted = true;
+    }
+    const low = lowestSeq(messages);
+    if (low !== undefined && (this.oldestSeq === undefined || low < this.oldestSeq)) this.oldestSeq = low;
+  }
+
+  /**
+   * Nothing older can exist: the local history ended and the conversation's first sequence number is loaded
+   * (or no loaded message has a sequence number to pull below).
+   */
+  private get atConversationStart(): boolean {
+    return this.localExhausted && (this.oldestSeq === undefined || this.oldestSeq <= 1);
+  }
+
+  /** Runs the session bookkeeping every load shares, then gives the open session's items, newest first. */
+  absorb(list: readonly Message[]): AiChatItem[] {
+    const chat = this.chat;
+    chat.records.inferSessionOfOwnMessages(list);
+    for (const m of list) chat.records.updateSessionFromMessage(m);
+    chat.waits.deriveFromHistory(list);
+    return this.itemsOf(sortAscending(list)).reverse();
+  }
+
+  /** The items of the open session's messages, in the given order. */
+  itemsOf(messages: readonly Message[]): AiChatItem[] {
+    const items: AiChatItem[] = [];
+    for (const m of this.chat.records.messagesOfCurrentSession(messages)) {
+      const item = this.chat.incoming.toItem(m);
+      if (item) items.push(item);
+    }
+    return items;
+  }
+
+  async loadHistory(): Promise<void> {
+    const chat = this.chat;
+    chat.log(`[AiChat] _loadHistory enter cid=${chat.conversationID ?? ''} userID=${chat.botUserID ?? ''}`);
+    if (!chat.conversationID && !chat.botUserID) return;
+    if (!chat.conversationID && !(await this.ensureConversationID('_loadHistory'))) return;
+    try {
+      const page = await chat.deps.im.getAdvancedHistoryMessageList({
+        conversationID: chat.conversationID ?? '',
+        startMsg: null,
+        count: HISTORY_PAGE,
+      });
+      const raw = page.messageList ?? [];
+      const seed = this.dedupe(raw);
+      this.reset();
+      this.noteLoaded(seed, { local: true, reachedLocalEnd: page.isEnd === true });
+      const list = await this.scanSessionHistory(seed);
+      const items = chat.act(() => this.absorb(list));
+      if (seed.length < raw.length) {
+        chat.log(
+          `⚠️⚠️⚠️ [AiChat] DEDUPE HIT: ${raw.length} -> ${seed.length} cid=${chat.conversationID ?? ''} userID=${chat.botUserID ?? ''} — SDK returned duplicate clientMsgIDs, check the [AiChat] DUPLICATE table above for field diffs`,
+        );
+      }
+      chat.log(
+        `[AiChat] _loadHistory raw=${raw.length} isEnd=${page.isEnd === true} converted=${items.length}`,
+      );
+      chat.act(() => {
+        chat.items = items;
+        chat.targetOffset = 0;
+        chat.hasMoreOlder = raw.length > 0 && !this.atConversationStart;
+      });
+      if (items.length === 0) await this.fillFromServerIfMissing();
+      chat.continuePaging();
+    } catch (error) {
+      chat.log(`[AiChat] loadHistory error: ${errorText(error)}`);
+      if (isLoginIncompleteError(error)) this.deferLoad();
+    }
+  }
+
+  /** Local pages older than the seed, until one holds a message of the open session or the local history ends. */
+  async scanSessionHistory(seed: Message[]): Promise<Message[]> {
+    const chat = this.chat;
+    if (!chat.isBotChat || !chat.sessionId || !chat.conversationID || seed.length === 0) return seed;
+    const list = this.dedupe(seed);
+    chat.records.inferSessionOfOwnMessages(list);
+    if (chat.records.messagesOfCurrentSession(list).length > 0) return list;
+    let pages = 0;
+    while (!this.localExhausted && this.localAnchor && pages < MAX_SCAN_PAGES) {
+      const fresh = await this.localPage(list);
+      if (fresh.length === 0) break;
+      list.push(...fresh);
+      chat.records.inferSessionOfOwnMessages(list);
+      pages += 1;
+      if (chat.records.messagesOfCurrentSession(list).length > 0) break;
+    }
+    chat.log(
+      `[AiChat] session history scan cid=${chat.conversationID} session=${chat.currentSessionId} seed=${seed.length} total=${list.length} extraPages=${pages} reachedEnd=${this.localExhausted} matched=${chat.records.messagesOfCurrentSession(list).length}`,
+    );
+    return list;
+  }
+
+  /** The next local page below the anchor, without messages already in `known`. */
+  private async localPage(known: readonly Message[]): Promise<Message[]> {
+    const chat = this.chat;
+    const page = await chat.deps.im.getAdvancedHistoryMessageList({
+      conversationID: chat.conversationID ?? '',
+      startMsg: this.localAnchor ?? null,
+      count: OLDER_PAGE,
+    });
+    const ids = new Set(known.map((m) => m.clientMsgID).filter(Boolean));
+    const fresh = this.dedupe(page.messageList ?? []).filter(
+      (m) => !m.clientMsgID || !ids.has(m.clientMsgID),
+    );
+    this.noteLoaded(fresh, { local: true, reachedLocalEnd: page.isEnd === true || fresh.length === 0 });
+    return fresh;
+  }
+
+  /** The next service page below the lowest sequence number loaded; empty at the conversation's first. */
+  private async servicePage(end: number, num = OLDER_PAGE): Promise<{ messages: Message[]; isEnd: boolean }> {
+    const chat = this.chat;
+    if (end < 1) return { messages: [], isEnd: true };
+    chat.log(`[AiChat] loadMoreOlderHttp end=${end} num=${num}`);
+    const reply = await chat.deps.pullMsgBySeq(0, chat.conversationID ?? '', end, num, 1);
+    const messages = messagesOfPull(reply, (line) => chat.log(line));
+    this.noteLoaded(messages, { local: false, reachedLocalEnd: true });
+    if (lowestSeq(messages) === undefined) return { messages, isEnd: true };
+    return { messages, isEnd: reply?.isEnd === true };
+  }
+
+  /** The local history has no message of the open session: the service's newest pages are searched for one. */
+  async fillFromServerIfMissing(): Promise<void> {
+    const chat = this.chat;
+    const cid = chat.conversationID;
+    if (!cid) return;
+    try {
+      const seqs = await chat.deps.getConversationsHasReadAndMaxSeq([cid]);
+      const maxSeq = seqs[cid]?.maxSeq ?? 0;
+      if (maxSeq < 1) {
+        chat.log('[AiChat] _fillFromServerIfMissing: maxSeq=0, conv really empty');
+        chat.act(() => (chat.hasMoreOlder = false));
+        return;
+      }
+      this.reset();
+      const all: Message[] = [];
+      let end = maxSeq;
+      let reachedEnd = false;
+      for (let pages = 0; pages < MAX_SCAN_PAGES; pages++) {
+        const page = await this.servicePage(end, HISTORY_PAGE);
+        all.push(...page.messages);
+        chat.records.inferSessionOfOwnMessages(all);
+        reachedEnd = page.isEnd || this.atConversationStart;
+        if (chat.records.messagesOfCurrentSession(all).length > 0 || reachedEnd) break;
+        end = (this.oldestSeq ?? 1) - 1;
+      }
+      const list = this.dedupe(all);
+      const items = list.length > 0 ? chat.act(() => this.absorb(list)) : [];
+      if (items.length === 0) {
+        chat.log(`[AiChat] _fillFromServerIfMissing: no scoped msgs after scan total=${list.length}`);
+      }
+      chat.act(() => {
+        if (items.length > 0) {
+          chat.items = items;
+          chat.targetOffset = 0;
+        }
+        chat.hasMoreOlder = !reachedEnd;
+      });
+    } catch (error) {
+      chat.log(`[AiChat] _fillFromServerIfMissing error: ${errorText(error)}`);
+    }
+  }
+
+  async reloadAfterSync(): Promise<void> {
+    const chat = this.chat;
+    if (chat.closed || chat.aroundTargetMode || !chat.conversationID) return;
+    try {
+      const count = Math.max(HISTORY_PAGE, chat.items.length);
+      const page = await chat.deps.im.getAdvancedHistoryMessageList({
+        conversationID: chat.conversationID,
+        startMsg: null,
+        count,
+      });
+      const seed = this.dedupe(page.messageList ?? []);
+      this.reset();
+      this.noteLoaded(seed, { local: true, reachedLocalEnd: page.isEnd === true });
+      const list = await this.scanSessionHistory(seed);
+      chat.act(() => {
+        const items = this.absorb(list);
+        chat.incoming.revealGeneration += 1;
+        chat.bufferedItems = [];
+        chat.items = items;
+        chat.targetOffset = 0;
+        chat.hasMoreOlder = seed.length > 0 && !this.atConversationStart;
+      });
+      await chat.markAsRead();
+      chat.continuePaging();
+    } catch (error) {
+      chat.log(`[AiChat] _reloadAfterSync error: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Older messages of the open session: pages (local first, then the service) until at least one of them is
+   * added or the conversation's first message is reached.
+   */
+  async loadMoreHistory(): Promise<void> {
+    const chat = this.chat;
+    if (chat.loadingOlder || !chat.hasMoreOlder || !chat.conversationID) return;
+    chat.loadingOlder = true;
+    try {
+      if (!this.localAnchor && this.oldestSeq === undefined) {
+        this.noteLoaded(this.loadedMessages(), { local: !chat.aroundTargetMode, reachedLocalEnd: false });
+      }
+      for (let pages = 0; pages < MAX_SCAN_PAGES; pages++) {
+        const known = this.loadedMessages();
+        let fresh: Message[];
+        let end = false;
+        if (!this.localExhausted && this.localAnchor && !chat.aroundTargetMode) {
+          fresh = await this.localPage(known);
+        } else {
+          const page = await this.servicePage((this.oldestSeq ?? 1) - 1);
+          const ids = new Set(known.map((m) => m.clientMsgID).filter(Boolean));
+          fresh = page.messages.filter((m) => !m.clientMsgID || !ids.has(m.clientMsgID));
+          end = page.isEnd;
+        }
+        const added = chat.act(() => this.appendOlder(fresh));
+        if (end || this.atConversationStart) {
+          chat.act(() => (chat.hasMoreOlder = false));
+          break;
+        }
+        if (added > 0) break;
+      }
+    } catch (error) {
+      chat.log(`[AiChat] loadMoreHistory error: ${errorText(error)} — disabling hasMore`);
+      chat.act(() => (chat.hasMoreOlder = false));
+    } finally {
+      chat.loadingOlder = false;
+    }
+    chat.continuePaging();
+  }
+
+  /** The messages behind the list's items. */
+  private loadedMessages(): Message[] {
+    const out: Message[] = [];
+    for (const item of this.chat.items) if (item.message) out.push(item.message);
+    return out;
+  }
+
+  /** Adds the open session's items of older messages at the oldest end; gives how many were added. */
+  appendOlder(messages: readonly Message[]): number {
+    if (messages.length === 0) return 0;
+    const chat = this.chat;
+    const fresh = this.dedupe(messages);
+    chat.records.inferSessionOfOwnMessages(fresh);
+    for (const m of fresh) chat.records.updateSessionFromMessage(m);
+    const items = this.itemsOf(sortAscending(fresh)).reverse();
+    if (items.length > 0) chat.items = [...chat.items, ...items];
+    return items.length;
+  }
+
+  // ---- when to load ---------------------------------------------------------------------------------
+
+  onSdkStatus(event: ImStatusEvent): void {
+    switch (event.status) {
+      case IMSdkStatus.connectionSucceeded:
+        if (this.chat.loadDeferred) {
+          this.chat.loadDeferred = false;
+          void this.chat.startFirstLoad();
+        }
+        break;
+      case IMSdkStatus.syncStart:
+        this.chat.syncSeen = true;
+        break;
+      case IMSdkStatus.syncEnded:
+        if (this.chat.loadDeferred) {
+          this.chat.loadDeferred = false;
+          void this.chat.startFirstLoad();
+        } else if (this.chat.syncSeen) {
+          this.chat.syncSeen = false;
+          void this.reloadAfterSync();
+        }
+        break;
+      case IMSdkStatus.syncFailed:
+        this.chat.syncSeen = false;
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** The IM core is not signed in yet: the first load runs again once it is. */
+  deferLoad(): void {
+    this.chat.loadDeferred = true;
+    this.chat.log(
+      '[AiChat] _loadHistory deferred: SDK login incomplete, will retry on connectionSucceeded/syncEnded',
+    );
+  }
+
+  /** Finds the bot's conversation; false (and the load deferred when not signed in yet) when it cannot. */
+  async ensureConversationID(caller: string): Promise<boolean> {
+    try {
+      const conv = await this.chat.deps.im.getOneConversation(this.chat.botUserID ?? '', 1);
+      this.chat.conversationID = conv.conversationID ?? undefined;
+      this.chat.log(
+        `[AiChat][conv] after getOneConversation cid=${conv.conversationID} type=${conv.conversationType} latestMsgSendTime=${conv.latestMsgSendTime} unread=${conv.unreadCount}`,
+      );
+      return true;
+    } catch (error) {
+      this.chat.log(`[AiChat] ${caller} getOneConversation failed: ${errorText(error)}`);
+      if (isLoginIncompleteError(error)) this.deferLoad();
+      return false;
+    }
+  }
+}

@@ -1,0 +1,143 @@
+/**
+ * Messages arriving in the open chat, and where replies are de-duplicated: a message whose client message ID
+ * the list (or the held-back items) already shows is dropped, also while a long reply is still being revealed,
+ * so a redelivery (a reconnect's sync) never shows a reply twice nor cuts the reveal short.
+ *
+ * A plain bot reply of several paragraphs is revealed paragraph by paragraph; the growing item carries the
+ * reply's message (and so its ID) from the first paragraph on. Messages of another session of the same bot
+ * show the cross-session banner (crossSessionBanner.ts) instead.
+ */
+import type { Message } from '../../im/models/message';
+import { clock } from '../../platform/clock/clock';
+import {
+  AiChatMsgType,
+  STATUS_BOT_STREAMING,
+  copyWith,
+  itemMessageId,
+  messageToItem,
+  type AiChatItem,
+} from './aiChatItem';
+import type { AiChatLogic } from './ai_chat.logic';
+import { paragraphDelayMs, splitReplyParagraphs } from './chatHistory';
+
+export class IncomingReplies {
+  /** Grows with every message shown; a reveal stops once a newer message took its place. */
+  revealGeneration = 0;
+
+  constructor(private readonly chat: AiChatLogic) {}
+
+  toItem(message: Message): AiChatItem | undefined {
+    const chat = this.chat;
+    return messageToItem(message, {
+      selfUserID: chat.selfUserID,
+      onFailedOwnMessage: (m) => {
+        const id = m.clientMsgID ?? '';
+        chat.unsentMessages.set(id, m);
+        chat.sendStates.set(id, -1);
+      },
+    });
+  }
+
+  /** The list, or the items held back while the user reads older ones, already shows this message. */
+  isShown(id: string): boolean {
+    const chat = this.chat;
+    return (
+      chat.items.some((i) => itemMessageId(i) === id) ||
+      chat.bufferedItems.some((i) => itemMessageId(i) === id)
+    );
+  }
+
+  onNewMessage(message: Message): void {
+    const chat = this.chat;
+    if (!chat.hasChatTarget) return;
+    const me = chat.selfUserID;
+    const bot = chat.botUserID;
+    const between =
+      (message.sendID === bot && message.recvID === me) || (message.sendID === me && message.recvID === bot);
+    if (!between) return;
+    chat.records.updateSessionFromMessage(message);
+    if (!chat.records.isMessageOfCurrentSession(message)) {
+      if (chat.records.isBotContentMessage(message)) chat.crossSession.show(message);
+      return;
+    }
+    const id = message.clientMsgID;
+    if (id && this.isShown(id)) {
+      chat.log(`[AiChat] _onNewMessage skip duplicate clientMsgID=${id}`);
+      return;
+    }
+    if (chat.records.isBotContentMessage(message)) chat.waits.clearAll();
+    if (message.sendID === bot) chat.typing.clearBotTyping();
+    this.revealGeneration += 1;
+    chat.typing.removeTypingItems();
+    this.finishStreamingItem();
+    const item = this.toItem(message);
+    if (!item) return;
+    if (item.type === AiChatMsgType.textLeft && item.text) {
+      const paragraphs = splitReplyParagraphs(item.text);
+      if (paragraphs.length >= 2) {
+        void this.revealByParagraphs(item, paragraphs, this.revealGeneration);
+        return;
+      }
+    }
+    if (chat.jump.holdsNewerPages) return;
+    if (chat.isScrolledUp()) {
+      chat.bufferedItems = [...chat.bufferedItems, item];
+    } else {
+      chat.insertNewest(item);
+      chat.scrollToBottom();
+    }
+    void chat.markAsRead();
+  }
+
+  async revealByParagraphs(reply: AiChatItem, paragraphs: string[], generation: number): Promise<void> {
+    const chat = this.chat;
+    const stopped = () => chat.closed || this.revealGeneration !== generation;
+    if (stopped()) return;
+    chat.act(() => {
+      chat.typing.removeTypingItems();
+      chat.insertNewest({
+        ...reply,
+        text: paragraphs[0],
+        status: STATUS_BOT_STREAMING,
+        moreParagraphs: true,
+      });
+    });
+    chat.scrollToBottom();
+    for (let i = 1; i < paragraphs.length; i++) {
+      if (stopped()) {
+        chat.act(() => this.finishStreamingItem());
+        return;
+      }
+      await clock.delay(paragraphDelayMs(paragraphs[i]));
+      if (stopped()) {
+        chat.act(() => this.finishStreamingItem());
+        return;
+      }
+      const last = i === paragraphs.length - 1;
+      chat.act(() => {
+        const at = chat.items.findIndex((it) => it.status === STATUS_BOT_STREAMING);
+        if (at < 0) return;
+        const old = chat.items[at];
+        const next = copyWith(old, { text: `${old.text ?? ''}\n\n${paragraphs[i]}`, moreParagraphs: !last });
+        chat.items = chat.items.map((it, j) => (j === at ? next : it));
+      });
+      chat.scrollToBottom();
+    }
+    if (!stopped()) void chat.markAsRead();
+  }
+
+  /** A reveal cut short shows its whole reply at once. */
+  finishStreamingItem(): void {
+    const chat = this.chat;
+    const at = chat.items.findIndex((it) => it.status === STATUS_BOT_STREAMING);
+    if (at < 0) return;
+    const old = chat.items[at];
+    const whole = old.message?.textElem?.content;
+    const next = copyWith(old, {
+      status: undefined,
+      moreParagraphs: false,
+      ...(whole ? { text: whole } : {}),
+    });
+    chat.items = chat.items.map((it, j) => (j === at ? next : it));
+  }
+}

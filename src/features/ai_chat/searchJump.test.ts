@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeyValueStore } from '../../framework/settings/keyValueStore';
+import type { Message } from '../../im/models/message';
+import { CID, botText, makeChat, ownText, type ChatKit } from './chatTestKit';
+import { BOT, loadStore } from './testKit';
+
+const T0 = 1_800_000_000_000;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+  await loadStore();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  KeyValueStore.resetForTests();
+});
+
+/** 70 messages, seq 1..70, own and bot in turn; `sessionOf(seq)` names each one's session. */
+function seventy(sessionOf: (seq: number) => string | undefined = () => undefined): Message[] {
+  return Array.from({ length: 70 }, (_, i) => {
+    const seq = i + 1;
+    const session = sessionOf(seq);
+    const fields = { id: `c${seq}`, time: T0 - (80 - seq) * 1000, ...(session ? { session } : {}) };
+    return { ...(seq % 2 ? ownText(`m${seq}`, fields) : botText(`m${seq}`, fields)), seq };
+  });
+}
+
+async function openAt(all: Message[], hitSeq: number, sessionID?: string): Promise<ChatKit> {
+  const hit = all[hitSeq - 1]!;
+  const kit = makeChat(
+    { userID: BOT, conversationID: CID, searchMessage: hit, ...(sessionID ? { sessionID } : {}) },
+    (k) => {
+      k.im.history = all;
+      k.serverMessages = all;
+      k.maxSeq = all.length;
+    },
+  );
+  kit.logic.onInit();
+  await vi.advanceTimersByTimeAsync(0);
+  return kit;
+}
+
+/** Scrolls down to the newest end page by page (at most `max` pages). */
+async function scrollDown(kit: ChatKit, max = 10): Promise<void> {
+  for (let i = 0; i < max && kit.logic.hasMoreNewer; i++) await kit.logic.jump.loadMoreNewer();
+}
+
+const texts = (kit: ChatKit) => kit.logic.items.map((i) => i.text).reverse();
+const textsOf = (messages: Message[]) => messages.map((m) => m.textElem?.content);
+
+describe('after a jump to a search hit', () => {
+  it('scrolling down loads every newer page, then "回到最新" shows all 70 in order', async () => {
+    const all = seventy();
+    const kit = await openAt(all, 10);
+    expect(texts(kit)).toEqual(textsOf(all.slice(0, 30)));
+    expect(kit.logic.hasMoreNewer).toBe(true);
+    await scrollDown(kit);
+    expect(kit.logic.hasMoreNewer).toBe(false);
+    await kit.logic.returnToLatest();
+    expect(kit.logic.aroundTargetMode).toBe(false);
+    expect(texts(kit)).toEqual(textsOf(all));
+  });
+
+  it('"回到最新" before the newest end loads the newest page; scrolling back then reaches the hit and the first', async () => {
+    const all = seventy();
+    const kit = await openAt(all, 10);
+    await kit.logic.returnToLatest();
+    expect(texts(kit)).toEqual(textsOf(all.slice(20)));
+    while (kit.logic.hasMoreOlder) await kit.logic.history.loadMoreHistory();
+    expect(texts(kit)).toEqual(textsOf(all));
+  });
+
+  it('a hit in a non-default session shows that session around the hit and pages on past the other sessions', async () => {
+    // Runs of five: seq 1-5 trip, 6-10 default, 11-15 trip, ...
+    const all = seventy((seq) => (Math.floor((seq - 1) / 5) % 2 === 0 ? 'session_trip' : undefined));
+    const trip = all.filter((m) => (m.ex ?? '').includes('session_trip'));
+    const kit = await openAt(all, 12, 'session_trip');
+    expect(kit.logic.sessionId).toBe('session_trip');
+    expect(texts(kit)).toContain('m12');
+    expect(texts(kit).every((t) => trip.some((m) => m.textElem?.content === t))).toBe(true);
+    await scrollDown(kit);
+    expect(kit.logic.hasMoreNewer).toBe(false);
+    while (kit.logic.hasMoreOlder) await kit.logic.history.loadMoreHistory();
+    expect(texts(kit)).toEqual(textsOf(trip));
+  });
+});

@@ -1,0 +1,201 @@
+/**
+ * Sending the user's texts and quotes, and sending a failed message again.
+ *
+ * A send's state is in the chat's `sendStates` by client message ID (0 sending, 1..100 upload progress, -1
+ * failed); the message itself stays in `unsentMessages` until the IM core accepted it. A retry on "!" sends
+ * that same message again, under its own client message ID, so the IM core and the service store it once and
+ * the bot answers it once; a resend after "回复超时" is a new message.
+ */
+import { tr } from '../../framework/i18n';
+import { SdkReplyError } from '../../im/channelConvention';
+import { RecordReadError } from '../../services/records/codec';
+import { OfflinePushInfo, type Message } from '../../im/models/message';
+import { clock } from '../../platform/clock/clock';
+import { PlatformError } from '../../platform/sdkChannel/sdkChannel';
+import { exObject } from './aiBotSessionStore';
+import { AiChatMsgType, isOwnSideType, itemMessageId, quotePreviewText, type AiChatItem } from './aiChatItem';
+import type { AiChatLogic } from './ai_chat.logic';
+import { errorText } from './chatErrors';
+
+export class TextSender {
+  constructor(private readonly chat: AiChatLogic) {}
+
+  get defaultOfflinePushInfo(): OfflinePushInfo {
+    return OfflinePushInfo.create({
+      title: this.chat.deps.appName(),
+      desc: tr('offlineMessage'),
+      ex: null,
+      iOSPushSound: 'default',
+      iOSBadgeCount: true,
+    });
+  }
+
+  /** The open session's ID (and title) go into the message's `ex`. */
+  attachSessionEx(message: Message): void {
+    const chat = this.chat;
+    if (!chat.sessionId) return;
+    const ex = { ...exObject(message.ex) };
+    ex.sessionId = chat.sessionId;
+    ex.botUserID = chat.botUserID;
+    if (chat.sessionTitle) ex.sessionTitle = chat.sessionTitle;
+    message.ex = JSON.stringify(ex);
+    if (message.clientMsgID) chat.records.sessionIdByClientMsgID.set(message.clientMsgID, chat.sessionId);
+  }
+
+  private localTextItem(
+    text: string,
+    message: Message | undefined,
+    quoted: AiChatItem | undefined,
+    preview: string | undefined,
+  ): AiChatItem {
+    const item: Record<string, unknown> = {
+      type: AiChatMsgType.textRight,
+      text,
+      time: clock.now(),
+      moreParagraphs: false,
+    };
+    if (message?.clientMsgID) item.clientMsgID = message.clientMsgID;
+    if (quoted) {
+      let thumb: string | undefined;
+      let videoThumb: string | undefined;
+      let fileName: string | undefined;
+      if (!preview) {
+        thumb = quoted.imageUrl || quoted.localImagePath || undefined;
+        if (!thumb) videoThumb = quoted.videoThumbUrl || undefined;
+        if (!thumb && !videoThumb) fileName = quoted.fileName || undefined;
+      }
+      const hasMedia = !!(thumb || videoThumb || fileName);
+      if (!hasMedia) item.quoteText = preview || quotePreviewText(quoted);
+      if (thumb || videoThumb) item.quoteThumbUrl = thumb ?? videoThumb;
+      item.quoteIsVideo = !thumb && !!videoThumb;
+      if (fileName) item.quoteFileName = fileName;
+      const quoteMsgId = quoted.message?.clientMsgID || quoted.clientMsgID;
+      if (quoteMsgId) item.quoteMsgId = quoteMsgId;
+      item.quoteRole = isOwnSideType(quoted.type) ? 'user' : 'bot';
+    }
+    return item as unknown as AiChatItem;
+  }
+
+  async submitText({
+    text,
+    resendClientMsgID,
+    useQuote = true,
+  }: { text?: string; resendClientMsgID?: string; useQuote?: boolean } = {}): Promise<void> {
+    const chat = this.chat;
+    const fromInput = text === undefined;
+    const value = (text ?? chat.inputController.text).trim();
+    if (value === '') return;
+    let quoted: AiChatItem | undefined;
+    let preview: string | undefined;
+    if (useQuote) {
+      quoted = chat.quotedItem;
+      preview = chat.quotePreview;
+      chat.clearQuote();
+    }
+    if (!chat.hasChatTarget) {
+      chat.act(() => chat.insertNewest(this.localTextItem(value, undefined, quoted, preview)));
+      chat.inputController.clear();
+      chat.drafts.clear();
+      chat.scrollToBottom({ force: true });
+      return;
+    }
+    let message: Message;
+    try {
+      message = quoted?.message
+        ? await chat.deps.im.createQuoteMessage(value, quoted.message)
+        : await chat.deps.im.createTextMessage(value);
+    } catch (error) {
+      chat.log(`[AiChat] createTextMessage error: ${errorText(error)}`);
+      chat.deps.toast('消息创建失败');
+      return;
+    }
+    const id = message.clientMsgID ?? '';
+    chat.act(() => {
+      chat.records.generateSessionTitle(value);
+      this.attachSessionEx(message);
+      if (resendClientMsgID) chat.waits.clearReplyState(resendClientMsgID);
+      chat.insertNewest(this.localTextItem(value, message, quoted, preview));
+      if (id) this.startSend(id, message);
+    });
+    if (fromInput) {
+      chat.inputController.clear();
+      chat.drafts.clear();
+    }
+    chat.scrollToBottom({ force: true });
+    chat.records.touchCurrentSession({ lastText: value });
+    await this.sendText(id, message);
+  }
+
+  startSend(id: string, message: Message): void {
+    this.chat.sendStates.set(id, 0);
+    this.chat.unsentMessages.set(id, message);
+  }
+
+  async sendText(id: string, message: Message): Promise<void> {
+    const chat = this.chat;
+    message.recvID = chat.botUserID ?? '';
+    try {
+      await chat.deps.im.sendMessage(message, this.defaultOfflinePushInfo, chat.botUserID ?? '');
+      chat.act(() => this.onSendSucceeded(id));
+    } catch (error) {
+      if (error instanceof PlatformError) {
+        chat.log(
+          `[AiChat] sendText PlatformException code=${error.code} message=${error.message} details=${String(error.details)}`,
+        );
+      } else if (
+        error instanceof SdkReplyError ||
+        error instanceof RecordReadError ||
+        error instanceof SyntaxError
+      ) {
+        chat.log(`[AiChat] sendText FormatException (疑似 token 过期/网络截断) detail=${errorText(error)}`);
+      } else {
+        const type = error instanceof Error ? error.name : typeof error;
+        chat.log(`[AiChat] sendText error type=${type}: ${String(error)}`);
+      }
+      chat.act(() => {
+        chat.typing.removeTypingItems();
+        this.onSendFailed(id);
+      });
+    }
+  }
+
+  onSendProgress(id: string, progress: number): void {
+    if (this.chat.sendStates.has(id)) this.chat.sendStates.set(id, progress);
+  }
+
+  onSendSucceeded(id: string): void {
+    this.chat.sendStates.delete(id);
+    this.chat.unsentMessages.delete(id);
+    this.chat.waits.markReplyPending(id);
+  }
+
+  onSendFailed(id: string): void {
+    this.chat.waits.onSendFailed(id);
+    if (id) this.chat.sendStates.set(id, -1);
+  }
+
+  /** "!": sends a failed message again under its own client message ID. */
+  async retryFailedSend(id: string): Promise<void> {
+    const chat = this.chat;
+    const message = chat.unsentMessages.get(id);
+    if (!message || (chat.sendStates.get(id) ?? -1) >= 0) return;
+    chat.act(() => chat.sendStates.set(id, 0));
+    const item = chat.items.find((i) => i.clientMsgID === id);
+    if (item?.type === AiChatMsgType.textRight) await this.sendText(id, message);
+    else if (item?.type === AiChatMsgType.imageRight) await chat.media.sendMedia('Image', id, message);
+    else if (item?.type === AiChatMsgType.videoRight) await chat.media.sendMedia('Video', id, message);
+    else await chat.media.sendMedia('File', id, message);
+  }
+
+  /** "回复超时 · 重发": a timed-out own text goes out again as a new message. */
+  async resendMessage(item: AiChatItem): Promise<void> {
+    const id = itemMessageId(item);
+    if (!id || !this.chat.waits.timedOutReplyFlags.get(id)) return;
+    const text = (item.text ?? '').trim();
+    if (item.type === AiChatMsgType.textRight && text !== '') {
+      await this.submitText({ text, resendClientMsgID: id, useQuote: false });
+      return;
+    }
+    this.chat.deps.toast('这条消息暂不支持重新发送');
+  }
+}
