@@ -84,7 +84,7 @@ export function accountModule({ app, world }: ServiceContext): void {
       const { areaCode, phone } = phoneOf(body);
       const platform = requiredInt(body, 'platform');
       const verifyCode = optionalText(body, 'verifyCode');
-      let user = world.findUserByPhone(areaCode, phone);
+      const user = world.findUserByPhone(areaCode, phone);
       if (verifyCode !== undefined && verifyCode !== '') {
         checkCode(world, areaCode, phone, CodePurpose.login, verifyCode, true);
         if (!user) {
