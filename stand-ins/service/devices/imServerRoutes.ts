@@ -80,7 +80,11 @@ function imUser(world: World, req: Request, body: Body): string {
   return check.userID;
 }
 
-/** One range of a pull; order 1 takes the newest messages of the range, order 0 the oldest. */
+/**
+ * One range of a pull from the messages the user can see; order 1 takes the newest messages of the range (paging
+ * back), order 0 the oldest (paging forward). "isEnd" says the pull reached the conversation's own first (order 1)
+ * or last (order 0) message: nothing is left in that direction, not merely in the range asked for.
+ */
 export function pullRange(
   messages: StoredMessage[],
   range: { begin: number; end: number; num: number },
@@ -91,7 +95,10 @@ export function pullRange(
     .sort((a, b) => a.seq - b.seq);
   const num = Math.min(Math.max(range.num, 0), MAX_PULL);
   const picked = order === 1 ? inRange.slice(Math.max(inRange.length - num, 0)) : inRange.slice(0, num);
-  const isEnd = picked.length === inRange.length;
+  const isEnd =
+    order === 1
+      ? !messages.some((message) => message.seq < (picked[0]?.seq ?? range.begin))
+      : !messages.some((message) => message.seq > (picked[picked.length - 1]?.seq ?? range.end));
   const endSeq = picked.length === 0 ? 0 : order === 1 ? picked[0]!.seq : picked[picked.length - 1]!.seq;
   return { Msgs: picked.map(toServerMessage), isEnd, endSeq };
 }
