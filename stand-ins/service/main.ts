@@ -121,9 +121,12 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     testMode,
     world: { ...(demoPassword ? { demoPassword } : {}), ...(dataDir ? { dataDir } : {}) },
   });
-  // A stop closes the database cleanly (every change is already committed when its request is answered).
+  // A stop closes the database (every change is committed before its request is answered, so nothing waits).
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void started.close().then(() => process.exit(0)));
+    process.once(signal, () => {
+      started.world.close();
+      process.exit(0);
+    });
   }
   const phones = started.world.demoPhones();
   console.log(`Stand-in service: open ${started.url}/${testMode ? ' (test mode)' : ''}`);
