@@ -99,7 +99,7 @@ describe('the IM module in the service', () => {
     // From a search hit at 30, forward in pages of 20 (as "back to the newest" does) until the end.
     const forward: number[] = [];
     const forwardEnds: unknown[] = [];
-    for (let from = 30; ; ) {
+    for (let from = 30; ;) {
       const page = await pull(from, from + 19, 0);
       forward.push(...page.seqs);
       forwardEnds.push(page.isEnd);
@@ -111,7 +111,7 @@ describe('the IM module in the service', () => {
     // And back from the hit, until the first message.
     const back: number[] = [];
     const backEnds: unknown[] = [];
-    for (let to = 29; ; ) {
+    for (let to = 29; ;) {
       const page = await pull(Math.max(to - 19, 0), to, 1);
       back.unshift(...page.seqs);
       backEnds.push(page.isEnd);

@@ -28,7 +28,11 @@ function open() {
     const user = world.users.get(id) ?? world.bots.get(id);
     return user && { userID: id, nickname: user.nickname, faceURL: user.faceURL };
   };
-  const store = new ImStore(profile, () => world.now(), () => world.db);
+  const store = new ImStore(
+    profile,
+    () => world.now(),
+    () => world.db,
+  );
   const files = new FileStore(() => world.db, dir);
   return { world, store, files };
 }
