@@ -84,10 +84,17 @@ export function accountModule({ app, world }: ServiceContext): void {
       const { areaCode, phone } = phoneOf(body);
       const platform = requiredInt(body, 'platform');
       const verifyCode = optionalText(body, 'verifyCode');
-      let user = world.findUserByPhone(areaCode, phone);
+      const user = world.findUserByPhone(areaCode, phone);
       if (verifyCode !== undefined && verifyCode !== '') {
         checkCode(world, areaCode, phone, CodePurpose.login, verifyCode, true);
-        user ??= world.registerUser(areaCode, phone);
+        if (!user) {
+          // A new account and its first tokens are stored together or not at all.
+          const registered = world.transaction(() => {
+            const created = world.registerUser(areaCode, phone);
+            return { user: created, tokens: world.issueTokens(created.userID, platform) };
+          });
+          return { userID: registered.user.userID, ...registered.tokens };
+        }
       } else {
         const digest = passwordDigest(body, 'password');
         // One answer for an unknown number and a wrong password, so that login cannot probe who is registered.
@@ -145,6 +152,7 @@ export function accountModule({ app, world }: ServiceContext): void {
       if (!user) throw new EnvelopeError(ErrorCodes.recordNotFound, '用户不存在');
       user.areaCode = areaCode;
       user.phoneNumber = phone;
+      world.users.save(userID);
       return null;
     }),
   );

@@ -35,6 +35,7 @@ function isApiPath(path: string): boolean {
 
 export async function startService(options: StartOptions = {}): Promise<StartedService> {
   const testMode = options.testMode ?? false;
+  const ownWorld = !(options.world instanceof World);
   const world = options.world instanceof World ? options.world : new World(options.world);
   const app = express();
   app.disable('x-powered-by');
@@ -89,21 +90,51 @@ export async function startService(options: StartOptions = {}): Promise<StartedS
     close: () =>
       new Promise((ok) => {
         server.closeAllConnections();
-        server.close(() => ok());
+        server.close(() => {
+          // A world handed in belongs to the caller, who may start another service on it.
+          if (ownWorld) world.close();
+          ok();
+        });
       }),
   };
+}
+
+/** The project folder (git ignores it) that keeps the world of `npm start` between runs. */
+export const DEFAULT_DATA_DIR = resolve(import.meta.dirname, '../../.stand-in-data');
+
+/**
+ * Where the world lives: $STAND_IN_DATA_DIR, else the project's ".stand-in-data" folder; in test mode only an
+ * explicit $STAND_IN_DATA_DIR, else a fresh in-memory database per reset.
+ */
+export function dataDirFromEnv(env: NodeJS.ProcessEnv, testMode: boolean): string | undefined {
+  const explicit = env.STAND_IN_DATA_DIR?.trim();
+  if (explicit) return resolve(explicit);
+  return testMode ? undefined : DEFAULT_DATA_DIR;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const testMode = process.env.STAND_IN_TEST_MODE === '1';
   const demoPassword = process.env.STAND_IN_DEMO_PASSWORD;
+  const dataDir = dataDirFromEnv(process.env, testMode);
   const started = await startService({
     port: Number(process.env.PORT ?? 8080),
     testMode,
-    world: demoPassword ? { demoPassword } : {},
+    world: { ...(demoPassword ? { demoPassword } : {}), ...(dataDir ? { dataDir } : {}) },
   });
+  // A stop closes the database (every change is committed before its request is answered, so nothing waits).
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      started.world.close();
+      process.exit(0);
+    });
+  }
   const phones = started.world.demoPhones();
   console.log(`Stand-in service: open ${started.url}/${testMode ? ' (test mode)' : ''}`);
+  console.log(
+    dataDir
+      ? `Data: ${dataDir} (delete this folder while the service is stopped to start again from the seed)`
+      : 'Data: in memory (a fresh world on every reset)',
+  );
   console.log(`Demo phone numbers: ${phones.join(', ')}`);
   console.log(
     demoPassword

@@ -78,6 +78,7 @@ export function userModule({ app, world }: ServiceContext): void {
       if (email !== undefined) user.email = email;
       if (gender !== undefined) user.gender = gender;
       if (birth !== undefined) user.birth = birth;
+      world.users.save(userID);
       return null;
     }),
   );

@@ -1,9 +1,12 @@
 // The stand-in service's state: users, tokens, verification codes, bots, devices, client configuration and the
-// latest app version. Everything lives in memory and is loaded from seed.json; tests reset and extend it through
+// latest app version. It is kept in the service's database (a file in the data directory, or in memory when none
+// is given) and read into memory on start; seed.json fills a new database once. Tests reset and extend it through
 // the test-mode routes.
 import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { StandInDb } from './store/database';
+import { RecordMap } from './store/recordMap';
 
 export interface UserRecord {
   userID: string;
@@ -124,18 +127,29 @@ export interface WorldOptions {
   /** When set, every seeded user without a password gets this one (a newcomer's password sign-in). */
   demoPassword?: string;
   now?: () => number;
+  /**
+   * Where the database (and the uploaded files) live; the world outlives the process there. Without one the
+   * world is kept in an in-memory database that every reset replaces.
+   */
+  dataDir?: string;
 }
 
+const DEFAULT_APP_VERSION: AppVersionRecord = { version: '1.0.0', url: '', text: '', force: false };
+/** The meta entry that marks a database the seed has filled. */
+const SEEDED = 'seeded';
+
 export class World {
-  readonly users = new Map<string, UserRecord>();
-  readonly bots = new Map<string, BotRecord>();
-  readonly devices = new Map<string, DeviceRecord>();
-  clientConfig: Record<string, unknown> = {};
-  appVersion: AppVersionRecord = { version: '1.0.0', url: '', text: '', force: false };
+  private database: StandInDb;
+  readonly dataDir: string | undefined;
+  readonly users = new RecordMap<UserRecord>().bind('users', () => this.database);
+  readonly bots = new RecordMap<BotRecord>().bind('bots', () => this.database);
+  readonly devices = new RecordMap<DeviceRecord>().bind('devices', () => this.database);
   /** Keyed by token text. */
-  readonly tokens = new Map<string, TokenRecord>();
+  readonly tokens = new RecordMap<TokenRecord>().bind('tokens', () => this.database);
   /** Keyed by `codeKey(areaCode, phoneNumber, usedFor)`. */
-  readonly codes = new Map<string, VerificationCode>();
+  readonly codes = new RecordMap<VerificationCode>().bind('verification_codes', () => this.database);
+  private clientConfigRecord: Record<string, unknown> = {};
+  private appVersionRecord: AppVersionRecord = { ...DEFAULT_APP_VERSION };
   /** Listeners told after a user's tokens were revoked (the IM gateway closes that user's sockets). */
   private readonly revokeListeners = new Set<(userID: string) => void>();
   private readonly resetListeners = new Set<() => void>();
@@ -152,30 +166,102 @@ export class World {
     this.log = options.log ?? ((line) => console.log(line));
     this.baseNow = options.now ?? (() => Date.now());
     this.demoPassword = options.demoPassword;
-    this.reset();
+    this.dataDir = options.dataDir;
+    this.database = new StandInDb(this.dataDir);
+    if (this.database.meta(SEEDED)) this.load();
+    else this.reset();
+  }
+
+  /** The service's database; replaced by every reset. */
+  get db(): StandInDb {
+    return this.database;
+  }
+
+  get clientConfig(): Record<string, unknown> {
+    return this.clientConfigRecord;
+  }
+
+  set clientConfig(config: Record<string, unknown>) {
+    this.clientConfigRecord = config;
+    this.saveSetting('clientConfig', config);
+  }
+
+  get appVersion(): AppVersionRecord {
+    return this.appVersionRecord;
+  }
+
+  set appVersion(record: AppVersionRecord) {
+    this.appVersionRecord = record;
+    this.saveSetting('appVersion', record);
+  }
+
+  private saveSetting(id: string, value: unknown): void {
+    this.database.run(
+      'INSERT INTO settings (id, data) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data',
+      id,
+      JSON.stringify(value),
+    );
+  }
+
+  private readSetting<T>(id: string): T | undefined {
+    const row = this.database.get('SELECT data FROM settings WHERE id = ?', id);
+    return row ? (JSON.parse(String(row.data)) as T) : undefined;
+  }
+
+  /** Reads the world from the database into memory. */
+  private load(): void {
+    for (const map of [this.users, this.bots, this.devices, this.tokens, this.codes]) map.load();
+    this.clientConfigRecord = this.readSetting('clientConfig') ?? {};
+    this.appVersionRecord = this.readSetting('appVersion') ?? { ...DEFAULT_APP_VERSION };
+  }
+
+  /**
+   * Runs `fn` as one transaction of the database. On a throw none of its writes stays, and memory is read back
+   * from the database so that it holds no half of the change either.
+   */
+  transaction<T>(fn: () => T): T {
+    try {
+      return this.database.transaction(fn);
+    } catch (error) {
+      this.load();
+      throw error;
+    }
+  }
+
+  /** Closes the database (service shutdown). */
+  close(): void {
+    this.database.close();
   }
 
   now(): number {
     return this.baseNow() + this.timeOffsetMs;
   }
 
-  /** Back to the seed: everything added since, every token and every code is gone. */
+  /**
+   * Back to the seed in a fresh database: everything added since, every token and every code is gone. Modules
+   * drop their own state in their reset listeners.
+   */
   reset(): void {
-    this.users.clear();
-    this.bots.clear();
-    this.devices.clear();
-    this.tokens.clear();
-    this.codes.clear();
+    this.database.destroy();
+    this.database = new StandInDb(this.dataDir);
+    for (const map of [this.users, this.bots, this.devices, this.tokens, this.codes]) map.load();
     this.clientConfig = {};
-    this.appVersion = { version: '1.0.0', url: '', text: '', force: false };
+    this.appVersion = { ...DEFAULT_APP_VERSION };
     this.nextUserNumber = 1;
     this.timeOffsetMs = 0;
-    this.applySeed(structuredClone(this.baseSeed), this.demoPassword);
+    this.database.transaction(() => {
+      this.applySeed(structuredClone(this.baseSeed), this.demoPassword);
+      this.database.setMeta(SEEDED, new Date(this.baseNow()).toISOString());
+    });
     for (const listener of this.resetListeners) listener();
   }
 
   /** Adds or replaces the seed's entries; users are matched by userID, then by phone number. */
   applySeed(seed: Seed, defaultPassword?: string): void {
+    this.transaction(() => this.putSeed(seed, defaultPassword));
+  }
+
+  private putSeed(seed: Seed, defaultPassword?: string): void {
     for (const entry of seed.users ?? []) this.putSeedUser(entry, defaultPassword);
     for (const bot of seed.bots ?? []) {
       if (!bot.userID.startsWith('bot_')) throw new Error(`bot user ID must begin "bot_": ${bot.userID}`);
@@ -241,7 +327,9 @@ export class World {
 
   setPasswordDigest(userID: string, digest: string): void {
     const user = this.users.get(userID);
-    if (user) user.passwordHash = digest ? hashDigest(digest) : '';
+    if (!user) return;
+    user.passwordHash = digest ? hashDigest(digest) : '';
+    this.users.save(userID);
   }
 
   passwordMatches(user: UserRecord, digest: string): boolean {
@@ -252,14 +340,16 @@ export class World {
 
   /** New chat and IM tokens for one user on one platform; earlier tokens of that platform stop working. */
   issueTokens(userID: string, platformID: number): { chatToken: string; imToken: string } {
-    for (const [token, record] of this.tokens) {
-      if (record.userID === userID && record.platformID === platformID) this.tokens.delete(token);
-    }
     const expiresAt = this.now() + TOKEN_TTL_MS;
     const chatToken = `ct_${randomBytes(24).toString('base64url')}`;
     const imToken = `it_${randomBytes(24).toString('base64url')}`;
-    this.tokens.set(chatToken, { kind: 'chat', userID, platformID, expiresAt });
-    this.tokens.set(imToken, { kind: 'im', userID, platformID, expiresAt });
+    this.transaction(() => {
+      for (const [token, record] of this.tokens) {
+        if (record.userID === userID && record.platformID === platformID) this.tokens.delete(token);
+      }
+      this.tokens.set(chatToken, { kind: 'chat', userID, platformID, expiresAt });
+      this.tokens.set(imToken, { kind: 'im', userID, platformID, expiresAt });
+    });
     return { chatToken, imToken };
   }
 
@@ -286,7 +376,9 @@ export class World {
 
   /** Every token of the user stops working; listeners (the IM gateway) are told. */
   revokeTokens(userID: string): void {
-    for (const [token, record] of this.tokens) if (record.userID === userID) this.tokens.delete(token);
+    this.transaction(() => {
+      for (const [token, record] of this.tokens) if (record.userID === userID) this.tokens.delete(token);
+    });
     for (const listener of this.revokeListeners) listener(userID);
   }
 
@@ -343,6 +435,7 @@ export class World {
     if (stored.code !== code) {
       stored.failedAttempts += 1;
       if (stored.failedAttempts >= CODE_MAX_FAILED_ATTEMPTS) this.codes.delete(key);
+      else this.codes.save(key);
       return 'wrong';
     }
     if (consume) this.codes.delete(key);

@@ -136,6 +136,7 @@ export function botRoutes(
         }
         bot.faceURL = faceURL;
       }
+      world.bots.save(bot.userID);
       // As for a user's own profile, the bot's friends hear of the new name and picture over IM.
       imServiceOf(world)?.gateway.friendsHearOf(bot.userID);
       return null;

@@ -136,6 +136,7 @@ export class DeviceFleet {
   setOnline(device: DeviceRecord, online: boolean): void {
     if (device.online === online) return;
     device.online = online;
+    this.world.devices.save(device.deviceID);
     const customType = online ? 'device_online' : 'device_offline';
     this.notify(device.ownerUserID, {
       customType,
@@ -166,23 +167,27 @@ export class DeviceFleet {
     if (device && device.ownerUserID !== entry.ownerUserID) return undefined;
     if (!this.world.users.has(entry.ownerUserID)) return undefined;
     if (!device) {
-      const { botUserID } = entry;
-      this.world.bots.set(botUserID, {
-        userID: botUserID,
-        nickname: `${entry.hostName} 助手`,
-        faceURL: '',
-        ownerUserID: entry.ownerUserID,
-        deviceID: entry.deviceID,
-      });
-      device = {
-        deviceID: entry.deviceID,
+      const { botUserID, hostName, ownerUserID, deviceID } = entry;
+      const bound: DeviceRecord = {
+        deviceID,
         botUserID,
-        ownerUserID: entry.ownerUserID,
-        name: entry.hostName,
-        hostName: entry.hostName,
+        ownerUserID,
+        name: hostName,
+        hostName,
         online: false,
       };
-      this.world.devices.set(entry.deviceID, device);
+      // The device and its bot are stored together or not at all.
+      this.world.transaction(() => {
+        this.world.bots.set(botUserID, {
+          userID: botUserID,
+          nickname: `${hostName} 助手`,
+          faceURL: '',
+          ownerUserID,
+          deviceID,
+        });
+        this.world.devices.set(deviceID, bound);
+      });
+      device = bound;
     }
     this.setOnline(device, true);
     return device;

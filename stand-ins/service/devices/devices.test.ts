@@ -278,6 +278,12 @@ describe('IM server API', () => {
     [{ begin: 2, end: 5, num: 2 }, 0, [2, 3], false, 3],
     [{ begin: 0, end: 5, num: 2 }, 1, [4, 5], false, 4],
     [{ begin: 6, end: 9, num: 5 }, 0, [], true, 0],
+    // A range filled in full is the end only where the conversation itself ends.
+    [{ begin: 1, end: 3, num: 10 }, 0, [1, 2, 3], false, 3],
+    [{ begin: 3, end: 5, num: 10 }, 1, [3, 4, 5], false, 3],
+    [{ begin: 1, end: 3, num: 10 }, 1, [1, 2, 3], true, 1],
+    [{ begin: 4, end: 9, num: 10 }, 0, [4, 5], true, 5],
+    [{ begin: 2, end: 4, num: 2 }, 1, [3, 4], false, 3],
   ])('pullRange %j order %i', (range, order, seqs, isEnd, endSeq) => {
     const result = pullRange(conversation, range, order);
     expect(result.Msgs.map((m) => m.seq)).toEqual(seqs);

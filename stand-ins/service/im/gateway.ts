@@ -84,6 +84,7 @@ export class ImGateway {
     this.store = new ImStore(
       (id) => this.profile(id),
       () => world.now(),
+      () => world.db,
     );
     this.seedFriendships();
     world.onRevoke((userID) => this.revoke(userID, 'expired'));
@@ -355,7 +356,7 @@ export class ImGateway {
         const other = textOf(data, 'userID');
         if (!this.store.isFriend(me, other)) throw new ImRefusal(ImErrorCode.notFound, 'not a friend');
         const info = this.store.friendInfo(me, other);
-        this.store.friends.get(me)?.delete(other);
+        this.store.removeFriend(me, other);
         this.pushTo(me, 'friendEvent', { type: 'onFriendDeleted', info });
         return null;
       }
@@ -363,17 +364,14 @@ export class ImGateway {
         const other = textOf(data, 'userID');
         if (!this.profile(other) || other === me)
           throw new ImRefusal(ImErrorCode.args, 'cannot block this user');
-        let map = this.store.blacks.get(me);
-        if (!map) this.store.blacks.set(me, (map = new Map()));
-        map.set(other, this.world.now());
+        this.store.addBlack(me, other);
         this.pushTo(me, 'friendEvent', { type: 'onBlackAdded', info: this.store.blackInfo(me, other) });
         return null;
       }
       case 'removeBlack': {
         const other = textOf(data, 'userID');
         const info = this.store.blackInfo(me, other);
-        if (!this.store.blacks.get(me)?.delete(other))
-          throw new ImRefusal(ImErrorCode.notFound, 'not blocked');
+        if (!this.store.removeBlack(me, other)) throw new ImRefusal(ImErrorCode.notFound, 'not blocked');
         this.pushTo(me, 'friendEvent', { type: 'onBlackDeleted', info });
         return null;
       }
@@ -382,11 +380,12 @@ export class ImGateway {
           ? data.friendUserIDs.filter((x) => typeof x === 'string')
           : [];
         for (const id of ids as string[]) {
-          const entry = this.store.friends.get(me)?.get(id);
-          if (!entry) throw new ImRefusal(ImErrorCode.notFound, `not a friend: ${id}`);
-          if (typeof data.remark === 'string') entry.remark = data.remark;
-          if (typeof data.isPinned === 'boolean') entry.isPinned = data.isPinned;
-          if (typeof data.ex === 'string') entry.ex = data.ex;
+          const updated = this.store.updateFriend(me, id, {
+            ...(typeof data.remark === 'string' ? { remark: data.remark } : {}),
+            ...(typeof data.isPinned === 'boolean' ? { isPinned: data.isPinned } : {}),
+            ...(typeof data.ex === 'string' ? { ex: data.ex } : {}),
+          });
+          if (!updated) throw new ImRefusal(ImErrorCode.notFound, `not a friend: ${id}`);
           this.pushTo(me, 'friendEvent', {
             type: 'onFriendInfoChanged',
             info: this.store.friendInfo(me, id),
@@ -470,8 +469,9 @@ export class ImGateway {
       }
       return { serverMsgID: message.serverMsgID as string, seq: 0, sendTime: message.sendTime as number };
     }
-    const { stored, conversation } = this.store.append(message);
-    this.deliver(stored, session);
+    const { stored, conversation, isNew } = this.store.append(message);
+    // A resend of a stored message is answered as the first send was; nobody hears it twice.
+    if (isNew) this.deliver(stored, session);
     return {
       serverMsgID: stored.serverMsgID as string,
       seq: stored.seq,
@@ -521,8 +521,8 @@ export class ImGateway {
       }
       return undefined;
     }
-    const { stored } = this.store.append(full);
-    this.deliver(stored);
+    const { stored, isNew } = this.store.append(full);
+    if (isNew) this.deliver(stored);
     return stored;
   }
 
@@ -623,6 +623,7 @@ export class ImGateway {
       application.handleResult = 1;
       application.handlerUserID = to;
       application.handleTime = this.world.now();
+      this.store.saveFriendApplication(application);
       this.makeFriends(me, to);
       this.pushTo(me, 'friendEvent', { type: 'onFriendApplicationAccepted', info: application });
       return null;
@@ -642,6 +643,7 @@ export class ImGateway {
         app.handleResult = 1;
         app.handlerUserID = String(app.toUserID);
         app.handleTime = this.world.now();
+        this.store.saveFriendApplication(app);
         this.pushTo(a, 'friendEvent', { type: 'onFriendApplicationAccepted', info: app });
         this.pushTo(b, 'friendEvent', { type: 'onFriendApplicationAccepted', info: app });
       }
@@ -660,8 +662,10 @@ export class ImGateway {
     faceURL?: string;
   }): JsonMap {
     const now = this.world.now();
-    this.store.groups.set(group.groupID, {
-      info: {
+    const userIDs = [group.ownerUserID, ...(group.memberUserIDs ?? [])];
+    // The group and its members are stored together.
+    this.world.db.transaction(() => {
+      this.store.putGroup({
         groupID: group.groupID,
         groupName: group.groupName,
         notification: '',
@@ -678,11 +682,9 @@ export class ImGateway {
         applyMemberFriend: 0,
         notificationUpdateTime: 0,
         notificationUserID: '',
-      },
-      members: new Map(),
+      });
+      for (const userID of userIDs) this.store.addMember(group.groupID, userID, 2, group.ownerUserID);
     });
-    const userIDs = [group.ownerUserID, ...(group.memberUserIDs ?? [])];
-    for (const userID of userIDs) this.store.addMember(group.groupID, userID, 2, group.ownerUserID);
     const info = this.store.groupInfo(group.groupID)!;
     for (const userID of userIDs) this.pushTo(userID, 'groupEvent', { type: 'onJoinedGroupAdded', info });
     return this.store.groupInfo(group.groupID)!;

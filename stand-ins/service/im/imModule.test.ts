@@ -1,8 +1,9 @@
 // The IM module inside the full service: devices deliver their notices through it, the IM server API reads
 // its store, and the test routes reach the gateway.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ME, messageOf, harnessPerFile, type Harness } from '../../core/testHarness';
-import type { JsonMap } from '../../core/wire';
+import { WebSocket } from 'ws';
+import { BOT, ME, messageOf, harnessPerFile, type Harness } from '../../core/testHarness';
+import { singleConversationID, type JsonMap } from '../../core/wire';
 import { serviceModules } from '../modules';
 
 const harness = harnessPerFile(serviceModules);
@@ -10,6 +11,35 @@ let h: Harness;
 beforeEach(() => {
   h = harness();
 });
+
+/** A bare gateway socket signed in as `userID`: sends operations and collects pushes. */
+async function gatewaySocket(
+  userID: string,
+): Promise<{ op(op: string, data: JsonMap): Promise<JsonMap>; pushes: JsonMap[]; close(): void }> {
+  const ws = new WebSocket(h.wsAddr);
+  const pushes: JsonMap[] = [];
+  const waiting = new Map<number, (reply: JsonMap) => void>();
+  ws.on('message', (raw) => {
+    const frame = JSON.parse(String(raw)) as JsonMap;
+    if (typeof frame.push === 'string') pushes.push(frame);
+    else waiting.get(Number(frame.id))?.(frame);
+  });
+  await new Promise((ok) => ws.once('open', ok));
+  let next = 0;
+  const op = (name: string, data: JsonMap) =>
+    new Promise<JsonMap>((ok) => {
+      const id = ++next;
+      waiting.set(id, ok);
+      ws.send(JSON.stringify({ id, op: name, data }));
+    });
+  expect(await op('hello', { userID, token: h.token(userID), platformID: 2 })).toMatchObject({ ok: true });
+  return { op, pushes, close: () => ws.close() };
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((ok) => setTimeout(ok, 10));
+  expect(check()).toBe(true);
+}
 
 async function post(path: string, body: JsonMap, token?: string): Promise<JsonMap> {
   const res = await fetch(`${h.service.url}${path}`, {
@@ -49,6 +79,76 @@ describe('the IM module in the service', () => {
     );
     const msgs = ((reply.data as JsonMap).msgs as JsonMap)[conversationID] as JsonMap;
     expect((msgs.Msgs as JsonMap[]).map((m) => m.seq)).toEqual([1, 2]);
+  });
+
+  it('reports the end of a pull only at the conversation’s first and last message', async () => {
+    const token = h.token(ME);
+    for (let i = 1; i <= 70; i++) {
+      await post('/__test/im/message', { sendID: 'bot_study', recvID: ME, text: `第${i}条` });
+    }
+    const conversationID = `si_bot_study_${ME}`;
+    const pull = async (begin: number, end: number, order: number) => {
+      const reply = await post(
+        '/tavimo/api/msg/pull_msg_by_seq',
+        { userID: ME, seqRanges: [{ conversationID, begin, end, num: 20 }], order },
+        token,
+      );
+      const entry = ((reply.data as JsonMap).msgs as JsonMap)[conversationID] as JsonMap;
+      return { seqs: (entry.Msgs as JsonMap[]).map((m) => Number(m.seq)), isEnd: entry.isEnd };
+    };
+    // From a search hit at 30, forward in pages of 20 (as "back to the newest" does) until the end.
+    const forward: number[] = [];
+    const forwardEnds: unknown[] = [];
+    for (let from = 30; ;) {
+      const page = await pull(from, from + 19, 0);
+      forward.push(...page.seqs);
+      forwardEnds.push(page.isEnd);
+      if (page.isEnd || page.seqs.length === 0) break;
+      from = page.seqs[page.seqs.length - 1]! + 1;
+    }
+    expect(forward).toEqual(Array.from({ length: 41 }, (_, i) => 30 + i));
+    expect(forwardEnds).toEqual([false, false, true]);
+    // And back from the hit, until the first message.
+    const back: number[] = [];
+    const backEnds: unknown[] = [];
+    for (let to = 29; ;) {
+      const page = await pull(Math.max(to - 19, 0), to, 1);
+      back.unshift(...page.seqs);
+      backEnds.push(page.isEnd);
+      if (page.isEnd || page.seqs.length === 0) break;
+      to = page.seqs[0]! - 1;
+    }
+    expect(back).toEqual(Array.from({ length: 29 }, (_, i) => 1 + i));
+    expect(backEnds).toEqual([false, true]);
+  });
+
+  it('stores a resent message (same client message ID) once, and its bot answers once', async () => {
+    const socket = await gatewaySocket(ME);
+    const message = (clientMsgID: string, text: string): JsonMap => ({
+      clientMsgID,
+      recvID: BOT,
+      sessionType: 1,
+      contentType: 101,
+      textElem: { content: text },
+    });
+    const first = await socket.op('send', { message: message('c-1', '开灯') });
+    const resend = await socket.op('send', { message: message('c-1', '开灯') });
+    expect(first).toMatchObject({ ok: true });
+    // The resend is answered as the send was: same sequence, same server message.
+    expect((resend.data as JsonMap).seq).toBe((first.data as JsonMap).seq);
+    expect((resend.data as JsonMap).serverMsgID).toBe((first.data as JsonMap).serverMsgID);
+    // A later message's reply comes after any second reply to the first would have.
+    await socket.op('send', { message: message('c-2', '关灯') });
+    const replies = () =>
+      socket.pushes
+        .filter((p) => p.push === 'newMessage')
+        .map((p) => String((((p.data as JsonMap).message as JsonMap).textElem as JsonMap).content));
+    await until(() => replies().includes('收到：关灯'));
+    expect(replies()).toEqual(['收到：开灯', '收到：关灯']);
+    const stored = h.im.gateway.store.conversations.get(singleConversationID(ME, BOT))!.messages;
+    expect(stored.map((m) => m.clientMsgID).filter((id) => id === 'c-1')).toHaveLength(1);
+    expect(stored).toHaveLength(4);
+    socket.close();
   });
 
   it.each([

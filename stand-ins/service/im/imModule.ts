@@ -63,7 +63,7 @@ export function imModule(ctx: ServiceContext): void {
   const { app, server, world, testMode } = ctx;
   const gateway = new ImGateway(world);
   const bots = new BotEngine(world, gateway);
-  const files = new FileStore();
+  const files = new FileStore(() => world.db, world.dataDir);
   services.set(world, { gateway, bots, files });
   gateway.attach(server);
   server.on('close', () => bots.stop());

@@ -1,6 +1,9 @@
 // The IM server's state: conversations with per-conversation sequence numbers, each user's read and cleared
-// marks, friends, blacklists, friend and group applications, groups and members. All in memory.
+// marks, friends, blacklists, friend and group applications, groups and members. Read from the service's
+// database on start and kept in memory; every change is written through, a message together with its
+// conversation's sequence in one transaction.
 import { randomBytes } from 'node:crypto';
+import type { StandInDb } from '../store/database';
 import {
   groupConversationID,
   noticeConversationID,
@@ -65,8 +68,64 @@ export class ImStore {
   constructor(
     private readonly profile: (userID: string) => Profile | undefined,
     private readonly now: () => number,
-  ) {}
+    /** Read on every write, so that the store follows a database that a reset replaced. */
+    private readonly db: () => StandInDb,
+  ) {
+    this.load();
+  }
 
+  /** Replaces what is in memory by what the database holds. */
+  load(): void {
+    this.clear();
+    const db = this.db();
+    for (const row of db.all('SELECT * FROM conversations ORDER BY rowid')) {
+      const id = String(row.conversation_id);
+      this.conversations.set(id, {
+        conversationID: id,
+        sessionType: Number(row.session_type),
+        users: JSON.parse(String(row.users)) as string[],
+        groupID: String(row.group_id),
+        messages: [],
+        maxSeq: Number(row.max_seq),
+      });
+    }
+    for (const row of db.all('SELECT conversation_id, data FROM messages ORDER BY conversation_id, seq')) {
+      this.conversations.get(String(row.conversation_id))?.messages.push(JSON.parse(String(row.data)));
+    }
+    for (const row of db.all('SELECT * FROM read_marks')) {
+      this.marks.set(`${String(row.user_id)}\u0000${String(row.conversation_id)}`, {
+        hasReadSeq: Number(row.has_read_seq),
+        minSeq: Number(row.min_seq),
+      });
+    }
+    for (const row of db.all('SELECT * FROM friends ORDER BY rowid')) {
+      this.friendsOf(String(row.owner_user_id)).set(
+        String(row.friend_user_id),
+        JSON.parse(String(row.data)) as FriendEntry,
+      );
+    }
+    for (const row of db.all('SELECT * FROM blacks ORDER BY rowid')) {
+      const owner = String(row.owner_user_id);
+      let map = this.blacks.get(owner);
+      if (!map) this.blacks.set(owner, (map = new Map()));
+      map.set(String(row.block_user_id), Number(row.create_time));
+    }
+    this.friendApplications = db
+      .all('SELECT data FROM friend_applications ORDER BY rowid')
+      .map((row) => JSON.parse(String(row.data)) as JsonMap);
+    for (const row of db.all('SELECT data FROM im_groups ORDER BY rowid')) {
+      const info = JSON.parse(String(row.data)) as GroupEntry['info'];
+      this.groups.set(info.groupID, { info, members: new Map() });
+    }
+    for (const row of db.all('SELECT group_id, user_id, data FROM group_members ORDER BY rowid')) {
+      this.groups.get(String(row.group_id))?.members.set(String(row.user_id), JSON.parse(String(row.data)));
+    }
+    this.groupApplications = db
+      .all('SELECT data FROM group_applications ORDER BY rowid')
+      .map((row) => JSON.parse(String(row.data)) as JsonMap);
+  }
+
+  /** Empties memory only: the database is replaced by the world's reset. */
   clear(): void {
     this.conversations.clear();
     this.marks.clear();
@@ -108,15 +167,40 @@ export class ImStore {
     return conv;
   }
 
-  /** Stores a message with the conversation's next sequence number. */
-  append(message: JsonMap): { stored: StoredMessage; conversation: ServerConversation } {
+  /**
+   * Stores a message with the conversation's next sequence number: the message and the conversation's new
+   * sequence are written in one transaction, and memory changes only once both are. A resend (a client message
+   * ID the conversation holds) is not stored again: `isNew` is false and `stored` is the first one.
+   */
+  append(message: JsonMap): { stored: StoredMessage; conversation: ServerConversation; isNew: boolean } {
     const conversation = this.conversationOf(message);
     const existing = conversation.messages.find((m) => m.clientMsgID === message.clientMsgID);
-    if (existing) return { stored: existing, conversation }; // a resend of a message that did arrive
-    conversation.maxSeq += 1;
-    const stored = { ...message, seq: conversation.maxSeq } as StoredMessage;
+    if (existing) return { stored: existing, conversation, isNew: false };
+    const seq = conversation.maxSeq + 1;
+    const stored = { ...message, seq } as StoredMessage;
+    const db = this.db();
+    db.transaction(() => {
+      db.run(
+        `INSERT INTO conversations (conversation_id, session_type, users, group_id, max_seq)
+         VALUES (?, ?, ?, ?, ?) ON CONFLICT (conversation_id) DO UPDATE SET max_seq = excluded.max_seq`,
+        conversation.conversationID,
+        conversation.sessionType,
+        JSON.stringify(conversation.users),
+        conversation.groupID,
+        seq,
+      );
+      db.run(
+        'INSERT INTO messages (conversation_id, seq, client_msg_id, send_id, data) VALUES (?, ?, ?, ?, ?)',
+        conversation.conversationID,
+        seq,
+        String(stored.clientMsgID),
+        String(stored.sendID),
+        JSON.stringify(stored),
+      );
+    });
+    conversation.maxSeq = seq;
     conversation.messages.push(stored);
-    return { stored, conversation };
+    return { stored, conversation, isNew: true };
   }
 
   participants(conversation: ServerConversation): string[] {
@@ -138,13 +222,33 @@ export class ImStore {
   markRead(userID: string, conversationID: string, seq: number): void {
     const conv = this.conversations.get(conversationID);
     const m = this.marksOf(userID, conversationID);
-    m.hasReadSeq = Math.max(m.hasReadSeq, Math.min(seq, conv?.maxSeq ?? seq));
+    const hasReadSeq = Math.max(m.hasReadSeq, Math.min(seq, conv?.maxSeq ?? seq));
+    this.saveMarks(userID, conversationID, { hasReadSeq, minSeq: m.minSeq });
   }
 
   markCleared(userID: string, conversationID: string, seq: number): void {
     const m = this.marksOf(userID, conversationID);
-    m.minSeq = Math.max(m.minSeq, seq);
-    m.hasReadSeq = Math.max(m.hasReadSeq, seq);
+    this.saveMarks(userID, conversationID, {
+      hasReadSeq: Math.max(m.hasReadSeq, seq),
+      minSeq: Math.max(m.minSeq, seq),
+    });
+  }
+
+  private saveMarks(userID: string, conversationID: string, next: UserMarks): void {
+    if (!Number.isFinite(next.hasReadSeq) || !Number.isFinite(next.minSeq)) return; // not a sequence
+    const m = this.marksOf(userID, conversationID);
+    if (m.hasReadSeq === next.hasReadSeq && m.minSeq === next.minSeq) return;
+    this.db().run(
+      `INSERT INTO read_marks (user_id, conversation_id, has_read_seq, min_seq) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, conversation_id) DO UPDATE
+       SET has_read_seq = excluded.has_read_seq, min_seq = excluded.min_seq`,
+      userID,
+      conversationID,
+      next.hasReadSeq,
+      next.minSeq,
+    );
+    m.hasReadSeq = next.hasReadSeq;
+    m.minSeq = next.minSeq;
   }
 
   readState(
@@ -225,15 +329,74 @@ export class ImStore {
     return this.friends.get(owner)?.has(other) ?? false;
   }
 
+  private friendsOf(owner: string): Map<string, FriendEntry> {
+    let map = this.friends.get(owner);
+    if (!map) this.friends.set(owner, (map = new Map()));
+    return map;
+  }
+
+  private writeFriend(owner: string, friend: string, entry: FriendEntry): void {
+    this.db().run(
+      `INSERT INTO friends (owner_user_id, friend_user_id, data) VALUES (?, ?, ?)
+       ON CONFLICT (owner_user_id, friend_user_id) DO UPDATE SET data = excluded.data`,
+      owner,
+      friend,
+      JSON.stringify(entry),
+    );
+  }
+
+  /** Both sides of a friendship, stored together. */
   addFriendship(a: string, b: string, addSource = 1): void {
+    const added: [string, string, FriendEntry][] = [];
     for (const [x, y] of [
       [a, b],
       [b, a],
     ] as const) {
-      let map = this.friends.get(x);
-      if (!map) this.friends.set(x, (map = new Map()));
-      if (!map.has(y)) map.set(y, { remark: '', createTime: this.now(), addSource, isPinned: false, ex: '' });
+      if (this.friends.get(x)?.has(y)) continue;
+      added.push([x, y, { remark: '', createTime: this.now(), addSource, isPinned: false, ex: '' }]);
     }
+    if (added.length === 0) return;
+    this.db().transaction(() => {
+      for (const [x, y, entry] of added) this.writeFriend(x, y, entry);
+    });
+    for (const [x, y, entry] of added) this.friendsOf(x).set(y, entry);
+  }
+
+  /** Changes the owner's entry of a friend; false when they are no friends. */
+  updateFriend(owner: string, friend: string, change: Partial<FriendEntry>): boolean {
+    const entry = this.friends.get(owner)?.get(friend);
+    if (!entry) return false;
+    const next = { ...entry, ...change };
+    this.writeFriend(owner, friend, next);
+    this.friendsOf(owner).set(friend, next);
+    return true;
+  }
+
+  /** Removes the friend from the owner's list (the other side keeps theirs). */
+  removeFriend(owner: string, friend: string): void {
+    this.db().run('DELETE FROM friends WHERE owner_user_id = ? AND friend_user_id = ?', owner, friend);
+    this.friends.get(owner)?.delete(friend);
+  }
+
+  addBlack(owner: string, other: string): void {
+    const createTime = this.now();
+    this.db().run(
+      `INSERT INTO blacks (owner_user_id, block_user_id, create_time) VALUES (?, ?, ?)
+       ON CONFLICT (owner_user_id, block_user_id) DO UPDATE SET create_time = excluded.create_time`,
+      owner,
+      other,
+      createTime,
+    );
+    let map = this.blacks.get(owner);
+    if (!map) this.blacks.set(owner, (map = new Map()));
+    map.set(other, createTime);
+  }
+
+  /** False when the other user was not blocked. */
+  removeBlack(owner: string, other: string): boolean {
+    if (!this.blacks.get(owner)?.has(other)) return false;
+    this.db().run('DELETE FROM blacks WHERE owner_user_id = ? AND block_user_id = ?', owner, other);
+    return this.blacks.get(owner)!.delete(other);
   }
 
   friendInfo(owner: string, friend: string): JsonMap {
@@ -291,6 +454,11 @@ export class ImStore {
       handleTime: 0,
       ex: '',
     };
+    const db = this.db();
+    db.transaction(() => {
+      db.run('DELETE FROM friend_applications WHERE from_user_id = ? AND to_user_id = ?', from, to);
+      this.saveFriendApplication(app);
+    });
     this.friendApplications = [
       ...this.friendApplications.filter((a) => !(a.fromUserID === from && a.toUserID === to)),
       app,
@@ -298,7 +466,30 @@ export class ImStore {
     return app;
   }
 
+  /** Writes an application (new, or changed in place when it was handled). */
+  saveFriendApplication(app: JsonMap): void {
+    this.db().run(
+      `INSERT INTO friend_applications (from_user_id, to_user_id, data) VALUES (?, ?, ?)
+       ON CONFLICT (from_user_id, to_user_id) DO UPDATE SET data = excluded.data`,
+      String(app.fromUserID),
+      String(app.toUserID),
+      JSON.stringify(app),
+    );
+  }
+
   // --- groups ---
+
+  /** Creates (or replaces) a group without members. */
+  putGroup(info: GroupEntry['info']): void {
+    this.db().run(
+      'INSERT INTO im_groups (group_id, data) VALUES (?, ?) ON CONFLICT (group_id) DO UPDATE SET data = excluded.data',
+      info.groupID,
+      JSON.stringify(info),
+    );
+    const existing = this.groups.get(info.groupID);
+    if (existing) existing.info = info;
+    else this.groups.set(info.groupID, { info, members: new Map() });
+  }
 
   groupInfo(groupID: string): JsonMap | undefined {
     const g = this.groups.get(groupID);
@@ -323,6 +514,13 @@ export class ImStore {
       appManagerLevel: 0,
       inviterUserID,
     };
+    this.db().run(
+      `INSERT INTO group_members (group_id, user_id, data) VALUES (?, ?, ?)
+       ON CONFLICT (group_id, user_id) DO UPDATE SET data = excluded.data`,
+      groupID,
+      userID,
+      JSON.stringify(member),
+    );
     g.members.set(userID, member);
     return member;
   }
@@ -357,6 +555,16 @@ export class ImStore {
       inviterUserID: '',
       joinSource,
     };
+    const db = this.db();
+    db.transaction(() => {
+      db.run('DELETE FROM group_applications WHERE group_id = ? AND user_id = ?', groupID, userID);
+      db.run(
+        'INSERT INTO group_applications (group_id, user_id, data) VALUES (?, ?, ?)',
+        groupID,
+        userID,
+        JSON.stringify(app),
+      );
+    });
     this.groupApplications = [
       ...this.groupApplications.filter((a) => !(a.groupID === groupID && a.userID === userID)),
       app,
