@@ -145,9 +145,29 @@ describe('view', () => {
     expect(pictureTransform()).toMatch(/scale\(5\)$/);
   });
 
+  it('lifting one of three fingers goes on from where the picture is, without a jump', () => {
+    render(<MediaBrowser items={pictures(1)} initialIndex={0} close={vi.fn()} />);
+    finger('pointerDown', 1, 187.5, 356);
+    finger('pointerDown', 2, 187.5, 456);
+    finger('pointerMove', 2, 187.5, 556);
+    expect(pictureTransform()).toBe('translate(0px, 50px) scale(2)');
+    finger('pointerDown', 3, 187.5, 756);
+    finger('pointerUp', 1, 187.5, 356);
+    // Fingers 2 and 3 now hold it; they have not moved, so neither has the picture.
+    finger('pointerMove', 2, 187.5, 556);
+    expect(pictureTransform()).toBe('translate(0px, 50px) scale(2)');
+  });
+
   it('a picture that fails to load shows the error image', () => {
     render(<MediaBrowser items={pictures(1)} initialIndex={0} close={vi.fn()} />);
     fireEvent.error(screen.getByTestId('media-picture'));
     expect(screen.getByTestId('media-error')).toBeTruthy();
+    // Nothing to zoom: two fingers leave the pager free to turn the page.
+    finger('pointerDown', 1, 187.5, 356);
+    finger('pointerDown', 2, 187.5, 456);
+    finger('pointerMove', 2, 187.5, 656);
+    finger('pointerUp', 2, 187.5, 656);
+    finger('pointerUp', 1, 187.5, 356);
+    expect(screen.getByTestId('media-browser').firstElementChild!.className).toBe('mb-pager');
   });
 });

@@ -61,12 +61,15 @@ function PicturePage({
   gesturing,
   onKind,
   onMeasured,
+  onFailed,
 }: {
   item: MediaItem;
   transform: PictureTransform;
   gesturing: boolean;
   onKind: (kind: PictureKind) => void;
   onMeasured: (natural: Size) => void;
+  /** The picture could not be loaded: there is nothing to zoom. */
+  onFailed: () => void;
 }) {
   const [useLocal, setUseLocal] = useState(Boolean(item.localFile));
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
@@ -116,7 +119,10 @@ function PicturePage({
             measured(e);
             setState('ready');
           }}
-          onError={() => setState('failed')}
+          onError={() => {
+            onFailed();
+            setState('failed');
+          }}
         />
       )}
     </div>
@@ -170,6 +176,7 @@ export const MediaBrowser = observer(function MediaBrowser({
   const multiTouch = useRef(false);
   const kinds = useRef(new Map<number, PictureKind>());
   const naturalSizes = useRef(new Map<number, Size>());
+  const failed = useRef(new Set<number>());
   const tapTimer = useRef<TimerHandle | undefined>(undefined);
   const height = recordedScreenMetrics().height;
 
@@ -184,7 +191,7 @@ export const MediaBrowser = observer(function MediaBrowser({
 
   const kindOf = (i: number): PictureKind | null => {
     const item = items[i];
-    if (!item || item.isVideo) return null;
+    if (!item || item.isVideo || failed.current.has(i)) return null;
     return kinds.current.get(i) ?? (item.localFile ? 'file' : 'network');
   };
   const current = () => transforms[state.index] ?? IDENTITY;
@@ -286,7 +293,11 @@ export const MediaBrowser = observer(function MediaBrowser({
   const onPointerUp = (e: ReactPointerEvent) => {
     pointers.current.delete(e.pointerId);
     if (pinch.current) {
-      if (pointers.current.size < 2) {
+      if (pointers.current.size >= 2) {
+        // One of three fingers left: the two still down go on from where the picture is now.
+        const f = fingers();
+        pinch.current = { start: current(), centre: f.centre, distance: f.distance };
+      } else {
         pinch.current = null;
         const kind = kindOf(state.index);
         setGesturing(false);
@@ -362,6 +373,7 @@ export const MediaBrowser = observer(function MediaBrowser({
                   gesturing={gesturing && i === state.index}
                   onKind={(kind) => kinds.current.set(i, kind)}
                   onMeasured={(natural) => naturalSizes.current.set(i, natural)}
+                  onFailed={() => failed.current.add(i)}
                 />
               )}
             </MediaHero>
