@@ -94,3 +94,26 @@ test('the cropper turns and zooms the picture, and the avatar is the cut-out as 
   expect(r1! > 180 && b1! < 90).toBe(true);
   expect(b2! > 180 && r2! < 90).toBe(true);
 });
+
+test('a picked file that is no picture says so in the cropper, which then closes with nothing saved', async ({
+  page,
+}) => {
+  await openConsented(page);
+  await signIn(page, USER.phone, USER.password);
+  await openMyInfo(page);
+  const before = await page.getByTestId('my-info-avatar').innerHTML();
+
+  await page.getByTestId('my-info-avatar').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '相册' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('no picture') });
+  await expect(page.getByTestId('crop-screen')).toBeVisible();
+  await expect(page.getByTestId('crop-load-failed')).toHaveText('图片无法打开');
+  await expect(page.getByTestId('crop-confirm')).toBeDisabled();
+  await shot(page, 'crop-screen-broken');
+  await page.getByTestId('crop-cancel').click();
+  await expect(page.getByTestId('crop-screen')).toHaveCount(0);
+  expect(await page.getByTestId('my-info-avatar').innerHTML()).toBe(before);
+});
