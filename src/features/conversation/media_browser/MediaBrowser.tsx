@@ -1,8 +1,9 @@
 /**
  * `MediaBrowser`: the chat's pictures and videos full screen, over the page that opened it. Swipe between
  * pages, pinch a picture to zoom it and move it with one finger while zoomed, double-tap a network picture to
- * zoom around the tapped point, slide the page away (any direction) to close, tap to close. A video plays on
- * its own when the opener asks for it, and its "下载" saves it to the gallery.
+ * zoom around the tapped point, slide the page away (any direction) to close, tap to close (not on a video,
+ * whose player and options take their own taps). A video plays on its own when the opener asks for it, and its
+ * "下载" saves it to the gallery.
  */
 import { observer } from 'mobx-react-lite';
 import {
@@ -132,6 +133,9 @@ function PicturePage({
 function saveVideo(videoUrl: string, cached: LocalFile | null): void {
   void saveVideoToGallery(videoUrl, cached);
 }
+
+/** What takes its own taps inside a page. */
+const OWN_TAP_TARGETS = 'button, [role="menu"], video';
 
 interface Drag {
   x: number;
@@ -309,7 +313,8 @@ export const MediaBrowser = observer(function MediaBrowser({
     drag.current = null;
     if (!d || multiTouch.current) return;
     if (d.vertical === null) {
-      onTap(e);
+      // A tap on the video page's options, its menu or the player's own controls is theirs, not a close.
+      if (!(e.target instanceof Element && e.target.closest(OWN_TAP_TARGETS))) onTap(e);
       return;
     }
     if (d.pan) {
