@@ -1,8 +1,9 @@
 /**
  * Wheel columns: each a vertical list that scrolls and snaps one item at a time, the chosen item being the one
  * in the middle of the five shown. `WheelPicker` lays several side by side behind one shared highlight band, so
- * the chosen items of all columns stand in one row. A tap on an item turns the wheel to it; the arrow keys step
- * it. The columns are listboxes whose options carry `aria-selected`.
+ * the chosen items of all columns stand in one row. A tap on an item turns the wheel to it (the items the wheel
+ * passes on the way are not chosen); the arrow keys step it. The columns are listboxes whose options carry
+ * `aria-selected`.
  */
 import {
   useLayoutEffect,
@@ -61,14 +62,23 @@ export function WheelColumn<T>({ label, testId, items, value, text, onChange }: 
       el.scrollTop = index * itemHeight;
   }, [index, itemHeight, items.length]);
 
+  // The index a tap or key is turning the wheel to: the items the scroll passes on the way are not choices.
+  const turning = useRef<number | null>(null);
   const turnTo = (i: number) => {
     const item = items[i];
     if (item === undefined) return;
     if (item !== value) onChange(item);
     const el = ref.current;
     if (!el) return;
+    // A wheel already there does not scroll, so there is no turn to wait for.
+    turning.current = Math.abs(el.scrollTop - i * itemHeight) < 1 ? null : i;
     if (typeof el.scrollTo === 'function') el.scrollTo({ top: i * itemHeight, behavior: 'smooth' });
     else el.scrollTop = i * itemHeight;
+  };
+
+  const choose = (i: number) => {
+    const item = items[i];
+    if (item !== undefined && item !== value) onChange(item);
   };
 
   const onKeyDown = (e: KeyboardEvent) => {
@@ -90,8 +100,18 @@ export function WheelColumn<T>({ label, testId, items, value, text, onChange }: 
       onFocus={onFocus}
       onBlur={() => setRinged(false)}
       onScroll={(e) => {
-        const item = items[wheelIndexAt(e.currentTarget.scrollTop, itemHeight, items.length)];
-        if (item !== undefined && item !== value) onChange(item);
+        const at = wheelIndexAt(e.currentTarget.scrollTop, itemHeight, items.length);
+        if (turning.current !== null) {
+          if (at === turning.current) turning.current = null;
+          return;
+        }
+        choose(at);
+      }}
+      onScrollEnd={(e) => {
+        // A turn stopped short (a finger caught the wheel) leaves the item it stopped on chosen.
+        if (turning.current === null) return;
+        turning.current = null;
+        choose(wheelIndexAt(e.currentTarget.scrollTop, itemHeight, items.length));
       }}
       style={{
         flex: 1,
