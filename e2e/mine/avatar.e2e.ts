@@ -66,31 +66,75 @@ async function readPicture(page: Page, url: string) {
   }, url);
 }
 
-test('the cropper turns and zooms the picture, and the avatar is the cut-out as shown', async ({ page }) => {
+// A quarter turn puts the red half of the 400 × 200 picture on top. Twice the zoom in a square frame keeps the
+// middle 100 × 100 of the turned picture; the picture's own ratio at rest keeps all of it, upright.
+for (const c of [
+  {
+    name: 'square frame, zoomed twice',
+    ratio: '1:1',
+    zoom: '2',
+    size: [100, 100],
+    shot: 'crop-screen-turned-zoomed',
+  },
+  {
+    name: "the picture's own ratio",
+    ratio: '原始',
+    zoom: '1',
+    size: [200, 400],
+    shot: 'crop-screen-turned-own',
+  },
+]) {
+  test(`the cropper turns the picture, and the avatar is the cut-out as shown: ${c.name}`, async ({
+    page,
+  }) => {
+    await openConsented(page);
+    await signIn(page, USER.phone, USER.password);
+    await openMyInfo(page);
+    const picture = await halvesPicture(page);
+
+    await page.getByTestId('my-info-avatar').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles({ name: 'halves.png', mimeType: 'image/png', buffer: picture });
+    await expect(page.getByTestId('crop-frame')).toBeVisible();
+
+    await page.getByTestId('crop-rotate').click();
+    await page.getByRole('button', { name: c.ratio, exact: true }).click();
+    await page.getByTestId('crop-zoom').fill(c.zoom);
+    await shot(page, c.shot);
+    await page.getByTestId('crop-confirm').click();
+    await expect(page.getByTestId('crop-screen')).toHaveCount(0);
+
+    const avatar = page.getByTestId('my-info-avatar').getByTestId('network-image');
+    await expect(avatar).toHaveAttribute('src', UPLOADED_PICTURE, { timeout: 10_000 });
+    const got = await readPicture(page, (await avatar.getAttribute('src')) ?? '');
+    expect([got.width, got.height]).toEqual(c.size);
+    const [r1, , b1] = got.top;
+    const [r2, , b2] = got.bottom;
+    expect(r1! > 180 && b1! < 90).toBe(true);
+    expect(b2! > 180 && r2! < 90).toBe(true);
+  });
+}
+
+test('a picked file that is no picture says so in the cropper, which then closes with nothing saved', async ({
+  page,
+}) => {
   await openConsented(page);
   await signIn(page, USER.phone, USER.password);
   await openMyInfo(page);
-  const picture = await halvesPicture(page);
+  const before = await page.getByTestId('my-info-avatar').innerHTML();
 
   await page.getByTestId('my-info-avatar').click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '相册' }).click();
-  await (await chooser).setFiles({ name: 'halves.png', mimeType: 'image/png', buffer: picture });
-  await expect(page.getByTestId('crop-frame')).toBeVisible();
-
-  // A quarter turn puts the red half on top; twice the zoom keeps the middle 100 × 100 of the turned picture.
-  await page.getByTestId('crop-rotate').click();
-  await page.getByTestId('crop-zoom').fill('2');
-  await shot(page, 'crop-screen-turned-zoomed');
-  await page.getByTestId('crop-confirm').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('no picture') });
+  await expect(page.getByTestId('crop-screen')).toBeVisible();
+  await expect(page.getByTestId('crop-load-failed')).toHaveText('图片无法打开');
+  await expect(page.getByTestId('crop-confirm')).toBeDisabled();
+  await shot(page, 'crop-screen-broken');
+  await page.getByTestId('crop-cancel').click();
   await expect(page.getByTestId('crop-screen')).toHaveCount(0);
-
-  const avatar = page.getByTestId('my-info-avatar').getByTestId('network-image');
-  await expect(avatar).toHaveAttribute('src', UPLOADED_PICTURE, { timeout: 10_000 });
-  const got = await readPicture(page, (await avatar.getAttribute('src')) ?? '');
-  expect([got.width, got.height]).toEqual([100, 100]);
-  const [r1, , b1] = got.top;
-  const [r2, , b2] = got.bottom;
-  expect(r1! > 180 && b1! < 90).toBe(true);
-  expect(b2! > 180 && r2! < 90).toBe(true);
+  expect(await page.getByTestId('my-info-avatar').innerHTML()).toBe(before);
 });

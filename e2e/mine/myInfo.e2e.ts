@@ -184,3 +184,41 @@ test('the logout confirm dialog keeps the keyboard: Tab cycles its two buttons, 
   await expect(page.getByTestId('my-info')).toBeVisible();
   await expect(logout).toBeFocused(); // the focus is back where it was
 });
+
+test('the birthday wheels are turned with the keyboard alone, the focused wheel marked', async ({ page }) => {
+  await openConsented(page);
+  await signIn(page, USER.phone, USER.password);
+  await openMyInfo(page);
+  await page.getByTestId('my-info-age').focus();
+  await page.keyboard.press('Enter');
+  const year = page.getByTestId('birthday-year');
+  const month = page.getByTestId('birthday-month');
+  await expect(year).toHaveAttribute('data-value', '1990');
+  const ring = (testId: string) =>
+    page.getByTestId(testId).evaluate((el) => {
+      const s = getComputedStyle(el);
+      return s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0;
+    });
+  await page.getByTestId('birthday-confirm').focus();
+  await page.keyboard.press('Tab');
+  await expect(year).toBeFocused();
+  expect(await ring('birthday-year')).toBe(true);
+  // Ten quick presses are ten steps, even while the wheel is still gliding from the first ones.
+  for (let i = 0; i < 10; i++) await page.keyboard.press('ArrowDown');
+  await expect(year).toHaveAttribute('data-value', '2000');
+  await page.keyboard.press('Tab');
+  await expect(month).toBeFocused();
+  expect(await ring('birthday-month')).toBe(true);
+  expect(await ring('birthday-year')).toBe(false);
+  for (let i = 0; i < 12; i++) await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowDown');
+  await expect(month).toHaveAttribute('data-value', '1');
+  await page.keyboard.press('Tab');
+  for (let i = 0; i < 31; i++) await page.keyboard.press('ArrowDown');
+  // February 2000 has 29 days.
+  await expect(page.getByTestId('birthday-day')).toHaveAttribute('data-value', '29');
+  await shot(page, 'birthday-picker-keyboard');
+  await page.getByTestId('birthday-confirm').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('birthday-picker')).toHaveCount(0);
+});

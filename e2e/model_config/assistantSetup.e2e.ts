@@ -274,3 +274,17 @@ test('from the chat: a new name reaches the chat, and clearing the history empti
   await expect(body).not.toContainText('收到：你好');
   await expect(body.getByTestId('session-preview')).toHaveText('暂无消息');
 });
+
+test('the model row measures again when the page widens: all chips in sight, no arrow', async ({
+  page,
+  request,
+}) => {
+  await openAssistantSettings(page, request, 'bot_living_room');
+  const chips = providerCard(page, 'moonshot');
+  await expect(chips.getByTestId('model-chip-more')).toBeVisible();
+  await page.setViewportSize({ width: 812, height: 375 });
+  await expect(chips.getByTestId('model-chip-more')).toHaveCount(0);
+  await shot(page, 'page-wide');
+  await page.setViewportSize({ width: 375, height: 812 });
+  await expect(chips.getByTestId('model-chip-more')).toBeVisible();
+});

@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useLogic, useRouteArgs } from '../../framework/nav/hooks';
 import { appNavigator } from '../../framework/nav/navigator';
 import { isJsonObject } from '../../services/api/relayReply';
+import { onScreenResize } from '../../platform/display/display';
 import { tr } from '../../framework/i18n';
 import { showToast } from '../../framework/overlay/toast';
 import { showPhotoSourceSheet } from '../photo/photoSourceSheet';
@@ -99,6 +100,8 @@ function ChipRow({ children, count }: { children: ReactNode; count: number }) {
     if (el) setHints(scrollHints(el.scrollLeft, el.scrollWidth, el.clientWidth));
   };
   useLayoutEffect(measure, [count]);
+  // A wider or narrower page (the phone turned) shows more or fewer chips.
+  useEffect(() => onScreenResize(measure), []);
   const className = [
     'as-chip-row',
     hints.before ? 'as-more-before' : '',

@@ -16,6 +16,8 @@ import { cacheFilePath } from './compressImage';
 export const CROP_TOOLBAR_COLOR = '#0089FF';
 export const MIN_CROP_ZOOM = 1;
 export const MAX_CROP_ZOOM = 4;
+/** Shown over the crop area when the picked file cannot be read as a picture. */
+export const CROP_LOAD_FAILED_TEXT = '图片无法打开';
 
 export interface CropRatio {
   label: string;
@@ -58,9 +60,10 @@ export function CropScreen({ file, close }: { file: LocalFile; close: (result: L
   const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
   const [area, setArea] = useState<Area | null>(null);
   const [busy, setBusy] = useState(false);
+  const [failed, setFailed] = useState(false);
 
   const confirm = async () => {
-    if (!area || busy) return;
+    if (!area || busy || failed) return;
     setBusy(true);
     try {
       const cropped = await imageCodec().crop(file, area, cacheFilePath(`crop_${clock.now()}.jpg`), rotation);
@@ -122,8 +125,8 @@ export function CropScreen({ file, close }: { file: LocalFile; close: (result: L
           type="button"
           aria-label="done"
           data-testid="crop-confirm"
-          disabled={!area || busy}
-          style={iconButton}
+          disabled={!area || busy || failed}
+          style={{ ...iconButton, opacity: !area || busy || failed ? 0.4 : 1 }}
           onClick={() => void confirm()}
         >
           ✓
@@ -145,7 +148,26 @@ export function CropScreen({ file, close }: { file: LocalFile; close: (result: L
           onCropComplete={(_share, pixels) => setArea(pixels)}
           cropperProps={{ 'data-testid': 'crop-frame' } as HTMLAttributes<HTMLDivElement>}
           style={{ cropAreaStyle: { border: '2px solid #FFFFFF' } }}
+          mediaProps={{ onError: () => setFailed(true) }}
         />
+        {failed && (
+          <div
+            data-testid="crop-load-failed"
+            role="alert"
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              background: '#000',
+              color: '#FFFFFF',
+              fontSize: 15,
+            }}
+          >
+            {CROP_LOAD_FAILED_TEXT}
+          </div>
+        )}
       </div>
       <div
         style={{

@@ -2,7 +2,7 @@
  * Saving a viewer's picture to the gallery: under the loading overlay the picture is downloaded into the
  * "picture" folder of the cache directory under its URL's last path segment (reduced to a safe name), then
  * handed to the gallery layer once the photo permission is granted, and "保存成功:<path>" confirms it. A failed
- * download hides the overlay and says "保存失败" instead of leaving the overlay up.
+ * download or gallery save hides the overlay and says "保存失败" instead of leaving the overlay up.
  */
 import { pictureSaver } from '../../platform/gallery/pictureSaver';
 import { CACHE_DIR, safeBaseName, type LocalFile } from '../../platform/gallery/localFile';
@@ -29,6 +29,14 @@ export async function saveFileToGallery(file: LocalFile, name: string, toast: bo
   return true;
 }
 
+function saveFailed(e: unknown): void {
+  appLog(`save picture failed: ${e instanceof Error ? e.message : String(e)}`, {
+    fileName: 'savePictureToGallery',
+  });
+  dismissToast();
+  void showToast(tr('saveFailed'));
+}
+
 export async function savePictureToGallery(url: string): Promise<void> {
   showLoading();
   const name = pictureFileName(url);
@@ -39,14 +47,14 @@ export async function savePictureToGallery(url: string): Promise<void> {
       if (total === -1) dismissToast();
     }));
   } catch (e) {
-    appLog(`save picture failed: ${e instanceof Error ? e.message : String(e)}`, {
-      fileName: 'savePictureToGallery',
-    });
-    dismissToast();
-    void showToast(tr('saveFailed'));
+    saveFailed(e);
     return;
   }
   const loadingShown = isToastShowing();
-  // The success toast takes the overlay's place; a refused permission must not leave the overlay up.
-  if (!(await saveFileToGallery(file, name, loadingShown)) && loadingShown) dismissToast();
+  try {
+    // The success toast takes the overlay's place; a refused permission must not leave the overlay up.
+    if (!(await saveFileToGallery(file, name, loadingShown)) && loadingShown) dismissToast();
+  } catch (e) {
+    saveFailed(e);
+  }
 }

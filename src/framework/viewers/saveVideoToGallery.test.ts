@@ -1,5 +1,5 @@
 // The video page's "下载" against the stand-in service: the video is fetched (or taken from the media cache)
-// and handed to the gallery, and the user reads the outcome in a toast.
+// and handed to the gallery, and the user reads the outcome in a toast; the picture viewer's save likewise.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localFileFromBlob } from '../../platform/gallery/localFile';
 import { setPictureSaver } from '../../platform/gallery/pictureSaver';
@@ -7,6 +7,8 @@ import { startServiceFixture, type ServiceFixture } from '../../test/serviceFixt
 import { toasts } from '../../test/toastRecorder';
 import { setHttpLogWriter } from '../http/httpLog';
 import { setAppLocale } from '../i18n';
+import { dismissToast } from '../overlay/toast';
+import { savePictureToGallery } from './savePictureToGallery';
 import { saveVideoToGallery, videoFileName } from './saveVideoToGallery';
 
 vi.mock('../overlay/toast', async () => ({
@@ -19,17 +21,18 @@ vi.mock('../permissions/permissions', () => ({ requestPhotoPermission: () => Pro
 
 const saved: { name: string; text: string }[] = [];
 let fx: ServiceFixture;
+const recordingSaver = {
+  save: async (bytes: Blob, name: string) => {
+    saved.push({ name, text: await bytes.text() });
+    return `file:///storage/Movies//${name}`;
+  },
+};
 
 beforeAll(async () => {
   setAppLocale('zh_CN');
   fx = await startServiceFixture();
   setHttpLogWriter(() => {});
-  setPictureSaver({
-    save: async (bytes, name) => {
-      saved.push({ name, text: await bytes.text() });
-      return `file:///storage/Movies//${name}`;
-    },
-  });
+  setPictureSaver(recordingSaver);
 });
 afterAll(async () => {
   setPictureSaver(undefined);
@@ -60,6 +63,23 @@ describe('saving a video from the media browser', () => {
     await saveVideoToGallery(`${fx.url}/tavimo/api/object/none/gone.mp4`, null);
     expect(saved).toEqual([]);
     expect(toasts).toEqual(['保存失败']);
+  });
+
+  it.each([
+    ['downloaded video', null],
+    ['cached video', localFileFromBlob('/cache/media/clip.mp4', new Blob(['frames'], { type: 'video/mp4' }))],
+    ['picture', 'picture' as const],
+  ])('a %s the gallery cannot take: "保存失败" and the overlay goes', async (_case, cached) => {
+    setPictureSaver({ save: () => Promise.reject(new Error('no space left')) });
+    vi.mocked(dismissToast).mockClear();
+    const url = `${fx.url}/privacy-policy.html?v=2`;
+    try {
+      await (cached === 'picture' ? savePictureToGallery(url) : saveVideoToGallery(url, cached));
+    } finally {
+      setPictureSaver(recordingSaver);
+    }
+    expect(toasts).toEqual(['保存失败']);
+    expect(dismissToast).toHaveBeenCalled();
   });
 });
 

@@ -2,8 +2,8 @@
  * The video page's "下载": the video goes to the gallery under its URL's last path segment (made safe, with the
  * ending of its type or its first bytes when it has none). A copy
  * in the media file cache is saved as it is; otherwise the video is downloaded under the loading overlay into
- * the "video" folder of the cache directory first. "保存成功:<path>" confirms it; a failed download hides the
- * overlay and says "保存失败".
+ * the "video" folder of the cache directory first. "保存成功:<path>" confirms it; a failed download or gallery save
+ * hides the overlay and says "保存失败".
  */
 import { CACHE_DIR, safeBaseName, type LocalFile } from '../../platform/gallery/localFile';
 import { tr } from '../i18n';
@@ -45,22 +45,18 @@ async function savedName(url: string, file: LocalFile): Promise<string> {
 }
 
 export async function saveVideoToGallery(url: string, cached: LocalFile | null): Promise<void> {
-  let file = cached;
-  if (!file) {
-    showLoading();
-    try {
-      ({ file } = await downloadFile(url, `${CACHE_DIR}/video/${safeBaseName(url)}`));
-    } catch (e) {
-      appLog(`save video failed: ${e instanceof Error ? e.message : String(e)}`, {
-        fileName: 'media_browser',
-      });
-      dismissToast();
-      void showToast(tr('saveFailed'));
-      return;
-    }
+  const downloading = !cached;
+  if (downloading) showLoading();
+  try {
+    const file = cached ?? (await downloadFile(url, `${CACHE_DIR}/video/${safeBaseName(url)}`)).file;
     // The success toast takes the overlay's place; a refused permission must not leave it up.
-    if (!(await saveFileToGallery(file, await savedName(url, file), true))) dismissToast();
-    return;
+    if (!(await saveFileToGallery(file, await savedName(url, file), true)) && downloading) dismissToast();
+  } catch (e) {
+    // The download or the gallery failed: the user is told, and no overlay is left up.
+    appLog(`save video failed: ${e instanceof Error ? e.message : String(e)}`, {
+      fileName: 'media_browser',
+    });
+    dismissToast();
+    void showToast(tr('saveFailed'));
   }
-  await saveFileToGallery(file, await savedName(url, file), true);
 }

@@ -145,9 +145,51 @@ describe('view', () => {
     expect(pictureTransform()).toMatch(/scale\(5\)$/);
   });
 
+  it('lifting one of three fingers goes on from where the picture is, without a jump', () => {
+    render(<MediaBrowser items={pictures(1)} initialIndex={0} close={vi.fn()} />);
+    finger('pointerDown', 1, 187.5, 356);
+    finger('pointerDown', 2, 187.5, 456);
+    finger('pointerMove', 2, 187.5, 556);
+    expect(pictureTransform()).toBe('translate(0px, 50px) scale(2)');
+    finger('pointerDown', 3, 187.5, 756);
+    finger('pointerUp', 1, 187.5, 356);
+    // Fingers 2 and 3 now hold it; they have not moved, so neither has the picture.
+    finger('pointerMove', 2, 187.5, 556);
+    expect(pictureTransform()).toBe('translate(0px, 50px) scale(2)');
+  });
+
+  it("taps on the video page's options and menu are theirs: the browser stays open", async () => {
+    const close = vi.fn();
+    const onDownloadVideo = vi.fn();
+    const video = { mediaUrl: 'https://x/v.mp4', thumbnailUrl: '', isVideo: true };
+    render(<MediaBrowser items={[video]} initialIndex={0} close={close} onDownloadVideo={onDownloadVideo} />);
+    await act(async () => {});
+    fireEvent.loadedMetadata(screen.getByTestId('video-player'));
+    const press = (el: Element) => {
+      fireEvent.pointerDown(el, { pointerId: 1, clientX: 350, clientY: 30 });
+      fireEvent.pointerUp(el, { pointerId: 1, clientX: 350, clientY: 30 });
+      fireEvent.click(el);
+    };
+    press(screen.getByRole('button', { name: 'options' }));
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(close).not.toHaveBeenCalled();
+    press(screen.getByRole('menuitem'));
+    await act(async () => {});
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(onDownloadVideo).toHaveBeenCalledTimes(1);
+    expect(close).not.toHaveBeenCalled();
+  });
+
   it('a picture that fails to load shows the error image', () => {
     render(<MediaBrowser items={pictures(1)} initialIndex={0} close={vi.fn()} />);
     fireEvent.error(screen.getByTestId('media-picture'));
     expect(screen.getByTestId('media-error')).toBeTruthy();
+    // Nothing to zoom: two fingers leave the pager free to turn the page.
+    finger('pointerDown', 1, 187.5, 356);
+    finger('pointerDown', 2, 187.5, 456);
+    finger('pointerMove', 2, 187.5, 656);
+    finger('pointerUp', 2, 187.5, 656);
+    finger('pointerUp', 1, 187.5, 356);
+    expect(screen.getByTestId('media-browser').firstElementChild!.className).toBe('mb-pager');
   });
 });

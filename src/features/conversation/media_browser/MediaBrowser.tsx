@@ -1,8 +1,9 @@
 /**
  * `MediaBrowser`: the chat's pictures and videos full screen, over the page that opened it. Swipe between
  * pages, pinch a picture to zoom it and move it with one finger while zoomed, double-tap a network picture to
- * zoom around the tapped point, slide the page away (any direction) to close, tap to close. A video plays on
- * its own when the opener asks for it, and its "下载" saves it to the gallery.
+ * zoom around the tapped point, slide the page away (any direction) to close, tap to close (not on a video,
+ * whose player and options take their own taps). A video plays on its own when the opener asks for it, and its
+ * "下载" saves it to the gallery.
  */
 import { observer } from 'mobx-react-lite';
 import {
@@ -61,12 +62,15 @@ function PicturePage({
   gesturing,
   onKind,
   onMeasured,
+  onFailed,
 }: {
   item: MediaItem;
   transform: PictureTransform;
   gesturing: boolean;
   onKind: (kind: PictureKind) => void;
   onMeasured: (natural: Size) => void;
+  /** The picture could not be loaded: there is nothing to zoom. */
+  onFailed: () => void;
 }) {
   const [useLocal, setUseLocal] = useState(Boolean(item.localFile));
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
@@ -116,7 +120,10 @@ function PicturePage({
             measured(e);
             setState('ready');
           }}
-          onError={() => setState('failed')}
+          onError={() => {
+            onFailed();
+            setState('failed');
+          }}
         />
       )}
     </div>
@@ -126,6 +133,9 @@ function PicturePage({
 function saveVideo(videoUrl: string, cached: LocalFile | null): void {
   void saveVideoToGallery(videoUrl, cached);
 }
+
+/** What takes its own taps inside a page. */
+const OWN_TAP_TARGETS = 'button, [role="menu"], video';
 
 interface Drag {
   x: number;
@@ -170,6 +180,7 @@ export const MediaBrowser = observer(function MediaBrowser({
   const multiTouch = useRef(false);
   const kinds = useRef(new Map<number, PictureKind>());
   const naturalSizes = useRef(new Map<number, Size>());
+  const failed = useRef(new Set<number>());
   const tapTimer = useRef<TimerHandle | undefined>(undefined);
   const height = recordedScreenMetrics().height;
 
@@ -184,7 +195,7 @@ export const MediaBrowser = observer(function MediaBrowser({
 
   const kindOf = (i: number): PictureKind | null => {
     const item = items[i];
-    if (!item || item.isVideo) return null;
+    if (!item || item.isVideo || failed.current.has(i)) return null;
     return kinds.current.get(i) ?? (item.localFile ? 'file' : 'network');
   };
   const current = () => transforms[state.index] ?? IDENTITY;
@@ -286,7 +297,11 @@ export const MediaBrowser = observer(function MediaBrowser({
   const onPointerUp = (e: ReactPointerEvent) => {
     pointers.current.delete(e.pointerId);
     if (pinch.current) {
-      if (pointers.current.size < 2) {
+      if (pointers.current.size >= 2) {
+        // One of three fingers left: the two still down go on from where the picture is now.
+        const f = fingers();
+        pinch.current = { start: current(), centre: f.centre, distance: f.distance };
+      } else {
         pinch.current = null;
         const kind = kindOf(state.index);
         setGesturing(false);
@@ -298,7 +313,8 @@ export const MediaBrowser = observer(function MediaBrowser({
     drag.current = null;
     if (!d || multiTouch.current) return;
     if (d.vertical === null) {
-      onTap(e);
+      // A tap on the video page's options, its menu or the player's own controls is theirs, not a close.
+      if (!(e.target instanceof Element && e.target.closest(OWN_TAP_TARGETS))) onTap(e);
       return;
     }
     if (d.pan) {
@@ -362,6 +378,7 @@ export const MediaBrowser = observer(function MediaBrowser({
                   gesturing={gesturing && i === state.index}
                   onKind={(kind) => kinds.current.set(i, kind)}
                   onMeasured={(natural) => naturalSizes.current.set(i, natural)}
+                  onFailed={() => failed.current.add(i)}
                 />
               )}
             </MediaHero>

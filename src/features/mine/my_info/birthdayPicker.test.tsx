@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BirthdayPicker, clampYmd } from './birthdayPicker';
 
 afterEach(cleanup);
@@ -58,6 +58,32 @@ describe('BirthdayPicker', () => {
     fireEvent.keyDown(wheel('day'), { key: 'ArrowUp' });
     fireEvent.click(screen.getByTestId('birthday-confirm'));
     expect(close).toHaveBeenCalledWith(new Date(2001, 1, 27));
+  });
+
+  // A phone's smooth scroll passes every item between; each position reports a scroll event on the way.
+  // (jsdom has no scrolling of its own.)
+  const smoothScroll = vi.fn(function (this: Element, to?: ScrollToOptions | number) {
+    const target = typeof to === 'object' ? (to.top ?? 0) : 0;
+    while (Math.abs(target - this.scrollTop) > 0.5) {
+      const left = target - this.scrollTop;
+      this.scrollTop += Math.abs(left) < 20 ? left : Math.sign(left) * 20;
+      fireEvent.scroll(this);
+    }
+  });
+  beforeEach(() => void (Element.prototype.scrollTo = smoothScroll as unknown as Element['scrollTo']));
+  afterEach(() => {
+    delete (Element.prototype as Partial<Element>).scrollTo;
+    smoothScroll.mockClear();
+  });
+
+  it.each([
+    ['a month past February', new Date(2000, 0, 31), 'month', '3月', '31日'],
+    ['a leap year past common ones', new Date(2000, 1, 29), 'year', '2004年', '29日'],
+  ])('a tap on %s keeps the chosen day', (_case, initial, name, to, day) => {
+    render(<BirthdayPicker options={{ ...options, initial }} close={vi.fn()} />);
+    fireEvent.click(within(wheel(name)).getByRole('option', { name: to }));
+    expect(smoothScroll).toHaveBeenCalled();
+    expect(chosen('day')).toBe(day);
   });
 
   it('cancel answers nothing; English pickers say so', () => {

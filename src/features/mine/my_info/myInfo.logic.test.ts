@@ -191,6 +191,17 @@ describe('gender and birthday', () => {
     expect(t.current.birth).toBe(birth);
   });
 
+  it.each([
+    ['past the last date a clock can hold', 1e17],
+    ['just past it', 8.64e15 + 1],
+  ])('starts the picker at 1 January 2000 on a stored birthday %s', async (_case, birth) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 5, 1));
+    const t = setup({ birth });
+    await t.logic.pickBirthday();
+    expect(t.pickerCalls[0]?.initial.getTime()).toBe(new Date(2000, 0, 1).getTime());
+  });
+
   it('shows a stored birthday later than now as now, and saves nothing on cancel', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 5, 1));

@@ -113,7 +113,9 @@ export class MyInfoLogic extends Logic {
   async pickBirthday(): Promise<void> {
     const birth = this.user?.birth ?? 0;
     const latest = new Date(clock.now());
-    let initial = birth > 0 ? new Date(birth) : defaultBirthdayStart();
+    // A stored value no date can stand for (past the clock's range) counts as no birthday.
+    let initial =
+      birth > 0 && Number.isFinite(new Date(birth).getTime()) ? new Date(birth) : defaultBirthdayStart();
     if (initial.getTime() > latest.getTime()) initial = latest;
     const picked = await this.deps.showDatePicker({
       initial,
