@@ -197,48 +197,58 @@ test('the keyboard reaches only the pad: Tab cycles within it, Enter opens nothi
   await expect(page.getByTestId('mine-page')).toBeVisible();
 });
 
+/** Keeps the notifications the app creates (Chromium shows no banner here), so a test can tap them. */
+async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Real = window.Notification;
+    const shown: Notification[] = [];
+    class Recorded extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shown.push(this);
+      }
+    }
+    window.Notification = Recorded as typeof Notification;
+    (window as unknown as { shownNotifications: Notification[] }).shownNotifications = shown;
+  });
+}
+
+/**
+ * With the pad up the user leaves the app, a bot message comes in and shows a notification, and the user taps it
+ * `taps` times (and comes back to the app).
+ */
+async function tapNotificationDuringLock(page: Page, taps: number): Promise<void> {
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await setVisibility('hidden');
+  const sent = await page.request.post('/__test/im/message', {
+    data: { sendID: 'bot_living_room', recvID: USER, text: '客厅温度 26°C' },
+  });
+  expect(sent.ok()).toBe(true);
+  const shownBodies = () =>
+    page.evaluate(() =>
+      (window as unknown as { shownNotifications: Notification[] }).shownNotifications.map((n) => n.body),
+    );
+  await expect.poll(shownBodies, { timeout: 10_000 }).toContain('客厅温度 26°C');
+  await page.evaluate((count) => {
+    const [tapped] = (window as unknown as { shownNotifications: Notification[] }).shownNotifications;
+    for (let i = 0; i < count; i++) tapped?.onclick?.(new Event('click'));
+  }, taps);
+  await setVisibility('visible');
+}
+
 test.describe('a notification tapped during the lock', () => {
   test.use({ permissions: ['notifications'] });
 
-  test('opens its chat only after the unlock', async ({ page }) => {
-    // Chromium shows no banner here: the page keeps the notifications the app creates so the test can tap one.
-    await page.addInitScript(() => {
-      const Real = window.Notification;
-      const shown: Notification[] = [];
-      class Recorded extends Real {
-        constructor(title: string, options?: NotificationOptions) {
-          super(title, options);
-          shown.push(this);
-        }
-      }
-      window.Notification = Recorded as typeof Notification;
-      (window as unknown as { shownNotifications: Notification[] }).shownNotifications = shown;
-    });
+  test('opens its chat only after the unlock, once for three taps', async ({ page }) => {
+    await recordNotifications(page);
     await startSignedIn(page, { passcode: '2580' });
     const lock = page.getByTestId('lock-screen');
     await expect(lock).toBeVisible({ timeout: 15_000 });
-    // The user leaves the app with the pad up; a message comes in and shows a notification.
-    const setVisibility = (state: 'hidden' | 'visible') =>
-      page.evaluate((value) => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, state);
-    await setVisibility('hidden');
-    const sent = await page.request.post('/__test/im/message', {
-      data: { sendID: 'bot_living_room', recvID: USER, text: '客厅温度 26°C' },
-    });
-    expect(sent.ok()).toBe(true);
-    const shownBodies = () =>
-      page.evaluate(() =>
-        (window as unknown as { shownNotifications: Notification[] }).shownNotifications.map((n) => n.body),
-      );
-    await expect.poll(shownBodies, { timeout: 10_000 }).toContain('客厅温度 26°C');
-
-    await page.evaluate(() => {
-      const [tapped] = (window as unknown as { shownNotifications: Notification[] }).shownNotifications;
-      tapped?.onclick?.(new Event('click'));
-    });
-    await setVisibility('visible');
+    await tapNotificationDuringLock(page, 3);
     // The chat waits for the unlock: nothing is drawn above the pad, and no chat page exists under it.
     await expect(page.locator('[data-route="/ai_chat"]')).toHaveCount(0);
     await expect(lock).toBeVisible();
@@ -249,5 +259,38 @@ test.describe('a notification tapped during the lock', () => {
     const chat = page.locator('[data-route="/ai_chat"]');
     await expect(chat).toBeVisible();
     await expect(chat.getByTestId('ai-chat-title')).toContainText('客厅助手');
+    // Three taps of one notification: one chat page over the home page.
+    await expect(page.locator('[data-route]')).toHaveCount(2);
+    await page.goBack();
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    await expect(chat).toHaveCount(0);
+  });
+
+  test('then three wrong codes: the chat never opens, the login page does', async ({ page }) => {
+    await recordNotifications(page);
+    // Counts painted frames that show a chat page.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __chatFrames: number };
+      w.__chatFrames = 0;
+      const watch = (): void => {
+        if (document.querySelector('[data-route="/ai_chat"]')) w.__chatFrames++;
+        requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
+    await startSignedIn(page, { passcode: '2580' });
+    await expect(page.getByTestId('lock-screen')).toBeVisible({ timeout: 15_000 });
+    await tapNotificationDuringLock(page, 1);
+    // The IM logout takes a while, longer than the pad needs to slide away.
+    const slowed = await page.request.post('/__test/im/core-fault', {
+      data: { userID: USER, method: 'logout', delayMs: 1500 },
+    });
+    expect(slowed.ok()).toBe(true);
+    for (const count of [1, 2, 3]) {
+      await typeCode(page, '0000');
+      if (count < 3) await expect(page.getByTestId('lock-dots')).toHaveAttribute('aria-label', '0/4');
+    }
+    await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
+    expect(await page.evaluate(() => (window as unknown as { __chatFrames: number }).__chatFrames)).toBe(0);
   });
 });

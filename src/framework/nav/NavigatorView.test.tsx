@@ -130,6 +130,28 @@ describe('NavigatorView', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('two dialogs opened at once: the upper takes the focus, and after both closed it is back on the opener', async () => {
+    const nav = new AppNavigator(registry);
+    nav.configure({
+      routes: [{ name: '/home', page: () => <button type="button">我的</button> }],
+      initialRoute: '/home',
+    });
+    nav.start();
+    render(<NavigatorView navigator={nav} />);
+    const opener = screen.getByRole('button', { name: '我的' });
+    opener.focus();
+    act(() => {
+      void nav.openDialog(() => <button type="button">A</button>);
+      void nav.openDialog(() => <button type="button">B</button>);
+    });
+    const [lower, upper] = screen.getAllByRole('dialog', { hidden: true });
+    expect(document.activeElement).toBe(upper);
+    await act(async () => void nav.back());
+    expect(document.activeElement).toBe(lower);
+    await act(async () => void nav.back());
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('shows the error view when a page looks up what nobody registered, with a way back', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const nav = new AppNavigator(registry);

@@ -44,8 +44,9 @@ function ReadyMarker({ entry }: { entry: StackEntry }): null {
  */
 function ModalBody({ isTop, children }: { isTop: boolean; children: ReactNode }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
-  const before = useRef<HTMLElement | undefined>(undefined);
-  if (before.current === undefined && isTop) before.current = focusedElement();
+  // Where the focus was when it appeared, also for one that appeared under another in the same render (two
+  // dialogs at once): the focus goes back there once the last of them closed.
+  const [opener] = useState(focusedElement);
   useLayoutEffect(() => {
     const body = ref.current;
     const area = body?.closest<HTMLElement>('.nav-root');
@@ -54,10 +55,9 @@ function ModalBody({ isTop, children }: { isTop: boolean; children: ReactNode })
     return keepFocusWithin(body, area);
   }, [isTop]);
   useLayoutEffect(() => {
-    const opener = before;
     // After the commit: the entry below is reachable again only once its inert mark is gone.
-    return () => queueMicrotask(() => restoreFocus(opener.current));
-  }, []);
+    return () => queueMicrotask(() => restoreFocus(opener));
+  }, [opener]);
   return (
     <div ref={ref} className="nav-overlay-body" role="dialog" aria-modal="true" tabIndex={-1}>
       {children}

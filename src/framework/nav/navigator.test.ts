@@ -169,6 +169,28 @@ describe('AppNavigator', () => {
       expect(nav.pageNames()).toEqual(['/login', '/home']);
     });
 
+    it('a lock closed ahead of a logout releases nothing, also what was asked for while it slid away', async () => {
+      void lock();
+      const chat = nav.push('/ai_chat');
+      const unlocked = nav.whenUnlocked();
+      nav.lockEndsInLogout();
+      const late = nav.push('/friend_setup');
+      const lateUnlocked = nav.whenUnlocked();
+      nav.close(lockEntry());
+      await expect(Promise.all([chat, unlocked, late, lateUnlocked])).resolves.toEqual([
+        undefined,
+        false,
+        undefined,
+        false,
+      ]);
+      expect(nav.pageNames()).toEqual(['/home']);
+      // The next lock is an ordinary one again.
+      void lock();
+      void nav.push('/ai_chat');
+      nav.close(lockEntry());
+      expect(nav.pageNames()).toEqual(['/home', '/ai_chat']);
+    });
+
     it('whenUnlocked answers at once when no lock is up', async () => {
       await expect(nav.whenUnlocked()).resolves.toBe(true);
     });

@@ -15,6 +15,7 @@
  *   navigator.currentRoute                          name of the top page ('' before start)
  *   navigator.locked / whenUnlocked()               whether the lock is up / Promise of true once it was unlocked
  *                                                   (false when a logout removed it)
+ *   navigator.lockEndsInLogout()                     the lock is closing for a logout, not an unlock
  *   afterNextFrame(fn)                              runs fn after the next painted frame
  *
  * Opening a route creates a registry scope for that route instance and runs the route's binding inside
@@ -29,7 +30,8 @@
  * drawn above it but overlays opened with `overLock: true` (the lock's own sheets). Every other push, replace,
  * popUntil, dialog or sheet asked for while it is up waits and runs, in the order asked, right after the lock
  * closed; `replaceAll` (a logout) runs at once, closes the lock with everything else and drops what was waiting
- * (their promises settle with undefined).
+ * (their promises settle with undefined). A lock that closes ahead of a logout (three wrong codes) says so first
+ * with `lockEndsInLogout()`: what waited is dropped the same way, and nothing opens when the lock has gone.
  *
  * A route's binding may throw; the push then fails with that error and nothing is left on the stack.
  * Opening an unknown route fails the returned promise with an error naming the route.
@@ -125,6 +127,8 @@ export class AppNavigator {
   /** What was asked for while the lock is up, run in order once it closed (or dropped by replaceAll). */
   private waiting: Array<{ run: () => void; drop: () => void }> = [];
   private unlockWaiters: Array<(unlocked: boolean) => void> = [];
+  /** The lock on the stack closes for a logout: its closing releases nothing. */
+  private lockLoggingOut = false;
 
   constructor(private readonly reg: Registry = registry) {
     makeObservable<AppNavigator, 'pushEntry' | 'removeEntries'>(this, {
@@ -192,6 +196,16 @@ export class AppNavigator {
   whenUnlocked(): Promise<boolean> {
     if (!this.locked) return Promise.resolve(true);
     return new Promise<boolean>((resolve) => this.unlockWaiters.push(resolve));
+  }
+
+  /**
+   * The lock is about to close ahead of a logout (the third wrong passcode): what waits for it is dropped now
+   * (`whenUnlocked` answers false), and whatever is asked for until the lock has gone is dropped with it.
+   */
+  lockEndsInLogout(): void {
+    if (!this.locked) return;
+    this.lockLoggingOut = true;
+    this.dropWaiting();
   }
 
   push<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
@@ -398,7 +412,11 @@ export class AppNavigator {
       this.reg.disposeScope(entry.scope);
       entry.complete(i === 0 ? topResult : undefined);
     });
-    if (entries.some((e) => e.lock) && !this.locked) this.unlocked();
+    if (entries.some((e) => e.lock) && !this.locked) {
+      if (this.lockLoggingOut) this.dropWaiting();
+      else this.unlocked();
+      this.lockLoggingOut = false;
+    }
   }
 
   /** A logout: nothing of what waited for the lock will open. */

@@ -237,6 +237,8 @@ export class LockScreenController {
 
   /** The third wrong passcode: close, log out under the loading layer, and land on the login page whatever failed. */
   private async onMaxRetries(view: LockScreenViewModel): Promise<void> {
+    // Not an unlock: nothing that waited for the lock (a tapped notification, a page) opens while it slides away.
+    this.deps.navigator.lockEndsInLogout();
     view.close();
     try {
       await runWithLoading(() => this.logoutFromLockScreen());
