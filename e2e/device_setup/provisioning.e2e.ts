@@ -291,3 +291,59 @@ test('a device that cannot join reopens its hotspot: the phone rejoins it and th
   };
   expect(state).toMatchObject({ hotspots: [{ up: true }], leases: 1 });
 });
+
+test('a same-named hotspot of another device met on the rejoin gets nothing: the phone leaves it', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(100_000);
+  // The new device takes the home network and is slow to come online; meanwhile a neighbour's device with
+  // the same hotspot name stays in set-up mode. The first online check sees that name in the air again.
+  await request.post('/__test/hotspot/devices', {
+    data: {
+      devices: [
+        { connectOutcome: 'reopen', settleMs: 600_000 },
+        {
+          bssid: '0e:aa:bb:cc:dd:01',
+          deviceId: 'ffee0199aa00',
+          botUserID: 'bot_ffee0199aa00',
+          hostName: 'Neighbour-device',
+          networks: [{ SSID: 'Neighbour-Only', Signal: 90, Security: 'WPA2', Frequency: 2437 }],
+        },
+      ],
+    },
+  });
+  await signInToDevices(page, request);
+  await page.getByTestId('device-discovery').getByRole('button', { name: '扫码' }).click();
+  const select = page.getByTestId('discovery-select');
+  await expect(select.getByTestId('hotspot-row')).toHaveCount(2);
+  await select.getByTestId('hotspot-row').first().click();
+  await page.getByTestId('security-risk-dialog').getByRole('button', { name: '继续激活' }).click();
+  const setup = page.getByTestId('device-setup-page');
+  await expect(setup).toBeVisible({ timeout: 20_000 });
+  await setup.getByTestId('wifi-tile').filter({ hasText: 'Home-2.4G' }).click();
+  await setup.getByRole('button', { name: '继续激活' }).click();
+  const sheet = page.getByTestId('wifi-password-sheet');
+  await sheet.getByLabel('请输入密码').fill(HOME_PASSWORD);
+  await sheet.getByRole('button', { name: '连接', exact: true }).click();
+  await expect(page.getByTestId('wifi-sending')).toContainText('等待设备连接网络', { timeout: 15_000 });
+
+  // The rejoin lands on the neighbour's hotspot; its device names itself otherwise, so its networks are
+  // never listed and the set-up ends.
+  await expect(page.getByText('Wi-Fi 连接失败，且无法重连设备热点')).toBeVisible({ timeout: 50_000 });
+  await shot(page, 'rejoin-other-device');
+  await expect(page.getByTestId('device-setup-page')).toHaveCount(0);
+  await expect(page.getByText('Neighbour-Only')).toHaveCount(0);
+  await expect
+    .poll(
+      async () => ((await (await request.get('/__test/hotspot/state')).json()) as { leases: number }).leases,
+    )
+    .toBe(0);
+  const state = (await (await request.get('/__test/hotspot/state')).json()) as {
+    hotspots: { up: boolean }[];
+  };
+  expect(state.hotspots).toEqual([
+    { ssid: NEW_DEVICE.ssid, up: false },
+    { ssid: NEW_DEVICE.ssid, up: true },
+  ]);
+});
