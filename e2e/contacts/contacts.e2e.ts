@@ -75,6 +75,39 @@ test('a search the service finds nothing for shows no result; a name it knows op
   await expect(panel).toContainText('ID: u100002');
 });
 
+test('on a slow network a search answered after the field was cleared leaves the friends shown', async ({
+  page,
+}) => {
+  await openContacts(page);
+  // The service's answer is held until the user has cleared the field.
+  let release: () => void = () => undefined;
+  const cleared = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/friend/search', async (route) => {
+    await cleared;
+    await route.continue();
+  });
+  const answered = page.waitForResponse('**/friend/search');
+  const field = page.getByRole('search').locator('input');
+  await field.fill('赵小红');
+  await field.press('Enter');
+  await field.fill('');
+  release();
+  await answered;
+  await expect(page.getByTestId('contact-u200001')).toBeVisible();
+  await expect(page.getByTestId('contacts-not-found')).toHaveCount(0);
+  // A phone number the service knows, sent twice, opens that user's panel once.
+  await page.unroute('**/friend/search');
+  await field.fill(STRANGER.phoneNumber);
+  await field.focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  const panel = page.getByTestId('user-profile-panel');
+  await expect(panel.getByTestId('profile-title')).toHaveText(STRANGER.nickname);
+  await panel.getByTestId('title-bar-back').click();
+  await expect(panel).toHaveCount(0);
+  await expect(page.getByTestId('contacts')).toBeVisible();
+});
+
 test('a friend request is sent from the profile panel and, once accepted, the panel shows a friend', async ({
   page,
   request,
