@@ -137,6 +137,23 @@ test('a friend request is sent from the profile panel and, once accepted, the pa
   await expect(page.getByTestId('contact-u200009')).toHaveText('王芳');
 });
 
+test('a double tap on 添加 and on 发送 sends one request and goes back to the panel only', async ({
+  page,
+}) => {
+  await openContacts(page);
+  const field = page.getByRole('search').locator('input');
+  await field.fill(STRANGER.userID);
+  await field.press('Enter');
+  const panel = page.getByTestId('user-profile-panel');
+  await panel.getByTestId('profile-add').dblclick();
+  await expect(page.getByTestId('send-verification')).toHaveCount(1);
+  await page.getByTestId('verification-send').dblclick();
+  await expect(page.getByTestId('toast')).toHaveText('发送成功');
+  await expect(page.getByTestId('send-verification')).toHaveCount(0);
+  await expect(panel.getByTestId('profile-title')).toHaveText(STRANGER.nickname);
+  await expect(page.getByTestId('contacts')).toBeHidden();
+});
+
 test('a friend request arrives, shows on the new-friends row and is accepted', async ({ page, request }) => {
   await openContacts(page);
   await expect(page.getByTestId('contacts-requests-value')).toHaveText('');
