@@ -184,55 +184,61 @@ test('re-networking an offline bound device: its hidden hotspot, a new network, 
   await expect(card(page, 'bot_study').getByTestId('device-status')).toHaveAttribute('data-online', 'true');
 });
 
-test('re-networking refuses a different device: the only visible product hotspot is not the bound one', async ({
-  page,
-  request,
-}) => {
-  // Two hotspots near: the offline study device behind its hidden set-up hotspot, and a neighbour's new
-  // device with an open, visible one. Discovery in reconnect mode falls back to the one visible product
-  // hotspot; the device there reports another ID, so it gets no home network.
-  await request.post('/__test/hotspot/devices', {
-    data: {
-      devices: [
-        {
-          ssid: 'Pelvanepelvane-study',
-          deviceId: 'dev_study',
-          botUserID: 'bot_study',
-          hostName: 'pelvane-study',
-          hidden: true,
-          hotspotPassword: '35172946',
-        },
-        {},
-      ],
-    },
-  });
-  await signInToDevices(page, request);
-  await card(page, 'bot_study').getByRole('button', { name: '重连' }).click();
-  await page.getByTestId('device-offline-dialog').getByRole('button', { name: '重新配网' }).click();
+for (const { name, deviceId } of [
+  { name: 'another hex ID', deviceId: '7f3a21c49b10' },
+  // Letters outside the hex digits tell "dev_kid" from the bound "dev_study" too.
+  { name: 'an ID named like the bound one', deviceId: 'dev_kid' },
+])
+  test(`re-networking refuses a different device (${name}): the only visible product hotspot is not the bound one`, async ({
+    page,
+    request,
+  }) => {
+    // Two hotspots near: the offline study device behind its hidden set-up hotspot, and a neighbour's new
+    // device with an open, visible one. Discovery in reconnect mode falls back to the one visible product
+    // hotspot; the device there reports another ID, so it gets no home network.
+    await request.post('/__test/hotspot/devices', {
+      data: {
+        devices: [
+          {
+            ssid: 'Pelvanepelvane-study',
+            deviceId: 'dev_study',
+            botUserID: 'bot_study',
+            hostName: 'pelvane-study',
+            hidden: true,
+            hotspotPassword: '35172946',
+          },
+          { deviceId },
+        ],
+      },
+    });
+    await signInToDevices(page, request);
+    await card(page, 'bot_study').getByRole('button', { name: '重连' }).click();
+    await page.getByTestId('device-offline-dialog').getByRole('button', { name: '重新配网' }).click();
 
-  const found = page.getByTestId('discovery-found');
-  const refusal = '连接到的不是要重新配网的设备，已停止配网，请靠近该设备后重试';
-  await expect(found).toContainText(refusal, { timeout: 20_000 });
-  await expect(found).toContainText('确认重新连接该设备？');
-  await shot(page, 'renetwork-refused');
-  await expect(page.getByTestId('device-setup-page')).toHaveCount(0);
-  // The phone left the neighbour's hotspot; both devices still wait in set-up mode and nothing was bound.
-  await expect
-    .poll(
-      async () => ((await (await request.get('/__test/hotspot/state')).json()) as { leases: number }).leases,
-    )
-    .toBe(0);
-  const state = (await (await request.get('/__test/hotspot/state')).json()) as {
-    hotspots: { ssid: string; up: boolean }[];
-  };
-  expect(state.hotspots).toEqual([
-    { ssid: 'Pelvanepelvane-study', up: true },
-    { ssid: NEW_DEVICE.ssid, up: true },
-  ]);
-  await page.keyboard.press('Escape');
-  await expect(card(page, NEW_DEVICE.botUserID)).toHaveCount(0);
-  await expect(page.getByTestId('devices-tab')).toContainText('(2)');
-});
+    const found = page.getByTestId('discovery-found');
+    const refusal = '连接到的不是要重新配网的设备，已停止配网，请靠近该设备后重试';
+    await expect(found).toContainText(refusal, { timeout: 20_000 });
+    await expect(found).toContainText('确认重新连接该设备？');
+    await shot(page, 'renetwork-refused');
+    await expect(page.getByTestId('device-setup-page')).toHaveCount(0);
+    // The phone left the neighbour's hotspot; both devices still wait in set-up mode and nothing was bound.
+    await expect
+      .poll(
+        async () =>
+          ((await (await request.get('/__test/hotspot/state')).json()) as { leases: number }).leases,
+      )
+      .toBe(0);
+    const state = (await (await request.get('/__test/hotspot/state')).json()) as {
+      hotspots: { ssid: string; up: boolean }[];
+    };
+    expect(state.hotspots).toEqual([
+      { ssid: 'Pelvanepelvane-study', up: true },
+      { ssid: NEW_DEVICE.ssid, up: true },
+    ]);
+    await page.keyboard.press('Escape');
+    await expect(card(page, NEW_DEVICE.botUserID)).toHaveCount(0);
+    await expect(page.getByTestId('devices-tab')).toContainText('(2)');
+  });
 
 test('no device nearby: the search runs, then says nothing was found and can search again', async ({
   page,

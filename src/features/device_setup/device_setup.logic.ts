@@ -34,7 +34,7 @@ import {
   setImNetworkAvailable,
 } from './hotspotSession';
 import { sortWifiNetworks, WifiNetwork } from './wifiNetwork';
-import { sameDeviceId } from './discovery/deviceDiscovery';
+import { sameReportedDevice } from './discovery/deviceDiscovery';
 
 export const ROUND_INTERVAL_MS = 30_000;
 export const HANDOVER_PAUSE_MS = 5_000;
@@ -281,7 +281,7 @@ export class DeviceSetupLogic extends Logic {
     if (!notice || notice.customType !== 'device_online') return false;
     const id = noticeText(notice.data, 'deviceId');
     if (id === undefined) return false;
-    return this.deviceId === undefined || sameDeviceId(this.deviceId, id);
+    return this.deviceId === undefined || sameReportedDevice(this.deviceId, id);
   }
 
   waitForDeviceOnline(): Promise<WaitOutcome> {
@@ -330,7 +330,7 @@ export class DeviceSetupLogic extends Logic {
       if (!userID) throw new Error('no IM user ID recorded yet');
       const wanted = this.deviceId;
       const entry = (await this.deps.getUserDevices(userID)).find((e) =>
-        sameDeviceId(typeof e.deviceID === 'string' ? e.deviceID : '', wanted),
+        sameReportedDevice(typeof e.deviceID === 'string' ? e.deviceID : '', wanted),
       );
       const device = entry?.device;
       return isJsonObject(device) && device.Online === true;
@@ -409,7 +409,7 @@ export class DeviceSetupLogic extends Logic {
             const reported = typeof info?.device_id === 'string' ? info.device_id : '';
             // Only the device this page set up counts: another device's hotspot (even one of the same name)
             // is not the one that reopened, and never gets the home network.
-            if (info && sameDeviceId(reported, this.deviceId)) {
+            if (info && sameReportedDevice(reported, this.deviceId)) {
               debugLog(`[DeviceSetup] 局部网络探测设备 AP 成功: ${JSON.stringify(info)}`);
               break;
             }
