@@ -8,6 +8,16 @@ const NEW_DEVICE = { ssid: 'Pelvane-7F3A21', botUserID: 'bot_7f3a21c49b10' };
 const HOME_PASSWORD = 'home-2024-wifi';
 const shots = process.env.SHOT_DIR;
 
+/** The offline study device behind its hidden set-up hotspot with the factory password. */
+const STUDY_HOTSPOT = {
+  ssid: 'Pelvanepelvane-study',
+  deviceId: 'dev_study',
+  botUserID: 'bot_study',
+  hostName: 'pelvane-study',
+  hidden: true,
+  hotspotPassword: '35172946',
+};
+
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.23, longitude: 121.47 } });
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -152,16 +162,7 @@ test('re-networking an offline bound device: its hidden hotspot, a new network, 
   // The study device lost its network and opened its hidden set-up hotspot with the factory password.
   await request.post('/__test/hotspot/devices', {
     data: {
-      devices: [
-        {
-          ssid: 'Pelvanepelvane-study',
-          deviceId: 'dev_study',
-          botUserID: 'bot_study',
-          hostName: 'pelvane-study',
-          hidden: true,
-          hotspotPassword: '35172946',
-        },
-      ],
+      devices: [STUDY_HOTSPOT],
     },
   });
   await signInToDevices(page, request);
@@ -198,17 +199,7 @@ for (const { name, deviceId } of [
     // hotspot; the device there reports another ID, so it gets no home network.
     await request.post('/__test/hotspot/devices', {
       data: {
-        devices: [
-          {
-            ssid: 'Pelvanepelvane-study',
-            deviceId: 'dev_study',
-            botUserID: 'bot_study',
-            hostName: 'pelvane-study',
-            hidden: true,
-            hotspotPassword: '35172946',
-          },
-          { deviceId },
-        ],
+        devices: [STUDY_HOTSPOT, { deviceId }],
       },
     });
     await signInToDevices(page, request);
@@ -353,3 +344,30 @@ test('a same-named hotspot of another device met on the rejoin gets nothing: the
     { ssid: NEW_DEVICE.ssid, up: true },
   ]);
 });
+
+// The second tap of a double tap lands on the sheet the first one opened; it must not close it at once.
+for (const { name, devices, open } of [
+  {
+    name: 'a double tap on 扫码 opens the search, which finds the nearby device',
+    devices: [{}],
+    open: async (page: Page) => {
+      await page.getByTestId('device-discovery').getByRole('button', { name: '扫码' }).dblclick();
+      await expect(page.getByTestId('discovery-select')).toContainText('已在附近找到 1 个网络');
+    },
+  },
+  {
+    name: 'a double tap on 重新配网 re-networks the offline device',
+    devices: [STUDY_HOTSPOT],
+    open: async (page: Page) => {
+      await card(page, 'bot_study').getByRole('button', { name: '重连' }).click();
+      await page.getByTestId('device-offline-dialog').getByRole('button', { name: '重新配网' }).dblclick();
+      await expect(page.getByTestId('device-setup-page')).toContainText('重新配置网络', { timeout: 20_000 });
+    },
+  },
+])
+  test(name, async ({ page, request }) => {
+    await request.post('/__test/hotspot/devices', { data: { devices } });
+    await signInToDevices(page, request);
+    await open(page);
+    await shot(page, `double-tap-${name.includes('扫码') ? 'scan' : 'renetwork'}`);
+  });
