@@ -75,6 +75,39 @@ test('a search the service finds nothing for shows no result; a name it knows op
   await expect(panel).toContainText('ID: u100002');
 });
 
+test('on a slow network a search answered after the field was cleared leaves the friends shown', async ({
+  page,
+}) => {
+  await openContacts(page);
+  // The service's answer is held until the user has cleared the field.
+  let release: () => void = () => undefined;
+  const cleared = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/friend/search', async (route) => {
+    await cleared;
+    await route.continue();
+  });
+  const answered = page.waitForResponse('**/friend/search');
+  const field = page.getByRole('search').locator('input');
+  await field.fill('赵小红');
+  await field.press('Enter');
+  await field.fill('');
+  release();
+  await answered;
+  await expect(page.getByTestId('contact-u200001')).toBeVisible();
+  await expect(page.getByTestId('contacts-not-found')).toHaveCount(0);
+  // A phone number the service knows, sent twice, opens that user's panel once.
+  await page.unroute('**/friend/search');
+  await field.fill(STRANGER.phoneNumber);
+  await field.focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  const panel = page.getByTestId('user-profile-panel');
+  await expect(panel.getByTestId('profile-title')).toHaveText(STRANGER.nickname);
+  await panel.getByTestId('title-bar-back').click();
+  await expect(panel).toHaveCount(0);
+  await expect(page.getByTestId('contacts')).toBeVisible();
+});
+
 test('a friend request is sent from the profile panel and, once accepted, the panel shows a friend', async ({
   page,
   request,
@@ -102,6 +135,23 @@ test('a friend request is sent from the profile panel and, once accepted, the pa
   await expect(panel.getByTestId('profile-add')).toHaveCount(0);
   await panel.getByTestId('title-bar-back').click();
   await expect(page.getByTestId('contact-u200009')).toHaveText('王芳');
+});
+
+test('a double tap on 添加 and on 发送 sends one request and goes back to the panel only', async ({
+  page,
+}) => {
+  await openContacts(page);
+  const field = page.getByRole('search').locator('input');
+  await field.fill(STRANGER.userID);
+  await field.press('Enter');
+  const panel = page.getByTestId('user-profile-panel');
+  await panel.getByTestId('profile-add').dblclick();
+  await expect(page.getByTestId('send-verification')).toHaveCount(1);
+  await page.getByTestId('verification-send').dblclick();
+  await expect(page.getByTestId('toast')).toHaveText('发送成功');
+  await expect(page.getByTestId('send-verification')).toHaveCount(0);
+  await expect(panel.getByTestId('profile-title')).toHaveText(STRANGER.nickname);
+  await expect(page.getByTestId('contacts')).toBeHidden();
 });
 
 test('a friend request arrives, shows on the new-friends row and is accepted', async ({ page, request }) => {

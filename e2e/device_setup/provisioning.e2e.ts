@@ -8,6 +8,16 @@ const NEW_DEVICE = { ssid: 'Pelvane-7F3A21', botUserID: 'bot_7f3a21c49b10' };
 const HOME_PASSWORD = 'home-2024-wifi';
 const shots = process.env.SHOT_DIR;
 
+/** The offline study device behind its hidden set-up hotspot with the factory password. */
+const STUDY_HOTSPOT = {
+  ssid: 'Pelvanepelvane-study',
+  deviceId: 'dev_study',
+  botUserID: 'bot_study',
+  hostName: 'pelvane-study',
+  hidden: true,
+  hotspotPassword: '35172946',
+};
+
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.23, longitude: 121.47 } });
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -152,16 +162,7 @@ test('re-networking an offline bound device: its hidden hotspot, a new network, 
   // The study device lost its network and opened its hidden set-up hotspot with the factory password.
   await request.post('/__test/hotspot/devices', {
     data: {
-      devices: [
-        {
-          ssid: 'Pelvanepelvane-study',
-          deviceId: 'dev_study',
-          botUserID: 'bot_study',
-          hostName: 'pelvane-study',
-          hidden: true,
-          hotspotPassword: '35172946',
-        },
-      ],
+      devices: [STUDY_HOTSPOT],
     },
   });
   await signInToDevices(page, request);
@@ -184,55 +185,51 @@ test('re-networking an offline bound device: its hidden hotspot, a new network, 
   await expect(card(page, 'bot_study').getByTestId('device-status')).toHaveAttribute('data-online', 'true');
 });
 
-test('re-networking refuses a different device: the only visible product hotspot is not the bound one', async ({
-  page,
-  request,
-}) => {
-  // Two hotspots near: the offline study device behind its hidden set-up hotspot, and a neighbour's new
-  // device with an open, visible one. Discovery in reconnect mode falls back to the one visible product
-  // hotspot; the device there reports another ID, so it gets no home network.
-  await request.post('/__test/hotspot/devices', {
-    data: {
-      devices: [
-        {
-          ssid: 'Pelvanepelvane-study',
-          deviceId: 'dev_study',
-          botUserID: 'bot_study',
-          hostName: 'pelvane-study',
-          hidden: true,
-          hotspotPassword: '35172946',
-        },
-        {},
-      ],
-    },
-  });
-  await signInToDevices(page, request);
-  await card(page, 'bot_study').getByRole('button', { name: '重连' }).click();
-  await page.getByTestId('device-offline-dialog').getByRole('button', { name: '重新配网' }).click();
+for (const { name, deviceId } of [
+  { name: 'another hex ID', deviceId: '7f3a21c49b10' },
+  // Letters outside the hex digits tell "dev_kid" from the bound "dev_study" too.
+  { name: 'an ID named like the bound one', deviceId: 'dev_kid' },
+])
+  test(`re-networking refuses a different device (${name}): the only visible product hotspot is not the bound one`, async ({
+    page,
+    request,
+  }) => {
+    // Two hotspots near: the offline study device behind its hidden set-up hotspot, and a neighbour's new
+    // device with an open, visible one. Discovery in reconnect mode falls back to the one visible product
+    // hotspot; the device there reports another ID, so it gets no home network.
+    await request.post('/__test/hotspot/devices', {
+      data: {
+        devices: [STUDY_HOTSPOT, { deviceId }],
+      },
+    });
+    await signInToDevices(page, request);
+    await card(page, 'bot_study').getByRole('button', { name: '重连' }).click();
+    await page.getByTestId('device-offline-dialog').getByRole('button', { name: '重新配网' }).click();
 
-  const found = page.getByTestId('discovery-found');
-  const refusal = '连接到的不是要重新配网的设备，已停止配网，请靠近该设备后重试';
-  await expect(found).toContainText(refusal, { timeout: 20_000 });
-  await expect(found).toContainText('确认重新连接该设备？');
-  await shot(page, 'renetwork-refused');
-  await expect(page.getByTestId('device-setup-page')).toHaveCount(0);
-  // The phone left the neighbour's hotspot; both devices still wait in set-up mode and nothing was bound.
-  await expect
-    .poll(
-      async () => ((await (await request.get('/__test/hotspot/state')).json()) as { leases: number }).leases,
-    )
-    .toBe(0);
-  const state = (await (await request.get('/__test/hotspot/state')).json()) as {
-    hotspots: { ssid: string; up: boolean }[];
-  };
-  expect(state.hotspots).toEqual([
-    { ssid: 'Pelvanepelvane-study', up: true },
-    { ssid: NEW_DEVICE.ssid, up: true },
-  ]);
-  await page.keyboard.press('Escape');
-  await expect(card(page, NEW_DEVICE.botUserID)).toHaveCount(0);
-  await expect(page.getByTestId('devices-tab')).toContainText('(2)');
-});
+    const found = page.getByTestId('discovery-found');
+    const refusal = '连接到的不是要重新配网的设备，已停止配网，请靠近该设备后重试';
+    await expect(found).toContainText(refusal, { timeout: 20_000 });
+    await expect(found).toContainText('确认重新连接该设备？');
+    await shot(page, 'renetwork-refused');
+    await expect(page.getByTestId('device-setup-page')).toHaveCount(0);
+    // The phone left the neighbour's hotspot; both devices still wait in set-up mode and nothing was bound.
+    await expect
+      .poll(
+        async () =>
+          ((await (await request.get('/__test/hotspot/state')).json()) as { leases: number }).leases,
+      )
+      .toBe(0);
+    const state = (await (await request.get('/__test/hotspot/state')).json()) as {
+      hotspots: { ssid: string; up: boolean }[];
+    };
+    expect(state.hotspots).toEqual([
+      { ssid: 'Pelvanepelvane-study', up: true },
+      { ssid: NEW_DEVICE.ssid, up: true },
+    ]);
+    await page.keyboard.press('Escape');
+    await expect(card(page, NEW_DEVICE.botUserID)).toHaveCount(0);
+    await expect(page.getByTestId('devices-tab')).toContainText('(2)');
+  });
 
 test('no device nearby: the search runs, then says nothing was found and can search again', async ({
   page,
@@ -291,3 +288,86 @@ test('a device that cannot join reopens its hotspot: the phone rejoins it and th
   };
   expect(state).toMatchObject({ hotspots: [{ up: true }], leases: 1 });
 });
+
+test('a same-named hotspot of another device met on the rejoin gets nothing: the phone leaves it', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(100_000);
+  // The new device takes the home network and is slow to come online; meanwhile a neighbour's device with
+  // the same hotspot name stays in set-up mode. The first online check sees that name in the air again.
+  await request.post('/__test/hotspot/devices', {
+    data: {
+      devices: [
+        { connectOutcome: 'reopen', settleMs: 600_000 },
+        {
+          bssid: '0e:aa:bb:cc:dd:01',
+          deviceId: 'ffee0199aa00',
+          botUserID: 'bot_ffee0199aa00',
+          hostName: 'Neighbour-device',
+          networks: [{ SSID: 'Neighbour-Only', Signal: 90, Security: 'WPA2', Frequency: 2437 }],
+        },
+      ],
+    },
+  });
+  await signInToDevices(page, request);
+  await page.getByTestId('device-discovery').getByRole('button', { name: '扫码' }).click();
+  const select = page.getByTestId('discovery-select');
+  await expect(select.getByTestId('hotspot-row')).toHaveCount(2);
+  await select.getByTestId('hotspot-row').first().click();
+  await page.getByTestId('security-risk-dialog').getByRole('button', { name: '继续激活' }).click();
+  const setup = page.getByTestId('device-setup-page');
+  await expect(setup).toBeVisible({ timeout: 20_000 });
+  await setup.getByTestId('wifi-tile').filter({ hasText: 'Home-2.4G' }).click();
+  await setup.getByRole('button', { name: '继续激活' }).click();
+  const sheet = page.getByTestId('wifi-password-sheet');
+  await sheet.getByLabel('请输入密码').fill(HOME_PASSWORD);
+  await sheet.getByRole('button', { name: '连接', exact: true }).click();
+  await expect(page.getByTestId('wifi-sending')).toContainText('等待设备连接网络', { timeout: 15_000 });
+
+  // The rejoin lands on the neighbour's hotspot; its device names itself otherwise, so its networks are
+  // never listed and the set-up ends.
+  await expect(page.getByText('Wi-Fi 连接失败，且无法重连设备热点')).toBeVisible({ timeout: 50_000 });
+  await shot(page, 'rejoin-other-device');
+  await expect(page.getByTestId('device-setup-page')).toHaveCount(0);
+  await expect(page.getByText('Neighbour-Only')).toHaveCount(0);
+  await expect
+    .poll(
+      async () => ((await (await request.get('/__test/hotspot/state')).json()) as { leases: number }).leases,
+    )
+    .toBe(0);
+  const state = (await (await request.get('/__test/hotspot/state')).json()) as {
+    hotspots: { up: boolean }[];
+  };
+  expect(state.hotspots).toEqual([
+    { ssid: NEW_DEVICE.ssid, up: false },
+    { ssid: NEW_DEVICE.ssid, up: true },
+  ]);
+});
+
+// The second tap of a double tap lands on the sheet the first one opened; it must not close it at once.
+for (const { name, devices, open } of [
+  {
+    name: 'a double tap on 扫码 opens the search, which finds the nearby device',
+    devices: [{}],
+    open: async (page: Page) => {
+      await page.getByTestId('device-discovery').getByRole('button', { name: '扫码' }).dblclick();
+      await expect(page.getByTestId('discovery-select')).toContainText('已在附近找到 1 个网络');
+    },
+  },
+  {
+    name: 'a double tap on 重新配网 re-networks the offline device',
+    devices: [STUDY_HOTSPOT],
+    open: async (page: Page) => {
+      await card(page, 'bot_study').getByRole('button', { name: '重连' }).click();
+      await page.getByTestId('device-offline-dialog').getByRole('button', { name: '重新配网' }).dblclick();
+      await expect(page.getByTestId('device-setup-page')).toContainText('重新配置网络', { timeout: 20_000 });
+    },
+  },
+])
+  test(name, async ({ page, request }) => {
+    await request.post('/__test/hotspot/devices', { data: { devices } });
+    await signInToDevices(page, request);
+    await open(page);
+    await shot(page, `double-tap-${name.includes('扫码') ? 'scan' : 'renetwork'}`);
+  });

@@ -148,6 +148,7 @@ describe('DeviceSetupLogic', () => {
     const done = kit.logic.provisionWifi('Home-5G', 'p');
     await vi.advanceTimersByTimeAsync(5_000 + 30_000);
     wifi.ssid = '"PelvaneNew"';
+    wifi.reply('GET /api/device', json({ device_id: 'abc123' }));
     wifi.reply('GET /api/scan', json([{ SSID: 'Only' }]));
     await vi.advanceTimersByTimeAsync(2_000);
     await done;
@@ -172,6 +173,51 @@ describe('DeviceSetupLogic', () => {
     expect(logic.wifiList.map((n) => n.ssid)).toEqual(['Only']);
     const asked = wifi.sockets.map((socket) => socket.requestText().split(' ', 2).join(' '));
     expect(asked).toEqual(['GET /api/device', 'GET /api/device', 'GET /api/scan']);
+  });
+
+  it.each([
+    ['a first activation', ARGS],
+    ['a re-network', { ...ARGS, isReconnect: true }],
+  ])(
+    'in %s, a rejoin that lands on a same-named hotspot of another device stops and reads nothing there',
+    async (_name, args) => {
+      const { logic } = makeLogic(args);
+      const before = logic.wifiList.map((n) => n.ssid);
+      wifi.ssid = '"PelvaneNew"';
+      wifi.reply('GET /api/device', json({ device_id: 'ffee01' }));
+      wifi.reply('GET /api/scan', json([{ SSID: 'Neighbour-Only' }]));
+      const rejoined = logic.reconnectToApAndRescan();
+      await vi.advanceTimersByTimeAsync(2_000);
+      await expect(rejoined).resolves.toBe(false);
+      expect(logic.wifiList.map((n) => n.ssid)).toEqual(before);
+      const asked = wifi.sockets.map((socket) => socket.requestText().split(' ', 2).join(' '));
+      expect(asked).toEqual(['GET /api/device']);
+    },
+  );
+
+  it.each([
+    ['other case', 'aBc123'],
+    ['colon separators', 'ab:c1:23'],
+    ['dash separators and spaces', ' AB-C1-23 '],
+  ])('the wait ends on the device_online notice of its device written with %s', async (_name, reported) => {
+    const kit = makeLogic({ ...ARGS, deviceId: reported });
+    wifi.reply('POST /api/connect', json({ success: true, botUserID: 'bot_new' }));
+    const done = kit.logic.provisionWifi('Home-2.4G', 'p');
+    await vi.advanceTimersByTimeAsync(5_000);
+    kit.events.businessNotificationSubject.next(online('abc123', kit.logic.startTimeMs + 1));
+    await done;
+    expect(kit.steps).toEqual([`model bot_new ${reported} PelvaneNew`]);
+  });
+
+  it.each([
+    ['colon separators', 'AB:C1:23', true],
+    ['dash separators', 'ab-c1-23', true],
+    ['another device', 'ab-c1-24', false],
+    ['an empty ID', '', false],
+  ])('the service list check matches a device written with %s', async (_name, reported, expected) => {
+    const kit = makeLogic({ ...ARGS, deviceId: reported });
+    kit.devices = [{ deviceID: 'abc123', device: { Online: true } }];
+    await expect(kit.logic.httpCheckDeviceOnline()).resolves.toBe(expected);
   });
 
   it('an empty hotspot name makes the probe and the rejoin answer false at once', async () => {

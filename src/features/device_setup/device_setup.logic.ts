@@ -34,7 +34,7 @@ import {
   setImNetworkAvailable,
 } from './hotspotSession';
 import { sortWifiNetworks, WifiNetwork } from './wifiNetwork';
-import { sameDeviceId } from './discovery/deviceDiscovery';
+import { sameReportedDevice } from './discovery/deviceDiscovery';
 
 export const ROUND_INTERVAL_MS = 30_000;
 export const HANDOVER_PAUSE_MS = 5_000;
@@ -281,7 +281,7 @@ export class DeviceSetupLogic extends Logic {
     if (!notice || notice.customType !== 'device_online') return false;
     const id = noticeText(notice.data, 'deviceId');
     if (id === undefined) return false;
-    return this.deviceId === undefined || this.deviceId.toLowerCase() === id.toLowerCase();
+    return this.deviceId === undefined || sameReportedDevice(this.deviceId, id);
   }
 
   waitForDeviceOnline(): Promise<WaitOutcome> {
@@ -328,9 +328,9 @@ export class DeviceSetupLogic extends Logic {
     try {
       const userID = this.deps.loginUserID();
       if (!userID) throw new Error('no IM user ID recorded yet');
-      const wanted = this.deviceId.toLowerCase();
-      const entry = (await this.deps.getUserDevices(userID)).find(
-        (e) => (typeof e.deviceID === 'string' ? e.deviceID : '').toLowerCase() === wanted,
+      const wanted = this.deviceId;
+      const entry = (await this.deps.getUserDevices(userID)).find((e) =>
+        sameReportedDevice(typeof e.deviceID === 'string' ? e.deviceID : '', wanted),
       );
       const device = entry?.device;
       return isJsonObject(device) && device.Online === true;
@@ -401,16 +401,21 @@ export class DeviceSetupLogic extends Logic {
         try {
           const ssid = ((await wifiPlatform().currentSsid()) ?? '').replaceAll('"', '');
           debugLog(`[DeviceSetup] 重连轮询 SSID: "${ssid}" → 目标: "${this.deviceSsid}"`);
-          if (ssid === this.deviceSsid) break;
-          if (hidden) {
+          const onSsid = ssid === this.deviceSsid;
+          // Without a known device ID the hotspot's name is all there is to go by.
+          if (onSsid && this.deviceId === undefined) break;
+          if (onSsid || hidden) {
             const info = await fetchDeviceInfo({ tries: 1, pauseMs: 0, timeoutMs: 3000 });
-            // Only the device this page set up counts: another device's hotspot is not the one that reopened.
-            if (
-              info &&
-              sameDeviceId(typeof info.device_id === 'string' ? info.device_id : '', this.deviceId)
-            ) {
+            const reported = typeof info?.device_id === 'string' ? info.device_id : '';
+            // Only the device this page set up counts: another device's hotspot (even one of the same name)
+            // is not the one that reopened, and never gets the home network.
+            if (info && sameReportedDevice(reported, this.deviceId)) {
               debugLog(`[DeviceSetup] 局部网络探测设备 AP 成功: ${JSON.stringify(info)}`);
               break;
+            }
+            if (onSsid && info) {
+              debugLog(`[DeviceSetup] 同名热点上的设备 ID 不一致（${reported || 'null'}），不再重连`);
+              return false;
             }
           }
         } catch {

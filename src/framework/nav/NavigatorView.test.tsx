@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useLogic, useRouteArgs } from './hooks';
@@ -199,5 +199,19 @@ describe('NavigatorView', () => {
       await vi.advanceTimersByTimeAsync(50);
     });
     expect(registry.find(ChatLogic, { scope: registry.activeScopes()[1] }).ready).toBe(true);
+  });
+
+  it.each([
+    ['a single tap closes it', 1, 0],
+    ['the second tap of a double tap leaves it open', 2, 1],
+    ['a third tap in a row leaves it open', 3, 1],
+  ])('on the barrier of a sheet, %s', (_name, detail, left) => {
+    const nav = new AppNavigator(registry);
+    nav.configure({ routes: [{ name: '/home', page: () => <p>home</p> }], initialRoute: '/home' });
+    nav.start();
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.openSheet(() => <p data-testid="sheet">sheet</p>));
+    act(() => void fireEvent.click(screen.getByTestId('nav-barrier'), { detail }));
+    expect(screen.queryAllByTestId('sheet')).toHaveLength(left);
   });
 });

@@ -147,7 +147,10 @@ export const NavigatorView = observer(function NavigatorView({
                 className="nav-barrier"
                 data-testid="nav-barrier"
                 style={entry.barrierColor === undefined ? undefined : { background: entry.barrierColor }}
-                onClick={() => {
+                onClick={(event) => {
+                  // The second tap of a double tap belongs to the tap that opened this overlay: it does not
+                  // close it at once.
+                  if (event.detail > 1) return;
                   if (entry.barrierDismissible) navigator.close(entry);
                 }}
               />

@@ -13,7 +13,14 @@ const SERVICE_USERS = [
   FriendInfo.create({ userID: 'u7', nickname: '王强' }),
 ];
 
-function kit(friends: FriendInfo[], apps: FriendApplicationInfo[] = []) {
+function kit(
+  friends: FriendInfo[],
+  apps: FriendApplicationInfo[] = [],
+  answer: (keyword: string) => Promise<FriendInfo[]> = async (keyword) => {
+    if (keyword === 'down') throw new Error('service down');
+    return SERVICE_USERS.filter((u) => u.userID === keyword || (u.nickname ?? '').includes(keyword));
+  },
+) {
   const pushed: unknown[] = [];
   const searched: string[] = [];
   const im = {
@@ -32,10 +39,9 @@ function kit(friends: FriendInfo[], apps: FriendApplicationInfo[] = []) {
     im: () => im,
     pinyin: async () => ({ toPinyin: (t: string) => t }),
     push: async (route, args) => void pushed.push([route, args]),
-    searchUsers: async (keyword) => {
+    searchUsers: (keyword) => {
       searched.push(keyword);
-      if (keyword === 'down') throw new Error('service down');
-      return SERVICE_USERS.filter((u) => u.userID === keyword || (u.nickname ?? '').includes(keyword));
+      return answer(keyword);
     },
   });
   return { logic, im, pushed, searched };
@@ -101,5 +107,63 @@ describe('ContactsLogic', () => {
     expect(logic.searchResults).toEqual([]);
     logic.searchController.text = '  ';
     expect(logic.searchResults).toBeUndefined();
+  });
+
+  /** A search whose answers come only when the test lets them, in the order it chooses. */
+  function slowSearch() {
+    const waiting = new Map<string, (() => void)[]>();
+    const answer = (keyword: string) =>
+      new Promise<FriendInfo[]>((resolve) => {
+        const list = waiting.get(keyword) ?? [];
+        list.push(() =>
+          resolve(SERVICE_USERS.filter((u) => u.userID === keyword || (u.nickname ?? '').includes(keyword))),
+        );
+        waiting.set(keyword, list);
+      });
+    const release = async (keyword: string) => {
+      waiting.get(keyword)?.shift()?.();
+      await flush();
+    };
+    return { answer, release };
+  }
+
+  it.each([
+    {
+      name: 'a field cleared while the search runs shows the friends, not its late answer',
+      typed: ['赵小红'],
+      clearAfter: true,
+      answers: ['赵小红'],
+      listed: undefined,
+      opened: 0,
+    },
+    {
+      name: 'an earlier search answering last does not replace the later one',
+      typed: ['王', '赵小红'],
+      clearAfter: false,
+      answers: ['赵小红', '王'],
+      listed: [],
+      opened: 0,
+    },
+    {
+      name: 'a search sent twice opens the one found user once',
+      typed: ['u9', 'u9'],
+      clearAfter: false,
+      answers: ['u9', 'u9'],
+      listed: undefined,
+      opened: 1,
+    },
+  ])('search while the network is slow: $name', async ({ typed, clearAfter, answers, listed, opened }) => {
+    const slow = slowSearch();
+    const { logic, pushed } = kit([], [], slow.answer);
+    logic.onInit();
+    const runs = typed.map((text) => {
+      logic.searchController.text = text;
+      return logic.searchUser(text);
+    });
+    if (clearAfter) logic.searchController.text = '';
+    for (const keyword of answers) await slow.release(keyword);
+    await Promise.all(runs);
+    expect(logic.searchResults?.map((u) => u.userID)).toEqual(listed);
+    expect(pushed).toHaveLength(opened);
   });
 });

@@ -57,6 +57,7 @@ export class ContactsLogic extends Logic {
   /** The users found by the last search; undefined while no search result is shown. */
   searchResults: FriendInfo[] | undefined = undefined;
   readonly searchController = new TextController();
+  private searchSeq = 0;
   readonly searchFocus = new FocusNode();
   private readonly deps: ContactsDeps;
 
@@ -97,8 +98,10 @@ export class ContactsLogic extends Logic {
     this.subscriptions.add(im.friendApplicationChangedSubject.subscribe(() => void this.countRequests()));
     // Clearing the field leaves the search.
     const stopListening = this.searchController.addListener(() => {
-      if (this.searchController.text.trim() === '' && this.searchResults !== undefined)
-        this.setState({ searchResults: undefined });
+      if (this.searchController.text.trim() !== '') return;
+      // A search still on its way is left too: its answer no longer belongs to the field.
+      this.searchSeq += 1;
+      if (this.searchResults !== undefined) this.setState({ searchResults: undefined });
     });
     this.subscriptions.add(stopListening);
     void this.load();
@@ -162,12 +165,15 @@ export class ContactsLogic extends Logic {
   async searchUser(text: string): Promise<void> {
     const keyword = text.trim();
     if (keyword === '') return;
+    // Only the latest search shows its answer: an earlier one that answers late is dropped.
+    const seq = ++this.searchSeq;
     let found: FriendInfo[];
     try {
       found = await this.deps.searchUsers(keyword);
     } catch {
       return;
     }
+    if (seq !== this.searchSeq) return;
     const usable = found.filter((user) => (user.userID ?? '') !== '');
     if (usable.length === 1) {
       this.setState({ searchResults: undefined });

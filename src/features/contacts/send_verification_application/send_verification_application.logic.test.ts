@@ -77,4 +77,21 @@ describe('SendVerificationApplicationLogic', () => {
     await logic.sendApplication();
     expect(events).toEqual([]);
   });
+
+  it.each([
+    ['a friend request', { userID: 'u2' }, 'addFriend u2 ""'],
+    ['a group request', { groupID: 'g1' }, 'joinGroup g1 "" 3'],
+  ])('a double tap on send sends %s once and closes the page once', async (_name, args, call) => {
+    const { logic, events } = kit(args);
+    await Promise.all([logic.sendApplication(), logic.sendApplication()]);
+    expect(events.filter((e) => e === call)).toHaveLength(1);
+    expect(events.filter((e) => e === 'back')).toHaveLength(1);
+  });
+
+  it('after a failed send the next tap sends again', async () => {
+    const { logic, events } = kit({ userID: 'u2' }, new PlatformError('10002'));
+    await logic.sendApplication();
+    await logic.sendApplication();
+    expect(events.filter((e) => e.startsWith('addFriend'))).toHaveLength(2);
+  });
 });

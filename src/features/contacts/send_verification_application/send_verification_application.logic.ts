@@ -73,9 +73,18 @@ export class SendVerificationApplicationLogic extends Logic {
     return this.groupID !== null;
   }
 
+  /** True while a request is on its way: a second tap then sends nothing (and closes nothing). */
+  private sending = false;
+
   async sendApplication(): Promise<void> {
-    if (this.userID !== null) await this.sendFriendApplication(this.userID);
-    else if (this.groupID !== null) await this.sendGroupApplication(this.groupID);
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      if (this.userID !== null) await this.sendFriendApplication(this.userID);
+      else if (this.groupID !== null) await this.sendGroupApplication(this.groupID);
+    } finally {
+      this.sending = false;
+    }
   }
 
   private async sendFriendApplication(userID: string): Promise<void> {

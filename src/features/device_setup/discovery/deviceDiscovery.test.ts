@@ -212,11 +212,16 @@ describe('join and hand-over', () => {
     expect(host.leavingForDeviceSetup).toBe(true);
   });
 
-  it('a device without an ID ends the flow with its error', async () => {
+  it.each([
+    ['no ID', {}],
+    ['an ID of spaces', { device_id: '   ' }],
+    ['an ID of separators', { device_id: ':-:' }],
+    ['a number for its ID', { device_id: 7 }],
+  ])('a device with %s ends the flow with its error', async (_case, answer) => {
     const d = await joinedDiscovery();
     wifi.ssid = 'PelvaneNew';
     wifi.reply('GET /api/scan', json([]));
-    wifi.reply('GET /api/device', json({}), json({}), json({}));
+    wifi.reply('GET /api/device', json(answer), json(answer), json(answer));
     void d.connectToDevice();
     await vi.advanceTimersByTimeAsync(3_000 + 4_000);
     expect(d.discoveryState).toBe(DiscoveryState.found);
@@ -295,15 +300,31 @@ describe('join and hand-over', () => {
   });
 
   describe('re-networking a bound device hands the home network only to that device', () => {
-    // The study device's ID is "AA:BB:CC:11:22:33"; the hotspot joined reports `reported`.
+    // The study device's ID is `studyId`; the hotspot joined reports `reported`.
+    const MAC = 'AA:BB:CC:11:22:33';
     it.each([
-      ['another device near, the only product hotspot', 'PelvaneOther', '7f3a21c49b10', false],
-      ['another device under the target name', 'PelvaneStudy', 'ffeedd001122', false],
-      ['a device that reports no readable match', 'PelvaneStudy', 'study', false],
-      ['the target itself, in another spelling', 'PelvaneStudy', 'aabbcc112233', true],
-      ['the target reporting the tail of its ID', 'PelvaneStudy', 'CC:11:22:33', true],
-    ])('%s', async (_case, ssid, reported, handedOver) => {
-      const study = bound('Study', 'AA:BB:CC:11:22:33');
+      ['another device near, the only product hotspot', MAC, 'PelvaneOther', '7f3a21c49b10', false],
+      ['another device under the target name', MAC, 'PelvaneStudy', 'ffeedd001122', false],
+      ['a device that reports no readable match', MAC, 'PelvaneStudy', 'study', false],
+      ['the target itself, in another spelling', MAC, 'PelvaneStudy', 'aabbcc112233', true],
+      ['the target reporting the tail of its ID', MAC, 'PelvaneStudy', 'CC:11:22:33', true],
+      [
+        'another device whose ID differs outside the hex digits',
+        'dev_study',
+        'PelvaneOther',
+        'dev_kid',
+        false,
+      ],
+      [
+        'another device whose ID differs only in letters',
+        'PV-2024-0001',
+        'PelvaneOther',
+        'XZ-2024-0001',
+        false,
+      ],
+      ['the target itself, in capitals with dashes', 'dev_study', 'PelvaneStudy', ' DEV-STUDY ', true],
+    ])('%s', async (_case, studyId, ssid, reported, handedOver) => {
+      const study = bound('Study', studyId);
       host = { ...host, devices: [study] };
       wifi.scanResults = [ap(ssid)];
       wifi.ssid = ssid;

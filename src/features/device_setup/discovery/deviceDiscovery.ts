@@ -101,6 +101,26 @@ export function sameDeviceId(a: string | null | undefined, b: string | null | un
   return x === y || (x.length >= 6 && y.length >= 6 && (x.endsWith(y) || y.endsWith(x)));
 }
 
+/** An ID as a device may write it, without case and without separators (":", "-", "_", spaces…). */
+function compactDeviceId(id: string | null | undefined): string {
+  return (id ?? '')
+    .trim()
+    .toLowerCase()
+    .replace(/[^0-9a-z]/g, '');
+}
+
+/**
+ * The check before a device is handed the home network: the ID it reports names the expected device when both,
+ * without case and separators, are equal, or when both have at least 6 characters and one ends with the other.
+ * Unlike `sameDeviceId`, letters outside the hex digits count ("dev_kid" is not "dev_study"). Empty never matches.
+ */
+export function sameReportedDevice(a: string | null | undefined, b: string | null | undefined): boolean {
+  const x = compactDeviceId(a);
+  const y = compactDeviceId(b);
+  if (x === '' || y === '') return false;
+  return x === y || (x.length >= 6 && y.length >= 6 && (x.endsWith(y) || y.endsWith(x)));
+}
+
 /** Drops results that are more than 40 s older than the newest one; results without a time always stay. */
 export function filterFreshScanResults(results: WifiScanResult[]): WifiScanResult[] {
   const stamps = results.map((r) => r.timestamp).filter((t): t is number => t !== undefined && t >= 1);
@@ -520,13 +540,14 @@ export class DeviceDiscovery {
         const deviceId = typeof rawId === 'string' ? rawId : undefined;
         debugLog(`[AP] /api/device 完整响应: ${JSON.stringify(info)}`);
         debugLog(`[AP] /api/device device_id: ${deviceId ?? 'null'}`);
-        if (!deviceId) {
+        // An ID of separators or spaces only names no device either.
+        if (!deviceId || compactDeviceId(deviceId) === '') {
           debugLog('[AP] device_id 获取失败，中止配网');
           this.failHotspotConnect(NO_DEVICE_ID_TEXT);
           return;
         }
         const isReconnect = this.reconnectMode || this.reconnectTarget !== undefined;
-        if (isReconnect && !sameDeviceId(deviceId, this.reconnectDeviceId)) {
+        if (isReconnect && !sameReportedDevice(deviceId, this.reconnectDeviceId)) {
           debugLog(
             `[AP] 设备 ID 不一致（目标 ${this.reconnectDeviceId ?? 'null'}，热点设备 ${deviceId}），不下发网络`,
           );
