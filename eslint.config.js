@@ -75,7 +75,7 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: "ImportExpression > :not(Literal).source",
+          selector: 'ImportExpression > :not(Literal).source',
           message: 'Give import() a plain string path, so the layer rule can follow it.',
         },
       ],

@@ -44,7 +44,11 @@ for (let i = 0; i < files.length; i++) {
   for (const t of edges.get(files[i])) if (isTestSupport(t) && !files.includes(t)) files.push(t);
 }
 const inGraph = new Set(files);
-for (const f of files) edges.set(f, edges.get(f).filter((t) => inGraph.has(t)));
+for (const f of files)
+  edges.set(
+    f,
+    edges.get(f).filter((t) => inGraph.has(t)),
+  );
 
 // Tarjan's strongly connected components, iterative so deep chains don't overflow the stack.
 let index = 0;
