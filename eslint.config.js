@@ -78,6 +78,16 @@ export default tseslint.config(
           selector: 'ImportExpression > :not(Literal).source',
           message: 'Give import() a plain string path, so the layer rule can follow it.',
         },
+        {
+          selector: 'TSImportType Literal[value=/^\\./]',
+          message: 'Name our own files with `import type` at the top, so the layer rule can follow it.',
+        },
+        {
+          // A glob may gather the file's own folder or src/assets, never a floor above.
+          selector:
+            "CallExpression[callee.object.type='MetaProperty'][callee.property.name='glob'] > .arguments:first-child:not(Literal[value=/^(\\.\\/|(\\.\\.\\/)+assets\\/)(?!.*\\.\\.\\/)/])",
+          message: 'import.meta.glob may gather only its own folder or src/assets.',
+        },
       ],
     },
   },

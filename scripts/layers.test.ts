@@ -138,6 +138,30 @@ describe('floor rule', () => {
       /plain string/,
     ],
     [
+      'a file whose name only looks like a kit',
+      'src/im/probeFixtures.ts',
+      "import '../features/notification/appController';\n",
+      /src\/im sits below/,
+    ],
+    [
+      'a type written as import()',
+      'src/services/api/probe.ts',
+      "export type A = import('../../im/imManager').IMManager;\n",
+      /import type/,
+    ],
+    [
+      'a glob over a floor above',
+      'src/framework/widgets/probe.ts',
+      "export const pages = import.meta.glob('./../../features/**/*.page.tsx');\n",
+      /import\.meta\.glob may gather only/,
+    ],
+    [
+      'a stylesheet of a feature',
+      'src/framework/nav/probe.ts',
+      "import '../../features/home/home.css';\n",
+      /src\/framework sits below/,
+    ],
+    [
       'app code importing a file named like a kit',
       'src/features/home/probe.ts',
       `import { RecordingAppController } from '../../im/imControllerFixture';\nexport const a = RecordingAppController;\n`,
@@ -164,6 +188,21 @@ describe('floor rule', () => {
       'the composition root importing a feature',
       'src/app/root/probe.ts',
       "import '../../features/home/home.page';\n",
+    ],
+    [
+      'a glob over src/assets',
+      'src/framework/widgets/probe.ts',
+      "export const p = import.meta.glob('../../assets/anim/*.json');\n",
+    ],
+    [
+      'a type import() of a package',
+      'src/framework/widgets/probe.ts',
+      "export type R = typeof import('react');\n",
+    ],
+    [
+      'a test kit reaching up',
+      'src/im/probeFixture.ts',
+      "import '../features/notification/appController';\n",
     ],
     ['a test reaching up', 'src/im/probe.test.ts', "import '../features/notification/appController';\n"],
     [
