@@ -57,7 +57,7 @@ export default tseslint.config(
   },
   {
     // Imports go one way, from the composition root down to the platform.
-    files: ['src/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx,mts,cts,js,jsx,mjs,cjs}'],
     ignores: testSupport,
     plugins: { 'import-x': importX },
     settings: {

@@ -16,7 +16,7 @@ const all = [];
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const p = path.join(dir, entry.name);
     if (entry.isDirectory()) walk(p);
-    else if (/\.tsx?$/.test(entry.name) && !isTest(p)) all.push(p);
+    else if (/\.[mc]?tsx?$/.test(entry.name) && !isTest(p)) all.push(p);
   }
 })(root);
 

@@ -41,6 +41,10 @@ const slug = (name: string) => name.replace(/\W+/g, '-');
 // Every case is its own pair of folders under one root, so the check runs once for all of them.
 const cases: Record<string, Record<string, string>> = {
   kit: { 'a/a.ts': "import { b } from '../b/bFixture';\nexport const a = b;\n", 'b/bFixture.ts': back },
+  mts: {
+    'a/a.mts': "import { b } from '../b/b.mts';\nexport const a = b;\n",
+    'b/b.mts': "import { a } from '../a/a.mts';\nexport const b = a;\n",
+  },
   'one-folder': {
     'a/x.ts': "import { y } from './y';\nexport const x = () => y;\n",
     'a/y.ts': "import { x } from './x';\nexport const y = () => x;\n",
@@ -76,12 +80,16 @@ const circles = run.stderr
 describe('cycle check', () => {
   it('fails and names each circle across folders', () => {
     expect(run.status).toBe(1);
-    expect(run.stderr).toMatch(new RegExp(`^${crossing.length + 1} circle\\(s\\) of imports across folders`));
+    expect(run.stderr).toMatch(new RegExp(`^${crossing.length + 2} circle\\(s\\) of imports across folders`));
   });
 
   it.each(crossing.map(([name]) => [name]))('finds a circle across folders through %s', (name) => {
     const circle = circles.find((files) => files.includes(`up-${slug(name)}/a/a.ts`));
     expect(circle).toContain(`up-${slug(name)}/b/b.ts`);
+  });
+
+  it('finds a circle between .mts files', () => {
+    expect(circles).toContainEqual(['mts/a/a.mts', 'mts/b/b.mts']);
   });
 
   it('finds a circle through a test kit that app code imports', () => {
@@ -136,6 +144,12 @@ describe('floor rule', () => {
       'src/im/probe.ts',
       'export const a = () => import(`../app/root/AppRoot`);\n',
       /plain string/,
+    ],
+    [
+      'a .mjs file',
+      'src/im/probe.mjs',
+      "import '../features/notification/appController.ts';\n",
+      /src\/im sits below/,
     ],
     [
       'a file whose name only looks like a kit',
