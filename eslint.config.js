@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import { testSupportGlobs } from './scripts/testSupport.mjs';
 
 // The floors of src/, ground first; each may import only the floors below it (features may also import one
 // another's exported pieces). src/assets holds data every floor may read.
@@ -22,14 +23,14 @@ const layerZones = floors.slice(0, -1).map(([floor], i) => ({
     .map(([above]) => `src/${above}`)
     .join(', ')}: hand what it needs from above down as an interface at the composition root (src/app).`,
 }));
-// Test code and test kits may reach across floors to build their fixtures.
-const testSupport = [
-  'src/**/*.test.{ts,tsx}',
-  'src/test/**',
-  'src/**/*TestKit.ts',
-  'src/**/*Fixture.ts',
-  'src/**/testFixtures.ts',
-];
+// Test code and test kits (scripts/testSupport.mjs) may reach across floors to build their fixtures; app code
+// may not import them, so a file named like a kit cannot ship and carry an upward import with it.
+const testSupport = testSupportGlobs;
+const testSupportZone = {
+  target: './src',
+  from: testSupportGlobs.map((glob) => `./${glob}`),
+  message: 'Test code and test kits stay out of the app: move what the app needs into its floor.',
+};
 
 const browserApis = [
   'window',
@@ -56,13 +57,39 @@ export default tseslint.config(
   },
   {
     // Imports go one way, from the composition root down to the platform.
-    files: ['src/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx,mts,cts,js,jsx,mjs,cjs}'],
     ignores: testSupport,
     plugins: { 'import-x': importX },
     settings: {
-      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+      // Resolve as the compiler does: `./x.js` may name ./x.ts.
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.tsx', '.js', '.json'],
+          extensionAlias: { '.js': ['.ts', '.tsx', '.js'] },
+        }),
+      ],
     },
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, testSupportZone] }],
+      // The layer rule can follow only a plain string.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression > :not(Literal).source',
+          message: 'Give import() a plain string path, so the layer rule can follow it.',
+        },
+        {
+          selector: 'TSImportType Literal[value=/^\\./]',
+          message: 'Name our own files with `import type` at the top, so the layer rule can follow it.',
+        },
+        {
+          // A glob may gather the file's own folder or src/assets, never a floor above.
+          selector:
+            "CallExpression[callee.object.type='MetaProperty'][callee.property.name='glob'] > .arguments:first-child:not(Literal[value=/^(\\.\\/|(\\.\\.\\/)+assets\\/)(?!.*\\.\\.\\/)/])",
+          message: 'import.meta.glob may gather only its own folder or src/assets.',
+        },
+      ],
+    },
   },
   {
     // Only the platform layer touches browser and Capacitor APIs; the rest of the app goes through it.

@@ -1,48 +1,54 @@
 // Fails when files in different folders of src/ import each other in a circle (directly or through others).
-// Reads every import and export-from of the app's own code (tests and test kits left out), resolves the
-// relative ones, and reports each strongly connected group of files that spans more than one folder.
+// Reads every module reference of the app's own code with the TypeScript compiler's reader (import, import
+// type, export-from, side-effect import, dynamic import; comments and strings are not references) and resolves
+// it as the compiler does (`.ts`/`.js` endings, directory index files), then reports each strongly connected
+// group of files that spans more than one folder. Tests are left out; a test kit counts once app code imports it.
 import fs from 'node:fs';
 import path from 'node:path';
+import ts from 'typescript';
+import { isTestSupport } from './testSupport.mjs';
 
 const root = path.resolve(process.argv[2] ?? 'src');
-const isTestSupport = (f) =>
-  /\.test\.tsx?$/.test(f) ||
-  /(TestKit|Fixture)\.tsx?$/.test(f) ||
-  /testFixtures\.tsx?$/.test(f) ||
-  f.includes(`${path.sep}test${path.sep}`);
+const isTest = (f) => /\.test\.tsx?$/.test(f);
 
-const files = [];
+const all = [];
 (function walk(dir) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const p = path.join(dir, entry.name);
     if (entry.isDirectory()) walk(p);
-    else if (/\.tsx?$/.test(entry.name) && !isTestSupport(p)) files.push(p);
+    else if (/\.[mc]?tsx?$/.test(entry.name) && !isTest(p)) all.push(p);
   }
 })(root);
 
-const importRe =
-  /(?:^|[\s;])(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|^import\s*['"]([^'"]+)['"]/gm;
-const candidates = (base) => [
-  base,
-  `${base}.ts`,
-  `${base}.tsx`,
-  path.join(base, 'index.ts'),
-  path.join(base, 'index.tsx'),
-];
-function resolve(from, spec) {
-  if (!spec.startsWith('.')) return undefined;
-  const base = path.resolve(path.dirname(from), spec);
-  return candidates(base).find((c) => fs.existsSync(c) && fs.statSync(c).isFile());
-}
-
-const edges = new Map(files.map((f) => [f, []]));
-for (const f of files) {
-  const text = fs.readFileSync(f, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
-  for (const m of text.matchAll(importRe)) {
-    const target = resolve(f, m[1] ?? m[2] ?? m[3]);
-    if (target && edges.has(target)) edges.get(f).push(target);
+const options = {
+  module: ts.ModuleKind.ESNext,
+  moduleResolution: ts.ModuleResolutionKind.Bundler,
+  allowImportingTsExtensions: true,
+  resolveJsonModule: true,
+  jsx: ts.JsxEmit.ReactJSX,
+};
+const host = ts.createCompilerHost(options);
+const cache = ts.createModuleResolutionCache(root, (f) => f, options);
+const known = new Set(all);
+const edges = new Map(all.map((f) => [f, []]));
+for (const f of all) {
+  const { importedFiles } = ts.preProcessFile(fs.readFileSync(f, 'utf8'), true, true);
+  for (const { fileName } of importedFiles) {
+    const target = ts.resolveModuleName(fileName, f, options, host, cache).resolvedModule?.resolvedFileName;
+    if (target && known.has(path.resolve(target))) edges.get(f).push(path.resolve(target));
   }
 }
+// App code and whatever of the test kits it reaches.
+const files = all.filter((f) => !isTestSupport(f));
+for (let i = 0; i < files.length; i++) {
+  for (const t of edges.get(files[i])) if (isTestSupport(t) && !files.includes(t)) files.push(t);
+}
+const inGraph = new Set(files);
+for (const f of files)
+  edges.set(
+    f,
+    edges.get(f).filter((t) => inGraph.has(t)),
+  );
 
 // Tarjan's strongly connected components, iterative so deep chains don't overflow the stack.
 let index = 0;
