@@ -83,6 +83,47 @@ CREATE TABLE IF NOT EXISTS files (
 );
 `;
 
+/** How long an open waits for a service that is still shutting down to let go of the file. */
+const LOCK_WAIT_MS = 1000;
+
+/** The database could not be opened: its file is held by another service, or is not a database at all. */
+export class DatabaseOpenError extends Error {
+  constructor(
+    readonly file: string,
+    cause: unknown,
+  ) {
+    const code = (cause as { code?: unknown }).code;
+    super(
+      code === 'SQLITE_BUSY'
+        ? `${file} is in use by another stand-in service; stop that one first, or give this one its own STAND_IN_DATA_DIR`
+        : `${file} cannot be opened (${cause instanceof Error ? cause.message : String(cause)}); it was left as it is: move it away to start again from the seed`,
+      { cause },
+    );
+    this.name = 'DatabaseOpenError';
+  }
+}
+
+/** Opens the database file (or an in-memory database), takes its lock and makes sure of the schema. */
+function openDatabase(file: string | undefined): Database.Database {
+  let sql: Database.Database | undefined;
+  try {
+    sql = new Database(file ?? ':memory:', { timeout: LOCK_WAIT_MS });
+    if (file) {
+      // One service per data directory: the file stays locked while this one has it open, so a second service
+      // on the same directory is refused instead of writing over what the first one keeps in memory.
+      sql.pragma('locking_mode = EXCLUSIVE');
+      sql.pragma('journal_mode = WAL');
+    }
+    sql.pragma('foreign_keys = ON');
+    sql.exec(SCHEMA);
+    if (file) sql.exec('BEGIN IMMEDIATE; COMMIT');
+    return sql;
+  } catch (error) {
+    if (sql?.open) sql.close();
+    throw new DatabaseOpenError(file ?? ':memory:', error);
+  }
+}
+
 export class StandInDb {
   readonly sql: Database.Database;
   /** The database file, or undefined for an in-memory database. */
@@ -95,10 +136,7 @@ export class StandInDb {
       mkdirSync(dataDir, { recursive: true });
       this.file = resolve(dataDir, DATABASE_FILE);
     }
-    this.sql = new Database(this.file ?? ':memory:');
-    if (this.file) this.sql.pragma('journal_mode = WAL');
-    this.sql.pragma('foreign_keys = ON');
-    this.sql.exec(SCHEMA);
+    this.sql = openDatabase(this.file);
   }
 
   private statement(sql: string): Database.Statement {
