@@ -2,13 +2,14 @@
 // lies, keeps its world in a directory whose name holds odd characters, and refuses, with one clear line and
 // without touching the file, a database it must not or cannot open.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isEntryPoint } from './main';
 import { DATABASE_FILE } from './store/database';
+import { World } from './world';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const READY = /Stand-in service: open (\S+)\//;
@@ -85,6 +86,7 @@ describe('the service started from the command line', () => {
   });
 
   it.each([
+    // [case, what is there before (the address of a service still running, if any), what the line says]
     [
       'another service has it open',
       async (dataDir: string) => {
@@ -92,7 +94,7 @@ describe('the service started from the command line', () => {
         expect(first.url).toBeDefined();
         return first.url;
       },
-      'is in use by another stand-in service',
+      `${DATABASE_FILE} is in use by another stand-in service`,
     ],
     [
       'the file is not a database',
@@ -101,20 +103,38 @@ describe('the service started from the command line', () => {
         writeFileSync(join(dataDir, DATABASE_FILE), 'notes, not a database');
         return undefined;
       },
-      'cannot be opened',
+      `${DATABASE_FILE} cannot be opened (file is not a database)`,
     ],
-  ])('does not start when %s, says why in one line and leaves the file', async (_case, prepare, reason) => {
+    [
+      'the database was cut short',
+      (dataDir: string) => {
+        new World({ dataDir, log: () => {} }).close();
+        const file = join(dataDir, DATABASE_FILE);
+        const whole = readFileSync(file);
+        writeFileSync(file, whole.subarray(0, whole.length / 2));
+        return undefined;
+      },
+      `${DATABASE_FILE} cannot be opened (database disk image is malformed)`,
+    ],
+    [
+      'the data directory is a file',
+      (dataDir: string) => {
+        writeFileSync(dataDir, 'a file where the folder should be');
+        return undefined;
+      },
+      `${DATABASE_FILE} cannot be opened (EEXIST`,
+    ],
+  ])('does not start when %s, says why in one line and changes nothing', async (_case, prepare, reason) => {
     const dataDir = join(base, 'data');
     const firstUrl = await prepare(dataDir);
-    const before = readFileSync(join(dataDir, DATABASE_FILE));
+    const kept = statSync(dataDir).isFile() ? dataDir : join(dataDir, DATABASE_FILE);
+    const before = readFileSync(kept);
     const second = await startService(dataDir);
     expect(second.url).toBeUndefined();
     expect(second.code).toBe(1);
-    expect(second.output).toContain(
-      `Stand-in service not started: ${join(dataDir, DATABASE_FILE)} ${reason}`,
-    );
+    expect(second.output).toContain(`Stand-in service not started: ${join(dataDir, reason)}`);
     expect(second.output).not.toMatch(/\n\s+at /);
-    expect(readFileSync(join(dataDir, DATABASE_FILE)).equals(before)).toBe(true);
+    expect(readFileSync(kept).equals(before)).toBe(true);
     // The service that has the directory carries on.
     if (firstUrl) expect(await requestCode(firstUrl)).toBe(0);
   });

@@ -3,7 +3,7 @@
 // constant of the code; values travel only as bound parameters.
 import Database from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 
 type Row = Record<string, unknown>;
 type Param = string | number | bigint | Buffer | null;
@@ -86,7 +86,10 @@ CREATE TABLE IF NOT EXISTS files (
 /** How long an open waits for a service that is still shutting down to let go of the file. */
 const LOCK_WAIT_MS = 1000;
 
-/** The database could not be opened: its file is held by another service, or is not a database at all. */
+/**
+ * The database could not be opened: its file is held by another service, is not a database at all, or its folder
+ * cannot be made.
+ */
 export class DatabaseOpenError extends Error {
   constructor(
     readonly file: string,
@@ -96,7 +99,7 @@ export class DatabaseOpenError extends Error {
     super(
       code === 'SQLITE_BUSY'
         ? `${file} is in use by another stand-in service; stop that one first, or give this one its own STAND_IN_DATA_DIR`
-        : `${file} cannot be opened (${cause instanceof Error ? cause.message : String(cause)}); it was left as it is: move it away to start again from the seed`,
+        : `${file} cannot be opened (${cause instanceof Error ? cause.message : String(cause)}); nothing was changed: repair or move it away to start again from the seed`,
       { cause },
     );
     this.name = 'DatabaseOpenError';
@@ -107,6 +110,7 @@ export class DatabaseOpenError extends Error {
 function openDatabase(file: string | undefined): Database.Database {
   let sql: Database.Database | undefined;
   try {
+    if (file) mkdirSync(dirname(file), { recursive: true });
     sql = new Database(file ?? ':memory:', { timeout: LOCK_WAIT_MS });
     if (file) {
       // One service per data directory: the file stays locked while this one has it open, so a second service
@@ -132,10 +136,7 @@ export class StandInDb {
 
   /** Opens (creating when new) the database of `dataDir`; an in-memory database without one. */
   constructor(dataDir?: string) {
-    if (dataDir) {
-      mkdirSync(dataDir, { recursive: true });
-      this.file = resolve(dataDir, DATABASE_FILE);
-    }
+    if (dataDir) this.file = resolve(dataDir, DATABASE_FILE);
     this.sql = openDatabase(this.file);
   }
 
