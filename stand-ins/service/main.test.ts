@@ -2,7 +2,7 @@
 // lies, keeps its world in a directory whose name holds odd characters, and refuses, with one clear line and
 // without touching the file, a database it must not or cannot open.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -71,6 +71,16 @@ describe('the service started from the command line', () => {
   ])('knows it was started as the script %s', (script) => {
     expect(isEntryPoint(pathToFileURL(script).href, script)).toBe(true);
     expect(isEntryPoint(pathToFileURL(script).href, '/work/other/main.ts')).toBe(false);
+  });
+
+  it('knows it was started as the script through a linked folder', () => {
+    const real = join(base, 'real project');
+    mkdirSync(real);
+    writeFileSync(join(real, 'main.ts'), '');
+    symlinkSync(real, join(base, 'linked'));
+    expect(isEntryPoint(pathToFileURL(join(real, 'main.ts')).href, join(base, 'linked', 'main.ts'))).toBe(
+      true,
+    );
   });
 
   it('keeps its world in a data directory with spaces, quotes and SQL in its name', async () => {

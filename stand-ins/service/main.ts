@@ -1,7 +1,7 @@
 // The stand-in service: one real server on 127.0.0.1 answering the business API, running the registered service
 // modules, serving the legal pages and the built app (with an SPA fallback to index.html).
 import express from 'express';
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -114,9 +114,19 @@ export function dataDirFromEnv(env: NodeJS.ProcessEnv, testMode: boolean): strin
   return testMode ? undefined : DEFAULT_DATA_DIR;
 }
 
-/** Whether `moduleUrl` is the script node was started with (its path may hold spaces or other letters). */
+/**
+ * Whether `moduleUrl` is the script node was started with: its path may hold spaces or other letters, and lead
+ * through a symbolic link (node names the module by its real path).
+ */
 export function isEntryPoint(moduleUrl: string, scriptPath: string | undefined): boolean {
-  return scriptPath !== undefined && moduleUrl === pathToFileURL(resolve(scriptPath)).href;
+  if (scriptPath === undefined) return false;
+  let real = resolve(scriptPath);
+  try {
+    real = realpathSync(real);
+  } catch {
+    // A path that is not there is compared as it stands.
+  }
+  return moduleUrl === pathToFileURL(real).href;
 }
 
 /** Starts the service for the command line; a database it cannot open ends it with one clear line. */
