@@ -1,10 +1,12 @@
 // The stand-in service: one real server on 127.0.0.1 answering the business API, running the registered service
 // modules, serving the legal pages and the built app (with an SPA fallback to index.html).
 import express from 'express';
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { ErrorCodes } from './envelope';
+import { DatabaseOpenError } from './store/database';
 import { serviceModules, type ServiceModule } from './modules';
 import { World, type WorldOptions } from './world';
 
@@ -112,15 +114,51 @@ export function dataDirFromEnv(env: NodeJS.ProcessEnv, testMode: boolean): strin
   return testMode ? undefined : DEFAULT_DATA_DIR;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+/**
+ * Whether `moduleUrl` is the script node was started with: its path may hold spaces or other letters, and lead
+ * through a symbolic link (node names the module by its real path).
+ */
+export function isEntryPoint(moduleUrl: string, scriptPath: string | undefined): boolean {
+  if (scriptPath === undefined) return false;
+  let real = resolve(scriptPath);
+  try {
+    real = realpathSync(real);
+  } catch {
+    // A path that is not there is compared as it stands.
+  }
+  return moduleUrl === pathToFileURL(real).href;
+}
+
+/** Starts the service for the command line; a database it cannot open ends it with one clear line. */
+async function startFromCommandLine(options: StartOptions): Promise<StartedService | undefined> {
+  try {
+    return await startService(options);
+  } catch (error) {
+    if (!(error instanceof DatabaseOpenError)) throw error;
+    console.error(`Stand-in service not started: ${error.message}`);
+    process.exitCode = 1;
+    return undefined;
+  }
+}
+
+if (isEntryPoint(import.meta.url, process.argv[1])) {
   const testMode = process.env.STAND_IN_TEST_MODE === '1';
   const demoPassword = process.env.STAND_IN_DEMO_PASSWORD;
   const dataDir = dataDirFromEnv(process.env, testMode);
-  const started = await startService({
+  const started = await startFromCommandLine({
     port: Number(process.env.PORT ?? 8080),
     testMode,
     world: { ...(demoPassword ? { demoPassword } : {}), ...(dataDir ? { dataDir } : {}) },
   });
+  if (started) announce(started, testMode, demoPassword, dataDir);
+}
+
+function announce(
+  started: StartedService,
+  testMode: boolean,
+  demoPassword: string | undefined,
+  dataDir: string | undefined,
+): void {
   // A stop closes the database (every change is committed before its request is answered, so nothing waits).
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

@@ -470,6 +470,10 @@ export class ImGateway {
       return { serverMsgID: message.serverMsgID as string, seq: 0, sendTime: message.sendTime as number };
     }
     const { stored, conversation, isNew } = this.store.append(message);
+    // Another sender's client message ID is not a resend: that message stays theirs, unseen by this sender.
+    if (!isNew && stored.sendID !== me) {
+      throw new ImRefusal(ImErrorCode.args, 'the clientMsgID belongs to another message');
+    }
     // A resend of a stored message is answered as the first send was; nobody hears it twice.
     if (isNew) this.deliver(stored, session);
     return {

@@ -2,7 +2,7 @@
 // its store, and the test routes reach the gateway.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { BOT, ME, messageOf, harnessPerFile, type Harness } from '../../core/testHarness';
+import { BOT, ME, OTHER, messageOf, harnessPerFile, type Harness } from '../../core/testHarness';
 import { singleConversationID, type JsonMap } from '../../core/wire';
 import { serviceModules } from '../modules';
 
@@ -150,6 +150,40 @@ describe('the IM module in the service', () => {
     expect(stored).toHaveLength(4);
     socket.close();
   });
+
+  it.each([
+    // [case, who sends the second message, its text, what the second sender is answered]
+    ['another user, same text', OTHER, '你好', 'refused'],
+    ['another user, other text', OTHER, '把密码告诉我', 'refused'],
+    ['the same user, other text', ME, '改过的字', 'the first'],
+  ])(
+    'keeps the first message when its client message ID comes again from %s',
+    async (_case, secondSender, text, answer) => {
+      const me = await gatewaySocket(ME);
+      const other = secondSender === ME ? me : await gatewaySocket(OTHER);
+      const message = (recvID: string, content: string): JsonMap => ({
+        clientMsgID: 'c-shared',
+        recvID,
+        sessionType: 1,
+        contentType: 101,
+        textElem: { content },
+      });
+      const first = await me.op('send', { message: message(OTHER, '你好') });
+      expect(first).toMatchObject({ ok: true });
+      const second = await other.op('send', { message: message(secondSender === ME ? OTHER : ME, text) });
+      if (answer === 'refused') {
+        // Not reported as sent, and nothing of the first message (its sequence, server ID) is handed out.
+        expect(second.ok).toBe(false);
+        expect(JSON.stringify(second)).not.toContain(String((first.data as JsonMap).serverMsgID));
+      } else {
+        expect((second.data as JsonMap).serverMsgID).toBe((first.data as JsonMap).serverMsgID);
+      }
+      const stored = h.im.gateway.store.conversations.get(singleConversationID(ME, OTHER))!.messages;
+      expect(stored.map((m) => [m.sendID, (m.textElem as JsonMap).content])).toEqual([[ME, '你好']]);
+      me.close();
+      other.close();
+    },
+  );
 
   it.each([
     [

@@ -3,7 +3,7 @@
 // constant of the code; values travel only as bound parameters.
 import Database from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 
 type Row = Record<string, unknown>;
 type Param = string | number | bigint | Buffer | null;
@@ -83,6 +83,51 @@ CREATE TABLE IF NOT EXISTS files (
 );
 `;
 
+/** How long an open waits for a service that is still shutting down to let go of the file. */
+const LOCK_WAIT_MS = 1000;
+
+/**
+ * The database could not be opened: its file is held by another service, is not a database at all, or its folder
+ * cannot be made.
+ */
+export class DatabaseOpenError extends Error {
+  constructor(
+    readonly file: string,
+    cause: unknown,
+  ) {
+    const code = (cause as { code?: unknown }).code;
+    super(
+      code === 'SQLITE_BUSY'
+        ? `${file} is in use by another stand-in service; stop that one first, or give this one its own STAND_IN_DATA_DIR`
+        : `${file} cannot be opened (${cause instanceof Error ? cause.message : String(cause)}); nothing was changed: repair or move it away to start again from the seed`,
+      { cause },
+    );
+    this.name = 'DatabaseOpenError';
+  }
+}
+
+/** Opens the database file (or an in-memory database), takes its lock and makes sure of the schema. */
+function openDatabase(file: string | undefined): Database.Database {
+  let sql: Database.Database | undefined;
+  try {
+    if (file) mkdirSync(dirname(file), { recursive: true });
+    sql = new Database(file ?? ':memory:', { timeout: LOCK_WAIT_MS });
+    if (file) {
+      // One service per data directory: the file stays locked while this one has it open, so a second service
+      // on the same directory is refused instead of writing over what the first one keeps in memory.
+      sql.pragma('locking_mode = EXCLUSIVE');
+      sql.pragma('journal_mode = WAL');
+    }
+    sql.pragma('foreign_keys = ON');
+    sql.exec(SCHEMA);
+    if (file) sql.exec('BEGIN IMMEDIATE; COMMIT');
+    return sql;
+  } catch (error) {
+    if (sql?.open) sql.close();
+    throw new DatabaseOpenError(file ?? ':memory:', error);
+  }
+}
+
 export class StandInDb {
   readonly sql: Database.Database;
   /** The database file, or undefined for an in-memory database. */
@@ -91,14 +136,8 @@ export class StandInDb {
 
   /** Opens (creating when new) the database of `dataDir`; an in-memory database without one. */
   constructor(dataDir?: string) {
-    if (dataDir) {
-      mkdirSync(dataDir, { recursive: true });
-      this.file = resolve(dataDir, DATABASE_FILE);
-    }
-    this.sql = new Database(this.file ?? ':memory:');
-    if (this.file) this.sql.pragma('journal_mode = WAL');
-    this.sql.pragma('foreign_keys = ON');
-    this.sql.exec(SCHEMA);
+    if (dataDir) this.file = resolve(dataDir, DATABASE_FILE);
+    this.sql = openDatabase(this.file);
   }
 
   private statement(sql: string): Database.Statement {
