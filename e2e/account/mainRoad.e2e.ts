@@ -56,6 +56,20 @@ test('first start: consent dialog, the user agreement opens above it, agreeing s
   await shot(page, 'login');
 });
 
+test('first start: when asking for notifications fails after "同意", the login page still comes', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    Notification.requestPermission = () => Promise.reject(new Error('notification service gone'));
+  });
+  await page.goto('/');
+  const dialog = page.getByTestId('privacy-consent');
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
+  await dialog.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.privacyAgreed'))).toBe('true');
+});
+
 test('refusing consent leaves a closed screen and stores nothing', async ({ page }) => {
   await page.goto('/');
   await page.getByTestId('privacy-consent').getByRole('button', { name: '不同意' }).click();
