@@ -205,6 +205,28 @@ describe('the sources', () => {
     expect(t.uploads).toEqual([]);
   });
 
+  it.each([
+    [
+      'album',
+      albumFlow,
+      { pickAssets: async () => Promise.reject(new Error('picker gone')) },
+      '无法打开相册',
+    ],
+    [
+      'camera',
+      cameraFlow,
+      { takePicture: async () => Promise.reject(new Error('no camera app')) },
+      '无法打开相机',
+    ],
+  ])('a %s that fails to open says so and uploads nothing', async (_name, flow, failing, text) => {
+    const t = deps(failing);
+    const picked = vi.fn();
+    await flow(picked, t.d);
+    expect(t.toasts).toEqual([text]);
+    expect(picked).not.toHaveBeenCalled();
+    expect(t.uploads).toEqual([]);
+  });
+
   it('the album asks for one picture of an accepted format and says so when one is refused', async () => {
     const t = deps({
       pickAssets: async (settings) => {

@@ -28,6 +28,23 @@ export const PHOTO_SHEET_QUALITY = 15;
 
 export const COMPRESS_FAILED_TEXT = '图片处理失败，请换一张试试';
 export const UPLOAD_FAILED_TEXT = '图片上传失败，请稍后重试';
+export const ALBUM_FAILED_TEXT = '无法打开相册';
+export const CAMERA_FAILED_TEXT = '无法打开相机';
+
+/** A picker or camera that fails to open is logged and told; the flow then ends without an answer. */
+async function openSource<T>(
+  open: () => Promise<T>,
+  failure: string,
+  deps: PhotoFlowDeps,
+): Promise<T | null> {
+  try {
+    return await open();
+  } catch (error) {
+    deps.log(`photo source failed: ${String(error)}`);
+    deps.toast(failure);
+    return null;
+  }
+}
 
 /** The formats the album accepts for an avatar (GIFs are uploaded as they are). */
 const ACCEPTED_TYPES = /^image\/(png|jpe?g|gif|bmp|x-ms-bmp|webp)$/i;
@@ -89,12 +106,17 @@ export function showPhotoSourceSheet(
 
 export async function albumFlow(onPicked: PhotoResultCallback, deps: PhotoFlowDeps): Promise<void> {
   if (!(await deps.requestPhotoPermission())) return;
-  const assets = await deps.pickAssets({
-    maxAssets: 1,
-    requestType: 'image',
-    selectPredicate: isAcceptedPicture,
-    onRefused: () => deps.toast(tr('supportsTypeHint')),
-  });
+  const assets = await openSource(
+    () =>
+      deps.pickAssets({
+        maxAssets: 1,
+        requestType: 'image',
+        selectPredicate: isAcceptedPicture,
+        onRefused: () => deps.toast(tr('supportsTypeHint')),
+      }),
+    ALBUM_FAILED_TEXT,
+    deps,
+  );
   const file = assets?.[0]?.file;
   if (!file) return;
   await uploadPicture(file, onPicked, deps);
@@ -102,7 +124,7 @@ export async function albumFlow(onPicked: PhotoResultCallback, deps: PhotoFlowDe
 
 export async function cameraFlow(onPicked: PhotoResultCallback, deps: PhotoFlowDeps): Promise<void> {
   if (!(await deps.requestCameraPermission())) return;
-  const file = await deps.takePicture(CAMERA_SETTINGS);
+  const file = await openSource(() => deps.takePicture(CAMERA_SETTINGS), CAMERA_FAILED_TEXT, deps);
   if (!file) return;
   await uploadPicture(file, onPicked, deps);
 }
