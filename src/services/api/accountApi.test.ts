@@ -227,7 +227,7 @@ describe('app endpoints', () => {
     });
   });
 
-  it('says there is no new version when the service cannot answer', async () => {
+  it('says there is no new version, unanswered, when the service cannot answer', async () => {
     const source = new FakePackageInfo({
       appName: 'a',
       packageName: 'p',
@@ -235,7 +235,11 @@ describe('app endpoints', () => {
       buildNumber: '1',
     });
     await fx.fault({ path: '/tavimo/chat/application/latest_version', status: 500, body: '' });
-    expect(await checkAppUpdate(source)).toEqual({ buildHaveNewVersion: false, buildVersionNo: '' });
+    expect(await checkAppUpdate(source)).toEqual({
+      buildHaveNewVersion: false,
+      buildVersionNo: '',
+      unanswered: true,
+    });
     expect(await getLatestVersionOf(source)).toBeUndefined();
     expect(toasts).toEqual([]);
   });
