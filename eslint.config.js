@@ -116,8 +116,6 @@ export default tseslint.config(
     // wait for it (an event handler, a callback that must answer at once). Tests included: a dropped promise
     // there hides a failing step.
     files: ['src/**/*.{ts,tsx}', 'stand-ins/**/*.ts'],
-    // The assistant chat joins once its rework has landed (its findings are act() callbacks that return a value).
-    ignores: ['src/features/ai_chat/**'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
