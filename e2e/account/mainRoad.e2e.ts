@@ -189,7 +189,9 @@ for (const { name, fault, signedOut } of profileReadFaults) {
       expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.loginCertificate'))).toBeNull();
       return;
     }
-    await expect(page.getByText(/接口：.*\/user\/find\/full {2}信息：.*503/)).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText(/接口：.*\/user\/find\/full {2}信息：.*503/)).toBeVisible({
+      timeout: 10_000,
+    });
     await shot(page, 'profile-read-503');
     await expect(page.getByTestId('home-page')).toBeVisible();
     await expect(page.getByTestId('login-page')).toHaveCount(0);

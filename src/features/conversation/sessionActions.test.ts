@@ -172,7 +172,11 @@ describe('a write that did not happen is never told as done', () => {
 
   it.each([
     ['hide', () => confirmHideSession(BOT, { id: 'session_gone' }, conv), '隐藏失败，请稍后重试'],
-    ['delete', () => confirmDeleteSession(BOT, undefined, { id: 'session_gone' }, conv), '删除失败，请稍后重试'],
+    [
+      'delete',
+      () => confirmDeleteSession(BOT, undefined, { id: 'session_gone' }, conv),
+      '删除失败，请稍后重试',
+    ],
     ['restore', () => restoreBotSession(BOT, 'session_gone', conv), '恢复失败，请稍后重试'],
   ])('a %s of a session no longer stored toasts the failure', async (_name, act, failure) => {
     await act();
