@@ -111,4 +111,15 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // A promise is awaited, caught, or dropped on purpose with `void`; none is handed to a place that does not
+    // wait for it (an event handler, a callback that must answer at once). Tests included: a dropped promise
+    // there hides a failing step.
+    files: ['src/**/*.{ts,tsx}', 'stand-ins/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
 );

@@ -106,7 +106,18 @@ describe('cycle check', () => {
 });
 
 describe('floor rule', () => {
-  const eslint = new ESLint({ cwd: repo });
+  // The probes are not files on disk, so the type-aware promise rules (and the project service they need) are
+  // left out here; the floor rule needs no types.
+  const eslint = new ESLint({
+    cwd: repo,
+    overrideConfig: {
+      languageOptions: { parserOptions: { projectService: false } },
+      rules: {
+        '@typescript-eslint/no-floating-promises': 'off',
+        '@typescript-eslint/no-misused-promises': 'off',
+      },
+    },
+  });
   const lint = async (file: string, code: string) => {
     const [result] = await eslint.lintText(code, { filePath: path.join(repo, file) });
     return result.messages.map((m) => `${m.ruleId}: ${m.message}`);

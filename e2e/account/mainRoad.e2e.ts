@@ -56,6 +56,20 @@ test('first start: consent dialog, the user agreement opens above it, agreeing s
   await shot(page, 'login');
 });
 
+test('first start: when asking for notifications fails after "同意", the login page still comes', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    Notification.requestPermission = () => Promise.reject(new Error('notification service gone'));
+  });
+  await page.goto('/');
+  const dialog = page.getByTestId('privacy-consent');
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
+  await dialog.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.privacyAgreed'))).toBe('true');
+});
+
 test('refusing consent leaves a closed screen and stores nothing', async ({ page }) => {
   await page.goto('/');
   await page.getByTestId('privacy-consent').getByRole('button', { name: '不同意' }).click();
@@ -148,21 +162,44 @@ test('a second sign-in elsewhere shows the kick-off notice and returns to the lo
   await elsewhere.close();
 });
 
-test('a token error from the service forces the logout to the login page', async ({ page, request }) => {
-  await openConsented(page);
-  await codeLogin(page, request, NEWCOMER.phone);
-  await request.post('/__test/fault', {
-    data: {
-      path: '/tavimo/chat/user/find/full',
-      body: JSON.stringify({ errCode: 1501, errMsg: 'token expired', errDlt: '' }),
-      delayMs: 1500,
-    },
+// The profile read at start meets a failure: only a token error ends the session; a service that is down for a
+// moment fails that read with its toast and leaves the user on the home page, still signed in.
+const profileReadFaults = [
+  {
+    name: 'a token error from the service forces the logout to the login page',
+    fault: { body: JSON.stringify({ errCode: 1501, errMsg: 'token expired', errDlt: '' }), delayMs: 1500 },
+    signedOut: true,
+  },
+  {
+    name: 'a 503 once keeps the user on the home page with the failure toast',
+    fault: { status: 503, body: 'down', contentType: 'text/plain', delayMs: 1500, times: 1 },
+    signedOut: false,
+  },
+];
+
+for (const { name, fault, signedOut } of profileReadFaults) {
+  test(`profile read at start: ${name}`, async ({ page, request }) => {
+    await openConsented(page);
+    await codeLogin(page, request, NEWCOMER.phone);
+    await request.post('/__test/fault', { data: { path: '/tavimo/chat/user/find/full', ...fault } });
+    await page.reload();
+    await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+    if (signedOut) {
+      await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 10_000 });
+      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.loginCertificate'))).toBeNull();
+      return;
+    }
+    await expect(page.getByText(/接口：.*\/user\/find\/full {2}信息：.*503/)).toBeVisible({
+      timeout: 10_000,
+    });
+    await shot(page, 'profile-read-503');
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    await expect(page.getByTestId('login-page')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.loginCertificate'))).toContain(
+      NEWCOMER.userID,
+    );
   });
-  await page.reload();
-  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 10_000 });
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.loginCertificate'))).toBeNull();
-});
+}
 
 test('the reset sheet sets a new password with a code, and that password logs in', async ({
   page,

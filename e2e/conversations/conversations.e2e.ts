@@ -281,3 +281,25 @@ test('each session row draws the icon of its topic; the pinned group card looks 
   await page.mouse.wheel(0, -1000);
   await expect(card).toHaveAttribute('data-raised', 'false');
 });
+
+test('hiding the default session of a new device hides it for real, and it can be restored', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request);
+  const card = page.getByTestId('bot-group-card-bot_study');
+  const row = page.getByTestId('bot-group-body-bot_study').getByTestId('session-row-__default__');
+  await expect(row).toBeVisible();
+  await swipeOpen(page, row);
+  await row.getByRole('button', { name: '隐藏' }).click();
+  await page.getByTestId('confirm-dialog').getByTestId('confirm-dialog-confirm').click();
+  await expect(page.getByText('已隐藏')).toBeVisible();
+  await expect(row).toHaveCount(0);
+  await shot(page, 'conv-default-hidden');
+  await card.getByRole('button', { name: '隐藏会话' }).click();
+  const sheet = page.getByTestId('hidden-sessions-sheet');
+  await expect(sheet.getByTestId('hidden-session-item')).toContainText('默认会话');
+  await sheet.getByRole('button', { name: '恢复' }).click();
+  await expect(page.getByText('已恢复')).toBeVisible();
+  await expect(row).toBeVisible();
+});

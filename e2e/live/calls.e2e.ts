@@ -418,7 +418,8 @@ test('nobody answers: after the invitation time-out both views close and each ph
 test('a phone that cannot open its microphone or camera says so at the call entry and places no call', async () => {
   await withoutDevices(caller);
   await callFromProfilePanel(caller.page, CALLEE.userID, '视频通话');
-  await expect(caller.page.getByText('无法使用麦克风或摄像头')).toBeVisible();
+  // Asking for a device that is not there is answered like a refusal, naming what is missing.
+  await expect(caller.page.getByText('未检测到摄像头，未检测到麦克风')).toBeVisible();
   if (shots) await caller.page.screenshot({ path: `${shots}/call-no-devices.png`, animations: 'disabled' });
   await expect(callView(caller.page)).toHaveCount(0);
   await expect(callView(callee.page)).toHaveCount(0);

@@ -138,3 +138,21 @@ test('a picked file that is no picture says so in the cropper, which then closes
   await expect(page.getByTestId('crop-screen')).toHaveCount(0);
   expect(await page.getByTestId('my-info-avatar').innerHTML()).toBe(before);
 });
+
+test('a failed upload tells the user and keeps the old avatar', async ({ page, request }) => {
+  await openConsented(page);
+  await signIn(page, USER.phone, USER.password);
+  await openMyInfo(page);
+  const picture = await page.screenshot({ clip: { x: 0, y: 0, width: 300, height: 200 } });
+  await request.post('/__test/fault', {
+    data: { path: '/tavimo/api/object/upload', status: 500, body: '{}', times: 1 },
+  });
+
+  await page.getByTestId('my-info-avatar').click();
+  await chooseAndCrop(page, () => page.getByRole('button', { name: '相册' }).click(), picture);
+  await expect(page.getByTestId('toast')).toHaveText('图片上传失败，请稍后重试');
+  await shot(page, 'avatar-upload-failed');
+  await expect(page.getByTestId('loading-layer')).toHaveCount(0);
+  const stored = await (await request.get(`/__test/user?userID=${USER.userID}`)).json();
+  expect(stored.user.faceURL ?? '').not.toMatch(UPLOADED_PICTURE);
+});

@@ -112,3 +112,19 @@ test('a device that refuses the key keeps the form; "关闭" drops the pending c
   await expect(page.getByTestId('model-config-page')).toHaveCount(0);
   expect(await stored(page)).toBeNull();
 });
+
+test('a pending configuration that knows no device ID says so and keeps the form', async ({
+  page,
+  request,
+}) => {
+  await signInWithPending(page, request, { deviceSsid: 'Pelvane-NOID' });
+  await expect(page.getByTestId('model-field')).toHaveText('Kimi', { timeout: 15_000 });
+  await expect(page.getByTestId('model-config-device')).toContainText('ID: —');
+  await page.getByTestId('model-config-key').fill('sk-nowhere');
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByTestId('toast')).toHaveText('缺少设备 ID，无法配置模型');
+  await expect(page.getByText('激活成功！')).toHaveCount(0);
+  await expect(page.getByTestId('model-config-key')).toHaveValue('sk-nowhere');
+  expect(await stored(page)).not.toBeNull();
+  await shot(page, 'no-device-id');
+});

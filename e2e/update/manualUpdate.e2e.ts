@@ -50,6 +50,21 @@ test('no newer version: the check says so', async ({ page }) => {
   await expect(page.getByTestId('upgrade_dialog')).toHaveCount(0);
 });
 
+test('a service that does not answer: the check says it failed, not "已是最新版本"', async ({ page }) => {
+  await page.request.post('/__test/fault', {
+    data: {
+      path: '/tavimo/chat/application/latest_version',
+      status: 503,
+      body: 'down',
+      contentType: 'text/plain',
+    },
+  });
+  await open(page);
+  await page.getByRole('button', { name: '版本更新' }).click();
+  await expect(page.getByTestId('toast')).toHaveText('检查更新失败，请稍后重试');
+  await expect(page.getByTestId('upgrade_dialog')).toHaveCount(0);
+});
+
 test('downloads with progress, resumes after a cut connection and reaches "下载完成"', async ({ page }) => {
   await page.request.post('/__test/seed', {
     data: {

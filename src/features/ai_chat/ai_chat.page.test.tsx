@@ -97,9 +97,13 @@ describe('AiChatView', () => {
   it('marks: waiting from the moment a text is sent, none once it failed, time-out wins and resends', async () => {
     const kit = await view();
     setItems(kit, [own('m1', T0)]);
-    act(() => kit.logic.sendStates.set('m1', 0));
+    act(() => {
+      kit.logic.sendStates.set('m1', 0);
+    });
     expect(screen.getByTestId('reply-pending').textContent).toContain('等待回复');
-    act(() => kit.logic.sendStates.set('m1', -1));
+    act(() => {
+      kit.logic.sendStates.set('m1', -1);
+    });
     expect(screen.queryByTestId('reply-pending')).toBeNull();
     act(() => {
       kit.logic.sendStates.delete('m1');
@@ -184,7 +188,9 @@ describe('media bubbles', () => {
   it('an own video shows compression, upload and failure with the caption rules', async () => {
     const kit = await view();
     setItems(kit, [video('v')]);
-    act(() => kit.logic.compressProgress.set('v', 30));
+    act(() => {
+      kit.logic.compressProgress.set('v', 30);
+    });
     expect(screen.getByTestId('compress-overlay').textContent).toContain('30%');
     expect(screen.getByTestId('video-caption').textContent).toBe('压缩中...');
     act(() => {
@@ -194,11 +200,15 @@ describe('media bubbles', () => {
     expect(screen.getByTestId('upload-overlay').textContent).toBe('40%');
     expect(screen.getByTestId('video-caption').textContent).toBe('上传中 40%');
     const retry = vi.spyOn(kit.logic, 'retryFailedSend').mockResolvedValue();
-    act(() => kit.logic.sendStates.set('v', -1));
+    act(() => {
+      kit.logic.sendStates.set('v', -1);
+    });
     expect(screen.getByTestId('video-caption').textContent).toBe('发送失败');
     fireEvent.click(screen.getByText('发送失败，点击重试'));
     expect(retry).toHaveBeenCalledWith('v');
-    act(() => kit.logic.sendStates.delete('v'));
+    act(() => {
+      kit.logic.sendStates.delete('v');
+    });
     expect(screen.getByTestId('video-caption').textContent).toBe('已发送');
   });
 
@@ -213,7 +223,9 @@ describe('media bubbles', () => {
         fileExt: 'PDF',
       },
     ]);
-    act(() => kit.logic.sendStates.set('f', 0));
+    act(() => {
+      kit.logic.sendStates.set('f', 0);
+    });
     expect(screen.getByTestId('file-progress').textContent).toBe('上传中 0%');
     expect(screen.getByTestId('file-card').textContent).toContain('1.0 KB · PDF');
     const open = vi.spyOn(kit.logic, 'openFile').mockResolvedValue();
@@ -224,13 +236,19 @@ describe('media bubbles', () => {
   it('an own picture without a source shows the constellation; its caption tells the send as it is', async () => {
     const kit = await view();
     setItems(kit, [{ type: AiChatMsgType.imageRight, clientMsgID: 'p' }]);
-    act(() => kit.logic.sendStates.set('p', 10));
+    act(() => {
+      kit.logic.sendStates.set('p', 10);
+    });
     expect(screen.getByTestId('constellation')).toBeTruthy();
     const caption = () => screen.getByTestId('picture-caption').textContent;
     expect(caption()).toBe('上传中 10%');
-    act(() => kit.logic.sendStates.set('p', -1));
+    act(() => {
+      kit.logic.sendStates.set('p', -1);
+    });
     expect(caption()).toBe('发送失败');
-    act(() => kit.logic.sendStates.delete('p'));
+    act(() => {
+      kit.logic.sendStates.delete('p');
+    });
     expect(caption()).toBe('已发送');
   });
 });
@@ -309,7 +327,9 @@ describe('opening media', () => {
       ],
       1,
     );
-    act(() => kit.logic.sendStates.set('p2', 30));
+    act(() => {
+      kit.logic.sendStates.set('p2', 30);
+    });
     open.mockClear();
     fireEvent.click(screen.getByTestId('own-picture'));
     expect(open).not.toHaveBeenCalled();

@@ -5,9 +5,11 @@ import { BOT, loadStore, storeSessions } from '../ai_chat/testKit';
 import { SessionRenameState } from './SessionRenameDialog';
 import {
   confirmDeleteSession,
+  confirmHideSession,
   createBotSession,
   deleteSession,
   hideSession,
+  restoreBotSession,
   unhideSession,
 } from './sessionActions';
 import type { BotGroupItem } from './botSessionModel';
@@ -15,6 +17,7 @@ import type { BotGroupItem } from './botSessionModel';
 const toasts: string[] = [];
 const pushes: { name: string; args: unknown }[] = [];
 let confirmAnswer: boolean | undefined = true;
+const backs = vi.hoisted(() => ({ count: 0 }));
 
 vi.mock('../../framework/overlay', () => ({
   showToast: (text: string) => {
@@ -31,7 +34,10 @@ vi.mock('../../framework/nav/navigator', () => ({
       pushes.push({ name, args });
       return Promise.resolve();
     },
-    back: () => true,
+    back: () => {
+      backs.count += 1;
+      return true;
+    },
     openDialog: () => Promise.resolve(),
     openSheet: () => Promise.resolve(),
   },
@@ -43,11 +49,19 @@ const conv = { bumpSessionsVersion: vi.fn() };
 const draftKey = (k: string) => userScopedKey(SettingsKeys.chatDraft, { second: k });
 const deletedKey = () => userScopedKey(SettingsKeys.deletedAiBotSessions, { second: BOT });
 const stored = (id: string) => Store.loadBotSessions(BOT).find((s) => s.id === id);
+let prefs: Awaited<ReturnType<typeof loadStore>>;
+
+/** From now on every write to the device's storage fails (after the writes already queued have landed). */
+async function failWrites(): Promise<void> {
+  await KeyValueStore.putString('flush', '');
+  prefs.set = () => Promise.reject(new Error('disk full'));
+}
 
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  await loadStore();
+  prefs = await loadStore();
+  backs.count = 0;
   toasts.length = 0;
   pushes.length = 0;
   confirmAnswer = true;
@@ -121,6 +135,69 @@ describe('user actions', () => {
     expect(toasts).toEqual(['已新建会话']);
     expect(pushes[0]!.args).toMatchObject({ userID: BOT, sessionID: id, sessionTitle: '新会话' });
     expect('conversationID' in (pushes[0]!.args as object)).toBe(false);
+  });
+});
+
+describe('a write that did not happen is never told as done', () => {
+  const group = { botUserID: BOT, displayName: '书房', deviceName: 'h', isOnline: true } as BotGroupItem;
+
+  it.each([
+    ['create', [], () => createBotSession(group, conv), '新建会话失败，请稍后重试'],
+    [
+      'hide',
+      [{ id: 'session_1' }],
+      () => confirmHideSession(BOT, { id: 'session_1' }, conv),
+      '隐藏失败，请稍后重试',
+    ],
+    [
+      'delete',
+      [{ id: 'session_1' }],
+      () => confirmDeleteSession(BOT, 'si_x', { id: 'session_1' }, conv),
+      '删除失败，请稍后重试',
+    ],
+    [
+      'restore',
+      [{ id: 'session_1', hidden: true }],
+      () => restoreBotSession(BOT, 'session_1', conv),
+      '恢复失败，请稍后重试',
+    ],
+  ])('a failed %s write toasts the failure', async (_name, sessions, act, failure) => {
+    storeSessions(BOT, sessions);
+    await failWrites();
+    await act();
+    expect(toasts).toEqual([failure]);
+    expect(pushes).toEqual([]); // no chat opens on a session that was not created
+    expect(backs.count).toBe(0); // the hidden-sessions sheet stays for another try
+  });
+
+  it.each([
+    ['hide', () => confirmHideSession(BOT, { id: 'session_gone' }, conv), '隐藏失败，请稍后重试'],
+    [
+      'delete',
+      () => confirmDeleteSession(BOT, undefined, { id: 'session_gone' }, conv),
+      '删除失败，请稍后重试',
+    ],
+    ['restore', () => restoreBotSession(BOT, 'session_gone', conv), '恢复失败，请稍后重试'],
+  ])('a %s of a session no longer stored toasts the failure', async (_name, act, failure) => {
+    await act();
+    expect(toasts).toEqual([failure]);
+  });
+
+  it('hiding the default session of a new device writes it as a hidden record', async () => {
+    const row = { id: '__default__', title: '默认会话', botUserID: BOT, updatedAt: 5, lastText: '' };
+    await confirmHideSession(BOT, row, conv);
+    expect(stored('__default__')).toMatchObject({
+      title: '默认会话',
+      isDefault: true,
+      hidden: true,
+      hiddenAt: NOW,
+      updatedAt: 5,
+    });
+    expect(toasts).toEqual(['已隐藏']);
+    await restoreBotSession(BOT, '__default__', conv);
+    expect(stored('__default__')).toMatchObject({ hidden: false });
+    expect(toasts).toEqual(['已隐藏', '已恢复']);
+    expect(backs.count).toBe(1);
   });
 });
 

@@ -1,6 +1,7 @@
 /**
  * What the user does to the AI sessions of a bot from the conversations tab: create, hide and restore,
- * delete, rename and pick an icon. Each action ends with a rebuild of the tab.
+ * delete, rename and pick an icon. Each action ends with a rebuild of the tab, and toasts its success only when
+ * the store reported the write done (else a failure toast).
  */
 import { appNavigator } from '../../framework/nav/navigator';
 import { AppRoutes } from '../../framework/nav/routeNames';
@@ -16,7 +17,7 @@ import {
   type AiBotSession,
 } from '../ai_chat/aiBotSessionStore';
 import type { BotGroupItem } from './botSessionModel';
-import { sessionDisplayTitle } from './botSessionModel';
+import { sessionDisplayTitle, sessionSortTime } from './botSessionModel';
 import { HiddenSessionsSheet } from './HiddenSessionsSheet';
 import { DeleteIcon, HideIcon } from './icons';
 import { SessionRenameDialog } from './SessionRenameDialog';
@@ -59,7 +60,26 @@ function setSessionHidden(bot: string, sessionId: string, hidden: boolean): Prom
   });
 }
 
-export function hideSession(bot: string, sessionId: string): Promise<boolean> {
+/**
+ * Hides a stored session. The default session of a new device may be shown without ever having been stored:
+ * given its row's map (`row`), it is then written as a hidden record, as a rename writes it.
+ */
+export async function hideSession(bot: string, sessionId: string, row?: AiBotSession): Promise<boolean> {
+  if (
+    row !== undefined &&
+    sessionId === DEFAULT_SESSION_ID &&
+    bot !== '' &&
+    Store.findSession(bot, sessionId) === undefined
+  ) {
+    return Store.upsertBotSession(bot, {
+      ...row,
+      id: DEFAULT_SESSION_ID,
+      isDefault: true,
+      hidden: true,
+      hiddenAt: clock.now(),
+      updatedAt: sessionSortTime(row),
+    });
+  }
   return setSessionHidden(bot, sessionId, true);
 }
 
@@ -116,7 +136,7 @@ export async function createBotSession(group: BotGroupItem, conv: SessionsVersio
   if (group.botUserID === '') return;
   const ms = clock.now();
   const id = newSessionId(ms * 1000);
-  await Store.upsertBotSession(group.botUserID, {
+  const created = await Store.upsertBotSession(group.botUserID, {
     id,
     title: '新会话',
     titleGenerated: false,
@@ -129,6 +149,10 @@ export async function createBotSession(group: BotGroupItem, conv: SessionsVersio
     updatedAt: ms,
   }).catch(() => false);
   conv.bumpSessionsVersion();
+  if (!created) {
+    void showToast('新建会话失败，请稍后重试');
+    return;
+  }
   void showToast('已新建会话');
   openChat({
     name: group.displayName,
@@ -173,9 +197,9 @@ export async function confirmHideSession(
     false,
   );
   if (!ok) return;
-  await hideSession(bot, id);
+  const hidden = await hideSession(bot, id, session).catch(() => false);
   conv.bumpSessionsVersion();
-  void showToast('已隐藏');
+  void showToast(hidden ? '已隐藏' : '隐藏失败，请稍后重试');
 }
 
 export async function confirmDeleteSession(
@@ -197,13 +221,14 @@ export async function confirmDeleteSession(
     true,
   );
   if (!ok) return;
-  await Promise.all([
-    deleteSession(bot, id),
-    removeChatDraft(`${bot}_${id}`),
-    conversationID ? removeChatDraft(`${conversationID}_${id}`) : Promise.resolve(),
-  ]).catch(() => undefined);
+  // The drafts go with the session; only the session's own removal decides what the user is told.
+  const [deleted] = await Promise.all([
+    deleteSession(bot, id).catch(() => false),
+    removeChatDraft(`${bot}_${id}`).catch(() => undefined),
+    conversationID ? removeChatDraft(`${conversationID}_${id}`).catch(() => undefined) : Promise.resolve(),
+  ]);
   conv.bumpSessionsVersion();
-  void showToast('已删除');
+  void showToast(deleted ? '已删除' : '删除失败，请稍后重试');
 }
 
 export async function restoreBotSession(
@@ -211,8 +236,13 @@ export async function restoreBotSession(
   sessionId: string,
   conv: SessionsVersion,
 ): Promise<void> {
-  await unhideSession(bot, sessionId);
+  const restored = await unhideSession(bot, sessionId).catch(() => false);
   conv.bumpSessionsVersion();
+  if (!restored) {
+    // The session is still hidden: the sheet stays so the user can try again.
+    void showToast('恢复失败，请稍后重试');
+    return;
+  }
   appNavigator.back();
   void showToast('已恢复');
 }

@@ -207,7 +207,7 @@ const RenameSheet = observer(function RenameSheet({
   const save = () => {
     const name = logic.renameController.text.trim();
     if (name === '') {
-      showToast(EMPTY_NAME_TOAST);
+      void showToast(EMPTY_NAME_TOAST);
       return;
     }
     input?.blur();

@@ -3,6 +3,7 @@ import { providersFromService, type AiProvider } from './aiProvider';
 import {
   EMPTY_KEY_TEXT,
   EMPTY_KEY_TITLE,
+  MISSING_DEVICE_ID_TEXT,
   ModelConfigLogic,
   type ModelConfigDeps,
 } from './model_config.logic';
@@ -149,11 +150,16 @@ describe('ModelConfigLogic', () => {
     expect(kit.calls.filter((c) => c.startsWith('switch'))).toHaveLength(1);
   });
 
-  it('without any ID shows success with no call and keeps the pending record', async () => {
-    const kit = makeLogic({ deviceSsid: 'X' });
+  it.each([
+    ['no ID at all', { deviceSsid: 'X' }],
+    ['empty IDs', { deviceSsid: 'X', botUserID: '', deviceId: '' }],
+  ])('with %s says the device ID is missing and keeps the form, the key and the record', async (_, args) => {
+    const kit = makeLogic(args);
     kit.logic.apiKeyController.text = 'sk-1';
     await kit.logic.submitApiKey();
-    expect(kit.logic.done).toBe(true);
+    expect(kit.toasts).toEqual([MISSING_DEVICE_ID_TEXT]);
+    expect(kit.logic.done).toBe(false);
+    expect(kit.logic.apiKeyController.text).toBe('sk-1');
     expect(kit.calls).toEqual([]);
     expect(kit.events).toEqual([]);
     kit.logic.closeModelConfig();

@@ -28,6 +28,8 @@ import { clearPendingModelConfig, readModelConfigMap, readPendingModelConfig } f
 
 export const EMPTY_KEY_TITLE = '提示';
 export const EMPTY_KEY_TEXT = '请输入 API Key';
+/** Neither the bot nor the device is known: the key has nowhere to go. */
+export const MISSING_DEVICE_ID_TEXT = '缺少设备 ID，无法配置模型';
 const SNACK_BAR_MS = 3000;
 
 type DeviceRef = { deviceUserID: string | undefined; deviceID: string | undefined };
@@ -149,29 +151,32 @@ export class ModelConfigLogic extends Logic {
       return;
     }
     const botUserID = this.botUserID ?? '';
-    if (botUserID !== '' || this.deviceId !== '') {
-      // Exactly one reference goes to the service: the bot when known, else the device.
-      const ref: DeviceRef =
-        botUserID !== ''
-          ? { deviceUserID: botUserID, deviceID: undefined }
-          : { deviceUserID: undefined, deviceID: this.deviceId };
-      const provider = this.selectedProvider.key;
-      const model = this.selectedModelId === '' ? undefined : this.selectedModelId;
-      runInAction(() => (this.busy = true));
-      let error: string | undefined;
-      try {
-        error = await this.deps.updateProvider(ref, key, provider);
-        if (error === undefined) error = await this.deps.switchProvider(ref, model, provider);
-      } finally {
-        runInAction(() => (this.busy = false));
-      }
-      if (error !== undefined) {
-        this.deps.toast(error || SWITCH_FAILED_TEXT);
-        return;
-      }
-      this.deps.clearPending();
-      this.apiKeyController.clear();
+    if (botUserID === '' && this.deviceId === '') {
+      // Nothing would receive the key: say so and keep the form (and the pending record) as they are.
+      this.deps.toast(MISSING_DEVICE_ID_TEXT);
+      return;
     }
+    // Exactly one reference goes to the service: the bot when known, else the device.
+    const ref: DeviceRef =
+      botUserID !== ''
+        ? { deviceUserID: botUserID, deviceID: undefined }
+        : { deviceUserID: undefined, deviceID: this.deviceId };
+    const provider = this.selectedProvider.key;
+    const model = this.selectedModelId === '' ? undefined : this.selectedModelId;
+    runInAction(() => (this.busy = true));
+    let error: string | undefined;
+    try {
+      error = await this.deps.updateProvider(ref, key, provider);
+      if (error === undefined) error = await this.deps.switchProvider(ref, model, provider);
+    } finally {
+      runInAction(() => (this.busy = false));
+    }
+    if (error !== undefined) {
+      this.deps.toast(error || SWITCH_FAILED_TEXT);
+      return;
+    }
+    this.deps.clearPending();
+    this.apiKeyController.clear();
     runInAction(() => (this.done = true));
   }
 

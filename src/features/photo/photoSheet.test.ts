@@ -6,8 +6,10 @@ import { compressImage } from './compressImage';
 import {
   albumFlow,
   cameraFlow,
+  COMPRESS_FAILED_TEXT,
   isAcceptedPicture,
   PHOTO_SHEET_QUALITY,
+  UPLOAD_FAILED_TEXT,
   uploadPicture,
   type PhotoFlowDeps,
 } from './photoSourceSheet';
@@ -169,14 +171,25 @@ describe('the upload steps', () => {
     expect(t.uploads).toEqual([]);
   });
 
-  it('an answer that is not text gives no URL; a failed upload gives no answer at all', async () => {
+  it.each([
+    ['not text', 42],
+    ['not JSON', '<html>502</html>'],
+  ])('an answer that is %s gives no URL', async (_name, reply) => {
     const picked = vi.fn();
-    await uploadPicture(file('/picked/me.jpg'), picked, deps({ upload: async () => 42 }).d);
+    await uploadPicture(file('/picked/me.jpg'), picked, deps({ upload: async () => reply }).d);
     expect(picked).toHaveBeenCalledWith('/cache/crop_me.jpg', null);
-    picked.mockClear();
-    const failing = deps({ upload: async () => Promise.reject(new Error('10002')) });
-    await expect(uploadPicture(file('/picked/me.jpg'), picked, failing.d)).rejects.toThrow('10002');
+  });
+
+  it.each([
+    ['compression', { compress: async () => Promise.reject(new Error('codec gone')) }, COMPRESS_FAILED_TEXT],
+    ['upload', { upload: async () => Promise.reject(new Error('10002')) }, UPLOAD_FAILED_TEXT],
+  ])('a failed %s tells the user and gives no answer', async (_name, failing, text) => {
+    const t = deps(failing);
+    const picked = vi.fn();
+    await uploadPicture(file('/picked/me.jpg'), picked, t.d);
     expect(picked).not.toHaveBeenCalled();
+    expect(t.toasts).toEqual([text]);
+    expect(t.log.at(-1)).toMatch(/^photo upload failed: Error: /);
   });
 });
 
@@ -188,6 +201,28 @@ describe('the sources', () => {
     const t = deps(refused);
     const picked = vi.fn();
     await flow(picked, t.d);
+    expect(picked).not.toHaveBeenCalled();
+    expect(t.uploads).toEqual([]);
+  });
+
+  it.each([
+    [
+      'album',
+      albumFlow,
+      { pickAssets: async () => Promise.reject(new Error('picker gone')) },
+      '无法打开相册',
+    ],
+    [
+      'camera',
+      cameraFlow,
+      { takePicture: async () => Promise.reject(new Error('no camera app')) },
+      '无法打开相机',
+    ],
+  ])('a %s that fails to open says so and uploads nothing', async (_name, flow, failing, text) => {
+    const t = deps(failing);
+    const picked = vi.fn();
+    await flow(picked, t.d);
+    expect(t.toasts).toEqual([text]);
     expect(picked).not.toHaveBeenCalled();
     expect(t.uploads).toEqual([]);
   });

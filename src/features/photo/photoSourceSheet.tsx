@@ -6,8 +6,7 @@
  *   pickAssets(settings)             the album picker (also used by the assistant chat)
  *
  * A refused permission or a picker left without a picture ends quietly; leaving the crop screen answers
- * (null, null). A failed compression or upload ends the flow without an answer and reaches the app's handler
- * of unexpected errors (the rejected promise is not caught).
+ * (null, null). A failed compression or upload ends the flow without an answer, logged and told in a toast.
  */
 import { imManager } from '../../im/imManager';
 import { camera, type CaptureSettings } from '../../platform/camera/camera';
@@ -26,6 +25,26 @@ export type PhotoResultCallback = (path: string | null, url: string | null) => v
 
 /** The photo sheet always compresses this hard; other callers keep the default of `compressImage`. */
 export const PHOTO_SHEET_QUALITY = 15;
+
+export const COMPRESS_FAILED_TEXT = '图片处理失败，请换一张试试';
+export const UPLOAD_FAILED_TEXT = '图片上传失败，请稍后重试';
+export const ALBUM_FAILED_TEXT = '无法打开相册';
+export const CAMERA_FAILED_TEXT = '无法打开相机';
+
+/** A picker or camera that fails to open is logged and told; the flow then ends without an answer. */
+async function openSource<T>(
+  open: () => Promise<T>,
+  failure: string,
+  deps: PhotoFlowDeps,
+): Promise<T | null> {
+  try {
+    return await open();
+  } catch (error) {
+    deps.log(`photo source failed: ${String(error)}`);
+    deps.toast(failure);
+    return null;
+  }
+}
 
 /** The formats the album accepts for an avatar (GIFs are uploaded as they are). */
 const ACCEPTED_TYPES = /^image\/(png|jpe?g|gif|bmp|x-ms-bmp|webp)$/i;
@@ -87,12 +106,17 @@ export function showPhotoSourceSheet(
 
 export async function albumFlow(onPicked: PhotoResultCallback, deps: PhotoFlowDeps): Promise<void> {
   if (!(await deps.requestPhotoPermission())) return;
-  const assets = await deps.pickAssets({
-    maxAssets: 1,
-    requestType: 'image',
-    selectPredicate: isAcceptedPicture,
-    onRefused: () => deps.toast(tr('supportsTypeHint')),
-  });
+  const assets = await openSource(
+    () =>
+      deps.pickAssets({
+        maxAssets: 1,
+        requestType: 'image',
+        selectPredicate: isAcceptedPicture,
+        onRefused: () => deps.toast(tr('supportsTypeHint')),
+      }),
+    ALBUM_FAILED_TEXT,
+    deps,
+  );
   const file = assets?.[0]?.file;
   if (!file) return;
   await uploadPicture(file, onPicked, deps);
@@ -100,10 +124,12 @@ export async function albumFlow(onPicked: PhotoResultCallback, deps: PhotoFlowDe
 
 export async function cameraFlow(onPicked: PhotoResultCallback, deps: PhotoFlowDeps): Promise<void> {
   if (!(await deps.requestCameraPermission())) return;
-  const file = await deps.takePicture(CAMERA_SETTINGS);
+  const file = await openSource(() => deps.takePicture(CAMERA_SETTINGS), CAMERA_FAILED_TEXT, deps);
   if (!file) return;
   await uploadPicture(file, onPicked, deps);
 }
+
+const FAILED = Symbol('failed');
 
 /** The upload steps: crop (not for a GIF), compress, upload, answer. */
 export async function uploadPicture(
@@ -121,25 +147,37 @@ export async function uploadPicture(
     }
   }
   const id = deps.newUploadId();
-  let answer: unknown;
-  if (!cropped) {
-    deps.log(`-----------source path: ${file.path}`);
-    answer = await deps.runWithLoading(async () => {
-      const same = await deps.compress(file, PHOTO_SHEET_QUALITY);
-      // Only the file's name goes to the service, never where it lies on the phone.
-      return deps.upload({ id, filePath: same.url, name: safeBaseName(same.path) });
+  const source = cropped ?? file;
+  deps.log(cropped ? `-----------crop path: ${source.path}` : `-----------source path: ${source.path}`);
+  let failed: string | undefined;
+  const answer = await deps
+    .runWithLoading(async () => {
+      let compressed: LocalFile;
+      try {
+        compressed = await deps.compress(source, PHOTO_SHEET_QUALITY);
+      } catch (error) {
+        failed = COMPRESS_FAILED_TEXT;
+        throw error;
+      }
+      // Only the file's name goes to the service, never where it lies on the phone (a GIF is sent as it is,
+      // under its sanitised name).
+      const name = cropped ? baseNameOf(compressed.path) : safeBaseName(compressed.path);
+      return deps.upload({ id, filePath: compressed.url, name });
+    })
+    .catch((error: unknown) => {
+      deps.log(`photo upload failed: ${String(error)}`);
+      deps.toast(failed ?? UPLOAD_FAILED_TEXT);
+      return FAILED;
     });
-  } else {
-    const source = cropped;
-    deps.log(`-----------crop path: ${source.path}`);
-    answer = await deps.runWithLoading(async () => {
-      const compressed = await deps.compress(source, PHOTO_SHEET_QUALITY);
-      return deps.upload({ id, filePath: compressed.url, name: baseNameOf(compressed.path) });
-    });
-  }
+  if (answer === FAILED) return;
   let url: string | null = null;
   if (typeof answer === 'string') {
-    const parsed: unknown = JSON.parse(answer);
+    let parsed: unknown = null;
+    try {
+      parsed = JSON.parse(answer);
+    } catch {
+      deps.log(`upload answer is not JSON: ${answer.slice(0, 80)}`);
+    }
     const value = parsed !== null && typeof parsed === 'object' ? (parsed as { url?: unknown }).url : null;
     url = typeof value === 'string' ? value : null;
     deps.log(`url:${url}`);

@@ -141,6 +141,13 @@ describe('the automatic prompt and the settings check', () => {
     expect(dialogs()).toBe(1);
   });
 
+  it('a service that gave no answer is reported as a failed check, not as "已是最新版本"', async () => {
+    answer = { buildHaveNewVersion: false, buildVersionNo: '', unanswered: true };
+    await controller().checkUpdateFromSettings();
+    expect(toasts).toEqual([CHECK_FAILED_TEXT]);
+    expect(dialogs()).toBe(0);
+  });
+
   it('a package information failure is reported as such, not as "已是最新版本"', async () => {
     const c = new AppUpdateController({
       packageSource: new FakePackageInfo(new Error('no package info')),

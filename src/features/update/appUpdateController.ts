@@ -137,6 +137,11 @@ export class AppUpdateController {
       return;
     }
     this.lastVersionInfo = result;
+    if (result?.unanswered === true) {
+      // No answer is not "up to date": the user asked, so say the check did not get through.
+      void showToast(CHECK_FAILED_TEXT);
+      return;
+    }
     if (!result?.buildHaveNewVersion) {
       void showToast(UP_TO_DATE_TEXT);
       return;

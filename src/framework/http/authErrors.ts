@@ -2,7 +2,7 @@ import { Subject, asapScheduler, observeOn, type Observable } from 'rxjs';
 import { appLog } from '../logger/appLog';
 import { showToast } from '../overlay/toast';
 import { removeLoginCertificate } from '../settings/keyValueStore';
-import { ServiceError } from './servicePost';
+import { ServiceError, ServiceTransportError } from './servicePost';
 
 /** The service's token error codes: the home logic answers each with a forced logout. */
 export const AUTH_ERROR_CODES: readonly number[] = [1501, 1503, 1504, 1505];
@@ -59,9 +59,15 @@ export async function returnToLogin(error: unknown): Promise<void> {
   }
 }
 
+/** The HTTP status that means the service no longer accepts the token. */
+export const UNAUTHORIZED_STATUS = 401;
+
 /**
  * The shared failure handler of enveloped calls. A `ServiceError` publishes its code (only token codes reach
- * `authErrorCodes`) and is logged; any other failure signs the user out. It never throws.
+ * `authErrorCodes`, and the home logic signs out on them) and is logged; an HTTP 401 signs the user out. Any
+ * other failure (a 5xx, a time-out, no connection, a reply that is not an envelope) is only logged: it fails
+ * the call that met it (whose toast `servicePost` has shown when asked to) and the user stays signed in.
+ * It never throws.
  */
 export async function handleApiError(error: unknown): Promise<void> {
   if (error instanceof ServiceError) {
@@ -69,5 +75,9 @@ export async function handleApiError(error: unknown): Promise<void> {
     appLog(`e:${error.errCode} s:${error.errMsg}`, { fileName: 'Apis' });
     return;
   }
-  await returnToLogin(error);
+  if (error instanceof ServiceTransportError && error.status === UNAUTHORIZED_STATUS) {
+    await returnToLogin(error);
+    return;
+  }
+  appLog(`call failed: ${errorText(error)}`, { fileName: 'Apis' });
 }

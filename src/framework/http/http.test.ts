@@ -130,17 +130,46 @@ describe('servicePost', () => {
 });
 
 describe('handleApiError', () => {
-  it('signs out on a failure that is not an envelope error', async () => {
+  const CONFIG = '/tavimo/chat/client_config/get';
+
+  it('signs out on an HTTP 401, with the failure text as the toast', async () => {
     await fx.signIn('u100001');
-    await fx.fault({ path: '/tavimo/chat/client_config/get', status: 500, body: '{}' });
-    const failure = await servicePost(serviceUrl('/tavimo/chat/client_config/get'), {}).catch(
-      (e: unknown) => e,
-    );
+    await fx.fault({ path: CONFIG, status: 401, body: '{}' });
+    const failure = await servicePost(serviceUrl(CONFIG), {}).catch((e: unknown) => e);
     toasts.length = 0;
     await handleApiError(failure);
     expect(readLoginCertificate()).toBeUndefined();
     expect(navigator).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual([(failure as Error).message]);
+  });
+
+  it.each([
+    ['a 500', { status: 500, body: '{}' }],
+    ['a 502', { status: 502, body: 'bad gateway', contentType: 'text/plain' }],
+    ['a 503', { status: 503, body: 'down', contentType: 'text/plain' }],
+    ['a time-out', { delayMs: 400 }],
+    ['a reply that is not an envelope', { body: 'hello', contentType: 'text/plain' }],
+  ])('keeps the user signed in after %s: the call fails with its toast', async (_name, fault) => {
+    await fx.signIn('u100001');
+    await fx.fault({ path: CONFIG, ...fault });
+    const failure = await servicePost(serviceUrl(CONFIG), {}, true, { timeout: 100 }).catch(
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    await handleApiError(failure);
+    expect(readLoginCertificate()?.userID).toBe('u100001');
+    expect(navigator).not.toHaveBeenCalled();
+    expect(toasts).toEqual([expect.stringMatching(/^接口：/)]);
+  });
+
+  it('keeps the user signed in when the service cannot be reached', async () => {
+    await fx.signIn('u100001');
+    const failure = await servicePost('http://127.0.0.1:9/tavimo/chat/client_config/get', {}).catch(
+      (e: unknown) => e,
+    );
+    await handleApiError(failure);
+    expect(readLoginCertificate()?.userID).toBe('u100001');
+    expect(navigator).not.toHaveBeenCalled();
   });
 
   it('publishes only the token codes', async () => {

@@ -47,12 +47,16 @@ export class ServiceError extends Error {
   }
 }
 
-/** A failure of the HTTP exchange itself (time-out, no connection, a status outside 2xx, cancelled). */
+/**
+ * A failure of the HTTP exchange itself (time-out, no connection, a status outside 2xx, cancelled); `status` is
+ * the reply's HTTP status when a reply came.
+ */
 export class ServiceTransportError extends Error {
   constructor(
     message: string,
     readonly url: string,
     override readonly cause: unknown,
+    readonly status?: number,
   ) {
     super(message);
     this.name = 'ServiceTransportError';
@@ -111,7 +115,7 @@ export async function servicePost(
     if (isAxiosError(error)) {
       const message = failureText(url, error.message);
       if (showErrorToast) void showToast(message);
-      throw new ServiceTransportError(message, url, error);
+      throw new ServiceTransportError(message, url, error, error.response?.status);
     }
     if (showErrorToast)
       void showToast(failureText(url, error instanceof Error ? error.message : String(error)));

@@ -22,6 +22,8 @@ export const enUS: Record<TrKey, string> = {
   monday: 'Monday',
   notification: 'Notification',
   permissionDeniedHint: 'Please allow %s permissions in settings.',
+  noCameraFound: 'No camera found',
+  noMicrophoneFound: 'No microphone found',
   picture: 'Picture',
   removedFromGroupHint: 'You have been removed from the group',
   saturday: 'Saturday',

@@ -20,6 +20,8 @@ export const zhCN = {
   monday: '星期一',
   notification: '通知',
   permissionDeniedHint: '请在设置中允许使用%s权限。',
+  noCameraFound: '未检测到摄像头',
+  noMicrophoneFound: '未检测到麦克风',
   picture: '图片',
   removedFromGroupHint: '你已被移出群聊',
   saturday: '星期六',

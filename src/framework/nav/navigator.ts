@@ -296,7 +296,7 @@ export class AppNavigator {
   private afterUnlock<R>(open: () => Promise<R | undefined>): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve, reject) => {
       this.waiting.push({
-        run: () => open().then(resolve, reject),
+        run: () => void open().then(resolve, reject),
         drop: () => resolve(undefined),
       });
     });

@@ -5,6 +5,7 @@ import { showToast } from '../overlay/toast';
 import {
   permissionName,
   requestCameraAndMicrophonePermissions,
+  requestCameraPermission,
   requestMicrophonePermission,
   requestPermission,
   requestPermissions,
@@ -50,22 +51,45 @@ describe('requestPermission', () => {
     expect(toast).toHaveBeenLastCalledWith('Please allow Microphone permissions in settings.');
   });
 
-  it('fails when the platform request fails', async () => {
+  it('counts a platform request that fails as a refusal, and never fails itself', async () => {
     vi.spyOn(platform, 'request').mockRejectedValue(new Error('no service'));
-    await expect(requestPermission('camera')).rejects.toThrow('no service');
-    expect(toast).not.toHaveBeenCalled();
+    expect(await requestPermission('camera')).toBe(false);
+    expect(toast).toHaveBeenCalledWith('请在设置中允许使用相机权限。');
+  });
+
+  it.each([
+    ['camera', requestCameraPermission, '未检测到摄像头'],
+    ['microphone', requestMicrophonePermission, '未检测到麦克风'],
+  ] as const)('a phone without a %s is told so, like a refusal', async (kind, request, text) => {
+    platform.statuses = { [kind]: 'unavailable' };
+    expect(await request()).toBe(false);
+    expect(toast).toHaveBeenCalledExactlyOnceWith(text);
   });
 });
 
 describe('requestPermissions', () => {
   it.each([
-    ['camera granted, microphone refused', { camera: 'granted', microphone: 'denied' }, '麦克风'],
-    ['both refused', { camera: 'denied', microphone: 'denied' }, '相机, 麦克风'],
-  ] as const)('%s: one toast naming the refused', async (_name, statuses, names) => {
+    [
+      'camera granted, microphone refused',
+      { camera: 'granted', microphone: 'denied' },
+      '请在设置中允许使用麦克风权限。',
+    ],
+    ['both refused', { camera: 'denied', microphone: 'denied' }, '请在设置中允许使用相机, 麦克风权限。'],
+    ['no camera, microphone granted', { camera: 'unavailable', microphone: 'granted' }, '未检测到摄像头'],
+    [
+      'no camera, microphone refused',
+      { camera: 'unavailable', microphone: 'denied' },
+      '未检测到摄像头，请在设置中允许使用麦克风权限。',
+    ],
+    [
+      'neither device',
+      { camera: 'unavailable', microphone: 'unavailable' },
+      '未检测到摄像头，未检测到麦克风',
+    ],
+  ] as const)('%s: one toast naming what is missing or refused', async (_name, statuses, text) => {
     platform.statuses = { ...statuses };
     expect(await requestCameraAndMicrophonePermissions()).toBe(false);
-    expect(toast).toHaveBeenCalledTimes(1);
-    expect(toast).toHaveBeenCalledWith(`请在设置中允许使用${names}权限。`);
+    expect(toast).toHaveBeenCalledExactlyOnceWith(text);
   });
 
   it('asks one permission at a time, in order, and is true when all are allowed', async () => {

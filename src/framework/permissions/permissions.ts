@@ -1,3 +1,4 @@
+import { appLog } from '../logger/appLog';
 import { showToast } from '../overlay/toast';
 import { formatText, tr } from '../i18n/translations';
 import type {
@@ -46,30 +47,56 @@ function isAllowed(status: PermissionStatus | undefined): boolean {
   return status === 'granted' || status === 'limited';
 }
 
-async function ask(permission: PermissionKind): Promise<boolean> {
-  const answer = await platform.request([permission]);
-  return isAllowed(answer[permission]);
+type Outcome = 'allowed' | 'refused' | 'missing';
+
+/** The texts of a camera or microphone the phone does not have. */
+const missingDeviceKeys: Partial<Record<PermissionKind, string>> = {
+  camera: 'noCameraFound',
+  microphone: 'noMicrophoneFound',
+  speech: 'noMicrophoneFound',
+};
+
+/** Asks one permission. A platform that fails to ask is logged and counts as a refusal: asking never fails. */
+async function ask(permission: PermissionKind): Promise<Outcome> {
+  let status: PermissionStatus | undefined;
+  try {
+    status = (await platform.request([permission]))[permission];
+  } catch (error) {
+    appLog(`permission request of ${permission} failed: ${String(error)}`, { fileName: 'Permissions' });
+    return 'refused';
+  }
+  if (isAllowed(status)) return 'allowed';
+  return status === 'unavailable' && missingDeviceKeys[permission] !== undefined ? 'missing' : 'refused';
 }
 
-function showDeniedHint(names: readonly string[]): void {
-  void showToast(formatText(tr('permissionDeniedHint'), names.filter((name) => name !== '').join(', ')));
+function deniedHint(names: readonly string[]): string {
+  return formatText(tr('permissionDeniedHint'), names.filter((name) => name !== '').join(', '));
 }
 
-/** Asks one permission; when refused, a toast tells the user to allow it in the system settings. */
+/**
+ * Asks one permission; when refused, a toast tells the user to allow it in the system settings, and when the
+ * phone has no such camera or microphone, a toast says so. Never fails.
+ */
 export async function requestPermission(permission: PermissionKind): Promise<boolean> {
-  if (await ask(permission)) return true;
-  showDeniedHint([permissionName(permission)]);
-  return false;
+  return requestPermissions([permission]);
 }
 
-/** Asks the permissions one after another; one toast names every refused one. */
+/**
+ * Asks the permissions one after another; one toast names every refused one (and every missing device).
+ * Never fails.
+ */
 export async function requestPermissions(permissions: readonly PermissionKind[]): Promise<boolean> {
   const refused: string[] = [];
+  const missing: string[] = [];
   for (const permission of permissions) {
-    if (!(await ask(permission))) refused.push(permissionName(permission));
+    const outcome = await ask(permission);
+    if (outcome === 'refused') refused.push(permissionName(permission));
+    if (outcome === 'missing') missing.push(tr(missingDeviceKeys[permission]!));
   }
-  if (refused.length === 0) return true;
-  showDeniedHint(refused);
+  if (refused.length === 0 && missing.length === 0) return true;
+  const texts = [...new Set(missing)];
+  if (refused.length > 0) texts.push(deniedHint(refused));
+  void showToast(texts.join('，'));
   return false;
 }
 

@@ -1,8 +1,9 @@
 /**
  * Saving a viewer's picture to the gallery: under the loading overlay the picture is downloaded into the
  * "picture" folder of the cache directory under its URL's last path segment (reduced to a safe name), then
- * handed to the gallery layer once the photo permission is granted, and "保存成功:<path>" confirms it. A failed
- * download or gallery save hides the overlay and says "保存失败" instead of leaving the overlay up.
+ * handed to the gallery layer once the photo permission is granted, and "保存成功:<path>" confirms it (also for
+ * a server that sends no length). A failed download or gallery write hides the overlay and says "保存失败"
+ * instead of leaving the overlay up.
  */
 import { pictureSaver } from '../../platform/gallery/pictureSaver';
 import { CACHE_DIR, safeBaseName, type LocalFile } from '../../platform/gallery/localFile';
@@ -51,9 +52,11 @@ export async function savePictureToGallery(url: string): Promise<void> {
     return;
   }
   const loadingShown = isToastShowing();
+  // The success toast takes the overlay's place. It is shown also when the overlay has already gone (a
+  // download of unknown length hides it at its first progress report), so every save is answered. A refused
+  // permission must not leave the overlay up.
   try {
-    // The success toast takes the overlay's place; a refused permission must not leave the overlay up.
-    if (!(await saveFileToGallery(file, name, loadingShown)) && loadingShown) dismissToast();
+    if (!(await saveFileToGallery(file, name, true)) && loadingShown) dismissToast();
   } catch (e) {
     saveFailed(e);
   }

@@ -52,7 +52,9 @@ describe('AvatarView', () => {
       expect(screen.queryByTestId('avatar-local')).toBeNull();
       for (let i = 0; i < 3; i++) {
         fireEvent.error(screen.getByTestId('network-image'));
-        act(() => vi.advanceTimersByTime(IMAGE_RETRY_GAP_MS));
+        act(() => {
+          vi.advanceTimersByTime(IMAGE_RETRY_GAP_MS);
+        });
       }
       expect(screen.getByTestId('avatar-local').getAttribute('data-asset')).toMatch(/avatar_robot/);
     } finally {
@@ -88,11 +90,17 @@ describe('NetworkImageView', () => {
   it('tries three times, 100 ms apart, before showing the error picture at the same size', () => {
     render(<NetworkImageView url="https://host/p.png" width={100} height={80} />);
     fireEvent.error(screen.getByTestId('network-image'));
-    act(() => vi.advanceTimersByTime(IMAGE_RETRY_GAP_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(IMAGE_RETRY_GAP_MS - 1);
+    });
     expect(screen.queryByTestId('network-image-error')).toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     fireEvent.error(screen.getByTestId('network-image'));
-    act(() => vi.advanceTimersByTime(IMAGE_RETRY_GAP_MS));
+    act(() => {
+      vi.advanceTimersByTime(IMAGE_RETRY_GAP_MS);
+    });
     // The third try succeeds.
     fireEvent.load(screen.getByTestId('network-image'));
     expect(screen.getByTestId('network-image').style.display).toBe('block');
@@ -101,7 +109,9 @@ describe('NetworkImageView', () => {
     render(<NetworkImageView url="https://host/other.png" width={100} height={80} />);
     for (let i = 0; i < 3; i++) {
       fireEvent.error(screen.getByTestId('network-image'));
-      act(() => vi.advanceTimersByTime(IMAGE_RETRY_GAP_MS));
+      act(() => {
+        vi.advanceTimersByTime(IMAGE_RETRY_GAP_MS);
+      });
     }
     const error = screen.getByTestId('network-image-error');
     expect(error.getAttribute('data-asset')).toMatch(/ic_picture_error/);

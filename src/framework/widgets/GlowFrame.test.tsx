@@ -35,7 +35,9 @@ describe('GlowFrame', () => {
       </GlowFrame>,
     );
     const card = screen.getByText('card');
-    act(() => vi.advanceTimersByTime(650)); // t = 0.25: the rim is widest
+    act(() => {
+      vi.advanceTimersByTime(650);
+    }); // t = 0.25: the rim is widest
     expect(parseFloat(frame().style.padding)).toBeCloseTo(2.8, 1);
     expect(vi.getTimerCount()).toBe(1);
 
@@ -48,7 +50,9 @@ describe('GlowFrame', () => {
     expect(frame().style.padding).toBe('0px');
     expect(vi.getTimerCount()).toBe(0);
 
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     rerender(
       <GlowFrame active>
         <span>card</span>

@@ -32,7 +32,9 @@ it('closes the current page with its back button, and asks for dark status-bar i
     kind: 'uiStyle',
     style: { statusBarIconBrightness: 'dark' },
   });
-  act(() => fireEvent.click(screen.getByTestId('title-bar-back')));
+  act(() => {
+    fireEvent.click(screen.getByTestId('title-bar-back'));
+  });
   await expect(result).resolves.toBeUndefined();
   expect(appNavigator.currentRoute).toBe('/a');
 });

@@ -30,7 +30,9 @@ describe('TypingDots', () => {
     const seen: string[] = [];
     for (let ms = 0; ms < 1800; ms += 50) {
       seen.push(screen.getByTestId('typing-dots').textContent ?? '');
-      act(() => vi.advanceTimersByTime(50));
+      act(() => {
+        vi.advanceTimersByTime(50);
+      });
     }
     expect(seen[0]).toBe('思考中 •');
     expect(seen[Math.round(450 / 50)]).toBe('思考中 ••');

@@ -18,7 +18,10 @@ const tap = async () => {
   fireEvent.click(screen.getByTestId('verification-code-button'));
   await act(async () => {});
 };
-const seconds = (n: number) => act(() => vi.advanceTimersByTime(n * 1000));
+const seconds = (n: number) =>
+  act(() => {
+    vi.advanceTimersByTime(n * 1000);
+  });
 
 it('counts 60 down to 1 after a successful send, ignoring taps, and offers a new send after 60 s', async () => {
   const onSend = vi.fn(() => Promise.resolve(true));

@@ -134,7 +134,9 @@ describe('showActionSheet', () => {
     const onTap = vi.fn();
     const closed = showActionSheet([{ label: '下载', onTap }]);
     await act(async () => {});
-    act(() => dismiss());
+    act(() => {
+      dismiss();
+    });
     await closed;
     expect(onTap).not.toHaveBeenCalled();
     expect(appNavigator.top?.kind).toBe('page');

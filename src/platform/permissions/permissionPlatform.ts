@@ -9,8 +9,12 @@ export type PermissionKind =
   | 'location'
   | 'notification';
 
-/** What the platform answers; only granted and limited count as allowed. */
-export type PermissionStatus = 'granted' | 'limited' | 'denied' | 'permanentlyDenied' | 'restricted';
+/**
+ * What the platform answers; only granted and limited count as allowed. `unavailable`: the phone has no such
+ * device (no camera, no microphone), so there is nothing to allow.
+ */
+export type PermissionStatus =
+  'granted' | 'limited' | 'denied' | 'permanentlyDenied' | 'restricted' | 'unavailable';
 
 /** The platform's permission service. */
 export interface PermissionPlatform {

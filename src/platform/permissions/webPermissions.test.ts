@@ -25,9 +25,17 @@ describe('WebPermissionPlatform', () => {
     expect(await new WebPermissionPlatform().request(['camera'])).toEqual({ camera: 'denied' });
   });
 
-  it('fails when there is no device to ask for', async () => {
-    stubMedia(async () => Promise.reject(domError('NotFoundError')));
-    await expect(new WebPermissionPlatform().request(['camera'])).rejects.toThrow('NotFoundError');
+  it.each(['NotFoundError', 'OverconstrainedError'])('reads %s as no such device', async (name) => {
+    stubMedia(async () => Promise.reject(domError(name)));
+    expect(await new WebPermissionPlatform().request(['camera', 'microphone'])).toEqual({
+      camera: 'unavailable',
+      microphone: 'unavailable',
+    });
+  });
+
+  it('fails on any other capture error', async () => {
+    stubMedia(async () => Promise.reject(domError('AbortError')));
+    await expect(new WebPermissionPlatform().request(['camera'])).rejects.toThrow('AbortError');
   });
 
   it('reports photo and storage access as granted without asking', async () => {

@@ -46,6 +46,7 @@ async function requestMedia(constraints: MediaStreamConstraints): Promise<Permis
     return 'granted';
   } catch (error) {
     if (isRefusal(error)) return 'denied';
+    if (isMissingDevice(error)) return 'unavailable';
     throw error;
   }
 }
@@ -70,7 +71,17 @@ function requestLocation(): Promise<PermissionStatus> {
   });
 }
 
+function errorName(error: unknown): unknown {
+  return (error as { name?: unknown } | null)?.name;
+}
+
 function isRefusal(error: unknown): boolean {
-  const name = (error as { name?: unknown } | null)?.name;
+  const name = errorName(error);
   return name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError';
+}
+
+/** No camera or microphone at all (or none that can give what was asked). */
+function isMissingDevice(error: unknown): boolean {
+  const name = errorName(error);
+  return name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'DevicesNotFoundError';
 }

@@ -76,10 +76,10 @@ describe('login', () => {
     expect(navigator).not.toHaveBeenCalled();
   });
 
-  it('counts data that is not an object as a failure that signs out', async () => {
+  it('fails on data that is not an object, without a sign-out', async () => {
     await fx.fault({ path: '/tavimo/chat/account/login', body: '{"errCode":0,"data":"nope"}' });
     await expect(Apis.login('+86', 'x', PHONE, undefined)).rejects.toThrow(/not a JSON object/);
-    expect(navigator).toHaveBeenCalledTimes(1);
+    expect(navigator).not.toHaveBeenCalled();
   });
 });
 
@@ -90,7 +90,7 @@ describe('verification codes', () => {
     expect(navigator).not.toHaveBeenCalled();
   });
 
-  it('a transport failure also signs out and answers false', async () => {
+  it('a transport failure answers false with its toast and keeps the user signed in', async () => {
     await fx.signIn('u100001');
     const restore = serviceDown();
     try {
@@ -98,11 +98,11 @@ describe('verification codes', () => {
     } finally {
       restore();
     }
-    expect(toasts).toHaveLength(2);
-    expect(toasts[0]).toMatch(/^接口：http:\/\/127\.0\.0\.1:9\/tavimo\/chat\/account\/code\/send {2}信息：/);
-    expect(toasts[1]).toBe(toasts[0]);
-    expect(readLoginCertificate()).toBeUndefined();
-    expect(navigator).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([
+      expect.stringMatching(/^接口：http:\/\/127\.0\.0\.1:9\/tavimo\/chat\/account\/code\/send {2}信息：/),
+    ]);
+    expect(readLoginCertificate()?.userID).toBe('u100001');
+    expect(navigator).not.toHaveBeenCalled();
   });
 });
 
@@ -227,7 +227,7 @@ describe('app endpoints', () => {
     });
   });
 
-  it('says there is no new version when the service cannot answer', async () => {
+  it('says there is no new version, unanswered, when the service cannot answer', async () => {
     const source = new FakePackageInfo({
       appName: 'a',
       packageName: 'p',
@@ -235,7 +235,11 @@ describe('app endpoints', () => {
       buildNumber: '1',
     });
     await fx.fault({ path: '/tavimo/chat/application/latest_version', status: 500, body: '' });
-    expect(await checkAppUpdate(source)).toEqual({ buildHaveNewVersion: false, buildVersionNo: '' });
+    expect(await checkAppUpdate(source)).toEqual({
+      buildHaveNewVersion: false,
+      buildVersionNo: '',
+      unanswered: true,
+    });
     expect(await getLatestVersionOf(source)).toBeUndefined();
     expect(toasts).toEqual([]);
   });

@@ -270,16 +270,21 @@ export const Apis = {
     return { ...CLIENT_CONFIG_FALLBACK };
   },
 
-  /** The announced latest version map for Android, or undefined; never fails. */
+  /** The announced latest version map for Android, or undefined; fails when the service gave no answer. */
+  async requestLatestVersion(version: string): Promise<JsonObject | undefined> {
+    const data = await servicePost(
+      `${chatApiBaseUrl()}/application/latest_version`,
+      { platform: 'Android', version },
+      false,
+    );
+    if (!isJsonObject(data)) return undefined;
+    return isJsonObject(data.version) ? data.version : undefined;
+  },
+
+  /** As `requestLatestVersion`, undefined after a failure; never fails. */
   async getLatestVersion(version: string): Promise<JsonObject | undefined> {
     try {
-      const data = await servicePost(
-        `${chatApiBaseUrl()}/application/latest_version`,
-        { platform: 'Android', version },
-        false,
-      );
-      if (!isJsonObject(data)) return undefined;
-      return isJsonObject(data.version) ? data.version : undefined;
+      return await Apis.requestLatestVersion(version);
     } catch {
       return undefined;
     }

@@ -11,6 +11,8 @@ export interface AppVersionInfo {
   buildVersionNo: string;
   buildVersion?: string;
   buildUpdateDescription?: string;
+  /** The service gave no answer: nothing is known about a newer version. */
+  unanswered?: boolean;
 }
 
 const NO_NEW_VERSION: AppVersionInfo = { buildHaveNewVersion: false, buildVersionNo: '' };
@@ -32,7 +34,12 @@ function optionalText(map: Record<string, unknown>, key: string): string | undef
 /** Asks the service for the latest version and compares it with the installed one. */
 export async function checkAppUpdate(source: PackageInfoSource = packageInfo): Promise<AppVersionInfo> {
   const installed = await installedVersion(source);
-  const latest = await Apis.getLatestVersion(installed);
+  let latest: Record<string, unknown> | undefined;
+  try {
+    latest = await Apis.requestLatestVersion(installed);
+  } catch {
+    return { ...NO_NEW_VERSION, unanswered: true };
+  }
   if (!latest) return { ...NO_NEW_VERSION };
   const version = optionalText(latest, 'version') ?? '';
   const info: AppVersionInfo = {

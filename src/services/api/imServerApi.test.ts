@@ -139,8 +139,17 @@ describe('failures', () => {
     expect(toastOverlay.item).toMatchObject({ kind: 'toast', text: '登录已过期，请重新登录' });
   });
 
-  it('signs the user out on a transport failure', async () => {
-    await fx.fault({ path: PULL, status: 502, times: 1 });
+  it.each([
+    ['a 502', { status: 502 }],
+    ['a 503', { status: 503 }],
+  ])('keeps the user signed in on %s and passes the failure on', async (_name, fault) => {
+    await fx.fault({ path: PULL, ...fault, times: 1 });
+    await expect(pullMsgBySeq(1, CONVERSATION, 5, 10, 0)).rejects.toThrow(`接口：`);
+    expect(readLoginCertificate()?.userID).toBe('u100001');
+  });
+
+  it('signs the user out on an HTTP 401', async () => {
+    await fx.fault({ path: PULL, status: 401, times: 1 });
     await expect(pullMsgBySeq(1, CONVERSATION, 5, 10, 0)).rejects.toThrow(`接口：`);
     expect(readLoginCertificate()).toBeUndefined();
   });

@@ -80,7 +80,11 @@ describe('the login form', () => {
 
   it('restores the password tab from "loginType" 1 with the remembered password, and sends the stored area code', async () => {
     await saveLoginType(LoginType.account);
-    KeyValueStore.putObject('loginAccount', { areaCode: '+852', phoneNumber: '13800000001', loginType: 0 });
+    await KeyValueStore.putObject('loginAccount', {
+      areaCode: '+852',
+      phoneNumber: '13800000001',
+      loginType: 0,
+    });
     await KeyValueStore.secure!.set(rememberedPasswordEntry, 'secret123');
     const logic = await freshLogic();
     expect([
@@ -166,7 +170,7 @@ describe('logging in', () => {
     await fx.post('/__test/seed', {
       users: [{ userID: 'u100002', phoneNumber: '13800000002', password: 'rightpass1' }],
     });
-    KeyValueStore.putObject('loginAccount', {
+    await KeyValueStore.putObject('loginAccount', {
       areaCode: '+86',
       phoneNumber: '13800000002',
       loginType: 1,

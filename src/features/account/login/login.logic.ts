@@ -229,6 +229,9 @@ export class LoginLogic extends Logic {
       needsPasswordSetup = !(profile && (profile.password ?? '') !== '');
     }
     const conversations = await this.im.getAllConversationList();
-    openHomeAfterLogin(conversations, needsPasswordSetup);
+    // The home page's promise settles only when that page closes; nothing here waits for it.
+    openHomeAfterLogin(conversations, needsPasswordSetup).catch((e: unknown) =>
+      log(`opening the home page failed: ${String(e)}`),
+    );
   }
 }

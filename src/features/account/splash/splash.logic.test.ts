@@ -76,6 +76,21 @@ describe('SplashLogic', () => {
     expect(KeyValueStore.getBool(SettingsKeys.privacyAgreed)).toBe(true);
   });
 
+  it('first start: a step after "同意" that fails is logged, and start-up still reaches the login page', async () => {
+    const im = fakeIm();
+    const logic = openSplash(im, {
+      onPrivacyAgreed: async () => Promise.reject(new Error('notification permission request threw')),
+    });
+    await logic.ensurePrivacyConsent();
+    expect(events).toEqual(['dialog', 'initSdk']);
+    expect(logLines.join('\n')).toContain(
+      'a start-up step after the privacy consent failed: Error: notification permission request threw',
+    );
+    im.sdkInitializedSubject.add(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(appNavigator.pageNames()).toEqual(['/login']);
+  });
+
   it.each([[false], [undefined]])('an answer of %s closes the app and stores nothing', async (answer) => {
     const im = fakeIm();
     await openSplash(im, { askConsent: async () => answer }).ensurePrivacyConsent();

@@ -81,8 +81,18 @@ export class SplashLogic extends Logic {
         this.deps.appExit.closeApp();
         return;
       }
-      await setPrivacyAgreed();
-      await this.deps.onPrivacyAgreed();
+      // A step after "同意" that fails is logged and start-up goes on: the SDK start below is what brings the
+      // user to the login page (a consent that could not be stored is asked again on the next start).
+      try {
+        await setPrivacyAgreed();
+      } catch (e) {
+        log(`storing the privacy consent failed: ${errorWithStack(e)}`);
+      }
+      try {
+        await this.deps.onPrivacyAgreed();
+      } catch (e) {
+        log(`a start-up step after the privacy consent failed: ${errorWithStack(e)}`);
+      }
     }
     await this.deps.im().initSdkOnce();
   }

@@ -97,7 +97,7 @@ export const SelectedContactsBar = observer(function SelectedContactsBar({
 }) {
   const count = picker.checked.size;
   const names = picker.checkedItems.map((i) => selectionName(i) ?? '').join('、');
-  const open = tappableProps(() => openSelectedContactsSheet(picker));
+  const open = tappableProps(() => void openSelectedContactsSheet(picker));
   return (
     <div
       data-testid="selected-bar"

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppLocale } from '../../../framework/i18n';
 import { ImSubject } from '../../../im/imControllerSubjects';
 import { FriendInfo } from '../../../services/records/friend';
@@ -8,9 +8,16 @@ import { UserFullInfoCache } from '../contactItem';
 import { scriptedSources, type ProfileScript } from '../profileTestKit';
 import { nextProfileTag, UserProfilePanelLogic, type UserProfilePanelArgs } from './user_profile_panel.logic';
 
+vi.mock('../../../framework/logger/appLog', () => ({ appLog: () => undefined }));
+
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function panelKit(args: UserProfilePanelArgs, script: ProfileScript, config: Record<string, unknown> = {}) {
+function panelKit(
+  args: UserProfilePanelArgs,
+  script: ProfileScript,
+  config: Record<string, unknown> = {},
+  clipboardFails = false,
+) {
   const im = {
     friendAddedSubject: new ImSubject<FriendInfo>('friendAdded', 'behaviour'),
     friendDeletedSubject: new ImSubject<FriendInfo>('friendDeleted', 'behaviour'),
@@ -34,6 +41,7 @@ function panelKit(args: UserProfilePanelArgs, script: ProfileScript, config: Rec
       pushed.push([route, a]);
     },
     copy: async (text) => {
+      if (clipboardFails) throw new Error('clipboard refused');
       copied.push(text);
     },
     toast: (text) => toasts.push(text),
@@ -183,6 +191,13 @@ describe('UserProfilePanelLogic', () => {
       ['/friend_setup', { userID: 'f' }],
     ]);
     expect([copied, toasts]).toEqual([['f'], ['复制成功']]);
+  });
+
+  it('a copy the clipboard refuses says so, never "复制成功"', async () => {
+    const { logic, copied, toasts } = panelKit({ userID: 'f' }, { me: 'me' }, {}, true);
+    await flush();
+    await logic.copyUserID();
+    expect([copied, toasts]).toEqual([[], ['复制失败']]);
   });
 
   it('each panel has its own tag, dropped when the panel closes', () => {

@@ -16,6 +16,7 @@ import { AppRoutes } from '../../../framework/nav/routeNames';
 import { profileTags } from '../../../framework/nav/routeNames';
 import { UserFullInfo } from '../../../services/api/userFullInfo';
 import { formatText, tr } from '../../../framework/i18n';
+import { appLog } from '../../../framework/logger/appLog';
 import { showToast } from '../../../framework/overlay';
 import { formatDate } from '../../../framework/utils';
 import { IMController } from '../../../im/imController';
@@ -42,6 +43,7 @@ export interface UserProfilePanelArgs {
 }
 
 export const JOIN_DATE_PATTERN = 'yyyy年MM月dd日';
+export const COPY_FAILED_TEXT = '复制失败';
 
 type PanelIm = Pick<
   IMController,
@@ -319,7 +321,13 @@ export class UserProfilePanelLogic extends Logic implements GroupMemberView {
   }
 
   async copyUserID(): Promise<void> {
-    await this.deps.copy(this.userID);
+    try {
+      await this.deps.copy(this.userID);
+    } catch (error) {
+      appLog(`copy user ID failed: ${String(error)}`, { fileName: 'UserProfilePanel' });
+      void this.deps.toast(COPY_FAILED_TEXT);
+      return;
+    }
     void this.deps.toast(tr('copySuccessfully'));
   }
 

@@ -330,7 +330,10 @@ export abstract class DeviceDetailFrame extends Logic {
     this.deps
       .copyText(id)
       .then(() => this.deps.toast('设备 ID 已复制'))
-      .catch((error: unknown) => this.deps.log(`copyDeviceId error: ${String(error)}`));
+      .catch((error: unknown) => {
+        this.deps.log(`copyDeviceId error: ${String(error)}`);
+        this.deps.toast('复制失败');
+      });
   }
 
   /** The bot's name for the chat and settings links: the nickname unless it is blank or the placeholder. */

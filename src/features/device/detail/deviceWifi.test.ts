@@ -143,4 +143,13 @@ describe('Wi-Fi section logic', () => {
     expect(kit.toasts[1]).toBe('设备未扫描到网络，可手动添加 2.4G Wi-Fi');
     expect(kit.addSheets).toBe(1);
   });
+
+  it('a rescan that fails says so, not "已刷新", while the earlier list stays', async () => {
+    const kit = await started();
+    kit.server.wifi = new Error('relay timed out');
+    await kit.logic.refreshScannedWifi();
+    expect(kit.toasts).toEqual(['获取配置失败']);
+    expect(kit.logic.wifiNetworks.length).toBeGreaterThan(0);
+    expect(kit.addSheets).toBe(0);
+  });
 });

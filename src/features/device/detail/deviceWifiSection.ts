@@ -89,6 +89,11 @@ export abstract class DeviceWifiSection extends DeviceCommandsSection {
     }
     await this.loadWifiList();
     this.setField('wifiExpanded', true);
+    // A failed scan keeps the earlier list on screen: it is not news, and the error row says what happened.
+    if (this.wifiError !== undefined) {
+      this.deps.toast(WIFI_LOAD_ERROR_TEXT);
+      return;
+    }
     if (this.wifiNetworks.length > 0) {
       this.deps.toast('已刷新设备扫描到的 Wi-Fi 列表');
     } else {

@@ -313,12 +313,19 @@ describe('links and the skills summary', () => {
     expect(kit.logic.skillSummaries.map((s) => s.name)).toEqual(['b', 'a']);
   });
 
-  it('copies the device ID and says so', async () => {
+  it.each([
+    ['copies the device ID and says so', false, ['dev_1'], ['设备 ID 已复制']],
+    ['says so when the clipboard refuses the device ID', true, [], ['复制失败']],
+  ])('%s', async (_name, refuses, copiedIds, toasts) => {
     const copied: string[] = [];
-    const kit = await started(detailKit(undefined, { copyText: async (text) => void copied.push(text) }));
+    const copyText = async (text: string) => {
+      if (refuses) throw new Error('clipboard refused');
+      copied.push(text);
+    };
+    const kit = await started(detailKit(undefined, { copyText }));
     kit.logic.copyDeviceId();
     await flush();
-    expect(copied).toEqual(['dev_1']);
-    expect(kit.toasts).toEqual(['设备 ID 已复制']);
+    expect(copied).toEqual(copiedIds);
+    expect(kit.toasts).toEqual(toasts);
   });
 });

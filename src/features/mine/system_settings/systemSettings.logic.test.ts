@@ -84,13 +84,21 @@ describe('clearLocalCache', () => {
   const unreadable = new MemoryDocumentsDirectory([`${DOCS}im.db`]);
   unreadable.failList = true;
 
+  const certificateKept: Partial<SystemSettingsDeps> = { removeLoginCertificate: async () => false };
+
   it.each([
-    ['the IM logout', failingLogout, 'core gone'],
-    ['the directory listing', { documents: unreadable }, 'cannot list the documents directory'],
-  ])('a failure of %s still finishes the sign-out and says so', async (_case, overrides, message) => {
+    ['the IM logout', failingLogout, 'core gone', ['certificate']],
+    [
+      'the directory listing',
+      { documents: unreadable },
+      'cannot list the documents directory',
+      ['certificate'],
+    ],
+    ['removing the certificate', certificateKept, 'the login certificate could not be removed', []],
+  ])('a failure of %s still finishes the sign-out and says so', async (_case, overrides, message, done) => {
     const t = setup(overrides);
     await t.logic.clearLocalCache();
-    expect(t.steps).toEqual(expect.arrayContaining(['certificate', 'pushLogout', 'login page']));
+    expect(t.steps).toEqual(expect.arrayContaining([...done, 'pushLogout', 'login page']));
     expect(t.steps.at(-1)).toBe('login page');
     expect(t.toasts).toEqual([`清除失败: ${message}`]);
   });

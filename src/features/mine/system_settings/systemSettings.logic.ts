@@ -148,7 +148,13 @@ export class SystemSettingsLogic extends Logic {
     await step('imLogout', () => this.deps.imLogout());
     await step('callRecords', () => this.deps.clearCallRecords());
     await step('databaseFiles', () => this.deleteDatabaseFiles());
-    await step('certificate', () => this.deps.removeLoginCertificate());
+    await step('certificate', async () => {
+      // The store answers a failed removal with false rather than an error; a kept certificate would sign the
+      // user in again at the next start, so it is a failed step.
+      if ((await this.deps.removeLoginCertificate()) === false) {
+        throw new Error('the login certificate could not be removed');
+      }
+    });
     await step('pushLogout', async () => this.deps.pushLogout());
     if (firstError !== undefined) throw firstError;
   }
