@@ -18,6 +18,9 @@ import type { AiChatLogic } from './ai_chat.logic';
 import { errorText } from './chatErrors';
 
 export class TextSender {
+  /** A text from the input is being made into a message: a second tap on send meanwhile is ignored. */
+  private makingFromInput = false;
+
   constructor(private readonly chat: AiChatLogic) {}
 
   get defaultOfflinePushInfo(): OfflinePushInfo {
@@ -84,7 +87,7 @@ export class TextSender {
     const chat = this.chat;
     const fromInput = text === undefined;
     const value = (text ?? chat.inputController.text).trim();
-    if (value === '') return;
+    if (value === '' || (fromInput && this.makingFromInput)) return;
     let quoted: AiChatItem | undefined;
     let preview: string | undefined;
     if (useQuote) {
@@ -100,6 +103,7 @@ export class TextSender {
       return;
     }
     let message: Message;
+    if (fromInput) this.makingFromInput = true;
     try {
       message = quoted?.message
         ? await chat.deps.im.createQuoteMessage(value, quoted.message)
@@ -108,6 +112,8 @@ export class TextSender {
       chat.log(`[AiChat] createTextMessage error: ${errorText(error)}`);
       chat.deps.toast('消息创建失败');
       return;
+    } finally {
+      if (fromInput) this.makingFromInput = false;
     }
     const id = message.clientMsgID ?? '';
     chat.act(() => {
