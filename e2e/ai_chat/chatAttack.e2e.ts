@@ -129,3 +129,58 @@ for (const [name, cutBeforeReply] of [
     await expect(chat(page).getByTestId('own-bubble')).toHaveCount(2);
   });
 }
+
+const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
+
+test('three album pictures of the same name picked in one go are each sent, shown and answered', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__test/im/bot', {
+    data: { botUserID: 'bot_living_room', typingDelayMs: 50, replyDelayMs: 200 },
+  });
+  await signIn(page, request);
+  await openChat(page, 'bot_living_room');
+  await chat(page).getByTestId('plus-button').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('plus-panel').getByText('从相册选图片').click();
+  await (
+    await chooser
+  ).setFiles([1, 2, 3].map(() => ({ name: 'IMG_0001.gif', mimeType: 'image/gif', buffer: GIF })));
+  await expect(chat(page).getByTestId('bot-bubble')).toHaveCount(3, { timeout: 20_000 });
+  await expect(chat(page).getByTestId('bot-bubble').first()).toHaveText('收到：图片');
+  const pictures = chat(page).locator('.aic-row-own .aic-media img');
+  await expect(pictures).toHaveCount(3);
+  await expect(chat(page).getByText('发送失败')).toHaveCount(0);
+  for (const img of await pictures.all()) {
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(1);
+  }
+  await shot(page, 'ai-chat-same-name-pictures');
+});
+
+test('an upload cut part-way shows "发送失败"; one tap on it sends the file once and it is answered once', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__test/im/bot', {
+    data: { botUserID: 'bot_living_room', typingDelayMs: 50, replyDelayMs: 200 },
+  });
+  await signIn(page, request);
+  await openChat(page, 'bot_living_room');
+  await page.route('**/object/upload**', (route) => route.abort('connectionreset'));
+  const chooser = page.waitForEvent('filechooser');
+  await chat(page).getByTestId('file-button').click();
+  await (
+    await chooser
+  ).setFiles({ name: '周报.txt', mimeType: 'text/plain', buffer: Buffer.from('本周完成') });
+  const failed = chat(page).getByTestId('file-failed');
+  await expect(failed).toHaveText('⚠ 发送失败，点击重试', { timeout: 10_000 });
+  await page.unroute('**/object/upload**');
+  await failed.dblclick();
+  await expect(chat(page).getByTestId('bot-bubble')).toHaveCount(1, { timeout: 10_000 });
+  await expect(failed).toHaveCount(0);
+  await expect(chat(page).getByTestId('file-card')).toHaveCount(1);
+  const stored = await request.get('/__test/im/messages?conversationID=si_bot_living_room_u100001');
+  const messages = ((await stored.json()) as { messages: { sendID: string }[] }).messages;
+  expect(messages.map((m) => m.sendID)).toEqual(['u100001', 'bot_living_room']);
+});
