@@ -340,6 +340,20 @@ describe('receiving replies', () => {
     kit.logic.onMessageListScroll();
     expect(texts(kit)).toEqual(['latest', 'later', 'earlier']);
   });
+
+  it('a long reply arriving while the user reads older messages is held back too, after the ones before it', async () => {
+    const long = ['第一段'.repeat(10), '第二段'.repeat(10)].join('\n\n');
+    const kit = await open(undefined, (k) => (k.im.history = [botText('earlier', { time: T0 - 10 })]));
+    Object.defineProperty(kit.logic.scrollController, 'hasClients', { get: () => true });
+    Object.defineProperty(kit.logic.scrollController, 'offset', { get: () => 51, configurable: true });
+    kit.controller.onNewMessageHook?.(botText('later'));
+    kit.controller.onNewMessageHook?.(botText(long));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(texts(kit)).toEqual(['earlier']);
+    Object.defineProperty(kit.logic.scrollController, 'offset', { get: () => 30 });
+    kit.logic.onMessageListScroll();
+    expect(texts(kit)).toEqual([long, 'later', 'earlier']);
+  });
 });
 
 describe('history', () => {

@@ -72,6 +72,13 @@ export class IncomingReplies {
     this.finishStreamingItem();
     const item = this.toItem(message);
     if (!item) return;
+    // Held back or buffered whole, like any reply: a reveal shows only at the newest end the user is reading.
+    if (chat.jump.holdsNewerPages) return;
+    if (chat.isScrolledUp()) {
+      chat.bufferedItems = [...chat.bufferedItems, item];
+      void chat.markAsRead();
+      return;
+    }
     if (item.type === AiChatMsgType.textLeft && item.text) {
       const paragraphs = splitReplyParagraphs(item.text);
       if (paragraphs.length >= 2) {
@@ -79,13 +86,8 @@ export class IncomingReplies {
         return;
       }
     }
-    if (chat.jump.holdsNewerPages) return;
-    if (chat.isScrolledUp()) {
-      chat.bufferedItems = [...chat.bufferedItems, item];
-    } else {
-      chat.insertNewest(item);
-      chat.scrollToBottom();
-    }
+    chat.insertNewest(item);
+    chat.scrollToBottom();
     void chat.markAsRead();
   }
 
