@@ -231,6 +231,18 @@ describe('sending and waiting for the reply', () => {
     await kit.logic.resendMessage({ type: AiChatMsgType.imageRight, clientMsgID: 'x' });
     expect(kit.toasts).toEqual([]);
   });
+
+  it('"重发" tapped twice resends the timed-out text once', async () => {
+    const kit = await open();
+    await kit.logic.submitText({ text: 'hi' });
+    await vi.advanceTimersByTimeAsync(180_000);
+    const old = kit.logic.items[0];
+    void kit.logic.resendMessage(old);
+    void kit.logic.resendMessage(old);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.im.sent.map((m) => m.textElem?.content)).toEqual(['hi', 'hi']);
+    expect(kit.logic.items.map((i) => i.text)).toEqual(['hi', 'hi']);
+  });
 });
 
 describe('receiving replies', () => {
