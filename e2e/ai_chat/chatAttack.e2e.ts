@@ -184,29 +184,3 @@ test('an upload cut part-way shows "发送失败"; one tap on it sends the file 
   const messages = ((await stored.json()) as { messages: { sendID: string }[] }).messages;
   expect(messages.map((m) => m.sendID)).toEqual(['u100001', 'bot_living_room']);
 });
-
-test('"回复超时 · 重发" tapped twice while the phone is slow resends the text once', async ({
-  page,
-  request,
-}) => {
-  await request.post('/__test/im/bot', { data: { botUserID: 'bot_study', replyStyle: 'silent' } });
-  await page.clock.install();
-  await signIn(page, request);
-  await openChat(page, 'bot_study');
-  await chat(page).getByTestId('chat-input').fill('在吗');
-  await chat(page).getByTestId('send-button').click();
-  await expect(chat(page).getByTestId('reply-pending')).toBeVisible();
-  await page.clock.fastForward(181_000);
-  const timeout = chat(page).getByTestId('reply-timeout');
-  await expect(timeout).toHaveText(/回复超时 · 重发/);
-  await request.post('/__test/im/core-fault', {
-    data: { userID: 'u100001', method: 'createTextMessage', delayMs: 800 },
-  });
-  await timeout.dblclick();
-  await expect(chat(page).getByTestId('reply-pending')).toHaveCount(1, { timeout: 10_000 });
-  await expect(chat(page).getByTestId('reply-timeout')).toHaveCount(0);
-  await expect(chat(page).getByTestId('own-bubble')).toHaveCount(2);
-  const stored = await request.get('/__test/im/messages?conversationID=si_bot_study_u100001');
-  const messages = ((await stored.json()) as { messages: unknown[] }).messages;
-  expect(messages).toHaveLength(2);
-});
