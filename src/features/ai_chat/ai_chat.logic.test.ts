@@ -231,6 +231,18 @@ describe('sending and waiting for the reply', () => {
     await kit.logic.resendMessage({ type: AiChatMsgType.imageRight, clientMsgID: 'x' });
     expect(kit.toasts).toEqual([]);
   });
+
+  it('"重发" tapped twice resends the timed-out text once', async () => {
+    const kit = await open();
+    await kit.logic.submitText({ text: 'hi' });
+    await vi.advanceTimersByTimeAsync(180_000);
+    const old = kit.logic.items[0];
+    void kit.logic.resendMessage(old);
+    void kit.logic.resendMessage(old);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.im.sent.map((m) => m.textElem?.content)).toEqual(['hi', 'hi']);
+    expect(kit.logic.items.map((i) => i.text)).toEqual(['hi', 'hi']);
+  });
 });
 
 describe('receiving replies', () => {
@@ -339,6 +351,20 @@ describe('receiving replies', () => {
     Object.defineProperty(kit.logic.scrollController, 'offset', { get: () => 30 });
     kit.logic.onMessageListScroll();
     expect(texts(kit)).toEqual(['latest', 'later', 'earlier']);
+  });
+
+  it('a long reply arriving while the user reads older messages is held back too, after the ones before it', async () => {
+    const long = ['第一段'.repeat(10), '第二段'.repeat(10)].join('\n\n');
+    const kit = await open(undefined, (k) => (k.im.history = [botText('earlier', { time: T0 - 10 })]));
+    Object.defineProperty(kit.logic.scrollController, 'hasClients', { get: () => true });
+    Object.defineProperty(kit.logic.scrollController, 'offset', { get: () => 51, configurable: true });
+    kit.controller.onNewMessageHook?.(botText('later'));
+    kit.controller.onNewMessageHook?.(botText(long));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(texts(kit)).toEqual(['earlier']);
+    Object.defineProperty(kit.logic.scrollController, 'offset', { get: () => 30 });
+    kit.logic.onMessageListScroll();
+    expect(texts(kit)).toEqual([long, 'later', 'earlier']);
   });
 });
 

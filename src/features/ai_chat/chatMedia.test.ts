@@ -9,7 +9,9 @@ import { webChatMedia } from './chatMedia';
 
 const picked = vi.hoisted(() => ({ files: [] as File[] }));
 vi.mock('../../platform/gallery/filePicker', () => ({
-  chooseFiles: async () => [picked.files.shift()].filter((f): f is File => f !== undefined),
+  // A chooser that allows several hands over all the files queued, in one go.
+  chooseFiles: async ({ multiple }: { multiple?: boolean }) =>
+    multiple ? picked.files.splice(0) : [picked.files.shift()].filter((f): f is File => f !== undefined),
 }));
 
 beforeEach(async () => {
@@ -182,6 +184,44 @@ describe('pictures, videos and files', () => {
     expect(contents).toEqual(['first report', 'second report']);
     expect(new Set(kit.media.opened).size).toBe(2);
     expect(cards.every((c) => c.filePath?.endsWith('/report.pdf'))).toBe(true);
+  });
+
+  it.each([
+    [
+      'three album pictures of the same name picked in one go',
+      (kit: ChatKit) => kit.logic.media.pickAlbumImages(),
+      AiChatMsgType.imageRight,
+      (i: { localImagePath?: string }) => i.localImagePath,
+    ],
+    [
+      'three camera videos of the same name, one after the other',
+      async (kit: ChatKit) => {
+        for (let n = 0; n < 3; n++) await kit.logic.media.captureVideo();
+      },
+      AiChatMsgType.videoRight,
+      (i: { videoUrl?: string }) => i.videoUrl,
+    ],
+  ] as const)('%s: each bubble keeps its own content', async (_, pick, type, addressOf) => {
+    const kit = await open();
+    kit.media.pickAssets = () => webChatMedia.pickAssets('image', 9);
+    kit.media.captureVideo = () => webChatMedia.captureVideo(60);
+    // Pictures are sent as picked here (the canvas codec is the browser's).
+    kit.media.compressImage = async (file) => file;
+    const name = type === AiChatMsgType.imageRight ? 'IMG_0001.jpg' : 'capture.mp4';
+    const mime = type === AiChatMsgType.imageRight ? 'image/jpeg' : 'video/mp4';
+    picked.files.push(...['one', 'two', 'three'].map((text) => new File([text], name, { type: mime })));
+    const revoked: string[] = [];
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
+    try {
+      await pick(kit);
+      const bubbles = kit.logic.items.filter((i) => i.type === type).reverse();
+      const addresses = bubbles.map((b) => addressOf(b) ?? '');
+      expect(addresses).toHaveLength(3);
+      expect(new Set(addresses).size).toBe(3);
+      expect(addresses.filter((a) => revoked.includes(a))).toEqual([]);
+    } finally {
+      revoke.mockRestore();
+    }
   });
 
   it('a file whose message cannot be made is told with a toast and leaves nothing behind', async () => {

@@ -13,6 +13,7 @@ import { camera } from '../../platform/camera/camera';
 import { albumPicker } from '../../platform/gallery/albumPicker';
 import { chooseFiles } from '../../platform/gallery/filePicker';
 import {
+  baseNameOf,
   localFileFromBlob,
   localFiles,
   safeBaseName,
@@ -53,13 +54,23 @@ export const TEMP_DIR = '/tmp';
 
 let picks = 0;
 
+/**
+ * A picked or captured file as a local copy in a folder of this pick's own, so files of the same name (three
+ * album pictures "IMG_0001.jpg", two camera captures) are separate copies and none frees another's address.
+ */
+function ownCopy(file: LocalFile): LocalFile {
+  picks += 1;
+  const path = `${TEMP_DIR}/pick_${Date.now().toString(36)}_${picks}/${safeBaseName(baseNameOf(file.path))}`;
+  return localFiles.put({ path, url: file.url, blob: file.blob });
+}
+
 export const webChatMedia: ChatMedia = {
   requestPhotoPermission,
   requestCameraPermission,
   requestCameraAndMicrophonePermissions,
   async pickAssets(kind, maxAssets) {
     const picked = await albumPicker().pick({ maxAssets, requestType: kind });
-    return picked ? picked.map((a) => localFiles.put(a.file)) : null;
+    return picked ? picked.map((a) => ownCopy(a.file)) : null;
   },
   async takePicture() {
     const file = await camera().takePicture({
@@ -68,12 +79,12 @@ export const webChatMedia: ChatMedia = {
       flash: 'off',
       orientation: 'portrait',
     });
-    return file ? localFiles.put(file) : null;
+    return file ? ownCopy(file) : null;
   },
   async captureVideo() {
     const [file] = await chooseFiles({ accept: 'video/*', capture: 'environment' });
     return file
-      ? localFiles.put(localFileFromBlob(`/camera/${safeBaseName(file.name || 'capture.mp4')}`, file))
+      ? ownCopy(localFileFromBlob(`/camera/${safeBaseName(file.name || 'capture.mp4')}`, file))
       : null;
   },
   async pickFile() {
@@ -81,9 +92,7 @@ export const webChatMedia: ChatMedia = {
     if (!file) return null;
     // The picker's name is the user's; only its last segment, made safe, becomes a local path. Each pick has
     // a folder of its own, so two files of the same name are two copies (and each card opens its own).
-    picks += 1;
-    const path = `${TEMP_DIR}/pick_${Date.now().toString(36)}_${picks}/${safeBaseName(file.name)}`;
-    const local = localFiles.put(localFileFromBlob(path, file));
+    const local = ownCopy(localFileFromBlob(safeBaseName(file.name), file));
     return { name: file.name || 'file', file: local };
   },
   compressImage: (file) => compressImage(file),

@@ -56,6 +56,23 @@ describe('a reply delivered twice shows once', () => {
   });
 });
 
+describe('replies a reconnect sync brings out of order', () => {
+  it.each([
+    ['two short replies', ['早上好', '今天晴']],
+    ['a long reply after a short one', ['早上好', LONG]],
+  ])('%s show in the order they were sent', async (_, [first, second]) => {
+    const kit = await open();
+    const older = { ...botText(first!, { id: 'r4', time: T0 - 2000 }), seq: 4 };
+    const newer = { ...botText(second!, { id: 'r5', time: T0 - 1000 }), seq: 5 };
+    kit.controller.onNewMessageHook?.(newer);
+    await vi.advanceTimersByTimeAsync(10_000);
+    kit.controller.onNewMessageHook?.(older);
+    await vi.advanceTimersByTimeAsync(10_000);
+    // Newest first.
+    expect(texts(kit)).toEqual([second, first]);
+  });
+});
+
 describe('two chat pages on the stack', () => {
   it('closing the second chat page leaves the first one hearing replies', async () => {
     const controller = makeController();

@@ -72,6 +72,21 @@ export class IncomingReplies {
     this.finishStreamingItem();
     const item = this.toItem(message);
     if (!item) return;
+    // Held back or buffered whole, like any reply: a reveal shows only at the newest end the user is reading.
+    if (chat.jump.holdsNewerPages) return;
+    if (chat.isScrolledUp()) {
+      chat.bufferedItems = [...chat.bufferedItems, item];
+      void chat.markAsRead();
+      return;
+    }
+    const at = this.placeOf(message);
+    if (at > 0) {
+      // Older than replies already shown (a reconnect's sync out of order): whole, in its place.
+      chat.items = [...chat.items.slice(0, at), item, ...chat.items.slice(at)];
+      if (chat.targetOffset > 0 && at <= chat.targetOffset) chat.targetOffset += 1;
+      void chat.markAsRead();
+      return;
+    }
     if (item.type === AiChatMsgType.textLeft && item.text) {
       const paragraphs = splitReplyParagraphs(item.text);
       if (paragraphs.length >= 2) {
@@ -79,14 +94,18 @@ export class IncomingReplies {
         return;
       }
     }
-    if (chat.jump.holdsNewerPages) return;
-    if (chat.isScrolledUp()) {
-      chat.bufferedItems = [...chat.bufferedItems, item];
-    } else {
-      chat.insertNewest(item);
-      chat.scrollToBottom();
-    }
+    chat.insertNewest(item);
+    chat.scrollToBottom();
     void chat.markAsRead();
+  }
+
+  /** Below the messages with a higher sequence number at the newest end of the list (0: the newest place). */
+  private placeOf(message: Message): number {
+    const seq = message.seq ?? 0;
+    const items = this.chat.items;
+    let at = 0;
+    while (seq > 0 && at < items.length && (items[at]!.message?.seq ?? 0) > seq) at += 1;
+    return at;
   }
 
   async revealByParagraphs(reply: AiChatItem, paragraphs: string[], generation: number): Promise<void> {

@@ -62,6 +62,23 @@ describe('after a jump to a search hit', () => {
     expect(texts(kit)).toEqual(textsOf(all));
   });
 
+  it.each([
+    ['a short reply', 'm71'],
+    ['a long reply revealed paragraph by paragraph', ['第一段'.repeat(10), '第二段'.repeat(10)].join('\n\n')],
+  ])('%s arriving meanwhile comes in its place with the newer pages, once', async (_, text) => {
+    const all = seventy();
+    const reply = { ...botText(text, { id: 'c71', time: T0 }), seq: 71 };
+    // The service and the phone hold the reply by the time it is delivered.
+    const kit = await openAt([...all, reply], 10);
+    kit.controller.onNewMessageHook?.(reply);
+    await vi.advanceTimersByTimeAsync(10_000);
+    // Not shown next to the hit's page, where newer messages are still to come.
+    expect(texts(kit)).toEqual(textsOf(all.slice(0, 30)));
+    await scrollDown(kit);
+    await kit.logic.returnToLatest();
+    expect(texts(kit)).toEqual(textsOf([...all, reply]));
+  });
+
   it('"回到最新" before the newest end loads the newest page; scrolling back then reaches the hit and the first', async () => {
     const all = seventy();
     const kit = await openAt(all, 10);

@@ -18,6 +18,11 @@ import type { AiChatLogic } from './ai_chat.logic';
 import { errorText } from './chatErrors';
 
 export class TextSender {
+  /** A text from the input is being made into a message: a second tap on send meanwhile is ignored. */
+  private makingFromInput = false;
+  /** Timed-out texts whose resend is under way: a second tap on "重发" meanwhile is ignored. */
+  private readonly resending = new Set<string>();
+
   constructor(private readonly chat: AiChatLogic) {}
 
   get defaultOfflinePushInfo(): OfflinePushInfo {
@@ -84,7 +89,7 @@ export class TextSender {
     const chat = this.chat;
     const fromInput = text === undefined;
     const value = (text ?? chat.inputController.text).trim();
-    if (value === '') return;
+    if (value === '' || (fromInput && this.makingFromInput)) return;
     let quoted: AiChatItem | undefined;
     let preview: string | undefined;
     if (useQuote) {
@@ -100,6 +105,7 @@ export class TextSender {
       return;
     }
     let message: Message;
+    if (fromInput) this.makingFromInput = true;
     try {
       message = quoted?.message
         ? await chat.deps.im.createQuoteMessage(value, quoted.message)
@@ -108,6 +114,8 @@ export class TextSender {
       chat.log(`[AiChat] createTextMessage error: ${errorText(error)}`);
       chat.deps.toast('消息创建失败');
       return;
+    } finally {
+      if (fromInput) this.makingFromInput = false;
     }
     const id = message.clientMsgID ?? '';
     chat.act(() => {
@@ -190,10 +198,15 @@ export class TextSender {
   /** "回复超时 · 重发": a timed-out own text goes out again as a new message. */
   async resendMessage(item: AiChatItem): Promise<void> {
     const id = itemMessageId(item);
-    if (!id || !this.chat.waits.timedOutReplyFlags.get(id)) return;
+    if (!id || !this.chat.waits.timedOutReplyFlags.get(id) || this.resending.has(id)) return;
     const text = (item.text ?? '').trim();
     if (item.type === AiChatMsgType.textRight && text !== '') {
-      await this.submitText({ text, resendClientMsgID: id, useQuote: false });
+      this.resending.add(id);
+      try {
+        await this.submitText({ text, resendClientMsgID: id, useQuote: false });
+      } finally {
+        this.resending.delete(id);
+      }
       return;
     }
     this.chat.deps.toast('这条消息暂不支持重新发送');

@@ -1,0 +1,186 @@
+// The assistant chat tried as a hostile user would, in Chromium against the stand-in service: taps in quick
+// succession, texts the input holds only blanks of, a very long text.
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { chat, openChat, shot, signIn } from './chatSteps';
+
+/** The phone's IM socket is back (the service holds its session again). */
+async function reconnected(request: APIRequestContext): Promise<void> {
+  const sessions = () =>
+    request
+      .get('/__test/im/sessions?userID=u100001')
+      .then(async (r) => ((await r.json()) as { sessions: unknown[] }).sessions.length);
+  await expect.poll(sessions, { timeout: 20_000 }).toBe(1);
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+  await request.post('/__test/im/bot', { data: { botUserID: 'bot_study', replyStyle: 'short' } });
+});
+
+for (const [name, slowCreate] of [
+  ['at once', 0],
+  ['while the phone is slow to make the message', 800],
+] as const) {
+  test(`a double tap on send ${name} sends the text once and the bot answers it once`, async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, request);
+    await openChat(page, 'bot_study');
+    if (slowCreate) {
+      await request.post('/__test/im/core-fault', {
+        data: { userID: 'u100001', method: 'createTextMessage', delayMs: slowCreate },
+      });
+    }
+    await chat(page).getByTestId('chat-input').fill('只发一次');
+    await chat(page).getByTestId('send-button').dblclick();
+    await expect(chat(page).getByTestId('bot-bubble')).toHaveCount(1, { timeout: 10_000 });
+    await expect(chat(page).getByTestId('own-bubble')).toHaveCount(1);
+    await expect(chat(page).getByTestId('chat-input')).toHaveValue('');
+  });
+}
+
+test('blanks alone send nothing; a 10,000-character text is sent whole and answered', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request);
+  await openChat(page, 'bot_study');
+  const input = chat(page).getByTestId('chat-input');
+  await input.fill('   \n  ');
+  await chat(page).getByTestId('send-button').click({ force: true });
+  await expect(chat(page).getByTestId('own-bubble')).toHaveCount(0);
+
+  const long = '长'.repeat(9_990) + '0123456789';
+  await input.fill(long);
+  await chat(page).getByTestId('send-button').click();
+  await expect(chat(page).getByTestId('bot-bubble')).toHaveCount(1, { timeout: 10_000 });
+  await expect(chat(page).getByTestId('send-failed')).toHaveCount(0);
+  const own = chat(page).getByTestId('own-bubble');
+  await expect(own).toHaveCount(1);
+  expect((await own.innerText()).trim()).toBe(long);
+  await shot(page, 'ai-chat-long-text');
+  // Read back from the phone's history: the same whole text.
+  await page.reload();
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await openChat(page, 'bot_study');
+  await expect(chat(page).getByTestId('own-bubble')).toHaveCount(1, { timeout: 15_000 });
+  expect((await chat(page).getByTestId('own-bubble').innerText()).trim()).toBe(long);
+});
+
+test('a send while the connection is cut fails with "!"; once back, one tap on "!" is stored and answered once', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request);
+  await openChat(page, 'bot_study');
+  await request.post('/__test/im/refuse', { data: { refuse: true } });
+  await request.post('/__test/im/cut', { data: {} });
+  await chat(page).getByTestId('chat-input').fill('断网时发的');
+  await chat(page).getByTestId('send-button').click();
+  const failed = chat(page).getByTestId('send-failed');
+  await expect(failed).toBeVisible({ timeout: 15_000 });
+  await request.post('/__test/im/refuse', { data: { refuse: false } });
+  await reconnected(request);
+  await failed.dblclick();
+  await expect(chat(page).getByTestId('bot-bubble')).toHaveCount(1, { timeout: 20_000 });
+  await expect(failed).toHaveCount(0);
+  await expect(chat(page).getByTestId('own-bubble')).toHaveCount(1);
+  const stored = await request.get('/__test/im/messages?conversationID=si_bot_study_u100001');
+  const messages = ((await stored.json()) as { messages: { sendID: string }[] }).messages;
+  expect(messages.map((m) => m.sendID)).toEqual(['u100001', 'bot_study']);
+});
+
+for (const [name, cutBeforeReply] of [
+  ['a reply that came while the connection was cut', true],
+  ['a reply already shown, synced again after a reconnect', false],
+] as const) {
+  test(`${name} shows once and ends the wait`, async ({ page, request }) => {
+    await request.post('/__test/im/bot', {
+      data: { botUserID: 'bot_study', replyStyle: 'markdown', replyDelayMs: cutBeforeReply ? 1500 : 100 },
+    });
+    await signIn(page, request);
+    await openChat(page, 'bot_study');
+    await chat(page).getByTestId('chat-input').fill('今天有什么安排？');
+    await chat(page).getByTestId('send-button').click();
+    await expect(chat(page).getByTestId('reply-pending')).toBeVisible();
+    if (!cutBeforeReply)
+      await expect(chat(page).getByTestId('bot-bubble')).toHaveCount(1, { timeout: 10_000 });
+    await request.post('/__test/im/refuse', { data: { refuse: true } });
+    await request.post('/__test/im/cut', { data: {} });
+    if (cutBeforeReply) {
+      const stored = () =>
+        request
+          .get('/__test/im/messages?conversationID=si_bot_study_u100001')
+          .then(async (r) => ((await r.json()) as { messages: unknown[] }).messages.length);
+      await expect.poll(stored, { timeout: 10_000 }).toBe(2);
+    }
+    await request.post('/__test/im/refuse', { data: { refuse: false } });
+    await reconnected(request);
+    const reply = chat(page).getByTestId('bot-bubble');
+    await expect(reply.getByRole('heading', { name: '今日安排' })).toBeVisible({ timeout: 20_000 });
+    await expect(chat(page).getByTestId('reply-pending')).toHaveCount(0);
+    // Another exchange after the reconnect: the sync is over by then.
+    await request.post('/__test/im/bot', { data: { botUserID: 'bot_study', replyStyle: 'short' } });
+    await chat(page).getByTestId('chat-input').fill('还有吗');
+    await chat(page).getByTestId('send-button').click();
+    await expect(chat(page).getByText('收到：还有吗')).toBeVisible({ timeout: 10_000 });
+    await expect(reply).toHaveCount(2);
+    await expect(chat(page).getByTestId('own-bubble')).toHaveCount(2);
+  });
+}
+
+const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
+
+test('three album pictures of the same name picked in one go are each sent, shown and answered', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__test/im/bot', {
+    data: { botUserID: 'bot_living_room', typingDelayMs: 50, replyDelayMs: 200 },
+  });
+  await signIn(page, request);
+  await openChat(page, 'bot_living_room');
+  await chat(page).getByTestId('plus-button').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('plus-panel').getByText('从相册选图片').click();
+  await (
+    await chooser
+  ).setFiles([1, 2, 3].map(() => ({ name: 'IMG_0001.gif', mimeType: 'image/gif', buffer: GIF })));
+  await expect(chat(page).getByTestId('bot-bubble')).toHaveCount(3, { timeout: 20_000 });
+  await expect(chat(page).getByTestId('bot-bubble').first()).toHaveText('收到：图片');
+  const pictures = chat(page).locator('.aic-row-own .aic-media img');
+  await expect(pictures).toHaveCount(3);
+  await expect(chat(page).getByText('发送失败')).toHaveCount(0);
+  for (const img of await pictures.all()) {
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(1);
+  }
+  await shot(page, 'ai-chat-same-name-pictures');
+});
+
+test('an upload cut part-way shows "发送失败"; one tap on it sends the file once and it is answered once', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__test/im/bot', {
+    data: { botUserID: 'bot_living_room', typingDelayMs: 50, replyDelayMs: 200 },
+  });
+  await signIn(page, request);
+  await openChat(page, 'bot_living_room');
+  await page.route('**/object/upload**', (route) => route.abort('connectionreset'));
+  const chooser = page.waitForEvent('filechooser');
+  await chat(page).getByTestId('file-button').click();
+  await (
+    await chooser
+  ).setFiles({ name: '周报.txt', mimeType: 'text/plain', buffer: Buffer.from('本周完成') });
+  const failed = chat(page).getByTestId('file-failed');
+  await expect(failed).toHaveText('⚠ 发送失败，点击重试', { timeout: 10_000 });
+  await page.unroute('**/object/upload**');
+  await failed.dblclick();
+  await expect(chat(page).getByTestId('bot-bubble')).toHaveCount(1, { timeout: 10_000 });
+  await expect(failed).toHaveCount(0);
+  await expect(chat(page).getByTestId('file-card')).toHaveCount(1);
+  const stored = await request.get('/__test/im/messages?conversationID=si_bot_living_room_u100001');
+  const messages = ((await stored.json()) as { messages: { sendID: string }[] }).messages;
+  expect(messages.map((m) => m.sendID)).toEqual(['u100001', 'bot_living_room']);
+});
