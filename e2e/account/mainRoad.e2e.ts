@@ -174,10 +174,22 @@ const profileReadFaults = [
     name: 'a 503 once keeps the user on the home page with the failure toast',
     fault: { status: 503, body: 'down', contentType: 'text/plain', delayMs: 1500, times: 1 },
     signedOut: false,
+    shot: 'profile-read-503',
+  },
+  {
+    name: 'a 502 once keeps the user on the home page with the failure toast',
+    fault: { status: 502, body: 'bad gateway', contentType: 'text/plain', delayMs: 1500, times: 1 },
+    signedOut: false,
+    shot: 'profile-read-502',
+  },
+  {
+    name: 'an HTTP 401 forces the logout to the login page',
+    fault: { status: 401, body: '{}', delayMs: 1500 },
+    signedOut: true,
   },
 ];
 
-for (const { name, fault, signedOut } of profileReadFaults) {
+for (const { name, fault, signedOut, shot: shotName } of profileReadFaults) {
   test(`profile read at start: ${name}`, async ({ page, request }) => {
     await openConsented(page);
     await codeLogin(page, request, NEWCOMER.phone);
@@ -189,10 +201,10 @@ for (const { name, fault, signedOut } of profileReadFaults) {
       expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.loginCertificate'))).toBeNull();
       return;
     }
-    await expect(page.getByText(/接口：.*\/user\/find\/full {2}信息：.*503/)).toBeVisible({
-      timeout: 10_000,
-    });
-    await shot(page, 'profile-read-503');
+    await expect(
+      page.getByText(new RegExp(`接口：.*/user/find/full {2}信息：.*${fault.status}`)),
+    ).toBeVisible({ timeout: 10_000 });
+    await shot(page, shotName ?? 'profile-read-failed');
     await expect(page.getByTestId('home-page')).toBeVisible();
     await expect(page.getByTestId('login-page')).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.loginCertificate'))).toContain(

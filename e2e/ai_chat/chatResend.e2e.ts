@@ -131,3 +131,37 @@ test('closing a second chat page opened from a notification leaves the first one
   await expect(chat(page).getByTestId('bot-bubble')).toHaveText('书房的提醒');
   await shot(page, 'ai-chat-first-page-hears');
 });
+
+// A phone whose file chooser or album cannot open (here: the chooser's click throws) says so; nothing is sent.
+// The camera rows need a camera, which this machine lacks; their failing pickers are covered in chatMedia.test.ts.
+test.describe('a picker that cannot open', () => {
+  for (const { name, open, toast } of [
+    { name: 'the file button', open: 'file', toast: '无法打开文件选择' },
+    { name: '从相册选图片', open: '从相册选图片', toast: '无法打开相册' },
+    { name: '从相册选视频', open: '从相册选视频', toast: '无法打开相册' },
+  ]) {
+    test(`${name} tells the user "${toast}"`, async ({ page, request }) => {
+      await page.addInitScript(() => {
+        const click = HTMLInputElement.prototype.click;
+        HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+          if (this.type === 'file') throw new Error('chooser unavailable');
+          click.call(this);
+        };
+      });
+      await signIn(page, request);
+      await openChat(page, 'bot_living_room');
+      if (open === 'file') {
+        await chat(page).getByTestId('file-button').click();
+      } else {
+        await chat(page).getByTestId('plus-button').click();
+        await page.getByTestId('plus-panel').getByText(open, { exact: true }).click();
+      }
+      await expect(page.getByTestId('toast')).toHaveText(toast);
+      await shot(
+        page,
+        `ai-chat-picker-fails-${open === 'file' ? 'file' : open === '从相册选视频' ? 'album-video' : 'album'}`,
+      );
+      await expect(chat(page).getByTestId('file-card')).toHaveCount(0);
+    });
+  }
+});

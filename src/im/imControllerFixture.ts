@@ -82,12 +82,15 @@ export interface ControllerKitOptions {
   im?: IMManager;
   /** The IM addresses handed to initSDK. */
   addresses?: { apiAddr: string; wsAddr: string };
+  /** Wires the session's sign-out as the service client's (as the app does); off by default. */
+  wireSignOut?: boolean;
 }
 
 export function makeControllerKit({
   init = true,
   im: givenIm,
   addresses,
+  wireSignOut = false,
 }: ControllerKitOptions = {}): ControllerKit {
   const channel = new FakeSdkChannel();
   channel.reply('initSDK', true).reply('getLoginStatus', 1);
@@ -154,7 +157,7 @@ export function makeControllerKit({
       resetToLoginPage: () => {
         record.loginPageResets++;
       },
-      wireSignOut: false,
+      wireSignOut,
     },
   });
   if (init) controller.onInit();

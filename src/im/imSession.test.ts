@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adoptResolvedLocale, setAppLocale } from '../framework/i18n/translations';
+import { returnToLogin, setSignOutNavigator } from '../framework/http/authErrors';
 import { PlatformError } from '../platform/sdkChannel/sdkChannel';
 import { makeControllerKit, type ControllerKit } from './imControllerFixture';
 import { IM_LOGIN_WINDOW_MS, imPlatformID } from './imSession';
@@ -200,6 +201,23 @@ describe('imLogout', () => {
     await expect(kit.controller.imLogout()).resolves.toBeUndefined();
     kit.channel.reply('logout', new PlatformError('500', 'boom'));
     await expect(kit.controller.imLogout()).rejects.toMatchObject({ code: '500' });
+  });
+});
+
+describe('sign-out after an HTTP 401 of the service', () => {
+  it('ends the IM session, logs push out and opens the login page, as every other sign-out does', async () => {
+    const own = makeControllerKit({ wireSignOut: true });
+    try {
+      await own.controller.initSdkOnce();
+      await own.controller.imLogin('u1', 't');
+      await flush();
+      await returnToLogin(new Error('Request failed with status code 401'));
+      expect(own.channel.callsOf('logout')).toHaveLength(1);
+      expect(own.record.pushLogouts).toBe(1);
+      expect(own.record.loginPageResets).toBe(1);
+    } finally {
+      setSignOutNavigator(undefined);
+    }
   });
 });
 

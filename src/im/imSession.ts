@@ -388,6 +388,7 @@ export class ImSession {
   /** The app's sign-out after a token error or a failed service call: the certificate is already removed. */
   private async signOutAfterTokenError(): Promise<void> {
     await this.endCoreSession();
+    this.deps.pushLogout();
     this.deps.resetToLoginPage();
   }
 }

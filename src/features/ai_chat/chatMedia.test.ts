@@ -72,6 +72,49 @@ describe('pictures, videos and files', () => {
     expect(kit.logic.items).toEqual([]);
   });
 
+  it.each([
+    {
+      action: 'album pictures',
+      run: (k: ChatKit) => k.logic.pickAlbumImages(),
+      breakIt: (k: ChatKit) => (k.media.pickAssets = () => Promise.reject(new Error('album gone'))),
+      toast: '无法打开相册',
+    },
+    {
+      action: 'album video',
+      run: (k: ChatKit) => k.logic.pickAlbumVideo(),
+      breakIt: (k: ChatKit) => (k.media.pickAssets = () => Promise.reject(new Error('album gone'))),
+      toast: '无法打开相册',
+    },
+    {
+      action: 'camera photo',
+      run: (k: ChatKit) => k.logic.capturePhoto(),
+      breakIt: (k: ChatKit) => (k.media.takePicture = () => Promise.reject(new Error('camera busy'))),
+      toast: '无法打开相机',
+    },
+    {
+      action: 'camera video',
+      run: (k: ChatKit) => k.logic.captureVideo(),
+      breakIt: (k: ChatKit) => (k.media.captureVideo = () => Promise.reject(new Error('camera busy'))),
+      toast: '无法打开相机',
+    },
+    {
+      action: 'file',
+      run: (k: ChatKit) => k.logic.submitFile(),
+      breakIt: (k: ChatKit) => (k.media.pickFile = () => Promise.reject(new Error('picker gone'))),
+      toast: '无法打开文件选择',
+    },
+  ])(
+    'a $action picker that fails to open is told with "$toast" and sends nothing',
+    async ({ run, breakIt, toast }) => {
+      const kit = await open();
+      breakIt(kit);
+      await expect(run(kit)).resolves.toBeUndefined();
+      expect(kit.toasts).toEqual([toast]);
+      expect(kit.logic.items).toEqual([]);
+      expect(kit.logic.pendingReplyIds).toEqual([]);
+    },
+  );
+
   it('a failed picture keeps its item and a retry sends the same message again', async () => {
     const kit = await open();
     kit.media.photo = localFile('/camera/p.jpg');

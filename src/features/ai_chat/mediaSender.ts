@@ -18,20 +18,33 @@ import {
 import type { AiChatLogic } from './ai_chat.logic';
 import { errorText } from './chatErrors';
 import { PICTURE_EXTENSIONS, VIDEO_EXTENSIONS, extensionOf } from './chatMedia';
+import { ALBUM_FAILED_TEXT, CAMERA_FAILED_TEXT } from '../photo/photoSourceSheet';
 
 const MAX_PICKED_VIDEO_BYTES = 524288000;
 const MAX_SENT_VIDEO_BYTES = 104857600;
 const MAX_CAMERA_VIDEO_S = 300;
+export const FILE_PICKER_FAILED_TEXT = '无法打开文件选择';
 
 export type MediaKind = 'Image' | 'Video' | 'File';
 
 export class MediaSender {
   constructor(private readonly chat: AiChatLogic) {}
 
+  /** An album, camera or file picker that fails to open is logged and told; the flow then ends with nothing. */
+  private async openPicker<T>(name: string, open: () => Promise<T>, failure: string): Promise<T | null> {
+    try {
+      return await open();
+    } catch (error) {
+      this.chat.log(`[AiChat] ${name} error: ${errorText(error)}`);
+      this.chat.deps.toast(failure);
+      return null;
+    }
+  }
+
   async pickAlbumImages(): Promise<void> {
     const media = this.chat.deps.media;
     if (!(await media.requestPhotoPermission())) return;
-    const picked = await media.pickAssets('image', 9);
+    const picked = await this.openPicker('pickImages', () => media.pickAssets('image', 9), ALBUM_FAILED_TEXT);
     if (!picked || picked.length === 0) return;
     // One after the other, each sent before the next is prepared, in the picker's order.
     for (const file of picked) await this.submitImage(file);
@@ -40,7 +53,7 @@ export class MediaSender {
   async pickAlbumVideo(): Promise<void> {
     const media = this.chat.deps.media;
     if (!(await media.requestPhotoPermission())) return;
-    const picked = await media.pickAssets('video', 1);
+    const picked = await this.openPicker('pickVideo', () => media.pickAssets('video', 1), ALBUM_FAILED_TEXT);
     if (!picked || picked.length === 0) return;
     await this.submitVideo(picked[0]);
   }
@@ -48,14 +61,18 @@ export class MediaSender {
   async capturePhoto(): Promise<void> {
     const media = this.chat.deps.media;
     if (!(await media.requestCameraPermission())) return;
-    const photo = await media.takePicture();
+    const photo = await this.openPicker('takePicture', () => media.takePicture(), CAMERA_FAILED_TEXT);
     if (photo) await this.submitImage(photo);
   }
 
   async captureVideo(): Promise<void> {
     const media = this.chat.deps.media;
     if (!(await media.requestCameraAndMicrophonePermissions())) return;
-    const video = await media.captureVideo(MAX_CAMERA_VIDEO_S);
+    const video = await this.openPicker(
+      'captureVideo',
+      () => media.captureVideo(MAX_CAMERA_VIDEO_S),
+      CAMERA_FAILED_TEXT,
+    );
     if (video) await this.submitVideo(video);
   }
 
@@ -78,7 +95,11 @@ export class MediaSender {
 
   async submitFile(): Promise<void> {
     const chat = this.chat;
-    const picked = await chat.deps.media.pickFile();
+    const picked = await this.openPicker(
+      'pickFile',
+      () => chat.deps.media.pickFile(),
+      FILE_PICKER_FAILED_TEXT,
+    );
     if (!picked) return;
     const ext = extensionOf(picked.name);
     if (PICTURE_EXTENSIONS.has(ext)) return this.submitImage(picked.file);

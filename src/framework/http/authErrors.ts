@@ -38,11 +38,21 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
+let signOutRunning: Promise<void> | undefined;
+
 /**
  * Signs the user out: the error's text as a toast, the stored login certificate removed, then the app's
- * sign-out navigator (IM logout and "/login").
+ * sign-out navigator (IM logout and "/login"). Calls that fail together while a sign-out runs join it: one
+ * toast, one navigation.
  */
-export async function returnToLogin(error: unknown): Promise<void> {
+export function returnToLogin(error: unknown): Promise<void> {
+  signOutRunning ??= signOut(error).finally(() => {
+    signOutRunning = undefined;
+  });
+  return signOutRunning;
+}
+
+async function signOut(error: unknown): Promise<void> {
   void showToast(errorText(error));
   await removeLoginCertificate();
   const navigator = signOutNavigator;

@@ -143,6 +143,22 @@ describe('handleApiError', () => {
     expect(toasts).toEqual([(failure as Error).message]);
   });
 
+  it('two calls that meet a 401 at the same time sign out once; a later sign-in can be signed out again', async () => {
+    await fx.signIn('u100001');
+    await fx.fault({ path: CONFIG, status: 401, body: '{}' });
+    const failure = await servicePost(serviceUrl(CONFIG), {}).catch((e: unknown) => e);
+    toasts.length = 0;
+    await Promise.all([handleApiError(failure), handleApiError(failure)]);
+    expect(readLoginCertificate()).toBeUndefined();
+    expect(navigator).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([(failure as Error).message]);
+
+    await fx.signIn('u100001');
+    await handleApiError(failure);
+    expect(readLoginCertificate()).toBeUndefined();
+    expect(navigator).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['a 500', { status: 500, body: '{}' }],
     ['a 502', { status: 502, body: 'bad gateway', contentType: 'text/plain' }],
