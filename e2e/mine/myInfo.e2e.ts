@@ -132,6 +132,18 @@ test('gender and birthday are chosen in sheets and stored by the service', async
   await expect.poll(offBand).toEqual([0, 0, 0]);
 
   // Turning the year wheel ten items down (a scroll over it) picks 2000; tapping a month and a day picks them.
+  // The wheel is aimed at once the sheet has finished sliding in (its place is the same over two frames).
+  const settled = () =>
+    year.evaluate(
+      (el) =>
+        new Promise<boolean>((resolve) => {
+          const top = el.getBoundingClientRect().top;
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => resolve(el.getBoundingClientRect().top === top)),
+          );
+        }),
+    );
+  await expect.poll(settled).toBe(true);
   const wheelBox = (await year.boundingBox())!;
   await page.mouse.move(wheelBox.x + wheelBox.width / 2, wheelBox.y + wheelBox.height / 2);
   await page.mouse.wheel(0, 400);
