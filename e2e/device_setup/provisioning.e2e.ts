@@ -2,6 +2,7 @@
 // user adds a nearby device from the devices tab, joins its hotspot, hands it the home Wi-Fi and sees it come
 // online in the device list; a wrong Wi-Fi password is refused with a clear text and the user can try again.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { scaleAppTime } from '../support/timeScale';
 
 const OWNER = { userID: 'u100001', phone: '13800000001' };
 const NEW_DEVICE = { ssid: 'Pelvane-7F3A21', botUserID: 'bot_7f3a21c49b10' };
@@ -69,16 +70,22 @@ async function joinNearbyDevice(page: Page): Promise<void> {
 const card = (page: Page, botUserID: string) =>
   page.locator(`[data-testid="device-card"][data-bot="${botUserID}"]`);
 
-test.beforeEach(async ({ request }) => {
+// The set-up's deadlines and pauses (the 30 s search, the 5 s pause after the hand-over, the 30 s online-check
+// rounds, the 30 s rejoin) run at a tenth of their length; their order, and so every step shown, stays the same.
+const TIME_SCALE = 0.1;
+
+test.beforeEach(async ({ page, request }) => {
   await request.post('/__test/reset');
+  await scaleAppTime(page, TIME_SCALE);
 });
 
 test('add device: find it, join its hotspot, hand it the home Wi-Fi and see it online', async ({
   page,
   request,
 }) => {
-  // The device takes a while to join, so the wait for it shows.
-  await request.post('/__test/hotspot/devices', { data: { devices: [{ settleMs: 8000 }] } });
+  // The device takes a while to join (longer than the pause after the hand-over and the first online-check
+  // round), so the wait for it shows.
+  await request.post('/__test/hotspot/devices', { data: { devices: [{ settleMs: 4000 }] } });
   await signInToDevices(page, request);
   await joinNearbyDevice(page);
 
@@ -235,7 +242,6 @@ test('no device nearby: the search runs, then says nothing was found and can sea
   page,
   request,
 }) => {
-  test.setTimeout(75_000);
   await request.post('/__test/hotspot/devices', { data: { devices: [] } });
   await signInToDevices(page, request);
   await page.getByTestId('device-discovery').getByRole('button', { name: '扫码' }).click();
@@ -243,7 +249,8 @@ test('no device nearby: the search runs, then says nothing was found and can sea
   await expect(scanning).toContainText('正在搜索附近设备...');
   await shot(page, 'scanning');
   const notFound = page.getByTestId('discovery-not-found');
-  await expect(notFound).toContainText('未发现附近设备', { timeout: 35_000 });
+  // The search gives up after its deadline (30 s, here a tenth of it).
+  await expect(notFound).toContainText('未发现附近设备', { timeout: 15_000 });
   await shot(page, 'not-found');
   // The phone is on its home network, not on a device hotspot.
   await notFound.getByRole('button', { name: '已连接设备热点，继续' }).click();
@@ -258,7 +265,6 @@ test('a device that cannot join reopens its hotspot: the phone rejoins it and th
   page,
   request,
 }) => {
-  test.setTimeout(100_000);
   await request.post('/__test/hotspot/devices', {
     data: { devices: [{ connectOutcome: 'reopen', settleMs: 500 }] },
   });
@@ -271,8 +277,8 @@ test('a device that cannot join reopens its hotspot: the phone rejoins it and th
   await sheet.getByLabel('请输入密码').fill(HOME_PASSWORD);
   await sheet.getByRole('button', { name: '连接', exact: true }).click();
   await expect(page.getByTestId('wifi-sending')).toContainText('等待设备连接网络', { timeout: 15_000 });
-  // The first online check (30 s) sees the hotspot again; the phone goes back onto it.
-  await expect(page.getByText('Wi-Fi 连接失败，请选择 2.4G Wi-Fi 后重试')).toBeVisible({ timeout: 50_000 });
+  // The first online check (after 30 s, here a tenth of it) sees the hotspot again; the phone goes back onto it.
+  await expect(page.getByText('Wi-Fi 连接失败，请选择 2.4G Wi-Fi 后重试')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('wifi-sending')).toHaveCount(0);
   // The refreshed list comes in the device's own order, its unnamed network included.
   await expect(setup.getByTestId('wifi-tile')).toHaveText([
@@ -293,7 +299,6 @@ test('a same-named hotspot of another device met on the rejoin gets nothing: the
   page,
   request,
 }) => {
-  test.setTimeout(100_000);
   // The new device takes the home network and is slow to come online; meanwhile a neighbour's device with
   // the same hotspot name stays in set-up mode. The first online check sees that name in the air again.
   await request.post('/__test/hotspot/devices', {
@@ -327,7 +332,7 @@ test('a same-named hotspot of another device met on the rejoin gets nothing: the
 
   // The rejoin lands on the neighbour's hotspot; its device names itself otherwise, so its networks are
   // never listed and the set-up ends.
-  await expect(page.getByText('Wi-Fi 连接失败，且无法重连设备热点')).toBeVisible({ timeout: 50_000 });
+  await expect(page.getByText('Wi-Fi 连接失败，且无法重连设备热点')).toBeVisible({ timeout: 15_000 });
   await shot(page, 'rejoin-other-device');
   await expect(page.getByTestId('device-setup-page')).toHaveCount(0);
   await expect(page.getByText('Neighbour-Only')).toHaveCount(0);
