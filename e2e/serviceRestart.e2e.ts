@@ -6,6 +6,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { chat, openChat, shot, signIn } from './ai_chat/chatSteps';
 import { openMyInfo } from './mine/mineTab';
 import { ServiceProcess } from './support/serviceProcess';
+import { scaleAppTime } from './support/timeScale';
 
 const ME = 'u100001';
 const BOT = 'bot_living_room';
@@ -42,6 +43,8 @@ test('after a service restart the app reconnects signed in, keeps the nickname, 
   test.setTimeout(90_000);
   // The app and the test routes are served by this test's own service.
   const context = await browser.newContext({ baseURL: service.url });
+  // The IM core's reconnect pauses (0.5, 1, 2, 4 … s) at a tenth: it comes back soon after the service does.
+  await scaleAppTime(context, 0.1);
   const page = await context.newPage();
   const request = context.request;
 

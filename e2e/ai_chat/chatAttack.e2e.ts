@@ -1,6 +1,7 @@
 // The assistant chat tried as a hostile user would, in Chromium against the stand-in service: taps in quick
 // succession, texts the input holds only blanks of, a very long text.
 import { expect, test, type APIRequestContext } from '@playwright/test';
+import { scaleAppTime } from '../support/timeScale';
 import { chat, openChat, shot, signIn } from './chatSteps';
 
 /** The phone's IM socket is back (the service holds its session again). */
@@ -12,9 +13,12 @@ async function reconnected(request: APIRequestContext): Promise<void> {
   await expect.poll(sessions, { timeout: 20_000 }).toBe(1);
 }
 
-test.beforeEach(async ({ request }) => {
+test.beforeEach(async ({ page, request }) => {
   await request.post('/__test/reset');
   await request.post('/__test/im/bot', { data: { botUserID: 'bot_study', replyStyle: 'short' } });
+  // After a cut the IM core retries after 0.5, 1, 2, 4 … s; here at a tenth, so the socket is back soon after
+  // the service takes it again.
+  await scaleAppTime(page, 0.1);
 });
 
 for (const [name, slowCreate] of [
