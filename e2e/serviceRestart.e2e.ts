@@ -74,7 +74,7 @@ test('after a service restart the app reconnects signed in, keeps the nickname, 
   await request.post(`${service.url}/__test/im/refuse`, { data: { refuse: false } });
 
   // Without a reload: the socket comes back with the tokens it had, and nothing asks to sign in again.
-  await expect.poll(() => imSessions(request), { timeout: 20_000 }).toBe(1);
+  await expect.poll(() => imSessions(request), { timeout: 20_000, intervals: [100] }).toBe(1);
   await expect(chat(page).getByText('你不在时的消息')).toBeVisible();
   await expect(chat(page)).toBeVisible();
   await expect(page.getByTestId('login-page')).toHaveCount(0);

@@ -10,7 +10,7 @@ async function reconnected(request: APIRequestContext): Promise<void> {
     request
       .get('/__test/im/sessions?userID=u100001')
       .then(async (r) => ((await r.json()) as { sessions: unknown[] }).sessions.length);
-  await expect.poll(sessions, { timeout: 20_000 }).toBe(1);
+  await expect.poll(sessions, { timeout: 20_000, intervals: [100] }).toBe(1);
 }
 
 test.beforeEach(async ({ page, request }) => {
@@ -117,7 +117,7 @@ for (const [name, cutBeforeReply] of [
         request
           .get('/__test/im/messages?conversationID=si_bot_study_u100001')
           .then(async (r) => ((await r.json()) as { messages: unknown[] }).messages.length);
-      await expect.poll(stored, { timeout: 10_000 }).toBe(2);
+      await expect.poll(stored, { timeout: 10_000, intervals: [100] }).toBe(2);
     }
     await request.post('/__test/im/refuse', { data: { refuse: false } });
     await reconnected(request);
