@@ -1,7 +1,8 @@
-// Steps the assistant chat's end-to-end tests share: sign in by code and open a bot's chat from its device.
+// Steps the assistant chat's end-to-end tests share: start signed in and open a bot's chat from its device.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { loginWithCode, openConsented, seedSignedIn } from '../support/signIn';
 
-const USER = { userID: 'u100001', phone: '13800000001' };
+const USER_PHONE = '13800000001';
 const shots = process.env.SHOT_DIR;
 
 export async function shot(page: Page, name: string): Promise<void> {
@@ -9,19 +10,23 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${shots}/${name}.png`, animations: 'disabled' });
 }
 
-export async function signIn(page: Page, request: APIRequestContext): Promise<void> {
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('CapacitorStorage.privacyAgreed'))
-      localStorage.setItem('CapacitorStorage.privacyAgreed', 'true');
-  });
+/**
+ * The app started by a user who signed in on an earlier start ("u100001", tokens issued by the service the page
+ * is served by), on the home page with no dialog open. The sign-in itself has its own tests
+ * (e2e/account/mainRoad.e2e.ts); these start where a returning user does, without walking the login page.
+ */
+export async function signIn(page: Page, _request?: APIRequestContext): Promise<void> {
+  await seedSignedIn(page);
   await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+/** A fresh start that signs "u100001" in by code on the login page and skips the offered first password. */
+export async function signInByCode(page: Page, request: APIRequestContext): Promise<void> {
+  await openConsented(page);
   await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('login-phone').fill(USER.phone);
-  await page.getByTestId('login-code-button').click();
-  await expect(page.getByTestId('login-code-button')).toHaveText(/^\d+s$/);
-  const reply = await request.get(`/__test/code?phoneNumber=${USER.phone}&usedFor=3`);
-  await page.getByTestId('login-code').fill(String(((await reply.json()) as { code: string }).code));
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await loginWithCode(page, request, USER_PHONE);
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
   // A code login of a user without a password offers the first password; this user skips it.
   await page.getByRole('button', { name: '暂时跳过' }).click();

@@ -3,7 +3,8 @@
 // key, renames the assistant and clears its chat history; an offline device shows no models until its
 // presence notice arrives.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { chat, openChat, signIn } from '../ai_chat/chatSteps';
+// Each test reaches the settings right after a code login on the login page.
+import { chat, openChat, signInByCode as signIn } from '../ai_chat/chatSteps';
 import { stillShot } from '../support/shots';
 
 const OWNER = { userID: 'u100001' };
