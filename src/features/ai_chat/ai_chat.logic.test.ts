@@ -4,20 +4,12 @@ import { IMSdkStatus } from '../../im/imStatus';
 import { PlatformError } from '../../platform/sdkChannel/sdkChannel';
 import { AiBotSessionStore as Store } from './aiBotSessionStore';
 import { AiChatMsgType } from './aiChatItem';
-import {
-  CID,
-  T0,
-  botText,
-  itemTexts as texts,
-  openChat as open,
-  ownText,
-  setUpChatTests,
-} from './chatTestKit';
-import { BOT, storeSessions } from './testKit';
+import { CID, botText, itemTexts as texts, openChat as open, ownText } from './chatTestKit';
+import { BOT, storeSessions, setUpClockAndStore, T0 } from './testKit';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
-setUpChatTests();
+setUpClockAndStore();
 
 const stored = (session = '__default__') => Store.findSession(BOT, session);
 

@@ -3,9 +3,10 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { describe, expect, it, vi } from 'vitest';
 import { AiChatMsgType, type AiChatItem } from './aiChatItem';
 import { AiChatView } from './ai_chat.page';
-import { T0, makeChat, setUpChatTests, type ChatKit } from './chatTestKit';
+import { makeChat, type ChatKit } from './chatTestKit';
+import { setUpClockAndStore, T0 } from './testKit';
 
-setUpChatTests(cleanup);
+setUpClockAndStore({ beforeReset: cleanup });
 
 async function view(
   args: Parameters<typeof makeChat>[0] = { userID: 'bot_study', name: '书房助手' },

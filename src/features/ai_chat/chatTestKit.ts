@@ -2,8 +2,7 @@
  * Test kit of `AiChatLogic`: a fake IM (conversation history, sends that can be held or failed), a controller
  * with real subjects, and helpers that build the bot's and the user's messages.
  */
-import { afterEach, beforeEach, vi } from 'vitest';
-import { KeyValueStore } from '../../framework/settings/keyValueStore';
+import { vi } from 'vitest';
 import { ImSubject } from '../../im/imControllerSubjects';
 import type { ImStatusEvent } from '../../im/imStatus';
 import type { HistoryQuery, VideoMessageSource } from '../../im/managers/messageManager';
@@ -14,7 +13,7 @@ import type { InputStatusInfo } from '../../im/models/user';
 import type { PullResult } from '../../services/api/imServerApi';
 import { clock } from '../../platform/clock/clock';
 import { AiChatLogic, type AiChatRouteArgs, type ChatIm, type ChatImController } from './ai_chat.logic';
-import { BOT, ME, loadStore } from './testKit';
+import { BOT, ME } from './testKit';
 import type { ChatMedia, PickedFile } from './chatMedia';
 import type { LocalFile } from '../../platform/gallery/localFile';
 
@@ -308,26 +307,6 @@ export function makeChat(
     ...(args ? { routeArgs: args } : {}),
   });
   return { ...kit, logic };
-}
-
-/** The time every chat test starts at. */
-export const T0 = 1_800_000_000_000;
-
-/**
- * Each test of the file runs on fake timers from `T0` with a fresh signed-in settings store; `beforeReset` runs
- * after each test before the timers and the store are reset.
- */
-export function setUpChatTests(beforeReset: () => void = () => undefined): void {
-  beforeEach(async () => {
-    vi.useFakeTimers();
-    vi.setSystemTime(T0);
-    await loadStore();
-  });
-  afterEach(() => {
-    beforeReset();
-    vi.useRealTimers();
-    KeyValueStore.resetForTests();
-  });
 }
 
 /** Makes the chat as `makeChat` does and opens it: its first load has run. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Message } from '../../im/models/message';
-import { T0, botText, openChat, ownText, setUpChatTests, type ChatKit } from './chatTestKit';
-import { BOT } from './testKit';
+import { botText, openChat, ownText, type ChatKit } from './chatTestKit';
+import { BOT, setUpClockAndStore, T0 } from './testKit';
 
-setUpChatTests();
+setUpClockAndStore();
 
 /** A conversation of `count` messages, seq 1..count, a second apart; `sessionOf(seq)` names each one's session. */
 function conversation(count: number, sessionOf: (seq: number) => string | undefined): Message[] {

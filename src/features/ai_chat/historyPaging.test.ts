@@ -1,18 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Message } from '../../im/models/message';
-import {
-  CID,
-  T0,
-  botText,
-  itemTexts as texts,
-  makeChat,
-  openChat,
-  setUpChatTests,
-  type ChatKit,
-} from './chatTestKit';
-import { BOT } from './testKit';
+import { CID, botText, itemTexts as texts, makeChat, openChat, type ChatKit } from './chatTestKit';
+import { BOT, setUpClockAndStore, T0 } from './testKit';
 
-setUpChatTests();
+setUpClockAndStore();
 
 function seqMsg(text: string, seq: number): Message {
   return { ...botText(text, { time: T0 - 100_000 + seq * 10, id: `m${seq}` }), seq };

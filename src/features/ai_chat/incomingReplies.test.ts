@@ -3,22 +3,22 @@ import { KeyValueStore } from '../../framework/settings/keyValueStore';
 import { setImLoginUserID } from '../../framework/settings/loginUser';
 import { PlatformError } from '../../platform/sdkChannel/sdkChannel';
 import {
-  T0,
   botText,
   itemTexts as texts,
   makeChat,
   makeController,
   openChat as open,
-  setUpChatTests,
   type ChatKit,
 } from './chatTestKit';
 import { openChatPages } from './chatPageStack';
-import { BOT } from './testKit';
+import { BOT, setUpClockAndStore, T0 } from './testKit';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
-setUpChatTests(() => {
-  for (const page of [...openChatPages()]) (page as ChatKit['logic']).onClose();
+setUpClockAndStore({
+  beforeReset: () => {
+    for (const page of [...openChatPages()]) (page as ChatKit['logic']).onClose();
+  },
 });
 
 const LONG = ['第一段'.repeat(10), '第二段'.repeat(10), '第三段'.repeat(10)].join('\n\n');

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Message } from '../../im/models/message';
-import { CID, T0, botText, openChat, ownText, setUpChatTests, type ChatKit } from './chatTestKit';
-import { BOT } from './testKit';
+import { CID, botText, openChat, ownText, type ChatKit } from './chatTestKit';
+import { BOT, setUpClockAndStore, T0 } from './testKit';
 
-setUpChatTests();
+setUpClockAndStore();
 
 /** 70 messages, seq 1..70, own and bot in turn; `sessionOf(seq)` names each one's session. */
 function seventy(sessionOf: (seq: number) => string | undefined = () => undefined): Message[] {
