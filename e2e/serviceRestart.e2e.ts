@@ -6,6 +6,7 @@ import { expect, test, type APIRequestContext } from '@playwright/test';
 import { chat, openChat, send, shot, signIn } from './ai_chat/chatSteps';
 import { openMyInfo } from './mine/mineTab';
 import { ServiceProcess } from './support/serviceProcess';
+import { scaleAppTime } from './support/timeScale';
 
 const ME = 'u100001';
 const BOT = 'bot_living_room';
@@ -37,6 +38,8 @@ test('after a service restart the app reconnects signed in, keeps the nickname, 
   test.setTimeout(90_000);
   // The app and the test routes are served by this test's own service.
   const context = await browser.newContext({ baseURL: service.url });
+  // The IM core's reconnect pauses (0.5, 1, 2, 4 … s) at a tenth: it comes back soon after the service does.
+  await scaleAppTime(context, 0.1);
   const page = await context.newPage();
   const request = context.request;
 
@@ -66,7 +69,7 @@ test('after a service restart the app reconnects signed in, keeps the nickname, 
   await request.post(`${service.url}/__test/im/refuse`, { data: { refuse: false } });
 
   // Without a reload: the socket comes back with the tokens it had, and nothing asks to sign in again.
-  await expect.poll(() => imSessions(request), { timeout: 20_000 }).toBe(1);
+  await expect.poll(() => imSessions(request), { timeout: 20_000, intervals: [100] }).toBe(1);
   await expect(chat(page).getByText('你不在时的消息')).toBeVisible();
   await expect(chat(page)).toBeVisible();
   await expect(page.getByTestId('login-page')).toHaveCount(0);

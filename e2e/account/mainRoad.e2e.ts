@@ -4,6 +4,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { settledShot } from '../support/shots';
 import { latestCode, loginWithCode, loginWithPassword, openConsented as openFresh } from '../support/signIn';
+import { scaleAppTime } from '../support/timeScale';
 
 const NEWCOMER = { userID: 'u100002', phone: '13800000002', nickname: '小红' };
 
@@ -143,7 +144,9 @@ test('a second sign-in elsewhere shows the kick-off notice and returns to the lo
   browser,
   request,
 }) => {
-  test.setTimeout(60_000);
+  // The window after login in which a kick-off is postponed (15 s) runs at half its length here: still longer
+  // than the second sign-in takes.
+  await scaleAppTime(page, 0.5);
   await openConsented(page);
   await codeLogin(page, request, NEWCOMER.phone);
 
@@ -152,8 +155,8 @@ test('a second sign-in elsewhere shows the kick-off notice and returns to the lo
   await openConsented(other);
   await codeLogin(other, request, NEWCOMER.phone);
 
-  // A kick-off during the first 15 s after login is postponed and replayed by the "me" tab.
-  await expect(page.getByText('你的账号已在其他设备登录，请及时修改密码。')).toBeVisible({ timeout: 25_000 });
+  // A kick-off during that window after login is postponed and replayed by the "me" tab.
+  await expect(page.getByText('你的账号已在其他设备登录，请及时修改密码。')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('警告!')).toBeVisible();
   await shot(page, 'kickoff');
   await expect(page.getByTestId('login-page')).toBeVisible();

@@ -1,6 +1,7 @@
 // The assistant chat tried as a hostile user would, in Chromium against the stand-in service: taps in quick
 // succession, texts the input holds only blanks of, a very long text.
 import { expect, test, type APIRequestContext } from '@playwright/test';
+import { scaleAppTime } from '../support/timeScale';
 import {
   QUICK_REPLIES,
   chat,
@@ -19,12 +20,15 @@ async function reconnected(request: APIRequestContext): Promise<void> {
     request
       .get('/__test/im/sessions?userID=u100001')
       .then(async (r) => ((await r.json()) as { sessions: unknown[] }).sessions.length);
-  await expect.poll(sessions, { timeout: 20_000 }).toBe(1);
+  await expect.poll(sessions, { timeout: 20_000, intervals: [100] }).toBe(1);
 }
 
-test.beforeEach(async ({ request }) => {
+test.beforeEach(async ({ page, request }) => {
   await request.post('/__test/reset');
   await request.post('/__test/im/bot', { data: { botUserID: 'bot_study', replyStyle: 'short' } });
+  // After a cut the IM core retries after 0.5, 1, 2, 4 … s; here at a tenth, so the socket is back soon after
+  // the service takes it again.
+  await scaleAppTime(page, 0.1);
 });
 
 for (const [name, slowCreate] of [
@@ -115,7 +119,7 @@ for (const [name, cutBeforeReply] of [
         request
           .get('/__test/im/messages?conversationID=si_bot_study_u100001')
           .then(async (r) => ((await r.json()) as { messages: unknown[] }).messages.length);
-      await expect.poll(stored, { timeout: 10_000 }).toBe(2);
+      await expect.poll(stored, { timeout: 10_000, intervals: [100] }).toBe(2);
     }
     await request.post('/__test/im/refuse', { data: { refuse: false } });
     await reconnected(request);

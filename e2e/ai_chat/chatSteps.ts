@@ -1,8 +1,8 @@
-// Steps the assistant chat's end-to-end tests share: sign in by code, open a bot's chat from its device, set how
-// the stand-in bot answers, send a text, pick files, and read back what the service stored.
+// Steps the assistant chat's end-to-end tests share: start signed in (or sign in by code), open a bot's chat from
+// its device, set how the stand-in bot answers, send a text, pick files, and read back what the service stored.
 import { expect, type APIRequestContext, type FileChooser, type Page } from '@playwright/test';
 import { stillShot } from '../support/shots';
-import { loginWithCode, openConsented } from '../support/signIn';
+import { loginWithCode, openConsented, seedSignedIn } from '../support/signIn';
 
 const USER = { userID: 'u100001', phone: '13800000001' };
 
@@ -10,7 +10,20 @@ export async function shot(page: Page, name: string): Promise<void> {
   await stillShot(page, name);
 }
 
-export async function signIn(page: Page, request: APIRequestContext): Promise<void> {
+/**
+ * The app started by a user who signed in on an earlier start ("u100001", tokens issued by the service the page
+ * is served by), on the home page with no dialog open. The sign-in itself has its own tests
+ * (e2e/account/mainRoad.e2e.ts); these start where a returning user does, without walking the login page.
+ */
+export async function signIn(page: Page, _request?: APIRequestContext): Promise<void> {
+  await seedSignedIn(page);
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+/** A fresh start that signs "u100001" in by code on the login page and skips the offered first password. */
+export async function signInByCode(page: Page, request: APIRequestContext): Promise<void> {
   await openConsented(page);
   await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
   await loginWithCode(page, request, USER.phone);

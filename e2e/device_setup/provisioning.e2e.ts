@@ -1,9 +1,10 @@
 // Device provisioning in Chromium against the stand-in service and its stand-in device hotspot: a signed-in
 // user adds a nearby device from the devices tab, joins its hotspot, hands it the home Wi-Fi and sees it come
 // online in the device list; a wrong Wi-Fi password is refused with a clear text and the user can try again.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { seedSignedIn } from '../support/signIn';
+import { scaleAppTime } from '../support/timeScale';
 
-const OWNER = { userID: 'u100001', phone: '13800000001' };
 const NEW_DEVICE = { ssid: 'Pelvane-7F3A21', botUserID: 'bot_7f3a21c49b10' };
 const HOME_PASSWORD = 'home-2024-wifi';
 const shots = process.env.SHOT_DIR;
@@ -25,26 +26,11 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${shots}/setup-${name}.png`, animations: 'disabled' });
 }
 
-async function latestCode(request: APIRequestContext, phone: string): Promise<string> {
-  const reply = await request.get(`/__test/code?phoneNumber=${phone}&usedFor=3`);
-  expect(reply.ok()).toBe(true);
-  return String(((await reply.json()) as { code: string }).code);
-}
-
-async function signInToDevices(page: Page, request: APIRequestContext): Promise<void> {
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('CapacitorStorage.privacyAgreed'))
-      localStorage.setItem('CapacitorStorage.privacyAgreed', 'true');
-  });
+/** A user signed in on an earlier start (the sign-in has its own tests), on the devices tab. */
+async function signInToDevices(page: Page): Promise<void> {
+  await seedSignedIn(page);
   await page.goto('/');
-  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('login-phone').fill(OWNER.phone);
-  await page.getByTestId('login-code-button').click();
-  await expect(page.getByTestId('login-code-button')).toHaveText(/^\d+s$/);
-  await page.getByTestId('login-code').fill(await latestCode(request, OWNER.phone));
-  await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: '暂时跳过' }).click();
   await page.getByRole('tab', { name: '设备' }).click();
   await expect(page.getByTestId('devices-tab')).toContainText('(2)');
 }
@@ -69,17 +55,23 @@ async function joinNearbyDevice(page: Page): Promise<void> {
 const card = (page: Page, botUserID: string) =>
   page.locator(`[data-testid="device-card"][data-bot="${botUserID}"]`);
 
-test.beforeEach(async ({ request }) => {
+// The set-up's deadlines and pauses (the 30 s search, the 5 s pause after the hand-over, the 30 s online-check
+// rounds, the 30 s rejoin) run at a tenth of their length; their order, and so every step shown, stays the same.
+const TIME_SCALE = 0.1;
+
+test.beforeEach(async ({ page, request }) => {
   await request.post('/__test/reset');
+  await scaleAppTime(page, TIME_SCALE);
 });
 
 test('add device: find it, join its hotspot, hand it the home Wi-Fi and see it online', async ({
   page,
   request,
 }) => {
-  // The device takes a while to join, so the wait for it shows.
-  await request.post('/__test/hotspot/devices', { data: { devices: [{ settleMs: 8000 }] } });
-  await signInToDevices(page, request);
+  // The device takes a while to join (longer than the pause after the hand-over and the first online-check
+  // round), so the wait for it shows.
+  await request.post('/__test/hotspot/devices', { data: { devices: [{ settleMs: 4000 }] } });
+  await signInToDevices(page);
   await joinNearbyDevice(page);
 
   const setup = page.getByTestId('device-setup-page');
@@ -125,7 +117,7 @@ test('a wrong Wi-Fi password is refused with a clear text; the right one then go
   page,
   request,
 }) => {
-  await signInToDevices(page, request);
+  await signInToDevices(page);
   await joinNearbyDevice(page);
   const setup = page.getByTestId('device-setup-page');
   await setup.getByTestId('wifi-tile').filter({ hasText: 'Home-2.4G' }).click();
@@ -165,7 +157,7 @@ test('re-networking an offline bound device: its hidden hotspot, a new network, 
       devices: [STUDY_HOTSPOT],
     },
   });
-  await signInToDevices(page, request);
+  await signInToDevices(page);
   await card(page, 'bot_study').getByRole('button', { name: '重连' }).click();
   const offline = page.getByTestId('device-offline-dialog');
   await expect(offline).toContainText('「pelvane-study」当前无法连接到服务器');
@@ -202,7 +194,7 @@ for (const { name, deviceId } of [
         devices: [STUDY_HOTSPOT, { deviceId }],
       },
     });
-    await signInToDevices(page, request);
+    await signInToDevices(page);
     await card(page, 'bot_study').getByRole('button', { name: '重连' }).click();
     await page.getByTestId('device-offline-dialog').getByRole('button', { name: '重新配网' }).click();
 
@@ -235,15 +227,15 @@ test('no device nearby: the search runs, then says nothing was found and can sea
   page,
   request,
 }) => {
-  test.setTimeout(75_000);
   await request.post('/__test/hotspot/devices', { data: { devices: [] } });
-  await signInToDevices(page, request);
+  await signInToDevices(page);
   await page.getByTestId('device-discovery').getByRole('button', { name: '扫码' }).click();
   const scanning = page.getByTestId('discovery-scanning');
   await expect(scanning).toContainText('正在搜索附近设备...');
   await shot(page, 'scanning');
   const notFound = page.getByTestId('discovery-not-found');
-  await expect(notFound).toContainText('未发现附近设备', { timeout: 35_000 });
+  // The search gives up after its deadline (30 s, here a tenth of it).
+  await expect(notFound).toContainText('未发现附近设备', { timeout: 15_000 });
   await shot(page, 'not-found');
   // The phone is on its home network, not on a device hotspot.
   await notFound.getByRole('button', { name: '已连接设备热点，继续' }).click();
@@ -258,11 +250,10 @@ test('a device that cannot join reopens its hotspot: the phone rejoins it and th
   page,
   request,
 }) => {
-  test.setTimeout(100_000);
   await request.post('/__test/hotspot/devices', {
     data: { devices: [{ connectOutcome: 'reopen', settleMs: 500 }] },
   });
-  await signInToDevices(page, request);
+  await signInToDevices(page);
   await joinNearbyDevice(page);
   const setup = page.getByTestId('device-setup-page');
   await setup.getByTestId('wifi-tile').filter({ hasText: 'Home-5G' }).click();
@@ -271,8 +262,8 @@ test('a device that cannot join reopens its hotspot: the phone rejoins it and th
   await sheet.getByLabel('请输入密码').fill(HOME_PASSWORD);
   await sheet.getByRole('button', { name: '连接', exact: true }).click();
   await expect(page.getByTestId('wifi-sending')).toContainText('等待设备连接网络', { timeout: 15_000 });
-  // The first online check (30 s) sees the hotspot again; the phone goes back onto it.
-  await expect(page.getByText('Wi-Fi 连接失败，请选择 2.4G Wi-Fi 后重试')).toBeVisible({ timeout: 50_000 });
+  // The first online check (after 30 s, here a tenth of it) sees the hotspot again; the phone goes back onto it.
+  await expect(page.getByText('Wi-Fi 连接失败，请选择 2.4G Wi-Fi 后重试')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('wifi-sending')).toHaveCount(0);
   // The refreshed list comes in the device's own order, its unnamed network included.
   await expect(setup.getByTestId('wifi-tile')).toHaveText([
@@ -293,7 +284,6 @@ test('a same-named hotspot of another device met on the rejoin gets nothing: the
   page,
   request,
 }) => {
-  test.setTimeout(100_000);
   // The new device takes the home network and is slow to come online; meanwhile a neighbour's device with
   // the same hotspot name stays in set-up mode. The first online check sees that name in the air again.
   await request.post('/__test/hotspot/devices', {
@@ -310,7 +300,7 @@ test('a same-named hotspot of another device met on the rejoin gets nothing: the
       ],
     },
   });
-  await signInToDevices(page, request);
+  await signInToDevices(page);
   await page.getByTestId('device-discovery').getByRole('button', { name: '扫码' }).click();
   const select = page.getByTestId('discovery-select');
   await expect(select.getByTestId('hotspot-row')).toHaveCount(2);
@@ -327,7 +317,7 @@ test('a same-named hotspot of another device met on the rejoin gets nothing: the
 
   // The rejoin lands on the neighbour's hotspot; its device names itself otherwise, so its networks are
   // never listed and the set-up ends.
-  await expect(page.getByText('Wi-Fi 连接失败，且无法重连设备热点')).toBeVisible({ timeout: 50_000 });
+  await expect(page.getByText('Wi-Fi 连接失败，且无法重连设备热点')).toBeVisible({ timeout: 15_000 });
   await shot(page, 'rejoin-other-device');
   await expect(page.getByTestId('device-setup-page')).toHaveCount(0);
   await expect(page.getByText('Neighbour-Only')).toHaveCount(0);
@@ -367,7 +357,7 @@ for (const { name, devices, open } of [
 ])
   test(name, async ({ page, request }) => {
     await request.post('/__test/hotspot/devices', { data: { devices } });
-    await signInToDevices(page, request);
+    await signInToDevices(page);
     await open(page);
     await shot(page, `double-tap-${name.includes('扫码') ? 'scan' : 'renetwork'}`);
   });

@@ -3,7 +3,8 @@
 // key, renames the assistant and clears its chat history; an offline device shows no models until its
 // presence notice arrives.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { chat, send, signIn, signInToChat } from '../ai_chat/chatSteps';
+// The settings are reached right after a code login on the login page; the chat test starts signed in.
+import { chat, send, signInByCode as signIn, signInToChat } from '../ai_chat/chatSteps';
 import { stillShot } from '../support/shots';
 
 const OWNER = { userID: 'u100001' };

@@ -25,6 +25,7 @@ import { pushLogout } from '../framework/push/pushService';
 import { resetToLoginPage } from '../framework/nav/navHelpers';
 import { initCrashReport } from '../framework/errors/errorCapture';
 import { documentsPath } from '../framework/env/appEnv';
+import { scaledMs } from '../framework/env/timeScale';
 import { clock, type TimerHandle } from '../platform/clock/clock';
 import { crashReporter } from '../platform/crashReport/crashReport';
 import { screenSize, type ScreenSize } from '../platform/display/display';
@@ -224,7 +225,7 @@ export class ImSession {
       this.loginWindowTimer = clock.setTimeout(() => {
         this.loginWindowTimer = undefined;
         setImLoginInProgress(false);
-      }, IM_LOGIN_WINDOW_MS);
+      }, scaledMs(IM_LOGIN_WINDOW_MS));
       return self;
     } catch (e) {
       this.controller.log(errorWithStack(e));

@@ -2,7 +2,7 @@
 import type { SdkChannel } from '../../src/platform/sdkChannel/sdkChannel';
 import { StandInCore, type StandInCoreOptions } from './standInCore';
 
-export { StandInCore, type StandInCoreOptions } from './standInCore';
+export { RECONNECT_DELAYS_MS, StandInCore, type StandInCoreOptions } from './standInCore';
 export { clearMemoryStores } from './localStore';
 
 export function createStandInCore(options?: StandInCoreOptions): SdkChannel & StandInCore {

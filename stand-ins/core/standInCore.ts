@@ -59,6 +59,9 @@ import {
   type SyncConversation,
 } from './wire';
 
+/** The pauses between reconnect attempts after the connection dropped, in ms; the last one repeats. */
+export const RECONNECT_DELAYS_MS: readonly number[] = [500, 1000, 2000, 4000, 8000, 15000];
+
 export interface StandInCoreOptions {
   /** Where the local store lives; IndexedDB when the environment has one, else memory. */
   store?: StoreKind;
@@ -203,7 +206,7 @@ export class StandInCore implements SdkChannel {
       storePrefix: options.storePrefix ?? '',
       WebSocketImpl: options.WebSocketImpl ?? (globalThis.WebSocket as unknown as WebSocketCtor | undefined),
       readFile: options.readFile ?? fetchFile,
-      reconnectDelaysMs: options.reconnectDelaysMs ?? [500, 1000, 2000, 4000, 8000, 15000],
+      reconnectDelaysMs: options.reconnectDelaysMs ?? [...RECONNECT_DELAYS_MS],
       requestTimeoutMs: options.requestTimeoutMs ?? 10000,
     };
     this.handlers = this.buildHandlers();

@@ -16,6 +16,7 @@ import { isJsonObject, type JsonObject } from '../../services/api/relayReply';
 import { showToast } from '../../framework/overlay/toast';
 import { imLoginUserID } from '../../framework/settings/loginUser';
 import type { Message } from '../../im/models/message';
+import { scaledMs } from '../../framework/env/timeScale';
 import { clock, type TimerHandle } from '../../platform/clock/clock';
 import { wifiPlatform } from '../../platform/wifi/wifi';
 import { debugLog } from '../device/debugLog';
@@ -39,6 +40,8 @@ import { sameReportedDevice } from './discovery/deviceDiscovery';
 export const ROUND_INTERVAL_MS = 30_000;
 export const HANDOVER_PAUSE_MS = 5_000;
 export const REJOIN_DEADLINE_MS = 30_000;
+/** The pause before each look at the network while rejoining a reopened hotspot. */
+export const REJOIN_POLL_MS = 2_000;
 
 export const SCAN_FAILED_TEXT = '扫描失败，请确认已连接设备热点';
 export const AP_REOPENED_TEXT = 'Wi-Fi 连接失败，请选择 2.4G Wi-Fi 后重试';
@@ -207,7 +210,7 @@ export class DeviceSetupLogic extends Logic {
     }
     try {
       await disconnectDeviceHotspot();
-      await clock.delay(HANDOVER_PAUSE_MS);
+      await clock.delay(scaledMs(HANDOVER_PAUSE_MS));
       leaveHotspotPhaseNow();
       if (this.cancelled) return;
       this.set(() => (this.phase = 2));
@@ -289,7 +292,7 @@ export class DeviceSetupLogic extends Logic {
     if (!outcome) return Promise.resolve(WaitOutcome.cancelled);
     if (!outcome.completed) {
       clock.clearInterval(this.roundTimer);
-      this.roundTimer = clock.setInterval(() => void this.runOnlineCheckRound(), ROUND_INTERVAL_MS);
+      this.roundTimer = clock.setInterval(() => void this.runOnlineCheckRound(), scaledMs(ROUND_INTERVAL_MS));
     }
     return outcome.promise;
   }
@@ -390,14 +393,14 @@ export class DeviceSetupLogic extends Logic {
       } catch (error) {
         debugLog(`[DeviceSetup] 重连加入异常（由轮询确认）: ${String(error)}`);
       }
-      const deadline = clock.now() + REJOIN_DEADLINE_MS;
+      const deadline = clock.now() + scaledMs(REJOIN_DEADLINE_MS);
       for (;;) {
         if (clock.now() >= deadline) {
           debugLog('[DeviceSetup] 重连 AP 超时');
           return false;
         }
         if (this.cancelled) return false;
-        await clock.delay(2000);
+        await clock.delay(scaledMs(REJOIN_POLL_MS));
         try {
           const ssid = ((await wifiPlatform().currentSsid()) ?? '').replaceAll('"', '');
           debugLog(`[DeviceSetup] 重连轮询 SSID: "${ssid}" → 目标: "${this.deviceSsid}"`);

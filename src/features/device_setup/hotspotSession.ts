@@ -7,6 +7,7 @@
 import { newOperationID } from '../../im/channelConvention';
 import { imManager as defaultImManager } from '../../im/imManager';
 import { imSessionFlags, setHotspotPhaseActive } from '../../im/imSessionFlags';
+import { scaledMs } from '../../framework/env/timeScale';
 import { clock, type TimerHandle } from '../../platform/clock/clock';
 import { wifiPlatform } from '../../platform/wifi/wifi';
 import { debugLog } from '../device/debugLog';
@@ -67,7 +68,7 @@ export function leaveHotspotPhaseLater(onEnd?: () => void): void {
     setHotspotPhaseActive(false);
     void setImNetworkAvailable(true);
     onEnd?.();
-  }, PROTECTION_PERIOD_MS);
+  }, scaledMs(PROTECTION_PERIOD_MS));
 }
 
 /** Holds the IM core back from reconnecting (false) or lets it reconnect at once (true). Never fails. */

@@ -11,6 +11,7 @@ import { Logic } from '../../framework/nav/logic';
 import { registry } from '../../framework/nav/registry';
 import { pushLogout } from '../../framework/push/pushService';
 import { logoutLogicKeys, resetToLoginPage } from '../../framework/nav/navHelpers';
+import { scaledMs } from '../../framework/env/timeScale';
 import { tr } from '../../framework/i18n';
 import { appLog } from '../../framework/logger/appLog';
 import { runWithLoading } from '../../framework/overlay/loadingOverlay';
@@ -109,7 +110,7 @@ export class MineLogic extends Logic {
       }),
     );
     // Not cancelled by onClose: the login window must close even when the tab is gone by then.
-    clock.setTimeout(() => this.replayDeferredKick(), DEFERRED_KICK_REPLAY_MS);
+    clock.setTimeout(() => this.replayDeferredKick(), scaledMs(DEFERRED_KICK_REPLAY_MS));
   }
 
   private setAppVersion(version: string): void {

@@ -1,8 +1,11 @@
-// The download loop against a real local HTTP server serving a 5,000-byte package with range support.
+// The download loop against a real local HTTP server serving a 5,000-byte package with range support. Nothing
+// here hangs on the wall clock: a response holds the rest of its body back until the loop has reported the
+// progress of the first piece, and the waits between attempts are recorded and taken at once.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppDirectories } from '../../platform/appDirs/appDirs';
+import { clock } from '../../platform/clock/clock';
 import { streamedGet, type StreamedGet } from '../../platform/download/streamedGet';
 import { MemoryAppFiles } from '../../platform/files/appFiles';
 import { apkFileName } from './apkFiles';
@@ -22,7 +25,18 @@ let base = '';
 const behaviours: Behaviour[] = [];
 const seen: Seen[] = [];
 
-/** Serves the package honouring "bytes=N-", in two pieces so progress is reported on the way. */
+/** Responses waiting for the loop's next progress report; the report (or the end of the test) lets them go on. */
+let progressWaiters: (() => void)[] = [];
+function nextProgress(): Promise<void> {
+  return new Promise((resolve) => progressWaiters.push(resolve));
+}
+function releaseProgressWaiters(): void {
+  const waiting = progressWaiters;
+  progressWaiters = [];
+  for (const resolve of waiting) resolve();
+}
+
+/** Serves the package honouring "bytes=N-", in two pieces so progress is reported between them. */
 const honourRange: Behaviour = (req, res) => {
   const match = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
   const start = match ? Number(match[1]) : 0;
@@ -36,18 +50,22 @@ const honourRange: Behaviour = (req, res) => {
     ...(match ? { 'content-range': `bytes ${start}-${SIZE - 1}/${SIZE}` } : {}),
   });
   const half = Math.ceil(part.length / 2);
+  const reported = nextProgress();
   res.write(part.subarray(0, half));
-  setTimeout(() => res.end(part.subarray(half)), 5);
+  void reported.then(() => res.end(part.subarray(half)));
 };
 
 const ignoreRange: Behaviour = (_req, res) => {
   res.writeHead(200, { 'content-length': String(SIZE) }).end(PACKAGE);
 };
 
+/** Sends the first `bytes` and drops the connection once the loop has reported them. */
 function cutAfter(bytes: number): Behaviour {
   return (_req, res) => {
     res.writeHead(200, { 'content-length': String(SIZE) });
-    res.write(PACKAGE.subarray(0, bytes), () => setTimeout(() => res.destroy(), 5));
+    const reported = nextProgress();
+    res.write(PACKAGE.subarray(0, bytes));
+    void reported.then(() => res.destroy());
   };
 }
 
@@ -59,7 +77,13 @@ beforeAll(async () => {
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
-afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+afterAll(
+  () =>
+    new Promise<void>((ok) => {
+      server.close(() => ok());
+      server.closeAllConnections();
+    }),
+);
 
 let files: MemoryAppFiles;
 let log: string[];
@@ -81,7 +105,11 @@ const finalPath = (): string => `/external/${apkFileName(url(), '1.1.0')}`;
 const partPath = (): string => `${finalPath()}.part`;
 
 function run(token = new CancelToken(), get?: StreamedGet): Promise<string | null> {
-  return downloadApk(url(), token, '1.1.0', (p) => progress.push(p), env(get));
+  const report = (share: number) => {
+    progress.push(share);
+    releaseProgressWaiters();
+  };
+  return downloadApk(url(), token, '1.1.0', report, env(get));
 }
 
 beforeEach(() => {
@@ -92,17 +120,32 @@ beforeEach(() => {
   behaviours.length = 0;
   seen.length = 0;
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  releaseProgressWaiters();
+});
 
 describe('downloadApk over HTTP', () => {
+  /** The waits the loop asked for between attempts, in ms. */
+  let waits: number[];
+  beforeEach(() => {
+    waits = [];
+    vi.spyOn(clock, 'delay').mockImplementation((ms) => {
+      waits.push(ms);
+      return Promise.resolve();
+    });
+  });
+
   it('downloads into the part file, renames it and reports progress up to 1', async () => {
     const path = await run();
     expect(path).toBe(finalPath());
     expect(files.files.get(finalPath())).toEqual(PACKAGE);
     expect(files.files.has(partPath())).toBe(false);
     expect(seen).toEqual([{ range: undefined }]);
-    expect(progress.at(-1)).toBe(1);
     expect(progress[0]).toBeCloseTo(0.5);
+    expect(progress.at(-1)).toBe(1);
+    expect(waits).toEqual([]);
   });
 
   it('resumes a part file of 1,000 bytes on 206: appends, progress from 0.2 to 1', async () => {
@@ -125,9 +168,8 @@ describe('downloadApk over HTTP', () => {
 
   it('on 416 deletes the part file; the next attempt, 1 s later, asks for no range', async () => {
     files.files.set(partPath(), new Uint8Array(SIZE + 10));
-    const started = Date.now();
     expect(await run()).toBe(finalPath());
-    expect(Date.now() - started).toBeGreaterThanOrEqual(990);
+    expect(waits).toEqual([1000]);
     expect(seen.map((s) => s.range)).toEqual([`bytes=${SIZE + 10}-`, undefined]);
     expect(log[0]).toMatch(/^\[AppUpdate\] apk download attempt 1 failed: .*416/);
     expect(files.files.get(finalPath())).toEqual(PACKAGE);
@@ -135,9 +177,10 @@ describe('downloadApk over HTTP', () => {
 
   it('a cut connection fails the attempt and the next one resumes from the byte it had', async () => {
     behaviours.push(cutAfter(1500));
-    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true, advanceTimeDelta: 200 });
     expect(await run()).toBe(finalPath());
+    expect(waits).toEqual([1000]);
     expect(seen.map((s) => s.range)).toEqual([undefined, 'bytes=1500-']);
+    expect(progress[0]).toBeCloseTo(0.3);
     expect(log[0]).toContain('apk download attempt 1 failed: ');
     expect(files.files.get(finalPath())).toEqual(PACKAGE);
   });
@@ -149,8 +192,8 @@ describe('downloadApk over HTTP', () => {
         .writeHead(206, { 'content-range': `bytes 0-${SIZE - 1}/${SIZE}`, 'content-length': String(SIZE) })
         .end(PACKAGE);
     });
-    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true, advanceTimeDelta: 200 });
     expect(await run()).toBe(finalPath());
+    expect(waits).toEqual([1000]);
     expect(log[0]).toContain('resumed at the wrong byte');
     expect(seen.map((s) => s.range)).toEqual(['bytes=1000-', undefined]);
     expect(files.files.get(finalPath())).toEqual(PACKAGE);

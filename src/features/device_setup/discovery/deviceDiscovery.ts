@@ -13,6 +13,7 @@ import { appNavigator } from '../../../framework/nav/navigator';
 import { AppRoutes } from '../../../framework/nav/routeNames';
 import { showToast } from '../../../framework/overlay/toast';
 import { requestPermission } from '../../../framework/permissions/permissions';
+import { scaledMs } from '../../../framework/env/timeScale';
 import { clock, type TimerHandle } from '../../../platform/clock/clock';
 import { wifiPlatform, type WifiScanResult } from '../../../platform/wifi/wifi';
 import { deviceDisplayName, type BotDevice } from '../../device/botDevice';
@@ -30,6 +31,8 @@ import {
 export const PRODUCT_WORD = 'Pelvane';
 export const SCAN_TIMEOUT_MS = 30_000;
 export const RESCAN_INTERVAL_MS = 3_000;
+/** The pause after joining a hotspot before the first poll of it. */
+export const JOIN_SETTLE_MS = 1_000;
 export const POLL_INTERVAL_MS = 2_000;
 export const POLL_DEADLINE_MS = 120_000;
 export const PROBE_DEADLINE_MS = 45_000;
@@ -277,12 +280,12 @@ export class DeviceDiscovery {
         this.setState(DiscoveryState.notFound);
         return;
       }
-      this.scanTimeoutTimer = clock.setTimeout(() => this.onScanTimeout(), SCAN_TIMEOUT_MS);
+      this.scanTimeoutTimer = clock.setTimeout(() => this.onScanTimeout(), scaledMs(SCAN_TIMEOUT_MS));
       await this.scanForDeviceHotspots();
       if (this.discoveryState === DiscoveryState.scanning) {
         this.rescanTimer = clock.setInterval(() => {
           if (this.discoveryState === DiscoveryState.scanning) void this.scanForDeviceHotspots();
-        }, RESCAN_INTERVAL_MS);
+        }, scaledMs(RESCAN_INTERVAL_MS));
       }
     } catch (error) {
       debugLog(`[Discovery] ❌ startDiscovery 异常: ${String(error)}\n${stackOf(error)}`);
@@ -457,7 +460,7 @@ export class DeviceDiscovery {
       }
     }
     if (this.dialogClosed) return;
-    await clock.delay(1000);
+    await clock.delay(scaledMs(JOIN_SETTLE_MS));
     if (this.dialogClosed) return;
     this.startHotspotPolling(hidden || joined || alreadyConnected);
   }
@@ -466,9 +469,14 @@ export class DeviceDiscovery {
     clock.clearInterval(this.pollTimer);
     this.pollBusy = false;
     const now = clock.now();
-    this.poll = { probe, count: 0, deadline: now + POLL_DEADLINE_MS, probeDeadline: now + PROBE_DEADLINE_MS };
+    this.poll = {
+      probe,
+      count: 0,
+      deadline: now + scaledMs(POLL_DEADLINE_MS),
+      probeDeadline: now + scaledMs(PROBE_DEADLINE_MS),
+    };
     debugLog('[AP] 开始轮询，超时 120s');
-    this.pollTimer = clock.setInterval(() => void this.hotspotPollTick(), POLL_INTERVAL_MS);
+    this.pollTimer = clock.setInterval(() => void this.hotspotPollTick(), scaledMs(POLL_INTERVAL_MS));
   }
 
   private cancelPoll(): void {
