@@ -1,0 +1,195 @@
+// The assistant chat's message list under load, in Chromium at 375 × 812 with 4× CPU throttling (CDP
+// Emulation.setCPUThrottlingRate), against the stand-in service serving the production build in dist/:
+//  - opening a session of 10,000 bot messages: tap on the bot row to the newest message on screen, and the
+//    longest main-thread task meanwhile;
+//  - scrolling back through 2,000 of them: the longest task, how far back the list reached, and the page's DOM
+//    element count at the end;
+//  - a 40 kB markdown reply arriving in the open chat: the longest task until its last block is on screen.
+// Long tasks come from a buffered PerformanceObserver of type "longtask" (tasks over 50 ms).
+import { join, resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { findChromium } from '../e2e/chromium';
+import { startService } from '../stand-ins/service/main';
+
+const dist = resolve(process.env.APP_DIST ?? join(import.meta.dirname, '..', 'dist'));
+const USER = 'u100001';
+const BOT = 'bot_study';
+const MESSAGES = Number(process.env.CHAT_BENCH_MESSAGES ?? 10_000);
+const SCROLL_BACK = 2_000;
+
+/** Message n of the seeded session: mostly short lines, every seventh a small markdown card. */
+export function seededText(n: number): string {
+  if (n % 7 === 0) return `## 第 ${n} 条\n- 温度 ${20 + (n % 9)}°C\n- 湿度 ${40 + (n % 30)}%\n\n记录 #${n}`;
+  const words = '今天的天气不错适合出门散步记得带伞晚上可能有雨'.slice(0, 6 + (n % 18));
+  return `${words}（记录 #${n}）`;
+}
+
+/** A markdown reply of about `bytes` UTF-8 bytes: headings, lists, a table, code and paragraphs. */
+export function longMarkdown(bytes: number): string {
+  const parts: string[] = [];
+  let size = 0;
+  for (let i = 1; size < bytes; i++) {
+    const block =
+      `## 第 ${i} 节 设备巡检\n\n` +
+      `客厅设备运行平稳，第 ${i} 轮检查发现 **两项** 需要关注的指标，详见下表与清单。\n\n` +
+      `| 指标 | 数值 | 状态 |\n|---|---|---|\n| 温度 | ${20 + (i % 9)} | 正常 |\n| 内存 | ${30 + (i % 50)}% | 偏高 |\n\n` +
+      `- 检查网络连接\n- 重启语音服务\n- 清理缓存目录\n\n` +
+      '```\nsystemctl status ostrell\n```\n\n';
+    parts.push(block);
+    size += Buffer.byteLength(block);
+  }
+  parts.push('全部检查完成（长回复结束）');
+  return parts.join('');
+}
+
+// Browser-side, as text: the tsx loader would add helpers to a compiled function that the page lacks.
+const OBSERVE_LONG_TASKS = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+})()`;
+
+async function longestTaskSince(page: Page, since: number): Promise<number> {
+  return page.evaluate(
+    `Math.max(0, ...window.__longTasks.filter((t) => t.start + t.duration >= ${since}).map((t) => t.duration))`,
+  ) as Promise<number>;
+}
+
+const now = (page: Page): Promise<number> => page.evaluate('performance.now()') as Promise<number>;
+
+/** The smallest record number among the rendered bubbles (how far back the list has been drawn). */
+const OLDEST_RENDERED = `(() => {
+  let min = Infinity;
+  for (const el of document.querySelectorAll('[data-testid="bot-bubble"]')) {
+    const m = /记录 #(\\d+)/.exec(el.textContent || '');
+    if (m) min = Math.min(min, Number(m[1]));
+  }
+  return min === Infinity ? null : min;
+})()`;
+
+/** Scrolls the list to its oldest end (reversed or not, -1e9 clamps to the top). */
+const SCROLL_TO_OLDEST = `(() => {
+  const el = document.querySelector('[data-testid="message-list"]');
+  el.scrollTop = -1e9;
+  el.dispatchEvent(new Event('scroll'));
+})()`;
+
+async function post(url: string, path: string, data: unknown): Promise<void> {
+  const reply = await fetch(`${url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(data),
+  });
+  if (!reply.ok) throw new Error(`${path}: ${reply.status}`);
+}
+
+async function seed(url: string): Promise<void> {
+  await post(url, '/__test/im/bot', { botUserID: BOT, replyStyle: 'silent' });
+  const batch = 25;
+  for (let from = 1; from <= MESSAGES; from += batch) {
+    const sends: Promise<void>[] = [];
+    for (let n = from; n < from + batch && n <= MESSAGES; n++) {
+      sends.push(post(url, '/__test/im/message', { sendID: BOT, recvID: USER, text: seededText(n) }));
+    }
+    // One batch at a time keeps the send order close to the numbering.
+    await Promise.all(sends);
+  }
+}
+
+async function signedInPage(url: string, page: Page): Promise<void> {
+  const reply = await fetch(`${url}/__test/tokens`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userID: USER, platformID: 2 }),
+  });
+  const tokens = (await reply.json()) as Record<string, string>;
+  const values = {
+    'CapacitorStorage.privacyAgreed': 'true',
+    'CapacitorStorage.loginCertificate': JSON.stringify({ userID: USER, ...tokens }),
+  };
+  await page.addInitScript(`(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, v] of Object.entries(${JSON.stringify(values)})) localStorage.setItem(k, v);
+  })()`);
+  await page.addInitScript(OBSERVE_LONG_TASKS);
+  await page.goto(`${url}/`);
+  await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
+}
+
+async function openChat(page: Page): Promise<{ ms: number; since: number }> {
+  await page.getByRole('tab').nth(1).click();
+  await page.locator(`[data-testid="device-card"][data-bot="${BOT}"]`).click();
+  await page.getByTestId('device-detail-page').waitFor();
+  const since = await now(page);
+  await page.getByTestId('row-机器人名称').click();
+  const newest = `记录 #${MESSAGES}）`;
+  await page.waitForFunction(
+    `[...document.querySelectorAll('[data-testid="bot-bubble"]')].some((b) => b.textContent.includes(${JSON.stringify(newest)}))`,
+    null,
+    { timeout: 120_000, polling: 'raf' },
+  );
+  return { ms: (await now(page)) - since, since };
+}
+
+async function scrollBack(page: Page): Promise<{ since: number; reached: number | null }> {
+  const since = await now(page);
+  const goal = MESSAGES - SCROLL_BACK;
+  let oldest = (await page.evaluate(OLDEST_RENDERED)) as number | null;
+  let stalled = 0;
+  while ((oldest ?? Infinity) > goal && stalled < 20) {
+    await page.evaluate(SCROLL_TO_OLDEST);
+    await page.waitForTimeout(250);
+    const next = (await page.evaluate(OLDEST_RENDERED)) as number | null;
+    stalled = next !== null && oldest !== null && next >= oldest ? stalled + 1 : 0;
+    oldest = next;
+  }
+  return { since, reached: oldest === null ? null : MESSAGES - oldest + 1 };
+}
+
+async function longReply(url: string, page: Page): Promise<number> {
+  await page.evaluate(`document.querySelector('[data-testid="message-list"]').scrollTop = 0`);
+  await page.waitForTimeout(500);
+  const since = await now(page);
+  const text = longMarkdown(40_000);
+  await post(url, '/__test/im/message', { sendID: BOT, recvID: USER, text });
+  await page.waitForFunction(
+    `[...document.querySelectorAll('[data-testid="bot-bubble"]')].some((b) => b.textContent.includes('长回复结束'))`,
+    null,
+    { timeout: 60_000, polling: 'raf' },
+  );
+  await page.waitForTimeout(500);
+  return longestTaskSince(page, since);
+}
+
+export default async function chatListBench(): Promise<string[]> {
+  const service = await startService({ port: 0, appDir: dist, testMode: true });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  try {
+    await seed(service.url);
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await signedInPage(service.url, page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    const open = await openChat(page);
+    const openLongest = await longestTaskSince(page, open.since);
+    const back = await scrollBack(page);
+    const backLongest = await longestTaskSince(page, back.since);
+    const nodes = (await page.evaluate('document.getElementsByTagName("*").length')) as number;
+    const replyLongest = await longReply(service.url, page);
+    await context.close();
+    const f = (ms: number) => `${Math.round(ms)} ms`;
+    return [
+      `chat list: open ${MESSAGES} messages, 4x CPU: newest on screen ${f(open.ms)}, longest task ${f(openLongest)}`,
+      `chat list: scroll back ${SCROLL_BACK}: reached ${back.reached ?? 0} messages back, longest task ` +
+        `${f(backLongest)}, DOM elements at the end ${nodes}`,
+      `chat list: 40 kB markdown reply in the open chat: longest task ${f(replyLongest)}`,
+    ];
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
