@@ -190,7 +190,7 @@ export class SearchJump {
   }
 
   scrollToMessage(clientMsgID: string): Promise<boolean> {
-    return this.chat.scrollController.scrollToElement(this.chat.itemKeys.get(clientMsgID), 250);
+    return this.chat.scrollController.scrollToMessage(clientMsgID, (id) => this.chat.itemKeys.get(id), 250);
   }
 
   private highlight(id: string): void {
