@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyValueStore } from '../../framework/settings/keyValueStore';
 import { AiChatMsgType, type AiChatItem } from './aiChatItem';
@@ -26,14 +27,23 @@ async function view(
   const kit = makeChat(args);
   kit.logic.onInit();
   await act(() => vi.advanceTimersByTimeAsync(0));
-  render(<AiChatView logic={kit.logic} />);
+  // jsdom lays nothing out: the list's virtualiser is told the view and row heights.
+  render(
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 100 }}>
+      <AiChatView logic={kit.logic} />
+    </VirtuosoMockContext.Provider>,
+  );
   return kit;
 }
 
-function setItems(kit: ChatKit, items: AiChatItem[]): void {
+async function setItems(kit: ChatKit, items: AiChatItem[]): Promise<void> {
   act(() => {
     kit.logic.items = items;
   });
+  // A list built anew places its anchor row on a timer turn, and shows the rows once the view has scrolled there.
+  await act(() => vi.advanceTimersByTimeAsync(100));
+  fireEvent.scroll(screen.getByTestId('message-list'));
+  await act(() => vi.advanceTimersByTimeAsync(100));
 }
 
 const own = (id: string, time?: number): AiChatItem => ({
@@ -68,7 +78,7 @@ describe('AiChatView', () => {
   it('an empty list has no end row; the end row follows hasMoreOlder', async () => {
     const kit = await view();
     expect(screen.queryByTestId('list-end')).toBeNull();
-    setItems(kit, [own('a', T0)]);
+    await setItems(kit, [own('a', T0)]);
     act(() => {
       kit.logic.hasMoreOlder = true;
     });
@@ -84,19 +94,19 @@ describe('AiChatView', () => {
     [300_000, 2],
   ])('items %i ms apart get %i time divider(s)', async (gap, dividers) => {
     const kit = await view();
-    setItems(kit, [own('new', T0), own('old', T0 - gap)]);
+    await setItems(kit, [own('new', T0), own('old', T0 - gap)]);
     expect(document.querySelectorAll('.aic-time')).toHaveLength(dividers);
   });
 
   it('an item whose older neighbour has no time gets a divider, one without time none', async () => {
     const kit = await view();
-    setItems(kit, [own('new', T0), own('old')]);
+    await setItems(kit, [own('new', T0), own('old')]);
     expect(document.querySelectorAll('.aic-time')).toHaveLength(1);
   });
 
   it('marks: waiting from the moment a text is sent, none once it failed, time-out wins and resends', async () => {
     const kit = await view();
-    setItems(kit, [own('m1', T0)]);
+    await setItems(kit, [own('m1', T0)]);
     act(() => {
       kit.logic.sendStates.set('m1', 0);
     });
@@ -121,7 +131,7 @@ describe('AiChatView', () => {
 
   it('a failed own text shows the red mark whose tap retries; other states show none', async () => {
     const kit = await view();
-    setItems(kit, [own('f', T0)]);
+    await setItems(kit, [own('f', T0)]);
     const retry = vi.spyOn(kit.logic, 'retryFailedSend').mockResolvedValue();
     act(() => {
       kit.logic.sendStates.set('f', 50);
@@ -136,7 +146,7 @@ describe('AiChatView', () => {
 
   it('renders bot markdown with line breaks, a link that does nothing, and a file quote strip', async () => {
     const kit = await view();
-    setItems(kit, [
+    await setItems(kit, [
       {
         type: AiChatMsgType.textLeft,
         text: 'one\ntwo [site](https://example.com)',
@@ -146,7 +156,10 @@ describe('AiChatView', () => {
     ]);
     const bubble = screen.getByTestId('bot-bubble');
     expect(bubble.querySelector('br')).not.toBeNull();
-    const link = within(bubble).getByRole('link', { name: 'site' });
+    // jsdom never reports the list's first scroll as done, so the virtualiser keeps its rows hidden (unnamed
+    // to role queries) there: the link is found by its text.
+    const link = within(bubble).getByText('site');
+    expect(link.tagName).toBe('A');
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
     link.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);
@@ -169,7 +182,7 @@ describe('AiChatView', () => {
 
   it('a kind outside the table is a centred hint line; the typing item shows the dots', async () => {
     const kit = await view();
-    setItems(kit, [
+    await setItems(kit, [
       { type: 2, text: '提示' },
       { type: AiChatMsgType.typing, status: 'bot_typing' },
     ]);
@@ -187,7 +200,7 @@ describe('media bubbles', () => {
 
   it('an own video shows compression, upload and failure with the caption rules', async () => {
     const kit = await view();
-    setItems(kit, [video('v')]);
+    await setItems(kit, [video('v')]);
     act(() => {
       kit.logic.compressProgress.set('v', 30);
     });
@@ -214,7 +227,7 @@ describe('media bubbles', () => {
 
   it('an own file shows its upload row at 0 % and opens on a tap', async () => {
     const kit = await view();
-    setItems(kit, [
+    await setItems(kit, [
       {
         type: AiChatMsgType.fileRight,
         clientMsgID: 'f',
@@ -235,7 +248,7 @@ describe('media bubbles', () => {
 
   it('an own picture without a source shows the constellation; its caption tells the send as it is', async () => {
     const kit = await view();
-    setItems(kit, [{ type: AiChatMsgType.imageRight, clientMsgID: 'p' }]);
+    await setItems(kit, [{ type: AiChatMsgType.imageRight, clientMsgID: 'p' }]);
     act(() => {
       kit.logic.sendStates.set('p', 10);
     });
@@ -299,7 +312,7 @@ describe('opening media', () => {
     const { mediaViewer } = await import('./mediaBubbles');
     const open = vi.spyOn(mediaViewer, 'open').mockResolvedValue(undefined);
     const kit = await view();
-    setItems(kit, [
+    await setItems(kit, [
       { type: AiChatMsgType.imageRight, clientMsgID: 'p2', imageUrl: 'blob:/cache/p2.jpg' },
       { type: AiChatMsgType.textLeft, text: 'x', message: { clientMsgID: 't' } as AiChatItem['message'] },
       {
@@ -339,7 +352,7 @@ describe('opening media', () => {
     const { mediaViewer } = await import('./mediaBubbles');
     const open = vi.spyOn(mediaViewer, 'open').mockResolvedValue(undefined);
     const kit = await view();
-    setItems(kit, [
+    await setItems(kit, [
       {
         type: AiChatMsgType.videoLeft,
         videoUrl: 'https://cdn/v.mp4',
@@ -355,7 +368,7 @@ describe('opening media', () => {
     // The video plays on its own; the pictures above open without the callback, so they never do.
     expect(open.mock.calls[0]![2]!(0)).toBe(true);
     open.mockClear();
-    setItems(kit, [
+    await setItems(kit, [
       { type: AiChatMsgType.videoLeft, message: { clientMsgID: 'w' } as AiChatItem['message'] },
     ]);
     fireEvent.click(screen.getByTestId('bot-video'));

@@ -1,11 +1,16 @@
 /**
- * The message list's scroll position. The list is drawn reversed (newest at the bottom, `column-reverse`), so
- * offset 0 is the newest end and the offset grows as the user scrolls up towards older messages; Chromium
- * reports such a list's scrollTop as 0 at the bottom and negative above it.
+ * The message list's scroll position, counted from the newest end: offset 0 is the bottom of the list (the
+ * newest message) and the offset grows as the user scrolls up towards older messages. The list is a virtualised
+ * scroller laid out top to bottom (oldest first), so the offset is the distance of the view's bottom edge from
+ * the end of the scroll range. The list registers a `ChatListHandle`, through which a message whose row has not
+ * been built yet can still be brought into view.
  */
 import { clock, type TimerHandle } from '../../platform/clock/clock';
+import { nextFrame } from '../../platform/frame/frame';
 
 const FRAME_MS = 16;
+/** Frames to wait for a row the list was asked to build, before giving up on it. */
+const REVEAL_FRAMES = 6;
 
 /** Cubic ease-out (0, 0, 0.58, 1), sampled by x. */
 export function easeOut(t: number): number {
@@ -22,8 +27,17 @@ export function easeOut(t: number): number {
   return y((lo + hi) / 2);
 }
 
+/** What the virtualised list offers the controller. */
+export interface ChatListHandle {
+  /** Asks the list to build the message's row and scroll it near the middle; false when it does not list it. */
+  revealMessage(clientMsgID: string): boolean;
+  /** Settles the view on the newest row (the row heights may only be known once they are drawn). */
+  settleAtNewest(): void;
+}
+
 export class ChatScrollController {
   private element: HTMLElement | null = null;
+  private list: ChatListHandle | null = null;
   private readonly listeners = new Set<() => void>();
   private animation: TimerHandle | undefined;
   private readonly onScroll = (): void => {
@@ -37,13 +51,18 @@ export class ChatScrollController {
     element?.addEventListener('scroll', this.onScroll, { passive: true });
   };
 
+  attachList(list: ChatListHandle | null): void {
+    this.list = list;
+  }
+
   get hasClients(): boolean {
     return this.element !== null;
   }
 
   /** Distance from the newest end, in CSS pixels. */
   get offset(): number {
-    return this.element ? Math.abs(this.element.scrollTop) : 0;
+    const el = this.element;
+    return el ? Math.max(0, this.maxScrollExtent - el.scrollTop) : 0;
   }
 
   /** The largest offset: the oldest end. */
@@ -68,10 +87,12 @@ export class ChatScrollController {
       const step = (): void => {
         const t = Math.min(1, (clock.now() - started) / durationMs);
         const at = from + (offset - from) * easeOut(t);
-        el.scrollTop = -at;
+        // The range is read on every step: rows measured on the way change it.
+        el.scrollTop = this.maxScrollExtent - at;
         if (t >= 1) {
           clock.clearInterval(this.animation);
           this.animation = undefined;
+          if (offset === 0) this.list?.settleAtNewest();
           resolve();
         }
       };
@@ -92,9 +113,29 @@ export class ChatScrollController {
     return true;
   }
 
+  /**
+   * Scrolls the message's row to the middle of the view. A row the list has not built (scrolled far away) is
+   * first brought near by the list, then centred once it is drawn; false when the list does not hold it.
+   */
+  async scrollToMessage(
+    clientMsgID: string,
+    rowOf: (clientMsgID: string) => HTMLElement | undefined,
+    durationMs: number,
+  ): Promise<boolean> {
+    if (await this.scrollToElement(rowOf(clientMsgID), durationMs)) return true;
+    if (!this.list?.revealMessage(clientMsgID)) return false;
+    for (let i = 0; i < REVEAL_FRAMES; i++) {
+      await nextFrame();
+      const row = rowOf(clientMsgID);
+      if (row?.isConnected) return this.scrollToElement(row, durationMs);
+    }
+    return false;
+  }
+
   dispose(): void {
     clock.clearInterval(this.animation);
     this.attach(null);
+    this.list = null;
     this.listeners.clear();
   }
 }

@@ -1,0 +1,210 @@
+/**
+ * The assistant chat's message list: a virtualised list (react-virtuoso) that builds a row only when it scrolls
+ * into view and measures rows of any height as they are drawn. The logic's `items` are newest first; the list
+ * shows them oldest first, so the newest message sits at the bottom.
+ *
+ * Anchoring:
+ * - rows added at the old end (older pages) lower the list's first index by their count, so the rows on screen
+ *   keep their place;
+ * - rows added at the new end keep the view where it is, unless it was at the bottom in normal mode: then the
+ *   bottom stays pinned (the logic's scroll to the newest end does the same with its animation);
+ * - a list built anew (first load, a jump) opens with the anchor row, `targetOffset` rows above the newest, at
+ *   the bottom edge of the view: the newest rows when `targetOffset` is 0, otherwise the jump's hit, with the
+ *   `targetOffset` newer rows below it; rows the newer pages add below do not move it.
+ */
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { formatChatTime } from '../../framework/utils/dateTime';
+import { tappableProps } from '../../framework/widgets/tappable';
+import { AiChatMsgType, isOwnSideType, itemMessageId, type AiChatItem } from './aiChatItem';
+import type { AiChatLogic } from './ai_chat.logic';
+import { ClockGlyph, RetryGlyph } from './chatIcons';
+import { ChatTimeDivider, MessageRowHighlight, buildMessageBubble, rowKey } from './messageBubble';
+
+const TIME_DIVIDER_GAP_MS = 300000;
+/** The first index of a fresh list; older pages count down from it. */
+const FIRST_INDEX = 1_000_000_000;
+/** Rows built beyond each edge of the view, in pixels, so a quick scroll meets drawn rows. */
+const OVERSCAN_PX = 600;
+/** Within this distance of the bottom the view counts as at the newest end. */
+const AT_BOTTOM_PX = 30;
+
+const PendingReplyMark = observer(function PendingReplyMark({
+  item,
+  logic,
+}: {
+  item: AiChatItem;
+  logic: AiChatLogic;
+}) {
+  if (!isOwnSideType(item.type)) return null;
+  const id = itemMessageId(item);
+  if (!id) return null;
+  if (logic.timedOutReplyFlags.has(id)) {
+    return (
+      <div className="aic-mark-row">
+        <span
+          className="aic-mark aic-mark-timeout"
+          data-testid="reply-timeout"
+          {...tappableProps(() => void logic.resendMessage(item))}
+        >
+          <RetryGlyph /> 回复超时 · 重发
+        </span>
+      </div>
+    );
+  }
+  // A text still on its way (the IM core may take 10 s to give up on an offline send) waits as well.
+  const state = logic.sendStates.get(id);
+  const sendingText = item.type === AiChatMsgType.textRight && state !== undefined && state >= 0;
+  if (sendingText || (state === undefined && logic.pendingReplyFlags.has(id))) {
+    return (
+      <div className="aic-mark-row">
+        <span className="aic-mark aic-mark-pending" data-testid="reply-pending">
+          <ClockGlyph /> 等待回复
+        </span>
+      </div>
+    );
+  }
+  return null;
+});
+
+function MessageRow({
+  item,
+  older,
+  logic,
+}: {
+  item: AiChatItem;
+  older: AiChatItem | undefined;
+  logic: AiChatLogic;
+}) {
+  const showTime =
+    item.time !== undefined &&
+    (older === undefined || older.time === undefined || item.time - older.time >= TIME_DIVIDER_GAP_MS);
+  return (
+    <MessageRowHighlight item={item} logic={logic}>
+      {showTime ? <ChatTimeDivider text={formatChatTime(item.time ?? 0)} /> : null}
+      {buildMessageBubble(item, logic)}
+      <PendingReplyMark item={item} logic={logic} />
+    </MessageRowHighlight>
+  );
+}
+
+/** The list as the virtualiser draws it: rows oldest first and the index of the first. */
+export interface ListFrame {
+  /** Changes when the list is built anew; the virtualiser then starts over at the anchor. */
+  generation: number;
+  firstItemIndex: number;
+  rows: readonly AiChatItem[];
+}
+
+/**
+ * Follows `items` from one version to the next: a version that still holds the previous oldest row only grew
+ * (or lost rows) at its ends, and keeps the rows' indexes; one that holds neither the previous oldest nor the
+ * previous newest row is a new list.
+ */
+export class ListFrameTracker {
+  private items: readonly AiChatItem[] | undefined;
+  private frame: ListFrame = { generation: 0, firstItemIndex: FIRST_INDEX, rows: [] };
+
+  update(items: readonly AiChatItem[]): ListFrame {
+    if (items === this.items) return this.frame;
+    this.items = items;
+    const rows = [...items].reverse();
+    const before = this.frame;
+    const oldest = before.rows[0];
+    const newest = before.rows[before.rows.length - 1];
+    let firstItemIndex: number | undefined;
+    if (oldest && newest && rows.length > 0) {
+      const oldestKey = rowKey(oldest);
+      const at = rows.findIndex((r) => rowKey(r) === oldestKey);
+      if (at >= 0) {
+        firstItemIndex = before.firstItemIndex - at;
+      } else {
+        const newestKey = rowKey(newest);
+        const newestAt = rows.findIndex((r) => rowKey(r) === newestKey);
+        if (newestAt >= 0) firstItemIndex = before.firstItemIndex + (before.rows.length - 1) - newestAt;
+      }
+    }
+    this.frame =
+      firstItemIndex === undefined || firstItemIndex <= 0
+        ? { generation: before.generation + 1, firstItemIndex: FIRST_INDEX, rows }
+        : { generation: before.generation, firstItemIndex, rows };
+    return this.frame;
+  }
+}
+
+/** The row above the oldest message: a spinner while older ones may come, else the end of the history. */
+const EndRow = observer(function EndRow({ logic }: { logic: AiChatLogic }) {
+  return (
+    <div className="aic-end-row" data-testid="list-end">
+      {logic.hasMoreOlder ? <span className="aic-spinner" aria-label="loading" /> : '已经是第一条消息了'}
+    </div>
+  );
+});
+
+function ListBottomGap() {
+  return <div className="aic-list-bottom" />;
+}
+
+const LIST_PARTS = { Footer: ListBottomGap };
+
+export const MessageList = observer(function MessageList({ logic }: { logic: AiChatLogic }) {
+  const [tracker] = useState(() => new ListFrameTracker());
+  const frame = tracker.update(logic.items);
+  const { rows, firstItemIndex } = frame;
+  const handle = useRef<VirtuosoHandle>(null);
+  const rowsRef = useRef(rows);
+  useEffect(() => {
+    rowsRef.current = rows;
+  });
+  const anchor = Math.max(0, rows.length - 1 - logic.targetOffset);
+
+  useEffect(() => {
+    const controller = logic.scrollController;
+    controller.attachList({
+      revealMessage: (id) => {
+        const at = rowsRef.current.findIndex((r) => itemMessageId(r) === id);
+        if (at < 0 || !handle.current) return false;
+        handle.current.scrollToIndex({ index: at, align: 'center' });
+        return true;
+      },
+      settleAtNewest: () => handle.current?.scrollToIndex({ index: 'LAST', align: 'end' }),
+    });
+    return () => controller.attachList(null);
+  }, [logic]);
+
+  const attachScroller = useCallback(
+    (el: HTMLElement | Window | null) => logic.scrollController.attach(el instanceof HTMLElement ? el : null),
+    [logic],
+  );
+
+  return (
+    <Virtuoso<AiChatItem>
+      key={frame.generation}
+      ref={handle}
+      className="aic-list"
+      data-testid="message-list"
+      data={rows}
+      firstItemIndex={firstItemIndex}
+      initialTopMostItemIndex={{ index: anchor, align: 'end' }}
+      alignToBottom
+      atBottomThreshold={AT_BOTTOM_PX}
+      followOutput={(atBottom) => (atBottom && !logic.aroundTargetMode ? 'auto' : false)}
+      increaseViewportBy={OVERSCAN_PX}
+      defaultItemHeight={72}
+      computeItemKey={(_, item) => rowKey(item)}
+      scrollerRef={attachScroller}
+      components={LIST_PARTS}
+      itemContent={(index, item) => {
+        const at = index - firstItemIndex;
+        // The end row rides on the oldest row, so it stays right above it however short the list is.
+        return (
+          <>
+            {at === 0 ? <EndRow logic={logic} /> : null}
+            <MessageRow item={item} older={rows[at - 1]} logic={logic} />
+          </>
+        );
+      }}
+    />
+  );
+});
