@@ -2,12 +2,15 @@
 // Emulation.setCPUThrottlingRate), against the stand-in service serving the production build in dist/:
 //  - opening a session of 10,000 bot messages: tap on the bot row to the newest message on screen, and the
 //    longest main-thread task meanwhile;
-//  - scrolling back through 2,000 of them: the longest task, how far back the list reached, and the page's DOM
-//    element count at the end;
+//  - scrolling back through 2,000 of them with the mouse wheel (600 px a frame): the longest task, how far back
+//    the list reached, and the page's DOM element count at the end;
 //  - a 40 kB markdown reply arriving in the open chat: the longest task until its last block is on screen.
 // Long tasks come from a buffered PerformanceObserver of type "longtask" (tasks over 50 ms).
+// With CHAT_BENCH_PROFILE=<dir> each step also writes a CPU profile (<dir>/<step>.cpuprofile) and prints the
+// functions that took the most time of their own.
 import { join, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { writeFileSync } from 'node:fs';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
 import { startService } from '../stand-ins/service/main';
 
@@ -68,13 +71,6 @@ const OLDEST_RENDERED = `(() => {
   return min === Infinity ? null : min;
 })()`;
 
-/** Scrolls the list to its oldest end (reversed or not, -1e9 clamps to the top). */
-const SCROLL_TO_OLDEST = `(() => {
-  const el = document.querySelector('[data-testid="message-list"]');
-  el.scrollTop = -1e9;
-  el.dispatchEvent(new Event('scroll'));
-})()`;
-
 async function post(url: string, path: string, data: unknown): Promise<void> {
   const reply = await fetch(`${url}${path}`, {
     method: 'POST',
@@ -133,23 +129,43 @@ async function openChat(page: Page): Promise<{ ms: number; since: number }> {
   return { ms: (await now(page)) - since, since };
 }
 
+/** Mouse-wheel steps of this many pixels, one per frame: a quick, steady scroll towards older messages. */
+const WHEEL_STEP_PX = 600;
+
 async function scrollBack(page: Page): Promise<{ since: number; reached: number | null }> {
   const since = await now(page);
   const goal = MESSAGES - SCROLL_BACK;
+  const box = (await page.getByTestId('message-list').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   let oldest = (await page.evaluate(OLDEST_RENDERED)) as number | null;
   let stalled = 0;
-  while ((oldest ?? Infinity) > goal && stalled < 20) {
-    await page.evaluate(SCROLL_TO_OLDEST);
-    await page.waitForTimeout(250);
+  // Gives up when 100 steps in a row reach nothing older (the list says there is no more, or it stopped).
+  while ((oldest ?? Infinity) > goal && stalled < 100) {
+    await page.mouse.wheel(0, -WHEEL_STEP_PX);
+    await page.evaluate('new Promise((r) => requestAnimationFrame(() => r()))');
     const next = (await page.evaluate(OLDEST_RENDERED)) as number | null;
     stalled = next !== null && oldest !== null && next >= oldest ? stalled + 1 : 0;
-    oldest = next;
+    if (next !== null && (oldest === null || next < oldest)) oldest = next;
   }
   return { since, reached: oldest === null ? null : MESSAGES - oldest + 1 };
 }
 
+/** Back at the newest end: the bottom of a reversed list is scroll position 0, of a plain one its full height. */
+const SCROLL_TO_NEWEST = `(() => {
+  const el = document.querySelector('[data-testid="message-list"]');
+  el.scrollTop = getComputedStyle(el).flexDirection === 'column-reverse' ? 0 : el.scrollHeight;
+})()`;
+
 async function longReply(url: string, page: Page): Promise<number> {
-  await page.evaluate(`document.querySelector('[data-testid="message-list"]').scrollTop = 0`);
+  const newest = `记录 #${MESSAGES}）`;
+  for (let i = 0; i < 20; i++) {
+    await page.evaluate(SCROLL_TO_NEWEST);
+    await page.waitForTimeout(250);
+    const there = (await page.evaluate(
+      `[...document.querySelectorAll('[data-testid="bot-bubble"]')].some((b) => b.textContent.includes(${JSON.stringify(newest)}))`,
+    )) as boolean;
+    if (there) break;
+  }
   await page.waitForTimeout(500);
   const since = await now(page);
   const text = longMarkdown(40_000);
@@ -163,6 +179,46 @@ async function longReply(url: string, page: Page): Promise<number> {
   return longestTaskSince(page, since);
 }
 
+let traceBrowser: import('playwright-core').Browser | undefined;
+let tracePage: Page | undefined;
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+async function profiled<T>(cdp: CDPSession, step: string, run: () => Promise<T>): Promise<T> {
+  const dir = process.env.CHAT_BENCH_PROFILE;
+  if (!dir) return run();
+  const browser = (cdp as unknown as { _page?: unknown }) && traceBrowser;
+  if (browser && process.env.CHAT_BENCH_TRACE) {
+    await browser.startTracing(tracePage, {
+      path: join(dir, `${step}.trace.json`),
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8'],
+    });
+    const result = await run();
+    await browser.stopTracing();
+    return result;
+  }
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  const result = await run();
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  writeFileSync(join(dir, `${step}.cpuprofile`), JSON.stringify(profile));
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id)!.callFrame;
+    const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 12);
+  console.error(`-- ${step}: ${top.map(([n, ms]) => `${n} ${Math.round(ms)} ms`).join('\n   ')}`);
+  return result;
+}
+
 export default async function chatListBench(): Promise<string[]> {
   const service = await startService({ port: 0, appDir: dist, testMode: true });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
@@ -172,14 +228,16 @@ export default async function chatListBench(): Promise<string[]> {
     const page = await context.newPage();
     await signedInPage(service.url, page);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    traceBrowser = browser;
+    tracePage = page;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.CHAT_BENCH_CPU ?? 4) });
 
-    const open = await openChat(page);
+    const open = await profiled(cdp, 'open', () => openChat(page));
     const openLongest = await longestTaskSince(page, open.since);
-    const back = await scrollBack(page);
+    const back = await profiled(cdp, 'scroll-back', () => scrollBack(page));
     const backLongest = await longestTaskSince(page, back.since);
     const nodes = (await page.evaluate('document.getElementsByTagName("*").length')) as number;
-    const replyLongest = await longReply(service.url, page);
+    const replyLongest = await profiled(cdp, 'long-reply', () => longReply(service.url, page));
     await context.close();
     const f = (ms: number) => `${Math.round(ms)} ms`;
     return [

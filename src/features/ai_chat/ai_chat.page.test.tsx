@@ -167,6 +167,27 @@ describe('AiChatView', () => {
     expect(screen.getByTestId('quote-strip').getAttribute('role')).toBeNull();
   });
 
+  it('a revealed paragraph adds one block; the blocks drawn before stay as they were', async () => {
+    const kit = await view();
+    const reply = (text: string): AiChatItem => ({ type: AiChatMsgType.textLeft, text, clientMsgID: 'r1' });
+    await setItems(kit, [reply('第一段：客厅温度正常。\n\n第二段：**湿度**偏高。')]);
+    const before = screen.getAllByTestId('md-block');
+    expect(before.map((b) => b.textContent?.trim())).toEqual(['第一段：客厅温度正常。', '第二段：湿度偏高。']);
+    const changed: Node[] = [];
+    const watch = new MutationObserver((records) => changed.push(...records.map((r) => r.target)));
+    for (const block of before) watch.observe(block, { subtree: true, childList: true, characterData: true });
+    await setItems(kit, [reply('第一段：客厅温度正常。\n\n第二段：**湿度**偏高。\n\n第三段：建议开窗。')]);
+    const after = screen.getAllByTestId('md-block');
+    expect(after).toHaveLength(3);
+    expect(after.slice(0, 2)).toEqual(before);
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).toBe(before[1]);
+    expect(after[2].textContent?.trim()).toBe('第三段：建议开窗。');
+    await Promise.resolve();
+    expect(watch.takeRecords().length + changed.length).toBe(0);
+    watch.disconnect();
+  });
+
   it('the quote bar names the own side "你" and prefers the excerpt over a picture', async () => {
     const kit = await view();
     act(() =>

@@ -4,7 +4,7 @@
  * then renders only the block it gains, a bubble scrolled out and back reuses its blocks, and a long reply is
  * drawn a few blocks per turn instead of in one long task.
  */
-import { renderMarkdown } from './markdown';
+import { renderMarkdownEach } from './markdown';
 
 const FENCE = /^ {0,3}(`{3,}|~{3,})/;
 const LIST_ITEM = /^ {0,3}([-*+]|\d{1,9}[.)])\s/;
@@ -53,6 +53,19 @@ const CACHE_LIMIT = 4000;
 const cache = new Map<string, string>();
 let renders = 0;
 
+function remember(source: string, html: string): void {
+  cache.set(source, html);
+  if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
+}
+
+/** Renders the blocks not rendered yet, in one pass, and keeps them. */
+function renderMissing(sources: readonly string[]): void {
+  const missing = [...new Set(sources.filter((s) => !cache.has(s)))];
+  const html = renderMarkdownEach(missing);
+  renders += missing.length;
+  missing.forEach((source, i) => remember(source, html[i] ?? ''));
+}
+
 /** The sanitised HTML of one block, rendered on its first use and kept (the least recently used go first). */
 export function blockHtml(source: string): string {
   const hit = cache.get(source);
@@ -61,11 +74,8 @@ export function blockHtml(source: string): string {
     cache.set(source, hit);
     return hit;
   }
-  const html = renderMarkdown(source);
-  renders += 1;
-  cache.set(source, html);
-  if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
-  return html;
+  renderMissing([source]);
+  return cache.get(source) ?? '';
 }
 
 export function hasBlockHtml(source: string): boolean {
@@ -85,14 +95,42 @@ export const BLOCK_BUDGET_CHARS = 4000;
  * least one, so a single oversized block still appears). `complete` is false when blocks remain for a later turn.
  */
 export function blocksForThisTurn(blocks: readonly string[]): { html: string[]; complete: boolean } {
-  const html: string[] = [];
   let spent = 0;
-  for (const source of blocks) {
-    if (!hasBlockHtml(source)) {
-      if (spent > 0 && spent + source.length > BLOCK_BUDGET_CHARS) return { html, complete: false };
-      spent += source.length;
+  let end = blocks.length;
+  const fresh: string[] = [];
+  for (let i = 0; i < blocks.length; i++) {
+    const source = blocks[i]!;
+    if (hasBlockHtml(source) || fresh.includes(source)) continue;
+    if (spent > 0 && spent + source.length > BLOCK_BUDGET_CHARS) {
+      end = i;
+      break;
     }
-    html.push(blockHtml(source));
+    spent += source.length;
+    fresh.push(source);
   }
-  return { html, complete: true };
+  renderMissing(fresh);
+  return { html: blocks.slice(0, end).map(blockHtml), complete: end === blocks.length };
+}
+
+/**
+ * Renders ahead, up to the budget, the blocks of texts about to be drawn (a page of older messages just
+ * loaded), so that rows scrolling in find their HTML ready. Gives how many of the texts are now fully rendered;
+ * the caller goes on from there on a later turn.
+ */
+export function prepareBlocks(texts: readonly string[]): number {
+  const fresh: string[] = [];
+  let spent = 0;
+  for (let t = 0; t < texts.length; t++) {
+    for (const source of splitMarkdownBlocks(texts[t]!)) {
+      if (hasBlockHtml(source) || fresh.includes(source)) continue;
+      if (spent > 0 && spent + source.length > BLOCK_BUDGET_CHARS) {
+        renderMissing(fresh);
+        return t;
+      }
+      spent += source.length;
+      fresh.push(source);
+    }
+  }
+  renderMissing(fresh);
+  return texts.length;
 }

@@ -15,18 +15,20 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import { formatChatTime } from '../../framework/utils/dateTime';
-import { tappableProps } from '../../framework/widgets/tappable';
+import { formatChatTime } from '../../common/utils/dateTime';
+import { tappableProps } from '../../common/widgets/tappable';
+import { clock, type TimerHandle } from '../../platform/clock/clock';
 import { AiChatMsgType, isOwnSideType, itemMessageId, type AiChatItem } from './aiChatItem';
 import type { AiChatLogic } from './ai_chat.logic';
 import { ClockGlyph, RetryGlyph } from './chatIcons';
+import { prepareBlocks } from './markdownBlocks';
 import { ChatTimeDivider, MessageRowHighlight, buildMessageBubble, rowKey } from './messageBubble';
 
 const TIME_DIVIDER_GAP_MS = 300000;
 /** The first index of a fresh list; older pages count down from it. */
 const FIRST_INDEX = 1_000_000_000;
 /** Rows built beyond each edge of the view, in pixels, so a quick scroll meets drawn rows. */
-const OVERSCAN_PX = 600;
+const OVERSCAN_PX = 300;
 /** Within this distance of the bottom the view counts as at the newest end. */
 const AT_BOTTOM_PX = 30;
 
@@ -172,6 +174,24 @@ export const MessageList = observer(function MessageList({ logic }: { logic: AiC
     });
     return () => controller.attachList(null);
   }, [logic]);
+
+  // The bot replies just loaded get their markdown rendered ahead, a budget per turn, newest first, so the rows
+  // that scroll in later only put ready HTML on the page.
+  useEffect(() => {
+    const texts: string[] = [];
+    for (let i = rows.length - 1; i >= 0; i--) {
+      const row = rows[i]!;
+      if (row.type === AiChatMsgType.textLeft && row.text) texts.push(row.text);
+    }
+    let done = 0;
+    let timer: TimerHandle | undefined;
+    const step = (): void => {
+      done += prepareBlocks(texts.slice(done));
+      if (done < texts.length) timer = clock.setTimeout(step, 0);
+    };
+    timer = clock.setTimeout(step, 0);
+    return () => clock.clearTimeout(timer);
+  }, [rows]);
 
   const attachScroller = useCallback(
     (el: HTMLElement | Window | null) => logic.scrollController.attach(el instanceof HTMLElement ? el : null),
