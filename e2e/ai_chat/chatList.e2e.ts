@@ -22,7 +22,9 @@ async function seed(request: APIRequestContext, count: number, extra: Record<num
 }
 
 const bubble = (page: Page, n: number): Locator =>
-  chat(page).getByTestId('bot-bubble').filter({ hasText: `记录 #${n}）` });
+  chat(page)
+    .getByTestId('bot-bubble')
+    .filter({ hasText: `记录 #${n}）` });
 const rows = (page: Page): Locator => chat(page).locator('[data-msg-id]');
 
 /** Scrolls the list up by wheel until the target is on screen. */
@@ -58,7 +60,10 @@ test('rows are built only as they scroll in: the newest first, and scrolling bac
   await expect(bubble(page, 300)).toHaveCount(0);
 });
 
-test('the newest end stays pinned while replies arrive, a long markdown one too', async ({ page, request }) => {
+test('the newest end stays pinned while replies arrive, a long markdown one too', async ({
+  page,
+  request,
+}) => {
   await seed(request, 60);
   await signIn(page, request);
   await openChat(page, BOT);

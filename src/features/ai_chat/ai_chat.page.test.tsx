@@ -172,7 +172,10 @@ describe('AiChatView', () => {
     const reply = (text: string): AiChatItem => ({ type: AiChatMsgType.textLeft, text, clientMsgID: 'r1' });
     await setItems(kit, [reply('第一段：客厅温度正常。\n\n第二段：**湿度**偏高。')]);
     const before = screen.getAllByTestId('md-block');
-    expect(before.map((b) => b.textContent?.trim())).toEqual(['第一段：客厅温度正常。', '第二段：湿度偏高。']);
+    expect(before.map((b) => b.textContent?.trim())).toEqual([
+      '第一段：客厅温度正常。',
+      '第二段：湿度偏高。',
+    ]);
     const changed: Node[] = [];
     const watch = new MutationObserver((records) => changed.push(...records.map((r) => r.target)));
     for (const block of before) watch.observe(block, { subtree: true, childList: true, characterData: true });
