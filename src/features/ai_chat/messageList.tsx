@@ -15,8 +15,8 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import { formatChatTime } from '../../common/utils/dateTime';
-import { tappableProps } from '../../common/widgets/tappable';
+import { formatChatTime } from '../../framework/utils/dateTime';
+import { tappableProps } from '../../framework/widgets/tappable';
 import { clock, type TimerHandle } from '../../platform/clock/clock';
 import { AiChatMsgType, isOwnSideType, itemMessageId, type AiChatItem } from './aiChatItem';
 import type { AiChatLogic } from './ai_chat.logic';
