@@ -12,13 +12,9 @@ const BOT = 'bot_study';
 /** Bot messages "记录 #1" … "记录 #count" in order; `extra` adds words to some of them. */
 async function seed(request: APIRequestContext, count: number, extra: Record<number, string> = {}) {
   await request.post('/__test/im/bot', { data: { botUserID: BOT, replyStyle: 'silent' } });
-  for (let from = 1; from <= count; from += 20) {
-    const batch: Promise<void>[] = [];
-    for (let n = from; n < from + 20 && n <= count; n++) {
-      batch.push(sendAs(request, BOT, USER, `${extra[n] ?? '天气不错'}（记录 #${n}）`));
-    }
-    await Promise.all(batch);
-  }
+  // One at a time, so the stored order is the numbering.
+  for (let n = 1; n <= count; n++)
+    await sendAs(request, BOT, USER, `${extra[n] ?? '天气不错'}（记录 #${n}）`);
 }
 
 const bubble = (page: Page, n: number): Locator =>
