@@ -13,7 +13,7 @@
  *   `targetOffset` newer rows below it; rows the newer pages add below do not move it.
  */
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { formatChatTime } from '../../framework/utils/dateTime';
 import { tappableProps } from '../../framework/widgets/tappable';
@@ -70,7 +70,8 @@ const PendingReplyMark = observer(function PendingReplyMark({
   return null;
 });
 
-function MessageRow({
+/** One row; drawn again only when its item or its older neighbour changes (a page or a reply leaves it alone). */
+const MessageRow = memo(function MessageRow({
   item,
   older,
   logic,
@@ -89,7 +90,7 @@ function MessageRow({
       <PendingReplyMark item={item} logic={logic} />
     </MessageRowHighlight>
   );
-}
+});
 
 /** The list as the virtualiser draws it: rows oldest first and the index of the first. */
 export interface ListFrame {
