@@ -122,7 +122,8 @@ async function openChat(page: Page): Promise<{ ms: number; since: number }> {
   await page.getByTestId('row-机器人名称').click();
   const newest = `记录 #${MESSAGES}）`;
   await page.waitForFunction(
-    `[...document.querySelectorAll('[data-testid="bot-bubble"]')].some((b) => b.textContent.includes(${JSON.stringify(newest)}))`,
+    // Drawn, not only in the page: the list keeps rows hidden until it has placed them.
+    `[...document.querySelectorAll('[data-testid="bot-bubble"]')].some((b) => b.textContent.includes(${JSON.stringify(newest)}) && getComputedStyle(b).visibility !== 'hidden')`,
     null,
     { timeout: 120_000, polling: 'raf' },
   );

@@ -23,6 +23,12 @@ const bubble = (page: Page, n: number): Locator =>
     .filter({ hasText: `记录 #${n}）` });
 const rows = (page: Page): Locator => chat(page).locator('[data-msg-id]');
 
+/** Seen by the user: drawn (the list hides its rows until it has placed them) and within the screen. */
+async function expectOnScreen(target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  await expect(target).toBeInViewport();
+}
+
 /** Scrolls the list up by wheel until the target is on screen. */
 async function scrollUpUntil(page: Page, target: Locator): Promise<void> {
   const list = chat(page).getByTestId('message-list');
@@ -45,7 +51,7 @@ test('rows are built only as they scroll in: the newest first, and scrolling bac
   await seed(request, 300);
   await signIn(page, request);
   await openChat(page, BOT);
-  await expect(bubble(page, 300)).toBeInViewport();
+  await expectOnScreen(bubble(page, 300));
   // The screen holds about fifteen rows; the list builds those and 600 px beyond each edge, not every row loaded.
   expect(await rows(page).count()).toBeLessThan(50);
   await shot(page, 'chat-list-newest');
@@ -63,10 +69,10 @@ test('the newest end stays pinned while replies arrive, a long markdown one too'
   await seed(request, 60);
   await signIn(page, request);
   await openChat(page, BOT);
-  await expect(bubble(page, 60)).toBeInViewport();
+  await expectOnScreen(bubble(page, 60));
 
   await sendAs(request, BOT, USER, '新的回复到了（记录 #61）');
-  await expect(bubble(page, 61)).toBeInViewport();
+  await expectOnScreen(bubble(page, 61));
 
   const sections = Array.from(
     { length: 12 },
@@ -76,7 +82,7 @@ test('the newest end stays pinned while replies arrive, a long markdown one too'
   const long = bubble(page, 62);
   await expect(long.getByRole('heading')).toHaveCount(12);
   // The reply is taller than the screen: its end is what stays in view.
-  await expect(long.getByText('全部检查完成')).toBeInViewport();
+  await expectOnScreen(long.getByText('全部检查完成'));
   await shot(page, 'chat-list-pinned');
 });
 
@@ -87,7 +93,7 @@ test('"回到最新" shows while replies are held back, and its tap shows them a
   await seed(request, 60);
   await signIn(page, request);
   await openChat(page, BOT);
-  await expect(bubble(page, 60)).toBeInViewport();
+  await expectOnScreen(bubble(page, 60));
   const latest = chat(page).getByTestId('return-to-latest');
   await expect(latest).toHaveCount(0);
 
@@ -100,7 +106,7 @@ test('"回到最新" shows while replies are held back, and its tap shows them a
   await shot(page, 'chat-list-held-back');
 
   await latest.click();
-  await expect(bubble(page, 61)).toBeInViewport();
+  await expectOnScreen(bubble(page, 61));
   await expect(latest).toHaveCount(0);
 });
 
@@ -118,14 +124,14 @@ test('a search hit opens the chat at the hit, which stays in place while the lis
   await search.getByTestId('search-row').first().click();
 
   const hit = bubble(page, 40);
-  await expect(hit).toBeInViewport();
+  await expectOnScreen(hit);
   const lit = chat(page).locator('.aic-lit');
   await expect(lit).toContainText('阳台的花需要浇水');
   const at = (await hit.boundingBox())!.y;
   await shot(page, 'chat-list-jump');
   // The highlight ends after 1.8 s; meanwhile the list has settled around the hit.
   await expect(lit).toHaveCount(0, { timeout: 5_000 });
-  await expect(hit).toBeInViewport();
+  await expectOnScreen(hit);
   expect(Math.abs((await hit.boundingBox())!.y - at)).toBeLessThan(2);
   await expect(chat(page).getByTestId('return-to-latest')).toBeVisible();
 });
