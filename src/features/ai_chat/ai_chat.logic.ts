@@ -341,10 +341,13 @@ export class AiChatLogic extends Logic implements ChatPageHooks {
     });
   }
 
-  /** Near the oldest end: older pages; near the newest end after a jump: newer pages; at the end: held items. */
+  /**
+   * Near the oldest end: older pages; near the newest end after a jump: newer pages; at the end: held items.
+   * Nothing while the list is still placing a new list (its position is not yet the user's).
+   */
   onMessageListScroll(): void {
     const sc = this.scrollController;
-    if (this.items.length === 0 || !sc.hasClients) return;
+    if (this.items.length === 0 || !sc.hasClients || !sc.isPlaced) return;
     const offset = sc.offset;
     if (this.hasMoreOlder && !this.loadingOlder && offset >= sc.maxScrollExtent - PAGE_EDGE_PX)
       void this.history.loadMoreHistory();

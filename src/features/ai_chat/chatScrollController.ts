@@ -40,6 +40,7 @@ export class ChatScrollController {
   private list: ChatListHandle | null = null;
   private readonly listeners = new Set<() => void>();
   private animation: TimerHandle | undefined;
+  private placed = true;
   private readonly onScroll = (): void => {
     for (const l of [...this.listeners]) l();
   };
@@ -53,6 +54,21 @@ export class ChatScrollController {
 
   attachList(list: ChatListHandle | null): void {
     this.list = list;
+  }
+
+  /**
+   * False while the list places a list built anew: its rows are hidden and its scroll position is not yet the
+   * anchor's, so the offset means nothing (it reads as the oldest end). True again once the anchor row is in
+   * place; the scroll listeners then run, so paging carries on from the real position.
+   */
+  get isPlaced(): boolean {
+    return this.placed;
+  }
+
+  setPlaced(placed: boolean): void {
+    if (this.placed === placed) return;
+    this.placed = placed;
+    if (placed) this.onScroll();
   }
 
   get hasClients(): boolean {

@@ -13,11 +13,12 @@
  *   `targetOffset` newer rows below it; rows the newer pages add below do not move it.
  */
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { formatChatTime } from '../../framework/utils/dateTime';
 import { tappableProps } from '../../framework/widgets/tappable';
 import { clock, type TimerHandle } from '../../platform/clock/clock';
+import { afterNextFrame } from '../../platform/frame/frame';
 import { AiChatMsgType, isOwnSideType, itemMessageId, type AiChatItem } from './aiChatItem';
 import type { AiChatLogic } from './ai_chat.logic';
 import { ClockGlyph, RetryGlyph } from './chatIcons';
@@ -31,6 +32,8 @@ const FIRST_INDEX = 1_000_000_000;
 const OVERSCAN_PX = 300;
 /** Within this distance of the bottom the view counts as at the newest end. */
 const AT_BOTTOM_PX = 30;
+/** Frames to wait for the virtualiser to place a new list before taking it as placed all the same. */
+const PLACING_FRAMES = 120;
 
 const PendingReplyMark = observer(function PendingReplyMark({
   item,
@@ -194,10 +197,39 @@ export const MessageList = observer(function MessageList({ logic }: { logic: AiC
     return () => clock.clearTimeout(timer);
   }, [rows]);
 
+  const scroller = useRef<HTMLElement | null>(null);
   const attachScroller = useCallback(
-    (el: HTMLElement | Window | null) => logic.scrollController.attach(el instanceof HTMLElement ? el : null),
+    (el: HTMLElement | Window | null) => {
+      scroller.current = el instanceof HTMLElement ? el : null;
+      logic.scrollController.attach(scroller.current);
+    },
     [logic],
   );
+
+  // A list built anew is hidden while the virtualiser scrolls its anchor row into place; until then its scroll
+  // position is not the user's, and rows prepended meanwhile would move the row it is heading for. The logic
+  // pages only once the rows show.
+  const placing = rows.length > 0;
+  useLayoutEffect(() => {
+    const controller = logic.scrollController;
+    if (!placing) return;
+    controller.setPlaced(false);
+    let cancelled = false;
+    let frames = 0;
+    const check = (): void => {
+      if (cancelled) return;
+      const shown = scroller.current?.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]');
+      if ((shown && shown.style.visibility !== 'hidden') || ++frames >= PLACING_FRAMES) {
+        controller.setPlaced(true);
+      } else {
+        afterNextFrame(check);
+      }
+    };
+    afterNextFrame(check);
+    return () => {
+      cancelled = true;
+    };
+  }, [logic, frame.generation, placing]);
 
   return (
     <Virtuoso<AiChatItem>
