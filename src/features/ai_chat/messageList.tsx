@@ -206,25 +206,37 @@ export const MessageList = observer(function MessageList({ logic }: { logic: AiC
     [logic],
   );
 
-  // A list built anew is hidden while the virtualiser scrolls its anchor row into place; until then its scroll
-  // position is not the user's, and rows prepended meanwhile would move the row it is heading for. The logic
-  // pages only once the rows show.
+  // A list built anew opens with its anchor row at the bottom edge of the view. The list scrolls there itself
+  // (the virtualiser's own opening placement keeps the rows hidden until it reports the row reached, which it
+  // never does when nothing has to move or while rows keep changing height). Until the row sits there the
+  // scroll position is not the user's, and rows prepended meanwhile would move the row it is heading for, so the
+  // logic pages only once the anchor row is placed.
   const placing = rows.length > 0;
+  const anchorRef = useRef(anchor);
+  anchorRef.current = anchor;
   useLayoutEffect(() => {
     const controller = logic.scrollController;
     if (!placing) return;
     controller.setPlaced(false);
     let cancelled = false;
     let frames = 0;
+    let settled = 0;
+    let lastTop = -1;
+    // Placed once the anchor row is built and the list has stopped moving for two frames.
     const check = (): void => {
       if (cancelled) return;
-      const shown = scroller.current?.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]');
-      if ((shown && shown.style.visibility !== 'hidden') || ++frames >= PLACING_FRAMES) {
+      const view = scroller.current;
+      const built = view?.querySelector(`[data-index="${anchorRef.current}"]`) != null;
+      const top = view?.scrollTop ?? -1;
+      settled = built && top === lastTop ? settled + 1 : 0;
+      lastTop = top;
+      if (settled >= 2 || ++frames >= PLACING_FRAMES) {
         controller.setPlaced(true);
-      } else {
-        afterNextFrame(check);
+        return;
       }
+      afterNextFrame(check);
     };
+    handle.current?.scrollToIndex({ index: anchorRef.current, align: 'end' });
     afterNextFrame(check);
     return () => {
       cancelled = true;
@@ -239,7 +251,6 @@ export const MessageList = observer(function MessageList({ logic }: { logic: AiC
       data-testid="message-list"
       data={rows}
       firstItemIndex={firstItemIndex}
-      initialTopMostItemIndex={{ index: anchor, align: 'end' }}
       alignToBottom
       atBottomThreshold={AT_BOTTOM_PX}
       followOutput={(atBottom) => (atBottom && !logic.aroundTargetMode ? 'auto' : false)}
