@@ -135,3 +135,46 @@ test('a search hit opens the chat at the hit, which stays in place while the lis
   expect(Math.abs((await hit.boundingBox())!.y - at)).toBeLessThan(2);
   await expect(chat(page).getByTestId('return-to-latest')).toBeVisible();
 });
+
+test('a reader who scrolls on right after the jump is not pulled back to the hit', async ({
+  page,
+  request,
+}) => {
+  await seed(request, 120, { 40: '阳台的花需要浇水' });
+  await signIn(page, request);
+  await page.getByRole('tab').first().click();
+  await page.getByTestId('conversations-search').click();
+  const search = page.getByTestId('global-search-page');
+  await search.getByTestId('search-input').fill('阳台的花');
+  await search.getByTestId('search-input').press('Enter');
+  await search.getByTestId('search-row').first().click();
+  const hit = bubble(page, 40);
+  await expect(hit).toBeVisible();
+
+  // At once, while the rows around the hit are still being measured, the reader scrolls down by wheel.
+  const list = chat(page).getByTestId('message-list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 1200);
+  await expect(hit).not.toBeInViewport();
+  // Over the next 1.5 s of frames the view stays where the reader took it: the hit never comes back.
+  const cameBack = await list.evaluate(
+    (el, hitText) =>
+      new Promise<boolean>((resolve) => {
+        const started = performance.now();
+        const look = (): void => {
+          const row = [...el.querySelectorAll('[data-testid="bot-bubble"]')].find((b) =>
+            (b.textContent ?? '').includes(hitText),
+          );
+          const view = el.getBoundingClientRect();
+          const r = row?.getBoundingClientRect();
+          if (r && r.bottom > view.top && r.top < view.bottom) return resolve(true);
+          if (performance.now() - started > 1500) return resolve(false);
+          requestAnimationFrame(look);
+        };
+        look();
+      }),
+    '记录 #40）',
+  );
+  expect(cameBack).toBe(false);
+});

@@ -6,11 +6,8 @@
  * been built yet can still be brought into view.
  */
 import { clock, type TimerHandle } from '../../platform/clock/clock';
-import { nextFrame } from '../../platform/frame/frame';
 
 const FRAME_MS = 16;
-/** Frames to wait for a row the list was asked to build, before giving up on it. */
-const REVEAL_FRAMES = 6;
 
 /** Cubic ease-out (0, 0, 0.58, 1), sampled by x. */
 export function easeOut(t: number): number {
@@ -29,10 +26,15 @@ export function easeOut(t: number): number {
 
 /** What the virtualised list offers the controller. */
 export interface ChatListHandle {
-  /** Asks the list to build the message's row and scroll it near the middle; false when it does not list it. */
-  revealMessage(clientMsgID: string): boolean;
+  /**
+   * Has the list build the message's row and bring it to the middle of the view; false when it does not list
+   * it, or could not place it.
+   */
+  revealMessage(clientMsgID: string): Promise<boolean>;
   /** Settles the view on the newest row (the row heights may only be known once they are drawn). */
   settleAtNewest(): void;
+  /** Ends a placement the list is making, so that a scroll of the controller's own is not fought. */
+  stopPlacing(): void;
 }
 
 export class ChatScrollController {
@@ -97,6 +99,7 @@ export class ChatScrollController {
     const el = this.element;
     clock.clearInterval(this.animation);
     if (!el) return Promise.resolve();
+    this.list?.stopPlacing();
     const from = this.offset;
     const started = clock.now();
     return new Promise((resolve) => {
@@ -131,7 +134,7 @@ export class ChatScrollController {
 
   /**
    * Scrolls the message's row to the middle of the view. A row the list has not built (scrolled far away) is
-   * first brought near by the list, then centred once it is drawn; false when the list does not hold it.
+   * brought there by the list itself; false when the list does not hold it.
    */
   async scrollToMessage(
     clientMsgID: string,
@@ -139,13 +142,7 @@ export class ChatScrollController {
     durationMs: number,
   ): Promise<boolean> {
     if (await this.scrollToElement(rowOf(clientMsgID), durationMs)) return true;
-    if (!this.list?.revealMessage(clientMsgID)) return false;
-    for (let i = 0; i < REVEAL_FRAMES; i++) {
-      await nextFrame();
-      const row = rowOf(clientMsgID);
-      if (row?.isConnected) return this.scrollToElement(row, durationMs);
-    }
-    return false;
+    return (await this.list?.revealMessage(clientMsgID)) ?? false;
   }
 
   dispose(): void {

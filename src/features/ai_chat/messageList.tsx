@@ -14,16 +14,16 @@
  */
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { type SizeRange, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { formatChatTime } from '../../framework/utils/dateTime';
 import { tappableProps } from '../../framework/widgets/tappable';
 import { clock, type TimerHandle } from '../../platform/clock/clock';
-import { afterNextFrame } from '../../platform/frame/frame';
 import { AiChatMsgType, isOwnSideType, itemMessageId, type AiChatItem } from './aiChatItem';
 import type { AiChatLogic } from './ai_chat.logic';
 import { ClockGlyph, RetryGlyph } from './chatIcons';
 import { prepareBlocks } from './markdownBlocks';
 import { ChatTimeDivider, MessageRowHighlight, buildMessageBubble, rowKey } from './messageBubble';
+import { placeRow, type Placement, type RowAlign } from './rowPlacer';
 
 const TIME_DIVIDER_GAP_MS = 300000;
 /** The first index of a fresh list; older pages count down from it. */
@@ -32,8 +32,26 @@ const FIRST_INDEX = 1_000_000_000;
 const OVERSCAN_PX = 300;
 /** Within this distance of the bottom the view counts as at the newest end. */
 const AT_BOTTOM_PX = 30;
-/** Frames to wait for the virtualiser to place a new list before taking it as placed all the same. */
-const PLACING_FRAMES = 120;
+/** The height the list gives a row it has not drawn yet. */
+const DEFAULT_ROW_PX = 72;
+
+/** A row's top and height as the virtualiser reckons them: measured sizes where known, else the default. */
+function estimatedBox(handle: VirtuosoHandle | null, index: number): { top: number; height: number } {
+  let ranges: readonly SizeRange[] = [];
+  handle?.getState((state) => (ranges = state.ranges));
+  let top = 0;
+  let height = DEFAULT_ROW_PX;
+  let covered = 0;
+  for (const r of ranges) {
+    const end = Math.min(r.endIndex, index - 1);
+    if (r.startIndex <= end) {
+      top += (end - r.startIndex + 1) * r.size;
+      covered += end - r.startIndex + 1;
+    }
+    if (r.startIndex <= index && index <= r.endIndex) height = r.size;
+  }
+  return { top: top + (index - covered) * DEFAULT_ROW_PX, height };
+}
 
 const PendingReplyMark = observer(function PendingReplyMark({
   item,
@@ -160,24 +178,61 @@ export const MessageList = observer(function MessageList({ logic }: { logic: AiC
   const { rows, firstItemIndex } = frame;
   const handle = useRef<VirtuosoHandle>(null);
   const rowsRef = useRef(rows);
-  useEffect(() => {
-    rowsRef.current = rows;
-  });
+  rowsRef.current = rows;
   const anchor = Math.max(0, rows.length - 1 - logic.targetOffset);
+
+  const scroller = useRef<HTMLElement | null>(null);
+  const attachScroller = useCallback(
+    (el: HTMLElement | Window | null) => {
+      scroller.current = el instanceof HTMLElement ? el : null;
+      logic.scrollController.attach(scroller.current);
+    },
+    [logic],
+  );
+
+  // One placement at a time: a newer one (a jump's reveal after the list opened) takes over from the last.
+  const placement = useRef<Placement | null>(null);
+  const place = useCallback(
+    async (index: number, align: RowAlign): Promise<boolean> => {
+      placement.current?.cancel();
+      const mine = placeRow(
+        {
+          get scroller() {
+            return scroller.current;
+          },
+          get rowCount() {
+            return rowsRef.current.length;
+          },
+          rowElement: (at) => scroller.current?.querySelector<HTMLElement>(`[data-index="${at}"]`) ?? null,
+          estimatedBox: (at) => estimatedBox(handle.current, at),
+        },
+        index,
+        align,
+      );
+      placement.current = mine;
+      logic.scrollController.setPlaced(false);
+      const placed = await mine.done;
+      if (placement.current === mine) {
+        placement.current = null;
+        logic.scrollController.setPlaced(true);
+      }
+      return placed;
+    },
+    [logic],
+  );
 
   useEffect(() => {
     const controller = logic.scrollController;
     controller.attachList({
-      revealMessage: (id) => {
+      revealMessage: async (id) => {
         const at = rowsRef.current.findIndex((r) => itemMessageId(r) === id);
-        if (at < 0 || !handle.current) return false;
-        handle.current.scrollToIndex({ index: at, align: 'center' });
-        return true;
+        return at >= 0 && (await place(at, 'center'));
       },
-      settleAtNewest: () => handle.current?.scrollToIndex({ index: 'LAST', align: 'end' }),
+      settleAtNewest: () => void place(rowsRef.current.length - 1, 'end'),
+      stopPlacing: () => placement.current?.cancel(),
     });
     return () => controller.attachList(null);
-  }, [logic]);
+  }, [logic, place]);
 
   // The bot replies just loaded get their markdown rendered ahead, a budget per turn, newest first, so the rows
   // that scroll in later only put ready HTML on the page.
@@ -197,51 +252,19 @@ export const MessageList = observer(function MessageList({ logic }: { logic: AiC
     return () => clock.clearTimeout(timer);
   }, [rows]);
 
-  const scroller = useRef<HTMLElement | null>(null);
-  const attachScroller = useCallback(
-    (el: HTMLElement | Window | null) => {
-      scroller.current = el instanceof HTMLElement ? el : null;
-      logic.scrollController.attach(scroller.current);
-    },
-    [logic],
-  );
-
-  // A list built anew opens with its anchor row at the bottom edge of the view. The list scrolls there itself
-  // (the virtualiser's own opening placement keeps the rows hidden until it reports the row reached, which it
-  // never does when nothing has to move or while rows keep changing height). Until the row sits there the
+  // A list built anew opens with its anchor row at the bottom edge of the view. Until the row sits there the
   // scroll position is not the user's, and rows prepended meanwhile would move the row it is heading for, so the
-  // logic pages only once the anchor row is placed.
+  // logic pages only once the anchor row is placed. The list's own scroll to an index is not used: it keeps
+  // scrolling back to the index for as long as rows change height, which drags a reader who has already
+  // scrolled on back to where the list opened.
   const placing = rows.length > 0;
   const anchorRef = useRef(anchor);
   anchorRef.current = anchor;
   useLayoutEffect(() => {
-    const controller = logic.scrollController;
     if (!placing) return;
-    controller.setPlaced(false);
-    let cancelled = false;
-    let frames = 0;
-    let settled = 0;
-    let lastTop = -1;
-    // Placed once the anchor row is built and the list has stopped moving for two frames.
-    const check = (): void => {
-      if (cancelled) return;
-      const view = scroller.current;
-      const built = view?.querySelector(`[data-index="${anchorRef.current}"]`) != null;
-      const top = view?.scrollTop ?? -1;
-      settled = built && top === lastTop ? settled + 1 : 0;
-      lastTop = top;
-      if (settled >= 2 || ++frames >= PLACING_FRAMES) {
-        controller.setPlaced(true);
-        return;
-      }
-      afterNextFrame(check);
-    };
-    handle.current?.scrollToIndex({ index: anchorRef.current, align: 'end' });
-    afterNextFrame(check);
-    return () => {
-      cancelled = true;
-    };
-  }, [logic, frame.generation, placing]);
+    void place(anchorRef.current, 'end');
+    return () => placement.current?.cancel();
+  }, [place, frame.generation, placing]);
 
   return (
     <Virtuoso<AiChatItem>
@@ -255,7 +278,7 @@ export const MessageList = observer(function MessageList({ logic }: { logic: AiC
       atBottomThreshold={AT_BOTTOM_PX}
       followOutput={(atBottom) => (atBottom && !logic.aroundTargetMode ? 'auto' : false)}
       increaseViewportBy={OVERSCAN_PX}
-      defaultItemHeight={72}
+      defaultItemHeight={DEFAULT_ROW_PX}
       computeItemKey={(_, item) => rowKey(item)}
       scrollerRef={attachScroller}
       components={LIST_PARTS}
