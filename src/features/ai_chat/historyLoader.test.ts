@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { KeyValueStore } from '../../framework/settings/keyValueStore';
 import type { Message } from '../../im/models/message';
 import { botText, openChat, ownText, type ChatKit } from './chatTestKit';
 import { BOT, setUpClockAndStore, T0 } from './testKit';
@@ -48,7 +49,10 @@ describe('scrolling back through a session', () => {
     }));
     const kit = await open(undefined, all.slice(1500), all);
     expect(kit.logic.items).toHaveLength(50);
+    const writes = vi.spyOn(KeyValueStore, 'putStringList');
     await scrollBackToTheStart(kit, 100);
+    // Older pages leave the session's record as it stands: it is not written again for each message loaded.
+    expect(writes.mock.calls.filter(([key]) => key.includes('aiBotSessions_'))).toHaveLength(0);
     expect(kit.logic.hasMoreOlder).toBe(false);
     expect(texts(kit)).toEqual(all.map((m) => m.textElem?.content));
     // Pages below the phone's oldest message were pulled from the service, newest first, never twice.
