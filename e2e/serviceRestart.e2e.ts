@@ -2,8 +2,8 @@
 // carries on as after a network cut. Its IM socket reconnects with the same tokens, the sync brings what came
 // meanwhile, nobody is signed out, the new nickname and the chat are still there, and a new message to the bot is
 // stored and answered once.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { chat, openChat, shot, signIn } from './ai_chat/chatSteps';
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { chat, openChat, send, shot, signIn } from './ai_chat/chatSteps';
 import { openMyInfo } from './mine/mineTab';
 import { ServiceProcess } from './support/serviceProcess';
 
@@ -20,11 +20,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await service?.dispose();
 });
-
-async function send(page: Page, text: string): Promise<void> {
-  await chat(page).getByTestId('chat-input').fill(text);
-  await chat(page).getByTestId('send-button').click();
-}
 
 async function storedMessages(request: APIRequestContext): Promise<{ sendID: string; seq: number }[]> {
   const reply = await request.get(`${service.url}/__test/im/messages?conversationID=${CONVERSATION}`);

@@ -2,20 +2,12 @@
 // device detail page, sends text, sees the send and wait states, the bot's typing and its markdown reply; a
 // silent bot reaches the reply time-out; reopening the chat restores the session's history.
 import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
-import { chat, openChat, shot, signIn } from './chatSteps';
-
-/** Types the text into the chat's input and sends it. */
-async function send(page: Page, text: string): Promise<void> {
-  await chat(page).getByTestId('chat-input').fill(text);
-  await chat(page).getByTestId('send-button').click();
-}
+import { QUICK_REPLIES, chat, pickFile, pickFromAlbum, send, shot, signInToChat } from './chatSteps';
 
 /** Signs in with the page clock installed, opens the silent living-room bot and sends it the text. */
 async function sendToSilentBot(page: Page, request: APIRequestContext, text: string): Promise<void> {
-  await request.post('/__test/im/bot', { data: { botUserID: 'bot_living_room', replyStyle: 'silent' } });
   await page.clock.install();
-  await signIn(page, request);
-  await openChat(page, 'bot_living_room');
+  await signInToChat(page, request, 'bot_living_room', { replyStyle: 'silent' });
   await send(page, text);
   await expect(chat(page).getByTestId('reply-pending')).toBeVisible();
 }
@@ -28,11 +20,7 @@ test('sends text, shows the wait and the typing dots, then the markdown reply; h
   page,
   request,
 }) => {
-  await request.post('/__test/im/bot', {
-    data: { botUserID: 'bot_study', typingDelayMs: 300, replyDelayMs: 1500 },
-  });
-  await signIn(page, request);
-  await openChat(page, 'bot_study');
+  await signInToChat(page, request, 'bot_study', { typingDelayMs: 300, replyDelayMs: 1500 });
   await expect(chat(page).getByTestId('ai-chat-title')).toHaveText(/ - 默认会话$/);
   await expect(chat(page).getByText('默认', { exact: true })).toBeVisible();
 
@@ -93,16 +81,9 @@ const PNG = Buffer.from(
 );
 
 test('a picture from the album is uploaded, shown and answered', async ({ page, request }) => {
-  await request.post('/__test/im/bot', {
-    data: { botUserID: 'bot_living_room', typingDelayMs: 50, replyDelayMs: 200 },
-  });
-  await signIn(page, request);
-  await openChat(page, 'bot_living_room');
+  await signInToChat(page, request, 'bot_living_room', QUICK_REPLIES);
 
-  await chat(page).getByTestId('plus-button').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('plus-panel').getByText('从相册选图片').click();
-  await (await chooser).setFiles({ name: 'red.png', mimeType: 'image/png', buffer: PNG });
+  await pickFromAlbum(page, '从相册选图片', { name: 'red.png', mimeType: 'image/png', buffer: PNG });
 
   await expect(chat(page).locator('.aic-row-own .aic-media img')).toBeVisible();
   await expect(chat(page).getByTestId('bot-bubble')).toHaveText('收到：图片', { timeout: 10_000 });
@@ -116,17 +97,13 @@ test('a picture from the album is uploaded, shown and answered', async ({ page, 
 });
 
 test('a file from the file button is uploaded, shown as a card and answered', async ({ page, request }) => {
-  await request.post('/__test/im/bot', {
-    data: { botUserID: 'bot_living_room', typingDelayMs: 50, replyDelayMs: 200 },
-  });
-  await signIn(page, request);
-  await openChat(page, 'bot_living_room');
+  await signInToChat(page, request, 'bot_living_room', QUICK_REPLIES);
 
-  const chooser = page.waitForEvent('filechooser');
-  await chat(page).getByTestId('file-button').click();
-  await (
-    await chooser
-  ).setFiles({ name: '../周报 final.txt', mimeType: 'text/plain', buffer: Buffer.from('本周完成') });
+  await pickFile(page, {
+    name: '../周报 final.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('本周完成'),
+  });
 
   const card = chat(page).getByTestId('file-card');
   await expect(card).toContainText('周报 final.txt');
@@ -136,11 +113,7 @@ test('a file from the file button is uploaded, shown as a card and answered', as
 });
 
 test('quoting a reply from its long-press menu sends a quote message', async ({ page, request }) => {
-  await request.post('/__test/im/bot', {
-    data: { botUserID: 'bot_living_room', typingDelayMs: 50, replyDelayMs: 200 },
-  });
-  await signIn(page, request);
-  await openChat(page, 'bot_living_room');
+  await signInToChat(page, request, 'bot_living_room', QUICK_REPLIES);
   await send(page, '第一句');
   const reply = chat(page).getByTestId('bot-bubble');
   await expect(reply).toHaveText('收到：第一句', { timeout: 10_000 });
@@ -160,8 +133,7 @@ test('quoting a reply from its long-press menu sends a quote message', async ({ 
 });
 
 test('a reply in another session raises a banner whose tap opens that session', async ({ page, request }) => {
-  await signIn(page, request);
-  await openChat(page, 'bot_living_room');
+  await signInToChat(page, request, 'bot_living_room');
   await expect(chat(page).getByTestId('ai-chat-title')).toHaveText(/ - 默认会话$/);
 
   const ex = JSON.stringify({

@@ -1,7 +1,17 @@
 // The assistant chat tried as a hostile user would, in Chromium against the stand-in service: taps in quick
 // succession, texts the input holds only blanks of, a very long text.
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { chat, openChat, shot, signIn } from './chatSteps';
+import {
+  QUICK_REPLIES,
+  chat,
+  openChat,
+  pickFile,
+  pickFromAlbum,
+  send,
+  shot,
+  signInToChat,
+  storedSenders,
+} from './chatSteps';
 
 /** The phone's IM socket is back (the service holds its session again). */
 async function reconnected(request: APIRequestContext): Promise<void> {
@@ -25,8 +35,7 @@ for (const [name, slowCreate] of [
     page,
     request,
   }) => {
-    await signIn(page, request);
-    await openChat(page, 'bot_study');
+    await signInToChat(page, request, 'bot_study');
     if (slowCreate) {
       await request.post('/__test/im/core-fault', {
         data: { userID: 'u100001', method: 'createTextMessage', delayMs: slowCreate },
@@ -44,8 +53,7 @@ test('blanks alone send nothing; a 10,000-character text is sent whole and answe
   page,
   request,
 }) => {
-  await signIn(page, request);
-  await openChat(page, 'bot_study');
+  await signInToChat(page, request, 'bot_study');
   const input = chat(page).getByTestId('chat-input');
   await input.fill('   \n  ');
   await chat(page).getByTestId('send-button').click({ force: true });
@@ -72,12 +80,10 @@ test('a send while the connection is cut fails with "!"; once back, one tap on "
   page,
   request,
 }) => {
-  await signIn(page, request);
-  await openChat(page, 'bot_study');
+  await signInToChat(page, request, 'bot_study');
   await request.post('/__test/im/refuse', { data: { refuse: true } });
   await request.post('/__test/im/cut', { data: {} });
-  await chat(page).getByTestId('chat-input').fill('断网时发的');
-  await chat(page).getByTestId('send-button').click();
+  await send(page, '断网时发的');
   const failed = chat(page).getByTestId('send-failed');
   await expect(failed).toBeVisible({ timeout: 15_000 });
   await request.post('/__test/im/refuse', { data: { refuse: false } });
@@ -86,9 +92,7 @@ test('a send while the connection is cut fails with "!"; once back, one tap on "
   await expect(chat(page).getByTestId('bot-bubble')).toHaveCount(1, { timeout: 20_000 });
   await expect(failed).toHaveCount(0);
   await expect(chat(page).getByTestId('own-bubble')).toHaveCount(1);
-  const stored = await request.get('/__test/im/messages?conversationID=si_bot_study_u100001');
-  const messages = ((await stored.json()) as { messages: { sendID: string }[] }).messages;
-  expect(messages.map((m) => m.sendID)).toEqual(['u100001', 'bot_study']);
+  expect(await storedSenders(request, 'si_bot_study_u100001')).toEqual(['u100001', 'bot_study']);
 });
 
 for (const [name, cutBeforeReply] of [
@@ -96,13 +100,11 @@ for (const [name, cutBeforeReply] of [
   ['a reply already shown, synced again after a reconnect', false],
 ] as const) {
   test(`${name} shows once and ends the wait`, async ({ page, request }) => {
-    await request.post('/__test/im/bot', {
-      data: { botUserID: 'bot_study', replyStyle: 'markdown', replyDelayMs: cutBeforeReply ? 1500 : 100 },
+    await signInToChat(page, request, 'bot_study', {
+      replyStyle: 'markdown',
+      replyDelayMs: cutBeforeReply ? 1500 : 100,
     });
-    await signIn(page, request);
-    await openChat(page, 'bot_study');
-    await chat(page).getByTestId('chat-input').fill('今天有什么安排？');
-    await chat(page).getByTestId('send-button').click();
+    await send(page, '今天有什么安排？');
     await expect(chat(page).getByTestId('reply-pending')).toBeVisible();
     if (!cutBeforeReply)
       await expect(chat(page).getByTestId('bot-bubble')).toHaveCount(1, { timeout: 10_000 });
@@ -122,8 +124,7 @@ for (const [name, cutBeforeReply] of [
     await expect(chat(page).getByTestId('reply-pending')).toHaveCount(0);
     // Another exchange after the reconnect: the sync is over by then.
     await request.post('/__test/im/bot', { data: { botUserID: 'bot_study', replyStyle: 'short' } });
-    await chat(page).getByTestId('chat-input').fill('还有吗');
-    await chat(page).getByTestId('send-button').click();
+    await send(page, '还有吗');
     await expect(chat(page).getByText('收到：还有吗')).toBeVisible({ timeout: 10_000 });
     await expect(reply).toHaveCount(2);
     await expect(chat(page).getByTestId('own-bubble')).toHaveCount(2);
@@ -136,17 +137,12 @@ test('three album pictures of the same name picked in one go are each sent, show
   page,
   request,
 }) => {
-  await request.post('/__test/im/bot', {
-    data: { botUserID: 'bot_living_room', typingDelayMs: 50, replyDelayMs: 200 },
-  });
-  await signIn(page, request);
-  await openChat(page, 'bot_living_room');
-  await chat(page).getByTestId('plus-button').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('plus-panel').getByText('从相册选图片').click();
-  await (
-    await chooser
-  ).setFiles([1, 2, 3].map(() => ({ name: 'IMG_0001.gif', mimeType: 'image/gif', buffer: GIF })));
+  await signInToChat(page, request, 'bot_living_room', QUICK_REPLIES);
+  await pickFromAlbum(
+    page,
+    '从相册选图片',
+    [1, 2, 3].map(() => ({ name: 'IMG_0001.gif', mimeType: 'image/gif', buffer: GIF })),
+  );
   await expect(chat(page).getByTestId('bot-bubble')).toHaveCount(3, { timeout: 20_000 });
   await expect(chat(page).getByTestId('bot-bubble').first()).toHaveText('收到：图片');
   const pictures = chat(page).locator('.aic-row-own .aic-media img');
@@ -162,17 +158,9 @@ test('an upload cut part-way shows "发送失败"; one tap on it sends the file 
   page,
   request,
 }) => {
-  await request.post('/__test/im/bot', {
-    data: { botUserID: 'bot_living_room', typingDelayMs: 50, replyDelayMs: 200 },
-  });
-  await signIn(page, request);
-  await openChat(page, 'bot_living_room');
+  await signInToChat(page, request, 'bot_living_room', QUICK_REPLIES);
   await page.route('**/object/upload**', (route) => route.abort('connectionreset'));
-  const chooser = page.waitForEvent('filechooser');
-  await chat(page).getByTestId('file-button').click();
-  await (
-    await chooser
-  ).setFiles({ name: '周报.txt', mimeType: 'text/plain', buffer: Buffer.from('本周完成') });
+  await pickFile(page, { name: '周报.txt', mimeType: 'text/plain', buffer: Buffer.from('本周完成') });
   const failed = chat(page).getByTestId('file-failed');
   await expect(failed).toHaveText('⚠ 发送失败，点击重试', { timeout: 10_000 });
   await page.unroute('**/object/upload**');
@@ -180,7 +168,5 @@ test('an upload cut part-way shows "发送失败"; one tap on it sends the file 
   await expect(chat(page).getByTestId('bot-bubble')).toHaveCount(1, { timeout: 10_000 });
   await expect(failed).toHaveCount(0);
   await expect(chat(page).getByTestId('file-card')).toHaveCount(1);
-  const stored = await request.get('/__test/im/messages?conversationID=si_bot_living_room_u100001');
-  const messages = ((await stored.json()) as { messages: { sendID: string }[] }).messages;
-  expect(messages.map((m) => m.sendID)).toEqual(['u100001', 'bot_living_room']);
+  expect(await storedSenders(request, 'si_bot_living_room_u100001')).toEqual(['u100001', 'bot_living_room']);
 });

@@ -3,7 +3,7 @@
 // as a reader sees it.
 import { expect, test } from '@playwright/test';
 import { OWNER, sendAs } from '../conversations/convHelpers';
-import { chat, openChat, shot, signIn } from './chatSteps';
+import { QUICK_REPLIES, chat, pickFile, send, shot, signInToChat } from './chatSteps';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
@@ -13,12 +13,10 @@ test('a send the service holds then refuses waits at once; its retry is stored a
   page,
   request,
 }) => {
-  await signIn(page, request);
-  await openChat(page, 'bot_study');
+  await signInToChat(page, request, 'bot_study');
   // The service holds the next send for 3 s, then refuses it.
   await request.post('/__test/im/fault', { data: { op: 'send', delayMs: 3000, failCode: '10002' } });
-  await chat(page).getByTestId('chat-input').fill('今天有什么安排？');
-  await chat(page).getByTestId('send-button').click();
+  await send(page, '今天有什么安排？');
   await expect(chat(page).getByTestId('own-bubble')).toHaveText('今天有什么安排？');
   await expect(chat(page).getByTestId('reply-pending')).toBeVisible({ timeout: 1000 });
   await shot(page, 'ai-chat-send-waiting');
@@ -52,16 +50,10 @@ test('a send the service holds then refuses waits at once; its retry is stored a
 });
 
 test('two picked files of the same name open each its own content', async ({ page, request }) => {
-  await request.post('/__test/im/bot', {
-    data: { botUserID: 'bot_living_room', typingDelayMs: 50, replyDelayMs: 200 },
-  });
-  await signIn(page, request);
-  await openChat(page, 'bot_living_room');
+  await signInToChat(page, request, 'bot_living_room', QUICK_REPLIES);
   const replies = chat(page).getByTestId('bot-bubble');
   for (const [n, text] of ['first report', 'second report'].entries()) {
-    const chooser = page.waitForEvent('filechooser');
-    await chat(page).getByTestId('file-button').click();
-    await (await chooser).setFiles({ name: '周报.txt', mimeType: 'text/plain', buffer: Buffer.from(text) });
+    await pickFile(page, { name: '周报.txt', mimeType: 'text/plain', buffer: Buffer.from(text) });
     // Answered: the send is over and the card opens on a tap.
     await expect(replies).toHaveCount(n + 1, { timeout: 10_000 });
   }
@@ -102,8 +94,7 @@ test('closing a second chat page opened from a notification leaves the first one
     }
     Object.assign(window, { Notification: RecordedNotification, __shownNotifications: shown });
   });
-  await signIn(page, request);
-  await openChat(page, 'bot_study');
+  await signInToChat(page, request, 'bot_study');
   // Chat A → its assistant settings → a notification of the other bot opens chat B.
   await chat(page).getByTestId('assistant-settings').click();
   await expect(page.getByTestId('assistant-setup-page')).toBeVisible();
@@ -148,8 +139,7 @@ test.describe('a picker that cannot open', () => {
           click.call(this);
         };
       });
-      await signIn(page, request);
-      await openChat(page, 'bot_living_room');
+      await signInToChat(page, request, 'bot_living_room');
       if (open === 'file') {
         await chat(page).getByTestId('file-button').click();
       } else {

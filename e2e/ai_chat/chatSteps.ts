@@ -1,27 +1,19 @@
-// Steps the assistant chat's end-to-end tests share: sign in by code and open a bot's chat from its device.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+// Steps the assistant chat's end-to-end tests share: sign in by code, open a bot's chat from its device, set how
+// the stand-in bot answers, send a text, pick files, and read back what the service stored.
+import { expect, type APIRequestContext, type FileChooser, type Page } from '@playwright/test';
+import { stillShot } from '../support/shots';
+import { loginWithCode, openConsented } from '../support/signIn';
 
 const USER = { userID: 'u100001', phone: '13800000001' };
-const shots = process.env.SHOT_DIR;
 
 export async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  await page.screenshot({ path: `${shots}/${name}.png`, animations: 'disabled' });
+  await stillShot(page, name);
 }
 
 export async function signIn(page: Page, request: APIRequestContext): Promise<void> {
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('CapacitorStorage.privacyAgreed'))
-      localStorage.setItem('CapacitorStorage.privacyAgreed', 'true');
-  });
-  await page.goto('/');
+  await openConsented(page);
   await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('login-phone').fill(USER.phone);
-  await page.getByTestId('login-code-button').click();
-  await expect(page.getByTestId('login-code-button')).toHaveText(/^\d+s$/);
-  const reply = await request.get(`/__test/code?phoneNumber=${USER.phone}&usedFor=3`);
-  await page.getByTestId('login-code').fill(String(((await reply.json()) as { code: string }).code));
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await loginWithCode(page, request, USER.phone);
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
   // A code login of a user without a password offers the first password; this user skips it.
   await page.getByRole('button', { name: '暂时跳过' }).click();
@@ -38,3 +30,54 @@ export async function openChat(page: Page, botUserID: string): Promise<void> {
 }
 
 export const chat = (page: Page) => page.getByTestId('ai-chat-page');
+
+/** How the stand-in bot answers: its reply style and how long it types and waits before the reply. */
+export interface BotReplies {
+  replyStyle?: 'short' | 'markdown' | 'silent';
+  typingDelayMs?: number;
+  replyDelayMs?: number;
+}
+
+/** A bot that types for 50 ms and answers 200 ms after the message. */
+export const QUICK_REPLIES: BotReplies = { typingDelayMs: 50, replyDelayMs: 200 };
+
+/** Sets how `botUserID` answers (when `replies` is given), signs in and opens the bot's chat. */
+export async function signInToChat(
+  page: Page,
+  request: APIRequestContext,
+  botUserID: string,
+  replies?: BotReplies,
+): Promise<void> {
+  if (replies) await request.post('/__test/im/bot', { data: { botUserID, ...replies } });
+  await signIn(page, request);
+  await openChat(page, botUserID);
+}
+
+/** Types the text into the chat's input and sends it. */
+export async function send(page: Page, text: string): Promise<void> {
+  await chat(page).getByTestId('chat-input').fill(text);
+  await chat(page).getByTestId('send-button').click();
+}
+
+type Picked = Parameters<FileChooser['setFiles']>[0];
+
+/** Plus panel → the album entry `entry` (e.g. "从相册选图片") → the chooser is given `files`. */
+export async function pickFromAlbum(page: Page, entry: string, files: Picked): Promise<void> {
+  await chat(page).getByTestId('plus-button').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('plus-panel').getByText(entry).click();
+  await (await chooser).setFiles(files);
+}
+
+/** The file button → the chooser is given `files`. */
+export async function pickFile(page: Page, files: Picked): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await chat(page).getByTestId('file-button').click();
+  await (await chooser).setFiles(files);
+}
+
+/** Who sent each message the service stored in `conversationID`, oldest first. */
+export async function storedSenders(request: APIRequestContext, conversationID: string): Promise<string[]> {
+  const stored = await request.get(`/__test/im/messages?conversationID=${conversationID}`);
+  return ((await stored.json()) as { messages: { sendID: string }[] }).messages.map((m) => m.sendID);
+}

@@ -2,7 +2,7 @@
 // screen, two fingers (real touch points through the browser's input) zoom it, one finger moves it, and the
 // page stays open until a plain tap closes it.
 import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
-import { chat, openChat, shot, signIn } from './chatSteps';
+import { QUICK_REPLIES, chat, pickFromAlbum, shot, signInToChat } from './chatSteps';
 
 /** A 300 × 200 picture with a grid and a label, drawn in the page so that a zoom is visible. */
 async function gridPicture(page: Page): Promise<Buffer> {
@@ -61,16 +61,8 @@ async function sendFromAlbum(
   make: (page: Page) => Promise<Buffer>,
   file: { name: string; mimeType: string },
 ): Promise<void> {
-  await request.post('/__test/im/bot', {
-    data: { botUserID: 'bot_living_room', typingDelayMs: 50, replyDelayMs: 200 },
-  });
-  await signIn(page, request);
-  await openChat(page, 'bot_living_room');
-  const buffer = await make(page);
-  await chat(page).getByTestId('plus-button').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('plus-panel').getByText(entry).click();
-  await (await chooser).setFiles({ ...file, buffer });
+  await signInToChat(page, request, 'bot_living_room', QUICK_REPLIES);
+  await pickFromAlbum(page, entry, { ...file, buffer: await make(page) });
   await expect(chat(page).getByTestId('bot-bubble')).toHaveText(/^收到/, { timeout: 10_000 });
 }
 

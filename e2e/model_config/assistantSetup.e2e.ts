@@ -3,7 +3,7 @@
 // key, renames the assistant and clears its chat history; an offline device shows no models until its
 // presence notice arrives.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { chat, openChat, signIn } from '../ai_chat/chatSteps';
+import { chat, send, signIn, signInToChat } from '../ai_chat/chatSteps';
 import { stillShot } from '../support/shots';
 
 const OWNER = { userID: 'u100001' };
@@ -25,6 +25,21 @@ async function openAssistantSettings(
 }
 
 const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text });
+
+/** On the assistant settings: renames the assistant to `name`; the success toast shows. */
+async function renameAssistant(page: Page, name: string): Promise<void> {
+  await page.getByTestId('assistant-name-row').click();
+  await page.getByTestId('rename-input').fill(name);
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '名称修改成功')).toBeVisible();
+}
+
+/** On the assistant settings: clears the chat history through its dialog; the success toast shows. */
+async function clearHistory(page: Page): Promise<void> {
+  await page.getByTestId('clear-history-row').click();
+  await page.getByTestId('clear-history-dialog').getByRole('button', { name: '清除' }).click();
+  await expect(toast(page, '聊天记录已清除')).toBeVisible();
+}
 const providerCard = (page: Page, key: string) =>
   page.locator(`[data-testid="provider-card"][data-provider="${key}"]`);
 
@@ -168,13 +183,8 @@ test('after an edit in the settings: the new name in device detail and contacts,
   await page.locator('[data-testid="device-card"][data-bot="bot_living_room"]').click();
   await expect(page.getByTestId('row-机器人名称')).toContainText('客厅助手');
   await page.getByText('大模型设置').click();
-  await page.getByTestId('assistant-name-row').click();
-  await page.getByTestId('rename-input').fill('书桌小助手');
-  await page.getByRole('button', { name: '保存' }).click();
-  await expect(toast(page, '名称修改成功')).toBeVisible();
-  await page.getByTestId('clear-history-row').click();
-  await page.getByTestId('clear-history-dialog').getByRole('button', { name: '清除' }).click();
-  await expect(toast(page, '聊天记录已清除')).toBeVisible();
+  await renameAssistant(page, '书桌小助手');
+  await clearHistory(page);
 
   // Back on the device page: the bot row has the new name without a reload by the user.
   await page.getByTestId('title-bar-back').click();
@@ -241,22 +251,15 @@ test('from the chat: a new name reaches the chat, and clearing the history empti
   page,
   request,
 }) => {
-  await signIn(page, request);
-  await openChat(page, 'bot_living_room');
-  await chat(page).getByTestId('chat-input').fill('你好');
-  await chat(page).getByTestId('send-button').click();
+  await signInToChat(page, request, 'bot_living_room');
+  await send(page, '你好');
   await expect(chat(page).getByTestId('bot-bubble')).toHaveText('收到：你好', { timeout: 10_000 });
 
   await chat(page).getByTestId('assistant-settings').click();
   await expect(page.getByTestId('assistant-setup-page')).toBeVisible();
-  await page.getByTestId('assistant-name-row').click();
-  await page.getByTestId('rename-input').fill('客厅小管家');
-  await page.getByRole('button', { name: '保存' }).click();
-  await expect(toast(page, '名称修改成功')).toBeVisible();
+  await renameAssistant(page, '客厅小管家');
 
-  await page.getByTestId('clear-history-row').click();
-  await page.getByTestId('clear-history-dialog').getByRole('button', { name: '清除' }).click();
-  await expect(toast(page, '聊天记录已清除')).toBeVisible();
+  await clearHistory(page);
   await page.getByTestId('title-bar-back').click();
   await expect(page.getByTestId('assistant-setup-page')).toHaveCount(0);
 

@@ -2,7 +2,7 @@
 // and the bots' messages are found by a word of theirs, newest first with the word highlighted (letter case
 // ignored), and a found message opens its chat.
 import { expect, test } from '@playwright/test';
-import { chat, openChat } from '../ai_chat/chatSteps';
+import { chat, openChat, send } from '../ai_chat/chatSteps';
 import { OWNER, sendAs, shot, signIn } from '../conversations/convHelpers';
 
 test.beforeEach(async ({ request }) => {
@@ -16,8 +16,7 @@ test('a word of a sent message finds it highlighted among the bots’ messages; 
   await request.post('/__test/im/bot', { data: { botUserID: 'bot_study', replyStyle: 'silent' } });
   await signIn(page, request);
   await openChat(page, 'bot_study');
-  await chat(page).getByTestId('chat-input').fill('明天记得给阳台的花浇水');
-  await chat(page).getByTestId('send-button').click();
+  await send(page, '明天记得给阳台的花浇水');
   await expect(chat(page).getByTestId('own-bubble')).toHaveText('明天记得给阳台的花浇水');
   await sendAs(request, 'bot_living_room', OWNER.userID, '客厅的花也该浇水了，Wi-Fi 已连接');
   await sendAs(request, 'bot_living_room', OWNER.userID, '今天空气很好');

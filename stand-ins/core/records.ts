@@ -100,6 +100,25 @@ export interface StoredConversation extends JsonMap {
   latestMsgSendTime: number;
 }
 
+/** A conversation the core has just made: no messages, nothing unread, not pinned, no draft. */
+export function newConversation(
+  fields: Pick<
+    StoredConversation,
+    'conversationID' | 'conversationType' | 'userID' | 'groupID' | 'showName' | 'faceURL'
+  >,
+): StoredConversation {
+  return {
+    ...fields,
+    recvMsgOpt: 0,
+    unreadCount: 0,
+    latestMsg: null,
+    latestMsgSendTime: 0,
+    isPinned: false,
+    draftText: '',
+    draftTextTime: 0,
+  };
+}
+
 /** Like the native core, the latest message goes out as JSON text inside the conversation. */
 export function conversationRecord(c: StoredConversation): JsonMap {
   const out = pick(CONVERSATION_KEYS, c, {

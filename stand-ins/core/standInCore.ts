@@ -29,6 +29,7 @@ import {
   advancedMessageRecord,
   blacklistInfoRecord,
   conversationRecord,
+  newConversation,
   friendApplicationRecord,
   friendInfoRecord,
   groupApplicationRecord,
@@ -565,21 +566,16 @@ export class StandInCore implements SdkChannel {
   /** The stored conversation for a gateway view, created (not yet saved) when new. */
   private conversationFor(sc: Partial<SyncConversation> & { conversationID: string }): StoredConversation {
     const existing = this.db!.conversations.get(sc.conversationID);
-    const base: StoredConversation = existing ?? {
-      conversationID: sc.conversationID,
-      conversationType: Number(sc.conversationType ?? SESSION_SINGLE),
-      userID: String(sc.userID ?? ''),
-      groupID: String(sc.groupID ?? ''),
-      showName: '',
-      faceURL: '',
-      recvMsgOpt: 0,
-      unreadCount: 0,
-      latestMsg: null,
-      latestMsgSendTime: 0,
-      isPinned: false,
-      draftText: '',
-      draftTextTime: 0,
-    };
+    const base: StoredConversation =
+      existing ??
+      newConversation({
+        conversationID: sc.conversationID,
+        conversationType: Number(sc.conversationType ?? SESSION_SINGLE),
+        userID: String(sc.userID ?? ''),
+        groupID: String(sc.groupID ?? ''),
+        showName: '',
+        faceURL: '',
+      });
     return {
       ...base,
       showName: typeof sc.showName === 'string' && sc.showName ? sc.showName : base.showName || base.userID,
@@ -773,21 +769,14 @@ export class StandInCore implements SdkChannel {
     if (!conv) {
       const isGroup = sessionType !== SESSION_SINGLE && sessionType !== SESSION_NOTIFICATION;
       const { showName, faceURL } = await this.describe(sourceID, isGroup, sessionType);
-      conv = {
+      conv = newConversation({
         conversationID,
         conversationType: isGroup ? SESSION_GROUP : sessionType,
         userID: isGroup ? '' : sourceID,
         groupID: isGroup ? sourceID : '',
         showName,
         faceURL,
-        recvMsgOpt: 0,
-        unreadCount: 0,
-        latestMsg: null,
-        latestMsgSendTime: 0,
-        isPinned: false,
-        draftText: '',
-        draftTextTime: 0,
-      };
+      });
       db.saveConversation(conv);
     }
     return JSON.stringify(conversationRecord(conv));

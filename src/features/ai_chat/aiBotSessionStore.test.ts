@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { KeyValueStore, SettingsKeys, userScopedKey } from '../../framework/settings/keyValueStore';
 import {
   AiBotSessionStore as S,
@@ -6,19 +6,11 @@ import {
   normalizeSessionTitle,
   sessionIdFromMap,
 } from './aiBotSessionStore';
-import { BOT, loadStore, storeSessions, storeSessionsRaw } from './testKit';
+import { BOT, T0, setUpClockAndStore, storeSessions, storeSessionsRaw } from './testKit';
 
-const NOW = 1_800_000_000_000;
+const NOW = T0;
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-  await loadStore();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  KeyValueStore.resetForTests();
-});
+setUpClockAndStore();
 
 const ids = () => S.loadBotSessions(BOT).map((s) => s.id);
 

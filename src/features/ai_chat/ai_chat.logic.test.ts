@@ -1,33 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { KeyValueStore, SettingsKeys, userScopedKey } from '../../framework/settings/keyValueStore';
 import { IMSdkStatus } from '../../im/imStatus';
 import { PlatformError } from '../../platform/sdkChannel/sdkChannel';
 import { AiBotSessionStore as Store } from './aiBotSessionStore';
 import { AiChatMsgType } from './aiChatItem';
-import { CID, botText, makeChat, ownText, type ChatKit } from './chatTestKit';
-import { BOT, loadStore, storeSessions } from './testKit';
+import { CID, botText, itemTexts as texts, openChat as open, ownText } from './chatTestKit';
+import { BOT, storeSessions, setUpClockAndStore, T0 } from './testKit';
 
-const T0 = 1_800_000_000_000;
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-  await loadStore();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  KeyValueStore.resetForTests();
-});
+setUpClockAndStore();
 
-async function open(...args: Parameters<typeof makeChat>): Promise<ChatKit> {
-  const kit = makeChat(...args);
-  kit.logic.onInit();
-  await flush();
-  return kit;
-}
-
-const texts = (kit: ChatKit) => kit.logic.items.map((i) => i.text);
 const stored = (session = '__default__') => Store.findSession(BOT, session);
 
 describe('opening the chat', () => {

@@ -1,25 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KeyValueStore } from '../../framework/settings/keyValueStore';
+import { describe, expect, it, vi } from 'vitest';
 import { AiChatMsgType, type AiChatItem } from './aiChatItem';
 import { AiChatView } from './ai_chat.page';
 import { makeChat, type ChatKit } from './chatTestKit';
-import { loadStore } from './testKit';
+import { setUpClockAndStore, T0 } from './testKit';
 
-const T0 = 1_800_000_000_000;
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-  await loadStore();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  KeyValueStore.resetForTests();
-});
+setUpClockAndStore({ beforeReset: cleanup });
 
 async function view(
   args: Parameters<typeof makeChat>[0] = { userID: 'bot_study', name: '书房助手' },

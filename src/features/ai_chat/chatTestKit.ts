@@ -2,6 +2,7 @@
  * Test kit of `AiChatLogic`: a fake IM (conversation history, sends that can be held or failed), a controller
  * with real subjects, and helpers that build the bot's and the user's messages.
  */
+import { vi } from 'vitest';
 import { ImSubject } from '../../im/imControllerSubjects';
 import type { ImStatusEvent } from '../../im/imStatus';
 import type { HistoryQuery, VideoMessageSource } from '../../im/managers/messageManager';
@@ -307,3 +308,14 @@ export function makeChat(
   });
   return { ...kit, logic };
 }
+
+/** Makes the chat as `makeChat` does and opens it: its first load has run. */
+export async function openChat(...args: Parameters<typeof makeChat>): Promise<ChatKit> {
+  const kit = makeChat(...args);
+  kit.logic.onInit();
+  await vi.advanceTimersByTimeAsync(0);
+  return kit;
+}
+
+/** The texts of the chat's items, as the list holds them. */
+export const itemTexts = (kit: ChatKit) => kit.logic.items.map((i) => i.text);

@@ -1,20 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { KeyValueStore } from '../../framework/settings/keyValueStore';
 import type { Message } from '../../im/models/message';
-import { botText, makeChat, ownText, type ChatKit } from './chatTestKit';
-import { BOT, loadStore } from './testKit';
+import { botText, openChat, ownText, type ChatKit } from './chatTestKit';
+import { BOT, setUpClockAndStore, T0 } from './testKit';
 
-const T0 = 1_800_000_000_000;
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-  await loadStore();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  KeyValueStore.resetForTests();
-});
+setUpClockAndStore();
 
 /** A conversation of `count` messages, seq 1..count, a second apart; `sessionOf(seq)` names each one's session. */
 function conversation(count: number, sessionOf: (seq: number) => string | undefined): Message[] {
@@ -31,15 +21,12 @@ function conversation(count: number, sessionOf: (seq: number) => string | undefi
 }
 
 /** Opens the chat with the local history (the IM core's) and the service's copy of the whole conversation. */
-async function open(sessionID: string | undefined, local: Message[], all: Message[]): Promise<ChatKit> {
-  const kit = makeChat({ userID: BOT, name: '书房助手', ...(sessionID ? { sessionID } : {}) }, (k) => {
+function open(sessionID: string | undefined, local: Message[], all: Message[]): Promise<ChatKit> {
+  return openChat({ userID: BOT, name: '书房助手', ...(sessionID ? { sessionID } : {}) }, (k) => {
     k.im.history = local;
     k.serverMessages = all;
     k.maxSeq = all.length;
   });
-  kit.logic.onInit();
-  await vi.advanceTimersByTimeAsync(0);
-  return kit;
 }
 
 /** Scrolls to the oldest end until the list says it holds the first message (at most `max` times). */
@@ -62,7 +49,10 @@ describe('scrolling back through a session', () => {
     }));
     const kit = await open(undefined, all.slice(1500), all);
     expect(kit.logic.items).toHaveLength(50);
+    const writes = vi.spyOn(KeyValueStore, 'putStringList');
     await scrollBackToTheStart(kit, 100);
+    // Older pages leave the session's record as it stands: it is not written again for each message loaded.
+    expect(writes.mock.calls.filter(([key]) => key.includes('aiBotSessions_'))).toHaveLength(0);
     expect(kit.logic.hasMoreOlder).toBe(false);
     expect(texts(kit)).toEqual(all.map((m) => m.textElem?.content));
     // Pages below the phone's oldest message were pulled from the service, newest first, never twice.

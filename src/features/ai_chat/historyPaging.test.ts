@@ -1,36 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KeyValueStore } from '../../framework/settings/keyValueStore';
+import { describe, expect, it, vi } from 'vitest';
 import type { Message } from '../../im/models/message';
-import { CID, botText, makeChat, type ChatKit } from './chatTestKit';
-import { BOT, loadStore } from './testKit';
+import { CID, botText, itemTexts as texts, makeChat, openChat, type ChatKit } from './chatTestKit';
+import { BOT, setUpClockAndStore, T0 } from './testKit';
 
-const T0 = 1_800_000_000_000;
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-  await loadStore();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  KeyValueStore.resetForTests();
-});
+setUpClockAndStore();
 
 function seqMsg(text: string, seq: number): Message {
   return { ...botText(text, { time: T0 - 100_000 + seq * 10, id: `m${seq}` }), seq };
 }
 
-async function openAt(
-  target: Message,
-  setUp: Parameters<typeof makeChat>[1] = () => undefined,
-): Promise<ChatKit> {
-  const kit = makeChat({ userID: BOT, conversationID: CID, searchMessage: target }, setUp);
-  kit.logic.onInit();
-  await vi.advanceTimersByTimeAsync(0);
-  return kit;
+function openAt(target: Message, setUp: Parameters<typeof makeChat>[1] = () => undefined): Promise<ChatKit> {
+  return openChat({ userID: BOT, conversationID: CID, searchMessage: target }, setUp);
 }
-
-const texts = (kit: ChatKit) => kit.logic.items.map((i) => i.text);
 
 describe('opening at a searched message', () => {
   it('loads 20 on each side of the target, anchored on it, and pages newer ones from the service', async () => {

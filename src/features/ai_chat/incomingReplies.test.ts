@@ -1,33 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { KeyValueStore } from '../../framework/settings/keyValueStore';
 import { setImLoginUserID } from '../../framework/settings/loginUser';
 import { PlatformError } from '../../platform/sdkChannel/sdkChannel';
-import { botText, makeChat, makeController, type ChatKit } from './chatTestKit';
+import {
+  botText,
+  itemTexts as texts,
+  makeChat,
+  makeController,
+  openChat as open,
+  type ChatKit,
+} from './chatTestKit';
 import { openChatPages } from './chatPageStack';
-import { BOT, loadStore } from './testKit';
+import { BOT, setUpClockAndStore, T0 } from './testKit';
 
-const T0 = 1_800_000_000_000;
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-  await loadStore();
-});
-afterEach(() => {
-  for (const page of [...openChatPages()]) (page as ChatKit['logic']).onClose();
-  vi.useRealTimers();
-  KeyValueStore.resetForTests();
+setUpClockAndStore({
+  beforeReset: () => {
+    for (const page of [...openChatPages()]) (page as ChatKit['logic']).onClose();
+  },
 });
 
-async function open(...args: Parameters<typeof makeChat>): Promise<ChatKit> {
-  const kit = makeChat(...args);
-  kit.logic.onInit();
-  await flush();
-  return kit;
-}
-
-const texts = (kit: ChatKit) => kit.logic.items.map((i) => i.text);
 const LONG = ['第一段'.repeat(10), '第二段'.repeat(10), '第三段'.repeat(10)].join('\n\n');
 
 describe('a reply delivered twice shows once', () => {

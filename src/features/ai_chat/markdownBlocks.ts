@@ -88,7 +88,7 @@ export function blockRenderCount(): number {
 }
 
 /** Source characters rendered per turn; a longer reply continues on the next turn of the event loop. */
-export const BLOCK_BUDGET_CHARS = 4000;
+export const BLOCK_BUDGET_CHARS = 1000;
 
 /**
  * The blocks to draw this turn: every block already rendered, and not yet rendered ones up to the budget (at

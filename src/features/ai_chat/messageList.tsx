@@ -253,13 +253,19 @@ export const MessageList = observer(function MessageList({ logic }: { logic: AiC
   }, [logic, place]);
 
   // The bot replies just loaded get their markdown rendered ahead, a budget per turn, newest first, so the rows
-  // that scroll in later only put ready HTML on the page.
+  // that scroll in later only put ready HTML on the page. Only rows not seen before are looked at: a reply
+  // revealed paragraph by paragraph, or one more page, does not walk every loaded row again.
+  const prepared = useRef(new WeakSet<AiChatItem>());
   useEffect(() => {
     const texts: string[] = [];
     for (let i = rows.length - 1; i >= 0; i--) {
       const row = rows[i]!;
-      if (row.type === AiChatMsgType.textLeft && row.text) texts.push(row.text);
+      if (prepared.current.has(row)) continue;
+      prepared.current.add(row);
+      // A reply still being revealed is drawn by its bubble as it grows.
+      if (row.type === AiChatMsgType.textLeft && row.text && !row.moreParagraphs) texts.push(row.text);
     }
+    if (texts.length === 0) return;
     let done = 0;
     let timer: TimerHandle | undefined;
     const step = (): void => {

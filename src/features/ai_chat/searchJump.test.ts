@@ -1,20 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KeyValueStore } from '../../framework/settings/keyValueStore';
+import { describe, expect, it, vi } from 'vitest';
 import type { Message } from '../../im/models/message';
-import { CID, botText, makeChat, ownText, type ChatKit } from './chatTestKit';
-import { BOT, loadStore } from './testKit';
+import { CID, botText, openChat, ownText, type ChatKit } from './chatTestKit';
+import { BOT, setUpClockAndStore, T0 } from './testKit';
 
-const T0 = 1_800_000_000_000;
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-  await loadStore();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  KeyValueStore.resetForTests();
-});
+setUpClockAndStore();
 
 /** 70 messages, seq 1..70, own and bot in turn; `sessionOf(seq)` names each one's session. */
 function seventy(sessionOf: (seq: number) => string | undefined = () => undefined): Message[] {
@@ -26,9 +15,9 @@ function seventy(sessionOf: (seq: number) => string | undefined = () => undefine
   });
 }
 
-async function openAt(all: Message[], hitSeq: number, sessionID?: string): Promise<ChatKit> {
+function openAt(all: Message[], hitSeq: number, sessionID?: string): Promise<ChatKit> {
   const hit = all[hitSeq - 1]!;
-  const kit = makeChat(
+  return openChat(
     { userID: BOT, conversationID: CID, searchMessage: hit, ...(sessionID ? { sessionID } : {}) },
     (k) => {
       k.im.history = all;
@@ -36,9 +25,6 @@ async function openAt(all: Message[], hitSeq: number, sessionID?: string): Promi
       k.maxSeq = all.length;
     },
   );
-  kit.logic.onInit();
-  await vi.advanceTimersByTimeAsync(0);
-  return kit;
 }
 
 /** Scrolls down to the newest end page by page (at most `max` pages). */

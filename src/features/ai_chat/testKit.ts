@@ -1,4 +1,8 @@
-/** Test helpers of the assistant chat: an in-memory settings store with a signed-in IM user. */
+/**
+ * Test helpers of the assistant chat: an in-memory settings store with a signed-in IM user, set up afresh for each
+ * test on fake timers.
+ */
+import { afterEach, beforeEach, vi } from 'vitest';
 import { KeyValueStore, SettingsKeys, userScopedKey } from '../../framework/settings/keyValueStore';
 import { setImLoginUserID } from '../../framework/settings/loginUser';
 import { MemoryPrefsStore } from '../../platform/prefs/prefs';
@@ -25,4 +29,27 @@ export function storeSessions(botUserID: string, sessions: AiBotSession[]): void
     botUserID,
     sessions.map((s) => JSON.stringify(s)),
   );
+}
+
+/** The time the chat tests start at. */
+export const T0 = 1_800_000_000_000;
+
+/**
+ * Each test of the file runs on fake timers from `now` with a fresh settings store of a signed-in user;
+ * `beforeReset` runs after each test, before the timers and the store are reset.
+ */
+export function setUpClockAndStore({
+  now = T0,
+  beforeReset = () => undefined,
+}: { now?: number; beforeReset?: () => void } = {}): void {
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(now);
+    await loadStore();
+  });
+  afterEach(() => {
+    beforeReset();
+    vi.useRealTimers();
+    KeyValueStore.resetForTests();
+  });
 }

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { KeyValueStore, SettingsKeys, userScopedKey } from '../../framework/settings/keyValueStore';
 import { BotDevice } from '../device/botDevice';
-import { BOT, loadStore, storeSessions } from '../ai_chat/testKit';
+import { BOT, setUpClockAndStore, storeSessions } from '../ai_chat/testKit';
 import {
   botDisplayName,
   buildBotGroups,
@@ -43,15 +43,7 @@ function source(conversations = [] as ReturnType<typeof conv>[]): ConvSource {
   };
 }
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-  await loadStore();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  KeyValueStore.resetForTests();
-});
+setUpClockAndStore({ now: NOW });
 
 describe('groups', () => {
   it('a bound device without a conversation is one group with only its default row', () => {

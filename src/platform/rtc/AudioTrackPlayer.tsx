@@ -1,19 +1,10 @@
 /** Plays a remote participant's microphone (nothing to see; `data-muted` tells whether the peer muted it). */
-import { useEffect, useRef } from 'react';
 import type { RtcTrack } from './rtcRoom';
+import { useTrackElement } from './trackElement';
 
 export function AudioTrackPlayer({ track }: { track: RtcTrack | undefined }) {
-  const ref = useRef<HTMLAudioElement>(null);
   const media = track?.mediaStreamTrack;
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return undefined;
-    el.srcObject = media ? new MediaStream([media]) : null;
-    if (media) void el.play().catch(() => undefined);
-    return () => {
-      el.srcObject = null;
-    };
-  }, [media]);
+  const ref = useTrackElement<HTMLAudioElement>(media);
   return (
     <audio
       ref={ref}

@@ -1,19 +1,10 @@
 /** Draws one video track scaled to cover its box, or black when there is no media (none yet, or the camera is off). */
-import { useEffect, useRef } from 'react';
 import type { RtcTrack } from './rtcRoom';
+import { useTrackElement } from './trackElement';
 
 export function VideoTrackView({ track, mirror = false }: { track: RtcTrack | undefined; mirror?: boolean }) {
-  const ref = useRef<HTMLVideoElement>(null);
   const media = track && !track.muted ? track.mediaStreamTrack : undefined;
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return undefined;
-    el.srcObject = media ? new MediaStream([media]) : null;
-    if (media) void el.play().catch(() => undefined);
-    return () => {
-      el.srcObject = null;
-    };
-  }, [media]);
+  const ref = useTrackElement<HTMLVideoElement>(media);
   return (
     <div data-testid="video-tile" data-has-video={media ? 'true' : 'false'} className="rtc-tile">
       {media ? (

@@ -21,6 +21,24 @@ const shape = (body: object) =>
 const pkg = (range?: string) =>
   fetch(`${service.url}/tavimo/update/app.apk`, { headers: range ? { range } : {} });
 
+/** Seeds `version` as the announced one, then asks for the latest version as an app of version `asked`. */
+async function announced<T>(
+  version: { version: string; url: string; text: string; force: boolean },
+  asked: string,
+): Promise<T> {
+  await fetch(`${service.url}/__test/seed`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ appVersion: version }),
+  });
+  const res = await fetch(`${service.url}/tavimo/chat/application/latest_version`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ platform: 'Android', version: asked }),
+  });
+  return (await res.json()) as T;
+}
+
 describe('the update package', () => {
   it('answers 200 whole, 206 from a byte and 416 past the end', async () => {
     const whole = await pkg();
@@ -56,17 +74,7 @@ describe('the update package', () => {
 
   it('announces a package given by path as an address on this server', async () => {
     const version = { version: '9.9.9', url: '/tavimo/update/p.apk', text: '', force: false };
-    await fetch(`${service.url}/__test/seed`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ appVersion: version }),
-    });
-    const res = await fetch(`${service.url}/tavimo/chat/application/latest_version`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ platform: 'Android', version: '1.0.0' }),
-    });
-    const body = (await res.json()) as { data: { version: { url: string } } };
+    const body = await announced<{ data: { version: { url: string } } }>(version, '1.0.0');
     expect(body.data.version.url).toBe(`${service.url}/tavimo/update/p.apk`);
   });
 
@@ -77,17 +85,7 @@ describe('the update package', () => {
     ['an older app, package elsewhere', '1.0.9', 'https://cdn.example/p.apk', false],
   ])('says whether the asking version is the latest: %s', async (_case, asked, url, latest) => {
     const version = { version: '1.1.0', url, text: '', force: false };
-    await fetch(`${service.url}/__test/seed`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ appVersion: version }),
-    });
-    const res = await fetch(`${service.url}/tavimo/chat/application/latest_version`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ platform: 'Android', version: asked }),
-    });
-    const body = (await res.json()) as { data: { version: { latest: boolean; version: string } } };
+    const body = await announced<{ data: { version: { latest: boolean; version: string } } }>(version, asked);
     expect(body.data.version).toMatchObject({ version: '1.1.0', latest });
   });
 });
