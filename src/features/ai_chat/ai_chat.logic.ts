@@ -335,9 +335,12 @@ export class AiChatLogic extends Logic implements ChatPageHooks {
 
   scrollToBottom({ force = false }: { force?: boolean } = {}): void {
     const wasScrolledUp = this.isScrolledUp();
+    // A reader who scrolls on before the frame has left the newest end: the view stays theirs.
+    const inputs = this.scrollController.userInputs;
     afterNextFrame(() => {
       if (this.closed || !this.scrollController.hasClients) return;
-      if (force || !wasScrolledUp) void this.scrollController.animateTo(0, 300);
+      if (force || (!wasScrolledUp && this.scrollController.userInputs === inputs))
+        void this.scrollController.animateTo(0, 300);
     });
   }
 

@@ -8,6 +8,8 @@
 import { clock, type TimerHandle } from '../../platform/clock/clock';
 
 const FRAME_MS = 16;
+/** The user's own ways of scrolling: any of them ends the controller's scroll animation. */
+const USER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
 /** Cubic ease-out (0, 0, 0.58, 1), sampled by x. */
 export function easeOut(t: number): number {
@@ -42,17 +44,33 @@ export class ChatScrollController {
   private list: ChatListHandle | null = null;
   private readonly listeners = new Set<() => void>();
   private animation: TimerHandle | undefined;
+  private finishAnimation: (() => void) | undefined;
   private placed = true;
+  private inputs = 0;
   private readonly onScroll = (): void => {
     for (const l of [...this.listeners]) l();
+  };
+  // The user takes over: an animation under way stops where it is, so a reader is never dragged along.
+  private readonly onUserInput = (): void => {
+    this.inputs += 1;
+    this.stopAnimation();
   };
 
   readonly attach = (element: HTMLElement | null): void => {
     if (this.element === element) return;
+    this.stopAnimation();
     this.element?.removeEventListener('scroll', this.onScroll);
+    for (const type of USER_INPUT) this.element?.removeEventListener(type, this.onUserInput);
     this.element = element;
     element?.addEventListener('scroll', this.onScroll, { passive: true });
+    for (const type of USER_INPUT) element?.addEventListener(type, this.onUserInput, { passive: true });
   };
+
+  /** Counts the user's own wheel, touch, pointer and key input on the list: a scroll asked for before the
+   * count moved was asked for a view the user has since left. */
+  get userInputs(): number {
+    return this.inputs;
+  }
 
   attachList(list: ChatListHandle | null): void {
     this.list = list;
@@ -94,30 +112,40 @@ export class ChatScrollController {
     return () => this.listeners.delete(listener);
   }
 
-  /** Moves to an offset over `durationMs` with the ease-out curve; resolves when there. */
+  /**
+   * Moves to an offset over `durationMs` with the ease-out curve; resolves when there, or when stopped (a newer
+   * animation, or the user's own input on the list).
+   */
   animateTo(offset: number, durationMs: number): Promise<void> {
     const el = this.element;
-    clock.clearInterval(this.animation);
+    this.stopAnimation();
     if (!el) return Promise.resolve();
     this.list?.stopPlacing();
     const from = this.offset;
     const started = clock.now();
     return new Promise((resolve) => {
+      this.finishAnimation = resolve;
       const step = (): void => {
         const t = Math.min(1, (clock.now() - started) / durationMs);
         const at = from + (offset - from) * easeOut(t);
         // The range is read on every step: rows measured on the way change it.
         el.scrollTop = this.maxScrollExtent - at;
         if (t >= 1) {
-          clock.clearInterval(this.animation);
-          this.animation = undefined;
+          this.stopAnimation();
           if (offset === 0) this.list?.settleAtNewest();
-          resolve();
         }
       };
       this.animation = clock.setInterval(step, FRAME_MS);
       step();
     });
+  }
+
+  private stopAnimation(): void {
+    clock.clearInterval(this.animation);
+    this.animation = undefined;
+    const finish = this.finishAnimation;
+    this.finishAnimation = undefined;
+    finish?.();
   }
 
   /** Scrolls so that the element sits in the middle of the view; false when it is not in the list. */
@@ -146,7 +174,7 @@ export class ChatScrollController {
   }
 
   dispose(): void {
-    clock.clearInterval(this.animation);
+    this.stopAnimation();
     this.attach(null);
     this.list = null;
     this.listeners.clear();

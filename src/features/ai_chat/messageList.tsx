@@ -157,6 +157,22 @@ export class ListFrameTracker {
   }
 }
 
+/** The keys that scroll the list. */
+const SCROLL_KEYS = new Set(['PageUp', 'PageDown', 'Home', 'End', 'ArrowUp', 'ArrowDown']);
+
+/**
+ * A scroll key pressed while a control inside a row has the focus moves the focus to the list itself first:
+ * the rows scrolled past are taken down, and a focus left on one of them would fall out of the list, so that
+ * the next key would no longer scroll it.
+ */
+function keepKeyboardFocus(event: KeyboardEvent): void {
+  const list = event.currentTarget;
+  if (!(list instanceof HTMLElement) || !SCROLL_KEYS.has(event.key)) return;
+  const focused = list.ownerDocument.activeElement;
+  if (focused !== list && focused instanceof Node && list.contains(focused))
+    list.focus({ preventScroll: true });
+}
+
 /** The row above the oldest message: a spinner while older ones may come, else the end of the history. */
 const EndRow = observer(function EndRow({ logic }: { logic: AiChatLogic }) {
   return (
@@ -184,7 +200,9 @@ export const MessageList = observer(function MessageList({ logic }: { logic: AiC
   const scroller = useRef<HTMLElement | null>(null);
   const attachScroller = useCallback(
     (el: HTMLElement | Window | null) => {
+      scroller.current?.removeEventListener('keydown', keepKeyboardFocus, true);
       scroller.current = el instanceof HTMLElement ? el : null;
+      scroller.current?.addEventListener('keydown', keepKeyboardFocus, true);
       logic.scrollController.attach(scroller.current);
     },
     [logic],
@@ -272,6 +290,23 @@ export const MessageList = observer(function MessageList({ logic }: { logic: AiC
     return () => placement.current?.cancel();
   }, [place, frame.generation, placing]);
 
+  // The list follows its newest end only for rows added there. An older page also changes the count, and a
+  // quick flick up from the newest end can reach the oldest rows before the list has seen it leave the bottom:
+  // following then would throw the reader back to the newest messages.
+  const newestKeyOf = (of: readonly AiChatItem[]): string | undefined => {
+    const newest = of[of.length - 1];
+    return newest ? rowKey(newest) : undefined;
+  };
+  const followed = useRef<{ generation: number; newest: string | undefined } | null>(null);
+  if (followed.current?.generation !== frame.generation)
+    followed.current = { generation: frame.generation, newest: newestKeyOf(rows) };
+  const followOutput = (atBottom: boolean): 'auto' | false => {
+    const key = newestKeyOf(rowsRef.current);
+    const grewAtNewEnd = key !== followed.current?.newest;
+    followed.current = { generation: frame.generation, newest: key };
+    return atBottom && grewAtNewEnd && !logic.aroundTargetMode ? 'auto' : false;
+  };
+
   return (
     <Virtuoso<AiChatItem>
       key={frame.generation}
@@ -282,7 +317,7 @@ export const MessageList = observer(function MessageList({ logic }: { logic: AiC
       firstItemIndex={firstItemIndex}
       alignToBottom
       atBottomThreshold={AT_BOTTOM_PX}
-      followOutput={(atBottom) => (atBottom && !logic.aroundTargetMode ? 'auto' : false)}
+      followOutput={followOutput}
       increaseViewportBy={OVERSCAN_PX}
       defaultItemHeight={DEFAULT_ROW_PX}
       computeItemKey={(_, item) => rowKey(item)}
