@@ -307,14 +307,13 @@ test('the keyboard taking half the screen keeps the newest message in view, and 
   expect((await view(page)).gap).toBeLessThan(40);
 });
 
-test.fixme('a cut network while older pages load keeps the spinner, and the older messages load once back', async ({
+test('a cut network while older pages load does not claim the first message, and the older messages load once back', async ({
   page,
   request,
   context,
 }) => {
-  // The chat's paging gives up for good on a failed older page (hasMoreOlder false, "已经是第一条消息了"
-  // although 100 older messages exist), as its paging rules prescribe and two unit tests assert; the lead
-  // decides whether that rule is mended.
+  // A failed older page stops the paging, but the list must not say it reached the first message while 100
+  // older ones exist; once the connection is back the paging goes on.
   await seedMany(request, 600);
   await signIn(page, request);
   await openChat(page, BOT);

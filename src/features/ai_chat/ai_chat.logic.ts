@@ -79,6 +79,11 @@ export class AiChatLogic extends Logic implements ChatPageHooks {
   /** The open session's items, newest first. */
   items: readonly AiChatItem[] = [];
   hasMoreOlder = true;
+  /**
+   * An older page failed (a cut network, the service down): paging has stopped, but the conversation's first
+   * message was not reached, so the list does not claim it was. The next connection or sync end resumes it.
+   */
+  olderLoadFailed = false;
   loadingOlder = false;
   compressProgress = new Map<string, number>();
   aroundTargetMode = false;
@@ -138,6 +143,7 @@ export class AiChatLogic extends Logic implements ChatPageHooks {
       quotePreview: observable,
       items: observableRef,
       hasMoreOlder: observable,
+      olderLoadFailed: observable,
       compressProgress: observable,
       aroundTargetMode: observable,
       hasMoreNewer: observable,

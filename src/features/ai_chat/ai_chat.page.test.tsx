@@ -63,7 +63,7 @@ describe('AiChatView', () => {
     expect(screen.getByTestId('ai-chat-title').textContent).toBe('Pelvane个人助手');
   });
 
-  it('an empty list has no end row; the end row follows hasMoreOlder', async () => {
+  it('an empty list has no end row; the end row follows hasMoreOlder, and a failed page claims no first message', async () => {
     const kit = await view();
     expect(screen.queryByTestId('list-end')).toBeNull();
     await setItems(kit, [own('a', T0)]);
@@ -75,6 +75,10 @@ describe('AiChatView', () => {
       kit.logic.hasMoreOlder = false;
     });
     expect(screen.getByTestId('list-end').textContent).toBe('已经是第一条消息了');
+    act(() => {
+      kit.logic.olderLoadFailed = true;
+    });
+    expect(screen.getByTestId('list-end').textContent).toBe('');
   });
 
   it.each([

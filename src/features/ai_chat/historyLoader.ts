@@ -141,6 +141,7 @@ export class HistoryLoader {
         chat.items = items;
         chat.targetOffset = 0;
         chat.hasMoreOlder = raw.length > 0 && !this.atConversationStart;
+        chat.olderLoadFailed = false;
       });
       if (items.length === 0) await this.fillFromServerIfMissing();
       chat.continuePaging();
@@ -236,6 +237,7 @@ export class HistoryLoader {
           chat.targetOffset = 0;
         }
         chat.hasMoreOlder = !reachedEnd;
+        chat.olderLoadFailed = false;
       });
     } catch (error) {
       chat.log(`[AiChat] _fillFromServerIfMissing error: ${errorText(error)}`);
@@ -263,6 +265,7 @@ export class HistoryLoader {
         chat.items = items;
         chat.targetOffset = 0;
         chat.hasMoreOlder = seed.length > 0 && !this.atConversationStart;
+        chat.olderLoadFailed = false;
       });
       await chat.markAsRead();
       chat.continuePaging();
@@ -297,14 +300,20 @@ export class HistoryLoader {
         }
         const added = chat.act(() => this.appendOlder(fresh));
         if (end || this.atConversationStart) {
-          chat.act(() => (chat.hasMoreOlder = false));
+          chat.act(() => {
+            chat.hasMoreOlder = false;
+            chat.olderLoadFailed = false;
+          });
           break;
         }
         if (added > 0) break;
       }
     } catch (error) {
       chat.log(`[AiChat] loadMoreHistory error: ${errorText(error)} — disabling hasMore`);
-      chat.act(() => (chat.hasMoreOlder = false));
+      chat.act(() => {
+        chat.hasMoreOlder = false;
+        chat.olderLoadFailed = true;
+      });
     } finally {
       chat.loadingOlder = false;
     }
@@ -332,9 +341,22 @@ export class HistoryLoader {
 
   // ---- when to load ---------------------------------------------------------------------------------
 
+  /** After a failed older page, a connection or sync end takes the paging up again where it stopped. */
+  private resumeFailedPaging(): void {
+    const chat = this.chat;
+    if (!chat.olderLoadFailed) return;
+    chat.log('[AiChat] older paging resumed after a failed page');
+    chat.act(() => {
+      chat.olderLoadFailed = false;
+      chat.hasMoreOlder = true;
+    });
+    chat.continuePaging();
+  }
+
   onSdkStatus(event: ImStatusEvent): void {
     switch (event.status) {
       case IMSdkStatus.connectionSucceeded:
+        this.resumeFailedPaging();
         if (this.chat.loadDeferred) {
           this.chat.loadDeferred = false;
           void this.chat.startFirstLoad();
@@ -344,6 +366,7 @@ export class HistoryLoader {
         this.chat.syncSeen = true;
         break;
       case IMSdkStatus.syncEnded:
+        this.resumeFailedPaging();
         if (this.chat.loadDeferred) {
           this.chat.loadDeferred = false;
           void this.chat.startFirstLoad();

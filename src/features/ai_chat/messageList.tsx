@@ -173,11 +173,18 @@ function keepKeyboardFocus(event: KeyboardEvent): void {
     list.focus({ preventScroll: true });
 }
 
-/** The row above the oldest message: a spinner while older ones may come, else the end of the history. */
+/**
+ * The row above the oldest message: a spinner while older ones may come, else the end of the history; empty
+ * while paging has stopped on a failed page (the history's first message was not reached).
+ */
 const EndRow = observer(function EndRow({ logic }: { logic: AiChatLogic }) {
   return (
     <div className="aic-end-row" data-testid="list-end">
-      {logic.hasMoreOlder ? <span className="aic-spinner" aria-label="loading" /> : '已经是第一条消息了'}
+      {logic.hasMoreOlder ? (
+        <span className="aic-spinner" aria-label="loading" />
+      ) : logic.olderLoadFailed ? null : (
+        '已经是第一条消息了'
+      )}
     </div>
   );
 });
