@@ -289,6 +289,7 @@ export class AiChatLogic extends Logic implements ChatPageHooks {
     this.typing.dispose();
     this.waits.dispose();
     this.crossSession.dispose();
+    this.history.dispose();
     this.act(() => {
       this.sendStates.clear();
       this.compressProgress.clear();

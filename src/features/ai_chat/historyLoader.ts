@@ -12,6 +12,7 @@
  */
 import type { PullResult } from '../../services/api/imServerApi';
 import { IMSdkStatus, type ImStatusEvent } from '../../im/imStatus';
+import { clock, type TimerHandle } from '../../platform/clock/clock';
 import { Message } from '../../im/models/message';
 import type { AiChatItem } from './aiChatItem';
 import type { AiChatLogic } from './ai_chat.logic';
@@ -22,6 +23,8 @@ export const HISTORY_PAGE = 50;
 export const OLDER_PAGE = 40;
 /** Pages one load reads at most while looking for messages of the open session. */
 export const MAX_SCAN_PAGES = 60;
+/** After a failed older page, how long before paging tries again. */
+export const OLDER_RETRY_MS = 3000;
 
 /** The messages of a service pull, each read as an SDK message; unreadable entries are logged and skipped. */
 export function messagesOfPull(reply: PullResult | undefined, log: (line: string) => void): Message[] {
@@ -314,6 +317,8 @@ export class HistoryLoader {
         chat.hasMoreOlder = false;
         chat.olderLoadFailed = true;
       });
+      clock.clearTimeout(this.retryTimer);
+      this.retryTimer = clock.setTimeout(() => this.resumeFailedPaging(), OLDER_RETRY_MS);
     } finally {
       chat.loadingOlder = false;
     }
@@ -341,10 +346,23 @@ export class HistoryLoader {
 
   // ---- when to load ---------------------------------------------------------------------------------
 
-  /** After a failed older page, a connection or sync end takes the paging up again where it stopped. */
-  private resumeFailedPaging(): void {
+  dispose(): void {
+    clock.clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  /** The retry after a failed older page. */
+  private retryTimer: TimerHandle | undefined;
+
+  /**
+   * After a failed older page, a connection or sync end takes the paging up again where it stopped, and so does
+   * a retry `OLDER_RETRY_MS` later (a network may come back without the IM connection ever dropping).
+   */
+  resumeFailedPaging(): void {
     const chat = this.chat;
-    if (!chat.olderLoadFailed) return;
+    clock.clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    if (!chat.olderLoadFailed || chat.closed) return;
     chat.log('[AiChat] older paging resumed after a failed page');
     chat.act(() => {
       chat.olderLoadFailed = false;
