@@ -50,15 +50,19 @@ async function readWholeList(page: Page): Promise<string[]> {
     );
     for (const text of visible) if (!seen.includes(text)) seen.push(text);
   };
-  await list.evaluate((el) => el.scrollBy(0, -1e7));
-  for (let step = 0; step < 200; step++) {
-    await collect();
-    const moved = await list.evaluate(async (el) => {
+  // Each scroll is read only after two frames, once the list has built the rows that came in: read at once,
+  // the page still holds the rows of the place it left.
+  const scrollBy = (dy: number | 'half') =>
+    list.evaluate(async (el, by) => {
       const before = el.scrollTop;
-      el.scrollBy(0, el.clientHeight / 2);
+      el.scrollBy(0, by === 'half' ? el.clientHeight / 2 : by);
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       return el.scrollTop !== before;
-    });
+    }, dy);
+  await scrollBy(-1e7);
+  for (let step = 0; step < 200; step++) {
+    await collect();
+    const moved = await scrollBy('half');
     if (!moved) break;
   }
   await collect();

@@ -110,7 +110,8 @@ function isSessionDeleted(botUserID: string, sessionId: string): boolean {
 /**
  * Merges `session` into the stored entry with its id (keys it does not name survive) or inserts it at the
  * front. Refused (false, nothing written) without an id, and for a new id the user deleted. The result is the
- * persisting of the write: undefined when the key-value store is not ready.
+ * persisting of the write: undefined when the key-value store is not ready; true at once when the entry already
+ * reads so.
  */
 function upsertBotSession(botUserID: string, session: AiBotSession): Promise<boolean> | undefined | false {
   const id = session.id;
@@ -118,7 +119,10 @@ function upsertBotSession(botUserID: string, session: AiBotSession): Promise<boo
   const list = loadBotSessions(botUserID);
   const index = list.findIndex((s) => s.id === id);
   if (index >= 0) {
-    list[index] = { ...list[index], ...session };
+    const merged = { ...list[index], ...session };
+    // Nothing new (a loaded page of older messages names the record as it stands): no write.
+    if (JSON.stringify(merged) === JSON.stringify(list[index])) return Promise.resolve(true);
+    list[index] = merged;
   } else {
     if (isSessionDeleted(botUserID, id)) return false;
     list.unshift({ ...session });

@@ -351,6 +351,51 @@ describe('receiving replies', () => {
   });
 });
 
+describe('while the list places a list built anew', () => {
+  // Its rows are hidden and its scroll position is still the top: read as a position, that is the oldest end.
+  it.each([
+    {
+      what: 'no older page at the seeming oldest end',
+      history: 60,
+      offset: 800,
+      incoming: [] as string[],
+      before: 50,
+      after: 60,
+    },
+    {
+      what: 'held replies stay held at the seeming newest end',
+      history: 1,
+      offset: 0,
+      incoming: ['a', 'b'],
+      before: 1,
+      after: 3,
+    },
+  ])(
+    '$what; once the rows show, the real position counts',
+    async ({ history, offset, incoming, before, after }) => {
+      const kit = await open(undefined, (k) => {
+        k.im.history = Array.from({ length: history }, (_, i) =>
+          botText(`m${i}`, { time: T0 - 100_000 + i }),
+        );
+      });
+      const sc = kit.logic.scrollController;
+      let at = 51;
+      Object.defineProperty(sc, 'hasClients', { get: () => true });
+      Object.defineProperty(sc, 'offset', { get: () => at });
+      Object.defineProperty(sc, 'maxScrollExtent', { get: () => 800 });
+      for (const text of incoming) kit.controller.onNewMessageHook?.(botText(text));
+      sc.setPlaced(false);
+      at = offset;
+      kit.logic.onMessageListScroll();
+      await flush();
+      expect(kit.logic.items).toHaveLength(before);
+      sc.setPlaced(true);
+      await flush();
+      expect(kit.logic.items).toHaveLength(after);
+    },
+  );
+});
+
 describe('history', () => {
   it('shows only the open session and marks an unanswered own message as waiting', async () => {
     const kit = await open({ userID: BOT, sessionID: 'session_1' }, (k) => {

@@ -79,6 +79,11 @@ export class AiChatLogic extends Logic implements ChatPageHooks {
   /** The open session's items, newest first. */
   items: readonly AiChatItem[] = [];
   hasMoreOlder = true;
+  /**
+   * An older page failed (a cut network, the service down): paging has stopped, but the conversation's first
+   * message was not reached, so the list does not claim it was. The next connection or sync end resumes it.
+   */
+  olderLoadFailed = false;
   loadingOlder = false;
   compressProgress = new Map<string, number>();
   aroundTargetMode = false;
@@ -138,6 +143,7 @@ export class AiChatLogic extends Logic implements ChatPageHooks {
       quotePreview: observable,
       items: observableRef,
       hasMoreOlder: observable,
+      olderLoadFailed: observable,
       compressProgress: observable,
       aroundTargetMode: observable,
       hasMoreNewer: observable,
@@ -283,6 +289,7 @@ export class AiChatLogic extends Logic implements ChatPageHooks {
     this.typing.dispose();
     this.waits.dispose();
     this.crossSession.dispose();
+    this.history.dispose();
     this.act(() => {
       this.sendStates.clear();
       this.compressProgress.clear();
@@ -335,16 +342,22 @@ export class AiChatLogic extends Logic implements ChatPageHooks {
 
   scrollToBottom({ force = false }: { force?: boolean } = {}): void {
     const wasScrolledUp = this.isScrolledUp();
+    // A reader who scrolls on before the frame has left the newest end: the view stays theirs.
+    const inputs = this.scrollController.userInputs;
     afterNextFrame(() => {
       if (this.closed || !this.scrollController.hasClients) return;
-      if (force || !wasScrolledUp) void this.scrollController.animateTo(0, 300);
+      if (force || (!wasScrolledUp && this.scrollController.userInputs === inputs))
+        void this.scrollController.animateTo(0, 300);
     });
   }
 
-  /** Near the oldest end: older pages; near the newest end after a jump: newer pages; at the end: held items. */
+  /**
+   * Near the oldest end: older pages; near the newest end after a jump: newer pages; at the end: held items.
+   * Nothing while the list is still placing a new list (its position is not yet the user's).
+   */
   onMessageListScroll(): void {
     const sc = this.scrollController;
-    if (this.items.length === 0 || !sc.hasClients) return;
+    if (this.items.length === 0 || !sc.hasClients || !sc.isPlaced) return;
     const offset = sc.offset;
     if (this.hasMoreOlder && !this.loadingOlder && offset >= sc.maxScrollExtent - PAGE_EDGE_PX)
       void this.history.loadMoreHistory();

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it, vi } from 'vitest';
 import { AiChatMsgType, type AiChatItem } from './aiChatItem';
 import { AiChatView } from './ai_chat.page';
@@ -14,14 +15,23 @@ async function view(
   const kit = makeChat(args);
   kit.logic.onInit();
   await act(() => vi.advanceTimersByTimeAsync(0));
-  render(<AiChatView logic={kit.logic} />);
+  // jsdom lays nothing out: the list's virtualiser is told the view and row heights.
+  render(
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 100 }}>
+      <AiChatView logic={kit.logic} />
+    </VirtuosoMockContext.Provider>,
+  );
   return kit;
 }
 
-function setItems(kit: ChatKit, items: AiChatItem[]): void {
+async function setItems(kit: ChatKit, items: AiChatItem[]): Promise<void> {
   act(() => {
     kit.logic.items = items;
   });
+  // A list built anew places its anchor row on a timer turn, and shows the rows once the view has scrolled there.
+  await act(() => vi.advanceTimersByTimeAsync(100));
+  fireEvent.scroll(screen.getByTestId('message-list'));
+  await act(() => vi.advanceTimersByTimeAsync(100));
 }
 
 const own = (id: string, time?: number): AiChatItem => ({
@@ -53,10 +63,10 @@ describe('AiChatView', () => {
     expect(screen.getByTestId('ai-chat-title').textContent).toBe('Pelvane个人助手');
   });
 
-  it('an empty list has no end row; the end row follows hasMoreOlder', async () => {
+  it('an empty list has no end row; the end row follows hasMoreOlder, and a failed page claims no first message', async () => {
     const kit = await view();
     expect(screen.queryByTestId('list-end')).toBeNull();
-    setItems(kit, [own('a', T0)]);
+    await setItems(kit, [own('a', T0)]);
     act(() => {
       kit.logic.hasMoreOlder = true;
     });
@@ -65,6 +75,10 @@ describe('AiChatView', () => {
       kit.logic.hasMoreOlder = false;
     });
     expect(screen.getByTestId('list-end').textContent).toBe('已经是第一条消息了');
+    act(() => {
+      kit.logic.olderLoadFailed = true;
+    });
+    expect(screen.getByTestId('list-end').textContent).toBe('');
   });
 
   it.each([
@@ -72,19 +86,19 @@ describe('AiChatView', () => {
     [300_000, 2],
   ])('items %i ms apart get %i time divider(s)', async (gap, dividers) => {
     const kit = await view();
-    setItems(kit, [own('new', T0), own('old', T0 - gap)]);
+    await setItems(kit, [own('new', T0), own('old', T0 - gap)]);
     expect(document.querySelectorAll('.aic-time')).toHaveLength(dividers);
   });
 
   it('an item whose older neighbour has no time gets a divider, one without time none', async () => {
     const kit = await view();
-    setItems(kit, [own('new', T0), own('old')]);
+    await setItems(kit, [own('new', T0), own('old')]);
     expect(document.querySelectorAll('.aic-time')).toHaveLength(1);
   });
 
   it('marks: waiting from the moment a text is sent, none once it failed, time-out wins and resends', async () => {
     const kit = await view();
-    setItems(kit, [own('m1', T0)]);
+    await setItems(kit, [own('m1', T0)]);
     act(() => {
       kit.logic.sendStates.set('m1', 0);
     });
@@ -109,7 +123,7 @@ describe('AiChatView', () => {
 
   it('a failed own text shows the red mark whose tap retries; other states show none', async () => {
     const kit = await view();
-    setItems(kit, [own('f', T0)]);
+    await setItems(kit, [own('f', T0)]);
     const retry = vi.spyOn(kit.logic, 'retryFailedSend').mockResolvedValue();
     act(() => {
       kit.logic.sendStates.set('f', 50);
@@ -124,7 +138,7 @@ describe('AiChatView', () => {
 
   it('renders bot markdown with line breaks, a link that does nothing, and a file quote strip', async () => {
     const kit = await view();
-    setItems(kit, [
+    await setItems(kit, [
       {
         type: AiChatMsgType.textLeft,
         text: 'one\ntwo [site](https://example.com)',
@@ -134,12 +148,39 @@ describe('AiChatView', () => {
     ]);
     const bubble = screen.getByTestId('bot-bubble');
     expect(bubble.querySelector('br')).not.toBeNull();
-    const link = within(bubble).getByRole('link', { name: 'site' });
+    // jsdom never reports the list's first scroll as done, so the virtualiser keeps its rows hidden (unnamed
+    // to role queries) there: the link is found by its text.
+    const link = within(bubble).getByText('site');
+    expect(link.tagName).toBe('A');
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
     link.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);
     expect(screen.getByTestId('quote-strip').textContent).toContain('a.pdf');
     expect(screen.getByTestId('quote-strip').getAttribute('role')).toBeNull();
+  });
+
+  it('a revealed paragraph adds one block; the blocks drawn before stay as they were', async () => {
+    const kit = await view();
+    const reply = (text: string): AiChatItem => ({ type: AiChatMsgType.textLeft, text, clientMsgID: 'r1' });
+    await setItems(kit, [reply('第一段：客厅温度正常。\n\n第二段：**湿度**偏高。')]);
+    const before = screen.getAllByTestId('md-block');
+    expect(before.map((b) => b.textContent?.trim())).toEqual([
+      '第一段：客厅温度正常。',
+      '第二段：湿度偏高。',
+    ]);
+    const changed: Node[] = [];
+    const watch = new MutationObserver((records) => changed.push(...records.map((r) => r.target)));
+    for (const block of before) watch.observe(block, { subtree: true, childList: true, characterData: true });
+    await setItems(kit, [reply('第一段：客厅温度正常。\n\n第二段：**湿度**偏高。\n\n第三段：建议开窗。')]);
+    const after = screen.getAllByTestId('md-block');
+    expect(after).toHaveLength(3);
+    expect(after.slice(0, 2)).toEqual(before);
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).toBe(before[1]);
+    expect(after[2].textContent?.trim()).toBe('第三段：建议开窗。');
+    await Promise.resolve();
+    expect(watch.takeRecords().length + changed.length).toBe(0);
+    watch.disconnect();
   });
 
   it('the quote bar names the own side "你" and prefers the excerpt over a picture', async () => {
@@ -157,7 +198,7 @@ describe('AiChatView', () => {
 
   it('a kind outside the table is a centred hint line; the typing item shows the dots', async () => {
     const kit = await view();
-    setItems(kit, [
+    await setItems(kit, [
       { type: 2, text: '提示' },
       { type: AiChatMsgType.typing, status: 'bot_typing' },
     ]);
@@ -175,7 +216,7 @@ describe('media bubbles', () => {
 
   it('an own video shows compression, upload and failure with the caption rules', async () => {
     const kit = await view();
-    setItems(kit, [video('v')]);
+    await setItems(kit, [video('v')]);
     act(() => {
       kit.logic.compressProgress.set('v', 30);
     });
@@ -202,7 +243,7 @@ describe('media bubbles', () => {
 
   it('an own file shows its upload row at 0 % and opens on a tap', async () => {
     const kit = await view();
-    setItems(kit, [
+    await setItems(kit, [
       {
         type: AiChatMsgType.fileRight,
         clientMsgID: 'f',
@@ -223,7 +264,7 @@ describe('media bubbles', () => {
 
   it('an own picture without a source shows the constellation; its caption tells the send as it is', async () => {
     const kit = await view();
-    setItems(kit, [{ type: AiChatMsgType.imageRight, clientMsgID: 'p' }]);
+    await setItems(kit, [{ type: AiChatMsgType.imageRight, clientMsgID: 'p' }]);
     act(() => {
       kit.logic.sendStates.set('p', 10);
     });
@@ -287,7 +328,7 @@ describe('opening media', () => {
     const { mediaViewer } = await import('./mediaBubbles');
     const open = vi.spyOn(mediaViewer, 'open').mockResolvedValue(undefined);
     const kit = await view();
-    setItems(kit, [
+    await setItems(kit, [
       { type: AiChatMsgType.imageRight, clientMsgID: 'p2', imageUrl: 'blob:/cache/p2.jpg' },
       { type: AiChatMsgType.textLeft, text: 'x', message: { clientMsgID: 't' } as AiChatItem['message'] },
       {
@@ -327,7 +368,7 @@ describe('opening media', () => {
     const { mediaViewer } = await import('./mediaBubbles');
     const open = vi.spyOn(mediaViewer, 'open').mockResolvedValue(undefined);
     const kit = await view();
-    setItems(kit, [
+    await setItems(kit, [
       {
         type: AiChatMsgType.videoLeft,
         videoUrl: 'https://cdn/v.mp4',
@@ -343,7 +384,7 @@ describe('opening media', () => {
     // The video plays on its own; the pictures above open without the callback, so they never do.
     expect(open.mock.calls[0]![2]!(0)).toBe(true);
     open.mockClear();
-    setItems(kit, [
+    await setItems(kit, [
       { type: AiChatMsgType.videoLeft, message: { clientMsgID: 'w' } as AiChatItem['message'] },
     ]);
     fireEvent.click(screen.getByTestId('bot-video'));

@@ -1,6 +1,6 @@
 /**
- * `AiChatPage`, the screen of "/ai_chat": app bar (bot, session, presence), the message list drawn reversed
- * (newest at the bottom), the report-progress card of a chat without a target, the quote bar and the input bar.
+ * `AiChatPage`, the screen of "/ai_chat": app bar (bot, session, presence), the message list (newest at the
+ * bottom, `messageList.tsx`), the report-progress card of a chat without a target, the quote bar and the input bar.
  * The page keeps no state: every region reads the logic's observable fields.
  */
 import { observer } from 'mobx-react-lite';
@@ -8,30 +8,21 @@ import { useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { useLogic } from '../../framework/nav/hooks';
 import { appNavigator } from '../../framework/nav/navigator';
 import { BottomSheetContainer } from '../../framework/widgets/BottomSheetContainer';
-import { formatChatTime } from '../../framework/utils/dateTime';
 import { BackButton } from '../../framework/widgets/BackButton';
 import { useControllerText } from '../../framework/widgets/TextController';
 import { tappableProps } from '../../framework/widgets/tappable';
-import { AiChatMsgType, isOwnSideType, itemMessageId, quotePreviewText, type AiChatItem } from './aiChatItem';
+import { isOwnSideType, quotePreviewText } from './aiChatItem';
 import { AiChatLogic } from './ai_chat.logic';
-import {
-  ChatTimeDivider,
-  MessageRowHighlight,
-  QuoteFileRow,
-  QuoteThumbnail,
-  buildMessageBubble,
-  rowKey,
-} from './messageBubble';
+import { QuoteFileRow, QuoteThumbnail } from './messageBubble';
+import { MessageList } from './messageList';
 import {
   CameraGlyph,
   ChatGlyph,
-  ClockGlyph,
   DownGlyph,
   ImageGlyph,
   MicGlyph,
   PaperclipGlyph,
   PlusGlyph,
-  RetryGlyph,
   SendGlyph,
   SettingsGlyph,
   VideoGlyph,
@@ -39,8 +30,6 @@ import {
 import { VoiceInputPanel } from './voice/VoiceInputPanel';
 import { clock } from '../../platform/clock/clock';
 import './ai_chat.css';
-
-const TIME_DIVIDER_GAP_MS = 300000;
 
 const AppBar = observer(function AppBar({ logic }: { logic: AiChatLogic }) {
   const title =
@@ -76,85 +65,15 @@ const AppBar = observer(function AppBar({ logic }: { logic: AiChatLogic }) {
   );
 });
 
-const PendingReplyMark = observer(function PendingReplyMark({
-  item,
-  logic,
-}: {
-  item: AiChatItem;
-  logic: AiChatLogic;
-}) {
-  if (!isOwnSideType(item.type)) return null;
-  const id = itemMessageId(item);
-  if (!id) return null;
-  if (logic.timedOutReplyFlags.has(id)) {
-    return (
-      <div className="aic-mark-row">
-        <span
-          className="aic-mark aic-mark-timeout"
-          data-testid="reply-timeout"
-          {...tappableProps(() => void logic.resendMessage(item))}
-        >
-          <RetryGlyph /> 回复超时 · 重发
-        </span>
-      </div>
-    );
-  }
-  // A text still on its way (the IM core may take 10 s to give up on an offline send) waits as well.
-  const state = logic.sendStates.get(id);
-  const sendingText = item.type === AiChatMsgType.textRight && state !== undefined && state >= 0;
-  if (sendingText || (state === undefined && logic.pendingReplyFlags.has(id))) {
-    return (
-      <div className="aic-mark-row">
-        <span className="aic-mark aic-mark-pending" data-testid="reply-pending">
-          <ClockGlyph /> 等待回复
-        </span>
-      </div>
-    );
-  }
-  return null;
-});
-
-function MessageRow({
-  item,
-  older,
-  logic,
-}: {
-  item: AiChatItem;
-  older: AiChatItem | undefined;
-  logic: AiChatLogic;
-}) {
-  const showTime =
-    item.time !== undefined &&
-    (older === undefined || older.time === undefined || item.time - older.time >= TIME_DIVIDER_GAP_MS);
-  return (
-    <MessageRowHighlight item={item} logic={logic}>
-      {showTime ? <ChatTimeDivider text={formatChatTime(item.time ?? 0)} /> : null}
-      {buildMessageBubble(item, logic)}
-      <PendingReplyMark item={item} logic={logic} />
-    </MessageRowHighlight>
-  );
-}
-
-const MessageList = observer(function MessageList({ logic }: { logic: AiChatLogic }) {
-  const items = logic.items;
-  return (
-    <div className="aic-list" ref={logic.scrollController.attach} data-testid="message-list">
-      {items.map((item, i) => (
-        <MessageRow key={rowKey(item)} item={item} older={items[i + 1]} logic={logic} />
-      ))}
-      {items.length > 0 ? (
-        <div className="aic-end-row" data-testid="list-end">
-          {logic.hasMoreOlder ? <span className="aic-spinner" aria-label="loading" /> : '已经是第一条消息了'}
-        </div>
-      ) : null}
-    </div>
-  );
-});
-
 const ReturnToLatest = observer(function ReturnToLatest({ logic }: { logic: AiChatLogic }) {
-  if (!logic.aroundTargetMode) return null;
+  // Also while new replies are held back above the newest end the user has scrolled away from.
+  if (!logic.aroundTargetMode && logic.bufferedItems.length === 0) return null;
   return (
-    <span className="aic-latest" {...tappableProps(() => void logic.returnToLatest())}>
+    <span
+      className="aic-latest"
+      data-testid="return-to-latest"
+      {...tappableProps(() => void logic.returnToLatest())}
+    >
       <DownGlyph /> 回到最新
     </span>
   );
@@ -364,7 +283,11 @@ export const AiChatView = observer(function AiChatView({ logic }: { logic: AiCha
       <div
         className="aic-body"
         onClick={(e) => {
-          if (e.target === e.currentTarget || (e.target as HTMLElement).classList.contains('aic-list')) {
+          const target = e.target as HTMLElement;
+          // The list's own background (not a row, not the end row) counts as free area.
+          const listBackground =
+            !!target.closest('.aic-list') && !target.closest('.aic-row-wrap, .aic-end-row');
+          if (e.target === e.currentTarget || listBackground) {
             logic.inputFocus.unfocus();
           }
         }}

@@ -1,11 +1,15 @@
 /**
- * The message list's scroll position. The list is drawn reversed (newest at the bottom, `column-reverse`), so
- * offset 0 is the newest end and the offset grows as the user scrolls up towards older messages; Chromium
- * reports such a list's scrollTop as 0 at the bottom and negative above it.
+ * The message list's scroll position, counted from the newest end: offset 0 is the bottom of the list (the
+ * newest message) and the offset grows as the user scrolls up towards older messages. The list is a virtualised
+ * scroller laid out top to bottom (oldest first), so the offset is the distance of the view's bottom edge from
+ * the end of the scroll range. The list registers a `ChatListHandle`, through which a message whose row has not
+ * been built yet can still be brought into view.
  */
 import { clock, type TimerHandle } from '../../platform/clock/clock';
 
 const FRAME_MS = 16;
+/** The user's own ways of scrolling: any of them ends the controller's scroll animation. */
+const USER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
 /** Cubic ease-out (0, 0, 0.58, 1), sampled by x. */
 export function easeOut(t: number): number {
@@ -22,20 +26,70 @@ export function easeOut(t: number): number {
   return y((lo + hi) / 2);
 }
 
+/** What the virtualised list offers the controller. */
+export interface ChatListHandle {
+  /**
+   * Has the list build the message's row and bring it to the middle of the view; false when it does not list
+   * it, or could not place it.
+   */
+  revealMessage(clientMsgID: string): Promise<boolean>;
+  /** Settles the view on the newest row (the row heights may only be known once they are drawn). */
+  settleAtNewest(): void;
+  /** Ends a placement the list is making, so that a scroll of the controller's own is not fought. */
+  stopPlacing(): void;
+}
+
 export class ChatScrollController {
   private element: HTMLElement | null = null;
+  private list: ChatListHandle | null = null;
   private readonly listeners = new Set<() => void>();
   private animation: TimerHandle | undefined;
+  private finishAnimation: (() => void) | undefined;
+  private placed = true;
+  private inputs = 0;
   private readonly onScroll = (): void => {
     for (const l of [...this.listeners]) l();
+  };
+  // The user takes over: an animation under way stops where it is, so a reader is never dragged along.
+  private readonly onUserInput = (): void => {
+    this.inputs += 1;
+    this.stopAnimation();
   };
 
   readonly attach = (element: HTMLElement | null): void => {
     if (this.element === element) return;
+    this.stopAnimation();
     this.element?.removeEventListener('scroll', this.onScroll);
+    for (const type of USER_INPUT) this.element?.removeEventListener(type, this.onUserInput);
     this.element = element;
     element?.addEventListener('scroll', this.onScroll, { passive: true });
+    for (const type of USER_INPUT) element?.addEventListener(type, this.onUserInput, { passive: true });
   };
+
+  /** Counts the user's own wheel, touch, pointer and key input on the list: a scroll asked for before the
+   * count moved was asked for a view the user has since left. */
+  get userInputs(): number {
+    return this.inputs;
+  }
+
+  attachList(list: ChatListHandle | null): void {
+    this.list = list;
+  }
+
+  /**
+   * False while the list places a list built anew: its rows are hidden and its scroll position is not yet the
+   * anchor's, so the offset means nothing (it reads as the oldest end). True again once the anchor row is in
+   * place; the scroll listeners then run, so paging carries on from the real position.
+   */
+  get isPlaced(): boolean {
+    return this.placed;
+  }
+
+  setPlaced(placed: boolean): void {
+    if (this.placed === placed) return;
+    this.placed = placed;
+    if (placed) this.onScroll();
+  }
 
   get hasClients(): boolean {
     return this.element !== null;
@@ -43,7 +97,8 @@ export class ChatScrollController {
 
   /** Distance from the newest end, in CSS pixels. */
   get offset(): number {
-    return this.element ? Math.abs(this.element.scrollTop) : 0;
+    const el = this.element;
+    return el ? Math.max(0, this.maxScrollExtent - el.scrollTop) : 0;
   }
 
   /** The largest offset: the oldest end. */
@@ -57,27 +112,40 @@ export class ChatScrollController {
     return () => this.listeners.delete(listener);
   }
 
-  /** Moves to an offset over `durationMs` with the ease-out curve; resolves when there. */
+  /**
+   * Moves to an offset over `durationMs` with the ease-out curve; resolves when there, or when stopped (a newer
+   * animation, or the user's own input on the list).
+   */
   animateTo(offset: number, durationMs: number): Promise<void> {
     const el = this.element;
-    clock.clearInterval(this.animation);
+    this.stopAnimation();
     if (!el) return Promise.resolve();
+    this.list?.stopPlacing();
     const from = this.offset;
     const started = clock.now();
     return new Promise((resolve) => {
+      this.finishAnimation = resolve;
       const step = (): void => {
         const t = Math.min(1, (clock.now() - started) / durationMs);
         const at = from + (offset - from) * easeOut(t);
-        el.scrollTop = -at;
+        // The range is read on every step: rows measured on the way change it.
+        el.scrollTop = this.maxScrollExtent - at;
         if (t >= 1) {
-          clock.clearInterval(this.animation);
-          this.animation = undefined;
-          resolve();
+          this.stopAnimation();
+          if (offset === 0) this.list?.settleAtNewest();
         }
       };
       this.animation = clock.setInterval(step, FRAME_MS);
       step();
     });
+  }
+
+  private stopAnimation(): void {
+    clock.clearInterval(this.animation);
+    this.animation = undefined;
+    const finish = this.finishAnimation;
+    this.finishAnimation = undefined;
+    finish?.();
   }
 
   /** Scrolls so that the element sits in the middle of the view; false when it is not in the list. */
@@ -92,9 +160,23 @@ export class ChatScrollController {
     return true;
   }
 
+  /**
+   * Scrolls the message's row to the middle of the view. A row the list has not built (scrolled far away) is
+   * brought there by the list itself; false when the list does not hold it.
+   */
+  async scrollToMessage(
+    clientMsgID: string,
+    rowOf: (clientMsgID: string) => HTMLElement | undefined,
+    durationMs: number,
+  ): Promise<boolean> {
+    if (await this.scrollToElement(rowOf(clientMsgID), durationMs)) return true;
+    return (await this.list?.revealMessage(clientMsgID)) ?? false;
+  }
+
   dispose(): void {
-    clock.clearInterval(this.animation);
+    this.stopAnimation();
     this.attach(null);
+    this.list = null;
     this.listeners.clear();
   }
 }

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { KeyValueStore } from '../../framework/settings/keyValueStore';
+import { IMSdkStatus } from '../../im/imStatus';
 import type { Message } from '../../im/models/message';
 import { botText, openChat, ownText, type ChatKit } from './chatTestKit';
+import { OLDER_RETRY_MS } from './historyLoader';
 import { BOT, setUpClockAndStore, T0 } from './testKit';
 
 setUpClockAndStore();
@@ -48,7 +51,10 @@ describe('scrolling back through a session', () => {
     }));
     const kit = await open(undefined, all.slice(1500), all);
     expect(kit.logic.items).toHaveLength(50);
+    const writes = vi.spyOn(KeyValueStore, 'putStringList');
     await scrollBackToTheStart(kit, 100);
+    // Older pages leave the session's record as it stands: it is not written again for each message loaded.
+    expect(writes.mock.calls.filter(([key]) => key.includes('aiBotSessions_'))).toHaveLength(0);
     expect(kit.logic.hasMoreOlder).toBe(false);
     expect(texts(kit)).toEqual(all.map((m) => m.textElem?.content));
     // Pages below the phone's oldest message were pulled from the service, newest first, never twice.
@@ -88,14 +94,41 @@ describe('scrolling back through a session', () => {
     expect(reloaded.logic.hasMoreOlder).toBe(false);
   });
 
-  it('a service that fails while paging back stops the spinner and keeps what is shown', async () => {
-    const all = conversation(120, () => undefined);
-    const kit = await open(undefined, all.slice(60), all);
-    kit.logic.deps.pullMsgBySeq = async () => {
-      throw new Error('503');
-    };
-    await scrollBackToTheStart(kit, 5);
-    expect(kit.logic.hasMoreOlder).toBe(false);
-    expect(texts(kit)).toEqual(all.slice(60).map((m) => m.textElem?.content));
-  });
+  it.each([
+    ['the IM connection comes back', 'connection'],
+    ['three seconds pass', 'time'],
+  ])(
+    'a service that fails while paging back stops the spinner and keeps what is shown; paging goes on once %s',
+    async (_, how) => {
+      const all = conversation(120, () => undefined);
+      const kit = await open(undefined, all.slice(60), all);
+      const pull = kit.logic.deps.pullMsgBySeq;
+      kit.logic.deps.pullMsgBySeq = async () => {
+        throw new Error('503');
+      };
+      await scrollBackToTheStart(kit, 5);
+      expect(kit.logic.hasMoreOlder).toBe(false);
+      // The conversation's first message was not reached: the list does not say it was.
+      expect(kit.logic.olderLoadFailed).toBe(true);
+      expect(texts(kit)).toEqual(all.slice(60).map((m) => m.textElem?.content));
+
+      kit.logic.deps.pullMsgBySeq = pull;
+      await vi.advanceTimersByTimeAsync(OLDER_RETRY_MS - 100);
+      expect(kit.logic.olderLoadFailed).toBe(true);
+      if (how === 'connection') {
+        kit.controller.imStatusSubject.add({
+          status: IMSdkStatus.connectionSucceeded,
+          syncFlag: false,
+          progress: null,
+        });
+        await vi.advanceTimersByTimeAsync(0);
+      } else {
+        await vi.advanceTimersByTimeAsync(100);
+      }
+      expect(kit.logic).toMatchObject({ hasMoreOlder: true, olderLoadFailed: false });
+      await scrollBackToTheStart(kit, 10);
+      expect(kit.logic).toMatchObject({ hasMoreOlder: false, olderLoadFailed: false });
+      expect(texts(kit)).toEqual(all.map((m) => m.textElem?.content));
+    },
+  );
 });

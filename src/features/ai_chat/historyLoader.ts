@@ -12,6 +12,7 @@
  */
 import type { PullResult } from '../../services/api/imServerApi';
 import { IMSdkStatus, type ImStatusEvent } from '../../im/imStatus';
+import { clock, type TimerHandle } from '../../platform/clock/clock';
 import { Message } from '../../im/models/message';
 import type { AiChatItem } from './aiChatItem';
 import type { AiChatLogic } from './ai_chat.logic';
@@ -22,6 +23,8 @@ export const HISTORY_PAGE = 50;
 export const OLDER_PAGE = 40;
 /** Pages one load reads at most while looking for messages of the open session. */
 export const MAX_SCAN_PAGES = 60;
+/** After a failed older page, how long before paging tries again. */
+export const OLDER_RETRY_MS = 3000;
 
 /** The messages of a service pull, each read as an SDK message; unreadable entries are logged and skipped. */
 export function messagesOfPull(reply: PullResult | undefined, log: (line: string) => void): Message[] {
@@ -141,6 +144,7 @@ export class HistoryLoader {
         chat.items = items;
         chat.targetOffset = 0;
         chat.hasMoreOlder = raw.length > 0 && !this.atConversationStart;
+        chat.olderLoadFailed = false;
       });
       if (items.length === 0) await this.fillFromServerIfMissing();
       chat.continuePaging();
@@ -236,6 +240,7 @@ export class HistoryLoader {
           chat.targetOffset = 0;
         }
         chat.hasMoreOlder = !reachedEnd;
+        chat.olderLoadFailed = false;
       });
     } catch (error) {
       chat.log(`[AiChat] _fillFromServerIfMissing error: ${errorText(error)}`);
@@ -263,6 +268,7 @@ export class HistoryLoader {
         chat.items = items;
         chat.targetOffset = 0;
         chat.hasMoreOlder = seed.length > 0 && !this.atConversationStart;
+        chat.olderLoadFailed = false;
       });
       await chat.markAsRead();
       chat.continuePaging();
@@ -297,14 +303,22 @@ export class HistoryLoader {
         }
         const added = chat.act(() => this.appendOlder(fresh));
         if (end || this.atConversationStart) {
-          chat.act(() => (chat.hasMoreOlder = false));
+          chat.act(() => {
+            chat.hasMoreOlder = false;
+            chat.olderLoadFailed = false;
+          });
           break;
         }
         if (added > 0) break;
       }
     } catch (error) {
       chat.log(`[AiChat] loadMoreHistory error: ${errorText(error)} — disabling hasMore`);
-      chat.act(() => (chat.hasMoreOlder = false));
+      chat.act(() => {
+        chat.hasMoreOlder = false;
+        chat.olderLoadFailed = true;
+      });
+      clock.clearTimeout(this.retryTimer);
+      this.retryTimer = clock.setTimeout(() => this.resumeFailedPaging(), OLDER_RETRY_MS);
     } finally {
       chat.loadingOlder = false;
     }
@@ -332,9 +346,35 @@ export class HistoryLoader {
 
   // ---- when to load ---------------------------------------------------------------------------------
 
+  dispose(): void {
+    clock.clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  /** The retry after a failed older page. */
+  private retryTimer: TimerHandle | undefined;
+
+  /**
+   * After a failed older page, a connection or sync end takes the paging up again where it stopped, and so does
+   * a retry `OLDER_RETRY_MS` later (a network may come back without the IM connection ever dropping).
+   */
+  resumeFailedPaging(): void {
+    const chat = this.chat;
+    clock.clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    if (!chat.olderLoadFailed || chat.closed) return;
+    chat.log('[AiChat] older paging resumed after a failed page');
+    chat.act(() => {
+      chat.olderLoadFailed = false;
+      chat.hasMoreOlder = true;
+    });
+    chat.continuePaging();
+  }
+
   onSdkStatus(event: ImStatusEvent): void {
     switch (event.status) {
       case IMSdkStatus.connectionSucceeded:
+        this.resumeFailedPaging();
         if (this.chat.loadDeferred) {
           this.chat.loadDeferred = false;
           void this.chat.startFirstLoad();
@@ -344,6 +384,7 @@ export class HistoryLoader {
         this.chat.syncSeen = true;
         break;
       case IMSdkStatus.syncEnded:
+        this.resumeFailedPaging();
         if (this.chat.loadDeferred) {
           this.chat.loadDeferred = false;
           void this.chat.startFirstLoad();

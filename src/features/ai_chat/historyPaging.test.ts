@@ -100,13 +100,14 @@ describe('older pages in around-target mode', () => {
     expect(kit.logic.hasMoreOlder).toBe(false);
   });
 
-  it('a failing older page disables older paging for good', async () => {
+  it('a failing older page stops older paging, without claiming the first message was reached', async () => {
     const kit = await openAt(botText('x', { id: 'x' }));
     kit.logic.hasMoreOlder = true;
     kit.logic.aroundTargetMode = false;
     kit.im.failHistory = new Error('boom');
     await kit.logic.history.loadMoreHistory();
     expect(kit.logic.hasMoreOlder).toBe(false);
+    expect(kit.logic.olderLoadFailed).toBe(true);
     expect(kit.logs).toContain('[AiChat] loadMoreHistory error: Error: boom — disabling hasMore');
   });
 });

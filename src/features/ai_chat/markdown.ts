@@ -26,7 +26,25 @@ function installLinkHook(): void {
   });
 }
 
+const SANITIZE = { USE_PROFILES: { html: true } } as const;
+
 export function renderMarkdown(text: string): string {
   installLinkHook();
-  return DOMPurify.sanitize(md.render(text), { USE_PROFILES: { html: true } });
+  return DOMPurify.sanitize(md.render(text), SANITIZE);
+}
+
+/**
+ * Several markdown texts at once, each to its own sanitised HTML, with one sanitiser pass for all of them (the
+ * sanitiser's set-up costs more than a short block). Each text is wrapped in a section of its own, which the
+ * markdown (raw HTML off) cannot open or close, and the sections are read back after the pass.
+ */
+export function renderMarkdownEach(texts: readonly string[]): string[] {
+  if (texts.length === 0) return [];
+  if (texts.length === 1) return [renderMarkdown(texts[0]!)];
+  installLinkHook();
+  const joined = texts.map((t) => `<section>${md.render(t)}</section>`).join('');
+  const fragment = DOMPurify.sanitize(joined, { ...SANITIZE, RETURN_DOM_FRAGMENT: true });
+  const sections = fragment ? [...fragment.children] : [];
+  if (sections.length !== texts.length) return texts.map((t) => renderMarkdown(t));
+  return sections.map((s) => s.innerHTML);
 }

@@ -4,16 +4,17 @@
  * Bubbles keep no state of their own; they read the item and the logic's observable fields.
  */
 import { observer } from 'mobx-react-lite';
-import { useMemo, type MouseEvent, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type MouseEvent, type ReactNode } from 'react';
 import { showActionSheet } from '../../framework/widgets/ActionSheet';
 import { AvatarView } from '../../framework/widgets/AvatarView';
 import { NetworkImageView } from '../../framework/widgets/NetworkImageView';
 import { TypingDots } from '../../framework/widgets/TypingDots';
 import { tappableProps } from '../../framework/widgets/tappable';
 import { writeClipboardText } from '../../platform/clipboard/clipboard';
+import { clock } from '../../platform/clock/clock';
 import { AiChatMsgType, itemMessageId, type AiChatItem } from './aiChatItem';
 import type { AiChatLogic } from './ai_chat.logic';
-import { renderMarkdown } from './markdown';
+import { blocksForThisTurn, splitMarkdownBlocks } from './markdownBlocks';
 import { mediaBubble } from './mediaBubbles';
 import { FileGlyph, PlayGlyph } from './chatIcons';
 
@@ -118,15 +119,41 @@ function swallowLinkTaps(event: MouseEvent<HTMLElement>): void {
   if ((event.target as HTMLElement).closest('a')) event.preventDefault();
 }
 
+/** One block of a reply; drawn again only when its own HTML changes. */
+const MarkdownBlock = memo(function MarkdownBlock({ html }: { html: string }) {
+  return <div className="aic-md-block" data-testid="md-block" dangerouslySetInnerHTML={{ __html: html }} />;
+});
+
+/**
+ * The reply's markdown, block by block: blocks rendered before are reused, new ones are rendered up to a budget
+ * per turn and the rest follow on the next turns, so a long reply never holds the page in one long task.
+ */
+function MarkdownBlocks({ text }: { text: string }) {
+  const blocks = useMemo(() => splitMarkdownBlocks(text), [text]);
+  const [, setTurn] = useState(0);
+  const { html, complete } = blocksForThisTurn(blocks);
+  useEffect(() => {
+    if (complete) return;
+    const next = clock.setTimeout(() => setTurn((n) => n + 1), 0);
+    return () => clock.clearTimeout(next);
+  });
+  return (
+    <div className="aic-markdown" onClick={swallowLinkTaps}>
+      {html.map((block, i) => (
+        <MarkdownBlock key={i} html={block} />
+      ))}
+    </div>
+  );
+}
+
 function BotTextBubble({ item, logic }: { item: AiChatItem; logic: AiChatLogic }) {
-  const html = useMemo(() => renderMarkdown(item.text ?? ''), [item.text]);
   const menu = useTextMenu(item, logic);
   return (
     <div className="aic-row aic-row-bot">
       <BotAvatar logic={logic} />
       <div className="aic-bubble aic-bubble-bot" data-testid="bot-bubble" onContextMenu={menu}>
         {hasQuote(item) ? <QuoteStrip item={item} own={false} logic={logic} /> : null}
-        <div className="aic-markdown" onClick={swallowLinkTaps} dangerouslySetInnerHTML={{ __html: html }} />
+        <MarkdownBlocks text={item.text ?? ''} />
         {item.moreParagraphs ? (
           <div className="aic-more">
             <TypingDots leadingBlank />

@@ -88,6 +88,7 @@ export class SearchJump {
       chat.items = items;
       chat.targetOffset = chat.records.messagesOfCurrentSession(newer).length;
       chat.hasMoreOlder = older.length > 0 && !olderEnd;
+      chat.olderLoadFailed = false;
       chat.hasMoreNewer = newer.length > 0 && !newerEnd;
       chat.aroundTargetMode = true;
       chat.targetSettled = false;
@@ -111,6 +112,7 @@ export class SearchJump {
           chat.items = [item];
           chat.targetOffset = 0;
           chat.hasMoreOlder = false;
+          chat.olderLoadFailed = false;
           chat.hasMoreNewer = false;
           chat.aroundTargetMode = true;
           chat.targetSettled = true;
@@ -190,7 +192,7 @@ export class SearchJump {
   }
 
   scrollToMessage(clientMsgID: string): Promise<boolean> {
-    return this.chat.scrollController.scrollToElement(this.chat.itemKeys.get(clientMsgID), 250);
+    return this.chat.scrollController.scrollToMessage(clientMsgID, (id) => this.chat.itemKeys.get(id), 250);
   }
 
   private highlight(id: string): void {

@@ -47,8 +47,14 @@ export class SessionRecords {
     }
   }
 
-  /** Upserts, then lets the conversation list rebuild its rows whatever the outcome. */
+  /**
+   * Upserts, then lets the conversation list rebuild its rows whatever the outcome. A write that changes nothing
+   * (every message of an older page names its session) is skipped, list rebuild and all.
+   */
   save(botUserID: string, session: AiBotSession): Promise<void> {
+    const stored = typeof session.id === 'string' ? this.storedSession(botUserID, session.id) : undefined;
+    if (stored && JSON.stringify({ ...stored, ...session }) === JSON.stringify(stored))
+      return Promise.resolve();
     let result: ReturnType<typeof Store.upsertBotSessionRaw>;
     try {
       result = Store.upsertBotSessionRaw(botUserID, session);

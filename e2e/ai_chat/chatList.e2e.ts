@@ -1,0 +1,180 @@
+// The assistant chat's message list in Chromium against the stand-in service, with sessions seeded with many
+// bot messages: rows are built only as they scroll in, the newest end stays pinned while replies arrive,
+// "回到最新" shows while replies are held back above the newest end, and a jump from a search hit keeps the
+// hit in place.
+import { type APIRequestContext, type Locator, type Page, expect, test } from '@playwright/test';
+import { sendAs } from '../conversations/convHelpers';
+import { chat, openChat, shot, signIn } from './chatSteps';
+
+const USER = 'u100001';
+const BOT = 'bot_study';
+
+/** Bot messages "记录 #1" … "记录 #count" in order; `extra` adds words to some of them. */
+async function seed(request: APIRequestContext, count: number, extra: Record<number, string> = {}) {
+  await request.post('/__test/im/bot', { data: { botUserID: BOT, replyStyle: 'silent' } });
+  // One at a time, so the stored order is the numbering.
+  for (let n = 1; n <= count; n++)
+    await sendAs(request, BOT, USER, `${extra[n] ?? '天气不错'}（记录 #${n}）`);
+}
+
+const bubble = (page: Page, n: number): Locator =>
+  chat(page)
+    .getByTestId('bot-bubble')
+    .filter({ hasText: `记录 #${n}）` });
+const rows = (page: Page): Locator => chat(page).locator('[data-msg-id]');
+
+/** Seen by the user: drawn (the list hides its rows until it has placed them) and within the screen. */
+async function expectOnScreen(target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  await expect(target).toBeInViewport();
+}
+
+/** Scrolls the list up by wheel until the target is on screen. */
+async function scrollUpUntil(page: Page, target: Locator): Promise<void> {
+  const list = chat(page).getByTestId('message-list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(async () => {
+    await page.mouse.wheel(0, -1500);
+    await expect(target).toBeInViewport({ timeout: 300 });
+  }).toPass({ timeout: 60_000 });
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+});
+
+test('rows are built only as they scroll in: the newest first, and scrolling back keeps the page small', async ({
+  page,
+  request,
+}) => {
+  await seed(request, 300);
+  await signIn(page, request);
+  await openChat(page, BOT);
+  await expectOnScreen(bubble(page, 300));
+  // The screen holds about fifteen rows; the list builds those and 600 px beyond each edge, not every row loaded.
+  expect(await rows(page).count()).toBeLessThan(50);
+  await shot(page, 'chat-list-newest');
+
+  await scrollUpUntil(page, bubble(page, 150));
+  // 150 messages and several older pages later the page still holds only the rows around the view.
+  expect(await rows(page).count()).toBeLessThan(50);
+  await expect(bubble(page, 300)).toHaveCount(0);
+});
+
+test('the newest end stays pinned while replies arrive, a long markdown one too', async ({
+  page,
+  request,
+}) => {
+  await seed(request, 60);
+  await signIn(page, request);
+  await openChat(page, BOT);
+  await expectOnScreen(bubble(page, 60));
+
+  await sendAs(request, BOT, USER, '新的回复到了（记录 #61）');
+  await expectOnScreen(bubble(page, 61));
+
+  const sections = Array.from(
+    { length: 12 },
+    (_, i) => `## 第 ${i + 1} 节\n\n- 检查网络\n- 重启服务\n\n| 项目 | 状态 |\n|---|---|\n| 温度 | 正常 |`,
+  );
+  await sendAs(request, BOT, USER, `${sections.join('\n\n')}\n\n全部检查完成（记录 #62）`);
+  const long = bubble(page, 62);
+  await expect(long.getByRole('heading')).toHaveCount(12);
+  // The reply is taller than the screen: its end is what stays in view.
+  await expectOnScreen(long.getByText('全部检查完成'));
+  await shot(page, 'chat-list-pinned');
+});
+
+test('"回到最新" shows while replies are held back, and its tap shows them at the newest end', async ({
+  page,
+  request,
+}) => {
+  await seed(request, 60);
+  await signIn(page, request);
+  await openChat(page, BOT);
+  await expectOnScreen(bubble(page, 60));
+  const latest = chat(page).getByTestId('return-to-latest');
+  await expect(latest).toHaveCount(0);
+
+  await scrollUpUntil(page, bubble(page, 30));
+  await expect(bubble(page, 60)).not.toBeInViewport();
+  await sendAs(request, BOT, USER, '你在看旧消息时的回复（记录 #61）');
+  await expect(latest).toBeVisible();
+  await expect(latest).toHaveText('回到最新');
+  await expect(bubble(page, 61)).toHaveCount(0);
+  await shot(page, 'chat-list-held-back');
+
+  await latest.click();
+  await expectOnScreen(bubble(page, 61));
+  await expect(latest).toHaveCount(0);
+});
+
+test('a search hit opens the chat at the hit, which stays in place while the list settles', async ({
+  page,
+  request,
+}) => {
+  await seed(request, 120, { 40: '阳台的花需要浇水' });
+  await signIn(page, request);
+  await page.getByRole('tab').first().click();
+  await page.getByTestId('conversations-search').click();
+  const search = page.getByTestId('global-search-page');
+  await search.getByTestId('search-input').fill('阳台的花');
+  await search.getByTestId('search-input').press('Enter');
+  await search.getByTestId('search-row').first().click();
+
+  const hit = bubble(page, 40);
+  await expectOnScreen(hit);
+  const lit = chat(page).locator('.aic-lit');
+  await expect(lit).toContainText('阳台的花需要浇水');
+  const at = (await hit.boundingBox())!.y;
+  await shot(page, 'chat-list-jump');
+  // The highlight ends after 1.8 s; meanwhile the list has settled around the hit.
+  await expect(lit).toHaveCount(0, { timeout: 5_000 });
+  await expectOnScreen(hit);
+  expect(Math.abs((await hit.boundingBox())!.y - at)).toBeLessThan(2);
+  await expect(chat(page).getByTestId('return-to-latest')).toBeVisible();
+});
+
+test('a reader who scrolls on right after the jump is not pulled back to the hit', async ({
+  page,
+  request,
+}) => {
+  await seed(request, 120, { 40: '阳台的花需要浇水' });
+  await signIn(page, request);
+  await page.getByRole('tab').first().click();
+  await page.getByTestId('conversations-search').click();
+  const search = page.getByTestId('global-search-page');
+  await search.getByTestId('search-input').fill('阳台的花');
+  await search.getByTestId('search-input').press('Enter');
+  await search.getByTestId('search-row').first().click();
+  const hit = bubble(page, 40);
+  await expect(hit).toBeVisible();
+
+  // At once, while the rows around the hit are still being measured, the reader scrolls down by wheel.
+  const list = chat(page).getByTestId('message-list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 1200);
+  await expect(hit).not.toBeInViewport();
+  // Over the next 1.5 s of frames the view stays where the reader took it: the hit never comes back.
+  const cameBack = await list.evaluate(
+    (el, hitText) =>
+      new Promise<boolean>((resolve) => {
+        const started = performance.now();
+        const look = (): void => {
+          const row = [...el.querySelectorAll('[data-testid="bot-bubble"]')].find((b) =>
+            (b.textContent ?? '').includes(hitText),
+          );
+          const view = el.getBoundingClientRect();
+          const r = row?.getBoundingClientRect();
+          if (r && r.bottom > view.top && r.top < view.bottom) return resolve(true);
+          if (performance.now() - started > 1500) return resolve(false);
+          requestAnimationFrame(look);
+        };
+        look();
+      }),
+    '记录 #40）',
+  );
+  expect(cameBack).toBe(false);
+});
