@@ -3,8 +3,8 @@
 // key, renames the assistant and clears its chat history; an offline device shows no models until its
 // presence notice arrives.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-// The settings are reached right after a code login on the login page; the chat test starts signed in.
-import { chat, send, signIn, signInByCode, signInToChat } from '../ai_chat/chatSteps';
+// Every test starts as a returning user, signed in on an earlier start.
+import { chat, send, signIn, signInToChat } from '../ai_chat/chatSteps';
 import { stillShot } from '../support/shots';
 
 const OWNER = { userID: 'u100001' };
@@ -18,7 +18,7 @@ async function openAssistantSettings(
   request: APIRequestContext,
   botUserID: string,
 ): Promise<void> {
-  await signInByCode(page, request);
+  await signIn(page, request);
   await page.getByRole('tab', { name: '设备' }).click();
   await page.locator(`[data-testid="device-card"][data-bot="${botUserID}"]`).click();
   await page.getByText('大模型设置').click();
