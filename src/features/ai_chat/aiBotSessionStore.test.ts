@@ -6,7 +6,14 @@ import {
   normalizeSessionTitle,
   sessionIdFromMap,
 } from './aiBotSessionStore';
-import { BOT, T0, markSessionsRepaired, setUpClockAndStore, storeSessions, storeSessionsRaw } from './testKit';
+import {
+  BOT,
+  T0,
+  markSessionsRepaired,
+  setUpClockAndStore,
+  storeSessions,
+  storeSessionsRaw,
+} from './testKit';
 
 const NOW = T0;
 
@@ -242,12 +249,17 @@ describe('maintenance passes', () => {
     expect(await S.clearSessionHistory(BOT)).toBe(true);
     expect(JSON.stringify(S.loadBotSessions(BOT))).not.toContain('明天有雨');
     // A reply after the clear is the session's preview again.
-    expect(await S.upsertBotSession(BOT, { id: 's-weather', lastText: '后天转晴', updatedAt: 10 })).toBe(true);
+    expect(await S.upsertBotSession(BOT, { id: 's-weather', lastText: '后天转晴', updatedAt: 10 })).toBe(
+      true,
+    );
     expect(S.findSession(BOT, 's-weather')).toMatchObject({ title: '新会话', lastText: '后天转晴' });
   });
 
   it.each([
-    ['an upsert', () => S.upsertBotSession(BOT, { id: 'new', title: '新会话', lastText: '你好', updatedAt: 20 })],
+    [
+      'an upsert',
+      () => S.upsertBotSession(BOT, { id: 'new', title: '新会话', lastText: '你好', updatedAt: 20 }),
+    ],
     ['a cleared history', () => S.clearSessionHistory(BOT)],
   ])('records of an earlier version are repaired before %s writes the list', async (_, write) => {
     storeSessions(BOT, [
