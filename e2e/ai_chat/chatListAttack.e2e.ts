@@ -171,13 +171,10 @@ test('a reader who flicks up just as a reply lands is not carried back to the ne
   await expect(bubble(page, 61)).not.toBeInViewport();
 });
 
-test.fixme('a reader who scrolls up just as a paragraph of a long reply lands is not carried back', async ({
+test('a reader who scrolls up just as a paragraph of a long reply lands is not carried back', async ({
   page,
   request,
 }) => {
-  // The virtualiser's own follow of the newest end re-pins the bottom for ~150 ms after the newest row is
-  // added or changes height, and ends no sooner for the reader's wheel (a new reply shows the same); it needs a
-  // change of how the list follows its newest end, not a contained mend.
   await seed(request, 60);
   await signIn(page, request);
   await openChat(page, BOT);

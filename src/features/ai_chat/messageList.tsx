@@ -23,6 +23,7 @@ import type { AiChatLogic } from './ai_chat.logic';
 import { ClockGlyph, RetryGlyph } from './chatIcons';
 import { prepareBlocks } from './markdownBlocks';
 import { ChatTimeDivider, MessageRowHighlight, buildMessageBubble, rowKey } from './messageBubble';
+import { NewestEndPin } from './newestEndPin';
 import { placeRow, type Placement, type RowAlign } from './rowPlacer';
 
 const TIME_DIVIDER_GAP_MS = 300000;
@@ -204,6 +205,17 @@ export const MessageList = observer(function MessageList({ logic }: { logic: AiC
   rowsRef.current = rows;
   const anchor = Math.max(0, rows.length - 1 - logic.targetOffset);
 
+  // One placement at a time: a newer one (a jump's reveal after the list opened) takes over from the last.
+  const placement = useRef<Placement | null>(null);
+  const [pin] = useState(
+    () =>
+      new NewestEndPin(
+        () => !logic.aroundTargetMode && placement.current === null,
+        AT_BOTTOM_PX,
+        (view) => view.querySelector('[data-testid="virtuoso-item-list"]'),
+      ),
+  );
+
   const scroller = useRef<HTMLElement | null>(null);
   const attachScroller = useCallback(
     (el: HTMLElement | Window | null) => {
@@ -211,12 +223,11 @@ export const MessageList = observer(function MessageList({ logic }: { logic: AiC
       scroller.current = el instanceof HTMLElement ? el : null;
       scroller.current?.addEventListener('keydown', keepKeyboardFocus, true);
       logic.scrollController.attach(scroller.current);
+      pin.attach(scroller.current);
     },
-    [logic],
+    [logic, pin],
   );
 
-  // One placement at a time: a newer one (a jump's reveal after the list opened) takes over from the last.
-  const placement = useRef<Placement | null>(null);
   const place = useCallback(
     async (index: number, align: RowAlign): Promise<boolean> => {
       placement.current?.cancel();
@@ -297,22 +308,13 @@ export const MessageList = observer(function MessageList({ logic }: { logic: AiC
     return () => placement.current?.cancel();
   }, [place, frame.generation, placing]);
 
-  // The list follows its newest end only for rows added there. An older page also changes the count, and a
-  // quick flick up from the newest end can reach the oldest rows before the list has seen it leave the bottom:
-  // following then would throw the reader back to the newest messages.
-  const newestKeyOf = (of: readonly AiChatItem[]): string | undefined => {
-    const newest = of[of.length - 1];
-    return newest ? rowKey(newest) : undefined;
-  };
-  const followed = useRef<{ generation: number; newest: string | undefined } | null>(null);
-  if (followed.current?.generation !== frame.generation)
-    followed.current = { generation: frame.generation, newest: newestKeyOf(rows) };
-  const followOutput = (atBottom: boolean): 'auto' | false => {
-    const key = newestKeyOf(rowsRef.current);
-    const grewAtNewEnd = key !== followed.current?.newest;
-    followed.current = { generation: frame.generation, newest: key };
-    return atBottom && grewAtNewEnd && !logic.aroundTargetMode ? 'auto' : false;
-  };
+  // The list follows its newest end itself (`NewestEndPin`), not through the virtualiser: the virtualiser's own
+  // follow keeps scrolling to the newest row for a while after each change of its size, which drags a reader
+  // who scrolls up just then back down, and it takes an older page that changes the row count for a new reply.
+  useLayoutEffect(() => {
+    pin.follow();
+  }, [pin, rows]);
+  useEffect(() => () => pin.dispose(), [pin]);
 
   return (
     <Virtuoso<AiChatItem>
@@ -324,7 +326,6 @@ export const MessageList = observer(function MessageList({ logic }: { logic: AiC
       firstItemIndex={firstItemIndex}
       alignToBottom
       atBottomThreshold={AT_BOTTOM_PX}
-      followOutput={followOutput}
       increaseViewportBy={OVERSCAN_PX}
       defaultItemHeight={DEFAULT_ROW_PX}
       computeItemKey={(_, item) => rowKey(item)}
