@@ -3,8 +3,8 @@
 // key, renames the assistant and clears its chat history; an offline device shows no models until its
 // presence notice arrives.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-// The settings are reached right after a code login on the login page; the chat test starts signed in.
-import { chat, send, signInByCode as signIn, signInToChat } from '../ai_chat/chatSteps';
+// Every test starts as a returning user, signed in on an earlier start.
+import { chat, send, signIn, signInToChat } from '../ai_chat/chatSteps';
 import { stillShot } from '../support/shots';
 
 const OWNER = { userID: 'u100001' };
@@ -202,6 +202,62 @@ test('after an edit in the settings: the new name in device detail and contacts,
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: '通讯录' }).click();
   await expect(page.getByTestId('contact-bot_living_room')).toHaveText('书桌小助手');
+});
+
+test('a returning user whose bot writes right after the start: clearing leaves no preview, also after a reload', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request);
+  // At once on the home page, while the start-up still loads: a reply in the "天气" session, then one in the default.
+  await request.post('/__test/im/message', {
+    data: {
+      sendID: 'bot_living_room',
+      recvID: OWNER.userID,
+      text: '明天有雨',
+      ex: JSON.stringify({ sessionId: 's-weather', sessionTitle: '天气' }),
+    },
+  });
+  await request.post('/__test/im/message', {
+    data: { sendID: 'bot_living_room', recvID: OWNER.userID, text: '今天天气晴朗' },
+  });
+  const body = page.getByTestId('bot-group-body-bot_living_room');
+  // The row of the "天气" session: the one that is not the default session's.
+  const weather = body.getByTestId('session-card').filter({ hasNotText: '默认会话' });
+  await expect(weather.getByTestId('session-preview')).toHaveText('明天有雨');
+  await expect(body).toContainText('今天天气晴朗');
+
+  await page.getByRole('tab', { name: '设备' }).click();
+  await page.locator('[data-testid="device-card"][data-bot="bot_living_room"]').click();
+  await page.getByText('大模型设置').click();
+  await clearHistory(page);
+  await page.getByTestId('title-bar-back').click();
+  await page.goBack();
+  await page.getByRole('tab', { name: '对话' }).click();
+  // The "天气" row stays, with no preview; the default row no longer shows the cleared text either.
+  await expect(weather.getByTestId('session-preview')).toHaveText('');
+  await expect(body).not.toContainText('明天有雨');
+  await expect(body).not.toContainText('今天天气晴朗');
+  await shot(page, 'cleared-after-start');
+
+  // A new start of the app reads the same: nothing brings the cleared texts back.
+  await page.reload();
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await expect(weather.getByTestId('session-preview')).toHaveText('');
+  await expect(body).not.toContainText('明天有雨');
+  await expect(body).not.toContainText('今天天气晴朗');
+
+  // A reply after the clear is the row's new preview.
+  await request.post('/__test/im/message', {
+    data: {
+      sendID: 'bot_living_room',
+      recvID: OWNER.userID,
+      text: '后天转晴',
+      ex: JSON.stringify({ sessionId: 's-weather', sessionTitle: '天气' }),
+    },
+  });
+  await expect(weather.getByTestId('session-preview')).toHaveText('后天转晴');
+  await expect(body).not.toContainText('明天有雨');
 });
 
 test('an offline device shows no models and refuses to add one until it comes online', async ({

@@ -6,7 +6,14 @@ import {
   normalizeSessionTitle,
   sessionIdFromMap,
 } from './aiBotSessionStore';
-import { BOT, T0, setUpClockAndStore, storeSessions, storeSessionsRaw } from './testKit';
+import {
+  BOT,
+  T0,
+  markSessionsRepaired,
+  setUpClockAndStore,
+  storeSessions,
+  storeSessionsRaw,
+} from './testKit';
 
 const NOW = T0;
 
@@ -116,6 +123,7 @@ describe('reply-wait rules', () => {
 
 describe('maintenance passes', () => {
   it('expires a stored wait into time-outs once, and then changes nothing', async () => {
+    markSessionsRepaired(BOT);
     storeSessions(BOT, [
       {
         id: 's',
@@ -176,6 +184,7 @@ describe('maintenance passes', () => {
   });
 
   it('a cleared history leaves no preview, unread count or reply wait; titles, icons and times stay', async () => {
+    markSessionsRepaired(BOT);
     storeSessions(BOT, [
       { id: '__default__', title: '默认会话', lastText: '今天天气晴朗', unreadCount: 1, updatedAt: 5 },
       {
@@ -218,6 +227,49 @@ describe('maintenance passes', () => {
       titleEdited: false,
     });
     expect(S.findSession(BOT, 's2')?.title).toBe('我的标题');
+    expect(await S.migrateBotSessionTitles(BOT)).toBe(false);
+  });
+
+  // A bot that writes right after a start, before the conversation list ran the repairs for it: the record
+  // stored for its message keeps the placeholder title, so clearing the history leaves none of the text.
+  it('takes no record written in this run for an old one: the first repair leaves its title as written', async () => {
+    const stored = {
+      id: 's-weather',
+      title: '新会话',
+      lastText: '明天有雨',
+      unreadCount: 1,
+      lastUnreadMsgID: 'm1',
+      updatedAt: 9,
+    };
+    expect(await S.upsertBotSession(BOT, stored)).toBe(true);
+    // The conversation list's first build for the bot, then the clear.
+    expect(await S.migrateBotSessionTitles(BOT)).toBe(false);
+    expect(await S.migrateDefaultPendingReply(BOT)).toBe(false);
+    expect(S.findSession(BOT, 's-weather')?.title).toBe('新会话');
+    expect(await S.clearSessionHistory(BOT)).toBe(true);
+    expect(JSON.stringify(S.loadBotSessions(BOT))).not.toContain('明天有雨');
+    // A reply after the clear is the session's preview again.
+    expect(await S.upsertBotSession(BOT, { id: 's-weather', lastText: '后天转晴', updatedAt: 10 })).toBe(
+      true,
+    );
+    expect(S.findSession(BOT, 's-weather')).toMatchObject({ title: '新会话', lastText: '后天转晴' });
+  });
+
+  it.each([
+    [
+      'an upsert',
+      () => S.upsertBotSession(BOT, { id: 'new', title: '新会话', lastText: '你好', updatedAt: 20 }),
+    ],
+    ['a cleared history', () => S.clearSessionHistory(BOT)],
+  ])('records of an earlier version are repaired before %s writes the list', async (_, write) => {
+    storeSessions(BOT, [
+      { id: '__default__', title: 'Session', lastText: '', updatedAt: 5 },
+      { id: 'old', title: 'Bot - Session', lastText: '帮我查一下明天的天气吗', updatedAt: 9 },
+    ]);
+    expect(await write()).toBe(true);
+    expect(S.findSession(BOT, 'old')).toMatchObject({ title: '查一下明天的天气', titleGenerated: true });
+    expect(S.findSession(BOT, '__default__')).toMatchObject({ title: '默认会话', isDefault: true });
+    expect(ids()).toContain('old');
     expect(await S.migrateBotSessionTitles(BOT)).toBe(false);
   });
 

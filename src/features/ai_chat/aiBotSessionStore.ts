@@ -72,9 +72,23 @@ async function written(result: Promise<boolean> | undefined): Promise<boolean> {
 
 // ---- the store ------------------------------------------------------------------------------------------
 
+/**
+ * The bot's stored sessions, newest first. The first read for a user and bot runs the two one-time repairs of
+ * records kept by earlier versions (titles, the default session's wait) before it answers, so that no record
+ * this run writes is taken for an old one: a session the conversation list stored for a bot message under the
+ * placeholder title would otherwise be named after that message's text by a late first repair, and keep the
+ * text after the history is cleared.
+ */
 function loadBotSessions(botUserID: string): AiBotSession[] {
+  const key = sessionsKey(botUserID);
+  repairOnce(botUserID);
+  return readBotSessions(key);
+}
+
+/** The stored list as it stands, without the one-time repairs (the repairs themselves read through this). */
+function readBotSessions(key: string): AiBotSession[] {
   const kept: AiBotSession[] = [];
-  for (const entry of KeyValueStore.getStringList(sessionsKey(botUserID))) {
+  for (const entry of KeyValueStore.getStringList(key)) {
     let decoded: unknown;
     try {
       decoded = JSON.parse(entry);
@@ -92,6 +106,19 @@ function saveBotSessions(botUserID: string, sessions: AiBotSession[]): Promise<b
     sessionsKey(botUserID),
     sessions.map((s) => JSON.stringify(s)),
   );
+}
+
+/**
+ * Starts the one-time repairs whose flag is not yet set. Each loads, changes and writes the list before its
+ * first pause, so the list reads repaired as soon as this returns; their results are of no use here (the
+ * conversation list that also runs them learns of a change there).
+ */
+function repairOnce(botUserID: string): void {
+  if (botUserID === '') return;
+  if (!KeyValueStore.getBool(userScopedKey(SettingsKeys.aiBotSessionsMigrated, { second: botUserID })))
+    void migrateBotSessionTitles(botUserID).catch(() => false);
+  if (!KeyValueStore.getBool(userScopedKey(SettingsKeys.aiBotPendingMigrated, { second: botUserID })))
+    void migrateDefaultPendingReply(botUserID).catch(() => false);
 }
 
 function findSession(botUserID: string, sessionId: string): AiBotSession | undefined {
@@ -232,7 +259,7 @@ async function migrateBotSessionTitles(botUserID: string): Promise<boolean> {
   const flagKey = userScopedKey(SettingsKeys.aiBotSessionsMigrated, { second: botUserID });
   if (KeyValueStore.getBool(flagKey)) return false;
   let changed = false;
-  const list = loadBotSessions(botUserID).map((stored) => {
+  const list = readBotSessions(sessionsKey(botUserID)).map((stored) => {
     const entry = { ...stored };
     const id = textOf(entry.id);
     if (id === DEFAULT_SESSION_ID && !isTrue(entry.isDefault)) {
@@ -264,7 +291,7 @@ async function migrateDefaultPendingReply(botUserID: string): Promise<boolean> {
   if (botUserID === '') return false;
   const flagKey = userScopedKey(SettingsKeys.aiBotPendingMigrated, { second: botUserID });
   if (KeyValueStore.getBool(flagKey)) return false;
-  const list = loadBotSessions(botUserID).map((s) => ({ ...s }));
+  const list = readBotSessions(sessionsKey(botUserID)).map((s) => ({ ...s }));
   const def = list.find((s) => s.id === DEFAULT_SESSION_ID);
   const noPending =
     !def ||

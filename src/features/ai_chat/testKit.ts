@@ -31,6 +31,15 @@ export function storeSessions(botUserID: string, sessions: AiBotSession[]): void
   );
 }
 
+/**
+ * The one-time repairs of the bot's records counted as done, as after an earlier start of this version: the
+ * sessions a test then stores stand for records this version wrote.
+ */
+export function markSessionsRepaired(botUserID: string): void {
+  for (const flag of [SettingsKeys.aiBotSessionsMigrated, SettingsKeys.aiBotPendingMigrated])
+    void KeyValueStore.setFlag(userScopedKey(flag, { second: botUserID }));
+}
+
 /** The time the chat tests start at. */
 export const T0 = 1_800_000_000_000;
 

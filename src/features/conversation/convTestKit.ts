@@ -87,7 +87,7 @@ export function convDeps(
   };
 }
 
-/** Lets promise chains and asap deliveries run. */
+/** Lets promise chains, the settings store's queued writes and asap deliveries run. */
 export async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 20; i++) await Promise.resolve();
 }
