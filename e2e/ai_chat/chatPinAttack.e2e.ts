@@ -263,12 +263,12 @@ test('replies arriving while the user types keep the newest end in view, and the
   await shot(page, 'pin-typing');
 });
 
-test.fixme('a first flick up far enough to load the older page keeps the reader up there', async ({
+test('a first flick up far enough to load the older page keeps the reader up there', async ({
   page,
   request,
 }) => {
-  // Seen: 120 messages, a 2,300 px wheel up from the newest end; the older page lands and the view is back at
-  // the newest end (offset 0). Later flicks keep their place; only the first older page drags the reader down.
+  // 120 messages, a 2,300 px wheel up from the newest end: the older page lands in the same frame as the
+  // wheel's scroll, and the reader stays up there (the pin used to throw them back to the newest end).
   await openAtNewest(page, request, 120);
   await wheelUp(page, 2300);
   await listIsStill(page);
