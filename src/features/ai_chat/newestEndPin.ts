@@ -29,6 +29,7 @@ export class NewestEndPin {
 
   /** The content height at the last scroll seen, and when the reader last used wheel, touch or keys. */
   private seenHeight = 0;
+  private seenTop = 0;
   private inputAt = -Infinity;
 
   /**
@@ -45,6 +46,10 @@ export class NewestEndPin {
       this.pinned = false;
     this.seenHeight = height;
   };
+
+  private readerIsScrolling(): boolean {
+    return performance.now() - this.inputAt < USER_INPUT_MS;
+  }
 
   private readonly onInput = (): void => {
     this.inputAt = performance.now();
@@ -86,9 +91,16 @@ export class NewestEndPin {
     this.watchContent();
     const view = this.view;
     if (!view || !this.pinned || !this.mayFollow()) return;
+    // The reader's wheel or key has moved the view since the last scroll the pin saw (its scroll event may not
+    // have come yet, as when an older page lands in the same frame): they have left the newest end.
+    if (view.scrollTop !== this.seenTop && this.readerIsScrolling()) {
+      this.pinned = false;
+      return;
+    }
     const bottom = Math.max(0, view.scrollHeight - view.clientHeight);
     this.seenHeight = view.scrollHeight;
     if (Math.abs(view.scrollTop - bottom) >= 1) view.scrollTop = bottom;
+    this.seenTop = view.scrollTop;
   }
 
   dispose(): void {
