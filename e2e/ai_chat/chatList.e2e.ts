@@ -2,32 +2,12 @@
 // bot messages: rows are built only as they scroll in, the newest end stays pinned while replies arrive,
 // "回到最新" shows while replies are held back above the newest end, and a jump from a search hit keeps the
 // hit in place.
-import { type APIRequestContext, type Locator, type Page, expect, test } from '@playwright/test';
+import { type Locator, type Page, expect, test } from '@playwright/test';
 import { sendAs } from '../conversations/convHelpers';
 import { chat, openChat, shot, signIn } from './chatSteps';
+import { BOT, USER, bubble, expectOnScreen, searchAndOpen, seed } from './listSteps';
 
-const USER = 'u100001';
-const BOT = 'bot_study';
-
-/** Bot messages "记录 #1" … "记录 #count" in order; `extra` adds words to some of them. */
-async function seed(request: APIRequestContext, count: number, extra: Record<number, string> = {}) {
-  await request.post('/__test/im/bot', { data: { botUserID: BOT, replyStyle: 'silent' } });
-  // One at a time, so the stored order is the numbering.
-  for (let n = 1; n <= count; n++)
-    await sendAs(request, BOT, USER, `${extra[n] ?? '天气不错'}（记录 #${n}）`);
-}
-
-const bubble = (page: Page, n: number): Locator =>
-  chat(page)
-    .getByTestId('bot-bubble')
-    .filter({ hasText: `记录 #${n}）` });
 const rows = (page: Page): Locator => chat(page).locator('[data-msg-id]');
-
-/** Seen by the user: drawn (the list hides its rows until it has placed them) and within the screen. */
-async function expectOnScreen(target: Locator): Promise<void> {
-  await expect(target).toBeVisible();
-  await expect(target).toBeInViewport();
-}
 
 /** Scrolls the list up by wheel until the target is on screen. */
 async function scrollUpUntil(page: Page, target: Locator): Promise<void> {
@@ -114,14 +94,9 @@ test('a search hit opens the chat at the hit, which stays in place while the lis
   page,
   request,
 }) => {
-  await seed(request, 120, { 40: '阳台的花需要浇水' });
+  await seed(request, 120, { extra: { 40: '阳台的花需要浇水' } });
   await signIn(page, request);
-  await page.getByRole('tab').first().click();
-  await page.getByTestId('conversations-search').click();
-  const search = page.getByTestId('global-search-page');
-  await search.getByTestId('search-input').fill('阳台的花');
-  await search.getByTestId('search-input').press('Enter');
-  await search.getByTestId('search-row').first().click();
+  await searchAndOpen(page, '阳台的花');
 
   const hit = bubble(page, 40);
   await expectOnScreen(hit);
@@ -140,14 +115,9 @@ test('a reader who scrolls on right after the jump is not pulled back to the hit
   page,
   request,
 }) => {
-  await seed(request, 120, { 40: '阳台的花需要浇水' });
+  await seed(request, 120, { extra: { 40: '阳台的花需要浇水' } });
   await signIn(page, request);
-  await page.getByRole('tab').first().click();
-  await page.getByTestId('conversations-search').click();
-  const search = page.getByTestId('global-search-page');
-  await search.getByTestId('search-input').fill('阳台的花');
-  await search.getByTestId('search-input').press('Enter');
-  await search.getByTestId('search-row').first().click();
+  await searchAndOpen(page, '阳台的花');
   const hit = bubble(page, 40);
   await expect(hit).toBeVisible();
 

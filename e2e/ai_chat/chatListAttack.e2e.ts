@@ -2,18 +2,10 @@
 // the keyboard alone, a flick up just as a reply lands, double taps on "回到最新", a quote whose original is 200
 // messages back, a very fast scroll back through 2,000 messages, the keyboard taking half the screen, a cut
 // network while older pages load.
-import { type APIRequestContext, type Locator, type Page, expect, test } from '@playwright/test';
+import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
 import { sendAs } from '../conversations/convHelpers';
 import { chat, openChat, shot, signIn } from './chatSteps';
-
-const USER = 'u100001';
-const BOT = 'bot_study';
-
-/** Bot messages "记录 #1" … "#count", one at a time (the stored order is the numbering). */
-async function seed(request: APIRequestContext, count: number, from = 1): Promise<void> {
-  await request.post('/__test/im/bot', { data: { botUserID: BOT, replyStyle: 'silent' } });
-  for (let n = from; n <= count; n++) await sendAs(request, BOT, USER, `天气不错（记录 #${n}）`);
-}
+import { BOT, USER, bubble, expectOnScreen, list, listIsStill, offsetOf, seed } from './listSteps';
 
 /** Many bot messages, twenty at a time: within a batch the stored order may differ from the numbering. */
 async function seedMany(request: APIRequestContext, count: number): Promise<void> {
@@ -22,17 +14,6 @@ async function seedMany(request: APIRequestContext, count: number): Promise<void
     const batch = Array.from({ length: Math.min(20, count - n + 1) }, (_, k) => n + k);
     await Promise.all(batch.map((m) => sendAs(request, BOT, USER, `天气不错（记录 #${m}）`)));
   }
-}
-
-const list = (page: Page): Locator => chat(page).getByTestId('message-list');
-const bubble = (page: Page, n: number): Locator =>
-  chat(page)
-    .getByTestId('bot-bubble')
-    .filter({ hasText: `记录 #${n}）` });
-
-async function expectOnScreen(target: Locator): Promise<void> {
-  await expect(target).toBeVisible();
-  await expect(target).toBeInViewport();
 }
 
 /** What the user sees of the list: the numbers of the rows on screen top to bottom, the widest empty band
@@ -54,23 +35,6 @@ async function view(page: Page): Promise<{ numbers: number[]; gap: number; end: 
     });
     return { numbers, gap, end: el.querySelector('[data-testid="list-end"]')?.textContent ?? '' };
   });
-}
-
-/** The distance of the view's bottom edge from the newest end of the list, in px. */
-const offsetOf = (page: Page): Promise<number> =>
-  list(page).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
-
-/** The list has stopped moving (the opening placement is over). */
-async function listIsStill(page: Page): Promise<void> {
-  const still = () =>
-    list(page).evaluate(
-      (el) =>
-        new Promise<boolean>((resolve) => {
-          const at = el.scrollTop;
-          setTimeout(() => resolve(el.scrollTop === at), 200);
-        }),
-    );
-  await expect.poll(still).toBe(true);
 }
 
 async function wheelAtList(page: Page): Promise<void> {
@@ -231,7 +195,7 @@ test('a quoted excerpt whose original is 200 messages back brings the original i
   const own = chat(page).getByTestId('own-bubble').filter({ hasText: '这条是什么意思' });
   await expect(own.getByTestId('quote-strip')).toContainText('记录 #1）');
   await page.goBack();
-  await seed(request, 201, 2);
+  await seed(request, 201, { from: 2 });
   // Opened again: only the newest page is loaded; the quote sits 200 messages above it. The reader scrolls up
   // to it by wheel.
   await page.getByTestId('row-机器人名称').click();

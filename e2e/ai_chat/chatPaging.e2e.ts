@@ -4,6 +4,7 @@
 import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
 import { OWNER, sendAs } from '../conversations/convHelpers';
 import { chat, shot, signIn } from './chatSteps';
+import { searchAndOpen } from './listSteps';
 
 const BOT = 'bot_study';
 
@@ -82,17 +83,6 @@ async function scrollList(page: Page, to: 'newest' | 'oldest'): Promise<void> {
     );
   await expect.poll(still).toBe(true);
   await list.evaluate((el, dy) => el.scrollBy(0, dy), to === 'newest' ? 1e7 : -1e7);
-}
-
-async function searchAndOpen(page: Page, keyword: string): Promise<void> {
-  await page.getByRole('tab').first().click();
-  await page.getByTestId('conversations-search').click();
-  const search = page.getByTestId('global-search-page');
-  await search.getByTestId('search-input').fill(keyword);
-  await search.getByTestId('search-input').press('Enter');
-  await expect(search.getByTestId('search-row')).toHaveCount(1);
-  await search.getByTestId('search-row').click();
-  await expect(chat(page)).toBeVisible();
 }
 
 test('after a jump to a hit among 70 messages, scrolling down then "回到最新" shows all 70 in order', async ({

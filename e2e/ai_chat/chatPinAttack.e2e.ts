@@ -1,46 +1,10 @@
 // The assistant chat's hold on its newest end tried as a demanding user would, in Chromium against the stand-in
 // service: a picture whose image arrives late, a trip to the assistant settings while a reply lands, a reload
 // while scrolled up, a reply while the reader is a screen up, replies while the reader types.
-import { type APIRequestContext, type Locator, type Page, expect, test } from '@playwright/test';
+import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
 import { sendAs } from '../conversations/convHelpers';
 import { chat, openChat, pickFromAlbum, shot, signIn } from './chatSteps';
-
-const USER = 'u100001';
-const BOT = 'bot_study';
-
-/** Bot messages "记录 #from" … "#count", one at a time. */
-async function seed(request: APIRequestContext, count: number, from = 1): Promise<void> {
-  await request.post('/__test/im/bot', { data: { botUserID: BOT, replyStyle: 'silent' } });
-  for (let n = from; n <= count; n++) await sendAs(request, BOT, USER, `天气不错（记录 #${n}）`);
-}
-
-const list = (page: Page): Locator => chat(page).getByTestId('message-list');
-const bubble = (page: Page, n: number): Locator =>
-  chat(page)
-    .getByTestId('bot-bubble')
-    .filter({ hasText: `记录 #${n}）` });
-
-async function expectOnScreen(target: Locator): Promise<void> {
-  await expect(target).toBeVisible();
-  await expect(target).toBeInViewport();
-}
-
-/** The distance of the view's bottom edge from the newest end of the list, in px. */
-const offsetOf = (page: Page): Promise<number> =>
-  list(page).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
-
-/** The list has stopped moving. */
-async function listIsStill(page: Page): Promise<void> {
-  const still = () =>
-    list(page).evaluate(
-      (el) =>
-        new Promise<boolean>((resolve) => {
-          const at = el.scrollTop;
-          setTimeout(() => resolve(el.scrollTop === at), 200);
-        }),
-    );
-  await expect.poll(still).toBe(true);
-}
+import { BOT, USER, bubble, expectOnScreen, list, listIsStill, offsetOf, seed } from './listSteps';
 
 /** `count` bot messages, then the chat opened, at rest at its newest end. */
 async function openAtNewest(page: Page, request: APIRequestContext, count: number): Promise<void> {
