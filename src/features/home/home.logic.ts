@@ -33,7 +33,8 @@ import { errorWithStack } from '../account/errorText';
 import { DeviceLogic, reloadDeviceListIfActive } from '../device/devices/device.logic';
 import { resumeStoredModelConfig } from '../model_config/pendingModelConfig';
 import { openSetPasswordSheet } from '../account/setPassword/SetPasswordSheet';
-import { LockScreenController } from '../account/lock_screen/lock_screen.logic';
+import { LockScreenController, type LockScreenDeps } from '../account/lock_screen/lock_screen.logic';
+import { pushLockScreen } from '../account/lock_screen/lock_screen.page';
 import { HomeTab } from './homeTab';
 
 export const UNREAD_MAX = 2 ** 31;
@@ -75,6 +76,8 @@ export interface HomeDeps {
   /** Opens a stored pending model configuration; true when it opened "/model_config". */
   resumeModelConfig: () => boolean;
   showSetPasswordSheet: (im: HomeIm) => unknown;
+  /** Puts the passcode pad up (the lock screen page's presenter). */
+  presentLockScreen: LockScreenDeps['present'];
 }
 
 const defaultDeps: HomeDeps = {
@@ -84,6 +87,7 @@ const defaultDeps: HomeDeps = {
   afterFirstFrame: afterNextFrame,
   resumeModelConfig: resumeStoredModelConfig,
   showSetPasswordSheet: (im) => openSetPasswordSheet(im),
+  presentLockScreen: pushLockScreen,
 };
 
 function log(line: string): void {
@@ -113,13 +117,14 @@ export class HomeLogic extends Logic {
   modelConfigResumed = false;
   initialConversations: ConversationInfo[] = [];
   /** The passcode lock after an automatic login; it covers the page from its first frame. */
-  readonly lockScreen = new LockScreenController();
+  readonly lockScreen: LockScreenController;
   private readonly deps: HomeDeps;
   private forcedLogoutRunning = false;
 
   constructor(deps: Partial<HomeDeps> = {}) {
     super();
     this.deps = { ...defaultDeps, ...deps };
+    this.lockScreen = new LockScreenController({ present: this.deps.presentLockScreen });
     makeObservable<HomeLogic, 'setUnread' | 'setFriendCount' | 'setGroupCount'>(this, {
       tabIndex: observable,
       conversationUnread: observable,
