@@ -72,6 +72,7 @@ function openHome(script: Script, args?: unknown) {
             afterFirstFrame: (fn) => fn(),
             resumeModelConfig: () => (resumes++, resumeAnswer),
             showSetPasswordSheet: () => sheets++,
+            presentLockScreen: async () => {},
           }),
       ),
   });

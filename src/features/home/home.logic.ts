@@ -34,7 +34,6 @@ import { DeviceLogic, reloadDeviceListIfActive } from '../device/devices/device.
 import { resumeStoredModelConfig } from '../model_config/pendingModelConfig';
 import { openSetPasswordSheet } from '../account/setPassword/SetPasswordSheet';
 import { LockScreenController, type LockScreenDeps } from '../account/lock_screen/lock_screen.logic';
-import { pushLockScreen } from '../account/lock_screen/lock_screen.page';
 import { HomeTab } from './homeTab';
 
 export const UNREAD_MAX = 2 ** 31;
@@ -76,18 +75,17 @@ export interface HomeDeps {
   /** Opens a stored pending model configuration; true when it opened "/model_config". */
   resumeModelConfig: () => boolean;
   showSetPasswordSheet: (im: HomeIm) => unknown;
-  /** Puts the passcode pad up (the lock screen page's presenter). */
+  /** Puts the passcode pad up: the lock screen page's presenter, handed in by the binding. */
   presentLockScreen: LockScreenDeps['present'];
 }
 
-const defaultDeps: HomeDeps = {
+const defaultDeps: Omit<HomeDeps, 'presentLockScreen'> = {
   im: () => registry.find(IMController),
   devices: () => registry.find(DeviceLogic),
   authErrors: authErrorCodes,
   afterFirstFrame: afterNextFrame,
   resumeModelConfig: resumeStoredModelConfig,
   showSetPasswordSheet: (im) => openSetPasswordSheet(im),
-  presentLockScreen: pushLockScreen,
 };
 
 function log(line: string): void {
@@ -121,7 +119,7 @@ export class HomeLogic extends Logic {
   private readonly deps: HomeDeps;
   private forcedLogoutRunning = false;
 
-  constructor(deps: Partial<HomeDeps> = {}) {
+  constructor(deps: Partial<HomeDeps> & Pick<HomeDeps, 'presentLockScreen'>) {
     super();
     this.deps = { ...defaultDeps, ...deps };
     this.lockScreen = new LockScreenController({ present: this.deps.presentLockScreen });
