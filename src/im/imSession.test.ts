@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adoptResolvedLocale, setAppLocale } from '../framework/i18n/translations';
 import { returnToLogin, setSignOutNavigator } from '../framework/http/authErrors';
 import { PlatformError } from '../platform/sdkChannel/sdkChannel';
-import { makeControllerKit, type ControllerKit } from './imControllerFixture';
+import { makeControllerKit, type ControllerKit } from '../test/imControllerFixture';
 import { IM_LOGIN_WINDOW_MS, imPlatformID } from './imSession';
 import {
   imSessionFlags,
@@ -11,7 +11,7 @@ import {
   setImLoginInProgress,
   setPasswordSetupInProgress,
 } from './imSessionFlags';
-import { userJson } from './models/testFixtures';
+import { userJson } from '../test/imRecordFixtures';
 import { setSdkDiagnosticsSink } from './sdkDiagnostics';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);

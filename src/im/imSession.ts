@@ -32,7 +32,8 @@ import { screenSize, type ScreenSize } from '../platform/display/display';
 import { backgroundExecution, type BackgroundExecution } from '../platform/keepAlive/keepAlive';
 import { PlatformError } from '../platform/sdkChannel/sdkChannel';
 import { debugPrint } from './channelConvention';
-import type { IMController } from './imController';
+import type { IMCallback } from './imControllerCallbacks';
+import type { ImSubject } from './imControllerSubjects';
 import type { IMManager } from './imManager';
 import {
   imSessionFlags,
@@ -61,6 +62,15 @@ export const ImErrorCodes = {
 export interface KickoffOptions {
   force?: boolean;
   text?: string;
+}
+
+/** What the session reaches of the IM controller: the SDK handlers, the start-up subject and the user. */
+export interface ImSessionHost {
+  readonly callbacks: IMCallback;
+  readonly sdkInitializedSubject: ImSubject<boolean>;
+  setCurrentUser(user: UserFullInfo): void;
+  updateCurrentUser(change: Partial<UserFullInfo>): void;
+  log(line: string): void;
 }
 
 export interface ImSessionDeps {
@@ -132,7 +142,7 @@ export class ImSession {
   private readonly deps: ImSessionDeps;
 
   constructor(
-    private readonly controller: IMController,
+    private readonly controller: ImSessionHost,
     deps: Partial<ImSessionDeps> & Pick<ImSessionDeps, 'imManager'>,
   ) {
     this.deps = { ...defaultDeps, ...deps };

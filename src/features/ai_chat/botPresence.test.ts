@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BotPresence, type BotPresenceHost } from './botPresence';
-import { BOT } from './testKit';
+import { BOT } from '../../test/aiChatTestKit';
 
 /** A chat of just the fields the presence uses, its bot record given (or a lookup that fails). */
 function host(

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AiChatMsgType, STATUS_BOT_TYPING, type AiChatItem } from './aiChatItem';
 import { BotTyping, TYPING_ITEM_MS, type BotTypingHost } from './botTyping';
-import { BOT, setUpClockAndStore } from './testKit';
+import { BOT, setUpClockAndStore } from '../../test/aiChatTestKit';
 
 setUpClockAndStore();
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { clock } from '../../platform/clock/clock';
 import type { Message } from '../../im/models/message';
 import { BANNER_MS, CrossSessionBanner, type CrossSessionBannerHost } from './crossSessionBanner';
-import { BOT, setUpClockAndStore } from './testKit';
+import { BOT, setUpClockAndStore } from '../../test/aiChatTestKit';
 
 setUpClockAndStore();
 

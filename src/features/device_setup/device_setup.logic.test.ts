@@ -3,7 +3,7 @@ import { imSessionFlags } from '../../im/imSessionFlags';
 import { Message } from '../../im/models/message';
 import { FakeWifi, jsonReply as json } from '../../platform/wifi/fakeWifi';
 import { setWifiPlatform } from '../../platform/wifi/wifi';
-import { FakeDeviceEvents, noticeMessage } from '../device/testKit';
+import { FakeDeviceEvents, noticeMessage } from '../../test/deviceTestKit';
 import { DeviceSetupLogic, type DeviceSetupDeps } from './device_setup.logic';
 import { enterHotspotPhase, resetHotspotSessionForTests, setImNetworkSwitch } from './hotspotSession';
 

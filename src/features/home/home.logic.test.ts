@@ -16,7 +16,7 @@ import {
 } from '../../im/imSessionFlags';
 import { MemoryPrefsStore } from '../../platform/prefs/prefs';
 import { MemorySecureStore } from '../../platform/secure/secureStore';
-import { startRoutes } from '../account/testKit';
+import { startRoutes } from '../../test/accountTestKit';
 import { HomeLogic, type HomeIm } from './home.logic';
 
 interface Script {
@@ -72,6 +72,7 @@ function openHome(script: Script, args?: unknown) {
             afterFirstFrame: (fn) => fn(),
             resumeModelConfig: () => (resumes++, resumeAnswer),
             showSetPasswordSheet: () => sheets++,
+            presentLockScreen: async () => {},
           }),
       ),
   });

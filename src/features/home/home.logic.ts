@@ -33,7 +33,7 @@ import { errorWithStack } from '../account/errorText';
 import { DeviceLogic, reloadDeviceListIfActive } from '../device/devices/device.logic';
 import { resumeStoredModelConfig } from '../model_config/pendingModelConfig';
 import { openSetPasswordSheet } from '../account/setPassword/SetPasswordSheet';
-import { LockScreenController } from '../account/lock_screen/lock_screen.logic';
+import { LockScreenController, type LockScreenDeps } from '../account/lock_screen/lock_screen.logic';
 import { HomeTab } from './homeTab';
 
 export const UNREAD_MAX = 2 ** 31;
@@ -75,9 +75,11 @@ export interface HomeDeps {
   /** Opens a stored pending model configuration; true when it opened "/model_config". */
   resumeModelConfig: () => boolean;
   showSetPasswordSheet: (im: HomeIm) => unknown;
+  /** Puts the passcode pad up: the lock screen page's presenter, handed in by the binding. */
+  presentLockScreen: LockScreenDeps['present'];
 }
 
-const defaultDeps: HomeDeps = {
+const defaultDeps: Omit<HomeDeps, 'presentLockScreen'> = {
   im: () => registry.find(IMController),
   devices: () => registry.find(DeviceLogic),
   authErrors: authErrorCodes,
@@ -113,13 +115,14 @@ export class HomeLogic extends Logic {
   modelConfigResumed = false;
   initialConversations: ConversationInfo[] = [];
   /** The passcode lock after an automatic login; it covers the page from its first frame. */
-  readonly lockScreen = new LockScreenController();
+  readonly lockScreen: LockScreenController;
   private readonly deps: HomeDeps;
   private forcedLogoutRunning = false;
 
-  constructor(deps: Partial<HomeDeps> = {}) {
+  constructor(deps: Partial<HomeDeps> & Pick<HomeDeps, 'presentLockScreen'>) {
     super();
     this.deps = { ...defaultDeps, ...deps };
+    this.lockScreen = new LockScreenController({ present: this.deps.presentLockScreen });
     makeObservable<HomeLogic, 'setUnread' | 'setFriendCount' | 'setGroupCount'>(this, {
       tabIndex: observable,
       conversationUnread: observable,

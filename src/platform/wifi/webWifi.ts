@@ -10,7 +10,7 @@
  * that hotspot ever answers.
  */
 import { pageOrigin } from '../origin/pageOrigin';
-import type { RawSocket, WifiJoinRequest, WifiPlatform, WifiScanCheck, WifiScanResult } from './wifi';
+import type { RawSocket, WifiJoinRequest, WifiPlatform, WifiScanCheck, WifiScanResult } from './wifiTypes';
 
 export const STAND_IN_WIFI_KEY = 'standIn.wifi';
 export const HOTSPOT_GATEWAY = { host: '10.42.0.1', port: 80 } as const;

@@ -13,7 +13,7 @@ import { ImSubject } from '../../../im/imControllerSubjects';
 import { RecordingAppExit } from '../../../platform/appExit/appExit';
 import { MemoryPrefsStore } from '../../../platform/prefs/prefs';
 import { MemorySecureStore } from '../../../platform/secure/secureStore';
-import { captureLog, logLines, startRoutes } from '../testKit';
+import { captureLog, logLines, startRoutes } from '../../../test/accountTestKit';
 import { SplashLogic, type SplashDeps, type SplashIm } from './splash.logic';
 
 vi.mock('../../../framework/overlay/toast', () => import('../../../test/toastRecorder'));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { detailKit, type DetailKit } from './detailTestKit';
+import { detailKit, type DetailKit } from '../../../test/detailTestKit';
 import { parseWifiNetwork, wifiDisplayList, wifiSubtitle, type DeviceWifiNetwork } from './deviceWifi';
 
 describe('reading a network', () => {

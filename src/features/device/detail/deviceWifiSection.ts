@@ -1,20 +1,20 @@
 /** The "网络管理" section of `DeviceDetailLogic`: the device's Wi-Fi networks, switching, joining and adding. */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { DeviceCommandsSection } from './deviceCommands';
-import type { DeviceDetailDeps } from './deviceDetailFrame';
-import type { DeviceDetailLogic } from './device_detail.logic';
+import type { DeviceDetailArgs } from './deviceDetailFrame';
+import type { WifiSheetTarget } from './wifiSheetTarget';
 import { wifiDisplayList, type DeviceWifiNetwork } from './deviceWifi';
 
 export const WIFI_LOAD_ERROR_TEXT = '获取配置失败';
 
-export abstract class DeviceWifiSection extends DeviceCommandsSection {
+export abstract class DeviceWifiSection extends DeviceCommandsSection implements WifiSheetTarget {
   wifiNetworks: DeviceWifiNetwork[] = [];
   wifiLoading = false;
   wifiExpanded = false;
   wifiError: string | undefined = undefined;
   connectingSsid: string | undefined = undefined;
 
-  constructor(deps: Partial<DeviceDetailDeps> = {}) {
+  constructor(deps: DeviceDetailArgs) {
     super(deps);
     makeObservable(this, {
       wifiNetworks: observableRef,
@@ -79,7 +79,7 @@ export abstract class DeviceWifiSection extends DeviceCommandsSection {
 
   /** The "添加网络" pill: rescans, expands the list, and offers the add sheet when nothing was found. */
   showAddWifiNetworkSheet(): void {
-    this.deps.openAddWifiSheet(this as unknown as DeviceDetailLogic);
+    this.deps.openAddWifiSheet(this);
   }
 
   async refreshScannedWifi(): Promise<void> {

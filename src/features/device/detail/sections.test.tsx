@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { detailKit, type DetailKit } from './detailTestKit';
+import { detailKit, type DetailKit } from '../../../test/detailTestKit';
 import { DeviceVersionSection } from './DeviceSystemSections';
 import { DeviceWifiSection } from './DeviceWifiSection';
 

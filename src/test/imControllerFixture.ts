@@ -10,10 +10,10 @@ import { FakeAudioPlayer, RecordingAudioSession } from '../platform/notification
 import { FakeLocalNotifications } from '../platform/notifications/localNotifications';
 import { FakeSdkChannel } from '../platform/sdkChannel/fakeSdkChannel';
 import type { CodecValue } from '../platform/sdkChannel/sdkChannel';
-import { IMController } from './imController';
-import { IMManager } from './imManager';
-import type { Message } from './models/message';
-import { setSdkDiagnosticsSink } from './sdkDiagnostics';
+import { IMController } from '../im/imController';
+import { IMManager } from '../im/imManager';
+import type { Message } from '../im/models/message';
+import { setSdkDiagnosticsSink } from '../im/sdkDiagnostics';
 
 /** An app controller that records what the IM controller hands it. */
 export class RecordingAppController extends AppController {
