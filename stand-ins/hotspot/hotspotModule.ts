@@ -49,6 +49,7 @@ export function defaultNearbyDevice(change: Partial<NearbyDeviceConfig> = {}): N
     connectOutcome: 'join',
     settleMs: 1500,
     scanNotReady: 0,
+    reportsBinding: true,
     ...change,
   };
 }
@@ -105,7 +106,10 @@ export function hotspotModule({ app, world, testMode, server }: ServiceContext):
     for (const t of timers) clearTimeout(t);
     timers.clear();
     leases.clear();
-    hotspots = configs.map((config) => ({ device: new StandInDevice(config, onHandOver), up: true }));
+    hotspots = configs.map((config) => ({
+      device: new StandInDevice(config, onHandOver, () => world.devices.has(config.deviceId)),
+      up: true,
+    }));
   };
 
   place([defaultNearbyDevice()]);
@@ -184,6 +188,8 @@ export function hotspotModule({ app, world, testMode, server }: ServiceContext):
         ok: true,
         hotspots: hotspots.map((h) => ({ ssid: h.device.config.ssid, up: h.up })),
         leases: leases.size,
+        // "/api/connect" requests each device received, in the order of `hotspots`.
+        connectRequests: hotspots.map((h) => h.device.connectRequests),
       });
     });
     app.use('/__test/hotspot', test);
