@@ -8,10 +8,12 @@
 //   POST /__hotspot/leave  {lease}
 //   POST /__hotspot/socket?lease=…               one TCP exchange with the gateway of the joined hotspot: the
 //                                                body goes to the device's own HTTP server and its bytes
-//                                                stream back as they come
+//                                                stream back as they come; 409 when the hotspot is gone
+//                                                (nothing reached the device)
 //
 // A hand-over the device accepts closes its hotspot (leases end); after `settleMs` the device is online and
-// bound to the user in the service's world, or it reopens the hotspot when its outcome says so. Test mode
+// bound to the user in the service's world (a device bound to another account is refused, and the service
+// keeps the refusal for that user), or it reopens the hotspot when its outcome says so. Test mode
 // adds "/__test/hotspot/devices" (replace the nearby devices) and "/__test/hotspot/state".
 import express from 'express';
 import { randomBytes } from 'node:crypto';

@@ -340,8 +340,12 @@ describe('DeviceSetupLogic', () => {
     expect(kit.steps).toEqual(['pending bot_new AbC123 PelvaneNew', 'pending cleared', 'home']);
   });
 
-  it('the wait ends with its reason after the last round', async () => {
-    const kit = makeLogic({ ...ARGS, isReconnect: true });
+  it.each([
+    ['a re-network', { ...ARGS, isReconnect: true }, ['home']],
+    // A late device may still come online: the stored model step is left to the background watch.
+    ['a first activation', ARGS, ['pending null AbC123 PelvaneNew', 'watch AbC123', 'home']],
+  ])('the wait of %s ends with its reason after the last round', async (_name, args, steps) => {
+    const kit = makeLogic(args);
     wifi.reply('POST /api/connect', json({ success: true }));
     const done = kit.logic.provisionWifi('Home-2.4G', 'p');
     await vi.advanceTimersByTimeAsync(5_000 + 30_000 * (MAX_ONLINE_CHECK_ROUNDS - 1));
@@ -350,7 +354,7 @@ describe('DeviceSetupLogic', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     await done;
     expect(kit.toasts).toEqual([ONLINE_TIMEOUT_TEXT]);
-    expect(kit.steps).toEqual(['home']);
+    expect(kit.steps).toEqual(steps);
     expect(kit.logic.busy).toBe(false);
   });
 

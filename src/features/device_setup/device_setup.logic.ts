@@ -324,8 +324,13 @@ export class DeviceSetupLogic extends Logic {
           this.finishSetupAndReturn();
         }
       } else if (result === WaitOutcome.bindRefused || result === WaitOutcome.timedOut) {
+        const evidence = this.evidence;
         this.cancelOnlineWait();
-        if (result === WaitOutcome.bindRefused && this.firstActivation) this.deps.clearPendingModelConfig();
+        if (this.firstActivation && evidence) {
+          // Refused: there is no model step. Late: the device may still come online, and the step then opens.
+          if (result === WaitOutcome.bindRefused) this.deps.clearPendingModelConfig();
+          else this.deps.watchInBackground(evidence);
+        }
         this.set(() => {
           this.busy = false;
           this.phase = 0;
