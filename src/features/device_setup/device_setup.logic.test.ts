@@ -276,6 +276,11 @@ describe('DeviceSetupLogic', () => {
       ],
       ['online again after the hand-over', (kit: Kit) => [{ Online: true, LastOnlineAt: after(kit) }], true],
       ['offline in one round, online in the next', () => [{ Online: false }, { Online: true }], true],
+      [
+        'offline in one round, then online with a time the phone reads as older',
+        (kit: Kit) => [{ Online: false }, { Online: true, LastOnlineAt: before(kit) }],
+        true,
+      ],
     ])('%s', async (_name, states, online) => {
       for (const args of [
         { ...ARGS, isReconnect: true },
@@ -389,6 +394,31 @@ describe('DeviceSetupLogic', () => {
     expect(kit.steps).toEqual(['pending null AbC123 PelvaneNew', 'watch AbC123', 'home']);
     expect(kit.toasts).toEqual([]);
   });
+
+  it.each([
+    ['never reaches the device', new Error('connect ECONNREFUSED'), false],
+    ['is refused by the device', json({ success: false }), true],
+  ])(
+    'a cancel while the request is on its way, which then %s, ends quietly',
+    async (_name, reply, onHotspot) => {
+      const kit = makeLogic();
+      let answer: (() => void) | undefined;
+      const connect = wifi.connectSocket.bind(wifi);
+      wifi.connectSocket = (...args) => new Promise((resolve) => (answer = () => resolve(connect(...args))));
+      wifi.reply('POST /api/connect', reply);
+      const done = kit.logic.provisionWifi('Home-2.4G', 'p');
+      await vi.advanceTimersByTimeAsync(0);
+      kit.logic.cancelDeviceSetup();
+      answer?.();
+      await done;
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(kit.steps).toEqual(['home']);
+      expect(kit.toasts).toEqual([]);
+      expect(kit.logic.refusalText).toBe('');
+      expect(imSessionFlags.hotspotPhaseActive).toBe(false);
+      void onHotspot;
+    },
+  );
 
   it('a cancel while the request is on its way watches too once it went out', async () => {
     const kit = makeLogic();

@@ -261,6 +261,11 @@ export class DeviceSetupLogic extends Logic {
       botUserID = await postHotspotConnect(ssid, password);
     } catch (error) {
       this.cancelOnlineWait();
+      if (this.cancelled) {
+        // The user left while the request was on its way; it did not reach the device (or was refused).
+        if (!(error instanceof ApConnectError)) leaveHotspotPhaseLater();
+        return;
+      }
       if (error instanceof ApConnectError) {
         // Refused by the device: the phone is still on its hotspot and the user can pick again, or correct
         // the password of the same network.

@@ -3,9 +3,9 @@
  * set-up page was cancelled. Only what happened after the hand-over began counts:
  * - a "device_online" notice of the device sent at or after the hand-over's start;
  * - the service's device list showing the device online, when it also says so for the time after the start:
- *   its "LastOnlineAt" is at or after the start, or (without such a time) the device was not the user's before
- *   the hand-over (a new device can only have been bound since), or a round after the start saw it absent or
- *   offline first. A bound device the service still lists online from before proves nothing: it may be the
+ *   a round after the start saw it absent or offline first, or its "LastOnlineAt" is at or after the start, or
+ *   (without such a time) the device was not the user's before the hand-over (a new device can only have been
+ *   bound since). A bound device the service still lists online from before proves nothing: it may be the
  *   very device that failed to join and reopened its hotspot.
  * A bind refusal the service reports for the user's attempt since the start ends the wait as well.
  */
@@ -87,11 +87,13 @@ export class OnlineEvidence {
         this.seenOffline = true;
         return OnlineVerdict.unproven;
       }
+      // Offline (or absent) in a round since the start and online now: it came online after the hand-over.
+      if (this.seenOffline) return OnlineVerdict.online;
       const since = serviceTimeMs(device.LastOnlineAt);
       if (since !== undefined) {
         return since >= this.source.startTimeMs ? OnlineVerdict.online : OnlineVerdict.unproven;
       }
-      return !this.source.boundBefore || this.seenOffline ? OnlineVerdict.online : OnlineVerdict.unproven;
+      return this.source.boundBefore ? OnlineVerdict.unproven : OnlineVerdict.online;
     } catch (error) {
       debugLog(`[DeviceSetup] _httpCheckDeviceOnline 失败: ${String(error)}`);
       return OnlineVerdict.unproven;
