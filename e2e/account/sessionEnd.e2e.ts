@@ -1,0 +1,47 @@
+// Only a token error ends a session, in Chromium against the stand-in service: a start while the IM gateway
+// refuses connections keeps the user signed in and on the home page until the gateway lets the app in again.
+import { expect, test } from '@playwright/test';
+import { settledShot } from '../support/shots';
+import { SIGNED_IN_USER, seedSignedIn } from '../support/signIn';
+import { scaleAppTime } from '../support/timeScale';
+
+const storedLogin = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => localStorage.getItem('CapacitorStorage.loginCertificate'));
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+});
+
+test('a start while the IM gateway refuses keeps the user signed in; once it lets the app in, messages arrive', async ({
+  page,
+  request,
+}) => {
+  // The login retry's pauses (0.5 s, 1 s, 2 s, …) at a tenth of their length.
+  await scaleAppTime(page, 0.1);
+  await seedSignedIn(page);
+  await request.post('/__test/im/refuse', { data: { refuse: true } });
+  await page.goto('/');
+  await expect(page.getByText('暂时无法连接消息服务器，已保留登录，正在自动重连…')).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await settledShot(page, 'im-refused-at-start');
+  await expect(page.getByTestId('login-page')).toHaveCount(0);
+  expect(await storedLogin(page)).toContain(SIGNED_IN_USER);
+
+  await request.post('/__test/im/refuse', { data: { refuse: false } });
+  // Once the retried login is through, a message sent to the user shows in the conversation list.
+  await expect
+    .poll(
+      async () => {
+        const sent = await request.post('/__test/im/message', {
+          data: { sendID: 'bot_living_room', recvID: SIGNED_IN_USER, text: '客厅温度 26°C' },
+        });
+        return sent.ok() && (await page.getByText('客厅温度 26°C').count()) > 0;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  await expect(page.getByTestId('login-page')).toHaveCount(0);
+  expect(await storedLogin(page)).toContain(SIGNED_IN_USER);
+});
