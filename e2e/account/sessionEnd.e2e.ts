@@ -45,3 +45,31 @@ test('a start while the IM gateway refuses keeps the user signed in; once it let
   await expect(page.getByTestId('login-page')).toHaveCount(0);
   expect(await storedLogin(page)).toContain(SIGNED_IN_USER);
 });
+
+test.describe('the hotspot phase of device set-up', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.23, longitude: 121.47 } });
+
+  test('tokens revoked while joined to a device hotspot end the session once the phase is over', async ({
+    page,
+    request,
+  }) => {
+    // The set-up's pauses and its 10 s protection period at a tenth of their length.
+    await scaleAppTime(page, 0.1);
+    await seedSignedIn(page);
+    await page.goto('/');
+    await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('tab', { name: '设备' }).click();
+    await page.getByTestId('device-discovery').getByRole('button', { name: '扫码' }).click();
+    await page.getByTestId('discovery-select').getByTestId('hotspot-row').click();
+    await page.getByTestId('security-risk-dialog').getByRole('button', { name: '继续激活' }).click();
+    await expect(page.getByTestId('device-setup-page')).toBeVisible({ timeout: 20_000 });
+
+    await request.post('/__test/revoke', { data: { userID: SIGNED_IN_USER } });
+    // Held back while the phone is on the hotspot: still on the set-up page.
+    await expect(page.getByTestId('device-setup-page')).toBeVisible();
+    await expect(page.getByTestId('login-page')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
+    expect(await storedLogin(page)).toBeNull();
+  });
+});
