@@ -2,7 +2,7 @@
 // refuses connections keeps the user signed in and on the home page until the gateway lets the app in again.
 import { expect, test } from '@playwright/test';
 import { settledShot } from '../support/shots';
-import { SIGNED_IN_USER, seedSignedIn } from '../support/signIn';
+import { SIGNED_IN_USER, loginWithCode, seedSignedIn } from '../support/signIn';
 import { scaleAppTime } from '../support/timeScale';
 
 const storedLogin = (page: import('@playwright/test').Page) =>
@@ -72,4 +72,41 @@ test.describe('the hotspot phase of device set-up', () => {
     await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
     expect(await storedLogin(page)).toBeNull();
   });
+});
+
+test('storage that cannot be opened: the user is told, the login works, requests time out as configured', async ({
+  page,
+  request,
+}) => {
+  // One request that hangs past the HTTP client's 30 s time-out, and the second try.
+  test.setTimeout(90_000);
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+  });
+  await page.goto('/');
+  await expect(page.getByText('无法访问本地存储，登录状态和设置不会被保存')).toBeVisible({ timeout: 15_000 });
+  await settledShot(page, 'storage-unavailable');
+  // The consent cannot be kept either: it is asked on every start.
+  await page.getByTestId('privacy-consent').getByRole('button', { name: '同意', exact: true }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
+
+  await request.post('/__test/fault', {
+    data: { path: '/tavimo/chat/account/login', delayMs: 40_000, times: 1 },
+  });
+  const started = Date.now();
+  await loginWithCode(page, request, '13800000001');
+  await expect(page.getByText(/timeout of 30000ms exceeded/)).toBeVisible({ timeout: 40_000 });
+  expect(Date.now() - started).toBeGreaterThan(29_000);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  // A code login of a user without a password offers the first password; skipped here.
+  await page.getByRole('button', { name: '暂时跳过' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByTestId('mine-user-id')).toHaveText(SIGNED_IN_USER);
+  await expect(page.getByText('请先登录')).toHaveCount(0);
 });
