@@ -110,3 +110,30 @@ test('storage that cannot be opened: the user is told, the login works, requests
   await expect(page.getByTestId('mine-user-id')).toHaveText(SIGNED_IN_USER);
   await expect(page.getByText('请先登录')).toHaveCount(0);
 });
+
+test('two tabs of one browser: the second says the app is open elsewhere, and signs in once the first is closed', async ({
+  page,
+  context,
+}) => {
+  await seedSignedIn(page);
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByTestId('splash-open-elsewhere')).toContainText('应用已在其他窗口打开', {
+    timeout: 15_000,
+  });
+  await settledShot(second, 'open-elsewhere');
+  // The first tab keeps its session: nobody was kicked, nothing was removed.
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect(page.getByText('你的账号已在其他设备登录，请及时修改密码。')).toHaveCount(0);
+
+  await page.close();
+  await expect(second.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await second.getByRole('tab', { name: '我的' }).click();
+  await expect(second.getByTestId('mine-user-id')).toHaveText(SIGNED_IN_USER);
+  expect(await storedLogin(second)).toContain(SIGNED_IN_USER);
+  await second.reload();
+  await expect(second.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+});

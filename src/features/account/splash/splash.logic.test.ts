@@ -14,6 +14,7 @@ import {
 import { PlatformError } from '../../../platform/sdkChannel/sdkChannel';
 import { ImSubject } from '../../../im/imControllerSubjects';
 import { RecordingAppExit } from '../../../platform/appExit/appExit';
+import { FreeAppSessionLock, type AppSessionLock } from '../../../platform/sessionLock/sessionLock';
 import { MemoryPrefsStore } from '../../../platform/prefs/prefs';
 import { MemorySecureStore } from '../../../platform/secure/secureStore';
 import { captureLog, logLines, startRoutes } from '../testKit';
@@ -50,6 +51,7 @@ function openSplash(im: SplashIm, deps: Partial<SplashDeps> = {}): SplashLogic {
             askConsent: async () => (events.push('dialog'), true),
             onPrivacyAgreed: async () => void events.push('afterConsent'),
             appExit: exit,
+            sessionLock: new FreeAppSessionLock(),
             ...deps,
           }),
       ),
@@ -193,6 +195,29 @@ describe('SplashLogic', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(appNavigator.pageNames()).toEqual(['/home']);
     expect(readLoginCertificate()?.userID).toBe('u100001');
+  });
+
+  it('another tab has the app open: the splash says so and signs in only once that tab is gone', async () => {
+    await saveLoginCertificate(CERT);
+    let release!: () => void;
+    const lock: AppSessionLock = {
+      acquire: (onWaiting) => {
+        onWaiting();
+        return new Promise<void>((resolve) => (release = resolve));
+      },
+    };
+    const im = fakeIm();
+    const logic = openSplash(im, { sessionLock: lock });
+    im.sdkInitializedSubject.add(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(logic.openElsewhere).toBe(true);
+    expect(im.imLogin).not.toHaveBeenCalled();
+    expect(appNavigator.pageNames()).toEqual(['/splash']);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logic.openElsewhere).toBe(false);
+    expect(im.imLogin).toHaveBeenCalledWith('u100001', 'IM-TOKEN-SECRET');
+    expect(appNavigator.pageNames()).toEqual(['/home']);
   });
 
   it('after the splash closed, a late SDK answer decides nothing', async () => {

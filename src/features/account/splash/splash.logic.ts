@@ -11,6 +11,7 @@
  * keeps the certificate: the user lands on "/home" with a notice, and the IM session keeps signing in with the
  * core's back-off.
  */
+import { action, makeObservable, observable } from 'mobx';
 import { Logic } from '../../../framework/nav/logic';
 import { registry } from '../../../framework/nav/registry';
 import { pushLogin } from '../../../framework/push/pushService';
@@ -29,6 +30,7 @@ import { IMController } from '../../../im/imController';
 import { isImTokenError } from '../../../im/imSession';
 import { tr } from '../../../framework/i18n';
 import { appExit, type AppExit } from '../../../platform/appExit/appExit';
+import { appSessionLock, type AppSessionLock } from '../../../platform/sessionLock/sessionLock';
 import { errorWithStack } from '../errorText';
 import { showPrivacyConsentDialog } from './PrivacyConsentDialog';
 
@@ -45,6 +47,8 @@ export interface SplashDeps {
   onPrivacyAgreed: () => Promise<void>;
   askConsent: () => Promise<boolean | undefined>;
   appExit: AppExit;
+  /** One app session per browser: a second tab waits here until the first is closed. */
+  sessionLock: AppSessionLock;
 }
 
 const defaultDeps: SplashDeps = {
@@ -52,6 +56,7 @@ const defaultDeps: SplashDeps = {
   onPrivacyAgreed: () => registry.find(AppController).onPrivacyAgreed(),
   askConsent: showPrivacyConsentDialog,
   appExit,
+  sessionLock: appSessionLock,
 };
 
 function log(line: string): void {
@@ -59,11 +64,21 @@ function log(line: string): void {
 }
 
 export class SplashLogic extends Logic {
+  /** True while another tab of this browser has the app open; the decision waits for it to close. */
+  openElsewhere = false;
   private readonly deps: SplashDeps;
 
   constructor(deps: Partial<SplashDeps> = {}) {
     super();
     this.deps = { ...defaultDeps, ...deps };
+    makeObservable<SplashLogic, 'setOpenElsewhere'>(this, {
+      openElsewhere: observable,
+      setOpenElsewhere: action,
+    });
+  }
+
+  private setOpenElsewhere(value: boolean): void {
+    this.openElsewhere = value;
   }
 
   override onInit(): void {
@@ -80,8 +95,16 @@ export class SplashLogic extends Logic {
   }
 
   private decide(): void {
-    if (readLoginCertificate()) void this.autoLogin();
-    else resetToLoginPage();
+    void this.deps.sessionLock
+      .acquire(() => {
+        log('the app is open in another tab; waiting for it to close');
+        this.setOpenElsewhere(true);
+      })
+      .then(() => {
+        this.setOpenElsewhere(false);
+        if (readLoginCertificate()) void this.autoLogin();
+        else resetToLoginPage();
+      });
   }
 
   async ensurePrivacyConsent(): Promise<void> {
