@@ -63,6 +63,7 @@ export interface ControllerKit {
     forwarding: boolean | undefined;
     notices: { title: string; text: string; durationMs: number }[];
     loadingDismissals: number;
+    pushLogins: number;
     pushLogouts: number;
     loginPageResets: number;
   };
@@ -111,6 +112,7 @@ export function makeControllerKit({
     forwarding: undefined,
     notices: [],
     loadingDismissals: 0,
+    pushLogins: 0,
     pushLogouts: 0,
     loginPageResets: 0,
   };
@@ -151,6 +153,9 @@ export function makeControllerKit({
         record.loadingDismissals++;
       },
       showNotice: (title, text, durationMs) => record.notices.push({ title, text, durationMs }),
+      pushLogin: () => {
+        record.pushLogins++;
+      },
       pushLogout: () => {
         record.pushLogouts++;
       },

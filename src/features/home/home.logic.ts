@@ -4,8 +4,8 @@
  * a code login, and the forced logout when the service reports a token error.
  *
  * The forced logout finishes the local sign-out whatever fails on the way: certificate removed, IM session and
- * keep-alive ended, login page shown. It does nothing while a device hotspot is joined or the first password is
- * being set (the silent re-login would look like a token error).
+ * keep-alive ended, login page shown. It does nothing while the first password is being set (the silent re-login
+ * would look like a token error); while a device hotspot is joined it waits and runs when the hotspot phase ends.
  */
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { Observable } from 'rxjs';
@@ -24,7 +24,7 @@ import {
   userScopedKey,
 } from '../../framework/settings/keyValueStore';
 import { IMController } from '../../im/imController';
-import { signOutSuppressed } from '../../im/imSessionFlags';
+import { signOutMayRunNow } from '../../im/imSessionFlags';
 import type { ConversationInfo } from '../../im/models/conversation';
 import type { FriendApplicationInfo } from '../../services/records/friend';
 import type { GroupApplicationInfo } from '../../im/models/group';
@@ -248,7 +248,8 @@ export class HomeLogic extends Logic {
 
   /** A token error code from the service: sign out locally and return to the login page. */
   async onAuthError(code: number): Promise<void> {
-    if (signOutSuppressed() || this.forcedLogoutRunning) return;
+    if (this.forcedLogoutRunning) return;
+    if (!signOutMayRunNow(() => void this.onAuthError(code))) return;
     this.forcedLogoutRunning = true;
     log(`forced logout after token error ${code}`);
     try {
