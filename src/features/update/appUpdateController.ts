@@ -10,6 +10,7 @@
  */
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { createElement } from 'react';
+import type { ExpectedPackage } from './apkDownloader';
 import { appNavigator } from '../../framework/nav/navigator';
 import type { AppFiles } from '../../platform/files/appFiles';
 import { nextFrame } from '../../platform/frame/frame';
@@ -118,7 +119,9 @@ export class AppUpdateController {
       this.lastVersionInfo = result;
       if (!result?.buildHaveNewVersion) return;
       const version = result.buildVersion ?? '';
-      if (version !== '' && version === this.readIgnoredUpdateVersion()) return;
+      // "不再提示此版本" skips an optional update only: a forced one is shown whatever was skipped.
+      const forced = result.needForceUpdate === true;
+      if (!forced && version !== '' && version === this.readIgnoredUpdateVersion()) return;
       await this.showAppUpdateDialog(true);
     } finally {
       this.updatePromptOpen = false;
@@ -249,7 +252,15 @@ export class AppUpdateController {
         if (this.apkCancelToken === token) this.setProgress(share);
       },
       this.env.download(),
+      this.expectedPackage(url, version),
     );
+  }
+
+  /** What the latest check announced about the package at `url` for `version`. */
+  private expectedPackage(url: string, version: string): ExpectedPackage {
+    const info = this.lastVersionInfo;
+    if (!info || info.downloadURL !== url || (info.buildVersion ?? '') !== version) return {};
+    return { size: info.packageSize, sha256: info.packageSha256 };
   }
 
   setProgress(share: number): void {
