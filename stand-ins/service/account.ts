@@ -63,6 +63,15 @@ export function accountModule({ app, world }: ServiceContext): void {
       if (usedFor === CodePurpose.changePhone && registered) {
         throw new EnvelopeError(ErrorCodes.phoneRegistered, '该手机号已被使用');
       }
+      const refused = world.takeCodeSend(areaCode, phone, usedFor);
+      if (refused) {
+        const seconds = Math.ceil(refused.retryAfterMs / 1000);
+        throw new EnvelopeError(
+          ErrorCodes.codeSendTooOften,
+          `验证码发送过于频繁，请${seconds}秒后再试`,
+          `retry after ${seconds} s`,
+        );
+      }
       world.issueCode(areaCode, phone, usedFor);
       return null;
     }),

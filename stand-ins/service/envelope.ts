@@ -15,6 +15,7 @@ export const ErrorCodes = {
   phoneRegistered: 20003,
   codeWrong: 20012,
   codeExpired: 20013,
+  codeSendTooOften: 20014,
 } as const;
 
 export class EnvelopeError extends Error {
