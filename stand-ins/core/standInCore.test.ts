@@ -455,12 +455,13 @@ describe('contacts and groups', () => {
     await b.waitFor((e) => e.type === 'onFriendApplicationAdded');
   });
 
-  it("a device's bot accepts its owner's friend request only", async () => {
+  it("a device's bot accepts its owner's friend request and messages only", async () => {
     // bot_kitchen belongs to u100002.
     const stranger = await h.login(ME);
     expect((await refusal(stranger.call('addFriend', { toUserID: 'bot_kitchen', reqMsg: '' }))).code).toBe(
       '10013',
     );
+    expect((await refusal(sendText(stranger, 'bot_kitchen', '你好'))).code).toBe('10014');
     const owner = await h.login(OTHER);
     h.im.gateway.store.removeFriend(OTHER, 'bot_kitchen');
     await owner.call('addFriend', { toUserID: 'bot_kitchen', reqMsg: '' });

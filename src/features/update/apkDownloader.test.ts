@@ -323,26 +323,31 @@ describe('downloadApk attempts and waits', () => {
     expect(files.files.size).toBe(0);
   });
 
-  it('flushes the part file as it is written, not only when it is closed', async () => {
+  it('flushes the part file as it is written, by a growing share, not only when it is closed', async () => {
     let now = 0;
-    vi.spyOn(clock, 'now').mockImplementation(() => (now += APK_FLUSH_INTERVAL_MS / 2));
+    vi.spyOn(clock, 'now').mockImplementation(() => (now += APK_FLUSH_INTERVAL_MS));
     const flushedAt: number[] = [];
     const open = files.openWrite.bind(files);
     files.openWrite = async (path, options) => {
       const sink = await open(path, options);
       return { ...sink, flush: async () => void flushedAt.push(files.files.get(path)?.length ?? 0) };
     };
+    const KB = 1024;
     const get: StreamedGet = async () => ({
       status: 200,
-      header: (name) => (name === 'content-length' ? '40' : null),
+      header: (name) => (name === 'content-length' ? String(2048 * KB) : null),
       body: (async function* () {
-        for (let i = 0; i < 4; i++) yield new Uint8Array(10);
+        for (let i = 0; i < 64; i++) yield new Uint8Array(32 * KB);
       })(),
       cancel: () => {},
     });
     expect(await run(new CancelToken(), get)).toBe(finalPath());
-    expect(flushedAt.length).toBeGreaterThanOrEqual(2);
-    expect(flushedAt[0]).toBeLessThan(40);
+    // At least 64 kB and an eighth of what is held since the last flush: a few flushes, ever further apart.
+    expect(flushedAt[0]).toBe(64 * KB);
+    expect(flushedAt.length).toBeGreaterThan(4);
+    expect(flushedAt.length).toBeLessThan(30);
+    for (let i = 1; i < flushedAt.length; i++)
+      expect(flushedAt[i] - flushedAt[i - 1]).toBeGreaterThanOrEqual(flushedAt[i - 1] / 8);
   });
 
   const failing: StreamedGet = async () => ({

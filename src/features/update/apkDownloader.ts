@@ -37,8 +37,17 @@ export const APK_SEND_TIMEOUT_MS = 20_000;
 export const APK_RECEIVE_TIMEOUT_MS = 600_000;
 export const DOWNLOAD_FAILED_TEXT = '下载失败，请稍后重试';
 export const INSECURE_URL_TEXT = '下载地址不安全，请前往应用商店更新';
-/** The longest time written bytes wait in the part file's buffer before they are made to last. */
-export const APK_FLUSH_INTERVAL_MS = 500;
+/**
+ * Written bytes are made to last at most this often, and only once they have grown the part file by an eighth
+ * (a flush may copy the whole file, so flushing by a share keeps the total work in proportion to the size).
+ */
+export const APK_FLUSH_INTERVAL_MS = 250;
+const APK_FLUSH_MIN_BYTES = 64 * 1024;
+
+function flushDue(sinceMs: number, have: number, flushedBytes: number): boolean {
+  const grown = have - flushedBytes;
+  return sinceMs >= APK_FLUSH_INTERVAL_MS && grown > 0 && grown >= Math.max(APK_FLUSH_MIN_BYTES, have / 8);
+}
 
 /** What the service announced about the package, where it did: its size in bytes and its SHA-256 (hex). */
 export interface ExpectedPackage {
@@ -233,6 +242,7 @@ export async function downloadApk(
       const limit = total > 0 ? total : wanted.size;
       sink = await files.openWrite(partPath, { append: resume });
       let flushedAt = clock.now();
+      let flushedBytes = have;
       for await (const chunk of body) {
         if (token.isCancelled) {
           await sink.close();
@@ -242,9 +252,10 @@ export async function downloadApk(
         await sink.write(chunk);
         have += chunk.length;
         if (limit !== undefined && have > limit) throw new ApkNotAPackageError(`more than ${limit} bytes`);
-        if (clock.now() - flushedAt >= APK_FLUSH_INTERVAL_MS) {
+        if (flushDue(clock.now() - flushedAt, have, flushedBytes)) {
           await sink.flush();
           flushedAt = clock.now();
+          flushedBytes = have;
         }
         if (total > 0) onProgress(Math.min(1, Math.max(0, have / total)));
       }

@@ -347,6 +347,8 @@ export class ImGateway {
       }
       case 'inputStatus': {
         const recvID = textOf(data, 'recvID');
+        // Typing reaches nobody who blacklisted the typist (or whom the typist blacklisted).
+        if (this.blockedEitherWay(me, recvID)) return null;
         const conversationID = singleConversationID(me, recvID);
         this.pushTo(recvID, 'inputStatus', {
           userID: me,
@@ -475,6 +477,9 @@ export class ImGateway {
       }
       if (this.store.isBlocked(recvID, me))
         throw new ImRefusal(ImErrorCode.blocked, 'the receiver blocked you');
+      // A device's assistant talks to its owner only, friend request or not.
+      const bot = this.world.bots.get(recvID);
+      if (bot && bot.ownerUserID !== me) throw new ImRefusal(ImErrorCode.blocked, "not this bot's owner");
       // No call rings between two users when either has blacklisted the other.
       if (isCallInvitation(input) && this.store.isBlocked(me, recvID))
         throw new ImRefusal(ImErrorCode.blocked, 'you blocked the receiver');
