@@ -106,10 +106,21 @@ export function accountModule({ app, world }: ServiceContext): void {
         }
       } else {
         const digest = passwordDigest(body, 'password');
+        const locked = world.passwordLoginRefusal(areaCode, phone);
+        if (locked) {
+          const minutes = Math.ceil(locked.retryAfterMs / 60_000);
+          throw new EnvelopeError(
+            ErrorCodes.passwordTriesUsedUp,
+            `密码错误次数过多，请${minutes}分钟后再试或使用验证码登录`,
+            `retry after ${Math.ceil(locked.retryAfterMs / 1000)} s`,
+          );
+        }
         // One answer for an unknown number and a wrong password, so that login cannot probe who is registered.
         if (!user || !world.passwordMatches(user, digest)) {
+          world.recordPasswordFailure(areaCode, phone);
           throw new EnvelopeError(ErrorCodes.passwordWrong, '手机号或密码错误');
         }
+        world.clearPasswordFailures(areaCode, phone);
       }
       const tokens = world.issueTokens(user.userID, platform);
       return { userID: user.userID, imToken: tokens.imToken, chatToken: tokens.chatToken };

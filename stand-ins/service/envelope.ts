@@ -16,6 +16,7 @@ export const ErrorCodes = {
   codeWrong: 20012,
   codeExpired: 20013,
   codeSendTooOften: 20014,
+  passwordTriesUsedUp: 20015,
 } as const;
 
 export class EnvelopeError extends Error {

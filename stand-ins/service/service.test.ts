@@ -4,7 +4,13 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, type StartedService } from './main';
-import { CODE_SEND_MIN_GAP_MS, CODE_SEND_WINDOW_MS, CODE_SENDS_PER_WINDOW } from './world';
+import {
+  CODE_SEND_MIN_GAP_MS,
+  CODE_SEND_WINDOW_MS,
+  CODE_SENDS_PER_WINDOW,
+  PASSWORD_FAILURE_WINDOW_MS,
+  PASSWORD_FAILURES_PER_WINDOW,
+} from './world';
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 const appDir = mkdtempSync(join(tmpdir(), 'svc-dist-'));
@@ -107,6 +113,37 @@ describe('accounts', () => {
       advanceMs: CODE_SEND_WINDOW_MS - CODE_SENDS_PER_WINDOW * CODE_SEND_MIN_GAP_MS,
     });
     expect((await send('13800000001')).errCode).toBe(0);
+  });
+
+  it('refuses password logins of a number for a while after five wrong passwords, a right one included', async () => {
+    await fetch(`${service.url}/__test/seed`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        users: [{ userID: 'u100003', phoneNumber: '13800000003', password: 'right-pass1' }],
+      }),
+    });
+    const login = (password: string, phoneNumber = '13800000003') =>
+      post('/tavimo/chat/account/login', {
+        areaCode: '+86',
+        phoneNumber,
+        password: md5(password),
+        platform: 2,
+      });
+    for (let i = 0; i < PASSWORD_FAILURES_PER_WINDOW - 1; i++)
+      expect((await login('guess')).errCode).toBe(20001);
+    // A right password before the limit starts the count again.
+    expect((await login('right-pass1')).errCode).toBe(0);
+    for (let i = 0; i < PASSWORD_FAILURES_PER_WINDOW; i++) expect((await login('guess')).errCode).toBe(20001);
+    expect(await login('right-pass1')).toMatchObject({
+      errCode: 20015,
+      errMsg: expect.stringContaining('密码错误次数过多'),
+    });
+    // An unknown number is counted the same way, so the answers never tell registered numbers apart.
+    for (let i = 0; i < PASSWORD_FAILURES_PER_WINDOW; i++) await login('guess', '13811112222');
+    expect((await login('guess', '13811112222')).errCode).toBe(20015);
+    await post('/__test/time', { advanceMs: PASSWORD_FAILURE_WINDOW_MS });
+    expect((await login('right-pass1')).errCode).toBe(0);
   });
 
   it('expires a code after five minutes', async () => {

@@ -100,6 +100,10 @@ export const CODE_SEND_MIN_GAP_MS = 60_000;
 export const CODE_SENDS_PER_WINDOW = 5;
 export const CODE_SEND_WINDOW_MS = 60 * 60_000;
 
+/** Wrong passwords for one number in `PASSWORD_FAILURE_WINDOW_MS` after which password logins are refused. */
+export const PASSWORD_FAILURES_PER_WINDOW = 5;
+export const PASSWORD_FAILURE_WINDOW_MS = 15 * 60_000;
+
 /** A send refused by the limits: how long until the next one is taken. */
 export interface CodeSendRefusal {
   retryAfterMs: number;
@@ -162,6 +166,8 @@ export class World {
   private appVersionRecord: AppVersionRecord = { ...DEFAULT_APP_VERSION };
   /** The times codes were sent in the last window, by `codeKey`; kept in the database like the codes. */
   private codeSends: Record<string, number[]> = {};
+  /** The times of wrong passwords in the last window, by "<areaCode> <phoneNumber>". */
+  private passwordFailures: Record<string, number[]> = {};
   /** Listeners told after a user's tokens were revoked (the IM gateway closes that user's sockets). */
   private readonly revokeListeners = new Set<(userID: string) => void>();
   private readonly resetListeners = new Set<() => void>();
@@ -226,6 +232,7 @@ export class World {
     this.clientConfigRecord = this.readSetting('clientConfig') ?? {};
     this.appVersionRecord = this.readSetting('appVersion') ?? { ...DEFAULT_APP_VERSION };
     this.codeSends = this.readSetting('codeSends') ?? {};
+    this.passwordFailures = this.readSetting('passwordFailures') ?? {};
   }
 
   /**
@@ -261,6 +268,7 @@ export class World {
     this.clientConfig = {};
     this.appVersion = { ...DEFAULT_APP_VERSION };
     this.codeSends = {};
+    this.passwordFailures = {};
     this.nextUserNumber = 1;
     this.timeOffsetMs = 0;
     this.database.transaction(() => {
@@ -436,6 +444,42 @@ export class World {
     this.codeSends[key] = recent;
     this.saveSetting('codeSends', this.codeSends);
     return undefined;
+  }
+
+  /**
+   * Password logins of a number are refused for a while after `PASSWORD_FAILURES_PER_WINDOW` wrong passwords in
+   * `PASSWORD_FAILURE_WINDOW_MS` (a right one included), so a password cannot be guessed without end; a code
+   * login still works. Undefined when a try is allowed now.
+   */
+  passwordLoginRefusal(areaCode: string, phoneNumber: string): CodeSendRefusal | undefined {
+    const now = this.now();
+    const recent = (this.passwordFailures[`${areaCode} ${phoneNumber}`] ?? []).filter(
+      (at) => at > now - PASSWORD_FAILURE_WINDOW_MS && at <= now,
+    );
+    if (recent.length < PASSWORD_FAILURES_PER_WINDOW) return undefined;
+    return { retryAfterMs: recent[0] + PASSWORD_FAILURE_WINDOW_MS - now };
+  }
+
+  /** Counts a wrong password for a number (registered or not: the answer must not tell them apart). */
+  recordPasswordFailure(areaCode: string, phoneNumber: string): void {
+    const key = `${areaCode} ${phoneNumber}`;
+    const now = this.now();
+    for (const [other, times] of Object.entries(this.passwordFailures)) {
+      if (!times.some((at) => at > now - PASSWORD_FAILURE_WINDOW_MS)) delete this.passwordFailures[other];
+    }
+    this.passwordFailures[key] = [
+      ...(this.passwordFailures[key] ?? []).filter((at) => at > now - PASSWORD_FAILURE_WINDOW_MS),
+      now,
+    ];
+    this.saveSetting('passwordFailures', this.passwordFailures);
+  }
+
+  /** A right password starts the count of wrong ones again. */
+  clearPasswordFailures(areaCode: string, phoneNumber: string): void {
+    const key = `${areaCode} ${phoneNumber}`;
+    if (!(key in this.passwordFailures)) return;
+    delete this.passwordFailures[key];
+    this.saveSetting('passwordFailures', this.passwordFailures);
   }
 
   /** A fresh random six-digit code, printed on the service console; it replaces any earlier one. */
