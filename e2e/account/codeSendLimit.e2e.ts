@@ -5,6 +5,8 @@ import { expect, test } from '@playwright/test';
 import { latestCode, openConsented } from '../support/signIn';
 
 const PHONE = '13800000001';
+/** Screenshots go to $SHOT_DIR (default test-results/). */
+const SHOTS = process.env.SHOT_DIR ?? 'test-results';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
@@ -25,6 +27,7 @@ test('the resend wait survives a reload; another device is refused within the mi
   await page.reload();
   await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
   await expect(button).toHaveText(/^(60|59|58|57|56|55)s$/);
+  await page.screenshot({ path: `${SHOTS}/code-wait-after-reload.png`, animations: 'disabled' });
   // Inert while it waits.
   await expect(button).toBeDisabled();
 
@@ -34,7 +37,8 @@ test('the resend wait survives a reload; another device is refused within the mi
   await openConsented(other);
   await other.getByTestId('login-phone').fill(PHONE);
   await other.getByTestId('login-code-button').click();
-  await expect(other.getByTestId('toast')).toHaveText(/^验证码发送过于频繁，请\d+秒后再试$/);
+  await expect(other.getByTestId('toast')).toHaveText(/^发送过于频繁，请\d+秒后再试$/);
+  await other.screenshot({ path: `${SHOTS}/code-send-refused.png`, animations: 'disabled' });
   await expect(other.getByTestId('login-code-button')).toHaveText('获取验证码');
   expect(await latestCode(request, PHONE)).toBe(sent);
 

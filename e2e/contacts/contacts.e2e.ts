@@ -159,6 +159,7 @@ test('a user who blacklisted this one never sees the request: the service refuse
   await panel.getByTestId('profile-add').click();
   await page.getByTestId('verification-send').click();
   await expect(page.getByTestId('toast')).toHaveText('该用户已设置不可添加！');
+  await shot(page, 'friend-request-refused');
   await expect(page.getByTestId('send-verification')).toBeVisible();
   const received = await request.get(`/__test/im/friend-applications?toUserID=${STRANGER.userID}`);
   expect(((await received.json()) as { applications: unknown[] }).applications).toEqual([]);

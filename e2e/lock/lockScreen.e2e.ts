@@ -123,6 +123,7 @@ test('the count of wrong codes survives a reload and a second tab: the third in 
   await page.reload();
   await expect(page.getByTestId('lock-screen')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('lock-error')).toHaveText('错误2次');
+  await page.screenshot({ path: `${SHOTS}/lock-after-reload.png`, animations: 'disabled' });
   // A second tab of the app goes on from the same count.
   const second = await context.newPage();
   await second.goto('/');

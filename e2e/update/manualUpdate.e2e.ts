@@ -176,6 +176,7 @@ test('a web page on the package address is refused; a bad stored package is down
   await announceAndOpen(page, '1.3.0', packagePath, { size: SIZE });
   const dialog = await checkAndStart(page);
   await expect(page.getByTestId('toast')).toHaveText('下载失败，请稍后重试');
+  await page.screenshot({ path: `${SHOTS}/update-not-a-package.png`, animations: 'disabled' });
   await expect(dialog).toHaveAttribute('data-state', 'offer');
   const stored = () =>
     page.evaluate(async () => {

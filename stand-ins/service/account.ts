@@ -68,7 +68,7 @@ export function accountModule({ app, world }: ServiceContext): void {
         const seconds = Math.ceil(refused.retryAfterMs / 1000);
         throw new EnvelopeError(
           ErrorCodes.codeSendTooOften,
-          `验证码发送过于频繁，请${seconds}秒后再试`,
+          `发送过于频繁，请${seconds}秒后再试`,
           `retry after ${seconds} s`,
         );
       }

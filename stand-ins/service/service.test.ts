@@ -94,7 +94,7 @@ describe('accounts', () => {
     const first = await lastCode('13800000001', 3);
     await post('/__test/time', { advanceMs: CODE_SEND_MIN_GAP_MS - 1000 });
     const early = await send('13800000001');
-    expect(early).toMatchObject({ errCode: 20014, errMsg: '验证码发送过于频繁，请1秒后再试' });
+    expect(early).toMatchObject({ errCode: 20014, errMsg: '发送过于频繁，请1秒后再试' });
     expect(await lastCode('13800000001', 3)).toBe(first);
     // Another purpose and another number have limits of their own.
     expect((await send('13800000001', 2)).errCode).toBe(0);
