@@ -160,18 +160,21 @@ export class KeyValueStore {
     const prefs = this.prefs;
     if (!prefs) return Promise.reject(new Error(`update(${key}): the settings store is not loaded`));
     const issued = ++this.issuedWrites;
-    const done = this.tail.then(async () => {
-      const stored = (await prefs.get(key)) ?? undefined;
-      const next = change(stored);
-      // A plain write of the key issued after this one has set the memory copy already, and lands after it.
-      if ((this.lastWriteOf.get(key) ?? 0) < issued) {
-        if (next === undefined) this.memory.delete(key);
-        else this.memory.set(key, next);
-      }
-      if (next === undefined) await prefs.remove(key);
-      else await prefs.set(key, next);
-      return next;
-    });
+    const done = this.tail.then(() =>
+      acrossPages(`KeyValueStore.update ${key}`, async () => {
+        const stored = (await prefs.get(key)) ?? undefined;
+        const next = change(stored);
+        if (next === undefined) await prefs.remove(key);
+        else await prefs.set(key, next);
+        // Memory follows once the platform store took it; a plain write of the key issued after this one has set
+        // the memory copy already, and lands after it.
+        if ((this.lastWriteOf.get(key) ?? 0) < issued) {
+          if (next === undefined) this.memory.delete(key);
+          else this.memory.set(key, next);
+        }
+        return next;
+      }),
+    );
     this.tail = done.catch(() => undefined);
     return done;
   }
@@ -218,6 +221,15 @@ export class KeyValueStore {
     this.tail = done;
     return done;
   }
+}
+
+/**
+ * Runs `step` while no other page of the app (another tab) runs a step of the same name: the Web Locks API where
+ * the platform has it, so two tabs' read-change-writes of one value cannot interleave; else at once.
+ */
+function acrossPages<T>(name: string, step: () => Promise<T>): Promise<T> {
+  const locks = (globalThis.navigator as { locks?: LockManager } | undefined)?.locks;
+  return locks ? locks.request(name, step) : step();
 }
 
 function isJsonMap(value: unknown): value is JsonMap {
