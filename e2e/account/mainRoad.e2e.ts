@@ -153,6 +153,8 @@ test('a second sign-in elsewhere shows the kick-off notice and returns to the lo
   const elsewhere = await browser.newContext();
   const other = await elsewhere.newPage();
   await openConsented(other);
+  // The service sends one code a minute to a number: its clock moves on before the second device asks.
+  await request.post('/__test/time', { data: { advanceMs: 60_000 } });
   await codeLogin(other, request, NEWCOMER.phone);
 
   // A kick-off during that window after login is postponed and replayed by the "me" tab.

@@ -31,6 +31,15 @@ async function openContacts(page: Page): Promise<void> {
   await expect(page.getByTestId('contacts')).toBeVisible();
 }
 
+/** The contacts page, then the stranger's profile panel found by ID. */
+async function openStrangerPanel(page: Page) {
+  await openContacts(page);
+  const field = page.getByRole('search').locator('input');
+  await field.fill(STRANGER.userID);
+  await field.press('Enter');
+  return page.getByTestId('user-profile-panel');
+}
+
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
   await request.post('/__test/seed', {
@@ -137,14 +146,29 @@ test('a friend request is sent from the profile panel and, once accepted, the pa
   await expect(page.getByTestId('contact-u200009')).toHaveText('王芳');
 });
 
+test('a user who blacklisted this one never sees the request: the service refuses it', async ({
+  page,
+  request,
+}) => {
+  expect(
+    (
+      await request.post('/__test/im/black', { data: { ownerUserID: STRANGER.userID, userID: USER.userID } })
+    ).ok(),
+  ).toBe(true);
+  const panel = await openStrangerPanel(page);
+  await panel.getByTestId('profile-add').click();
+  await page.getByTestId('verification-send').click();
+  await expect(page.getByTestId('toast')).toHaveText('该用户已设置不可添加！');
+  await shot(page, 'friend-request-refused');
+  await expect(page.getByTestId('send-verification')).toBeVisible();
+  const received = await request.get(`/__test/im/friend-applications?toUserID=${STRANGER.userID}`);
+  expect(((await received.json()) as { applications: unknown[] }).applications).toEqual([]);
+});
+
 test('a double tap on 添加 and on 发送 sends one request and goes back to the panel only', async ({
   page,
 }) => {
-  await openContacts(page);
-  const field = page.getByRole('search').locator('input');
-  await field.fill(STRANGER.userID);
-  await field.press('Enter');
-  const panel = page.getByTestId('user-profile-panel');
+  const panel = await openStrangerPanel(page);
   await panel.getByTestId('profile-add').dblclick();
   await expect(page.getByTestId('send-verification')).toHaveCount(1);
   await page.getByTestId('verification-send').dblclick();

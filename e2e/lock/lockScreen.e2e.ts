@@ -109,6 +109,36 @@ test('three wrong codes log out: the login page, the certificate and both lock v
   expect(left).toEqual([null, null, null]);
 });
 
+test('the count of wrong codes survives a reload and a second tab: the third in all logs out', async ({
+  page,
+  context,
+}) => {
+  await startSignedIn(page, { passcode: '2580' });
+  await expect(page.getByTestId('lock-screen')).toBeVisible({ timeout: 15_000 });
+  for (const count of [1, 2]) {
+    await typeCode(page, '0000');
+    await expect(page.getByTestId('lock-error')).toHaveText(`错误${count}次`);
+    await expect(page.getByTestId('lock-dots')).toHaveAttribute('aria-label', '0/4');
+  }
+  await page.reload();
+  await expect(page.getByTestId('lock-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('lock-error')).toHaveText('错误2次');
+  await page.screenshot({ path: `${SHOTS}/lock-after-reload.png`, animations: 'disabled' });
+  // A second tab of the app goes on from the same count.
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByTestId('lock-error')).toHaveText('错误2次', { timeout: 15_000 });
+  await second.close();
+
+  await typeCode(page, '0000');
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
+  const left = await page.evaluate(
+    (keys) => keys.map((k) => localStorage.getItem(k)),
+    ['CapacitorStorage.loginCertificate', PASS_KEY, `CapacitorStorage.${USER}_screenPasswordErrors`],
+  );
+  expect(left).toEqual([null, null, null]);
+});
+
 test('the fingerprint key: a refused prompt leaves the lock, a passed one opens it', async ({ page }) => {
   await startSignedIn(page, {
     passcode: '2580',

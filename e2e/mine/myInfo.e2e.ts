@@ -91,7 +91,9 @@ test('the phone sheet checks the number, counts the code button down and moves t
   await sheet.getByRole('button', { name: '取消' }).click();
   await expect(sheet).toHaveCount(0);
   await page.getByTestId('my-info-phone-button').click();
-  await expect(page.getByTestId('phone-code-button')).toHaveText('获取验证码');
+  // The sheet opened again goes on with the wait of the code just sent (the service would refuse another).
+  await expect(page.getByTestId('phone-code-button')).toHaveText(/^\d+s$/);
+  await expect(page.getByTestId('phone-code-button')).toBeDisabled();
   await expect(page.getByTestId('phone-new')).toHaveValue('');
 
   await page.getByTestId('phone-new').fill('13900000009');

@@ -51,8 +51,12 @@ test('the dialog offers the announced version at start; "不再提示此版本" 
   await expect(dialog).toHaveCount(0);
 });
 
-test('a forced update: no way out by a tap outside or the back action', async ({ page }) => {
+test('a forced update, although "不再提示此版本" was chosen for it: no way out by a tap outside or the back action', async ({
+  page,
+}) => {
   await seed(page, { ...VERSION, force: true, text: '  重要的安全修复  ' });
+  // The user skipped this version while it was optional; now it is required.
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.ignoreUpdate', '1.1.0'));
   await page.goto('/');
   const dialog = page.getByTestId('upgrade_dialog');
   await expect(dialog).toBeVisible({ timeout: 15_000 });

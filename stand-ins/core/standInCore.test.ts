@@ -424,6 +424,50 @@ describe('contacts and groups', () => {
     await a.waitFor((e) => e.type === 'onBlackDeleted');
   });
 
+  it('a blacklist either way refuses friend requests and call invitations; nothing reaches the other side', async () => {
+    const a = await h.login(ME);
+    const b = await h.login(OTHER);
+    const invite = async (from: Device, to: string) =>
+      from.callJson<JsonMap>('sendMessage', {
+        message: await from.callJson<JsonMap>('createCustomMessage', {
+          data: JSON.stringify({ customType: 200, data: { roomID: 'r1' } }),
+          extension: '',
+          description: '',
+        }),
+        userID: to,
+        groupID: '',
+        isOnlineOnly: true,
+        offlinePushInfo: {},
+      });
+    // B has A on the blacklist: A's request and A's call are refused…
+    await b.call('addBlacklist', { userID: ME });
+    expect((await refusal(a.call('addFriend', { toUserID: OTHER, reqMsg: 'hi' }))).code).toBe('10013');
+    expect((await refusal(invite(a, OTHER))).code).toBe('10014');
+    // …and so are B's own towards A, whom B has blocked.
+    expect((await refusal(b.call('addFriend', { toUserID: ME, reqMsg: 'hi' }))).code).toBe('10013');
+    expect((await refusal(invite(b, ME))).code).toBe('10014');
+    expect(await b.callJson<JsonMap[]>('getFriendApplicationListAsRecipient', { req: {} })).toEqual([]);
+    expect(b.events.some((e) => e.type === 'onFriendApplicationAdded')).toBe(false);
+    expect(a.events.some((e) => e.type === 'onRecvOnlineOnlyMessage')).toBe(false);
+
+    await b.call('removeBlacklist', { userID: ME });
+    await a.call('addFriend', { toUserID: OTHER, reqMsg: 'hi' });
+    await b.waitFor((e) => e.type === 'onFriendApplicationAdded');
+  });
+
+  it("a device's bot accepts its owner's friend request and messages only", async () => {
+    // bot_kitchen belongs to u100002.
+    const stranger = await h.login(ME);
+    expect((await refusal(stranger.call('addFriend', { toUserID: 'bot_kitchen', reqMsg: '' }))).code).toBe(
+      '10013',
+    );
+    expect((await refusal(sendText(stranger, 'bot_kitchen', '你好'))).code).toBe('10014');
+    const owner = await h.login(OTHER);
+    h.im.gateway.store.removeFriend(OTHER, 'bot_kitchen');
+    await owner.call('addFriend', { toUserID: 'bot_kitchen', reqMsg: '' });
+    await owner.waitFor((e) => e.type === 'onFriendAdded');
+  });
+
   it('joins an open group at once and applies to a closed one', async () => {
     h.im.gateway.createGroup({
       groupID: 'g_open',

@@ -63,6 +63,15 @@ export function accountModule({ app, world }: ServiceContext): void {
       if (usedFor === CodePurpose.changePhone && registered) {
         throw new EnvelopeError(ErrorCodes.phoneRegistered, '该手机号已被使用');
       }
+      const refused = world.takeCodeSend(areaCode, phone, usedFor);
+      if (refused) {
+        const seconds = Math.ceil(refused.retryAfterMs / 1000);
+        throw new EnvelopeError(
+          ErrorCodes.codeSendTooOften,
+          `发送过于频繁，请${seconds}秒后再试`,
+          `retry after ${seconds} s`,
+        );
+      }
       world.issueCode(areaCode, phone, usedFor);
       return null;
     }),
@@ -97,10 +106,21 @@ export function accountModule({ app, world }: ServiceContext): void {
         }
       } else {
         const digest = passwordDigest(body, 'password');
+        const locked = world.passwordLoginRefusal(areaCode, phone);
+        if (locked) {
+          const minutes = Math.ceil(locked.retryAfterMs / 60_000);
+          throw new EnvelopeError(
+            ErrorCodes.passwordTriesUsedUp,
+            `密码错误次数过多，请${minutes}分钟后再试或使用验证码登录`,
+            `retry after ${Math.ceil(locked.retryAfterMs / 1000)} s`,
+          );
+        }
         // One answer for an unknown number and a wrong password, so that login cannot probe who is registered.
         if (!user || !world.passwordMatches(user, digest)) {
+          world.recordPasswordFailure(areaCode, phone);
           throw new EnvelopeError(ErrorCodes.passwordWrong, '手机号或密码错误');
         }
+        world.clearPasswordFailures(areaCode, phone);
       }
       const tokens = world.issueTokens(user.userID, platform);
       return { userID: user.userID, imToken: tokens.imToken, chatToken: tokens.chatToken };

@@ -15,6 +15,8 @@ export const ErrorCodes = {
   phoneRegistered: 20003,
   codeWrong: 20012,
   codeExpired: 20013,
+  codeSendTooOften: 20014,
+  passwordTriesUsedUp: 20015,
 } as const;
 
 export class EnvelopeError extends Error {

@@ -92,7 +92,8 @@ describe('the service started from the command line', () => {
     await stopAll();
     const again = await startService(dataDir);
     expect(again.url).toBeDefined();
-    expect(await requestCode(again.url!)).toBe(0);
+    // The world was read back: the send a moment ago still counts, so the next one is too early.
+    expect(await requestCode(again.url!)).toBe(20014);
   });
 
   it.each([

@@ -4,6 +4,13 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, type StartedService } from './main';
+import {
+  CODE_SEND_MIN_GAP_MS,
+  CODE_SEND_WINDOW_MS,
+  CODE_SENDS_PER_WINDOW,
+  PASSWORD_FAILURE_WINDOW_MS,
+  PASSWORD_FAILURES_PER_WINDOW,
+} from './world';
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 const appDir = mkdtempSync(join(tmpdir(), 'svc-dist-'));
@@ -34,10 +41,18 @@ async function lastCode(phoneNumber: string, usedFor: number): Promise<string> {
   return ((await res.json()) as { code: string }).code;
 }
 
+/** A code login; the service's clock then moves on by the least gap between two sends to one number. */
 async function codeLogin(phoneNumber: string) {
   await post('/tavimo/chat/account/code/send', { areaCode: '+86', phoneNumber, usedFor: 3 });
   const verifyCode = await lastCode(phoneNumber, 3);
-  return post('/tavimo/chat/account/login', { areaCode: '+86', phoneNumber, verifyCode, platform: 2 });
+  const reply = await post('/tavimo/chat/account/login', {
+    areaCode: '+86',
+    phoneNumber,
+    verifyCode,
+    platform: 2,
+  });
+  await post('/__test/time', { advanceMs: CODE_SEND_MIN_GAP_MS });
+  return reply;
 }
 
 describe('accounts', () => {
@@ -65,10 +80,70 @@ describe('accounts', () => {
     for (let i = 0; i < 4; i++) expect((await login(wrong)).errCode).toBe(20012);
     expect((await login(code)).errCode).toBe(0);
     expect((await login(code)).errCode).toBe(20013);
+    await post('/__test/time', { advanceMs: CODE_SEND_MIN_GAP_MS });
     await post('/tavimo/chat/account/code/send', { areaCode: '+86', phoneNumber: '13800000001', usedFor: 3 });
     const next = await lastCode('13800000001', 3);
     for (let i = 0; i < 5; i++) await login(next === '000000' ? '000001' : '000000');
     expect((await login(next)).errCode).toBe(20013);
+  });
+
+  it('limits code sends per number and purpose: 60 s apart, five an hour; a refused send keeps the code', async () => {
+    const send = (phoneNumber: string, usedFor = 3) =>
+      post('/tavimo/chat/account/code/send', { areaCode: '+86', phoneNumber, usedFor });
+    expect((await send('13800000001')).errCode).toBe(0);
+    const first = await lastCode('13800000001', 3);
+    await post('/__test/time', { advanceMs: CODE_SEND_MIN_GAP_MS - 1000 });
+    const early = await send('13800000001');
+    expect(early).toMatchObject({ errCode: 20014, errMsg: '发送过于频繁，请1秒后再试' });
+    expect(await lastCode('13800000001', 3)).toBe(first);
+    // Another purpose and another number have limits of their own.
+    expect((await send('13800000001', 2)).errCode).toBe(0);
+    expect((await send('13800000002')).errCode).toBe(0);
+    await post('/__test/time', { advanceMs: 1000 });
+    expect((await send('13800000001')).errCode).toBe(0);
+
+    for (let sent = 2; sent < CODE_SENDS_PER_WINDOW; sent++) {
+      await post('/__test/time', { advanceMs: CODE_SEND_MIN_GAP_MS });
+      expect((await send('13800000001')).errCode).toBe(0);
+    }
+    await post('/__test/time', { advanceMs: CODE_SEND_MIN_GAP_MS });
+    expect((await send('13800000001')).errCode).toBe(20014);
+    // An hour after the first send, one more goes out.
+    await post('/__test/time', {
+      advanceMs: CODE_SEND_WINDOW_MS - CODE_SENDS_PER_WINDOW * CODE_SEND_MIN_GAP_MS,
+    });
+    expect((await send('13800000001')).errCode).toBe(0);
+  });
+
+  it('refuses password logins of a number for a while after five wrong passwords, a right one included', async () => {
+    await fetch(`${service.url}/__test/seed`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        users: [{ userID: 'u100003', phoneNumber: '13800000003', password: 'right-pass1' }],
+      }),
+    });
+    const login = (password: string, phoneNumber = '13800000003') =>
+      post('/tavimo/chat/account/login', {
+        areaCode: '+86',
+        phoneNumber,
+        password: md5(password),
+        platform: 2,
+      });
+    for (let i = 0; i < PASSWORD_FAILURES_PER_WINDOW - 1; i++)
+      expect((await login('guess')).errCode).toBe(20001);
+    // A right password before the limit starts the count again.
+    expect((await login('right-pass1')).errCode).toBe(0);
+    for (let i = 0; i < PASSWORD_FAILURES_PER_WINDOW; i++) expect((await login('guess')).errCode).toBe(20001);
+    expect(await login('right-pass1')).toMatchObject({
+      errCode: 20015,
+      errMsg: expect.stringContaining('密码错误次数过多'),
+    });
+    // An unknown number is counted the same way, so the answers never tell registered numbers apart.
+    for (let i = 0; i < PASSWORD_FAILURES_PER_WINDOW; i++) await login('guess', '13811112222');
+    expect((await login('guess', '13811112222')).errCode).toBe(20015);
+    await post('/__test/time', { advanceMs: PASSWORD_FAILURE_WINDOW_MS });
+    expect((await login('right-pass1')).errCode).toBe(0);
   });
 
   it('expires a code after five minutes', async () => {

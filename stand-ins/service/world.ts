@@ -94,6 +94,20 @@ export interface Seed {
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const CODE_MAX_FAILED_ATTEMPTS = 5;
+/** A code for one phone number and purpose is sent at most once in this time… */
+export const CODE_SEND_MIN_GAP_MS = 60_000;
+/** …and at most this often in `CODE_SEND_WINDOW_MS`, so codes cannot be asked for (and guessed) without end. */
+export const CODE_SENDS_PER_WINDOW = 5;
+export const CODE_SEND_WINDOW_MS = 60 * 60_000;
+
+/** Wrong passwords for one number in `PASSWORD_FAILURE_WINDOW_MS` after which password logins are refused. */
+export const PASSWORD_FAILURES_PER_WINDOW = 5;
+export const PASSWORD_FAILURE_WINDOW_MS = 15 * 60_000;
+
+/** A send refused by the limits: how long until the next one is taken. */
+export interface CodeSendRefusal {
+  retryAfterMs: number;
+}
 export const TOKEN_TTL_MS = 30 * 24 * 3600_000;
 
 const SEED_PATH = resolve(import.meta.dirname, 'seed.json');
@@ -150,6 +164,10 @@ export class World {
   readonly codes = new RecordMap<VerificationCode>().bind('verification_codes', () => this.database);
   private clientConfigRecord: Record<string, unknown> = {};
   private appVersionRecord: AppVersionRecord = { ...DEFAULT_APP_VERSION };
+  /** The times codes were sent in the last window, by `codeKey`; kept in the database like the codes. */
+  private codeSends: Record<string, number[]> = {};
+  /** The times of wrong passwords in the last window, by "<areaCode> <phoneNumber>". */
+  private passwordFailures: Record<string, number[]> = {};
   /** Listeners told after a user's tokens were revoked (the IM gateway closes that user's sockets). */
   private readonly revokeListeners = new Set<(userID: string) => void>();
   private readonly resetListeners = new Set<() => void>();
@@ -213,6 +231,8 @@ export class World {
     for (const map of [this.users, this.bots, this.devices, this.tokens, this.codes]) map.load();
     this.clientConfigRecord = this.readSetting('clientConfig') ?? {};
     this.appVersionRecord = this.readSetting('appVersion') ?? { ...DEFAULT_APP_VERSION };
+    this.codeSends = this.readSetting('codeSends') ?? {};
+    this.passwordFailures = this.readSetting('passwordFailures') ?? {};
   }
 
   /**
@@ -247,6 +267,8 @@ export class World {
     for (const map of [this.users, this.bots, this.devices, this.tokens, this.codes]) map.load();
     this.clientConfig = {};
     this.appVersion = { ...DEFAULT_APP_VERSION };
+    this.codeSends = {};
+    this.passwordFailures = {};
     this.nextUserNumber = 1;
     this.timeOffsetMs = 0;
     this.database.transaction(() => {
@@ -397,6 +419,67 @@ export class World {
 
   static codeKey(areaCode: string, phoneNumber: string, usedFor: number): string {
     return `${areaCode} ${phoneNumber} ${usedFor}`;
+  }
+
+  /**
+   * Counts a send of a code to a phone number for a purpose, or refuses it: the last one was less than
+   * `CODE_SEND_MIN_GAP_MS` ago, or `CODE_SENDS_PER_WINDOW` went out in the last `CODE_SEND_WINDOW_MS`. A refused
+   * send leaves the code already sent valid.
+   */
+  takeCodeSend(areaCode: string, phoneNumber: string, usedFor: number): CodeSendRefusal | undefined {
+    const key = World.codeKey(areaCode, phoneNumber, usedFor);
+    const now = this.now();
+    const recent = (this.codeSends[key] ?? []).filter((at) => at > now - CODE_SEND_WINDOW_MS && at <= now);
+    const last = recent.at(-1);
+    if (last !== undefined && now - last < CODE_SEND_MIN_GAP_MS) {
+      return { retryAfterMs: last + CODE_SEND_MIN_GAP_MS - now };
+    }
+    if (recent.length >= CODE_SENDS_PER_WINDOW)
+      return { retryAfterMs: recent[0] + CODE_SEND_WINDOW_MS - now };
+    recent.push(now);
+    // Only numbers with a send in the window are kept.
+    for (const [other, times] of Object.entries(this.codeSends)) {
+      if (!times.some((at) => at > now - CODE_SEND_WINDOW_MS)) delete this.codeSends[other];
+    }
+    this.codeSends[key] = recent;
+    this.saveSetting('codeSends', this.codeSends);
+    return undefined;
+  }
+
+  /**
+   * Password logins of a number are refused for a while after `PASSWORD_FAILURES_PER_WINDOW` wrong passwords in
+   * `PASSWORD_FAILURE_WINDOW_MS` (a right one included), so a password cannot be guessed without end; a code
+   * login still works. Undefined when a try is allowed now.
+   */
+  passwordLoginRefusal(areaCode: string, phoneNumber: string): CodeSendRefusal | undefined {
+    const now = this.now();
+    const recent = (this.passwordFailures[`${areaCode} ${phoneNumber}`] ?? []).filter(
+      (at) => at > now - PASSWORD_FAILURE_WINDOW_MS && at <= now,
+    );
+    if (recent.length < PASSWORD_FAILURES_PER_WINDOW) return undefined;
+    return { retryAfterMs: recent[0] + PASSWORD_FAILURE_WINDOW_MS - now };
+  }
+
+  /** Counts a wrong password for a number (registered or not: the answer must not tell them apart). */
+  recordPasswordFailure(areaCode: string, phoneNumber: string): void {
+    const key = `${areaCode} ${phoneNumber}`;
+    const now = this.now();
+    for (const [other, times] of Object.entries(this.passwordFailures)) {
+      if (!times.some((at) => at > now - PASSWORD_FAILURE_WINDOW_MS)) delete this.passwordFailures[other];
+    }
+    this.passwordFailures[key] = [
+      ...(this.passwordFailures[key] ?? []).filter((at) => at > now - PASSWORD_FAILURE_WINDOW_MS),
+      now,
+    ];
+    this.saveSetting('passwordFailures', this.passwordFailures);
+  }
+
+  /** A right password starts the count of wrong ones again. */
+  clearPasswordFailures(areaCode: string, phoneNumber: string): void {
+    const key = `${areaCode} ${phoneNumber}`;
+    if (!(key in this.passwordFailures)) return;
+    delete this.passwordFailures[key];
+    this.saveSetting('passwordFailures', this.passwordFailures);
   }
 
   /** A fresh random six-digit code, printed on the service console; it replaces any earlier one. */

@@ -2,9 +2,17 @@
  * The 60-second wait of the login page's and the reset sheet's code buttons ("获取验证码" / "<n>s").
  * `start` (after a successful send) shows 60 at once, drops by one each second and ends at 0, so the button is
  * usable again 60 s after the send. Starting again cancels a running countdown first.
+ *
+ * A countdown with a wait name keeps its end time in the settings store: one created while a wait of that name
+ * is still running (after a reload, a restart, or a sheet opened again) goes on from where it is.
  */
 import { action, makeObservable, observable } from 'mobx';
 import { clock, type TimerHandle } from '../../platform/clock/clock';
+import {
+  codeResendSecondsLeft,
+  storeCodeResendWait,
+  type CodeWaitName,
+} from '../../framework/settings/codeResendWait';
 
 export const CODE_COUNTDOWN_SECONDS = 60;
 
@@ -12,8 +20,15 @@ export class CodeCountdown {
   seconds = 0;
   private timer: TimerHandle | undefined;
 
-  constructor() {
-    makeObservable<CodeCountdown, 'tick'>(this, { seconds: observable, start: action, tick: action });
+  constructor(private readonly waitName?: CodeWaitName) {
+    makeObservable<CodeCountdown, 'tick' | 'run'>(this, {
+      seconds: observable,
+      start: action,
+      tick: action,
+      run: action,
+    });
+    const left = waitName ? codeResendSecondsLeft(waitName, { maxSeconds: CODE_COUNTDOWN_SECONDS }) : 0;
+    if (left > 0) this.run(left);
   }
 
   get running(): boolean {
@@ -21,7 +36,12 @@ export class CodeCountdown {
   }
 
   start(): void {
-    this.seconds = CODE_COUNTDOWN_SECONDS;
+    if (this.waitName) storeCodeResendWait(this.waitName, CODE_COUNTDOWN_SECONDS);
+    this.run(CODE_COUNTDOWN_SECONDS);
+  }
+
+  private run(seconds: number): void {
+    this.seconds = seconds;
     this.cancel();
     this.timer = clock.setInterval(() => this.tick(), 1000);
   }

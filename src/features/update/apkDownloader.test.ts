@@ -1,6 +1,7 @@
 // The download loop against a real local HTTP server serving a 5,000-byte package with range support. Nothing
 // here hangs on the wall clock: a response holds the rest of its body back until the loop has reported the
 // progress of the first piece, and the waits between attempts are recorded and taken at once.
+import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -9,7 +10,14 @@ import { clock } from '../../platform/clock/clock';
 import { streamedGet, type StreamedGet } from '../../platform/download/streamedGet';
 import { MemoryAppFiles } from '../../platform/files/appFiles';
 import { apkFileName } from './apkFiles';
-import { downloadApk, DOWNLOAD_FAILED_TEXT, INSECURE_URL_TEXT, type ApkDownloadEnv } from './apkDownloader';
+import {
+  APK_FLUSH_INTERVAL_MS,
+  downloadApk,
+  DOWNLOAD_FAILED_TEXT,
+  INSECURE_URL_TEXT,
+  type ApkDownloadEnv,
+  type ExpectedPackage,
+} from './apkDownloader';
 import { CancelToken } from './cancelToken';
 
 const SIZE = 5000;
@@ -104,12 +112,16 @@ const url = (): string => `${base}/pkg/app.apk`;
 const finalPath = (): string => `/external/${apkFileName(url(), '1.1.0')}`;
 const partPath = (): string => `${finalPath()}.part`;
 
-function run(token = new CancelToken(), get?: StreamedGet): Promise<string | null> {
+function run(
+  token = new CancelToken(),
+  get?: StreamedGet,
+  expected?: ExpectedPackage,
+): Promise<string | null> {
   const report = (share: number) => {
     progress.push(share);
     releaseProgressWaiters();
   };
-  return downloadApk(url(), token, '1.1.0', report, env(get));
+  return downloadApk(url(), token, '1.1.0', report, env(get), expected);
 }
 
 beforeEach(() => {
@@ -199,11 +211,80 @@ describe('downloadApk over HTTP', () => {
     expect(files.files.get(finalPath())).toEqual(PACKAGE);
   });
 
-  it('an existing final file is returned at once with progress 1', async () => {
-    files.files.set(finalPath(), PACKAGE);
+  const digest = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
+  const record = (length: number) => new TextEncoder().encode(JSON.stringify({ length }));
+  const PORTAL = new TextEncoder().encode('<html>captive portal login</html>');
+
+  it.each<[string, boolean, Uint8Array, number | undefined, ExpectedPackage]>([
+    ['checked when downloaded, same length', true, PACKAGE, SIZE, {}],
+    ['the announced size', true, PACKAGE, undefined, { size: SIZE }],
+    ['the announced size and SHA-256', true, PACKAGE, undefined, { size: SIZE, sha256: digest(PACKAGE) }],
+    ['a page stored by an older build, nothing vouches for it', false, PORTAL, undefined, {}],
+    ['a page of another length than announced', false, PORTAL, undefined, { size: SIZE }],
+    ['shorter than recorded when it was checked', false, PACKAGE.slice(0, 4000), SIZE, {}],
+    [
+      'the right length, another SHA-256',
+      false,
+      new Uint8Array(SIZE).fill(0xee),
+      SIZE,
+      { sha256: digest(PACKAGE) },
+    ],
+  ])('a stored final file (%s): reused %s', async (_case, reused, stored, recorded, expected) => {
+    files.files.set(finalPath(), stored);
+    if (recorded !== undefined) files.files.set(`${finalPath()}.checked`, record(recorded));
+    const path = await run(new CancelToken(), undefined, expected);
+    expect(path).toBe(finalPath());
+    expect(files.files.get(finalPath())).toEqual(PACKAGE);
+    if (reused) {
+      expect(seen).toHaveLength(0);
+      expect(progress).toEqual([1]);
+    } else {
+      // Deleted and downloaded again, and this time checked.
+      expect(seen).toEqual([{ range: undefined }]);
+      expect(log[0]).toMatch(/^\[AppUpdate\] stored package dropped/);
+      expect(JSON.parse(new TextDecoder().decode(files.files.get(`${finalPath()}.checked`)))).toEqual({
+        length: SIZE,
+      });
+    }
+  });
+
+  it.each<[string, Behaviour, ExpectedPackage]>([
+    [
+      'a captive portal page',
+      (_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(PORTAL),
+      {},
+    ],
+    [
+      'a JSON error with a 200',
+      (_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end('{"errCode":1}'),
+      {},
+    ],
+    ['a length other than announced', ignoreRange, { size: SIZE + 1 }],
+    ['the announced length with another SHA-256', ignoreRange, { size: SIZE, sha256: 'ab'.repeat(32) }],
+  ])(
+    'not the package (%s): fails at once with the failure text, keeps nothing',
+    async (_case, reply, expected) => {
+      behaviours.push(reply);
+      const path = await run(new CancelToken(), undefined, expected);
+      expect(path).toBeNull();
+      expect(toasts).toEqual([DOWNLOAD_FAILED_TEXT]);
+      expect(seen).toHaveLength(1);
+      expect(waits).toEqual([]);
+      expect([...files.files.keys()]).toEqual([]);
+      expect(log[0]).toContain('is not the package');
+    },
+  );
+
+  it('a package in a reply of the package type, with a charset, is taken', async () => {
+    behaviours.push((_req, res) =>
+      res
+        .writeHead(200, {
+          'content-type': 'application/octet-stream; charset=binary',
+          'content-length': String(SIZE),
+        })
+        .end(PACKAGE),
+    );
     expect(await run()).toBe(finalPath());
-    expect(seen).toHaveLength(0);
-    expect(progress).toEqual([1]);
   });
 
   it('a cancel while the body streams returns none and keeps the part file for a resume', async () => {
@@ -227,6 +308,48 @@ describe('downloadApk over HTTP', () => {
 });
 
 describe('downloadApk attempts and waits', () => {
+  it('a body longer than its headers say is not the package', async () => {
+    const get: StreamedGet = async () => ({
+      status: 200,
+      header: (name) => (name === 'content-length' ? '10' : null),
+      body: (async function* () {
+        yield new Uint8Array(10);
+        yield new Uint8Array(10);
+      })(),
+      cancel: () => {},
+    });
+    expect(await run(new CancelToken(), get)).toBeNull();
+    expect(toasts).toEqual([DOWNLOAD_FAILED_TEXT]);
+    expect(files.files.size).toBe(0);
+  });
+
+  it('flushes the part file as it is written, by a growing share, not only when it is closed', async () => {
+    let now = 0;
+    vi.spyOn(clock, 'now').mockImplementation(() => (now += APK_FLUSH_INTERVAL_MS));
+    const flushedAt: number[] = [];
+    const open = files.openWrite.bind(files);
+    files.openWrite = async (path, options) => {
+      const sink = await open(path, options);
+      return { ...sink, flush: async () => void flushedAt.push(files.files.get(path)?.length ?? 0) };
+    };
+    const KB = 1024;
+    const get: StreamedGet = async () => ({
+      status: 200,
+      header: (name) => (name === 'content-length' ? String(2048 * KB) : null),
+      body: (async function* () {
+        for (let i = 0; i < 64; i++) yield new Uint8Array(32 * KB);
+      })(),
+      cancel: () => {},
+    });
+    expect(await run(new CancelToken(), get)).toBe(finalPath());
+    // At least 64 kB and an eighth of what is held since the last flush: a few flushes, ever further apart.
+    expect(flushedAt[0]).toBe(64 * KB);
+    expect(flushedAt.length).toBeGreaterThan(4);
+    expect(flushedAt.length).toBeLessThan(30);
+    for (let i = 1; i < flushedAt.length; i++)
+      expect(flushedAt[i] - flushedAt[i - 1]).toBeGreaterThanOrEqual(flushedAt[i - 1] / 8);
+  });
+
   const failing: StreamedGet = async () => ({
     status: 200,
     header: (name) => (name === 'content-length' ? '100' : null),

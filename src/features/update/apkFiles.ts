@@ -62,3 +62,20 @@ export function contentRangeStart(response: HeaderSource): number | undefined {
   const match = /^\s*bytes\s+(\d+)-\d+\//i.exec(response.header('content-range') ?? '');
   return match ? Number(match[1]) : undefined;
 }
+
+/** The content types a package may come with; a reply without one is taken on its bytes. */
+const PACKAGE_CONTENT_TYPES = new Set([
+  'application/vnd.android.package-archive',
+  'application/octet-stream',
+  'binary/octet-stream',
+  'application/zip',
+  'application/x-zip-compressed',
+  'application/java-archive',
+]);
+
+/** Whether a reply's "content-type" can be a package's (not a web page, a JSON error or a text). */
+export function isPackageContentType(contentType: string | null): boolean {
+  if (contentType === null) return true;
+  const type = contentType.split(';', 1)[0].trim().toLowerCase();
+  return type === '' || PACKAGE_CONTENT_TYPES.has(type);
+}

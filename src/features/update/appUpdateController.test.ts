@@ -136,9 +136,10 @@ describe('the automatic prompt and the settings check', () => {
     await done;
   });
 
-  it('a forced update has no skip option and ignores the back action', async () => {
+  it('a forced update has no skip option and ignores the back action, even for a version skipped before', async () => {
     answer = { ...newer, needForceUpdate: true };
     const c = controller();
+    c.saveIgnoredUpdateVersion('1.1.0');
     void c.promptAppUpdate();
     await flush();
     expect(c.dialogValues(true)).toMatchObject({ force: true, showIgnore: false });
@@ -236,6 +237,26 @@ describe('the download state', () => {
     expect(first.isCancelled).toBe(true);
     expect(c.apkUrl).toBe('https://dl.example/other.apk');
     expect(c.apkDownloading).toBe(true);
+  });
+
+  it('the download is checked against the size and SHA-256 the check announced', async () => {
+    answer = { ...newer, packageSize: 10, packageSha256: 'ab'.repeat(32) };
+    get = async () => ({
+      status: 200,
+      header: (name) => (name === 'content-length' ? '10' : null),
+      body: (async function* () {
+        yield new Uint8Array(10);
+      })(),
+      cancel: () => {},
+    });
+    const c = controller();
+    void c.checkUpdateFromSettings();
+    await flush();
+    c.startApkDownload(newer.downloadURL!, '1.1.0');
+    await vi.waitFor(() => expect(c.apkDownloading).toBe(false));
+    // Ten bytes of the right length whose digest is not the announced one: not the package.
+    expect(c.dialogState(newer.downloadURL!, '1.1.0')).toBe('offer');
+    expect([...files.files.keys()]).toEqual([]);
   });
 
   it('"立即更新" without a download address closes the dialog and points to the store', () => {

@@ -11,6 +11,7 @@
  */
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { ReactElement } from 'react';
+import type { ExpectedPackage } from './apkDownloader';
 import { appNavigator } from '../../framework/nav/navigator';
 import type { AppFiles } from '../../platform/files/appFiles';
 import { nextFrame } from '../../platform/frame/frame';
@@ -127,7 +128,9 @@ export class AppUpdateController {
       this.lastVersionInfo = result;
       if (!result?.buildHaveNewVersion) return;
       const version = result.buildVersion ?? '';
-      if (version !== '' && version === this.readIgnoredUpdateVersion()) return;
+      // "不再提示此版本" skips an optional update only: a forced one is shown whatever was skipped.
+      const forced = result.needForceUpdate === true;
+      if (!forced && version !== '' && version === this.readIgnoredUpdateVersion()) return;
       await this.showAppUpdateDialog(true);
     } finally {
       this.updatePromptOpen = false;
@@ -258,7 +261,15 @@ export class AppUpdateController {
         if (this.apkCancelToken === token) this.setProgress(share);
       },
       this.env.download(),
+      this.expectedPackage(url, version),
     );
+  }
+
+  /** What the latest check announced about the package at `url` for `version`. */
+  private expectedPackage(url: string, version: string): ExpectedPackage {
+    const info = this.lastVersionInfo;
+    if (!info || info.downloadURL !== url || (info.buildVersion ?? '') !== version) return {};
+    return { size: info.packageSize, sha256: info.packageSha256 };
   }
 
   setProgress(share: number): void {

@@ -150,6 +150,28 @@ describe('KeyValueStore values', () => {
     expect(prefs.data.get('b')).toBe('2');
   });
 
+  it('update changes what the platform store holds (another tab wrote it), behind earlier writes', async () => {
+    const { prefs } = await loaded({ n: '1' });
+    // Another tab counted on; this page's memory copy still says 1.
+    prefs.data.set('n', '5');
+    const bump = (text: string | undefined) => String(Number(text ?? '0') + 1);
+    expect(await KeyValueStore.update('n', bump)).toBe('6');
+    expect(KeyValueStore.getString('n')).toBe('6');
+    // A plain write issued after an update lands after it, in memory and on the platform.
+    const counted = KeyValueStore.update('n', bump);
+    void KeyValueStore.putString('n', '0');
+    expect(await counted).toBe('7');
+    await KeyValueStore.flush();
+    expect([KeyValueStore.getString('n'), prefs.data.get('n')]).toEqual(['0', '0']);
+    // Undefined removes the value; a failing platform store rejects.
+    expect(await KeyValueStore.update('n', () => undefined)).toBeUndefined();
+    expect(prefs.data.has('n')).toBe(false);
+    vi.spyOn(prefs, 'set').mockRejectedValueOnce(new Error('full'));
+    await expect(KeyValueStore.update('n', bump)).rejects.toThrow('full');
+    expect(KeyValueStore.getString('n')).toBe('');
+    expect(await KeyValueStore.putString('m', 'after')).toBe(true);
+  });
+
   it.each([
     ['invalid JSON', '{"userID":'],
     ['a JSON list', '["u1"]'],

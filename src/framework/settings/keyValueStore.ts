@@ -32,6 +32,9 @@ export class KeyValueStore {
   private static memory = new Map<string, string>();
   private static opening: Promise<void> | undefined;
   private static tail: Promise<unknown> = Promise.resolve();
+  /** Numbers the writes in the order they were issued, so an `update` knows whether a later write overtook it. */
+  private static issuedWrites = 0;
+  private static lastWriteOf = new Map<string, number>();
 
   /**
    * Opens the preferences store once for the process; concurrent callers wait for the same opening. A failed
@@ -63,6 +66,7 @@ export class KeyValueStore {
     this.memory = new Map();
     this.opening = undefined;
     this.tail = Promise.resolve();
+    this.lastWriteOf = new Map();
   }
 
   /** The protected store that keeps secrets (the remembered password); undefined while unloaded. */
@@ -152,8 +156,41 @@ export class KeyValueStore {
     return this.write(key, JSON.stringify(json));
   }
 
+  /**
+   * A read-change-write of one value against the platform store itself, behind every earlier write: `change`
+   * gets the value the platform store holds now (written by this page or by another one of the same app, such as
+   * a second tab) and returns the value to store, or undefined to remove it. Resolves with the stored value;
+   * rejects when the platform store fails, so a caller that must not lose the write learns of it.
+   */
+  static update(
+    key: string,
+    change: (stored: string | undefined) => string | undefined,
+  ): Promise<string | undefined> {
+    const prefs = this.prefs;
+    if (!prefs) return Promise.reject(new Error(`update(${key}): the settings store is not loaded`));
+    const issued = ++this.issuedWrites;
+    const done = this.tail.then(() =>
+      acrossPages(`KeyValueStore.update ${key}`, async () => {
+        const stored = (await prefs.get(key)) ?? undefined;
+        const next = change(stored);
+        if (next === undefined) await prefs.remove(key);
+        else await prefs.set(key, next);
+        // Memory follows once the platform store took it; a plain write of the key issued after this one has set
+        // the memory copy already, and lands after it.
+        if ((this.lastWriteOf.get(key) ?? 0) < issued) {
+          if (next === undefined) this.memory.delete(key);
+          else this.memory.set(key, next);
+        }
+        return next;
+      }),
+    );
+    this.tail = done.catch(() => undefined);
+    return done;
+  }
+
   static remove(key: string): Promise<boolean> | undefined {
     if (!this.prefs) return undefined;
+    this.lastWriteOf.set(key, ++this.issuedWrites);
     this.memory.delete(key);
     const prefs = this.prefs;
     return this.enqueue(key, () => prefs.remove(key));
@@ -176,6 +213,7 @@ export class KeyValueStore {
 
   private static write(key: string, text: string): Promise<boolean> | undefined {
     if (!this.prefs) return undefined;
+    this.lastWriteOf.set(key, ++this.issuedWrites);
     this.memory.set(key, text);
     const prefs = this.prefs;
     return this.enqueue(key, () => prefs.set(key, text));
@@ -192,6 +230,15 @@ export class KeyValueStore {
     this.tail = done;
     return done;
   }
+}
+
+/**
+ * Runs `step` while no other page of the app (another tab) runs a step of the same name: the Web Locks API where
+ * the platform has it, so two tabs' read-change-writes of one value cannot interleave; else at once.
+ */
+function acrossPages<T>(name: string, step: () => Promise<T>): Promise<T> {
+  const locks = (globalThis.navigator as { locks?: LockManager } | undefined)?.locks;
+  return locks ? locks.request(name, step) : step();
 }
 
 function isJsonMap(value: unknown): value is JsonMap {
@@ -284,6 +331,8 @@ export const SettingsKeys = {
   groupApplication: '%s_groupApplication',
   enabledBiometric: '%s_enabledBiometric',
   screenPassword: '%s_screenPassword',
+  /** Wrong lock-screen passcodes typed since the last right one, in every tab and start of the app. */
+  screenPasswordErrors: '%s_screenPasswordErrors',
 } as const;
 
 const loginCertificateKey = SettingsKeys.loginCertificate;

@@ -85,6 +85,7 @@ describe('H5Container', () => {
       errorType: 'hostLookup',
       isForMainFrame: true,
     });
+    controller.callbacks.onUnseenNavigationBlocked();
     expect(lines).toEqual([
       `Page started loading: ${PAGE}`,
       'WebView is loading (progress : 30%)',
@@ -92,6 +93,7 @@ describe('H5Container', () => {
       `Page finished loading: ${PAGE}`,
       'Error occurred on page: 404',
       'Page resource error:\n  code: -2\n  description: net\n  errorType: hostLookup\n  isForMainFrame: true\n          ',
+      'blocking a navigation the rules did not see',
     ]);
   });
 

@@ -93,6 +93,7 @@ export class H5ContainerLogic {
       onHttpError: (status) => debug(`Error occurred on page: ${status}`),
       onUrlChange: (u) => debug(`url change to ${u}`),
       onNavigationRequest: (u) => this.decideNavigation(u),
+      onUnseenNavigationBlocked: () => debug('blocking a navigation the rules did not see'),
     });
     this.webController.removeJavaScriptChannel(TOASTER_CHANNEL);
     this.webController.addJavaScriptChannel(TOASTER_CHANNEL, (message) =>

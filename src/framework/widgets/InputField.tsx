@@ -5,6 +5,7 @@ import { bareInputStyle, ClearTextButton } from './ClearTextButton';
 import { TextController, useControllerText } from './TextController';
 import { h, r, w } from '../screen';
 import { VerificationCodeButton } from './VerificationCodeButton';
+import type { CodeWaitName } from '../settings/codeResendWait';
 import './widgets.css';
 import { Styles } from '../theme';
 
@@ -41,6 +42,8 @@ export interface InputFieldProps {
   filters?: readonly InputFormatter[];
   keyboardType?: KeyboardType;
   onSendCode?: () => Promise<boolean>;
+  /** The verification-code kind: where its resend wait is kept (see `VerificationCodeButton`). */
+  codeWaitName?: CodeWaitName;
   testId?: string;
 }
 
@@ -58,6 +61,7 @@ export function InputField({
   filters,
   keyboardType,
   onSendCode,
+  codeWaitName,
   testId,
 }: InputFieldProps) {
   const text = useControllerText(controller);
@@ -122,7 +126,9 @@ export function InputField({
             onTap={() => setHidden((v) => !v)}
           />
         )}
-        {kind === 'verificationCode' && <VerificationCodeButton seconds={60} onSend={onSendCode} />}
+        {kind === 'verificationCode' && (
+          <VerificationCodeButton seconds={60} onSend={onSendCode} waitName={codeWaitName} />
+        )}
       </div>
       {tip !== undefined && <span style={{ ...small, marginTop: h(5) }}>{tip}</span>}
     </div>

@@ -3,6 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { setAppLocale } from '../i18n';
 import { VerificationCodeButton } from './VerificationCodeButton';
+import { KeyValueStore } from '../settings/keyValueStore';
+import { MemoryPrefsStore } from '../../platform/prefs/prefs';
+import { MemorySecureStore } from '../../platform/secure/secureStore';
 
 beforeEach(() => {
   setAppLocale('zh_CN');
@@ -91,4 +94,22 @@ it('stops counting when removed, and a send that answers after removal starts no
   second.unmount();
   await act(async () => answer(true));
   expect(vi.getTimerCount()).toBe(0);
+});
+
+it('with a wait name, a button mounted again (a reload) counts down what is left of the wait', async () => {
+  vi.useRealTimers();
+  KeyValueStore.resetForTests();
+  await KeyValueStore.load({ prefs: new MemoryPrefsStore(), secure: new MemorySecureStore() });
+  vi.useFakeTimers();
+  const onSend = vi.fn(() => Promise.resolve(true));
+  const first = render(<VerificationCodeButton onSend={onSend} waitName="resetPassword" />);
+  await tap();
+  seconds(25);
+  first.unmount();
+  render(<VerificationCodeButton onSend={onSend} waitName="resetPassword" />);
+  expect(label()).toBe('35S');
+  await tap();
+  expect(onSend).toHaveBeenCalledTimes(1);
+  seconds(35);
+  expect(label()).toBe('发送验证码');
 });

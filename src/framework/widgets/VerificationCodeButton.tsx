@@ -3,21 +3,25 @@ import { clock, type TimerHandle } from '../../platform/clock/clock';
 import { tr } from '../i18n';
 import { TextLabel } from './TextLabel';
 import { Styles } from '../theme';
+import { codeResendSecondsLeft, storeCodeResendWait, type CodeWaitName } from '../settings/codeResendWait';
 
 export interface VerificationCodeButtonProps {
   /** Countdown length in seconds. */
   seconds?: number;
   /** Sends a code; true when one was sent. */
   onSend?: () => Promise<boolean>;
+  /** Keeps the wait's end in the settings store under this name, so a reload goes on waiting. */
+  waitName?: CodeWaitName;
 }
 
 const linkStyle = { fontSize: 17, color: Styles.blue } as const;
 
 /**
  * "发送验证码" until a send succeeds, then the remaining seconds ("59S") counting down once a second; taps
- * are ignored while it counts. The countdown ends with the component.
+ * are ignored while it counts. The countdown ends with the component; with a wait name, one mounted while that
+ * wait still runs counts down what is left of it.
  */
-export function VerificationCodeButton({ seconds = 60, onSend }: VerificationCodeButtonProps) {
+export function VerificationCodeButton({ seconds = 60, onSend, waitName }: VerificationCodeButtonProps) {
   const [remaining, setRemaining] = useState(seconds);
   const [available, setAvailable] = useState(true);
   const timer = useRef<TimerHandle | null>(null);
@@ -26,15 +30,19 @@ export function VerificationCodeButton({ seconds = 60, onSend }: VerificationCod
 
   useEffect(() => {
     mounted.current = true;
+    const left = waitName ? codeResendSecondsLeft(waitName, { maxSeconds: seconds }) : 0;
+    if (left > 0) startCountdown(left);
     return () => {
       mounted.current = false;
       clock.clearInterval(timer.current);
       timer.current = null;
     };
+    // Only the first mount resumes a stored wait.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const startCountdown = () => {
-    setRemaining(seconds);
+  function startCountdown(from: number): void {
+    setRemaining(from);
     clock.clearInterval(timer.current);
     setAvailable(false);
     const handle = clock.setInterval(() => {
@@ -49,7 +57,7 @@ export function VerificationCodeButton({ seconds = 60, onSend }: VerificationCod
       });
     }, 1000);
     timer.current = handle;
-  };
+  }
 
   const onTap = () => {
     if (remaining !== 0 && !available) return;
@@ -59,7 +67,8 @@ export function VerificationCodeButton({ seconds = 60, onSend }: VerificationCod
     onSend().then(
       (sent) => {
         sending.current = false;
-        if (sent && mounted.current) startCountdown();
+        if (sent && waitName) storeCodeResendWait(waitName, seconds);
+        if (sent && mounted.current) startCountdown(seconds);
       },
       () => {
         sending.current = false;

@@ -4,12 +4,14 @@
  * the same absolute-path names, so the download code is the same on both.
  *
  *   externalStorageDirectory()    the app's directory on external storage, or null when the platform has none
- *   exists / length / remove / rename / openWrite(path, { append })
+ *   exists / length / remove / rename / openWrite(path, { append }) / read(path)
  *   openFile(path, mimeType)      hands the file to the platform (the package installer on Android; the web build
  *                                 offers it as a download)
  */
 export interface FileSink {
   write(chunk: Uint8Array): Promise<void>;
+  /** Makes every byte written so far part of the file, so a reload or a crash of the app keeps it. */
+  flush(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -25,6 +27,8 @@ export interface AppFiles {
   /** The length in bytes; 0 for a missing file. */
   length(path: string): Promise<number>;
   openWrite(path: string, options: { append: boolean }): Promise<FileSink>;
+  /** The file's bytes piece by piece (never the whole file in memory); nothing for a missing file. */
+  read(path: string): AsyncIterable<Uint8Array>;
   /** Removes the file; nothing when it is missing. */
   remove(path: string): Promise<void>;
   /** Moves `from` to `to`, replacing `to`. */
@@ -58,8 +62,14 @@ export class MemoryAppFiles implements AppFiles {
         next.set(chunk, old.length);
         this.files.set(path, next);
       },
+      flush: async () => {},
       close: async () => {},
     };
+  }
+  async *read(path: string): AsyncGenerator<Uint8Array> {
+    const data = this.files.get(path);
+    if (!data) return;
+    for (let at = 0; at < data.length; at += 64 * 1024) yield data.slice(at, at + 64 * 1024);
   }
   async remove(path: string): Promise<void> {
     this.files.delete(path);

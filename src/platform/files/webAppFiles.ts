@@ -3,8 +3,9 @@
  * "a.apk" in the OPFS directory "documents". The browser has no external storage, so
  * `externalStorageDirectory` answers null and callers fall back to the documents directory.
  *
- * A writable stream of OPFS commits its bytes on `close`, so a download cut part-way keeps what it wrote as long
- * as the writer closes the sink in its failure path (the download loop does).
+ * A writable stream of OPFS commits its bytes only on `close`; until then they sit in a swap file that a reload
+ * of the page throws away. `flush` therefore closes the stream and opens a new one that appends, so what was
+ * written before it survives anything; the download loop flushes as it goes.
  */
 import type { AppFiles, FileSink, OpenFileResult } from './appFiles';
 
@@ -67,14 +68,22 @@ export class WebAppFiles implements AppFiles {
     const place = await directoryOf(path, true);
     if (!place) throw new Error(`cannot create the directory of ${path}`);
     const handle = await place.dir.getFileHandle(place.name, { create: true });
-    const size = append ? (await handle.getFile()).size : 0;
-    const stream = await handle.createWritable({ keepExistingData: append });
-    if (append) await stream.seek(size);
-    else await stream.truncate(0);
+    const openStream = async (keep: boolean): Promise<FileSystemWritableFileStream> => {
+      const stream = await handle.createWritable({ keepExistingData: keep });
+      if (keep) await stream.seek((await handle.getFile()).size);
+      else await stream.truncate(0);
+      return stream;
+    };
+    let stream = await openStream(append);
     let closed = false;
     return {
       write: async (chunk) => {
         await stream.write(chunk as Uint8Array<ArrayBuffer>);
+      },
+      flush: async () => {
+        if (closed) return;
+        await stream.close();
+        stream = await openStream(true);
       },
       close: async () => {
         if (closed) return;
@@ -82,6 +91,21 @@ export class WebAppFiles implements AppFiles {
         await stream.close();
       },
     };
+  }
+
+  async *read(path: string): AsyncGenerator<Uint8Array> {
+    const handle = await fileHandle(path);
+    if (!handle) return;
+    const reader = (await handle.getFile()).stream().getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        yield value;
+      }
+    } finally {
+      reader.releaseLock();
+    }
   }
 
   async remove(path: string): Promise<void> {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { createWebViewController, type WebViewCallbacks } from './webView';
+import { createWebViewController, WEB_VIEW_SANDBOX, type WebViewCallbacks } from './webView';
 
 const callbacks: WebViewCallbacks = {
   onProgress: () => {},
@@ -10,6 +10,7 @@ const callbacks: WebViewCallbacks = {
   onHttpError: () => {},
   onUrlChange: () => {},
   onNavigationRequest: () => 'navigate',
+  onUnseenNavigationBlocked: () => {},
 };
 
 afterEach(() => document.body.replaceChildren());
@@ -26,6 +27,10 @@ describe('the iframe web view', () => {
     expect(frame.style.background).toBe('rgb(255, 255, 255)');
     expect(frame.getAttribute('allow')).toBe('autoplay');
     expect(frame.getAttribute('src')).toBe('about:blank#start');
+    // Sandboxed before its first document: nothing in it may navigate the app or open windows.
+    expect(frame.getAttribute('sandbox')).toBe(WEB_VIEW_SANDBOX);
+    expect(WEB_VIEW_SANDBOX.split(' ')).not.toContain('allow-top-navigation');
+    expect(WEB_VIEW_SANDBOX.split(' ')).not.toContain('allow-popups');
 
     // A frame attached later (the page remounted) gets them as well; a gesture requirement takes autoplay away.
     const next = document.createElement('iframe');

@@ -227,6 +227,18 @@ describe('app endpoints', () => {
     });
   });
 
+  it('reads the size and SHA-256 of a package the service serves itself', async () => {
+    await fx.post('/__test/update', { size: 5000 });
+    await fx.post('/__test/seed', {
+      appVersion: { version: '1.5.0', url: '/tavimo/update/p.apk', text: '', force: false },
+    });
+    const info = await checkAppUpdate(
+      new FakePackageInfo({ appName: 'a', packageName: 'p', version: '1.0.0', buildNumber: '1' }),
+    );
+    expect(info.packageSize).toBe(5000);
+    expect(info.packageSha256).toMatch(/^[0-9a-f]{64}$/);
+  });
+
   it('says there is no new version, unanswered, when the service cannot answer', async () => {
     const source = new FakePackageInfo({
       appName: 'a',

@@ -11,6 +11,10 @@ export interface AppVersionInfo {
   buildVersionNo: string;
   buildVersion?: string;
   buildUpdateDescription?: string;
+  /** The package's size in bytes, when the service gives it ("size"). */
+  packageSize?: number;
+  /** The package's SHA-256 as hex, when the service gives it ("sha256"). */
+  packageSha256?: string;
   /** The service gave no answer: nothing is known about a newer version. */
   unanswered?: boolean;
 }
@@ -52,6 +56,10 @@ export async function checkAppUpdate(source: PackageInfoSource = packageInfo): P
   const text = optionalText(latest, 'text');
   if (url !== undefined) info.downloadURL = url;
   if (text !== undefined) info.buildUpdateDescription = text;
+  const size = latest.size;
+  if (typeof size === 'number' && Number.isSafeInteger(size) && size > 0) info.packageSize = size;
+  const digest = optionalText(latest, 'sha256');
+  if (digest !== undefined && /^[0-9a-fA-F]{64}$/.test(digest)) info.packageSha256 = digest.toLowerCase();
   return info;
 }
 

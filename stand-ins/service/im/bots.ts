@@ -1,4 +1,4 @@
-// Simulated assistant bots, one per seeded bot user: on a message from their owner (or anyone) they signal
+// Simulated assistant bots, one per seeded bot user: on a message from their owner (nobody else) they signal
 // typing, then reply in the same session, carrying the message's `ex` session tag back. The reply style comes
 // from the seed ("replyStyle": short, markdown or silent) and can be changed in test mode.
 import { randomBytes } from 'node:crypto';
@@ -96,6 +96,7 @@ export class BotEngine {
     const bot = String(message.recvID ?? '');
     if (message.sessionType !== SESSION_SINGLE || !this.world.bots.has(bot)) return;
     if (this.world.bots.has(message.sendID)) return; // bots never answer bots
+    if (this.world.bots.get(bot)?.ownerUserID !== message.sendID) return; // nor anyone but their owner
     if (message.contentType === 110) return; // custom signals (calls, typing) get no reply
     const b = this.behaviourOf(bot);
     if (b.replyStyle === 'silent') return;

@@ -23,6 +23,25 @@ import { ImStore, newServerMsgID, type Profile, type StoredMessage } from './imS
 
 export const WS_PATH = '/tavimo/ws';
 
+const CONTENT_CUSTOM = 110;
+const CALL_INVITE_SIGNAL = 200;
+
+/** A call's invitation signal: a custom message whose data says `customType` 200. */
+function isCallInvitation(input: JsonMap): boolean {
+  if (input.contentType !== CONTENT_CUSTOM) return false;
+  const elem = input.customElem;
+  const data = typeof elem === 'object' && elem !== null ? (elem as JsonMap).data : undefined;
+  if (typeof data !== 'string') return false;
+  try {
+    const parsed: unknown = JSON.parse(data);
+    return (
+      typeof parsed === 'object' && parsed !== null && (parsed as JsonMap).customType === CALL_INVITE_SIGNAL
+    );
+  } catch {
+    return false;
+  }
+}
+
 export class ImRefusal extends Error {
   constructor(
     readonly code: string,
@@ -328,6 +347,8 @@ export class ImGateway {
       }
       case 'inputStatus': {
         const recvID = textOf(data, 'recvID');
+        // Typing reaches nobody who blacklisted the typist (or whom the typist blacklisted).
+        if (this.blockedEitherWay(me, recvID)) return null;
         const conversationID = singleConversationID(me, recvID);
         this.pushTo(recvID, 'inputStatus', {
           userID: me,
@@ -456,6 +477,12 @@ export class ImGateway {
       }
       if (this.store.isBlocked(recvID, me))
         throw new ImRefusal(ImErrorCode.blocked, 'the receiver blocked you');
+      // A device's assistant talks to its owner only, friend request or not.
+      const bot = this.world.bots.get(recvID);
+      if (bot && bot.ownerUserID !== me) throw new ImRefusal(ImErrorCode.blocked, "not this bot's owner");
+      // No call rings between two users when either has blacklisted the other.
+      if (isCallInvitation(input) && this.store.isBlocked(me, recvID))
+        throw new ImRefusal(ImErrorCode.blocked, 'you blocked the receiver');
     } else if (sessionType === SESSION_GROUP) {
       const g = this.store.groups.get(String(input.groupID ?? ''));
       if (!g?.members.has(me)) throw new ImRefusal(ImErrorCode.notFound, 'not a member of this group');
@@ -614,6 +641,11 @@ export class ImGateway {
     });
   }
 
+  /** Whether either of two users has the other on the blacklist. */
+  private blockedEitherWay(a: string, b: string): boolean {
+    return this.store.isBlocked(a, b) || this.store.isBlocked(b, a);
+  }
+
   private addFriend(me: string, to: string, reqMsg: string): Json {
     if (to === me || !this.profile(to) || to === NOTICE_SENDER_ID || this.store.isFriend(me, to)) {
       throw new ImRefusal(ImErrorCode.cannotAddFriend, 'cannot add this user');
@@ -621,9 +653,16 @@ export class ImGateway {
     const target = this.world.users.get(to);
     if (target && target.allowAddFriend === 2)
       throw new ImRefusal(ImErrorCode.cannotAddFriend, 'not accepting friends');
+    // Refused before anything is stored: the other side never sees the request.
+    if (this.blockedEitherWay(me, to)) throw new ImRefusal(ImErrorCode.cannotAddFriend, 'blacklisted');
+    const bot = this.world.bots.get(to);
+    if (to.startsWith('bot_') && bot?.ownerUserID !== me) {
+      // A device's assistant talks to its owner only.
+      throw new ImRefusal(ImErrorCode.cannotAddFriend, "not this bot's owner");
+    }
     const application = this.store.friendApplication(me, to, reqMsg);
-    if (to.startsWith('bot_')) {
-      // Bots accept at once.
+    if (bot) {
+      // A bot accepts its owner at once.
       application.handleResult = 1;
       application.handlerUserID = to;
       application.handleTime = this.world.now();

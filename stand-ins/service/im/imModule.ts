@@ -207,6 +207,24 @@ function testRouter(world: World, gateway: ImGateway, bots: BotEngine): express.
     gateway.pushTo(to, 'friendEvent', { type: 'onFriendApplicationAdded', info: application });
     res.json({ ok: true });
   });
+  // { ownerUserID, userID }: the owner puts the user on the blacklist.
+  router.post('/black', (req, res) => {
+    const owner = str(body(req).ownerUserID);
+    const other = str(body(req).userID);
+    if (!owner || !other || !gateway.profile(owner) || !gateway.profile(other))
+      return void res.status(404).json({ ok: false });
+    gateway.store.addBlack(owner, other);
+    gateway.pushTo(owner, 'friendEvent', {
+      type: 'onBlackAdded',
+      info: gateway.store.blackInfo(owner, other),
+    });
+    res.json({ ok: true });
+  });
+  // ?toUserID=: the friend applications a user has received.
+  router.get('/friend-applications', (req, res) => {
+    const to = String(req.query.toUserID ?? '');
+    res.json({ ok: true, applications: gateway.store.friendApplications.filter((a) => a.toUserID === to) });
+  });
   // { groupID, groupName, ownerUserID, memberUserIDs?, needVerification? }
   router.post('/group', (req, res) => {
     const b = body(req);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type StartedService } from '../main';
 import { packageByte } from './updateModule';
@@ -72,10 +73,17 @@ describe('the update package', () => {
     expect((await next.arrayBuffer()).byteLength).toBe(5000);
   });
 
-  it('announces a package given by path as an address on this server', async () => {
+  it('announces a package given by path as an address on this server, with the size and SHA-256 it serves', async () => {
     const version = { version: '9.9.9', url: '/tavimo/update/p.apk', text: '', force: false };
-    const body = await announced<{ data: { version: { url: string } } }>(version, '1.0.0');
+    const body = await announced<{ data: { version: { url: string; size: number; sha256: string } } }>(
+      version,
+      '1.0.0',
+    );
     expect(body.data.version.url).toBe(`${service.url}/tavimo/update/p.apk`);
+    const served = await fetch(body.data.version.url);
+    const bytes = new Uint8Array(await served.arrayBuffer());
+    expect(body.data.version.size).toBe(bytes.length);
+    expect(body.data.version.sha256).toBe(createHash('sha256').update(bytes).digest('hex'));
   });
 
   it.each([

@@ -1,11 +1,12 @@
 // The update package: a made-up APK of deterministic bytes under "/tavimo/update/<name>", with HTTP ranges
 // (200 whole, 206 from a byte, 416 past the end). When the seeded latest version names its package by a path
 // ("/tavimo/update/pelvane-1.1.0.apk"), the latest-version answer carries it as an address on this server, so the
-// app downloads from whatever port the service runs on.
+// app downloads from whatever port the service runs on, with the package's size and SHA-256 ("size", "sha256").
 //
 // Test mode: POST "/__test/update" {size?, chunkSize?, chunkDelayMs?, cutAtByte?, cutTimes?} shapes the next
 // downloads (cutAtByte: drop the connection once that many body bytes went out, for `cutTimes` responses);
 // GET "/__test/update/requests" lists the package requests with their range header and status.
+import { createHash } from 'node:crypto';
 import express, { type Request, type Response } from 'express';
 import { latestVersionRecord } from '../appInfo';
 import { route } from '../envelope';
@@ -49,6 +50,14 @@ function packageSlice(name: string, from: number, to: number): Buffer {
   return out;
 }
 
+/** The SHA-256 (hex) of the whole package named `name` at `size` bytes. */
+export function packageSha256(name: string, size: number): string {
+  const hash = createHash('sha256');
+  for (let at = 0; at < size; at += 64 * 1024)
+    hash.update(packageSlice(name, at, Math.min(size, at + 64 * 1024)));
+  return hash.digest('hex');
+}
+
 function positiveInt(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : fallback;
 }
@@ -65,10 +74,13 @@ export function updateModule({ app, world, testMode }: ServiceContext): void {
   app.post('/tavimo/chat/application/latest_version', (req, res, next) => {
     const announced = world.appVersion;
     if (!announced.url.startsWith('/')) return next();
+    const name = decodeURIComponent(announced.url.slice(announced.url.lastIndexOf('/') + 1));
     route((body) => ({
       version: {
         ...latestVersionRecord(world, body),
         url: `${req.protocol}://${req.get('host') ?? ''}${announced.url}`,
+        size: shape.size,
+        sha256: packageSha256(name, shape.size),
       },
     }))(req, res, next);
   });

@@ -32,6 +32,7 @@ export const ForgetPasswordPage = observer(function ForgetPasswordPage() {
           label={tr('verificationCode')}
           hint={tr('plsEnterVerificationCode')}
           onSendCode={() => logic.requestResetCode()}
+          codeWaitName="resetPassword"
           testId="forget-code"
         />
       }

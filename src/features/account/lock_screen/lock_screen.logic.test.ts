@@ -16,6 +16,7 @@ import { parseScreenPassword, saveScreenPassword } from './screenPassword';
 const USER = 'u100001';
 const PASS_KEY = `${USER}_screenPassword`;
 const BIO_KEY = `${USER}_enabledBiometric`;
+const ERRORS_KEY = `${USER}_screenPasswordErrors`;
 
 let prefs: MemoryPrefsStore;
 let biometrics: FakeBiometrics;
@@ -46,6 +47,13 @@ function controller(): LockScreenController {
 
 function type(view: LockScreenViewModel, digits: string): void {
   for (const d of digits) view.pad.press(d);
+}
+
+/** A restart of the app: the settings store opens again on what the platform store holds. */
+async function restart(): Promise<void> {
+  await KeyValueStore.flush();
+  KeyValueStore.resetForTests();
+  await KeyValueStore.load({ prefs, secure: new MemorySecureStore() });
 }
 
 function errorLines(view: LockScreenViewModel): string[] {
@@ -96,16 +104,21 @@ describe('LockScreenController', () => {
     const [view] = views;
     expect(c.shown).toBe(true);
     type(view, '1111');
+    await vi.advanceTimersByTimeAsync(0);
     expect(errorLines(view)).toEqual(['1']);
     expect(view.pad.typed).toBe('1111');
     view.pad.press('2'); // ignored while the wrong entry settles
-    vi.advanceTimersByTime(WRONG_ENTRY_CLEAR_MS);
+    await vi.advanceTimersByTimeAsync(WRONG_ENTRY_CLEAR_MS);
     expect(view.pad.typed).toBe('');
+    expect(await prefs.get(ERRORS_KEY)).toBe('1');
     type(view, '2580');
     await done;
     expect(closed).toBe(1);
     expect(c.shown).toBe(false);
     expect(steps).toEqual([]);
+    // The right passcode starts the count again.
+    await KeyValueStore.flush();
+    expect(await prefs.get(ERRORS_KEY)).toBeNull();
   });
 
   it('the third wrong passcode logs out: IM, certificate, both keys, then the login page', async () => {
@@ -120,8 +133,9 @@ describe('LockScreenController', () => {
     const [view] = views;
     for (const count of ['1', '2', '3']) {
       type(view, '0000');
+      await vi.advanceTimersByTimeAsync(0);
       expect(errorLines(view)).toEqual([count]);
-      vi.advanceTimersByTime(WRONG_ENTRY_CLEAR_MS);
+      await vi.advanceTimersByTimeAsync(WRONG_ENTRY_CLEAR_MS);
     }
     await vi.advanceTimersByTimeAsync(10);
     expect(closed).toBe(1);
@@ -130,9 +144,53 @@ describe('LockScreenController', () => {
     expect(readLoginCertificate()).toBeUndefined();
     expect(KeyValueStore.getString(PASS_KEY)).toBe('');
     expect(KeyValueStore.getString(BIO_KEY)).toBe('');
+    await KeyValueStore.flush();
+    expect(await prefs.get(ERRORS_KEY)).toBeNull();
   });
 
-  it('counts from 1 again after the third wrong entry', async () => {
+  it('the count survives a restart: two wrong, a new start shows 错误2次, the next wrong one logs out', async () => {
+    vi.useFakeTimers();
+    await saveScreenPassword('2580');
+    await saveLoginCertificate(new LoginCertificate(USER, 'im', 'chat'));
+    void controller().showLockScreen();
+    for (let i = 0; i < 2; i++) {
+      type(views[0], '0000');
+      await vi.advanceTimersByTimeAsync(WRONG_ENTRY_CLEAR_MS);
+    }
+    await restart();
+    void controller().showLockScreen();
+    const view = views[1];
+    expect(errorLines(view)).toEqual(['2']);
+    type(view, '0000');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(errorLines(view)).toEqual(['3']);
+    expect(steps).toEqual(['imLogout', 'resetToLoginPage']);
+    expect(readLoginCertificate()).toBeUndefined();
+  });
+
+  it('counts what another tab counted: its two wrong entries and one here log out', async () => {
+    vi.useFakeTimers();
+    await saveScreenPassword('2580');
+    void controller().showLockScreen();
+    const [view] = views;
+    // The second tab wrote to the platform store; this page's memory copy still says nothing.
+    await prefs.set(ERRORS_KEY, '2');
+    type(view, '0000');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(errorLines(view)).toEqual(['3']);
+    expect(steps).toEqual(['imLogout', 'resetToLoginPage']);
+  });
+
+  it('a start that finds the limit reached logs out without showing the pad', async () => {
+    await saveScreenPassword('2580');
+    await KeyValueStore.putString(ERRORS_KEY, '3');
+    await controller().showLockScreen();
+    expect(views).toHaveLength(0);
+    expect(steps).toEqual(['imLogout', 'resetToLoginPage']);
+    expect(KeyValueStore.getString(PASS_KEY)).toBe('');
+  });
+
+  it('after the third wrong entry the pad takes no more digits and logs out once', async () => {
     vi.useFakeTimers();
     await saveScreenPassword('12');
     void controller().showLockScreen();
@@ -141,9 +199,20 @@ describe('LockScreenController', () => {
     view.errorCount.subscribe((c) => seen.push(c));
     for (let i = 0; i < 4; i++) {
       type(view, '99');
-      vi.advanceTimersByTime(WRONG_ENTRY_CLEAR_MS);
+      await vi.advanceTimersByTimeAsync(WRONG_ENTRY_CLEAR_MS);
     }
-    expect(seen).toEqual(['1', '2', '3', '1']);
+    expect(seen).toEqual(['1', '2', '3']);
+    expect(steps).toEqual(['imLogout', 'resetToLoginPage']);
+  });
+
+  it('a count that cannot be stored ends the tries: the wrong entry logs out', async () => {
+    vi.useFakeTimers();
+    await saveScreenPassword('2580');
+    void controller().showLockScreen();
+    prefs.set = () => Promise.reject(new Error('QuotaExceededError'));
+    type(views[0], '0000');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(steps).toEqual(['imLogout', 'resetToLoginPage']);
   });
 
   it.each([

@@ -6,6 +6,11 @@
  * `LockScreenController` is held by the home logic (one per home page) and started from its `onInit`. The pad
  * covers the page in the same frame as the page's first paint: it is pushed before the biometric questions are
  * asked, and the fingerprint key appears when both answers are yes. Nothing of the page shows through first.
+ *
+ * The count of wrong passcodes is stored for the user beside the passcode and read back from the platform store
+ * at each wrong entry, so a reload, a second tab or a restart of the app goes on from the count reached: three
+ * wrong entries in all log out, and only a right passcode (or a passed fingerprint) starts the count again. A
+ * start that finds the limit already reached (the app was closed during that logout) logs out at once.
  */
 import { action, makeObservable, observable } from 'mobx';
 import { ReplaySubject } from 'rxjs';
@@ -25,7 +30,14 @@ import { IMController } from '../../../im/imController';
 import { DEFAULT_BIOMETRIC_TEXTS, type BiometricService } from '../../../platform/biometrics/biometrics';
 import { biometricService } from '../../../platform/biometrics/webBiometrics';
 import { clock, type TimerHandle } from '../../../platform/clock/clock';
-import { isBiometricEnabled, readScreenPassword, type ScreenPasscode } from './screenPassword';
+import {
+  clearWrongPasscodeCount,
+  isBiometricEnabled,
+  readScreenPassword,
+  readWrongPasscodeCount,
+  recordWrongPasscode,
+  type ScreenPasscode,
+} from './screenPassword';
 
 export const LOCK_MAX_RETRIES = 3;
 /** Typed digits stay this long after a wrong entry, so the user sees the last one land. */
@@ -43,19 +55,23 @@ function describe(error: unknown): string {
 export interface PasscodePadConfig {
   passcode: ScreenPasscode;
   maxRetries: number;
+  /** Counts one more wrong entry where the count is kept; resolves with the total so far. */
+  countWrongEntry: () => Promise<number>;
   onError: (count: number) => void;
   onMaxRetries: () => void;
   onUnlock: () => void;
 }
 
 /**
- * The pad's own state: the digits typed so far and the count of wrong entries (1, 2, 3, then from 1 again). A
- * full entry is checked at once; a wrong one clears 300 ms later, and keys do nothing until then.
+ * The pad's own state: the digits typed so far. A full entry is checked at once; a wrong one is counted through
+ * `countWrongEntry` and clears 300 ms later, and keys do nothing until both are done. After the entry that
+ * reaches the limit the pad takes no more digits: it is on its way out.
  */
 export class PasscodePadModel {
   typed = '';
-  private wrongCount = 0;
-  private settling: TimerHandle | undefined;
+  private settling = false;
+  private timer: TimerHandle | undefined;
+  private disposed = false;
 
   constructor(private readonly config: PasscodePadConfig) {
     makeObservable<PasscodePadModel, 'setTyped'>(this, { typed: observable, setTyped: action });
@@ -66,23 +82,24 @@ export class PasscodePadModel {
   }
 
   get settlingWrongEntry(): boolean {
-    return this.settling !== undefined;
+    return this.settling;
   }
 
   press(digit: string): void {
-    if (this.settling !== undefined || this.typed.length >= this.length || !/^[0-9]$/.test(digit)) return;
+    if (this.settling || this.typed.length >= this.length || !/^[0-9]$/.test(digit)) return;
     this.setTyped(this.typed + digit);
     if (this.typed.length === this.length) this.check();
   }
 
   deleteLast(): void {
-    if (this.settling !== undefined || this.typed === '') return;
+    if (this.settling || this.typed === '') return;
     this.setTyped(this.typed.slice(0, -1));
   }
 
   dispose(): void {
-    clock.clearTimeout(this.settling);
-    this.settling = undefined;
+    this.disposed = true;
+    clock.clearTimeout(this.timer);
+    this.timer = undefined;
   }
 
   private check(): void {
@@ -90,16 +107,36 @@ export class PasscodePadModel {
       this.config.onUnlock();
       return;
     }
-    this.wrongCount++;
-    this.config.onError(this.wrongCount);
-    if (this.wrongCount >= this.config.maxRetries) {
-      this.wrongCount = 0;
-      this.config.onMaxRetries();
-    }
-    this.settling = clock.setTimeout(() => {
-      this.settling = undefined;
+    this.settling = true;
+    let waited = false;
+    let counted = false;
+    const settle = (): void => {
+      if (!waited || !counted || this.disposed) return;
+      this.settling = false;
       this.setTyped('');
+    };
+    this.timer = clock.setTimeout(() => {
+      this.timer = undefined;
+      waited = true;
+      settle();
     }, WRONG_ENTRY_CLEAR_MS);
+    void this.config.countWrongEntry().then(
+      (count) => {
+        if (this.disposed) return;
+        this.config.onError(count);
+        if (count >= this.config.maxRetries) {
+          this.config.onMaxRetries();
+          return;
+        }
+        counted = true;
+        settle();
+      },
+      (error: unknown) => {
+        // A count that cannot be kept cannot limit the guesses: the entry counts as the last one.
+        log(`wrong passcode not counted: ${describe(error)}`);
+        if (!this.disposed) this.config.onMaxRetries();
+      },
+    );
   }
 
   private setTyped(text: string): void {
@@ -132,6 +169,7 @@ export class LockScreenController {
   biometricsOffered = false;
   readonly errorCount = new ReplaySubject<string>(1);
   private view: LockScreenViewModel | undefined;
+  private loggingOut = false;
   private readonly deps: LockScreenDeps;
 
   constructor(deps: Partial<LockScreenDeps> & Pick<LockScreenDeps, 'present'>) {
@@ -159,6 +197,13 @@ export class LockScreenController {
       return;
     }
     if (!passcode) return;
+    const wrongSoFar = this.wrongEntriesSoFar();
+    if (wrongSoFar >= LOCK_MAX_RETRIES) {
+      log('the wrong-passcode limit was reached before this start: logging out');
+      await this.logOutToLogin();
+      return;
+    }
+    if (wrongSoFar > 0) this.errorCount.next(String(wrongSoFar));
     this.passcode = passcode;
     this.shown = true;
     const view: LockScreenViewModel = {
@@ -168,9 +213,11 @@ export class LockScreenController {
       pad: new PasscodePadModel({
         passcode,
         maxRetries: LOCK_MAX_RETRIES,
+        countWrongEntry: recordWrongPasscode,
         onError: (count) => this.errorCount.next(String(count)),
         onUnlock: () => {
           this.shown = false;
+          void clearWrongPasscodeCount();
           view.close();
         },
         onMaxRetries: () => void this.onMaxRetries(view),
@@ -186,6 +233,15 @@ export class LockScreenController {
     } finally {
       view.pad.dispose();
       if (this.view === view) this.view = undefined;
+    }
+  }
+
+  private wrongEntriesSoFar(): number {
+    try {
+      return readWrongPasscodeCount();
+    } catch (error) {
+      log(`wrong-passcode count unreadable: ${describe(error)}`);
+      return 0;
     }
   }
 
@@ -215,7 +271,9 @@ export class LockScreenController {
   /** The fingerprint key: a passed check closes the lock screen; anything else leaves it up. */
   async onFingerprint(): Promise<void> {
     if (!this.biometricsOffered) return;
-    if (await this.authenticateWithBiometrics()) this.view?.close();
+    if (!(await this.authenticateWithBiometrics())) return;
+    void clearWrongPasscodeCount();
+    this.view?.close();
   }
 
   async authenticateWithBiometrics(): Promise<boolean> {
@@ -236,9 +294,16 @@ export class LockScreenController {
 
   /** The third wrong passcode: close, log out under the loading layer, and land on the login page whatever failed. */
   private async onMaxRetries(view: LockScreenViewModel): Promise<void> {
+    if (this.loggingOut) return;
     // Not an unlock: nothing that waited for the lock (a tapped notification, a page) opens while it slides away.
     this.deps.navigator.lockEndsInLogout();
     view.close();
+    await this.logOutToLogin();
+  }
+
+  private async logOutToLogin(): Promise<void> {
+    if (this.loggingOut) return;
+    this.loggingOut = true;
     try {
       await runWithLoading(() => this.logoutFromLockScreen());
     } catch (error) {
@@ -253,6 +318,7 @@ export class LockScreenController {
       ['IM logout', () => this.deps.imLogout()],
       ['certificate', () => removeLoginCertificate()],
       ['passcode', () => KeyValueStore.remove(userScopedKey(SettingsKeys.screenPassword))],
+      ['wrong-passcode count', () => clearWrongPasscodeCount()],
       ['biometric switch', () => KeyValueStore.remove(userScopedKey(SettingsKeys.enabledBiometric))],
       ['push logout', () => pushLogout()],
     ];

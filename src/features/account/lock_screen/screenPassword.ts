@@ -82,3 +82,34 @@ export function saveScreenPassword(code: string): Promise<boolean> | undefined {
 export function isBiometricEnabled(): boolean {
   return KeyValueStore.getBool(userScopedKey(SettingsKeys.enabledBiometric));
 }
+
+function wrongEntriesKey(): string {
+  return userScopedKey(SettingsKeys.screenPasswordErrors);
+}
+
+function countOf(text: string | undefined): number {
+  const count = Number(text ?? '0');
+  return Number.isSafeInteger(count) && count > 0 ? count : 0;
+}
+
+/**
+ * The wrong passcodes typed since the last right one. It is kept beside the passcode, so a reload, a second tab
+ * or a restart of the app starts from the count reached, never from 0 again.
+ */
+export function readWrongPasscodeCount(): number {
+  return countOf(KeyValueStore.getString(wrongEntriesKey()));
+}
+
+/**
+ * Counts one more wrong passcode against what the platform store holds now (another tab may have counted some)
+ * and resolves with the new total once it is stored.
+ */
+export async function recordWrongPasscode(): Promise<number> {
+  const stored = await KeyValueStore.update(wrongEntriesKey(), (text) => String(countOf(text) + 1));
+  return countOf(stored);
+}
+
+/** A right passcode (or a passed fingerprint): the count starts again. */
+export function clearWrongPasscodeCount(): Promise<boolean> | undefined {
+  return KeyValueStore.remove(wrongEntriesKey());
+}

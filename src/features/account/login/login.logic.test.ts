@@ -229,4 +229,26 @@ describe('the code countdown', () => {
     expect(await failed).toBe(false);
     expect(logic.countdown.seconds).toBe(0);
   });
+
+  it('a login page made again (a reload) goes on with the wait of the last send, then offers a send', async () => {
+    const logic = await freshLogic();
+    logic.phone.text = '13800000001';
+    vi.useFakeTimers();
+    vi.spyOn(Apis, 'sendVerificationCode').mockResolvedValue(true);
+    const sent = logic.sendLoginCode();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await sent).toBe(true);
+    await vi.advanceTimersByTimeAsync(20_000);
+    logic.countdown.cancel();
+    const made = async () => {
+      const next = freshLogic();
+      await vi.advanceTimersByTimeAsync(0);
+      return next;
+    };
+    const again = await made();
+    expect(again.countdown.seconds).toBe(40);
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(again.countdown.seconds).toBe(0);
+    expect((await made()).countdown.seconds).toBe(0);
+  });
 });

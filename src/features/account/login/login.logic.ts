@@ -67,7 +67,7 @@ export class LoginLogic extends Logic {
   readonly phone = new TextController();
   readonly password = new TextController();
   readonly code = new TextController();
-  readonly countdown = new CodeCountdown();
+  readonly countdown = new CodeCountdown('login');
 
   loginType: LoginType = LoginType.phone;
   areaCode = '+86';

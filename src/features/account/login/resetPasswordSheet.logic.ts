@@ -19,7 +19,7 @@ export class ResetPasswordSheetState {
   readonly phone = new TextController();
   readonly code = new TextController();
   readonly password = new TextController();
-  readonly countdown = new CodeCountdown();
+  readonly countdown = new CodeCountdown('resetPassword');
   passwordObscured = true;
 
   /** `areaCode` is the login page's; `close` closes the sheet (after a successful reset). */

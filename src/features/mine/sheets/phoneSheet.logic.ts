@@ -47,7 +47,7 @@ export class PhoneSheetState {
   readonly newPhoneInput = new TextController();
   readonly phoneCodeInput = new TextController();
   readonly areaCode = PHONE_SHEET_AREA_CODE;
-  readonly countdown = new CodeCountdown();
+  readonly countdown = new CodeCountdown('changePhone');
   private readonly deps: PhoneSheetDeps;
 
   constructor(deps: Partial<PhoneSheetDeps> & Pick<PhoneSheetDeps, 'user' | 'updateCurrentUser' | 'close'>) {
