@@ -250,8 +250,15 @@ export abstract class DeviceCommandsSection extends DeviceDetailFrame {
       this.upgradeTimer = undefined;
       if (this.pendingUpgradeIds.size === 0) return;
       this.pendingUpgradeIds.clear();
+      const failed = this.failedUpgrades;
+      this.failedUpgrades = [];
       this.setField('upgrading', false);
-      this.deps.toast(UPGRADE_NO_RECEIPT_TEXT);
+      // Failures the device reported before the others went quiet are still told.
+      this.deps.toast(
+        failed.length === 0
+          ? UPGRADE_NO_RECEIPT_TEXT
+          : `${upgradeFailureText(failed)}；${UPGRADE_NO_RECEIPT_TEXT}`,
+      );
     }, UPGRADE_RECEIPT_TIMEOUT_MS);
   }
 }

@@ -269,6 +269,22 @@ describe('component versions and upgrades', () => {
     expect(kit.logic.vigildVersion).toBe('1.3.0');
   });
 
+  it('a failed upgrade whose fellow never answers is still told when the wait ends', async () => {
+    const kit = await started();
+    kit.server.versions = versions('1.3.0', '1.0.0', '2.3.1');
+    await kit.logic.checkDeviceVersionUpdate();
+    kit.server.commandReplies.push({ commandId: 'u1' }, { commandId: 'u2' });
+    await kit.logic.upgradeComponents();
+    kit.events.businessNotificationSubject.next(
+      noticeMessage('device_command_result', { commandId: 'u2', status: 'failed', error: '下载失败' }),
+    );
+    await flush();
+    expect(kit.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(kit.toasts).toEqual([`插件升级失败：下载失败；${UPGRADE_NO_RECEIPT_TEXT}`]);
+    expect(kit.logic.componentUpgrades.map((u) => u.label)).toEqual(['守护进程', '插件']);
+  });
+
   it('missing upgrade receipts end after 30 s and keep the versions', async () => {
     const kit = await started();
     kit.server.versions = versions('1.3.0', '0.9.0', '2.3.1');
