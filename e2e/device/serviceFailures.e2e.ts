@@ -175,7 +175,7 @@ test('a failed component upgrade says which component failed and why, and keeps 
   await version.getByRole('button', { name: '检查更新' }).click();
   await version.getByRole('button', { name: '更新', exact: true }).click();
   await page.getByTestId('confirm-dialog').getByRole('button', { name: '确定' }).click();
-  await expect(page.getByText('守护进程升级失败：磁盘空间不足', { exact: false })).toBeVisible({
+  await expect(page.getByText('守护进程、插件、Ostrell升级失败：磁盘空间不足')).toBeVisible({
     timeout: 10_000,
   });
   await expect(page.getByText('升级指令已全部回执')).toHaveCount(0);

@@ -28,9 +28,16 @@ export interface FailedUpgrade {
   error: string;
 }
 
-/** "守护进程升级失败：磁盘空间不足；插件升级失败" (the device's error where it gave one). */
+/**
+ * "守护进程升级失败：磁盘空间不足；插件升级失败": the device's error where it gave one, components that failed for
+ * the same reason named together ("守护进程、插件升级失败：磁盘空间不足").
+ */
 export function upgradeFailureText(failed: readonly FailedUpgrade[]): string {
-  return failed.map(({ label, error }) => `${label}升级失败${error !== '' ? `：${error}` : ''}`).join('；');
+  const byError = new Map<string, string[]>();
+  for (const { label, error } of failed) byError.set(error, [...(byError.get(error) ?? []), label]);
+  return [...byError]
+    .map(([error, labels]) => `${labels.join('、')}升级失败${error !== '' ? `：${error}` : ''}`)
+    .join('；');
 }
 
 export abstract class DeviceCommandsSection extends DeviceDetailFrame {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noticeMessage } from '../testKit';
 import { BOT, botInfo, detailKit, type DetailKit } from './detailTestKit';
 import { NO_RECEIPT_TEXT, OFFLINE_TEXT, UPGRADE_NO_RECEIPT_TEXT } from './device_detail.logic';
+import { upgradeFailureText } from './deviceCommands';
 import { malformed, refused } from '../../../services/api/serviceFailure';
 
 const DEVICE_OFFLINE = '设备不在线，请检查设备网络后重试';
@@ -362,5 +363,21 @@ describe('links and the skills summary', () => {
     await flush();
     expect(copied).toEqual(copiedIds);
     expect(kit.toasts).toEqual(toasts);
+  });
+});
+
+describe('upgradeFailureText', () => {
+  it.each([
+    [[{ label: '插件', error: '' }], '插件升级失败'],
+    [
+      [
+        { label: '守护进程', error: '磁盘空间不足' },
+        { label: '插件', error: '下载失败' },
+        { label: 'Ostrell', error: '磁盘空间不足' },
+      ],
+      '守护进程、Ostrell升级失败：磁盘空间不足；插件升级失败：下载失败',
+    ],
+  ])('names %j', (failed, text) => {
+    expect(upgradeFailureText(failed)).toBe(text);
   });
 });
