@@ -23,8 +23,8 @@ const layerZones = floors.slice(0, -1).map(([floor], i) => ({
     .map(([above]) => `src/${above}`)
     .join(', ')}: hand what it needs from above down as an interface at the composition root (src/app).`,
 }));
-// Test code and test kits (scripts/testSupport.mjs) may reach across floors to build their fixtures; app code
-// may not import them, so a file named like a kit cannot ship and carry an upward import with it.
+// Tests and the kits of src/test/ (scripts/testSupport.mjs) may reach across floors to build their fixtures; app
+// code may not import them, so no kit ships and carries an upward import with it.
 const testSupport = testSupportGlobs;
 const testSupportZone = {
   target: './src',

@@ -4,7 +4,7 @@
  * shows what that table costs on top of parsing.
  */
 import { Message } from '../src/im/models/message';
-import { mixedMessages } from '../src/im/models/testFixtures';
+import { mixedMessages } from '../src/test/imRecordFixtures';
 
 const COUNT = 10_000;
 const ROUNDS = 7;

@@ -1,5 +1,5 @@
-// The layer checks of `npm run lint`: the ESLint floor rule and the cross-folder cycle check, each fed the
-// ways an import can be written.
+// The layer checks of `npm run lint`: the ESLint floor rule and the cycle check, each fed the ways an import
+// can be written.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -49,6 +49,14 @@ const cases: Record<string, Record<string, string>> = {
     'a/x.ts': "import { y } from './y';\nexport const x = () => y;\n",
     'a/y.ts': "import { x } from './x';\nexport const y = () => x;\n",
   },
+  'one-folder-types': {
+    'a/x.ts': "import type { Y } from './y';\nexport type X = { y?: Y };\n",
+    'a/y.ts': "import { type X } from './x';\nexport type Y = { x?: X };\n",
+  },
+  'one-way': {
+    'a/x.ts': "import { y } from './y';\nexport const x = () => y;\n",
+    'a/y.ts': 'export const y = 1;\n',
+  },
 };
 for (const [name, importer] of crossing) {
   cases[`up-${slug(name)}`] = { 'a/a.ts': importer, 'b/b.ts': back, 'b/index.ts': "export * from './b';\n" };
@@ -67,20 +75,12 @@ const run = spawnSync(process.execPath, [path.join(repo, 'scripts/check-import-c
   encoding: 'utf8',
 });
 /** The circles the check reported, each as its sorted file list relative to the root. */
-const circles = run.stderr
-  .split(/\n\s*\n/)
-  .map((block) =>
-    block
-      .split('\n')
-      .filter((line) => line.startsWith('  '))
-      .map((line) => line.trim()),
-  )
-  .filter((files) => files.length > 0);
+const circles = [...run.stderr.matchAll(/^circle \d+: (.*)$/gm)].map(([, files]) => files.split(', '));
 
 describe('cycle check', () => {
-  it('fails and names each circle across folders', () => {
+  it('fails and names each circle', () => {
     expect(run.status).toBe(1);
-    expect(run.stderr).toMatch(new RegExp(`^${crossing.length + 2} circle\\(s\\) of imports across folders`));
+    expect(run.stderr).toMatch(new RegExp(`^${crossing.length + 4} circle\\(s\\) of imports:`));
   });
 
   it.each(crossing.map(([name]) => [name]))('finds a circle across folders through %s', (name) => {
@@ -92,7 +92,7 @@ describe('cycle check', () => {
     expect(circles).toContainEqual(['mts/a/a.mts', 'mts/b/b.mts']);
   });
 
-  it('finds a circle through a test kit that app code imports', () => {
+  it('finds a circle through a file named like a kit', () => {
     expect(circles).toContainEqual(['kit/a/a.ts', 'kit/b/bFixture.ts']);
   });
 
@@ -100,8 +100,20 @@ describe('cycle check', () => {
     expect(circles.flat().filter((f) => f.startsWith(`none-${slug(name)}/`))).toEqual([]);
   });
 
-  it('lets files of one folder import each other', () => {
-    expect(circles.flat().filter((f) => f.startsWith('one-folder/'))).toEqual([]);
+  it('fails on a circle inside one folder, naming the imports that tie it', () => {
+    expect(circles).toContainEqual(['one-folder/a/x.ts', 'one-folder/a/y.ts']);
+    expect(run.stderr).toContain('  one-folder/a/x.ts imports one-folder/a/y.ts: y\n');
+    expect(run.stderr).toContain('  one-folder/a/y.ts imports one-folder/a/x.ts: x\n');
+  });
+
+  it('counts type-only imports as ties', () => {
+    expect(circles).toContainEqual(['one-folder-types/a/x.ts', 'one-folder-types/a/y.ts']);
+    expect(run.stderr).toContain('  one-folder-types/a/x.ts imports one-folder-types/a/y.ts: type Y\n');
+    expect(run.stderr).toContain('  one-folder-types/a/y.ts imports one-folder-types/a/x.ts: type X\n');
+  });
+
+  it('lets files of one folder import one way', () => {
+    expect(circles.flat().filter((f) => f.startsWith('one-way/'))).toEqual([]);
   });
 });
 
@@ -187,9 +199,15 @@ describe('floor rule', () => {
       /src\/framework sits below/,
     ],
     [
-      'app code importing a file named like a kit',
+      'a file named like a kit outside src/test reaching up',
+      'src/im/probeFixture.ts',
+      "import '../features/notification/appController';\n",
+      /src\/im sits below/,
+    ],
+    [
+      'app code importing a kit of src/test',
       'src/features/home/probe.ts',
-      `import { RecordingAppController } from '../../im/imControllerFixture';\nexport const a = RecordingAppController;\n`,
+      `import { makeControllerKit } from '../../test/imControllerFixture';\nexport const a = makeControllerKit;\n`,
       /Test code and test kits stay out of the app/,
     ],
     [
@@ -225,8 +243,8 @@ describe('floor rule', () => {
       "export type R = typeof import('react');\n",
     ],
     [
-      'a test kit reaching up',
-      'src/im/probeFixture.ts',
+      'a test kit of src/test reaching up',
+      'src/test/probeKit.ts',
       "import '../features/notification/appController';\n",
     ],
     ['a test reaching up', 'src/im/probe.test.ts', "import '../features/notification/appController';\n"],

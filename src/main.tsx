@@ -1,6 +1,7 @@
 import { createStandInCore, RECONNECT_DELAYS_MS } from '../stand-ins/core';
 import { mainEntry } from './app/startup/mainEntry';
 import { scaledMs } from './framework/env/timeScale';
+import { crashReporter } from './platform/crashReport/crashReport';
 import { setSdkChannel } from './platform/sdkChannel/sdkChannel';
 
 // The composition point. This machine has no native IM core: the stand-in core takes its place behind the SDK
@@ -10,6 +11,10 @@ setSdkChannel(createStandInCore({ reconnectDelaysMs: RECONNECT_DELAYS_MS.map(sca
 
 // End-to-end fixture pages exist only in a build made with VITE_TEST_FIXTURES=1, and mount only when the
 // page is opened with a "fixture" query (docs/testing.md). Other builds drop this branch entirely.
+// A test build also lets an end-to-end test read the crash reports of the real app (no fixture page needed).
+if (import.meta.env.VITE_TEST_FIXTURES === '1') {
+  (globalThis as Record<string, unknown>).__crashReports = (crashReporter as { reports?: unknown }).reports;
+}
 if (import.meta.env.VITE_TEST_FIXTURES === '1' && new URLSearchParams(location.search).has('fixture')) {
   const { installFixtures } = await import('./app/testFixtures/fixtures');
   installFixtures();

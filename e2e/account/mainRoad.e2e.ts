@@ -165,12 +165,13 @@ test('a second sign-in elsewhere shows the kick-off notice and returns to the lo
   await elsewhere.close();
 });
 
-// The profile read at start meets a failure: only a token error ends the session; a service that is down for a
-// moment fails that read with its toast and leaves the user on the home page, still signed in.
+// The profile read at start meets a failure: only a token error ends the session, also one answered at once
+// (before the home page exists), and without an error page or a crash report on the way; a service that is down
+// for a moment fails that read with its toast and leaves the user on the home page, still signed in.
 const profileReadFaults = [
   {
     name: 'a token error from the service forces the logout to the login page',
-    fault: { body: JSON.stringify({ errCode: 1501, errMsg: 'token expired', errDlt: '' }), delayMs: 1500 },
+    fault: { body: JSON.stringify({ errCode: 1501, errMsg: 'token expired', errDlt: '' }) },
     signedOut: true,
   },
   {
@@ -187,23 +188,38 @@ const profileReadFaults = [
   },
   {
     name: 'an HTTP 401 forces the logout to the login page',
-    fault: { status: 401, body: '{}', delayMs: 1500 },
+    fault: { status: 401, body: '{}' },
     signedOut: true,
   },
 ];
+
+/** Notes in the page whether the error page ("页面出错了") ever showed, from the next start on. */
+async function watchForErrorPage(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const g = globalThis as Record<string, unknown>;
+    g.__sawErrorPage = false;
+    new MutationObserver(() => {
+      if (document.body?.textContent?.includes('页面出错了')) g.__sawErrorPage = true;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
 
 for (const { name, fault, signedOut, shot: shotName } of profileReadFaults) {
   test(`profile read at start: ${name}`, async ({ page, request }) => {
     await openConsented(page);
     await codeLogin(page, request, NEWCOMER.phone);
     await request.post('/__test/fault', { data: { path: '/tavimo/chat/user/find/full', ...fault } });
+    await watchForErrorPage(page);
     await page.reload();
-    await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
     if (signedOut) {
-      await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
       expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.loginCertificate'))).toBeNull();
+      await expect(page.getByTestId('home-page')).toHaveCount(0);
+      expect(await page.evaluate(() => (globalThis as Record<string, unknown>).__sawErrorPage)).toBe(false);
+      expect(await page.evaluate(() => (globalThis as Record<string, unknown>).__crashReports)).toEqual([]);
       return;
     }
+    await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
     // The toast is the Chinese text of the failure, never the HTTP library's English.
     await expect(page.getByText('服务暂时不可用，请稍后重试')).toBeVisible({ timeout: 10_000 });
     await expect(page.getByText(/接口：|status code/)).toHaveCount(0);

@@ -1,7 +1,7 @@
 // Device provisioning in Chromium against the stand-in service and its stand-in device hotspot: a signed-in
 // user adds a nearby device from the devices tab, joins its hotspot, hands it the home Wi-Fi and sees it come
 // online in the device list; a wrong Wi-Fi password is refused with a clear text and the user can try again.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { seedSignedIn } from '../support/signIn';
 import { scaleAppTime } from '../support/timeScale';
 
@@ -35,13 +35,24 @@ async function signInToDevices(page: Page): Promise<void> {
   await expect(page.getByTestId('devices-tab')).toContainText('(2)');
 }
 
-/** From the devices tab to the Wi-Fi choice page of the nearby new device. */
-async function joinNearbyDevice(page: Page): Promise<void> {
+/** The stand-in hotspots: each one's state and the "/api/connect" requests it received, and the phone's leases. */
+async function hotspotState(request: APIRequestContext): Promise<{
+  hotspots: { ssid: string; up: boolean }[];
+  leases: number;
+  connectRequests: number[];
+}> {
+  return (await (await request.get('/__test/hotspot/state')).json()) as Awaited<
+    ReturnType<typeof hotspotState>
+  >;
+}
+
+/** From the devices tab to the Wi-Fi choice page of the one nearby device. */
+async function joinNearbyDevice(page: Page, ssid = NEW_DEVICE.ssid): Promise<void> {
   await page.getByTestId('device-discovery').getByRole('button', { name: '扫码' }).click();
   const select = page.getByTestId('discovery-select');
   await expect(select).toContainText('已在附近找到 1 个网络');
   await expect(select.getByTestId('hotspot-row')).toHaveCount(1);
-  await expect(select.getByTestId('hotspot-row')).toContainText(NEW_DEVICE.ssid);
+  await expect(select.getByTestId('hotspot-row')).toContainText(ssid);
   await shot(page, 'discovery');
   await select.getByTestId('hotspot-row').click();
   const risk = page.getByTestId('security-risk-dialog');
@@ -50,6 +61,22 @@ async function joinNearbyDevice(page: Page): Promise<void> {
   await risk.getByRole('button', { name: '继续激活' }).click();
   await expect(page.getByTestId('device-setup-page')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('discovery-connecting')).toHaveCount(0);
+}
+
+/**
+ * On the choice page: a network, its password, then 连接; `beforeConnect` runs once the password is typed.
+ */
+async function handOverHome(
+  page: Page,
+  { network = 'Home-2.4G', password = HOME_PASSWORD, beforeConnect = async () => undefined } = {},
+): Promise<void> {
+  const setup = page.getByTestId('device-setup-page');
+  await setup.getByTestId('wifi-tile').filter({ hasText: network }).click();
+  await setup.getByRole('button', { name: '继续激活' }).click();
+  const sheet = page.getByTestId('wifi-password-sheet');
+  await sheet.getByLabel('请输入密码').fill(password);
+  await beforeConnect();
+  await sheet.getByRole('button', { name: '连接', exact: true }).click();
 }
 
 const card = (page: Page, botUserID: string) =>
@@ -113,20 +140,25 @@ test('add device: find it, join its hotspot, hand it the home Wi-Fi and see it o
   await shot(page, 'listed');
 });
 
-test('a wrong Wi-Fi password is refused with a clear text; the right one then goes through', async ({
+test('a wrong Wi-Fi password is refused with a text that stays; the network stays chosen for the right one', async ({
   page,
   request,
 }) => {
   await signInToDevices(page);
   await joinNearbyDevice(page);
   const setup = page.getByTestId('device-setup-page');
-  await setup.getByTestId('wifi-tile').filter({ hasText: 'Home-2.4G' }).click();
-  await setup.getByRole('button', { name: '继续激活' }).click();
+  await handOverHome(page, { password: 'not-the-password' });
   const sheet = page.getByTestId('wifi-password-sheet');
-  await sheet.getByLabel('请输入密码').fill('not-the-password');
-  await sheet.getByRole('button', { name: '连接', exact: true }).click();
 
-  await expect(page.getByText('密码错误，请重试')).toBeVisible();
+  const refusal = setup.getByTestId('setup-refusal');
+  await expect(refusal).toHaveText('密码错误，请重试');
+  // The toast goes; the message stays until the user acts, and the network stays chosen.
+  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 10_000 });
+  await expect(refusal).toHaveText('密码错误，请重试');
+  await expect(setup.getByTestId('wifi-tile').filter({ hasText: 'Home-2.4G' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await shot(page, 'wrong-password');
   // Nothing is lost: still on the list, still on the hotspot, the device still waiting for a network.
   await expect(page.getByTestId('wifi-sending')).toHaveCount(0);
@@ -138,10 +170,10 @@ test('a wrong Wi-Fi password is refused with a clear text; the right one then go
   expect(state.hotspots[0].up).toBe(true);
   expect(state.leases).toBe(1);
 
-  await setup.getByTestId('wifi-tile').filter({ hasText: 'Home-2.4G' }).click();
   await setup.getByRole('button', { name: '继续激活' }).click();
   await sheet.getByLabel('请输入密码').fill(HOME_PASSWORD);
   await sheet.getByRole('button', { name: '连接', exact: true }).click();
+  await expect(refusal).toHaveCount(0);
   await expect(page.getByTestId('setup-step-header').last()).toHaveAttribute('data-current', '2', {
     timeout: 25_000,
   });
@@ -256,11 +288,7 @@ test('a device that cannot join reopens its hotspot: the phone rejoins it and th
   await signInToDevices(page);
   await joinNearbyDevice(page);
   const setup = page.getByTestId('device-setup-page');
-  await setup.getByTestId('wifi-tile').filter({ hasText: 'Home-5G' }).click();
-  await setup.getByRole('button', { name: '继续激活' }).click();
-  const sheet = page.getByTestId('wifi-password-sheet');
-  await sheet.getByLabel('请输入密码').fill(HOME_PASSWORD);
-  await sheet.getByRole('button', { name: '连接', exact: true }).click();
+  await handOverHome(page, { network: 'Home-5G' });
   await expect(page.getByTestId('wifi-sending')).toContainText('等待设备连接网络', { timeout: 15_000 });
   // The first online check (after 30 s, here a tenth of it) sees the hotspot again; the phone goes back onto it.
   await expect(page.getByText('Wi-Fi 连接失败，请选择 2.4G Wi-Fi 后重试')).toBeVisible({ timeout: 15_000 });
@@ -308,11 +336,7 @@ test('a same-named hotspot of another device met on the rejoin gets nothing: the
   await page.getByTestId('security-risk-dialog').getByRole('button', { name: '继续激活' }).click();
   const setup = page.getByTestId('device-setup-page');
   await expect(setup).toBeVisible({ timeout: 20_000 });
-  await setup.getByTestId('wifi-tile').filter({ hasText: 'Home-2.4G' }).click();
-  await setup.getByRole('button', { name: '继续激活' }).click();
-  const sheet = page.getByTestId('wifi-password-sheet');
-  await sheet.getByLabel('请输入密码').fill(HOME_PASSWORD);
-  await sheet.getByRole('button', { name: '连接', exact: true }).click();
+  await handOverHome(page);
   await expect(page.getByTestId('wifi-sending')).toContainText('等待设备连接网络', { timeout: 15_000 });
 
   // The rejoin lands on the neighbour's hotspot; its device names itself otherwise, so its networks are
@@ -361,3 +385,160 @@ for (const { name, devices, open } of [
     await open(page);
     await shot(page, `double-tap-${name.includes('扫码') ? 'scan' : 'renetwork'}`);
   });
+
+test('a bound device the service still lists online that fails to join: no success, the failure and a new list', async ({
+  page,
+  request,
+}) => {
+  // The living-room device (online as far as the service knows) was put back into set-up mode and is added
+  // again; it takes the home network, fails to join and reopens its hotspot.
+  const ssid = 'Pelvane-LR01';
+  await request.post('/__test/hotspot/devices', {
+    data: { devices: [{ ssid, deviceId: 'dev_living_room', connectOutcome: 'reopen', settleMs: 300 }] },
+  });
+  await signInToDevices(page);
+  await expect(card(page, 'bot_living_room').getByTestId('device-status')).toHaveAttribute(
+    'data-online',
+    'true',
+  );
+  await joinNearbyDevice(page, ssid);
+  await handOverHome(page);
+  await expect(page.getByTestId('wifi-sending')).toContainText('等待设备连接网络', { timeout: 15_000 });
+  // The first online check does not take the old online state for success: it finds the hotspot again.
+  await expect(page.getByText('Wi-Fi 连接失败，请选择 2.4G Wi-Fi 后重试')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('配网成功')).toHaveCount(0);
+  await expect(page.getByTestId('wifi-sending')).toHaveCount(0);
+  const setup = page.getByTestId('device-setup-page');
+  await expect(setup.getByTestId('wifi-tile')).toHaveText([
+    /Home-2\.4G/,
+    /Home-5G/,
+    /Cafe-Free/,
+    /\(隐藏网络\)/,
+  ]);
+  await shot(page, 'stale-online-reopened');
+  expect(await hotspotState(request)).toMatchObject({ hotspots: [{ up: true }], leases: 1 });
+});
+
+test('the device gone before 连接: the hand-over fails at once and the flow ends', async ({
+  page,
+  request,
+}) => {
+  await signInToDevices(page);
+  await joinNearbyDevice(page);
+  await handOverHome(page, {
+    // The device is switched off while the password is typed.
+    beforeConnect: async () =>
+      void (await request.post('/__test/hotspot/devices', { data: { devices: [] } })),
+  });
+  await expect(page.getByText('连接失败，请选择 2.4G Wi-Fi 后重试')).toBeVisible({ timeout: 5_000 });
+  await expect(page.getByTestId('device-setup-page')).toHaveCount(0);
+  await expect(page.getByTestId('devices-tab')).toBeVisible();
+  await expect(page.getByText('等待设备连接网络')).toHaveCount(0);
+  await shot(page, 'device-gone');
+});
+
+for (const { name, reportsBinding } of [
+  { name: 'says it is bound: stopped before the hand-over', reportsBinding: true },
+  { name: 'keeps it to itself: the service refuses the bind and the wait stops', reportsBinding: false },
+])
+  test(`a device of another account that ${name}`, async ({ page, request }) => {
+    // The kitchen device belongs to another user.
+    await request.post('/__test/hotspot/devices', {
+      data: {
+        devices: [{ deviceId: 'dev_kitchen', botUserID: 'bot_kitchen', reportsBinding, settleMs: 300 }],
+      },
+    });
+    await signInToDevices(page);
+    const reason = '该设备已绑定其他账号，请先在原账号中解绑后重试';
+    if (reportsBinding) {
+      await page.getByTestId('device-discovery').getByRole('button', { name: '扫码' }).click();
+      await page.getByTestId('discovery-select').getByTestId('hotspot-row').click();
+      await page.getByTestId('security-risk-dialog').getByRole('button', { name: '继续激活' }).click();
+      await expect(page.getByTestId('discovery-found')).toContainText(reason, { timeout: 15_000 });
+      await expect(page.getByTestId('device-setup-page')).toHaveCount(0);
+      await shot(page, 'bound-elsewhere');
+      await expect.poll(async () => (await hotspotState(request)).leases).toBe(0);
+      // The device never heard of the home network.
+      expect((await hotspotState(request)).connectRequests).toEqual([0]);
+    } else {
+      await joinNearbyDevice(page);
+      await handOverHome(page);
+      await expect(page.getByText(reason)).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('device-setup-page')).toHaveCount(0);
+      await expect(page.getByTestId('devices-tab')).toContainText('(2)');
+    }
+  });
+
+test('two hotspots of one name: the device that answers must be the tapped row, else nothing is handed over', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__test/hotspot/devices', {
+    data: {
+      devices: [{}, { bssid: 'bb:00:00:00:00:02', deviceId: 'bb0000000002', botUserID: 'bot_bb0000000002' }],
+    },
+  });
+  await signInToDevices(page);
+  await page.getByTestId('device-discovery').getByRole('button', { name: '扫码' }).click();
+  const rows = page.getByTestId('discovery-select').getByTestId('hotspot-row');
+  await expect(rows).toHaveCount(2);
+  // The phone joins by name; the radio gives it the other device.
+  await rows.filter({ hasText: 'ID: bb:00:00:00:00:02' }).click();
+  await page.getByTestId('security-risk-dialog').getByRole('button', { name: '继续激活' }).click();
+  await expect(page.getByTestId('discovery-found')).toContainText(
+    '连接到的不是所选设备，已停止配网，请靠近该设备后重试',
+    { timeout: 15_000 },
+  );
+  await expect(page.getByTestId('device-setup-page')).toHaveCount(0);
+  await shot(page, 'same-name-other-device');
+  await expect.poll(async () => (await hotspotState(request)).leases).toBe(0);
+  expect(await hotspotState(request)).toMatchObject({
+    hotspots: [{ up: true }, { up: true }],
+    connectRequests: [0, 0],
+  });
+});
+
+for (const { name, leave } of [
+  { name: 'a reload', leave: (page: Page) => page.reload() },
+  {
+    name: 'a cancel',
+    leave: (page: Page) => page.getByTestId('wifi-sending').getByRole('button', { name: '取消激活' }).click(),
+  },
+])
+  test(`${name} during the wait still leads to the model step once the device is online`, async ({
+    page,
+    request,
+  }) => {
+    await request.post('/__test/hotspot/devices', { data: { devices: [{ settleMs: 2500 }] } });
+    await signInToDevices(page);
+    await joinNearbyDevice(page);
+    await handOverHome(page);
+    await expect(page.getByTestId('wifi-sending')).toContainText('等待设备连接网络', { timeout: 15_000 });
+    await leave(page);
+    await expect(page.getByTestId('device-setup-page')).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.getByTestId('setup-step-header').last()).toHaveAttribute('data-current', '2', {
+      timeout: 20_000,
+    });
+    await expect(page.getByTestId('model-config-page')).toContainText(NEW_DEVICE.ssid);
+    // The device binds and comes online behind it.
+    const online = async () =>
+      (
+        (await (await request.get(`/__test/devices/state?botUserID=${NEW_DEVICE.botUserID}`)).json()) as {
+          online?: boolean;
+        }
+      ).online;
+    await expect.poll(online, { timeout: 10_000 }).toBe(true);
+  });
+
+test.describe('without the location permission', () => {
+  test.use({ permissions: [] });
+
+  test('the search says to allow it', async ({ page }) => {
+    await signInToDevices(page);
+    await page.getByTestId('device-discovery').getByRole('button', { name: '扫码' }).click();
+    const notFound = page.getByTestId('discovery-not-found');
+    await expect(notFound).toContainText('无法搜索附近设备');
+    await expect(notFound).toContainText('搜索附近设备需要位置权限，请在系统设置中允许位置权限后重新查找');
+    await shot(page, 'location-refused');
+  });
+});

@@ -1,6 +1,6 @@
 // Bundled into the served page by manualUpdate.e2e.ts: one page whose row runs the settings page's update
 // check, so the check, the dialog and the download run as the app runs them, against the stand-in service.
-import { checkUpdateFromSettings } from '../../src/features/update/appUpdateController';
+import { checkUpdateFromSettings } from '../../src/features/update/appUpdate';
 import { mountHarness } from './harnessRoot';
 
 function SettingsStandIn() {

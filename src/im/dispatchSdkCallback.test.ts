@@ -19,7 +19,13 @@ import {
   UserStatusInfo,
   type JsonMap,
 } from './models';
-import { conversationJson, groupJson, groupMemberJson, messageJson, userJson } from './models/testFixtures';
+import {
+  conversationJson,
+  groupJson,
+  groupMemberJson,
+  messageJson,
+  userJson,
+} from '../test/imRecordFixtures';
 import { setSdkDiagnosticsSink } from './sdkDiagnostics';
 
 let channel: FakeSdkChannel;

@@ -6,7 +6,12 @@
  */
 import { SDK_CLIENT_KIND, type CodecValue } from '../platform/sdkChannel/sdkChannel';
 import { debugPrint } from './channelConvention';
-import type { IMManager } from './imManager';
+import type { ConnectListener, UploadLogsListener } from './listeners';
+import type { ConversationManager } from './managers/conversationManager';
+import type { FriendshipManager } from './managers/friendshipManager';
+import type { GroupManager } from './managers/groupManager';
+import type { MessageManager } from './managers/messageManager';
+import type { UserManager } from './managers/userManager';
 import { isJsonMap, type JsonMap, type RecordCodec } from '../services/records/codec';
 import { ConversationInfo } from './models/conversation';
 import { BlacklistInfo, FriendApplicationInfo, FriendInfo } from '../services/records/friend';
@@ -92,7 +97,22 @@ function many<T>(value: unknown, codec: RecordCodec<T>, key = 'data'): T[] {
   return json.map((element) => codec.fromJson(element));
 }
 
-type Branch = (im: IMManager, type: unknown, args: JsonMap) => void;
+/** What the callbacks reach of the IM manager: the listeners it holds and the signed-in user's record. */
+export interface SdkCallbackTarget {
+  readonly connectListener: ConnectListener | null;
+  readonly uploadLogsListener: UploadLogsListener | null;
+  selfInfo: UserInfo;
+  readonly userManager: Pick<UserManager, 'listener'>;
+  readonly groupManager: Pick<GroupManager, 'listener'>;
+  readonly messageManager: Pick<
+    MessageManager,
+    'advancedMsgListener' | 'msgSendProgressListener' | 'customBusinessListener'
+  >;
+  readonly conversationManager: Pick<ConversationManager, 'listener'>;
+  readonly friendshipManager: Pick<FriendshipManager, 'listener'>;
+}
+
+type Branch = (im: SdkCallbackTarget, type: unknown, args: JsonMap) => void;
 
 const connectBranch: Branch = (im, type, args) => {
   const listener = () => required(im.connectListener, 'connect listener');
@@ -358,7 +378,7 @@ const branches = new Map<string, Branch>([
   ['uploadFileListener', uploadFileBranch],
 ]);
 
-export function dispatchSdkCallback(im: IMManager, method: string, args: CodecValue): void {
+export function dispatchSdkCallback(im: SdkCallbackTarget, method: string, args: CodecValue): void {
   sdkDebugPrint(`${clientKindTitle} : MethodCall(${method}, ${textForm(args)})`);
   const branch = branches.get(method);
   if (branch === undefined) return;

@@ -1,11 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CodecValue } from '../platform/sdkChannel/sdkChannel';
-import { makeControllerKit, type ControllerKit } from './imControllerFixture';
+import { makeControllerKit, type ControllerKit } from '../test/imControllerFixture';
 import { ImSubject, SubjectClosedError } from './imControllerSubjects';
 import { IMSdkStatus, KickoffType, type ImStatusEvent } from './imStatus';
 import { resetImSessionFlagsForTests } from './imSessionFlags';
 import { setImLoginUserID } from '../framework/settings/loginUser';
-import { conversationJson, groupJson, groupMemberJson, messageJson, userJson } from './models/testFixtures';
+import {
+  conversationJson,
+  groupJson,
+  groupMemberJson,
+  messageJson,
+  userJson,
+} from '../test/imRecordFixtures';
 import { setSdkDiagnosticsSink } from './sdkDiagnostics';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);

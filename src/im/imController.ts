@@ -344,6 +344,9 @@ export class IMController {
   imLogin(userID: string, imToken: string): Promise<UserInfo> {
     return this.session.imLogin(userID, imToken);
   }
+  retryImLogin(userID: string, imToken: string): void {
+    this.session.retryImLogin(userID, imToken);
+  }
   imLogout(): Promise<void> {
     return this.session.imLogout();
   }

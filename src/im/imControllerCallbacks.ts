@@ -13,11 +13,15 @@ import type {
   UploadLogsListener,
   UserListener,
 } from './listeners';
-import type { IMController } from './imController';
-import { emitIfOpen } from './imControllerSubjects';
+import type { CallEvent } from './callEvents';
+import type { ImAppHost } from './imAppHost';
+import { emitIfOpen, type ImSubject } from './imControllerSubjects';
 import { IMSdkStatus, KickoffType } from './imStatus';
 import type { ConversationInfo } from './models/conversation';
+import type { BlacklistInfo, FriendApplicationInfo, FriendInfo } from '../services/records/friend';
+import type { GroupApplicationInfo, GroupInfo, GroupMemberInfo } from './models/group';
 import type { Message } from './models/message';
+import type { InputStatusInfo, UserInfo, UserStatusInfo } from './models/user';
 import { routeOnlineOnlyMessage } from './onlineOnly';
 
 export interface IMCallback {
@@ -36,7 +40,43 @@ function idList(list: ConversationInfo[]): string {
   return `[${list.map((c) => c.conversationID).join(', ')}]`;
 }
 
-export function buildImCallbacks(c: IMController): IMCallback {
+/** What the handlers reach of the IM controller: the subjects they feed, the hooks they call, a few steps. */
+export interface ImCallbackHost {
+  readonly appController: ImAppHost;
+  readonly session: { signedInUserID(): string | undefined };
+  readonly newConversationSubject: ImSubject<ConversationInfo[]>;
+  readonly conversationChangedSubject: ImSubject<ConversationInfo[]>;
+  readonly unreadMsgCountSubject: ImSubject<number>;
+  readonly friendApplicationChangedSubject: ImSubject<FriendApplicationInfo>;
+  readonly friendAddedSubject: ImSubject<FriendInfo>;
+  readonly friendDeletedSubject: ImSubject<FriendInfo>;
+  readonly friendInfoChangedSubject: ImSubject<FriendInfo>;
+  readonly selfInfoUpdatedSubject: ImSubject<UserInfo>;
+  readonly userStatusChangedSubject: ImSubject<UserStatusInfo>;
+  readonly groupInfoChangedSubject: ImSubject<GroupInfo>;
+  readonly groupApplicationChangedSubject: ImSubject<GroupApplicationInfo>;
+  readonly memberAddedSubject: ImSubject<GroupMemberInfo>;
+  readonly memberDeletedSubject: ImSubject<GroupMemberInfo>;
+  readonly memberInfoChangedSubject: ImSubject<GroupMemberInfo>;
+  readonly joinedGroupDeletedSubject: ImSubject<GroupInfo>;
+  readonly joinedGroupAddedSubject: ImSubject<GroupInfo>;
+  readonly kickoffSubject: ImSubject<KickoffType>;
+  readonly inputStatusChangedSubject: ImSubject<InputStatusInfo>;
+  readonly typingSubject: ImSubject<Message>;
+  readonly incomingCallEventSubject: ImSubject<CallEvent>;
+  readonly onNewMessageHook: ((message: Message) => void) | undefined;
+  readonly onSendProgressHook: ((clientMsgID: string, progress: number) => void) | undefined;
+  readonly onBlacklistAddedHook: ((info: BlacklistInfo) => void) | undefined;
+  readonly onBlacklistRemovedHook: ((info: BlacklistInfo) => void) | undefined;
+  emitSdkStatus(status: IMSdkStatus, extra?: { syncFlag?: boolean; progress?: number | null }): void;
+  onConnectSuccess(): void;
+  mergeSelfInfo(info: UserInfo): void;
+  emitBusinessNotification(message: Message): void;
+  markFriendAddedNotificationRead(message: Message): void;
+  log(line: string): void;
+}
+
+export function buildImCallbacks(c: ImCallbackHost): IMCallback {
   const newMessage = (message: Message, withHook: boolean): void => {
     // The notification rule runs on its own; it never fails the callback.
     void c.appController.maybeNotifyNewMessage(message).catch(() => undefined);

@@ -11,7 +11,7 @@ import { forgetImManager, IMManager, imManager } from './imManager';
 import { createAdvancedMsgListener } from './listeners';
 import { imLoginUserID } from '../framework/settings/loginUser';
 import { ConversationInfo, Message, OfflinePushInfo, UpdateFriendsReq, UserInfo } from './models';
-import { conversationJson, groupJson, messageJson, userJson } from './models/testFixtures';
+import { conversationJson, groupJson, messageJson, userJson } from '../test/imRecordFixtures';
 
 const NOW = Date.UTC(2026, 0, 2, 3, 4, 5, 678);
 

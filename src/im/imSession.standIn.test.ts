@@ -5,7 +5,7 @@ import { StandInCore } from '../../stand-ins/core/standInCore';
 import { ME, startHarness, type Harness } from '../../stand-ins/core/testHarness';
 import type { WebSocketCtor } from '../../stand-ins/core/connection';
 import { adoptResolvedLocale, setAppLocale } from '../framework/i18n/translations';
-import { makeControllerKit, type ControllerKit } from './imControllerFixture';
+import { makeControllerKit, type ControllerKit } from '../test/imControllerFixture';
 import { IMManager } from './imManager';
 import { resetImSessionFlagsForTests, setImLoginInProgress } from './imSessionFlags';
 import type { ImStatusEvent, KickoffType } from './imStatus';

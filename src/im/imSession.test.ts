@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adoptResolvedLocale, setAppLocale } from '../framework/i18n/translations';
 import { returnToLogin, setSignOutNavigator } from '../framework/http/authErrors';
 import { PlatformError } from '../platform/sdkChannel/sdkChannel';
-import { makeControllerKit, type ControllerKit } from './imControllerFixture';
-import { IM_LOGIN_WINDOW_MS, imPlatformID } from './imSession';
+import { makeControllerKit, type ControllerKit } from '../test/imControllerFixture';
+import { IM_LOGIN_RETRY_MS, IM_LOGIN_WINDOW_MS, imPlatformID } from './imSession';
 import {
   imSessionFlags,
   resetImSessionFlagsForTests,
@@ -11,7 +11,7 @@ import {
   setImLoginInProgress,
   setPasswordSetupInProgress,
 } from './imSessionFlags';
-import { userJson } from './models/testFixtures';
+import { userJson } from '../test/imRecordFixtures';
 import { setSdkDiagnosticsSink } from './sdkDiagnostics';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -286,16 +286,48 @@ describe('kick-off', () => {
     expectSignedOut('你的账号已在其他设备登录，请及时修改密码。');
   });
 
-  it.each([
-    ['joined to a device hotspot', () => setHotspotPhaseActive(true)],
-    ['setting the first password', () => setPasswordSetupInProgress(true)],
-  ])('is ignored while %s', async (_name, suppress) => {
+  it('is ignored while the first password is being set, also after it', async () => {
     await signedIn();
-    suppress();
+    setPasswordSetupInProgress(true);
     await kit.emit('connectListener', 'onUserTokenInvalid');
+    await flush();
+    setPasswordSetupInProgress(false);
     await flush();
     expect(kit.record.notices).toEqual([]);
     expect(kit.record.loginPageResets).toBe(0);
+  });
+
+  it.each([
+    ['onUserTokenInvalid', '无效的token，请重新登录。'],
+    ['onKickedOffline', '你的账号已在其他设备登录，请及时修改密码。'],
+  ])('%s during the hotspot phase is carried out once the phase ends', async (event, text) => {
+    await signedIn();
+    await vi.advanceTimersByTimeAsync(IM_LOGIN_WINDOW_MS);
+    setHotspotPhaseActive(true);
+    await kit.emit('connectListener', event);
+    await kit.emit('connectListener', event);
+    await flush();
+    expect(kit.record.notices).toEqual([]);
+    expect(kit.record.loginPageResets).toBe(0);
+    setHotspotPhaseActive(false);
+    await flush();
+    expectSignedOut(text);
+  });
+
+  it('an HTTP 401 during the hotspot phase opens the login page once the phase ends', async () => {
+    const own = makeControllerKit({ wireSignOut: true });
+    own.controller.onInit();
+    await own.controller.initSdkOnce();
+    await own.controller.imLogin('u1', 't');
+    setHotspotPhaseActive(true);
+    await returnToLogin(new Error('Request failed with status code 401'));
+    expect(own.record.loginPageResets).toBe(0);
+    setHotspotPhaseActive(false);
+    await flush();
+    expect(own.record.loginPageResets).toBe(1);
+    expect(own.channel.callsOf('logout')).toHaveLength(1);
+    own.controller.onClose();
+    setSignOutNavigator(undefined);
   });
 
   it('a failing core logout does not stop the sign-out', async () => {
@@ -306,5 +338,84 @@ describe('kick-off', () => {
     expect(kit.record.loginPageResets).toBe(1);
     expect(kit.keepAlive.state).not.toBe('enabled');
     expect(kit.logs.some((l) => l.startsWith('IM logout after a forced sign-out failed'))).toBe(true);
+  });
+});
+
+describe('login retry after a failure that is not a token error', () => {
+  const refused = new PlatformError('10002', 'connection refused (1011)');
+
+  function answerLogins(...answers: (PlatformError | null)[]): void {
+    kit.channel.reply('login', () => {
+      const next = answers.length > 1 ? answers.shift() : answers[0];
+      if (next) throw next;
+      return null;
+    });
+  }
+
+  it('tries again after each pause of the back-off until signed in; the certificate stays', async () => {
+    await kit.controller.initSdkOnce();
+    answerLogins(refused, refused, null);
+    kit.controller.retryImLogin('u1', 't');
+    await vi.advanceTimersByTimeAsync(IM_LOGIN_RETRY_MS[0]! - 1);
+    expect(kit.channel.callsOf('login')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(kit.channel.callsOf('login')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(IM_LOGIN_RETRY_MS[1]!);
+    expect(kit.channel.callsOf('login')).toHaveLength(2);
+    expect(kit.controller.session.signedInUserID()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(IM_LOGIN_RETRY_MS[2]!);
+    expect(kit.channel.callsOf('login')).toHaveLength(3);
+    expect(kit.controller.session.signedIn).toBe(true);
+    expect(kit.controller.session.retryingLogin).toBe(false);
+    expect(kit.record.pushLogins).toBe(1);
+    expect(kit.record.certificateRemovals).toBe(0);
+    expect(kit.record.loginPageResets).toBe(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(kit.channel.callsOf('login')).toHaveLength(3);
+  });
+
+  it('the last pause repeats while the service stays unreachable', async () => {
+    await kit.controller.initSdkOnce();
+    answerLogins(new PlatformError('10004', 'connect timed out'));
+    kit.controller.retryImLogin('u1', 't');
+    const total = IM_LOGIN_RETRY_MS.reduce((a, b) => a + b, 0);
+    await vi.advanceTimersByTimeAsync(total);
+    expect(kit.channel.callsOf('login')).toHaveLength(IM_LOGIN_RETRY_MS.length);
+    await vi.advanceTimersByTimeAsync(IM_LOGIN_RETRY_MS.at(-1)! * 2);
+    expect(kit.channel.callsOf('login')).toHaveLength(IM_LOGIN_RETRY_MS.length + 2);
+    expect(kit.record.certificateRemovals).toBe(0);
+  });
+
+  it('a token error on a retry ends the session: notice, certificate removed, login page', async () => {
+    await kit.controller.initSdkOnce();
+    answerLogins(refused, new PlatformError('13002', 'token invalid'));
+    kit.controller.retryImLogin('u1', 't');
+    await vi.advanceTimersByTimeAsync(IM_LOGIN_RETRY_MS[0]! + IM_LOGIN_RETRY_MS[1]!);
+    await flush();
+    expect(kit.record.notices).toEqual([
+      { title: '警告!', text: '无效的token，请重新登录。', durationMs: 3000 },
+    ]);
+    expect(kit.record.certificateRemovals).toBe(1);
+    expect(kit.record.loginPageResets).toBe(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(kit.channel.callsOf('login')).toHaveLength(2);
+  });
+
+  it('a logout, or a login of its own, gives the retry up; a second retry call changes nothing', async () => {
+    await kit.controller.initSdkOnce();
+    answerLogins(refused);
+    kit.controller.retryImLogin('u1', 't');
+    kit.controller.retryImLogin('u1', 't');
+    await vi.advanceTimersByTimeAsync(IM_LOGIN_RETRY_MS[0]!);
+    expect(kit.channel.callsOf('login')).toHaveLength(1);
+    await kit.controller.imLogout().catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(kit.channel.callsOf('login')).toHaveLength(1);
+
+    kit.controller.retryImLogin('u1', 't');
+    answerLogins(null);
+    await kit.controller.imLogin('u1', 't');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(kit.channel.callsOf('login')).toHaveLength(2);
   });
 });

@@ -21,7 +21,7 @@ import { tr } from '../framework/i18n';
 import { dismissToast, toastOverlay } from '../framework/overlay/toast';
 import { showTopNotice } from '../framework/overlay/topNotice';
 import { removeLoginCertificate } from '../framework/settings/keyValueStore';
-import { pushLogout } from '../framework/push/pushService';
+import { pushLogin, pushLogout } from '../framework/push/pushService';
 import { resetToLoginPage } from '../framework/nav/navHelpers';
 import { initCrashReport } from '../framework/errors/errorCapture';
 import { documentsPath } from '../framework/env/appEnv';
@@ -32,13 +32,15 @@ import { screenSize, type ScreenSize } from '../platform/display/display';
 import { backgroundExecution, type BackgroundExecution } from '../platform/keepAlive/keepAlive';
 import { PlatformError } from '../platform/sdkChannel/sdkChannel';
 import { debugPrint } from './channelConvention';
-import type { IMController } from './imController';
+import type { IMCallback } from './imControllerCallbacks';
+import type { ImSubject } from './imControllerSubjects';
 import type { IMManager } from './imManager';
 import {
   imSessionFlags,
   onImLoginWindowClosed,
+  holdSignOutDuringHotspotPhase,
   setImLoginInProgress,
-  signOutSuppressed,
+  signOutMayRunNow,
 } from './imSessionFlags';
 import { createAdvancedMsgListener } from './listeners';
 import { imLoginUserID } from '../framework/settings/loginUser';
@@ -49,6 +51,11 @@ import { sdkLogSink } from './sdkLogSink';
 export const IM_LOGIN_WINDOW_MS = 30_000;
 export const KEEP_ALIVE_RETRY_MS = 1000;
 export const KICKOFF_NOTICE_MS = 3000;
+/**
+ * The pauses between the attempts of an IM login that failed without a token error (the core's own reconnect
+ * back-off); the last one repeats until the login succeeds, meets a token error or is given up by a logout.
+ */
+export const IM_LOGIN_RETRY_MS: readonly number[] = [500, 1000, 2000, 4000, 8000, 15_000];
 /** IM error codes the session compares. */
 export const ImErrorCodes = {
   /** The token is not valid (any more): the stored login ends. */
@@ -58,9 +65,23 @@ export const ImErrorCodes = {
   notLoggedIn: '10009',
 } as const;
 
+/** True for the IM core's token errors, the only IM failures that end the stored login. */
+export function isImTokenError(error: unknown): boolean {
+  return isPlatformErrorCode(error, ImErrorCodes.tokenInvalid, ImErrorCodes.tokenExpired);
+}
+
 export interface KickoffOptions {
   force?: boolean;
   text?: string;
+}
+
+/** What the session reaches of the IM controller: the SDK handlers, the start-up subject and the user. */
+export interface ImSessionHost {
+  readonly callbacks: IMCallback;
+  readonly sdkInitializedSubject: ImSubject<boolean>;
+  setCurrentUser(user: UserFullInfo): void;
+  updateCurrentUser(change: Partial<UserFullInfo>): void;
+  log(line: string): void;
 }
 
 export interface ImSessionDeps {
@@ -78,6 +99,7 @@ export interface ImSessionDeps {
   /** Dismisses the toast overlay's loading indicator when it shows. */
   dismissLoading: () => void;
   showNotice: (title: string, text: string, durationMs: number) => void;
+  pushLogin: () => void;
   pushLogout: () => void;
   resetToLoginPage: () => void;
   /** Whether this session wires the app's sign-out path (token errors) to itself. */
@@ -100,6 +122,7 @@ const defaultDeps: Omit<ImSessionDeps, 'imManager'> = {
     if (toastOverlay.item?.kind === 'loading') dismissToast();
   },
   showNotice: showTopNotice,
+  pushLogin: () => void pushLogin(),
   pushLogout: () => void pushLogout(),
   resetToLoginPage,
   wireSignOut: true,
@@ -130,10 +153,12 @@ export class ImSession {
   private loginWindowTimer: TimerHandle | undefined;
   private kickoffRunning: Promise<void> | undefined;
   private stopWindowListener: (() => void) | undefined;
+  /** The running login retry; a logout, a new login or `stop` gives it up. */
+  private loginRetry: { stopped: boolean; timer: TimerHandle | undefined } | undefined;
   private readonly deps: ImSessionDeps;
 
   constructor(
-    private readonly controller: IMController,
+    private readonly controller: ImSessionHost,
     deps: Partial<ImSessionDeps> & Pick<ImSessionDeps, 'imManager'>,
   ) {
     this.deps = { ...defaultDeps, ...deps };
@@ -149,6 +174,7 @@ export class ImSession {
     this.stopWindowListener?.();
     this.stopWindowListener = undefined;
     clock.clearTimeout(this.loginWindowTimer);
+    this.stopLoginRetry();
   }
 
   private get im(): IMManager {
@@ -210,7 +236,64 @@ export class ImSession {
 
   // ---- login and logout ---------------------------------------------------------------------------------
 
-  async imLogin(userID: string, imToken: string): Promise<UserInfo> {
+  imLogin(userID: string, imToken: string): Promise<UserInfo> {
+    this.stopLoginRetry();
+    return this.loginOnce(userID, imToken);
+  }
+
+  /** True while a login retry is waiting or trying. */
+  get retryingLogin(): boolean {
+    return this.loginRetry !== undefined;
+  }
+
+  /**
+   * Keeps signing in with the stored login after an attempt failed without a token error (no connection, a
+   * time-out, a refusal): one attempt after each pause of `IM_LOGIN_RETRY_MS`, until one succeeds (the push
+   * login follows), a token error ends the session (the login page, the certificate removed), or a logout or
+   * another login gives it up. A second call while one runs changes nothing.
+   */
+  retryImLogin(userID: string, imToken: string): void {
+    if (this.loginRetry) return;
+    const retry: { stopped: boolean; timer: TimerHandle | undefined } = { stopped: false, timer: undefined };
+    this.loginRetry = retry;
+    const attempt = (n: number): void => {
+      const pause = IM_LOGIN_RETRY_MS[Math.min(n, IM_LOGIN_RETRY_MS.length - 1)] ?? 1000;
+      retry.timer = clock.setTimeout(() => {
+        retry.timer = undefined;
+        if (retry.stopped) return;
+        this.loginOnce(userID, imToken).then(
+          () => {
+            if (this.loginRetry === retry) this.loginRetry = undefined;
+            this.controller.log(`IM login succeeded on retry ${n + 1}`);
+            this.deps.pushLogin();
+          },
+          (e: unknown) => {
+            if (!isImTokenError(e)) {
+              if (!retry.stopped) attempt(n + 1);
+              return;
+            }
+            // `onImLoginError` has logged the core out (which gave this retry up) and removed the certificate.
+            if (this.loginRetry === retry) this.loginRetry = undefined;
+            this.deps.showNotice(tr('accountWarn'), tr('tokenInvalid'), KICKOFF_NOTICE_MS);
+            this.signOutAfterTokenError().catch((signOutError: unknown) =>
+              this.controller.log(`sign-out after a refused login failed: ${String(signOutError)}`),
+            );
+          },
+        );
+      }, scaledMs(pause));
+    };
+    attempt(0);
+  }
+
+  private stopLoginRetry(): void {
+    const retry = this.loginRetry;
+    if (!retry) return;
+    retry.stopped = true;
+    clock.clearTimeout(retry.timer);
+    this.loginRetry = undefined;
+  }
+
+  private async loginOnce(userID: string, imToken: string): Promise<UserInfo> {
     setImLoginInProgress(true);
     clock.clearTimeout(this.loginWindowTimer);
     this.loginWindowTimer = undefined;
@@ -241,7 +324,7 @@ export class ImSession {
   }
 
   async onImLoginError(error: unknown): Promise<void> {
-    if (!isPlatformErrorCode(error, ImErrorCodes.tokenInvalid, ImErrorCodes.tokenExpired)) return;
+    if (!isImTokenError(error)) return;
     // The token is dead whatever the core answers to the logout: the certificate goes in every case, so the
     // next start does not try it again.
     try {
@@ -253,6 +336,7 @@ export class ImSession {
   }
 
   async imLogout(): Promise<void> {
+    this.stopLoginRetry();
     void this.deps.setCrashReportUserId('').catch(() => undefined);
     try {
       await this.stopBackgroundKeepAlive();
@@ -340,7 +424,11 @@ export class ImSession {
   // ---- kick-off -----------------------------------------------------------------------------------------
 
   async handleKickoff({ force = false, text }: KickoffOptions = {}): Promise<void> {
-    if (signOutSuppressed()) return;
+    const later = () =>
+      this.handleKickoff({ force, ...(text === undefined ? {} : { text }) }).catch((e: unknown) =>
+        this.controller.log(`handleKickoff failed: ${String(e)}`),
+      );
+    if (!signOutMayRunNow(() => void later())) return;
     if (force || !imSessionFlags.imLoginInProgress) {
       await this.carryOutKickoff(text);
     } else {
@@ -387,8 +475,16 @@ export class ImSession {
     this.signedIn = false;
   }
 
-  /** The app's sign-out after a token error or a failed service call: the certificate is already removed. */
+  /**
+   * The app's sign-out after a token error or a failed service call: the certificate is already removed. During
+   * the hotspot phase it waits for the phase to end.
+   */
   private async signOutAfterTokenError(): Promise<void> {
+    const later = () =>
+      this.signOutAfterTokenError().catch((e: unknown) =>
+        this.controller.log(`sign-out failed: ${String(e)}`),
+      );
+    if (holdSignOutDuringHotspotPhase(() => void later())) return;
     await this.endCoreSession();
     this.deps.pushLogout();
     this.deps.resetToLoginPage();

@@ -6,7 +6,9 @@
  *   passwordSetupInProgress  set while the first login password is being set (the user silently logs in again)
  *   hotspotPhaseActive       set while the phone is joined to a device hotspot
  *
- * While either of the last two is set, kick-offs and token-error sign-outs do nothing.
+ * While the first password is being set, kick-offs and token-error sign-outs do nothing (the silent re-login
+ * would look like one). During the hotspot phase they are postponed, not dropped: the first one held back runs
+ * as soon as the phase ends (`holdSignOutDuringHotspotPhase`), so a token revoked meanwhile still ends the session.
  * Whoever clears `imLoginInProgress` goes through `setImLoginInProgress(false)`, so a kick-off deferred during
  * the login is carried out whichever path ends the window (see `onImLoginWindowClosed`).
  */
@@ -19,6 +21,7 @@ export const imSessionFlags = {
 };
 
 const windowClosedListeners = new Set<Listener>();
+let postponedSignOut: Listener | undefined;
 
 export function setImLoginInProgress(value: boolean): void {
   const was = imSessionFlags.imLoginInProgress;
@@ -37,12 +40,36 @@ export function setPasswordSetupInProgress(value: boolean): void {
 }
 
 export function setHotspotPhaseActive(value: boolean): void {
+  const was = imSessionFlags.hotspotPhaseActive;
   imSessionFlags.hotspotPhaseActive = value;
+  if (!was || value) return;
+  const run = postponedSignOut;
+  postponedSignOut = undefined;
+  run?.();
 }
 
-/** True while forced sign-outs are suppressed (hotspot joined, first password being set). */
+/** True while forced sign-outs are held back (hotspot joined, first password being set). */
 export function signOutSuppressed(): boolean {
   return imSessionFlags.hotspotPhaseActive || imSessionFlags.passwordSetupInProgress;
+}
+
+/**
+ * During the hotspot phase: keeps `signOut` to run when the phase ends (the first one kept wins; the ones after
+ * it are the same end of the same session) and answers true. Outside the phase it answers false at once.
+ */
+export function holdSignOutDuringHotspotPhase(signOut: Listener): boolean {
+  if (!imSessionFlags.hotspotPhaseActive) return false;
+  postponedSignOut ??= signOut;
+  return true;
+}
+
+/**
+ * Whether a forced sign-out may run now: not while the first password is being set (it is dropped), not during
+ * the hotspot phase (it is kept and `signOut` runs when the phase ends).
+ */
+export function signOutMayRunNow(signOut: Listener): boolean {
+  if (imSessionFlags.passwordSetupInProgress) return false;
+  return !holdSignOutDuringHotspotPhase(signOut);
 }
 
 export function resetImSessionFlagsForTests(): void {
@@ -50,4 +77,5 @@ export function resetImSessionFlagsForTests(): void {
   imSessionFlags.passwordSetupInProgress = false;
   imSessionFlags.hotspotPhaseActive = false;
   windowClosedListeners.clear();
+  postponedSignOut = undefined;
 }

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallEvent } from './callEvents';
-import { makeControllerKit, type ControllerKit } from './imControllerFixture';
+import { makeControllerKit, type ControllerKit } from '../test/imControllerFixture';
 import { resetImSessionFlagsForTests } from './imSessionFlags';
 import { CallInvitation, CallSignal } from './models/call';
 import type { Message } from './models/message';
-import { messageJson, userJson } from './models/testFixtures';
+import { messageJson, userJson } from '../test/imRecordFixtures';
 import { setSdkDiagnosticsSink } from './sdkDiagnostics';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);

@@ -28,6 +28,10 @@ async function post(path: string, body: unknown): Promise<Record<string, unknown
   return (await res.json()) as Record<string, unknown>;
 }
 
+async function chatToken(userID: string): Promise<string> {
+  return String((await post('/__test/tokens', { userID })).chatToken);
+}
+
 /** One raw exchange with the joined hotspot's gateway, as the web Wi-Fi carries it. */
 async function exchange(lease: string, request: string): Promise<{ status: number; text: string }> {
   const res = await fetch(`${service.url}/__hotspot/socket?lease=${lease}`, {
@@ -90,6 +94,61 @@ describe('stand-in device hotspot', () => {
       .find((d) => d.deviceID === '7f3a21c49b10');
     expect(bound).toMatchObject({ online: true, botUserID: 'bot_7f3a21c49b10' });
     expect(service.world.bots.get('bot_7f3a21c49b10')?.ownerUserID).toBe('u100001');
+  });
+
+  it('a device of another account says it is bound, and the service reports the refused bind to the user', async () => {
+    // The kitchen device is u100002's; u100001 hands it a network all the same (an older firmware that keeps
+    // its binding to itself).
+    await post('/__test/hotspot/devices', {
+      devices: [
+        { deviceId: 'dev_kitchen', settleMs: 10 },
+        { deviceId: 'dev_kitchen', ssid: 'Pelvane-K2', reportsBinding: false },
+      ],
+    });
+    const { lease } = (await post('/__hotspot/join', { ssid: 'Pelvane-7F3A21' })) as { lease: string };
+    const info = await exchange(
+      lease,
+      'GET /api/device HTTP/1.1\r\nHost: 10.42.0.1\r\nConnection: close\r\n\r\n',
+    );
+    expect(info.text).toContain('"bssid":"0e:7f:3a:21:c4:9b"');
+    expect(info.text).toContain('"bound":true');
+    const { lease: older } = (await post('/__hotspot/join', { ssid: 'Pelvane-K2' })) as { lease: string };
+    const quiet = await exchange(
+      older,
+      'GET /api/device HTTP/1.1\r\nHost: 10.42.0.1\r\nConnection: close\r\n\r\n',
+    );
+    expect(quiet.text).not.toContain('"bound"');
+
+    const token = await chatToken('u100001');
+    const status = async () =>
+      (
+        (await (
+          await fetch(`${service.url}/tavimo/chat/bot/bind_status`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', token },
+            body: JSON.stringify({ deviceID: 'dev_kitchen' }),
+          })
+        ).json()) as { data: Record<string, unknown> }
+      ).data;
+    expect(await status()).toEqual({ deviceID: 'dev_kitchen', state: 'none' });
+    const before = Date.now();
+    await exchange(
+      lease,
+      connectRequest({ ssid: 'Home-2.4G', password: 'home-2024-wifi', phone_id: 'u100001' }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(service.world.devices.get('dev_kitchen')?.ownerUserID).toBe('u100002');
+    const refused = await status();
+    expect(refused).toMatchObject({
+      deviceID: 'dev_kitchen',
+      state: 'refused',
+      reason: 'bound_to_other_account',
+    });
+    expect(refused.at).toBeGreaterThanOrEqual(before);
+    const state = (await (await fetch(`${service.url}/__test/hotspot/state`)).json()) as {
+      connectRequests: number[];
+    };
+    expect(state.connectRequests).toEqual([1, 0]);
   });
 
   it('a hidden hotspot needs the hidden join and its password; a device of another user is not taken', async () => {

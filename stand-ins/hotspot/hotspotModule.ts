@@ -8,10 +8,12 @@
 //   POST /__hotspot/leave  {lease}
 //   POST /__hotspot/socket?lease=…               one TCP exchange with the gateway of the joined hotspot: the
 //                                                body goes to the device's own HTTP server and its bytes
-//                                                stream back as they come
+//                                                stream back as they come; 409 when the hotspot is gone
+//                                                (nothing reached the device)
 //
 // A hand-over the device accepts closes its hotspot (leases end); after `settleMs` the device is online and
-// bound to the user in the service's world, or it reopens the hotspot when its outcome says so. Test mode
+// bound to the user in the service's world (a device bound to another account is refused, and the service
+// keeps the refusal for that user), or it reopens the hotspot when its outcome says so. Test mode
 // adds "/__test/hotspot/devices" (replace the nearby devices) and "/__test/hotspot/state".
 import express from 'express';
 import { randomBytes } from 'node:crypto';
@@ -49,6 +51,7 @@ export function defaultNearbyDevice(change: Partial<NearbyDeviceConfig> = {}): N
     connectOutcome: 'join',
     settleMs: 1500,
     scanNotReady: 0,
+    reportsBinding: true,
     ...change,
   };
 }
@@ -105,7 +108,10 @@ export function hotspotModule({ app, world, testMode, server }: ServiceContext):
     for (const t of timers) clearTimeout(t);
     timers.clear();
     leases.clear();
-    hotspots = configs.map((config) => ({ device: new StandInDevice(config, onHandOver), up: true }));
+    hotspots = configs.map((config) => ({
+      device: new StandInDevice(config, onHandOver, () => world.devices.has(config.deviceId)),
+      up: true,
+    }));
   };
 
   place([defaultNearbyDevice()]);
@@ -184,6 +190,8 @@ export function hotspotModule({ app, world, testMode, server }: ServiceContext):
         ok: true,
         hotspots: hotspots.map((h) => ({ ssid: h.device.config.ssid, up: h.up })),
         leases: leases.size,
+        // "/api/connect" requests each device received, in the order of `hotspots`.
+        connectRequests: hotspots.map((h) => h.device.connectRequests),
       });
     });
     app.use('/__test/hotspot', test);

@@ -37,6 +37,11 @@ export interface NearbyDeviceConfig {
   settleMs: number;
   /** "/api/scan" answers "not ready" this many times first. */
   scanNotReady: number;
+  /**
+   * "/api/device" tells whether the device is bound to an account ("bound"). An older firmware does not say;
+   * the service then refuses the bind after the hand-over.
+   */
+  reportsBinding: boolean;
 }
 
 export interface HandOver {
@@ -72,11 +77,15 @@ export class StandInDevice {
   private server: Server | undefined;
   private port = 0;
   private scansServed = 0;
+  /** "/api/connect" requests received, a wrong password included: what the device was told. */
+  connectRequests = 0;
 
   constructor(
     public config: NearbyDeviceConfig,
     /** Called with an accepted hand-over once the reply went out; the radio takes it from there. */
     private readonly onHandOver: (device: StandInDevice, handOver: HandOver) => void,
+    /** Whether the device is bound to an account in the service's records. */
+    private readonly isBound: () => boolean = () => false,
   ) {}
 
   /** The local port of the device's server, started on first use. */
@@ -105,12 +114,16 @@ export class StandInDevice {
     if (req.method === 'GET' && path === '/api/device') {
       return send(res, 200, {
         device_id: this.config.deviceId,
+        // The device's own hotspot, as the phone's scanner lists it.
+        bssid: this.config.bssid,
+        ...(this.config.reportsBinding ? { bound: this.isBound() } : {}),
         hostname: this.config.hostName,
         model: 'Pelvane One',
         firmware: '1.4.2',
       });
     }
     if (req.method === 'POST' && path === '/api/connect') {
+      this.connectRequests += 1;
       let body: Record<string, unknown>;
       try {
         body = JSON.parse(await readBody(req)) as Record<string, unknown>;

@@ -12,7 +12,7 @@ import { ToastOverlayView } from '../../framework/overlay/ToastOverlayView';
 import { TopNoticeView } from '../../framework/overlay/TopNoticeView';
 import { CallOverlayView } from '../../features/calls/CallOverlayView';
 import { ScreenAdaptation } from '../../framework/screen/ScreenAdaptation';
-import { promptAppUpdate } from '../../features/update/appUpdateController';
+import { promptAppUpdate } from '../../features/update/appUpdate';
 import '../../framework/theme/theme.css';
 import { LifecycleWatcher } from '../../framework/lifecycle/LifecycleWatcher';
 import { PageErrorBoundary } from '../../framework/nav/PageErrorBoundary';

@@ -9,11 +9,14 @@ import { appName, documentsPath, resetStartUpForTests, startUp, type StartUpEnv 
 function fakeEnv(overrides: Partial<StartUpEnv> = {}) {
   const calls: string[] = [];
   const consoleLines: string[] = [];
+  const told: string[] = [];
   const box = new MemoryBoxStore();
   const chrome = new RecordingSystemChrome();
   const env: StartUpEnv = {
     appDirectories: new FakeAppDirectories('/data/docs'),
     loadSettings: async () => void calls.push('settings'),
+    loadSettingsInMemory: async () => void calls.push('settings in memory'),
+    tellUser: (text) => void told.push(text),
     boxStore: {
       get rootPath() {
         return box.rootPath;
@@ -36,7 +39,7 @@ function fakeEnv(overrides: Partial<StartUpEnv> = {}) {
     consoleLine: (line) => void consoleLines.push(line),
     ...overrides,
   };
-  return { env, calls, consoleLines, chrome };
+  return { env, calls, consoleLines, chrome, told };
 }
 
 let logLines: string[];
@@ -75,26 +78,50 @@ describe('startUp', () => {
     ).toBe(true);
   });
 
-  it('without a documents directory: one console line, the later guarded steps skipped, the root app still shown', async () => {
-    const { env, calls, consoleLines } = fakeEnv({ appDirectories: new FakeAppDirectories(null) });
+  it('without a documents directory: one console line, no box store, the HTTP client still configured', async () => {
+    const { env, calls, consoleLines, told } = fakeEnv({ appDirectories: new FakeAppDirectories(null) });
     await startUp(() => void calls.push('root'), env);
-    expect(calls).toEqual(['root']);
+    expect(calls).toEqual(['settings', 'http', 'root']);
     expect(consoleLines).toHaveLength(1);
     expect(consoleLines[0]).toMatch(
       /^\[Env\] Config\.init FAILED: Error: Unable to get application documents directory\n.*startUp/s,
     );
     expect(() => documentsPath()).toThrow(/documentsPath is not set/);
+    expect(told).toEqual([]);
   });
 
-  it('a failing middle step skips only what follows it', async () => {
-    const { env, calls, consoleLines } = fakeEnv({
+  it('a settings store that cannot open: the run goes on in memory, the user is told, the HTTP client is configured', async () => {
+    const { env, calls, consoleLines, told } = fakeEnv({
       loadSettings: async () => {
-        throw new Error('prefs unavailable');
+        throw new DOMException('The operation is insecure.', 'SecurityError');
       },
     });
     await startUp(() => void calls.push('root'), env);
-    expect(calls).toEqual(['root']);
-    expect(consoleLines[0]).toContain('[Env] Config.init FAILED: Error: prefs unavailable\n');
+    expect(calls).toEqual(['settings in memory', 'box /data/docs/', 'http', 'root']);
+    expect(consoleLines).toHaveLength(1);
+    expect(consoleLines[0]).toContain('[Env] Config.init FAILED: SecurityError');
+    expect(told).toEqual(['无法访问本地存储，登录状态和设置不会被保存']);
+  });
+
+  it('a failing box store or HTTP set-up is logged and start-up goes on', async () => {
+    const { env, calls, consoleLines } = fakeEnv({
+      boxStore: {
+        rootPath: undefined,
+        init: async () => Promise.reject(new Error('disk full')),
+        openBox: () => {
+          throw new Error('no box');
+        },
+      } as never,
+      configureApiClient: () => {
+        throw new Error('bad base address');
+      },
+    });
+    await startUp(() => void calls.push('root'), env);
+    expect(calls).toEqual(['settings', 'root']);
+    expect(consoleLines.map((l) => l.split('\n')[0])).toEqual([
+      '[Env] Config.init FAILED: Error: disk full',
+      '[Env] Config.init FAILED: Error: bad base address',
+    ]);
   });
 
   it('a failed package-information read leaves appName at the display name and logs the failure', async () => {

@@ -5,9 +5,11 @@
  *
  * `startUp(runRootApp, env?)`, in order:
  *   guarded: documents directory ("/" appended, else "Unable to get application documents directory"),
- *            settings store load, box store init in the documents directory, service HTTP client set-up.
- *            The first failure skips the remaining guarded steps and writes one console line
- *            "[Env] Config.init FAILED: <error>\n<stack>"; start-up goes on.
+ *            settings store load, box store init in the documents directory (only with one), service HTTP
+ *            client set-up. Each failure writes one console line "[Env] Config.init FAILED: <error>\n<stack>"
+ *            and skips only what needs it; the HTTP client (time-outs, base address, log, sign-out route) is
+ *            configured in every case. A settings store that cannot open is replaced by one in memory for the
+ *            run, and the user is told that nothing will be kept; start-up goes on.
  *   then:    runRootApp(); portrait orientations (not awaited); transparent status bar with dark icons;
  *            package information → `appName`; the app-log line "[Env] prod  host=…  https=…  version=v+b".
  *
@@ -29,6 +31,7 @@ import {
   type PackageInfoSource,
 } from '../../platform/packageInfo/packageInfo';
 import { errorText } from '../../framework/errors/errorCapture';
+import { showToast } from '../../framework/overlay/toast';
 import {
   appName,
   documentsPath,
@@ -40,6 +43,10 @@ import {
 export interface StartUpEnv {
   appDirectories: AppDirectories;
   loadSettings: () => Promise<void>;
+  /** The settings store in memory for this run, after `loadSettings` failed. */
+  loadSettingsInMemory: () => Promise<void>;
+  /** Tells the user something start-up could not do (a toast once the app shows). */
+  tellUser: (text: string) => void;
   boxStore: BoxStore;
   configureApiClient: () => void;
   systemChrome: SystemChrome;
@@ -53,6 +60,8 @@ export interface StartUpEnv {
 export const defaultStartUpEnv: StartUpEnv = {
   appDirectories,
   loadSettings: () => KeyValueStore.load(),
+  loadSettingsInMemory: () => KeyValueStore.loadInMemory(),
+  tellUser: (text) => void showToast(text),
   boxStore,
   configureApiClient: () => {
     configureApiClient();
@@ -67,26 +76,49 @@ export const defaultStartUpEnv: StartUpEnv = {
 
 export { appName, documentsPath };
 
+/** What the user reads when the settings store could not be opened. */
+export const SETTINGS_UNAVAILABLE_TEXT = '无法访问本地存储，登录状态和设置不会被保存';
+
 /** Forgets what start-up set (tests). */
 export function resetStartUpForTests(): void {
   resetAppEnvForTests();
 }
 
 export async function startUp(runRootApp: () => void, env: StartUpEnv = defaultStartUpEnv): Promise<void> {
+  const failed = (e: unknown): void => {
+    const stack = e instanceof Error ? (e.stack ?? '') : '';
+    env.consoleLine(`[Env] Config.init FAILED: ${errorText(e)}\n${stack}`);
+  };
+  let documentsDir: string | undefined;
   try {
     const dir = await env.appDirectories.documentsDirectory();
     if (!dir) throw new Error('Unable to get application documents directory');
-    const documentsDir = `${dir}/`;
+    documentsDir = `${dir}/`;
     setDocumentsPath(documentsDir);
+  } catch (e) {
+    failed(e);
+  }
+  let settingsUnavailable = false;
+  try {
     await env.loadSettings();
-    await env.boxStore.init(documentsDir);
+  } catch (e) {
+    failed(e);
+    settingsUnavailable = true;
+    await env.loadSettingsInMemory().catch(failed);
+  }
+  try {
+    if (documentsDir !== undefined) await env.boxStore.init(documentsDir);
+  } catch (e) {
+    failed(e);
+  }
+  try {
     env.configureApiClient();
   } catch (e) {
-    const stack = e instanceof Error ? (e.stack ?? '') : '';
-    env.consoleLine(`[Env] Config.init FAILED: ${errorText(e)}\n${stack}`);
+    failed(e);
   }
 
   runRootApp();
+  if (settingsUnavailable) env.tellUser(SETTINGS_UNAVAILABLE_TEXT);
   void env.systemChrome.setPreferredOrientations(['portraitUp', 'portraitDown']).catch(() => {});
   env.systemChrome.setSystemUiStyle({
     statusBarColor: 'transparent',

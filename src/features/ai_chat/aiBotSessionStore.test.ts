@@ -13,7 +13,7 @@ import {
   setUpClockAndStore,
   storeSessions,
   storeSessionsRaw,
-} from './testKit';
+} from '../../test/aiChatTestKit';
 
 const NOW = T0;
 

@@ -4,8 +4,8 @@ import { IMSdkStatus } from '../../im/imStatus';
 import { PlatformError } from '../../platform/sdkChannel/sdkChannel';
 import { AiBotSessionStore as Store } from './aiBotSessionStore';
 import { AiChatMsgType } from './aiChatItem';
-import { CID, botText, itemTexts as texts, openChat as open, ownText } from './chatTestKit';
-import { BOT, storeSessions, setUpClockAndStore, T0 } from './testKit';
+import { CID, botText, itemTexts as texts, openChat as open, ownText } from '../../test/chatTestKit';
+import { BOT, storeSessions, setUpClockAndStore, T0 } from '../../test/aiChatTestKit';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 

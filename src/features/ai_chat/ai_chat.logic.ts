@@ -24,22 +24,26 @@ import { afterNextFrame } from '../../platform/frame/frame';
 import { clock, type TimerHandle } from '../../platform/clock/clock';
 import { DEFAULT_SESSION_ID, setOpenChatReplyWaits } from './aiBotSessionStore';
 import type { AiChatItem } from './aiChatItem';
-import { BotPresence } from './botPresence';
-import { BotTyping } from './botTyping';
-import { ChatDrafts } from './chatDrafts';
+import { BotPresence, type BotPresenceHost } from './botPresence';
+import { BotTyping, type BotTypingHost } from './botTyping';
+import { ChatDrafts, type ChatDraftsHost } from './chatDrafts';
 import { defaultDeps, type AiChatDeps, type AiChatRouteArgs, type ChatImController } from './chatDeps';
 import { errorText } from './chatErrors';
 import { closeChatPage, openChatPage, openChatPages, type ChatPageHooks } from './chatPageStack';
 import { ChatScrollController } from './chatScrollController';
 import { setActiveChat } from './conversationBridge';
-import { CrossSessionBanner, type CrossSessionBannerState } from './crossSessionBanner';
-import { HistoryLoader } from './historyLoader';
-import { IncomingReplies } from './incomingReplies';
-import { MediaSender } from './mediaSender';
-import { ReplyWaits } from './replyWaits';
-import { SearchJump } from './searchJump';
-import { SessionRecords } from './sessionRecords';
-import { TextSender } from './textSender';
+import {
+  CrossSessionBanner,
+  type CrossSessionBannerHost,
+  type CrossSessionBannerState,
+} from './crossSessionBanner';
+import { HistoryLoader, type HistoryLoaderHost } from './historyLoader';
+import { IncomingReplies, type IncomingRepliesHost } from './incomingReplies';
+import { MediaSender, type MediaSenderHost } from './mediaSender';
+import { ReplyWaits, type ReplyWaitsHost } from './replyWaits';
+import { SearchJump, type SearchJumpHost } from './searchJump';
+import { SessionRecords, type SessionRecordsHost } from './sessionRecords';
+import { TextSender, type TextSenderHost } from './textSender';
 
 export type { AiChatDeps, AiChatRouteArgs, ChatIm, ChatImController } from './chatDeps';
 
@@ -51,7 +55,26 @@ function str(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-export class AiChatLogic extends Logic implements ChatPageHooks {
+/**
+ * The chat is the host of each of its units: every unit names, in its own file, the few fields it reads or writes
+ * and the calls it makes (`…Host`), and takes nothing else of the chat.
+ */
+export class AiChatLogic
+  extends Logic
+  implements
+    ChatPageHooks,
+    SessionRecordsHost,
+    ChatDraftsHost,
+    ReplyWaitsHost,
+    TextSenderHost,
+    MediaSenderHost,
+    IncomingRepliesHost,
+    BotTypingHost,
+    CrossSessionBannerHost,
+    HistoryLoaderHost,
+    BotPresenceHost,
+    SearchJumpHost
+{
   readonly inputController = new TextController();
   readonly inputFocus = new FocusNode();
   readonly scrollController = new ChatScrollController();
@@ -106,17 +129,17 @@ export class AiChatLogic extends Logic implements ChatPageHooks {
   closed = false;
 
   readonly deps: AiChatDeps;
-  readonly records = new SessionRecords(this);
-  readonly drafts = new ChatDrafts(this);
-  readonly waits = new ReplyWaits(this);
-  readonly sender = new TextSender(this);
-  readonly media = new MediaSender(this);
-  readonly incoming = new IncomingReplies(this);
-  readonly typing = new BotTyping(this);
-  readonly crossSession = new CrossSessionBanner(this);
-  readonly history = new HistoryLoader(this);
-  readonly presence = new BotPresence(this);
-  readonly jump = new SearchJump(this);
+  readonly records: SessionRecords = new SessionRecords(this);
+  readonly drafts: ChatDrafts = new ChatDrafts(this);
+  readonly waits: ReplyWaits = new ReplyWaits(this);
+  readonly sender: TextSender = new TextSender(this);
+  readonly media: MediaSender = new MediaSender(this);
+  readonly incoming: IncomingReplies = new IncomingReplies(this);
+  readonly typing: BotTyping = new BotTyping(this);
+  readonly crossSession: CrossSessionBanner = new CrossSessionBanner(this);
+  readonly history: HistoryLoader = new HistoryLoader(this);
+  readonly presence: BotPresence = new BotPresence(this);
+  readonly jump: SearchJump = new SearchJump(this);
   private readonly subs = new Subscriptions();
 
   readonly onNewMessage = (message: Message): void => this.act(() => this.incoming.onNewMessage(message));

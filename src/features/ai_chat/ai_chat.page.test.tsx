@@ -4,8 +4,8 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it, vi } from 'vitest';
 import { AiChatMsgType, type AiChatItem } from './aiChatItem';
 import { AiChatView } from './ai_chat.page';
-import { makeChat, type ChatKit } from './chatTestKit';
-import { setUpClockAndStore, T0 } from './testKit';
+import { makeChat, type ChatKit } from '../../test/chatTestKit';
+import { setUpClockAndStore, T0 } from '../../test/aiChatTestKit';
 
 setUpClockAndStore({ beforeReset: cleanup });
 

@@ -1,11 +1,20 @@
 /** Whether the bot's device is online: from the bot record at start and on resume, and from presence notices. */
 import type { Message } from '../../im/models/message';
 import { exObject } from './aiBotSessionStore';
-import type { AiChatLogic } from './ai_chat.logic';
+import type { AiChatDeps } from './chatDeps';
 import { errorText } from './chatErrors';
 
+/** What the presence reads and writes of the open chat. */
+export interface BotPresenceHost {
+  readonly deps: Pick<AiChatDeps, 'getBotInfo'>;
+  readonly botUserID: string | undefined;
+  isOnline: boolean;
+  act<T>(fn: () => T): T;
+  log(line: string): void;
+}
+
 export class BotPresence {
-  constructor(private readonly chat: AiChatLogic) {}
+  constructor(private readonly chat: BotPresenceHost) {}
 
   async load(botUserID: string): Promise<void> {
     let info: Record<string, unknown> | undefined;

@@ -6,15 +6,29 @@ import type { Message } from '../../im/models/message';
 import type { InputStatusInfo } from '../../im/models/user';
 import { clock, type TimerHandle } from '../../platform/clock/clock';
 import { exObject } from './aiBotSessionStore';
-import { AiChatMsgType, STATUS_BOT_TYPING } from './aiChatItem';
-import type { AiChatLogic } from './ai_chat.logic';
+import { AiChatMsgType, STATUS_BOT_TYPING, type AiChatItem } from './aiChatItem';
 
 export const TYPING_ITEM_MS = 6000;
+
+/** What the typing signs read and write of the open chat and what they call there. */
+export interface BotTypingHost {
+  readonly botUserID: string | undefined;
+  readonly conversationID: string | undefined;
+  readonly aroundTargetMode: boolean;
+  items: readonly AiChatItem[];
+  targetOffset: number;
+  botTyping: boolean;
+  typingRunId: string | undefined;
+  act<T>(fn: () => T): T;
+  log(line: string): void;
+  insertNewest(item: AiChatItem): void;
+  scrollToBottom(): void;
+}
 
 export class BotTyping {
   private timer: TimerHandle | undefined;
 
-  constructor(private readonly chat: AiChatLogic) {}
+  constructor(private readonly chat: BotTypingHost) {}
 
   dispose(): void {
     clock.clearTimeout(this.timer);

@@ -4,12 +4,32 @@
  */
 import { KeyValueStore, SettingsKeys, userScopedKey } from '../../framework/settings/keyValueStore';
 import { clock } from '../../platform/clock/clock';
-import { DEFAULT_SESSION_ID, defaultSessionTitle, intOf, textOf } from './aiBotSessionStore';
-import type { AiChatLogic } from './ai_chat.logic';
+import {
+  DEFAULT_SESSION_ID,
+  defaultSessionTitle,
+  intOf,
+  textOf,
+  type AiBotSession,
+} from './aiBotSessionStore';
 import { iconKeyForSession } from './sessionIcons';
 
+/** What the drafts read of the open chat and the session record calls they make. */
+export interface ChatDraftsHost {
+  readonly botUserID: string | undefined;
+  readonly conversationID: string | undefined;
+  readonly sessionId: string | undefined;
+  readonly currentSessionId: string;
+  readonly sessionTitle: string | undefined;
+  readonly isBotChat: boolean;
+  readonly records: {
+    storedSession(botUserID: string, sessionId: string): AiBotSession | undefined;
+    save(botUserID: string, session: AiBotSession): Promise<void>;
+    ownFields(): AiBotSession;
+  };
+}
+
 export class ChatDrafts {
-  constructor(private readonly chat: AiChatLogic) {}
+  constructor(private readonly chat: ChatDraftsHost) {}
 
   chatDraftKey(): string | undefined {
     const chat = this.chat;

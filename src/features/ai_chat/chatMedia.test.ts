@@ -3,8 +3,8 @@ import { KeyValueStore } from '../../framework/settings/keyValueStore';
 import { Message } from '../../im/models/message';
 import { PlatformError } from '../../platform/sdkChannel/sdkChannel';
 import { AiChatMsgType } from './aiChatItem';
-import { localFile, makeChat, type ChatKit } from './chatTestKit';
-import { loadStore } from './testKit';
+import { localFile, makeChat, type ChatKit } from '../../test/chatTestKit';
+import { loadStore } from '../../test/aiChatTestKit';
 import { webChatMedia } from './chatMedia';
 
 const picked = vi.hoisted(() => ({ files: [] as File[] }));

@@ -5,7 +5,7 @@
  * takes the hooks back, so a chat under a second chat (or under its settings page) keeps hearing replies.
  */
 import type { Message } from '../../im/models/message';
-import type { ChatImController } from './ai_chat.logic';
+import type { ChatImController } from './chatDeps';
 
 export interface ChatPageHooks {
   readonly controller: ChatImController | undefined;

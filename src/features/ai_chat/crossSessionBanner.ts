@@ -7,7 +7,7 @@ import { AppRoutes } from '../../framework/nav/routeNames';
 import { clock, type TimerHandle } from '../../platform/clock/clock';
 import { defaultSessionTitle, normalizeSessionTitle } from './aiBotSessionStore';
 import { messagePreview } from './aiChatItem';
-import type { AiChatLogic, AiChatRouteArgs } from './ai_chat.logic';
+import type { AiChatDeps, AiChatRouteArgs } from './chatDeps';
 
 export const BANNER_MS = 2800;
 const BANNER_KEYS_KEPT = 50;
@@ -29,11 +29,29 @@ export function isRecentMessage(message: Message): boolean {
   return t >= now - RECENT_BEFORE_MS && t <= now + RECENT_AFTER_MS;
 }
 
+/** What the banner reads and writes of the open chat and what it calls there. */
+export interface CrossSessionBannerHost {
+  readonly deps: Pick<AiChatDeps, 'navigator'>;
+  readonly botUserID: string | undefined;
+  readonly conversationID: string | undefined;
+  readonly botName: string;
+  readonly faceURL: string;
+  readonly deviceName: string;
+  readonly isOnline: boolean;
+  banner: CrossSessionBannerState | undefined;
+  readonly records: {
+    sessionIdOfMessage(message: Message): string | undefined;
+    sessionTitleOfMessage(sessionId: string, message: Message): string;
+  };
+  act<T>(fn: () => T): T;
+  log(line: string): void;
+}
+
 export class CrossSessionBanner {
   private readonly keys: string[] = [];
   private timer: TimerHandle | undefined;
 
-  constructor(private readonly chat: AiChatLogic) {}
+  constructor(private readonly chat: CrossSessionBannerHost) {}
 
   dispose(): void {
     clock.clearTimeout(this.timer);

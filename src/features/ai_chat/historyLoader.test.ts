@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { KeyValueStore } from '../../framework/settings/keyValueStore';
 import { IMSdkStatus } from '../../im/imStatus';
 import type { Message } from '../../im/models/message';
-import { botText, openChat, ownText, type ChatKit } from './chatTestKit';
+import { botText, openChat, ownText, type ChatKit } from '../../test/chatTestKit';
 import { OLDER_RETRY_MS } from './historyLoader';
-import { BOT, setUpClockAndStore, T0 } from './testKit';
+import { BOT, setUpClockAndStore, T0 } from '../../test/aiChatTestKit';
 
 setUpClockAndStore();
 

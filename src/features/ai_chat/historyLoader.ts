@@ -15,9 +15,43 @@ import { IMSdkStatus, type ImStatusEvent } from '../../im/imStatus';
 import { clock, type TimerHandle } from '../../platform/clock/clock';
 import { Message } from '../../im/models/message';
 import type { AiChatItem } from './aiChatItem';
-import type { AiChatLogic } from './ai_chat.logic';
+import type { AiChatDeps, ChatIm } from './chatDeps';
 import { errorText, isLoginIncompleteError } from './chatErrors';
 import { dedupeByClientMsgID, messageSortTime, oldestMessage, sortAscending } from './chatHistory';
+
+/** What the history loader reads and writes of the open chat and what it calls there. */
+export interface HistoryLoaderHost {
+  readonly deps: Pick<AiChatDeps, 'pullMsgBySeq' | 'getConversationsHasReadAndMaxSeq'> & {
+    readonly im: Pick<ChatIm, 'getAdvancedHistoryMessageList' | 'getOneConversation'>;
+  };
+  readonly botUserID: string | undefined;
+  conversationID: string | undefined;
+  readonly sessionId: string | undefined;
+  readonly currentSessionId: string;
+  readonly isBotChat: boolean;
+  readonly closed: boolean;
+  readonly aroundTargetMode: boolean;
+  items: readonly AiChatItem[];
+  bufferedItems: AiChatItem[];
+  targetOffset: number;
+  hasMoreOlder: boolean;
+  olderLoadFailed: boolean;
+  loadingOlder: boolean;
+  loadDeferred: boolean;
+  syncSeen: boolean;
+  readonly records: {
+    inferSessionOfOwnMessages(messages: readonly Message[]): void;
+    updateSessionFromMessage(message: Message): void;
+    messagesOfCurrentSession(messages: readonly Message[]): Message[];
+  };
+  readonly waits: { deriveFromHistory(messages: readonly Message[]): void };
+  readonly incoming: { revealGeneration: number; toItem(message: Message): AiChatItem | undefined };
+  act<T>(fn: () => T): T;
+  log(line: string): void;
+  markAsRead(): Promise<void>;
+  continuePaging(): void;
+  startFirstLoad(): Promise<void>;
+}
 
 export const HISTORY_PAGE = 50;
 export const OLDER_PAGE = 40;
@@ -57,7 +91,7 @@ export class HistoryLoader {
   /** The lowest sequence number loaded (of any session): service pulls go on below it. */
   private oldestSeq: number | undefined;
 
-  constructor(private readonly chat: AiChatLogic) {}
+  constructor(private readonly chat: HistoryLoaderHost) {}
 
   private dedupe(messages: readonly Message[]): Message[] {
     return dedupeByClientMsgID(messages, (line) => this.chat.log(line));

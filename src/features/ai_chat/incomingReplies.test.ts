@@ -9,9 +9,9 @@ import {
   makeController,
   openChat as open,
   type ChatKit,
-} from './chatTestKit';
+} from '../../test/chatTestKit';
 import { openChatPages } from './chatPageStack';
-import { BOT, setUpClockAndStore, T0 } from './testKit';
+import { BOT, setUpClockAndStore, T0 } from '../../test/aiChatTestKit';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 

@@ -17,14 +17,41 @@ import {
   messageToItem,
   type AiChatItem,
 } from './aiChatItem';
-import type { AiChatLogic } from './ai_chat.logic';
 import { paragraphDelayMs, splitReplyParagraphs } from './chatHistory';
+
+/** What the arriving messages read of the open chat and what they call there. */
+export interface IncomingRepliesHost {
+  readonly selfUserID: string;
+  readonly botUserID: string | undefined;
+  readonly hasChatTarget: boolean;
+  readonly closed: boolean;
+  items: readonly AiChatItem[];
+  bufferedItems: AiChatItem[];
+  targetOffset: number;
+  readonly sendStates: Map<string, number>;
+  readonly unsentMessages: Map<string, Message>;
+  readonly records: {
+    updateSessionFromMessage(message: Message): void;
+    isMessageOfCurrentSession(message: Message): boolean;
+    isBotContentMessage(message: Message): boolean;
+  };
+  readonly crossSession: { show(message: Message): void };
+  readonly waits: { clearAll(): void };
+  readonly typing: { clearBotTyping(): void; removeTypingItems(): void };
+  readonly jump: { readonly holdsNewerPages: boolean };
+  act<T>(fn: () => T): T;
+  log(line: string): void;
+  isScrolledUp(): boolean;
+  insertNewest(item: AiChatItem): void;
+  scrollToBottom(): void;
+  markAsRead(): Promise<void>;
+}
 
 export class IncomingReplies {
   /** Grows with every message shown; a reveal stops once a newer message took its place. */
   revealGeneration = 0;
 
-  constructor(private readonly chat: AiChatLogic) {}
+  constructor(private readonly chat: IncomingRepliesHost) {}
 
   toItem(message: Message): AiChatItem | undefined {
     const chat = this.chat;

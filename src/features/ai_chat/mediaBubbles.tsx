@@ -9,7 +9,6 @@ import { showActionSheet } from '../../framework/widgets/ActionSheet';
 import { NetworkImageView } from '../../framework/widgets/NetworkImageView';
 import { tappableProps } from '../../framework/widgets/tappable';
 import { AiChatMsgType, type AiChatItem } from './aiChatItem';
-import type { AiChatLogic } from './ai_chat.logic';
 import { FileGlyph, ImageGlyph, PlayGlyph, RetryGlyph } from './chatIcons';
 import { showToast } from '../../framework/overlay/toast';
 import type { MediaItem } from '../../framework/viewers/mediaItem';
@@ -24,8 +23,26 @@ export const mediaViewer = {
   ): Promise<unknown> => openMediaBrowser(items, index, autoPlay),
 };
 
+/** What the picture, video and file bubbles read of the open chat and what a tap on them calls. */
+export interface MediaBubbleHost {
+  readonly items: readonly AiChatItem[];
+  /** Send state by client message ID: 0 sending, 1..100 upload progress, -1 failed. */
+  readonly sendStates: ReadonlyMap<string, number>;
+  readonly compressProgress: ReadonlyMap<string, number>;
+  retryFailedSend(id: string): Promise<void>;
+  openFile(item: AiChatItem): Promise<void>;
+  setQuotedItem(item: AiChatItem, excerpt?: string): void;
+}
+
+/** A media bubble's props: its item, whose side it is on, and the chat it shows in. */
+interface BubbleProps {
+  item: AiChatItem;
+  own: boolean;
+  logic: MediaBubbleHost;
+}
+
 /** Every picture of the chat, newest first, opened at the tapped one (the first when it is gone from the list). */
-export function openPictureGallery(item: AiChatItem, logic: AiChatLogic): void {
+export function openPictureGallery(item: AiChatItem, logic: MediaBubbleHost): void {
   if (!item.imageUrl) {
     void showToast('图片暂不可用');
     return;
@@ -164,7 +181,7 @@ export const MediaSendOverlay = observer(function MediaSendOverlay({
   logic,
 }: {
   item: AiChatItem;
-  logic: AiChatLogic;
+  logic: MediaBubbleHost;
 }) {
   const id = item.clientMsgID;
   if (!id) return null;
@@ -205,7 +222,7 @@ export const MediaSendOverlay = observer(function MediaSendOverlay({
   );
 });
 
-function pictureQuoteMenu(item: AiChatItem, logic: AiChatLogic) {
+function pictureQuoteMenu(item: AiChatItem, logic: MediaBubbleHost) {
   return (event: MouseEvent) => {
     event.preventDefault();
     void showActionSheet([{ label: '引用', onTap: () => logic.setQuotedItem(item) }]);
@@ -216,7 +233,7 @@ function isNetwork(url: string | undefined): boolean {
   return !!url && (url.startsWith('http://') || url.startsWith('https://'));
 }
 
-export function PictureBubble({ item, own, logic }: { item: AiChatItem; own: boolean; logic: AiChatLogic }) {
+export function PictureBubble({ item, own, logic }: BubbleProps) {
   const url = item.imageUrl ?? '';
   let picture: ReactNode;
   if (!own) {
@@ -283,7 +300,7 @@ export const MediaSendCaption = observer(function MediaSendCaption({
   testId,
 }: {
   item: AiChatItem;
-  logic: AiChatLogic;
+  logic: MediaBubbleHost;
   testId: string;
 }) {
   const id = item.clientMsgID;
@@ -300,7 +317,7 @@ export const MediaSendCaption = observer(function MediaSendCaption({
   );
 });
 
-export function VideoBubble({ item, own, logic }: { item: AiChatItem; own: boolean; logic: AiChatLogic }) {
+export function VideoBubble({ item, own, logic }: BubbleProps) {
   const thumb = item.videoThumbUrl ?? '';
   return (
     <div
@@ -334,7 +351,7 @@ const FileStatusRow = observer(function FileStatusRow({
   logic,
 }: {
   item: AiChatItem;
-  logic: AiChatLogic;
+  logic: MediaBubbleHost;
 }) {
   const id = item.clientMsgID;
   const state = id ? logic.sendStates.get(id) : undefined;
@@ -363,7 +380,7 @@ const FileStatusRow = observer(function FileStatusRow({
   );
 });
 
-export function FileCard({ item, own, logic }: { item: AiChatItem; own: boolean; logic: AiChatLogic }) {
+export function FileCard({ item, own, logic }: BubbleProps) {
   return (
     <div
       className={own ? 'aic-bubble aic-bubble-own aic-file' : 'aic-bubble aic-bubble-bot aic-file'}
@@ -387,7 +404,7 @@ export function FileCard({ item, own, logic }: { item: AiChatItem; own: boolean;
 /** The media kinds' bubbles, keyed by item kind. */
 export function mediaBubble(
   item: AiChatItem,
-  logic: AiChatLogic,
+  logic: MediaBubbleHost,
 ): { own: boolean; body: ReactNode; caption?: ReactNode } | undefined {
   switch (item.type) {
     case AiChatMsgType.imageLeft:

@@ -3,7 +3,7 @@
  * sending them with upload progress, and opening a file card. Every failure on the way is told with a toast;
  * none leaves a rejected promise behind.
  */
-import type { Message } from '../../im/models/message';
+import type { Message, OfflinePushInfo } from '../../im/models/message';
 import { clock } from '../../platform/clock/clock';
 import type { LocalFile } from '../../platform/gallery/localFile';
 import { PlatformError } from '../../platform/sdkChannel/sdkChannel';
@@ -15,7 +15,7 @@ import {
   formatFileSize,
   type AiChatItem,
 } from './aiChatItem';
-import type { AiChatLogic } from './ai_chat.logic';
+import type { AiChatDeps, ChatIm } from './chatDeps';
 import { errorText } from './chatErrors';
 import { PICTURE_EXTENSIONS, VIDEO_EXTENSIONS, extensionOf } from './chatMedia';
 import { ALBUM_FAILED_TEXT, CAMERA_FAILED_TEXT } from '../photo/photoSourceSheet';
@@ -27,8 +27,40 @@ export const FILE_PICKER_FAILED_TEXT = '无法打开文件选择';
 
 export type MediaKind = 'Image' | 'Video' | 'File';
 
+/** What the media sender reads of the open chat and what it calls there. */
+export interface MediaSenderHost {
+  readonly deps: Pick<AiChatDeps, 'media' | 'toast'> & {
+    readonly im: Pick<
+      ChatIm,
+      | 'sendMessage'
+      | 'createImageMessageFromFullPath'
+      | 'createVideoMessageFromFullPath'
+      | 'createFileMessageFromFullPath'
+    >;
+  };
+  readonly botUserID: string | undefined;
+  readonly hasChatTarget: boolean;
+  items: readonly AiChatItem[];
+  readonly sendStates: ReadonlyMap<string, number>;
+  readonly records: {
+    generateSessionTitle(text: string): void;
+    touchCurrentSession(fields: { lastText?: string }): void;
+  };
+  readonly sender: {
+    readonly defaultOfflinePushInfo: OfflinePushInfo;
+    attachSessionEx(message: Message): void;
+    startSend(id: string, message: Message): void;
+    onSendSucceeded(id: string): void;
+    onSendFailed(id: string): void;
+  };
+  act<T>(fn: () => T): T;
+  log(line: string): void;
+  insertNewest(item: AiChatItem): void;
+  scrollToBottom(options?: { force?: boolean }): void;
+}
+
 export class MediaSender {
-  constructor(private readonly chat: AiChatLogic) {}
+  constructor(private readonly chat: MediaSenderHost) {}
 
   /** An album, camera or file picker that fails to open is logged and told; the flow then ends with nothing. */
   private async openPicker<T>(name: string, open: () => Promise<T>, failure: string): Promise<T | null> {

@@ -13,16 +13,27 @@ import { tappableProps } from '../../framework/widgets/tappable';
 import { writeClipboardText } from '../../platform/clipboard/clipboard';
 import { clock } from '../../platform/clock/clock';
 import { AiChatMsgType, itemMessageId, type AiChatItem } from './aiChatItem';
-import type { AiChatLogic } from './ai_chat.logic';
 import { blocksForThisTurn, splitMarkdownBlocks } from './markdownBlocks';
-import { mediaBubble } from './mediaBubbles';
+import { mediaBubble, type MediaBubbleHost } from './mediaBubbles';
 import { FileGlyph, PlayGlyph } from './chatIcons';
+
+/** What a message bubble reads of the open chat and what a tap or a menu on it calls. */
+export interface MessageBubbleHost extends MediaBubbleHost {
+  readonly faceURL: string;
+  readonly ownFaceURL: string;
+  readonly highlightedMsgId: string;
+  /** Rendered rows by message ID, for scrolling to one. */
+  readonly itemKeys: Map<string, HTMLElement>;
+  readonly canOpenAssistantSetup: boolean;
+  openAssistantSetup(): void;
+  jumpToQuotedMessage(id: string): Promise<void>;
+}
 
 export function isHttpUrl(source: string | undefined): boolean {
   return !!source && (source.startsWith('http://') || source.startsWith('https://'));
 }
 
-const BotAvatar = observer(function BotAvatar({ logic }: { logic: AiChatLogic }) {
+const BotAvatar = observer(function BotAvatar({ logic }: { logic: MessageBubbleHost }) {
   return (
     <div
       className="aic-avatar"
@@ -34,7 +45,7 @@ const BotAvatar = observer(function BotAvatar({ logic }: { logic: AiChatLogic })
   );
 });
 
-const OwnAvatar = observer(function OwnAvatar({ logic }: { logic: AiChatLogic }) {
+const OwnAvatar = observer(function OwnAvatar({ logic }: { logic: MessageBubbleHost }) {
   return (
     <div className="aic-avatar">
       <AvatarView url={logic.ownFaceURL || null} width={32} height={32} />
@@ -77,7 +88,7 @@ function hasQuote(item: AiChatItem): boolean {
   return !!(item.quoteText || item.quoteThumbUrl || item.quoteFileName);
 }
 
-function QuoteStrip({ item, own, logic }: { item: AiChatItem; own: boolean; logic: AiChatLogic }) {
+function QuoteStrip({ item, own, logic }: { item: AiChatItem; own: boolean; logic: MessageBubbleHost }) {
   const jump = item.quoteMsgId ? () => void logic.jumpToQuotedMessage(item.quoteMsgId ?? '') : undefined;
   let content: ReactNode;
   if (item.quoteThumbUrl)
@@ -100,7 +111,7 @@ function QuoteStrip({ item, own, logic }: { item: AiChatItem; own: boolean; logi
  * Long press (the context menu) on a text bubble: copy or quote. The quote carries the selected part of the
  * bubble as its excerpt when the user selected one.
  */
-function useTextMenu(item: AiChatItem, logic: AiChatLogic) {
+function useTextMenu(item: AiChatItem, logic: MessageBubbleHost) {
   return (event: MouseEvent<HTMLElement>) => {
     event.preventDefault();
     const selection = event.currentTarget.ownerDocument.getSelection();
@@ -146,7 +157,7 @@ function MarkdownBlocks({ text }: { text: string }) {
   );
 }
 
-function BotTextBubble({ item, logic }: { item: AiChatItem; logic: AiChatLogic }) {
+function BotTextBubble({ item, logic }: { item: AiChatItem; logic: MessageBubbleHost }) {
   const menu = useTextMenu(item, logic);
   return (
     <div className="aic-row aic-row-bot">
@@ -164,7 +175,13 @@ function BotTextBubble({ item, logic }: { item: AiChatItem; logic: AiChatLogic }
   );
 }
 
-const FailureMark = observer(function FailureMark({ item, logic }: { item: AiChatItem; logic: AiChatLogic }) {
+const FailureMark = observer(function FailureMark({
+  item,
+  logic,
+}: {
+  item: AiChatItem;
+  logic: MessageBubbleHost;
+}) {
   const id = item.clientMsgID;
   if (!id || !((logic.sendStates.get(id) ?? 0) < 0)) return null;
   return (
@@ -180,7 +197,7 @@ const FailureMark = observer(function FailureMark({ item, logic }: { item: AiCha
   );
 });
 
-function OwnTextBubble({ item, logic }: { item: AiChatItem; logic: AiChatLogic }) {
+function OwnTextBubble({ item, logic }: { item: AiChatItem; logic: MessageBubbleHost }) {
   const menu = useTextMenu(item, logic);
   return (
     <div className="aic-row aic-row-own">
@@ -196,7 +213,7 @@ function OwnTextBubble({ item, logic }: { item: AiChatItem; logic: AiChatLogic }
 
 const VOICE_BARS = Array.from({ length: 8 }, (_, i) => ((i % 3) + 1) * 6);
 
-function VoiceBubble({ item, own, logic }: { item: AiChatItem; own: boolean; logic: AiChatLogic }) {
+function VoiceBubble({ item, own, logic }: { item: AiChatItem; own: boolean; logic: MessageBubbleHost }) {
   const bubble = (
     <div className={own ? 'aic-bubble aic-bubble-own aic-voice' : 'aic-bubble aic-bubble-bot aic-voice'}>
       <PlayGlyph />
@@ -219,7 +236,7 @@ function VoiceBubble({ item, own, logic }: { item: AiChatItem; own: boolean; log
   );
 }
 
-function MediaRow({ item, logic }: { item: AiChatItem; logic: AiChatLogic }) {
+function MediaRow({ item, logic }: { item: AiChatItem; logic: MessageBubbleHost }) {
   const media = mediaBubble(item, logic);
   if (!media) return null;
   return media.own ? (
@@ -246,7 +263,7 @@ export function ChatTimeDivider({ text }: { text: string }) {
   );
 }
 
-export function buildMessageBubble(item: AiChatItem, logic: AiChatLogic): ReactNode {
+export function buildMessageBubble(item: AiChatItem, logic: MessageBubbleHost): ReactNode {
   switch (item.type) {
     case AiChatMsgType.textLeft:
       return <BotTextBubble item={item} logic={logic} />;
@@ -296,7 +313,7 @@ export const MessageRowHighlight = observer(function MessageRowHighlight({
   children,
 }: {
   item: AiChatItem;
-  logic: AiChatLogic;
+  logic: MessageBubbleHost;
   children: ReactNode;
 }) {
   const id = itemMessageId(item);

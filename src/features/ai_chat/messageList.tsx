@@ -19,12 +19,30 @@ import { formatChatTime } from '../../framework/utils/dateTime';
 import { tappableProps } from '../../framework/widgets/tappable';
 import { clock, type TimerHandle } from '../../platform/clock/clock';
 import { AiChatMsgType, isOwnSideType, itemMessageId, type AiChatItem } from './aiChatItem';
-import type { AiChatLogic } from './ai_chat.logic';
+import type { ChatScrollController } from './chatScrollController';
 import { ClockGlyph, RetryGlyph } from './chatIcons';
 import { prepareBlocks } from './markdownBlocks';
-import { ChatTimeDivider, MessageRowHighlight, buildMessageBubble, rowKey } from './messageBubble';
+import {
+  ChatTimeDivider,
+  MessageRowHighlight,
+  buildMessageBubble,
+  rowKey,
+  type MessageBubbleHost,
+} from './messageBubble';
 import { NewestEndPin } from './newestEndPin';
 import { placeRow, type Placement, type RowAlign } from './rowPlacer';
+
+/** What the message list reads of the open chat, and the resend a timed-out row calls. */
+export interface MessageListHost extends MessageBubbleHost {
+  readonly scrollController: ChatScrollController;
+  readonly targetOffset: number;
+  readonly hasMoreOlder: boolean;
+  readonly olderLoadFailed: boolean;
+  readonly aroundTargetMode: boolean;
+  readonly pendingReplyFlags: ReadonlyMap<string, boolean>;
+  readonly timedOutReplyFlags: ReadonlyMap<string, boolean>;
+  resendMessage(item: AiChatItem): Promise<void>;
+}
 
 const TIME_DIVIDER_GAP_MS = 300000;
 /** The first index of a fresh list; older pages count down from it. */
@@ -59,7 +77,7 @@ const PendingReplyMark = observer(function PendingReplyMark({
   logic,
 }: {
   item: AiChatItem;
-  logic: AiChatLogic;
+  logic: MessageListHost;
 }) {
   if (!isOwnSideType(item.type)) return null;
   const id = itemMessageId(item);
@@ -100,7 +118,7 @@ const MessageRow = memo(function MessageRow({
 }: {
   item: AiChatItem;
   older: AiChatItem | undefined;
-  logic: AiChatLogic;
+  logic: MessageListHost;
 }) {
   const showTime =
     item.time !== undefined &&
@@ -178,7 +196,7 @@ function keepKeyboardFocus(event: KeyboardEvent): void {
  * The row above the oldest message: a spinner while older ones may come, else the end of the history; empty
  * while paging has stopped on a failed page (the history's first message was not reached).
  */
-const EndRow = observer(function EndRow({ logic }: { logic: AiChatLogic }) {
+const EndRow = observer(function EndRow({ logic }: { logic: MessageListHost }) {
   return (
     <div className="aic-end-row" data-testid="list-end">
       {logic.hasMoreOlder ? (
@@ -196,7 +214,7 @@ function ListBottomGap() {
 
 const LIST_PARTS = { Footer: ListBottomGap };
 
-export const MessageList = observer(function MessageList({ logic }: { logic: AiChatLogic }) {
+export const MessageList = observer(function MessageList({ logic }: { logic: MessageListHost }) {
   const [tracker] = useState(() => new ListFrameTracker());
   const frame = tracker.update(logic.items);
   const { rows, firstItemIndex } = frame;

@@ -14,10 +14,22 @@ import {
   REPLY_WAIT_MS,
   intOf,
   nonEmptyIds,
+  type AiBotSession,
   type ReplyWaitSource,
 } from './aiBotSessionStore';
-import type { AiChatLogic } from './ai_chat.logic';
 import { isContentType, messageTime } from './chatHistory';
+
+/** What the reply waits read of the open chat and the session record calls they make. */
+export interface ReplyWaitsHost {
+  readonly botUserID: string | undefined;
+  readonly currentSessionId: string;
+  readonly records: {
+    storedSession(botUserID: string, sessionId: string): AiBotSession | undefined;
+    touchCurrentSession(fields: { updatedAt?: number }): void;
+    messagesOfCurrentSession(messages: readonly Message[]): Message[];
+    isOwnSentContentMessage(message: Message): boolean;
+  };
+}
 
 export class ReplyWaits implements ReplyWaitSource {
   readonly pendingReplyFlags = observable.map<string, boolean>();
@@ -27,7 +39,7 @@ export class ReplyWaits implements ReplyWaitSource {
   readonly pendingSince = new Map<string, number>();
   private timer: TimerHandle | undefined;
 
-  constructor(private readonly chat: AiChatLogic) {}
+  constructor(private readonly chat: ReplyWaitsHost) {}
 
   dispose(): void {
     clock.clearTimeout(this.timer);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Message } from '../../im/models/message';
-import { CID, botText, openChat, ownText, type ChatKit } from './chatTestKit';
-import { BOT, setUpClockAndStore, T0 } from './testKit';
+import { CID, botText, openChat, ownText, type ChatKit } from '../../test/chatTestKit';
+import { BOT, setUpClockAndStore, T0 } from '../../test/aiChatTestKit';
 
 setUpClockAndStore();
 

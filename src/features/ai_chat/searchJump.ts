@@ -9,10 +9,62 @@
 import { afterNextFrame } from '../../platform/frame/frame';
 import { clock } from '../../platform/clock/clock';
 import type { Message } from '../../im/models/message';
-import type { AiChatLogic } from './ai_chat.logic';
+import type { TimerHandle } from '../../platform/clock/clock';
+import type { AiChatItem } from './aiChatItem';
+import type { AiChatDeps } from './chatDeps';
 import { errorText } from './chatErrors';
 import { dedupeByClientMsgID, sortAscending } from './chatHistory';
 import { OLDER_PAGE, messagesOfPull } from './historyLoader';
+
+/** What the jumps read and write of the open chat and what they call there. */
+export interface SearchJumpHost {
+  readonly deps: Pick<AiChatDeps, 'pullMsgBySeq' | 'toast'>;
+  readonly botUserID: string | undefined;
+  readonly conversationID: string | undefined;
+  readonly closed: boolean;
+  searchMessage: Message | undefined;
+  items: readonly AiChatItem[];
+  bufferedItems: AiChatItem[];
+  targetOffset: number;
+  hasMoreOlder: boolean;
+  olderLoadFailed: boolean;
+  hasMoreNewer: boolean;
+  loadingNewer: boolean;
+  aroundTargetMode: boolean;
+  targetSettled: boolean;
+  jumpingToQuote: boolean;
+  highlightedMsgId: string;
+  highlightTimer: TimerHandle | undefined;
+  readonly itemKeys: ReadonlyMap<string, HTMLElement>;
+  readonly scrollController: {
+    readonly hasClients: boolean;
+    animateTo(offset: number, durationMs: number): Promise<void>;
+    scrollToMessage(
+      id: string,
+      elementOf: (id: string) => HTMLElement | undefined,
+      durationMs: number,
+    ): Promise<boolean>;
+  };
+  readonly records: {
+    inferSessionOfOwnMessages(messages: readonly Message[]): void;
+    updateSessionFromMessage(message: Message): void;
+    isMessageOfCurrentSession(message: Message): boolean;
+    messagesOfCurrentSession(messages: readonly Message[]): Message[];
+  };
+  readonly history: {
+    reset(): void;
+    noteLoaded(messages: readonly Message[], read: { local: boolean; reachedLocalEnd: boolean }): void;
+    itemsOf(messages: readonly Message[]): AiChatItem[];
+    ensureConversationID(caller: string): Promise<boolean>;
+    loadHistory(): Promise<void>;
+    loadMoreHistory(): Promise<void>;
+  };
+  readonly incoming: { isShown(id: string): boolean; toItem(message: Message): AiChatItem | undefined };
+  act<T>(fn: () => T): T;
+  log(line: string): void;
+  markAsRead(): Promise<void>;
+  continuePaging(): void;
+}
 
 export const HIGHLIGHT_MS = 1800;
 const AROUND_PAGE = 20;
@@ -27,7 +79,7 @@ export class SearchJump {
   /** The highest sequence number loaded around the target: newer pages go on above it. */
   private newestSeq = 0;
 
-  constructor(private readonly chat: AiChatLogic) {}
+  constructor(private readonly chat: SearchJumpHost) {}
 
   /** New messages wait for the newer pages (they come with them) while the list is not at the newest end. */
   get holdsNewerPages(): boolean {

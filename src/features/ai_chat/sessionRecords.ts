@@ -24,18 +24,36 @@ import {
   sessionTitleFromEx,
   textOf,
   type AiBotSession,
+  type ReplyWaitSource,
 } from './aiBotSessionStore';
 import { messagePreview } from './aiChatItem';
-import type { AiChatLogic } from './ai_chat.logic';
 import { isContentType, messageTime, sortAscending } from './chatHistory';
 import { refreshConversationSessions } from './conversationBridge';
 import { iconKeyForSession, suggestSessionIcon } from './sessionIcons';
+
+/** What the session records read of the open chat and what they call there. */
+export interface SessionRecordsHost {
+  readonly selfUserID: string;
+  readonly botUserID: string | undefined;
+  readonly botName: string;
+  readonly faceURL: string;
+  readonly deviceName: string;
+  readonly isBotChat: boolean;
+  readonly sessionId: string | undefined;
+  readonly currentSessionId: string;
+  sessionTitle: string | undefined;
+  /** The open session's reply waits, also written into its record. */
+  readonly waits: ReplyWaitSource & {
+    readonly pendingReplyIds: readonly string[];
+    setPendingReplyIds(ids: readonly string[], options?: { schedule?: boolean }): void;
+  };
+}
 
 export class SessionRecords {
   /** Sessions this page attributed to own messages that name none. */
   readonly sessionIdByClientMsgID = new Map<string, string>();
 
-  constructor(private readonly chat: AiChatLogic) {}
+  constructor(private readonly chat: SessionRecordsHost) {}
 
   /** The stored record, or none (also before the first IM login). */
   storedSession(botUserID: string, sessionId: string): AiBotSession | undefined {

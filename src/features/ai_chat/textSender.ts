@@ -14,8 +14,46 @@ import { clock } from '../../platform/clock/clock';
 import { PlatformError } from '../../platform/sdkChannel/sdkChannel';
 import { exObject } from './aiBotSessionStore';
 import { AiChatMsgType, isOwnSideType, itemMessageId, quotePreviewText, type AiChatItem } from './aiChatItem';
-import type { AiChatLogic } from './ai_chat.logic';
+import type { AiChatDeps, ChatIm } from './chatDeps';
 import { errorText } from './chatErrors';
+
+/** What the text sender reads of the open chat and what it calls there. */
+export interface TextSenderHost {
+  readonly deps: Pick<AiChatDeps, 'appName' | 'toast'> & {
+    readonly im: Pick<ChatIm, 'createTextMessage' | 'createQuoteMessage' | 'sendMessage'>;
+  };
+  readonly botUserID: string | undefined;
+  readonly sessionId: string | undefined;
+  readonly sessionTitle: string | undefined;
+  readonly hasChatTarget: boolean;
+  readonly inputController: { readonly text: string; clear(): void };
+  readonly quotedItem: AiChatItem | undefined;
+  readonly quotePreview: string | undefined;
+  readonly items: readonly AiChatItem[];
+  readonly sendStates: Map<string, number>;
+  readonly unsentMessages: Map<string, Message>;
+  readonly records: {
+    readonly sessionIdByClientMsgID: Map<string, string>;
+    generateSessionTitle(text: string): void;
+    touchCurrentSession(fields: { lastText?: string }): void;
+  };
+  readonly drafts: { clear(): void };
+  readonly waits: {
+    readonly timedOutReplyFlags: ReadonlyMap<string, boolean>;
+    clearReplyState(id: string): void;
+    markReplyPending(id: string): void;
+    onSendFailed(id: string): void;
+  };
+  readonly typing: { removeTypingItems(): void };
+  readonly media: {
+    sendMedia(kind: 'Image' | 'Video' | 'File', id: string, message: Message): Promise<void>;
+  };
+  act<T>(fn: () => T): T;
+  log(line: string): void;
+  clearQuote(): void;
+  insertNewest(item: AiChatItem): void;
+  scrollToBottom(options?: { force?: boolean }): void;
+}
 
 export class TextSender {
   /** A text from the input is being made into a message: a second tap on send meanwhile is ignored. */
@@ -23,7 +61,7 @@ export class TextSender {
   /** Timed-out texts whose resend is under way: a second tap on "重发" meanwhile is ignored. */
   private readonly resending = new Set<string>();
 
-  constructor(private readonly chat: AiChatLogic) {}
+  constructor(private readonly chat: TextSenderHost) {}
 
   get defaultOfflinePushInfo(): OfflinePushInfo {
     return OfflinePushInfo.create({

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RtcCertificate } from '../../services/api/accountApi';
 import { setAppLocale } from '../../framework/i18n';
 import { CallState, type CallEvent } from '../../im/callEvents';
-import { makeControllerKit, type ControllerKit } from '../../im/imControllerFixture';
+import { makeControllerKit, type ControllerKit } from '../../test/imControllerFixture';
 import { CallInvitation, CallSignal } from '../../im/models/call';
 import type { FakeAudioPlayer } from '../../platform/notifications/audioPlayer';
 import { FakeRtcRoom } from '../../platform/rtc/fakeRtcRoom';

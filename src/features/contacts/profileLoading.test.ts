@@ -8,7 +8,7 @@ import {
   loadUserProfile,
   type GroupMemberView,
 } from './profileLoading';
-import { recordingHolder, scriptedSources } from './profileTestKit';
+import { recordingHolder, scriptedSources } from '../../test/profileTestKit';
 
 const blankView = (): GroupMemberView => ({
   groupInfo: null,

@@ -40,9 +40,9 @@ import {
   confirmHideSession,
   createBotSession,
   openChat,
-  openSessionRename,
   showHiddenSessions,
 } from './sessionActions';
+import { openSessionRename } from './SessionRenameDialog';
 import { SessionRowCard, SwipeRow } from './SessionRow';
 import { sessionRowView } from './sessionRowView';
 import { showToast } from '../../framework/overlay';

@@ -157,3 +157,9 @@ export const SessionRenameDialog = observer(function SessionRenameDialog({
     </div>
   );
 });
+
+/** Opens the rename dialog of one session (nothing for a session without an id). */
+export function openSessionRename(bot: string, session: AiBotSession, conv: SessionsVersion): void {
+  if (bot === '' || textOf(session.id) === '') return;
+  void appNavigator.openDialog(() => <SessionRenameDialog bot={bot} session={session} conv={conv} />);
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { KeyValueStore, SettingsKeys, userScopedKey } from '../../framework/settings/keyValueStore';
 import { BotDevice } from '../device/botDevice';
-import { BOT, setUpClockAndStore, storeSessions } from '../ai_chat/testKit';
+import { BOT, setUpClockAndStore, storeSessions } from '../../test/aiChatTestKit';
 import {
   botDisplayName,
   buildBotGroups,
@@ -9,7 +9,7 @@ import {
   sessionDraftText,
   type ConvSource,
 } from './botSessionModel';
-import { botConv, conv } from './convTestKit';
+import { botConv, conv } from '../../test/convTestKit';
 import { sessionRowView } from './sessionRowView';
 import { actionBadgeText, groupUnreadText, sessionRowTimeLabel } from './rowParts';
 

@@ -4,9 +4,9 @@ import { dismissProgress, showProgress } from '../../framework/overlay';
 import { KeyValueStore } from '../../framework/settings/keyValueStore';
 import { IMSdkStatus } from '../../im/imStatus';
 import { AiBotSessionStore as Store } from '../ai_chat/aiBotSessionStore';
-import { BOT, ME, loadStore, storeSessions } from '../ai_chat/testKit';
+import { BOT, ME, loadStore, storeSessions } from '../../test/aiChatTestKit';
 import { ConvLogic, compareConversations } from './conv.logic';
-import { FakeConvIm, botConv, conv, convDeps, flush, textMessage } from './convTestKit';
+import { FakeConvIm, botConv, conv, convDeps, flush, textMessage } from '../../test/convTestKit';
 
 vi.mock('../../framework/overlay', () => ({ showProgress: vi.fn(), dismissProgress: vi.fn() }));
 

@@ -3,7 +3,7 @@ import { setAppLocale } from '../../framework/i18n';
 import { setImLoginUserID } from '../../framework/settings/loginUser';
 import { Message } from '../../im/models/message';
 import { notificationSummaryText, systemNotificationTitleBody } from '../notification/notificationSummary';
-import { conv } from './convTestKit';
+import { conv } from '../../test/convTestKit';
 import { groupNotificationText, messageSummaryText, muteDurationText } from './messageSummary';
 
 const logged: string[] = [];

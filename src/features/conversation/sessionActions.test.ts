@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyValueStore, SettingsKeys, userScopedKey } from '../../framework/settings/keyValueStore';
 import { AiBotSessionStore as Store } from '../ai_chat/aiBotSessionStore';
-import { BOT, loadStore, storeSessions } from '../ai_chat/testKit';
+import { BOT, loadStore, storeSessions } from '../../test/aiChatTestKit';
 import { SessionRenameState } from './SessionRenameDialog';
 import {
   confirmDeleteSession,

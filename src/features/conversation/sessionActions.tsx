@@ -20,7 +20,6 @@ import type { BotGroupItem } from './botSessionModel';
 import { sessionDisplayTitle, sessionSortTime } from './botSessionModel';
 import { HiddenSessionsSheet } from './HiddenSessionsSheet';
 import { DeleteIcon, HideIcon } from './icons';
-import { SessionRenameDialog } from './SessionRenameDialog';
 
 /** What the actions need of the conversation list. */
 export interface SessionsVersion {
@@ -259,9 +258,4 @@ export function showHiddenSessions(group: BotGroupItem, hidden: AiBotSession[], 
       onRestore={(id) => void restoreBotSession(group.botUserID, id, conv)}
     />
   ));
-}
-
-export function openSessionRename(bot: string, session: AiBotSession, conv: SessionsVersion): void {
-  if (bot === '' || textOf(session.id) === '') return;
-  void appNavigator.openDialog(() => <SessionRenameDialog bot={bot} session={session} conv={conv} />);
 }

@@ -3,6 +3,7 @@ import { FakeWifi, jsonReply as json } from '../../platform/wifi/fakeWifi';
 import { setWifiPlatform } from '../../platform/wifi/wifi';
 import {
   ApConnectError,
+  ApNotSentError,
   apHttpRequest,
   dechunk,
   fetchDeviceInfo,
@@ -99,7 +100,7 @@ describe('device calls', () => {
     expect(wifi.sockets).toHaveLength(4);
   });
 
-  it('postHotspotConnect sends the user and answers the bot; a refusal fails, a dropped link succeeds', async () => {
+  it('postHotspotConnect sends the user and answers the bot; a refusal fails', async () => {
     wifi.reply('POST /api/connect', json({ success: true, botUserID: 'bot_1' }));
     await expect(postHotspotConnect('Home', 'secret')).resolves.toBe('bot_1');
     expect(wifi.sockets[0].requestText()).toMatch(
@@ -109,11 +110,40 @@ describe('device calls', () => {
     wifi.reply('POST /api/connect', json({ success: false }), json({ success: false, error: 'x' }));
     await expect(postHotspotConnect('Home', 'bad')).rejects.toEqual(new ApConnectError('密码错误，请重试'));
     await expect(postHotspotConnect('Home', 'bad')).rejects.toThrow('x');
+  });
 
-    wifi.reply('POST /api/connect', new Error('ECONNRESET'), json(null), json({ botUserID: 7 }));
+  // Only a request that went out can have reached the device: a connection that never opened is a failed
+  // hand-over, a link lost after the request was written is the device leaving for the home network.
+  it.each([
+    ['the connection is refused', new Error('connect ECONNREFUSED 10.42.0.1:80')],
+    ['there is no route to the device', new Error('connect EHOSTUNREACH 10.42.0.1:80')],
+    ['the network is unreachable', new Error('connect ENETUNREACH 10.42.0.1:80')],
+  ])('postHotspotConnect fails when %s', async (_name, failure) => {
+    wifi.reply('POST /api/connect', failure);
+    const sent = postHotspotConnect('Home', 'p');
+    await expect(sent).rejects.toBeInstanceOf(ApNotSentError);
+    await expect(sent).rejects.not.toBeInstanceOf(ApConnectError);
+    expect(wifi.sockets).toHaveLength(0);
+  });
+
+  it('postHotspotConnect fails when the socket does not open in time', async () => {
+    vi.useFakeTimers();
+    wifi.connectSocket = () => new Promise(() => undefined);
+    const sent = postHotspotConnect('Home', 'p');
+    const failed = expect(sent).rejects.toBeInstanceOf(ApNotSentError);
+    await vi.advanceTimersByTimeAsync(15_001);
+    await failed;
+  });
+
+  it.each([
+    ['the link resets after the request', { chunks: [], drop: new Error('ECONNRESET') }],
+    ['the device closes without a reply', { chunks: [] }],
+    ['the reply is JSON null', json(null)],
+    ['the bot user ID is not text', json({ botUserID: 7 })],
+  ])('postHotspotConnect counts it as sent when %s', async (_name, script) => {
+    wifi.reply('POST /api/connect', script);
     await expect(postHotspotConnect('Home', 'p')).resolves.toBeNull();
-    await expect(postHotspotConnect('Home', 'p')).resolves.toBeNull();
-    await expect(postHotspotConnect('Home', 'p')).resolves.toBeNull();
+    expect(wifi.sockets[0].requestText()).toContain('"ssid":"Home"');
   });
 });
 

@@ -20,6 +20,18 @@ export class ApConnectError extends Error {
   }
 }
 
+/**
+ * The request never reached the device: the socket did not open (refused, no route, host unreachable, connect
+ * time-out) or the request could not be written. Unlike a link lost after the request went out, the device
+ * cannot have acted on it.
+ */
+export class ApNotSentError extends Error {
+  constructor(readonly reason: unknown) {
+    super(`request not sent: ${reason instanceof Error ? reason.message : String(reason)}`);
+    this.name = 'ApNotSentError';
+  }
+}
+
 export class ApTimeoutError extends Error {
   constructor(what: string) {
     super(`${what} timed out`);
@@ -136,7 +148,10 @@ export async function setWifiRouting(useWifi = true): Promise<boolean> {
   }
 }
 
-/** One request to the device; answers the reply body as text. */
+/**
+ * One request to the device; answers the reply body as text. Fails with `ApNotSentError` when the request was
+ * never written, and with the socket's error or a timeout when something went wrong after it was sent.
+ */
 export async function apHttpRequest(
   method: string,
   path: string,
@@ -146,7 +161,11 @@ export async function apHttpRequest(
   await setWifiRouting(true);
   let socket: RawSocket | undefined;
   try {
-    socket = await connectWithin(timeoutMs);
+    try {
+      socket = await connectWithin(timeoutMs);
+    } catch (error) {
+      throw new ApNotSentError(error);
+    }
     const encoder = new TextEncoder();
     let request =
       `${method} ${path} HTTP/1.1\r\n` +
@@ -157,8 +176,12 @@ export async function apHttpRequest(
       request += 'Content-Type: application/json\r\n' + `Content-Length: ${encoder.encode(body).length}\r\n`;
     }
     request += `\r\n${body ?? ''}`;
-    socket.write(encoder.encode(request));
-    await socket.flush();
+    try {
+      socket.write(encoder.encode(request));
+      await socket.flush();
+    } catch (error) {
+      throw new ApNotSentError(error);
+    }
     return readHttpReply(await collectReply(socket, timeoutMs));
   } finally {
     socket?.destroy();
@@ -215,8 +238,9 @@ export function currentUserIdOrEmpty(): string {
 
 /**
  * Hands the device the home network. Answers the device's bot user ID when it gave one. A refusal fails with
- * `ApConnectError`; every other failure counts as success, because the device leaves its hotspot to join
- * the home network and may drop the connection before it answers.
+ * `ApConnectError`, a request that never reached the device with `ApNotSentError`. A failure after the
+ * request went out (the link dropped or reset, no reply in time, a reply that is no JSON) counts as success,
+ * because the device leaves its hotspot to join the home network and may drop the connection before it answers.
  */
 export async function postHotspotConnect(ssid: string, password: string): Promise<string | null> {
   const body = JSON.stringify({
@@ -228,7 +252,8 @@ export async function postHotspotConnect(ssid: string, password: string): Promis
   let reply: unknown;
   try {
     reply = JSON.parse(await apHttpRequest('POST', '/api/connect', 15_000, body));
-  } catch {
+  } catch (error) {
+    if (error instanceof ApNotSentError) throw error;
     return null;
   }
   if (isMap(reply) && reply.success === false) {

@@ -3,7 +3,11 @@
  * told which networks it sees. The user picks one; the logic hands it to the device over the local exchange,
  * leaves the hotspot and waits until the device reports itself online — by a "device_online" system notice
  * over IM, or by the service's device list in 30 s rounds — while watching whether the device reopened its
- * hotspot because it could not join (then the phone rejoins it and the user picks again).
+ * hotspot because it could not join (then the phone rejoins it and the user picks again). Only what happened
+ * after the hand-over began counts (see `OnlineEvidence`); the wait ends after `MAX_ONLINE_CHECK_ROUNDS`.
+ *
+ * A first activation writes its pending model step as soon as the hand-over went out, so that the model
+ * configuration follows once the device is online even when the page was cancelled, reloaded or lost.
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Subscription } from 'rxjs';
@@ -12,6 +16,7 @@ import { appNavigator } from '../../framework/nav/navigator';
 import { registry } from '../../framework/nav/registry';
 import { AppRoutes } from '../../framework/nav/routeNames';
 import { getUserDevices } from '../../services/api/deviceApi';
+import { getBindRefusal } from '../../services/api/bindStatusApi';
 import { isJsonObject, type JsonObject } from '../../services/api/relayReply';
 import { showToast } from '../../framework/overlay/toast';
 import { imLoginUserID } from '../../framework/settings/loginUser';
@@ -22,9 +27,19 @@ import { wifiPlatform } from '../../platform/wifi/wifi';
 import { debugLog } from '../device/debugLog';
 import { imDeviceEvents, type DeviceEventSource } from '../device/deviceEvents';
 import { DeviceLogic } from '../device/devices/device.logic';
-import { noticeText, readDeviceNotice } from '../device/deviceNotice';
-import { openModelConfig } from '../model_config/pendingModelConfig';
+import {
+  clearPendingModelConfig,
+  openModelConfig,
+  pendingModelConfigMap,
+  savePendingModelConfig,
+} from '../model_config/pendingModelConfig';
 import { ApConnectError, fetchDeviceInfo, postHotspotConnect, scanWifi, setWifiRouting } from './apHttp';
+import {
+  OnlineEvidence,
+  OnlineVerdict,
+  stopActivationWatch,
+  watchActivationInBackground,
+} from './onlineEvidence';
 import {
   defaultHotspotPassword,
   disconnectDeviceHotspot,
@@ -47,11 +62,19 @@ export const SCAN_FAILED_TEXT = '扫描失败，请确认已连接设备热点';
 export const AP_REOPENED_TEXT = 'Wi-Fi 连接失败，请选择 2.4G Wi-Fi 后重试';
 export const REJOIN_FAILED_TEXT = 'Wi-Fi 连接失败，且无法重连设备热点';
 export const HANDOVER_FAILED_TEXT = '连接失败，请选择 2.4G Wi-Fi 后重试';
+export const BOUND_ELSEWHERE_TEXT = '该设备已绑定其他账号，请先在原账号中解绑后重试';
+export const ONLINE_TIMEOUT_TEXT = '设备长时间未上线，请确认 Wi-Fi 密码和信号后重新配网';
+/** The online check gives up after this many 30 s rounds (5 minutes). */
+export const MAX_ONLINE_CHECK_ROUNDS = 10;
 
 export enum WaitOutcome {
   deviceOnline,
   apReopened,
   cancelled,
+  /** The service refused to bind the device: it belongs to another account. */
+  bindRefused,
+  /** No sign of the device within the rounds. */
+  timedOut,
 }
 
 class Completer<T> {
@@ -76,6 +99,12 @@ export interface DeviceSetupDeps {
   /** Back to "/home" and a reload of its device list. */
   returnHome: () => void;
   openModelConfig: (botUserID: string | null, deviceId: string | null, deviceSsid: string) => void;
+  /** The pending model step of a first activation, written when the hand-over went out. */
+  savePendingModelConfig: (botUserID: string | null, deviceId: string | null, deviceSsid: string) => void;
+  clearPendingModelConfig: () => void;
+  getBindRefusal: (deviceID: string) => Promise<{ reason: string; at: number } | undefined>;
+  /** After a cancel that followed the hand-over: opens the stored model step once the device is online. */
+  watchInBackground: (evidence: OnlineEvidence) => void;
 }
 
 const defaultDeps: DeviceSetupDeps = {
@@ -95,6 +124,11 @@ const defaultDeps: DeviceSetupDeps = {
     void openModelConfig(botUserID, deviceId, deviceSsid).catch((error: unknown) =>
       debugLog(`[DeviceSetup] open ${AppRoutes.modelConfig} failed: ${String(error)}`),
     ),
+  savePendingModelConfig: (botUserID, deviceId, deviceSsid) =>
+    void savePendingModelConfig(pendingModelConfigMap(botUserID, deviceId, deviceSsid)),
+  clearPendingModelConfig: () => void clearPendingModelConfig(),
+  getBindRefusal,
+  watchInBackground: (evidence) => watchActivationInBackground(evidence, imDeviceEvents),
 };
 
 export class DeviceSetupLogic extends Logic {
@@ -109,6 +143,14 @@ export class DeviceSetupLogic extends Logic {
   deviceId: string | undefined;
   isReconnect = false;
   alreadyActivated = false;
+  /** How discovery joined the hotspot (hidden behind the factory password or not); undefined when unknown. */
+  hiddenHotspot: boolean | undefined;
+  /** The device's refusal of the last hand-over (a wrong password), shown until the user acts. */
+  refusalText = '';
+  /** What the service and the IM notices have shown since the hand-over began; none before it. */
+  evidence: OnlineEvidence | undefined;
+  /** The hand-over reached the device (it may be joining the home network). */
+  handOverSent = false;
   noticeSubscription: Subscription | undefined;
   roundTimer: TimerHandle | undefined;
   outcome: Completer<WaitOutcome> | undefined;
@@ -128,6 +170,7 @@ export class DeviceSetupLogic extends Logic {
       refreshing: observable,
       phase: observable,
       round: observable,
+      refusalText: observable,
       selectWifiNetwork: action,
     });
   }
@@ -144,6 +187,12 @@ export class DeviceSetupLogic extends Logic {
     this.deviceId = text('deviceId');
     this.isReconnect = args.isReconnect === true;
     this.alreadyActivated = args.alreadyActivated === true;
+    this.hiddenHotspot = typeof args.hiddenHotspot === 'boolean' ? args.hiddenHotspot : undefined;
+  }
+
+  /** A first activation goes on to the model step; re-networking and an activated device do not. */
+  private get firstActivation(): boolean {
+    return !this.isReconnect && !this.alreadyActivated;
   }
 
   override onClose(): void {
@@ -160,10 +209,14 @@ export class DeviceSetupLogic extends Logic {
 
   selectWifiNetwork(network: WifiNetwork): void {
     this.selectedNetwork = network;
+    this.refusalText = '';
   }
 
   async rescanWifiNetworks(): Promise<void> {
-    this.set(() => (this.refreshing = true));
+    this.set(() => {
+      this.refreshing = true;
+      this.refusalText = '';
+    });
     try {
       const list = sortWifiNetworks(WifiNetwork.listFromJson(await scanWifi()));
       this.set(() => {
@@ -181,15 +234,26 @@ export class DeviceSetupLogic extends Logic {
 
   /** Hands the network to the device and follows it until it is online. The password is never logged. */
   async provisionWifi(ssid: string, password: string): Promise<void> {
+    stopActivationWatch();
     this.cancelled = false;
+    this.handOverSent = false;
     this.cancelOnlineWait();
     this.set(() => {
-      this.selectedNetwork = undefined;
+      // The choice stays while the hand-over runs: a refusal brings the user back to it.
+      this.refusalText = '';
       this.busy = true;
       this.phase = 1;
       this.round = 1;
     });
     this.startTimeMs = clock.now();
+    this.evidence = new OnlineEvidence({
+      deviceId: this.deviceId,
+      startTimeMs: this.startTimeMs,
+      boundBefore: !this.firstActivation,
+      getUserDevices: this.deps.getUserDevices,
+      getBindRefusal: this.deps.getBindRefusal,
+      loginUserID: this.deps.loginUserID,
+    });
     this.outcome = new Completer<WaitOutcome>();
     this.subscribeDeviceOnline();
     let botUserID: string | null;
@@ -197,16 +261,32 @@ export class DeviceSetupLogic extends Logic {
       botUserID = await postHotspotConnect(ssid, password);
     } catch (error) {
       this.cancelOnlineWait();
+      if (this.cancelled) {
+        // The user left while the request was on its way; it did not reach the device (or was refused).
+        if (!(error instanceof ApConnectError)) leaveHotspotPhaseLater();
+        return;
+      }
       if (error instanceof ApConnectError) {
-        // Refused by the device: the phone is still on its hotspot and the user can pick again.
+        // Refused by the device: the phone is still on its hotspot and the user can pick again, or correct
+        // the password of the same network.
         this.set(() => {
           this.busy = false;
           this.phase = 0;
+          this.refusalText = error.message;
         });
         this.deps.toast(error.message);
         return;
       }
+      // The device never got the request (gone, out of reach): nothing is coming online.
+      debugLog(`[DeviceSetup] 配网请求未送达设备: ${String(error)}`);
       return this.onHandOverFailed();
+    }
+    this.handOverSent = true;
+    this.set(() => (this.selectedNetwork = undefined));
+    if (this.firstActivation) {
+      this.deps.savePendingModelConfig(botUserID, this.deviceId ?? null, this.deviceSsid);
+      // Cancelled while the request was on its way: the device got it all the same.
+      if (this.cancelled) this.deps.watchInBackground(this.evidence);
     }
     try {
       await disconnectDeviceHotspot();
@@ -222,7 +302,7 @@ export class DeviceSetupLogic extends Logic {
           this.busy = false;
           this.phase = 0;
         });
-        if (this.isReconnect || this.alreadyActivated) {
+        if (!this.firstActivation) {
           this.deps.toast(this.isReconnect ? '重连成功' : '配网成功');
           this.finishSetupAndReturn();
         } else {
@@ -230,6 +310,8 @@ export class DeviceSetupLogic extends Logic {
         }
       } else if (result === WaitOutcome.apReopened) {
         this.cancelOnlineWait();
+        // The device did not join: there is no model step for this hand-over.
+        if (this.firstActivation) this.deps.clearPendingModelConfig();
         const ok = await this.reconnectToApAndRescan();
         if (this.cancelled) return;
         this.set(() => {
@@ -246,12 +328,27 @@ export class DeviceSetupLogic extends Logic {
           this.deps.toast(REJOIN_FAILED_TEXT);
           this.finishSetupAndReturn();
         }
+      } else if (result === WaitOutcome.bindRefused || result === WaitOutcome.timedOut) {
+        const evidence = this.evidence;
+        this.cancelOnlineWait();
+        if (this.firstActivation && evidence) {
+          // Refused: there is no model step. Late: the device may still come online, and the step then opens.
+          if (result === WaitOutcome.bindRefused) this.deps.clearPendingModelConfig();
+          else this.deps.watchInBackground(evidence);
+        }
+        this.set(() => {
+          this.busy = false;
+          this.phase = 0;
+        });
+        this.deps.toast(result === WaitOutcome.bindRefused ? BOUND_ELSEWHERE_TEXT : ONLINE_TIMEOUT_TEXT);
+        this.finishSetupAndReturn();
       }
     } catch {
       await this.onHandOverFailed();
     }
   }
 
+  /** The hand-over did not reach the device: the phone leaves the hotspot and the flow ends. */
   private async onHandOverFailed(): Promise<void> {
     this.cancelOnlineWait();
     await disconnectDeviceHotspot();
@@ -261,6 +358,7 @@ export class DeviceSetupLogic extends Logic {
       this.phase = 0;
     });
     this.deps.toast(HANDOVER_FAILED_TEXT);
+    this.deps.returnHome();
   }
 
   subscribeDeviceOnline(): void {
@@ -279,12 +377,7 @@ export class DeviceSetupLogic extends Logic {
   }
 
   isDeviceOnlineNotice(message: Message): boolean {
-    if ((message.sendTime ?? 0) < this.startTimeMs) return false;
-    const notice = readDeviceNotice(message);
-    if (!notice || notice.customType !== 'device_online') return false;
-    const id = noticeText(notice.data, 'deviceId');
-    if (id === undefined) return false;
-    return this.deviceId === undefined || sameReportedDevice(this.deviceId, id);
+    return this.evidence?.isOnlineNotice(message) ?? false;
   }
 
   waitForDeviceOnline(): Promise<WaitOutcome> {
@@ -305,18 +398,29 @@ export class DeviceSetupLogic extends Logic {
     if (!this.waiting() || this.roundBusy) return;
     this.roundBusy = true;
     try {
-      const online = await this.httpCheckDeviceOnline();
+      const verdict = await this.httpCheckDeviceOnline();
       if (!this.waiting()) return;
-      if (online) {
+      if (verdict === OnlineVerdict.online) {
         debugLog('[DeviceSetup] HTTP 兜底命中，设备已上线');
         this.outcome?.complete(WaitOutcome.deviceOnline);
         return;
       }
+      if (verdict === OnlineVerdict.refused) {
+        debugLog('[DeviceSetup] 服务端拒绝绑定：设备已属于其他账号');
+        this.outcome?.complete(WaitOutcome.bindRefused);
+        return;
+      }
+      // The service does not prove it: the hotspot probe runs in every such round.
       const reopened = await this.probeHotspotReopened();
       if (!this.waiting()) return;
       if (reopened) {
         debugLog(`[DeviceSetup] 探测到 AP "${this.deviceSsid}" 重开，触发 apReopened`);
         this.outcome?.complete(WaitOutcome.apReopened);
+        return;
+      }
+      if (this.round >= MAX_ONLINE_CHECK_ROUNDS) {
+        debugLog(`[DeviceSetup] ${this.round} 轮均未命中，停止等待`);
+        this.outcome?.complete(WaitOutcome.timedOut);
         return;
       }
       this.set(() => (this.round += 1));
@@ -326,21 +430,9 @@ export class DeviceSetupLogic extends Logic {
     }
   }
 
-  async httpCheckDeviceOnline(): Promise<boolean> {
-    if (!this.deviceId) return false;
-    try {
-      const userID = this.deps.loginUserID();
-      if (!userID) throw new Error('no IM user ID recorded yet');
-      const wanted = this.deviceId;
-      const entry = (await this.deps.getUserDevices(userID)).find((e) =>
-        sameReportedDevice(typeof e.deviceID === 'string' ? e.deviceID : '', wanted),
-      );
-      const device = entry?.device;
-      return isJsonObject(device) && device.Online === true;
-    } catch (error) {
-      debugLog(`[DeviceSetup] _httpCheckDeviceOnline 失败: ${String(error)}`);
-      return false;
-    }
+  /** What the service shows of the device since the hand-over began. */
+  async httpCheckDeviceOnline(): Promise<OnlineVerdict> {
+    return this.evidence ? this.evidence.check() : OnlineVerdict.unproven;
   }
 
   async probeHotspotReopened(): Promise<boolean> {
@@ -376,7 +468,8 @@ export class DeviceSetupLogic extends Logic {
       enterHotspotPhase();
       await setImNetworkAvailable(false);
       debugLog(`[DeviceSetup] 开始重连设备 AP: ${this.deviceSsid}`);
-      const hidden = this.isReconnect || this.alreadyActivated;
+      // The hotspot is rejoined the way discovery joined it; without word of that, a bound device hides it.
+      const hidden = this.hiddenHotspot ?? (this.isReconnect || this.alreadyActivated);
       try {
         const answer = await wifiPlatform().join({
           ssid: this.deviceSsid,
@@ -450,10 +543,15 @@ export class DeviceSetupLogic extends Logic {
     this.outcome = undefined;
   }
 
-  /** The progress view's cancel. */
+  /**
+   * The progress view's cancel. After the hand-over of a first activation the device may still come online:
+   * the stored model step then opens (a background watch), so a late cancel does not lose it.
+   */
   cancelDeviceSetup(): void {
+    const watchOn = this.handOverSent && this.firstActivation && this.waiting() ? this.evidence : undefined;
     this.cancelled = true;
     this.cancelOnlineWait();
+    if (watchOn) this.deps.watchInBackground(watchOn);
     this.set(() => {
       this.busy = false;
       this.phase = 0;

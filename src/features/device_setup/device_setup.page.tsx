@@ -240,6 +240,11 @@ export const DeviceSetupPage = observer(function DeviceSetupPage() {
           <WifiList logic={logic} />
         </div>
         <div className="ds-setup-bottom">
+          {logic.refusalText !== '' && (
+            <div className="ds-setup-refusal" role="alert" data-testid="setup-refusal">
+              {logic.refusalText}
+            </div>
+          )}
           <button
             type="button"
             className={chosen ? 'ds-setup-primary ds-setup-primary-on' : 'ds-setup-primary'}

@@ -4,6 +4,7 @@ import { DeviceLogic } from '../device/devices/device.logic';
 import { withProvisioning } from '../device_setup/discovery/deviceProvisioning';
 import { MineLogic } from '../mine/mine.logic';
 import { notifyLogicKeys } from '../notification/newMessageRules';
+import { pushLockScreen } from '../account/lock_screen/lock_screen.page';
 import { HomeLogic } from './home.logic';
 
 notifyLogicKeys.home = HomeLogic;
@@ -13,7 +14,7 @@ notifyLogicKeys.home = HomeLogic;
  * list's logic joins here when its area lands.
  */
 export function homeBinding(): void {
-  registry.lazyPut(HomeLogic, () => new HomeLogic());
+  registry.lazyPut(HomeLogic, () => new HomeLogic({ presentLockScreen: pushLockScreen }));
   conversationBinding();
   registry.lazyPut(DeviceLogic, () => withProvisioning(new DeviceLogic()));
   registry.lazyPut(MineLogic, () => new MineLogic());

@@ -16,7 +16,7 @@ import {
 } from '../../im/imSessionFlags';
 import { MemoryPrefsStore } from '../../platform/prefs/prefs';
 import { MemorySecureStore } from '../../platform/secure/secureStore';
-import { startRoutes } from '../account/testKit';
+import { startRoutes } from '../../test/accountTestKit';
 import { HomeLogic, type HomeIm } from './home.logic';
 
 interface Script {
@@ -72,6 +72,7 @@ function openHome(script: Script, args?: unknown) {
             afterFirstFrame: (fn) => fn(),
             resumeModelConfig: () => (resumes++, resumeAnswer),
             showSetPasswordSheet: () => sheets++,
+            presentLockScreen: async () => {},
           }),
       ),
   });
@@ -183,16 +184,31 @@ describe('HomeLogic', () => {
     expect(appNavigator.pageNames()).toEqual(['/login']);
   });
 
-  it.each([
-    ['joined to a device hotspot', () => setHotspotPhaseActive(true)],
-    ['setting the first password', () => setPasswordSetupInProgress(true)],
-  ])('a token error while %s signs nobody out', async (_name, arrange) => {
+  it('a token error while setting the first password signs nobody out, also after it', async () => {
     await saveLoginCertificate(new LoginCertificate('u1', 'i', 'c'));
     openHome(base);
-    arrange();
+    setPasswordSetupInProgress(true);
     authErrors.next(1501);
+    await vi.advanceTimersByTimeAsync(0);
+    setPasswordSetupInProgress(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(readLoginCertificate()).toBeDefined();
     expect(appNavigator.pageNames()).toEqual(['/home']);
+  });
+
+  it('a token error during the hotspot phase waits for the phase to end, then signs out once', async () => {
+    await saveLoginCertificate(new LoginCertificate('u1', 'i', 'c'));
+    const { endCoreSession } = openHome(base);
+    setHotspotPhaseActive(true);
+    authErrors.next(1501);
+    authErrors.next(1505);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(readLoginCertificate()).toBeDefined();
+    expect(appNavigator.pageNames()).toEqual(['/home']);
+    setHotspotPhaseActive(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(readLoginCertificate()).toBeUndefined();
+    expect(endCoreSession).toHaveBeenCalledOnce();
+    expect(appNavigator.pageNames()).toEqual(['/login']);
   });
 });

@@ -4,8 +4,8 @@
  * a code login, and the forced logout when the service reports a token error.
  *
  * The forced logout finishes the local sign-out whatever fails on the way: certificate removed, IM session and
- * keep-alive ended, login page shown. It does nothing while a device hotspot is joined or the first password is
- * being set (the silent re-login would look like a token error).
+ * keep-alive ended, login page shown. It does nothing while the first password is being set (the silent re-login
+ * would look like a token error); while a device hotspot is joined it waits and runs when the hotspot phase ends.
  */
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { Observable } from 'rxjs';
@@ -24,7 +24,7 @@ import {
   userScopedKey,
 } from '../../framework/settings/keyValueStore';
 import { IMController } from '../../im/imController';
-import { signOutSuppressed } from '../../im/imSessionFlags';
+import { signOutMayRunNow } from '../../im/imSessionFlags';
 import type { ConversationInfo } from '../../im/models/conversation';
 import type { FriendApplicationInfo } from '../../services/records/friend';
 import type { GroupApplicationInfo } from '../../im/models/group';
@@ -33,7 +33,7 @@ import { errorWithStack } from '../account/errorText';
 import { DeviceLogic, reloadDeviceListIfActive } from '../device/devices/device.logic';
 import { resumeStoredModelConfig } from '../model_config/pendingModelConfig';
 import { openSetPasswordSheet } from '../account/setPassword/SetPasswordSheet';
-import { LockScreenController } from '../account/lock_screen/lock_screen.logic';
+import { LockScreenController, type LockScreenDeps } from '../account/lock_screen/lock_screen.logic';
 import { HomeTab } from './homeTab';
 
 export const UNREAD_MAX = 2 ** 31;
@@ -75,9 +75,11 @@ export interface HomeDeps {
   /** Opens a stored pending model configuration; true when it opened "/model_config". */
   resumeModelConfig: () => boolean;
   showSetPasswordSheet: (im: HomeIm) => unknown;
+  /** Puts the passcode pad up: the lock screen page's presenter, handed in by the binding. */
+  presentLockScreen: LockScreenDeps['present'];
 }
 
-const defaultDeps: HomeDeps = {
+const defaultDeps: Omit<HomeDeps, 'presentLockScreen'> = {
   im: () => registry.find(IMController),
   devices: () => registry.find(DeviceLogic),
   authErrors: authErrorCodes,
@@ -113,13 +115,14 @@ export class HomeLogic extends Logic {
   modelConfigResumed = false;
   initialConversations: ConversationInfo[] = [];
   /** The passcode lock after an automatic login; it covers the page from its first frame. */
-  readonly lockScreen = new LockScreenController();
+  readonly lockScreen: LockScreenController;
   private readonly deps: HomeDeps;
   private forcedLogoutRunning = false;
 
-  constructor(deps: Partial<HomeDeps> = {}) {
+  constructor(deps: Partial<HomeDeps> & Pick<HomeDeps, 'presentLockScreen'>) {
     super();
     this.deps = { ...defaultDeps, ...deps };
+    this.lockScreen = new LockScreenController({ present: this.deps.presentLockScreen });
     makeObservable<HomeLogic, 'setUnread' | 'setFriendCount' | 'setGroupCount'>(this, {
       tabIndex: observable,
       conversationUnread: observable,
@@ -245,7 +248,8 @@ export class HomeLogic extends Logic {
 
   /** A token error code from the service: sign out locally and return to the login page. */
   async onAuthError(code: number): Promise<void> {
-    if (signOutSuppressed() || this.forcedLogoutRunning) return;
+    if (this.forcedLogoutRunning) return;
+    if (!signOutMayRunNow(() => void this.onAuthError(code))) return;
     this.forcedLogoutRunning = true;
     log(`forced logout after token error ${code}`);
     try {

@@ -21,7 +21,7 @@ import {
 import { FakePackageInfo } from '../../platform/packageInfo/packageInfo';
 import { MemoryPrefsStore } from '../../platform/prefs/prefs';
 import { MemorySecureStore } from '../../platform/secure/secureStore';
-import { startRoutes } from '../account/testKit';
+import { startRoutes } from '../../test/accountTestKit';
 import { DEFERRED_KICK_REPLAY_MS, MineLogic, type MineDeps, type MineIm } from './mine.logic';
 
 vi.mock('../../framework/overlay/toast', () => import('../../test/toastRecorder'));

@@ -30,8 +30,8 @@ import { showToast } from '../../framework/overlay/toast';
 import { TextController } from '../../framework/widgets/TextController';
 import { imManager } from '../../im/imManager';
 import type { Message } from '../../im/models/message';
-import { AiChatLogic } from '../ai_chat/ai_chat.logic';
 import { AiBotSessionStore } from '../ai_chat/aiBotSessionStore';
+import { chatLogicKey } from '../ai_chat/chatLogicKey';
 import { imDeviceEvents, type DeviceEventSource } from '../device/deviceEvents';
 import { reloadDeviceListIfActive } from '../device/devices/device.logic';
 import { noticeText, readDeviceNotice } from '../device/deviceNotice';
@@ -110,7 +110,7 @@ const defaultDeps = (): AssistantSetupDeps => ({
   runWithLoading,
   toast: (text) => void showToast(text),
   log: (line) => appLog(line, { fileName: 'AssistantSetup' }),
-  chatPage: () => registered(AiChatLogic),
+  chatPage: () => registered(chatLogicKey.current),
   reloadConversations: () => {
     // The conversation list's logic registers its class here (see navHelpers), so no page import is needed.
     const conversations = registered(logoutLogicKeys.conversations) as

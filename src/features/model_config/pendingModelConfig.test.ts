@@ -3,7 +3,7 @@ import { appNavigator } from '../../framework/nav/navigator';
 import { registry } from '../../framework/nav/registry';
 import { modelConfigRoutes } from '../../app/routes/modelConfigRoutes';
 import { KeyValueStore } from '../../framework/settings/keyValueStore';
-import { loadStore } from '../ai_chat/testKit';
+import { loadStore } from '../../test/aiChatTestKit';
 import {
   clearPendingModelConfig,
   openModelConfig,

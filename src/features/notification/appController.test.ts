@@ -1,7 +1,7 @@
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IMManager } from '../../im/imManager';
-import { conversationJson } from '../../im/models/testFixtures';
+import { conversationJson } from '../../test/imRecordFixtures';
 import { FakeAudioPlayer, RecordingAudioSession } from '../../platform/notifications/audioPlayer';
 import { FakeLocalNotifications } from '../../platform/notifications/localNotifications';
 import { FakeSdkChannel } from '../../platform/sdkChannel/fakeSdkChannel';

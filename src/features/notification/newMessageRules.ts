@@ -6,7 +6,6 @@
  * The IM controller calls `maybeNotifyNewMessage` without waiting; a message's decision is its own task.
  */
 import { registry, type RegistryKey } from '../../framework/nav/registry';
-import type { AppController } from './appController';
 import { AppRoutes } from '../../framework/nav/routeNames';
 import { appLog } from '../../framework/logger/appLog';
 import { IMController } from '../../im/imController';
@@ -15,6 +14,7 @@ import type { ConversationInfo } from '../../im/models/conversation';
 import { ContentType, FIRST_NOTICE_CONTENT_TYPE, SessionType, type Message } from '../../im/models/message';
 import { isCallOverlayOpen } from '../calls/callOverlayOpen';
 import { clock } from '../../platform/clock/clock';
+import type { AudioPlayer, AudioSession } from '../../platform/notifications/audioPlayer';
 import { webRingerAndVibrator, type RingerAndVibrator } from '../../platform/vibration/vibration';
 import { debugLog } from '../device/debugLog';
 import { HomeTab } from '../home/homeTab';
@@ -28,12 +28,18 @@ export const RECENT_BEFORE_MS = 300_000;
 export const RECENT_AFTER_MS = 60_000;
 export const VIBRATION_MS = 500;
 
+/** What the rules read and call of the app controller, which passes itself. */
+export interface NotifyApp {
+  readonly appInBackground: boolean;
+  readonly ringPlayer: AudioPlayer;
+  readonly audioSession: AudioSession | undefined;
+  readonly ringAssetPath: string;
+  showChatNotification(id: number, title: string, body: string, payload?: string): Promise<void>;
+}
+
 /** What the rules read and call; the app controller passes itself and the live lookups. */
 export interface NotifyDeps {
-  app: Pick<
-    AppController,
-    'appInBackground' | 'ringPlayer' | 'audioSession' | 'ringAssetPath' | 'showChatNotification'
-  >;
+  app: NotifyApp;
   /** The registered IM controller, if any. */
   im: () => Pick<IMController, 'currentUser' | 'im'> | undefined;
   currentRoute: () => string;

@@ -25,6 +25,7 @@ function setUp(force: boolean, showIgnore = !force) {
       throw new Error('no download in this test');
     },
     files: () => files,
+    dialog: (args) => <AppUpdateDialog {...args} />,
   });
   vi.spyOn(controller, 'startApkDownload').mockImplementation(() => {});
   const values: UpdateDialogValues = {

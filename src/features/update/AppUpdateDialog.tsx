@@ -5,7 +5,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, type ReactNode } from 'react';
 import { tr } from '../../framework/i18n';
-import type { AppUpdateController, UpdateDialogState, UpdateDialogValues } from './appUpdateController';
+import type { UpdateDialogArgs, UpdateDialogState } from './appUpdateController';
 import './appUpdate.css';
 
 export const READY_TITLE = '下载完成';
@@ -47,11 +47,7 @@ function GradientButton({ text, onTap, testId }: { text: string; onTap: () => vo
   );
 }
 
-export interface AppUpdateDialogProps {
-  controller: AppUpdateController;
-  values: UpdateDialogValues;
-  close: () => void;
-}
+export type AppUpdateDialogProps = UpdateDialogArgs;
 
 export const AppUpdateDialog = observer(function AppUpdateDialog({
   controller,

@@ -10,12 +10,15 @@ import { MemorySecureStore } from '../../platform/secure/secureStore';
 import { toasts } from '../../test/toastRecorder';
 import type { AppVersionInfo } from '../../services/api/appVersionApi';
 import { KeyValueStore } from '../../framework/settings/keyValueStore';
+import { createElement } from 'react';
+import { AppUpdateDialog } from './AppUpdateDialog';
 import {
   APK_MIME_TYPE,
   AppUpdateController,
   CHECK_FAILED_TEXT,
   GO_TO_STORE_TEXT,
   UP_TO_DATE_TEXT,
+  type UpdateDialogArgs,
 } from './appUpdateController';
 
 vi.mock('../../framework/overlay/toast', () => import('../../test/toastRecorder'));
@@ -34,6 +37,7 @@ let answer: AppVersionInfo;
 let checks: number;
 let get: StreamedGet;
 let release: (() => void) | undefined;
+const dialog = (args: UpdateDialogArgs) => createElement(AppUpdateDialog, args);
 
 function controller(): AppUpdateController {
   return new AppUpdateController({
@@ -50,6 +54,7 @@ function controller(): AppUpdateController {
     },
     download: () => ({ files, dirs: new FakeAppDirectories('/docs'), get, log: () => {}, toast: () => {} }),
     files: () => files,
+    dialog,
   });
 }
 
@@ -156,6 +161,7 @@ describe('the automatic prompt and the settings check', () => {
         throw new Error('unused');
       },
       files: () => files,
+      dialog,
     });
     await c.checkUpdateFromSettings();
     expect(toasts).toEqual([CHECK_FAILED_TEXT]);

@@ -6,10 +6,11 @@
  *   promptAppUpdate()            the start-up check: dialog with "不再提示此版本" unless that version was skipped
  *   checkUpdateFromSettings()    the "版本更新" row: "已是最新版本", or the dialog without the skip option
  *
- * The app controller owns one instance (`appUpdate`); the dialog only reads its observable fields.
+ * The app's one instance is `appUpdate` (appUpdate.ts), which hands the dialog in; the dialog only reads the
+ * controller's observable fields, and this file never loads it.
  */
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { createElement } from 'react';
+import type { ReactElement } from 'react';
 import { appNavigator } from '../../framework/nav/navigator';
 import type { AppFiles } from '../../platform/files/appFiles';
 import { nextFrame } from '../../platform/frame/frame';
@@ -27,7 +28,6 @@ import { runWithLoading } from '../../framework/overlay/loadingOverlay';
 import { showToast } from '../../framework/overlay/toast';
 import { KeyValueStore, SettingsKeys } from '../../framework/settings/keyValueStore';
 import { downloadApk as runApkDownload, defaultApkDownloadEnv, type ApkDownloadEnv } from './apkDownloader';
-import { AppUpdateDialog } from './AppUpdateDialog';
 import { CancelToken } from './cancelToken';
 
 export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
@@ -42,9 +42,11 @@ export interface AppUpdateEnv {
   checkAppUpdate: (source: PackageInfoSource) => Promise<AppVersionInfo>;
   download: () => ApkDownloadEnv;
   files: () => AppFiles;
+  /** Draws the update dialog; the dialog component, handed in where the app's instance is made. */
+  dialog: (args: UpdateDialogArgs) => ReactElement;
 }
 
-const defaultEnv: AppUpdateEnv = {
+export const defaultAppUpdateEnv: Omit<AppUpdateEnv, 'dialog'> = {
   packageSource: platformPackageInfo,
   checkAppUpdate: serviceCheckAppUpdate,
   download: defaultApkDownloadEnv,
@@ -63,6 +65,13 @@ export interface UpdateDialogValues {
   showIgnore: boolean;
 }
 
+/** What one dialog is drawn from: the controller it reads, the values it opened with, and its close. */
+export interface UpdateDialogArgs {
+  controller: AppUpdateController;
+  values: UpdateDialogValues;
+  close: () => void;
+}
+
 export class AppUpdateController {
   packageInfo: PackageInfo | undefined = undefined;
   lastVersionInfo: AppVersionInfo | undefined = undefined;
@@ -74,7 +83,7 @@ export class AppUpdateController {
   apkUrl: string | null = null;
   apkCancelToken: CancelToken | null = null;
 
-  constructor(private readonly env: AppUpdateEnv = defaultEnv) {
+  constructor(private readonly env: AppUpdateEnv) {
     makeObservable<AppUpdateController, 'finishDownload'>(this, {
       apkDownloading: observable,
       apkProgress: observable,
@@ -172,10 +181,10 @@ export class AppUpdateController {
     const values = this.dialogValues(allowIgnore);
     for (let shown = 0; shown < MAX_DIALOG_REOPENS; shown++) {
       const pageBelow = appNavigator.stack.findLast((e) => e.kind === 'page');
-      await appNavigator.openDialog<void>(
-        (close) => createElement(AppUpdateDialog, { controller: this, values, close }),
-        { barrierDismissible: !values.force, backDismissible: !values.force },
-      );
+      await appNavigator.openDialog<void>((close) => this.env.dialog({ controller: this, values, close }), {
+        barrierDismissible: !values.force,
+        backDismissible: !values.force,
+      });
       const pageStays = pageBelow === undefined || appNavigator.stack.some((e) => e.id === pageBelow.id);
       if (pageStays || !appNavigator.isAttached) return;
       await nextFrame();
@@ -281,15 +290,4 @@ export class AppUpdateController {
     close();
     void showToast(GO_TO_STORE_TEXT);
   }
-}
-
-/** The app's one update controller (held by the app controller). */
-export const appUpdate = new AppUpdateController();
-
-export function promptAppUpdate(): Promise<void> {
-  return appUpdate.promptAppUpdate();
-}
-
-export function checkUpdateFromSettings(): Promise<void> {
-  return appUpdate.checkUpdateFromSettings();
 }

@@ -1,23 +1,57 @@
-import { Subject, asapScheduler, observeOn, type Observable } from 'rxjs';
+import { Observable, Subject, asapScheduler, observeOn } from 'rxjs';
 import { appLog } from '../logger/appLog';
 import { showToast } from '../overlay/toast';
-import { removeLoginCertificate } from '../settings/keyValueStore';
+import { readLoginCertificate, removeLoginCertificate } from '../settings/keyValueStore';
 import { ServiceError, ServiceTransportError } from './servicePost';
 
 /** The service's token error codes: the home logic answers each with a forced logout. */
 export const AUTH_ERROR_CODES: readonly number[] = [1501, 1503, 1504, 1505];
 
 const authErrorSubject = new Subject<number>();
+let listeners = 0;
+/** A code published while nobody listened, with the stored login it was met under. */
+let keptCode: { code: number; chatToken: string | undefined } | undefined;
+
+function storedChatToken(): string | undefined {
+  try {
+    return readLoginCertificate()?.chatToken;
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * The app-wide stream of token error codes. Delivery is asynchronous (a listener runs after the publishing call
- * has returned); a code published while nobody listens is lost, and nothing is replayed.
+ * has returned). A code published while nobody listens (the profile read at start answers before the home page
+ * exists) is kept and handed to the next listener, once, as long as the same login is still stored: a code met
+ * under an earlier login, or before any, never ends a later one.
  */
-export const authErrorCodes: Observable<number> = authErrorSubject.pipe(observeOn(asapScheduler));
+export const authErrorCodes: Observable<number> = new Observable<number>((subscriber) => {
+  listeners++;
+  const live = authErrorSubject.pipe(observeOn(asapScheduler)).subscribe(subscriber);
+  const kept = keptCode;
+  keptCode = undefined;
+  const replay =
+    kept && kept.chatToken !== undefined && kept.chatToken === storedChatToken()
+      ? asapScheduler.schedule(() => subscriber.next(kept.code))
+      : undefined;
+  return () => {
+    listeners--;
+    replay?.unsubscribe();
+    live.unsubscribe();
+  };
+});
 
 /** Publishes the code when it is a token error code; any other code is ignored. */
 export function publishAuthErrorCode(code: number): void {
-  if (AUTH_ERROR_CODES.includes(code)) authErrorSubject.next(code);
+  if (!AUTH_ERROR_CODES.includes(code)) return;
+  if (listeners === 0) keptCode ??= { code, chatToken: storedChatToken() };
+  else authErrorSubject.next(code);
+}
+
+/** Forgets a kept code (tests). */
+export function resetAuthErrorsForTests(): void {
+  keptCode = undefined;
 }
 
 /**

@@ -198,6 +198,36 @@ describe('handleApiError', () => {
     sub.unsubscribe();
   });
 
+  it('a token code met while nobody listens reaches the next listener once, under the same stored login', async () => {
+    await fx.signIn('u100001');
+    publishAuthErrorCode(1501); // the profile read at start, before the home page exists
+    publishAuthErrorCode(1504);
+    const heard: number[] = [];
+    const sub = authErrorCodes.subscribe((code) => heard.push(code));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(heard).toEqual([1501]);
+    sub.unsubscribe();
+    const later: number[] = [];
+    const next = authErrorCodes.subscribe((code) => later.push(code));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(later).toEqual([]);
+    next.unsubscribe();
+  });
+
+  it.each([
+    ['met before any login', async () => undefined, async () => fx.signIn('u100001')],
+    ['met under an earlier login', async () => fx.signIn('u100001'), async () => fx.signIn('u100001')],
+  ])('a kept code %s never ends a later login', async (_name, before, after) => {
+    await before();
+    publishAuthErrorCode(1505);
+    await after();
+    const heard: number[] = [];
+    const sub = authErrorCodes.subscribe((code) => heard.push(code));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(heard).toEqual([]);
+    sub.unsubscribe();
+  });
+
   it('a revoked token reaches the stream as a token error', async () => {
     await fx.signIn('u100001');
     await fx.post('/__test/revoke', { userID: 'u100001' });

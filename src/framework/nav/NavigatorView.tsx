@@ -22,6 +22,10 @@ import { registry } from './registry';
 import './nav.css';
 
 function EntryBody({ entry }: { entry: StackEntry }): ReactNode {
+  // A page that left the stack before it was first built (a sign-out replacing the stack the moment after the
+  // page was opened) is never built: its logic is gone with its scope. One built before keeps what it found.
+  const [leftUnbuilt] = useState(() => entry.scope.disposed);
+  if (leftUnbuilt) return null;
   // A lazily loaded page suspends until its code is here and its binding ran; one that will not show
   // (its code failed, or it left the stack first) renders nothing.
   if (entry.ready && !use(entry.ready)) return null;

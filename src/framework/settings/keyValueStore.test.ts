@@ -82,6 +82,20 @@ describe('KeyValueStore before and after load', () => {
     expect(KeyValueStore.isLoaded).toBe(false);
     expect(KeyValueStore.setFlag('privacyAgreed')).toBeUndefined();
   });
+
+  it('after a failed opening, runs on memory for the run: a stored login reads back, nothing reaches the platform', async () => {
+    const prefs = new MemoryPrefsStore();
+    vi.spyOn(prefs, 'keys').mockRejectedValue(
+      new DOMException('The operation is insecure.', 'SecurityError'),
+    );
+    const set = vi.spyOn(prefs, 'set');
+    await expect(KeyValueStore.load({ prefs })).rejects.toThrow('insecure');
+    await KeyValueStore.loadInMemory();
+    expect(KeyValueStore.isLoaded).toBe(true);
+    await saveLoginCertificate(new LoginCertificate('u1', 'im', 'chat'));
+    expect(readLoginCertificate()?.chatToken).toBe('chat');
+    expect(set).not.toHaveBeenCalled();
+  });
 });
 
 describe('KeyValueStore values', () => {

@@ -1,7 +1,7 @@
 import { appLog } from '../logger/appLog';
-import type { PrefsStore } from '../../platform/prefs/prefs';
+import { MemoryPrefsStore, type PrefsStore } from '../../platform/prefs/prefs';
 import { CapacitorPrefsStore } from '../../platform/prefs/webPrefs';
-import type { SecureStore } from '../../platform/secure/secureStore';
+import { MemorySecureStore, type SecureStore } from '../../platform/secure/secureStore';
 import { WebSecureStore } from '../../platform/secure/webSecureStore';
 import { imLoginUserID } from './loginUser';
 import { formatText } from '../utils/formatText';
@@ -39,6 +39,15 @@ export class KeyValueStore {
    */
   static load(backends: KeyValueBackends = {}): Promise<void> {
     this.opening ??= this.open(backends.prefs ?? new CapacitorPrefsStore(), backends.secure);
+    return this.opening;
+  }
+
+  /**
+   * After a failed `load` (the platform store cannot be opened, e.g. storage is blocked): the store runs on
+   * memory for the rest of the run, so a login works for this run and is forgotten at the next start.
+   */
+  static loadInMemory(): Promise<void> {
+    this.opening = this.open(new MemoryPrefsStore(), new MemorySecureStore());
     return this.opening;
   }
 

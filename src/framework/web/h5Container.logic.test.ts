@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { captureLog, logLines } from '../../features/account/testKit';
+import { captureLog, logLines } from '../../test/accountTestKit';
 import type { WebViewCallbacks, WebViewController } from '../../platform/webView/webView';
 import { blockedNavigationPrefix, H5ContainerLogic, type H5ContainerDeps } from './h5Container.logic';
 

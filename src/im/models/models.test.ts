@@ -41,7 +41,7 @@ import {
   messageJson,
   mixedMessages,
   userJson,
-} from './testFixtures';
+} from '../../test/imRecordFixtures';
 
 const member = groupMemberJson('u2');
 const invitation: JsonMap = {

@@ -6,7 +6,7 @@
  * a job of a few lines, and the blocks it hands over (4096 frames) are the chunk size we want anyway.
  */
 import { floatToPcm16, PcmResampler } from './pcm16';
-import type { PcmRecordConfig, PcmRecorder } from './pcmRecorder';
+import type { PcmRecordConfig, PcmRecorder } from './pcmRecorderTypes';
 
 const BLOCK_FRAMES = 4096;
 

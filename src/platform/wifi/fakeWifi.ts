@@ -6,7 +6,14 @@
 import type { RawSocket, WifiJoinRequest, WifiPlatform, WifiScanCheck, WifiScanResult } from './wifi';
 
 export type SocketScript =
-  | { chunks: (string | Uint8Array)[]; /** Keep the connection open after the chunks. */ hold?: boolean }
+  | {
+      chunks: (string | Uint8Array)[];
+      /** Keep the connection open after the chunks. */
+      hold?: boolean;
+      /** The link breaks after the chunks (the request was written). */
+      drop?: Error;
+    }
+  /** The connection cannot be made: nothing is written. */
   | Error;
 
 export class FakeSocket implements RawSocket {
@@ -31,6 +38,7 @@ export class FakeSocket implements RawSocket {
   read(): Promise<Uint8Array | null> {
     const next = this.queue.shift();
     if (next) return Promise.resolve(next);
+    if (this.script.drop) return Promise.reject(this.script.drop);
     if (this.script.hold && !this.destroyed) return new Promise(() => undefined);
     return Promise.resolve(null);
   }

@@ -10,7 +10,7 @@
  * that hotspot ever answers.
  */
 import { pageOrigin } from '../origin/pageOrigin';
-import type { RawSocket, WifiJoinRequest, WifiPlatform, WifiScanCheck, WifiScanResult } from './wifi';
+import type { RawSocket, WifiJoinRequest, WifiPlatform, WifiScanCheck, WifiScanResult } from './wifiTypes';
 
 export const STAND_IN_WIFI_KEY = 'standIn.wifi';
 export const HOTSPOT_GATEWAY = { host: '10.42.0.1', port: 80 } as const;
@@ -59,7 +59,6 @@ class StreamedSocket implements RawSocket {
   private readonly pending: Uint8Array[] = [];
   private readonly abort = new AbortController();
   private reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
-  private failure: Error | undefined;
 
   constructor(private readonly lease: string) {}
 
@@ -75,25 +74,27 @@ class StreamedSocket implements RawSocket {
       at += part.length;
     }
     this.pending.length = 0;
+    let reply: Response;
     try {
-      const reply = await fetch(serviceUrl(`/socket?lease=${encodeURIComponent(this.lease)}`), {
+      reply = await fetch(serviceUrl(`/socket?lease=${encodeURIComponent(this.lease)}`), {
         method: 'POST',
         headers: { 'Content-Type': 'application/octet-stream' },
         body,
         signal: this.abort.signal,
       });
-      if (reply.status !== 200 || !reply.body) {
-        this.failure = new Error(`connect ECONNREFUSED ${HOTSPOT_GATEWAY.host}:${HOTSPOT_GATEWAY.port}`);
-        return;
-      }
-      this.reader = reply.body.getReader();
     } catch (error) {
-      this.failure = error instanceof Error ? error : new Error(String(error));
+      // No way to the gateway at all: nothing reached the device.
+      throw error instanceof Error ? error : new Error(String(error));
     }
+    if (reply.status !== 200 || !reply.body) {
+      // The stand-in opens the device connection only with the request in hand: a refusal here is a connect
+      // refusal, before a byte reached the device.
+      throw new Error(`connect ECONNREFUSED ${HOTSPOT_GATEWAY.host}:${HOTSPOT_GATEWAY.port}`);
+    }
+    this.reader = reply.body.getReader();
   }
 
   async read(): Promise<Uint8Array | null> {
-    if (this.failure) throw this.failure;
     if (!this.reader) return null;
     const { done, value } = await this.reader.read();
     return done ? null : value;

@@ -114,6 +114,18 @@ export function botRoutes(
     }),
   );
 
+  // Whether the service refused to bind a device the user provisioned (it is bound to another account). Only
+  // the user's own attempt is reported, never who owns the device.
+  app.post(
+    `${BASE}/bot/bind_status`,
+    route((body, req) => {
+      const userID = chatUser(world, req);
+      const deviceID = requiredText(body, 'deviceID');
+      const refusal = fleet.bindRefusal(deviceID, userID);
+      return refusal ? { deviceID, state: 'refused', ...refusal } : { deviceID, state: 'none' };
+    }),
+  );
+
   app.post(
     `${BASE}/bot/update`,
     route((body, req) => {

@@ -51,6 +51,13 @@ export interface DeviceBehaviour {
   commandError?: string;
 }
 
+/** Why the service did not bind a provisioned device to the user who handed it the network. */
+export interface BindRefusal {
+  reason: 'bound_to_other_account';
+  /** The service's time of the refusal, milliseconds since the epoch. */
+  at: number;
+}
+
 export const DEFAULT_BEHAVIOUR: DeviceBehaviour = { commandDelayMs: 300, commandOutcome: 'success' };
 
 interface DownloadTicket {
@@ -69,6 +76,8 @@ export class DeviceFleet {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** One-shot raw replies that replace a device's next answer on a relay path (test mode). */
   private readonly replyOverrides = new Map<string, unknown[]>();
+  /** Bind attempts the service refused, by "<device ID> <user ID>": only that user hears of them. */
+  private readonly bindRefusals = new Map<string, BindRefusal>();
 
   constructor(
     private readonly world: World,
@@ -85,6 +94,7 @@ export class DeviceFleet {
     this.sessions.length = 0;
     this.tickets.clear();
     this.replyOverrides.clear();
+    this.bindRefusals.clear();
   }
 
   /** Stops every pending timer (service shutdown). */
@@ -138,6 +148,7 @@ export class DeviceFleet {
   setOnline(device: DeviceRecord, online: boolean): void {
     if (device.online === online) return;
     device.online = online;
+    if (online) device.lastOnlineAt = this.world.now();
     this.world.devices.save(device.deviceID);
     const customType = online ? 'device_online' : 'device_offline';
     this.notify(device.ownerUserID, {
@@ -166,8 +177,16 @@ export class DeviceFleet {
     ownerUserID: string;
   }): DeviceRecord | undefined {
     let device = this.world.devices.get(entry.deviceID);
-    if (device && device.ownerUserID !== entry.ownerUserID) return undefined;
+    if (device && device.ownerUserID !== entry.ownerUserID) {
+      // Bound to another account: the device stays theirs, and the user who handed it the network is told.
+      this.bindRefusals.set(`${entry.deviceID} ${entry.ownerUserID}`, {
+        reason: 'bound_to_other_account',
+        at: this.world.now(),
+      });
+      return undefined;
+    }
     if (!this.world.users.has(entry.ownerUserID)) return undefined;
+    this.bindRefusals.delete(`${entry.deviceID} ${entry.ownerUserID}`);
     if (!device) {
       const { botUserID, hostName, ownerUserID, deviceID } = entry;
       const bound: DeviceRecord = {
@@ -193,6 +212,11 @@ export class DeviceFleet {
     }
     this.setOnline(device, true);
     return device;
+  }
+
+  /** The latest refused bind of a device for a user, or none. */
+  bindRefusal(deviceID: string, userID: string): BindRefusal | undefined {
+    return this.bindRefusals.get(`${deviceID} ${userID}`);
   }
 
   // --- test-mode raw reply overrides ---

@@ -37,6 +37,8 @@ export class SimulatedDevice {
     return {
       DeviceID: this.record.deviceID,
       Online: this.online,
+      // When the device last came online, milliseconds since the epoch; absent while the service never saw it.
+      ...(typeof this.record.lastOnlineAt === 'number' ? { LastOnlineAt: this.record.lastOnlineAt } : {}),
       Hostname: this.record.hostName,
       NetworkType: this.online ? s.networkType : 'none',
       CreatedAt: s.createdAt,

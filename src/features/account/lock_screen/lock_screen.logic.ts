@@ -25,7 +25,6 @@ import { IMController } from '../../../im/imController';
 import { DEFAULT_BIOMETRIC_TEXTS, type BiometricService } from '../../../platform/biometrics/biometrics';
 import { biometricService } from '../../../platform/biometrics/webBiometrics';
 import { clock, type TimerHandle } from '../../../platform/clock/clock';
-import { pushLockScreen } from './lock_screen.page';
 import { isBiometricEnabled, readScreenPassword, type ScreenPasscode } from './screenPassword';
 
 export const LOCK_MAX_RETRIES = 3;
@@ -112,7 +111,8 @@ export interface LockScreenDeps {
   biometrics: () => BiometricService;
   imLogout: () => Promise<void>;
   navigator: AppNavigator;
-  /** Puts the pad on the navigator; resolves when it has closed. */
+  /** Puts the pad on the navigator; resolves when it has closed. The page's `pushLockScreen`, handed in by
+   * whoever holds the controller, so this logic never loads its page. */
   present: (navigator: AppNavigator, view: LockScreenViewModel) => Promise<void>;
   resetToLoginPage: () => void;
 }
@@ -134,12 +134,11 @@ export class LockScreenController {
   private view: LockScreenViewModel | undefined;
   private readonly deps: LockScreenDeps;
 
-  constructor(deps: Partial<LockScreenDeps> = {}) {
+  constructor(deps: Partial<LockScreenDeps> & Pick<LockScreenDeps, 'present'>) {
     this.deps = {
       biometrics: biometricService,
       imLogout: () => registry.find(IMController).imLogout(),
       navigator: appNavigator,
-      present: pushLockScreen,
       resetToLoginPage,
       ...deps,
     };

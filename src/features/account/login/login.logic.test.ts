@@ -14,7 +14,7 @@ import {
 } from '../../../framework/settings/keyValueStore';
 import { Apis } from '../../../services/api/accountApi';
 import type { UserFullInfo } from '../../../services/api/userFullInfo';
-import { captureLog, logLines, startRoutes } from '../testKit';
+import { captureLog, logLines, startRoutes } from '../../../test/accountTestKit';
 import { LoginLogic, loginTypeFromStored, type LoginIm } from './login.logic';
 
 vi.mock('../../../framework/overlay/toast', () => import('../../../test/toastRecorder'));

@@ -9,7 +9,7 @@ import {
   LoginType,
 } from '../../../framework/settings/keyValueStore';
 import { imSessionFlags, resetImSessionFlagsForTests } from '../../../im/imSessionFlags';
-import { captureLog, logLines } from '../testKit';
+import { captureLog, logLines } from '../../../test/accountTestKit';
 import { confirmSetPassword, setLoginPassword, type SetPasswordIm } from './setPassword';
 
 vi.mock('../../../framework/overlay/toast', () => import('../../../test/toastRecorder'));

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toasts } from '../../../test/toastRecorder';
+import { setAppLocale } from '../../../framework/i18n';
 import { appNavigator } from '../../../framework/nav/navigator';
 import { registry } from '../../../framework/nav/registry';
 import {
@@ -7,14 +8,17 @@ import {
   LoginCertificate,
   SettingsKeys,
   readLoginCertificate,
+  removeLoginCertificate,
   saveLoginCertificate,
 } from '../../../framework/settings/keyValueStore';
+import { PlatformError } from '../../../platform/sdkChannel/sdkChannel';
 import { ImSubject } from '../../../im/imControllerSubjects';
 import { RecordingAppExit } from '../../../platform/appExit/appExit';
+import { FreeAppSessionLock, type AppSessionLock } from '../../../platform/sessionLock/sessionLock';
 import { MemoryPrefsStore } from '../../../platform/prefs/prefs';
 import { MemorySecureStore } from '../../../platform/secure/secureStore';
-import { captureLog, logLines, startRoutes } from '../testKit';
-import { SplashLogic, type SplashDeps, type SplashIm } from './splash.logic';
+import { captureLog, logLines, startRoutes } from '../../../test/accountTestKit';
+import { IM_UNREACHABLE_TEXT, SplashLogic, type SplashDeps, type SplashIm } from './splash.logic';
 
 vi.mock('../../../framework/overlay/toast', () => import('../../../test/toastRecorder'));
 
@@ -30,7 +34,8 @@ function fakeIm(login: () => Promise<unknown> = async () => ({})) {
       events.push('imLogin');
       return login();
     }),
-    getAllConversationList: vi.fn(async () => [{ conversationID: 'c1' }]),
+    retryImLogin: vi.fn(),
+    getAllConversationList: vi.fn(async (): Promise<unknown[]> => [{ conversationID: 'c1' }]),
   };
   return im as unknown as SplashIm & typeof im;
 }
@@ -46,6 +51,7 @@ function openSplash(im: SplashIm, deps: Partial<SplashDeps> = {}): SplashLogic {
             askConsent: async () => (events.push('dialog'), true),
             onPrivacyAgreed: async () => void events.push('afterConsent'),
             appExit: exit,
+            sessionLock: new FreeAppSessionLock(),
             ...deps,
           }),
       ),
@@ -54,6 +60,7 @@ function openSplash(im: SplashIm, deps: Partial<SplashDeps> = {}): SplashLogic {
 }
 
 beforeEach(async () => {
+  setAppLocale('zh_CN');
   vi.useFakeTimers();
   events = [];
   toasts.length = 0;
@@ -127,18 +134,90 @@ describe('SplashLogic', () => {
     expect(log).not.toMatch(/TOKEN-SECRET/);
   });
 
-  it('a failed IM login: one toast without the stack, the certificate gone, ["/login"]', async () => {
+  it.each([
+    ['13002', 'token invalid'],
+    ['1507', 'token expired'],
+  ])(
+    'an IM token error %s at start: one Chinese toast, the certificate gone, ["/login"]',
+    async (code, message) => {
+      await saveLoginCertificate(CERT);
+      const im = fakeIm(async () => Promise.reject(new PlatformError(code, message)));
+      openSplash(im);
+      im.sdkInitializedSubject.add(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toasts).toEqual(['无效的token，请重新登录。']);
+      expect(readLoginCertificate()).toBeUndefined();
+      expect(appNavigator.pageNames()).toEqual(['/login']);
+      expect(im.retryImLogin).not.toHaveBeenCalled();
+      expect(
+        logLines.some((l) => l.includes(`auto login failed: `) && l.includes(message) && l.includes('at ')),
+      ).toBe(true);
+    },
+  );
+
+  it.each([
+    ['a refused connection', new PlatformError('10002', 'connection refused (1011)')],
+    ['a time-out', new PlatformError('10004', 'connect timed out')],
+    ['an error without a code', new Error('socket hang up')],
+  ])('%s at start keeps the certificate: "/home", a Chinese notice, the login retried', async (_, error) => {
     await saveLoginCertificate(CERT);
-    const im = fakeIm(async () => Promise.reject(new Error('login refused')));
+    const im = fakeIm(async () => Promise.reject(error));
     openSplash(im);
     im.sdkInitializedSubject.add(true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(toasts).toEqual(['login refused']);
-    expect(readLoginCertificate()).toBeUndefined();
+    expect(toasts).toEqual([IM_UNREACHABLE_TEXT]);
+    expect(readLoginCertificate()?.userID).toBe('u100001');
+    expect(appNavigator.pageNames()).toEqual(['/home']);
+    expect(appNavigator.top?.args).toEqual({ isAutoLogin: true, conversations: [] });
+    expect(im.retryImLogin).toHaveBeenCalledWith('u100001', 'IM-TOKEN-SECRET');
+    expect(logLines.join('\n')).not.toMatch(/TOKEN-SECRET/);
+  });
+
+  it('a stored login ended by a token error met while signing in: "/home" is not opened over "/login"', async () => {
+    await saveLoginCertificate(CERT);
+    const im = fakeIm(async () => {
+      // The profile read at start answered 401: the service client has signed the user out meanwhile.
+      await removeLoginCertificate();
+      void appNavigator.replaceAll('/login');
+    });
+    openSplash(im);
+    im.sdkInitializedSubject.add(true);
+    await vi.advanceTimersByTimeAsync(0);
     expect(appNavigator.pageNames()).toEqual(['/login']);
-    expect(
-      logLines.some((l) => l.includes('auto login failed: Error: login refused') && l.includes('at ')),
-    ).toBe(true);
+  });
+
+  it('a failed first read of the conversation list still opens "/home" signed in', async () => {
+    await saveLoginCertificate(CERT);
+    const im = fakeIm();
+    im.getAllConversationList.mockRejectedValueOnce(new PlatformError('10002', 'not connected'));
+    openSplash(im);
+    im.sdkInitializedSubject.add(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(appNavigator.pageNames()).toEqual(['/home']);
+    expect(readLoginCertificate()?.userID).toBe('u100001');
+  });
+
+  it('another tab has the app open: the splash says so and signs in only once that tab is gone', async () => {
+    await saveLoginCertificate(CERT);
+    let release!: () => void;
+    const lock: AppSessionLock = {
+      acquire: (onWaiting) => {
+        onWaiting();
+        return new Promise<void>((resolve) => (release = resolve));
+      },
+    };
+    const im = fakeIm();
+    const logic = openSplash(im, { sessionLock: lock });
+    im.sdkInitializedSubject.add(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(logic.openElsewhere).toBe(true);
+    expect(im.imLogin).not.toHaveBeenCalled();
+    expect(appNavigator.pageNames()).toEqual(['/splash']);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logic.openElsewhere).toBe(false);
+    expect(im.imLogin).toHaveBeenCalledWith('u100001', 'IM-TOKEN-SECRET');
+    expect(appNavigator.pageNames()).toEqual(['/home']);
   });
 
   it('after the splash closed, a late SDK answer decides nothing', async () => {

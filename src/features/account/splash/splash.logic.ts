@@ -4,8 +4,14 @@
  * The subscription to the SDK-initialised stream is made in `onInit`, before the first frame, so it cannot miss
  * the answer: the IM controller starts the initialisation only after the first frame, and the consent step only
  * after the splash is ready. The answer's flag is not looked at; a failed initialisation also reports (false),
- * and with a stored certificate the IM login that follows fails and lands on "/login".
+ * and with a stored certificate the IM login that follows fails and is retried.
+ *
+ * Only a token error ends the stored login at start (the IM core's token codes here; the service's token codes
+ * and HTTP 401 on the service client). An IM login that fails otherwise (no connection, a time-out, a refusal)
+ * keeps the certificate: the user lands on "/home" with a notice, and the IM session keeps signing in with the
+ * core's back-off.
  */
+import { action, makeObservable, observable } from 'mobx';
 import { Logic } from '../../../framework/nav/logic';
 import { registry } from '../../../framework/nav/registry';
 import { pushLogin } from '../../../framework/push/pushService';
@@ -21,20 +27,28 @@ import {
   setPrivacyAgreed,
 } from '../../../framework/settings/keyValueStore';
 import { IMController } from '../../../im/imController';
+import { isImTokenError } from '../../../im/imSession';
+import { tr } from '../../../framework/i18n';
 import { appExit, type AppExit } from '../../../platform/appExit/appExit';
-import { errorText, errorWithStack } from '../errorText';
+import { appSessionLock, type AppSessionLock } from '../../../platform/sessionLock/sessionLock';
+import { errorWithStack } from '../errorText';
 import { showPrivacyConsentDialog } from './PrivacyConsentDialog';
 
 export type SplashIm = Pick<
   IMController,
-  'sdkInitializedSubject' | 'initSdkOnce' | 'imLogin' | 'getAllConversationList'
+  'sdkInitializedSubject' | 'initSdkOnce' | 'imLogin' | 'retryImLogin' | 'getAllConversationList'
 >;
+
+/** What the user reads when the automatic login failed without a token error and is being retried. */
+export const IM_UNREACHABLE_TEXT = '暂时无法连接消息服务器，已保留登录，正在自动重连…';
 
 export interface SplashDeps {
   im: () => SplashIm;
   onPrivacyAgreed: () => Promise<void>;
   askConsent: () => Promise<boolean | undefined>;
   appExit: AppExit;
+  /** One app session per browser: a second tab waits here until the first is closed. */
+  sessionLock: AppSessionLock;
 }
 
 const defaultDeps: SplashDeps = {
@@ -42,6 +56,7 @@ const defaultDeps: SplashDeps = {
   onPrivacyAgreed: () => registry.find(AppController).onPrivacyAgreed(),
   askConsent: showPrivacyConsentDialog,
   appExit,
+  sessionLock: appSessionLock,
 };
 
 function log(line: string): void {
@@ -49,11 +64,21 @@ function log(line: string): void {
 }
 
 export class SplashLogic extends Logic {
+  /** True while another tab of this browser has the app open; the decision waits for it to close. */
+  openElsewhere = false;
   private readonly deps: SplashDeps;
 
   constructor(deps: Partial<SplashDeps> = {}) {
     super();
     this.deps = { ...defaultDeps, ...deps };
+    makeObservable<SplashLogic, 'setOpenElsewhere'>(this, {
+      openElsewhere: observable,
+      setOpenElsewhere: action,
+    });
+  }
+
+  private setOpenElsewhere(value: boolean): void {
+    this.openElsewhere = value;
   }
 
   override onInit(): void {
@@ -70,8 +95,16 @@ export class SplashLogic extends Logic {
   }
 
   private decide(): void {
-    if (readLoginCertificate()) void this.autoLogin();
-    else resetToLoginPage();
+    void this.deps.sessionLock
+      .acquire(() => {
+        log('the app is open in another tab; waiting for it to close');
+        this.setOpenElsewhere(true);
+      })
+      .then(() => {
+        this.setOpenElsewhere(false);
+        if (readLoginCertificate()) void this.autoLogin();
+        else resetToLoginPage();
+      });
   }
 
   async ensurePrivacyConsent(): Promise<void> {
@@ -97,30 +130,62 @@ export class SplashLogic extends Logic {
     await this.deps.im().initSdkOnce();
   }
 
-  /** Logs in to IM with the stored certificate and opens "/home"; any failure ends on "/login". */
+  /**
+   * Logs in to IM with the stored certificate and opens "/home". A token error (or no usable certificate) ends
+   * on "/login" without the certificate; any other failure opens "/home" with the certificate kept, a notice,
+   * and the login retried in the background.
+   */
   async autoLogin(): Promise<void> {
-    try {
-      const certificate = readLoginCertificate();
-      log(`---------login---------- userID: ${certificate?.userID ?? ''}`);
-      if (!certificate || certificate.userID === '' || certificate.imToken === '') {
-        throw new Error('no stored login certificate');
-      }
-      const im = this.deps.im();
-      await im.imLogin(certificate.userID, certificate.imToken);
-      log('---------im login success-------');
-      pushLogin();
-      log('---------push login success----');
-      startHomeAfterLogin(await im.getAllConversationList());
-    } catch (e) {
-      // The user sees what went wrong; the stack is for the log only.
-      log(`auto login failed: ${errorWithStack(e)}`);
-      void showToast(errorText(e));
-      try {
-        await removeLoginCertificate();
-      } catch (removeError) {
-        log(`removing the login certificate failed: ${errorWithStack(removeError)}`);
-      }
-      resetToLoginPage();
+    const certificate = readLoginCertificate();
+    log(`---------login---------- userID: ${certificate?.userID ?? ''}`);
+    if (!certificate || certificate.userID === '' || certificate.imToken === '') {
+      await this.endStoredLogin(tr('tokenInvalid'));
+      return;
     }
+    const im = this.deps.im();
+    try {
+      await im.imLogin(certificate.userID, certificate.imToken);
+    } catch (e) {
+      // The user sees what it means; the error and its stack are for the log only.
+      log(`auto login failed: ${errorWithStack(e)}`);
+      if (isImTokenError(e)) {
+        await this.endStoredLogin(tr('tokenInvalid'));
+        return;
+      }
+      void showToast(IM_UNREACHABLE_TEXT);
+      im.retryImLogin(certificate.userID, certificate.imToken);
+      this.openHome([]);
+      return;
+    }
+    log('---------im login success-------');
+    pushLogin();
+    log('---------push login success----');
+    let conversations: unknown[] = [];
+    try {
+      conversations = await im.getAllConversationList();
+    } catch (e) {
+      // The list fills from the core's own events; a failed first read does not end the session.
+      log(`conversation list at start failed: ${errorWithStack(e)}`);
+    }
+    this.openHome(conversations);
+  }
+
+  /** "/home", unless a token error met meanwhile (the profile read at start) has ended the session already. */
+  private openHome(conversations: unknown[]): void {
+    if (!readLoginCertificate()) {
+      log('the stored login ended while signing in; "/home" is not opened');
+      return;
+    }
+    startHomeAfterLogin(conversations);
+  }
+
+  private async endStoredLogin(text: string): Promise<void> {
+    void showToast(text);
+    try {
+      await removeLoginCertificate();
+    } catch (removeError) {
+      log(`removing the login certificate failed: ${errorWithStack(removeError)}`);
+    }
+    resetToLoginPage();
   }
 }

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VoiceInputPanel } from './VoiceInputPanel';
 import { VoiceLevelBars } from './VoiceLevelBars';
-import { voiceDeps } from './voiceTestKit';
+import { voiceDeps } from '../../../test/voiceTestKit';
 
 function mount({ withCancel = true } = {}) {
   const platform = voiceDeps();

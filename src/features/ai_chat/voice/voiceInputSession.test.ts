@@ -7,7 +7,7 @@ import {
   parseAsrMessage,
   type VoiceSessionDeps,
 } from './voiceInputSession';
-import { voiceDeps } from './voiceTestKit';
+import { voiceDeps } from '../../../test/voiceTestKit';
 import { clampDrag, deliverRecognizedText, zoneOf } from './voiceZones';
 
 function deferred<T = void>() {

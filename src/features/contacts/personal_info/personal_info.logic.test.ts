@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setAppLocale } from '../../../framework/i18n';
 import { UserFullInfoCache } from '../contactItem';
-import { scriptedSources, type ProfileScript } from '../profileTestKit';
+import { scriptedSources, type ProfileScript } from '../../../test/profileTestKit';
 import { birthdayDatePattern, PersonalInfoLogic } from './personal_info.logic';
 
 function kit(script: ProfileScript, language = 'zh') {

@@ -5,7 +5,7 @@ import { FriendInfo } from '../../../services/records/friend';
 import { GroupMemberInfo } from '../../../im/models/group';
 import { profileTags } from '../../../framework/nav/routeNames';
 import { UserFullInfoCache } from '../contactItem';
-import { scriptedSources, type ProfileScript } from '../profileTestKit';
+import { scriptedSources, type ProfileScript } from '../../../test/profileTestKit';
 import { nextProfileTag, UserProfilePanelLogic, type UserProfilePanelArgs } from './user_profile_panel.logic';
 
 vi.mock('../../../framework/logger/appLog', () => ({ appLog: () => undefined }));

@@ -16,7 +16,7 @@ import {
   type ComponentUpgrade,
   type SystemCommand,
 } from './componentUpgrades';
-import { DeviceDetailFrame, OFFLINE_TEXT, type DeviceDetailDeps } from './deviceDetailFrame';
+import { DeviceDetailFrame, OFFLINE_TEXT, type DeviceDetailArgs } from './deviceDetailFrame';
 
 export const UPGRADE_NO_RECEIPT_TEXT = '部分组件升级未收到回执，请稍后到通知中心查看';
 export const UPGRADE_RECEIPT_TIMEOUT_MS = 30_000;
@@ -53,7 +53,7 @@ export abstract class DeviceCommandsSection extends DeviceDetailFrame {
   private failedUpgrades: FailedUpgrade[] = [];
   upgradeTimer: TimerHandle | undefined;
 
-  constructor(deps: Partial<DeviceDetailDeps> = {}) {
+  constructor(deps: DeviceDetailArgs) {
     super(deps);
     makeObservable(this, {
       checkingVersions: observable,

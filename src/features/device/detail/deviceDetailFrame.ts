@@ -38,8 +38,7 @@ import { networkTypeLabel, type BotDevice } from '../botDevice';
 import { imDeviceEvents, type DeviceEventSource } from '../deviceEvents';
 import { noticeText, readDeviceNotice } from '../deviceNotice';
 import { skillSummaries, type DeviceSkillSummary } from '../skills/deviceSkill';
-import type { DeviceDetailLogic } from './device_detail.logic';
-import { openAddWifiNetworkSheet } from './wifiSheets';
+import type { WifiSheetTarget } from './wifiSheetTarget';
 
 export const OFFLINE_TEXT = '该设备已离线';
 export const NO_RECEIPT_TEXT = '未收到设备回执，请稍后到通知中心查看';
@@ -75,10 +74,14 @@ export interface DeviceDetailDeps {
   /** Closes the sheet on top of the page, if one is open. */
   closeTopSheet: () => void;
   copyText: (text: string) => Promise<void>;
-  openAddWifiSheet: (logic: DeviceDetailLogic) => void;
+  /** Opens the "添加网络" sheet over the page; handed in by the binding, so no layer of the logic loads it. */
+  openAddWifiSheet: (target: WifiSheetTarget) => void;
 }
 
-const defaultDeps: DeviceDetailDeps = {
+/** What the logic is built with: the sheet opener from the binding, the rest defaulting to the app's own. */
+export type DeviceDetailArgs = Partial<DeviceDetailDeps> & Pick<DeviceDetailDeps, 'openAddWifiSheet'>;
+
+const defaultDeps: Omit<DeviceDetailDeps, 'openAddWifiSheet'> = {
   events: imDeviceEvents,
   getBotInfo,
   sendDeviceCommand,
@@ -103,7 +106,6 @@ const defaultDeps: DeviceDetailDeps = {
     if (appNavigator.top?.kind === 'sheet') appNavigator.back();
   },
   copyText: writeClipboardText,
-  openAddWifiSheet: (logic) => openAddWifiNetworkSheet(logic),
 };
 
 class ReplyTypeError extends Error {}
@@ -163,7 +165,7 @@ export abstract class DeviceDetailFrame extends Logic {
   protected closed = false;
   protected readonly deps: DeviceDetailDeps;
 
-  constructor(deps: Partial<DeviceDetailDeps> = {}) {
+  constructor(deps: DeviceDetailArgs) {
     super();
     this.deps = { ...defaultDeps, ...deps };
     makeObservable<DeviceDetailFrame, 'setField'>(this, {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { relayRefused } from '../../../services/api/serviceFailure';
-import { detailKit, type DetailKit } from './detailTestKit';
+import { detailKit, type DetailKit } from '../../../test/detailTestKit';
 import { parseWifiNetwork, wifiDisplayList, wifiSubtitle, type DeviceWifiNetwork } from './deviceWifi';
 
 describe('reading a network', () => {

@@ -2,21 +2,21 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { failureTextOf } from '../../../services/api/serviceFailure';
 import { DeviceCommandsSection } from './deviceCommands';
-import type { DeviceDetailDeps } from './deviceDetailFrame';
-import type { DeviceDetailLogic } from './device_detail.logic';
+import type { DeviceDetailArgs } from './deviceDetailFrame';
+import type { WifiSheetTarget } from './wifiSheetTarget';
 import { wifiDisplayList, type DeviceWifiNetwork } from './deviceWifi';
 
 export const WIFI_LOAD_ERROR_TEXT = '获取配置失败';
 export const WIFI_CONNECT_FAILED_TEXT = '连接失败，请检查密码';
 
-export abstract class DeviceWifiSection extends DeviceCommandsSection {
+export abstract class DeviceWifiSection extends DeviceCommandsSection implements WifiSheetTarget {
   wifiNetworks: DeviceWifiNetwork[] = [];
   wifiLoading = false;
   wifiExpanded = false;
   wifiError: string | undefined = undefined;
   connectingSsid: string | undefined = undefined;
 
-  constructor(deps: Partial<DeviceDetailDeps> = {}) {
+  constructor(deps: DeviceDetailArgs) {
     super(deps);
     makeObservable(this, {
       wifiNetworks: observableRef,
@@ -83,7 +83,7 @@ export abstract class DeviceWifiSection extends DeviceCommandsSection {
 
   /** The "添加网络" pill: rescans, expands the list, and offers the add sheet when nothing was found. */
   showAddWifiNetworkSheet(): void {
-    this.deps.openAddWifiSheet(this as unknown as DeviceDetailLogic);
+    this.deps.openAddWifiSheet(this);
   }
 
   async refreshScannedWifi(): Promise<void> {

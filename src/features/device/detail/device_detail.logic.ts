@@ -26,6 +26,7 @@ export {
   NO_RECEIPT_TEXT,
   OFFLINE_TEXT,
   routeDevice,
+  type DeviceDetailArgs,
   type DeviceDetailDeps,
   type PendingReceipt,
 } from './deviceDetailFrame';

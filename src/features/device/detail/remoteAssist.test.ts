@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noticeMessage } from '../testKit';
-import { BOT, botInfo, detailKit, type DetailKit } from './detailTestKit';
+import { noticeMessage } from '../../../test/deviceTestKit';
+import { BOT, botInfo, detailKit, type DetailKit } from '../../../test/detailTestKit';
 import { NO_RECEIPT_TEXT } from './device_detail.logic';
 import { refused, toServiceFailure } from '../../../services/api/serviceFailure';
 import {

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { relayRefused } from '../../../services/api/serviceFailure';
-import { detailKit, type DetailKit } from './detailTestKit';
+import { detailKit, type DetailKit } from '../../../test/detailTestKit';
 import { DeviceVersionSection } from './DeviceSystemSections';
 import { DeviceWifiSection } from './DeviceWifiSection';
 

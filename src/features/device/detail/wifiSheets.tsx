@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { appNavigator } from '../../../framework/nav/navigator';
 import { BottomSheetContainer } from '../../../framework/widgets/BottomSheetContainer';
 import { DeviceIcon } from '../widgets/icons';
-import type { DeviceDetailLogic } from './device_detail.logic';
+import type { WifiSheetTarget } from './wifiSheetTarget';
 import './detail.css';
 
 function PasswordField({
@@ -58,7 +58,7 @@ export function DeviceWifiPasswordSheet({
   ssid,
   close,
 }: {
-  logic: DeviceDetailLogic;
+  logic: WifiSheetTarget;
   ssid: string;
   close: () => void;
 }) {
@@ -86,7 +86,7 @@ export function DeviceWifiPasswordSheet({
   );
 }
 
-export function AddWifiNetworkSheet({ logic, close }: { logic: DeviceDetailLogic; close: () => void }) {
+export function AddWifiNetworkSheet({ logic, close }: { logic: WifiSheetTarget; close: () => void }) {
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
   return (
@@ -120,12 +120,12 @@ export function AddWifiNetworkSheet({ logic, close }: { logic: DeviceDetailLogic
   );
 }
 
-export function openWifiPasswordSheet(logic: DeviceDetailLogic, ssid: string): void {
+export function openWifiPasswordSheet(logic: WifiSheetTarget, ssid: string): void {
   void appNavigator.openSheet<void>((close) => (
     <DeviceWifiPasswordSheet logic={logic} ssid={ssid} close={() => close()} />
   ));
 }
 
-export function openAddWifiNetworkSheet(logic: DeviceDetailLogic): void {
+export function openAddWifiNetworkSheet(logic: WifiSheetTarget): void {
   void appNavigator.openSheet<void>((close) => <AddWifiNetworkSheet logic={logic} close={() => close()} />);
 }

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../framework/nav/registry';
-import { deviceEntry, FakeDeviceEvents } from '../testKit';
+import { deviceEntry, FakeDeviceEvents } from '../../../test/deviceTestKit';
 import { litArcs, WifiSignalIcon } from '../widgets/WifiSignalIcon';
 import { metricColor, metricFill } from '../widgets/metricFill';
 import { appNavigator } from '../../../framework/nav/navigator';

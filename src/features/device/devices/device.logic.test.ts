@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLines } from '../debugLog';
-import { deviceEntry, FakeDeviceEvents, noticeMessage } from '../testKit';
+import { deviceEntry, FakeDeviceEvents, noticeMessage } from '../../../test/deviceTestKit';
 import { registry } from '../../../framework/nav/registry';
 import {
   DEVICE_LIST_ERROR_TEXT,

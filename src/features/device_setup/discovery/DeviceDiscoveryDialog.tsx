@@ -131,7 +131,7 @@ export function SecurityRiskDialog({ onContinue, close }: { onContinue: () => vo
 function HotspotRow({ discovery, hotspot }: { discovery: DeviceDiscovery; hotspot: DiscoveredHotspot }) {
   const choose = () => {
     if (discovery.reconnectMode) {
-      discovery.chooseHotspot(hotspot.ssid);
+      discovery.chooseHotspot(hotspot.ssid, hotspot.bssid);
       void discovery.connectToDevice();
       return;
     }
@@ -140,7 +140,7 @@ function HotspotRow({ discovery, hotspot }: { discovery: DeviceDiscovery; hotspo
         close={() => close()}
         onContinue={() => {
           close();
-          discovery.chooseHotspot(hotspot.ssid);
+          discovery.chooseHotspot(hotspot.ssid, hotspot.bssid);
           void discovery.connectToDevice();
         }}
       />
@@ -221,8 +221,8 @@ export const DeviceDiscoveryDialog = observer(function DeviceDiscoveryDialog({
       return (
         <ChoiceSheet
           testId="discovery-not-found"
-          title="未发现附近设备"
-          text="请检查设备状态后重新配对"
+          title={discovery.searchBlockedText !== '' ? '无法搜索附近设备' : '未发现附近设备'}
+          text={discovery.searchBlockedText !== '' ? discovery.searchBlockedText : '请检查设备状态后重新配对'}
           primary="已连接设备热点，继续"
           onPrimary={() => void discovery.continueWithConnectedHotspot()}
           secondary="重新查找"

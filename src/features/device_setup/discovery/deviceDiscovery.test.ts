@@ -6,8 +6,13 @@ import { BotDevice } from '../../device/botDevice';
 import { resetHotspotSessionForTests, setImNetworkSwitch } from '../hotspotSession';
 import {
   DeviceDiscovery,
+  BOUND_ELSEWHERE_TEXT,
   DiscoveryState,
   filterFreshScanResults,
+  LOCATION_OFF_TEXT,
+  LOCATION_REFUSED_TEXT,
+  OTHER_HOTSPOT_TEXT,
+  SCAN_UNSUPPORTED_TEXT,
   normalizeDeviceId,
   type DiscoveryHost,
 } from './deviceDiscovery';
@@ -103,12 +108,31 @@ describe('rules', () => {
 });
 
 describe('search', () => {
-  it('without location permission shows the not-found view and scans nothing', async () => {
+  it('without location permission shows the not-found view, says to allow it, and scans nothing', async () => {
     granted = false;
     const d = discovery();
     await d.startDiscovery();
     expect(d.discoveryState).toBe(DiscoveryState.notFound);
+    expect(d.searchBlockedText).toBe(LOCATION_REFUSED_TEXT);
     expect(wifi.calls).not.toContain('startScan');
+    // A search that can run again forgets the reason.
+    granted = true;
+    await d.startDiscovery();
+    expect(d.searchBlockedText).toBe('');
+  });
+
+  it.each([
+    ['noLocationPermissionDenied', 'scanCheck', LOCATION_REFUSED_TEXT],
+    ['noLocationPermissionRequired', 'resultsCheck', LOCATION_REFUSED_TEXT],
+    ['noLocationPermissionUpgradeAccuracy', 'scanCheck', LOCATION_REFUSED_TEXT],
+    ['noLocationServiceDisabled', 'scanCheck', LOCATION_OFF_TEXT],
+    ['notSupported', 'resultsCheck', SCAN_UNSUPPORTED_TEXT],
+  ] as const)('a scanner that answers %s (%s) tells why nothing can be found', async (check, which, text) => {
+    wifi[which] = check;
+    const d = discovery();
+    await d.startDiscovery();
+    expect(d.discoveryState).toBe(DiscoveryState.notFound);
+    expect(d.searchBlockedText).toBe(text);
   });
 
   it('keeps rescanning every 3 s while only bound hotspots are near, and gives up after 30 s', async () => {
@@ -198,6 +222,7 @@ describe('join and hand-over', () => {
       'deviceId',
       'isReconnect',
       'alreadyActivated',
+      'hiddenHotspot',
     ]);
     expect(opened[0]).toEqual({
       wifiList: [{ SSID: 'Home' }],
@@ -205,6 +230,7 @@ describe('join and hand-over', () => {
       deviceId: 'AB:CD',
       isReconnect: false,
       alreadyActivated: false,
+      hiddenHotspot: false,
     });
     // The closing sheet of the hand-over leaves the hotspot alone.
     d.onDiscoveryDialogClosed();
@@ -366,6 +392,70 @@ describe('join and hand-over', () => {
       expect(opened).toEqual([]);
       expect(d.discoveryError).toBe('连接到的不是要重新配网的设备，已停止配网，请靠近该设备后重试');
     });
+  });
+
+  describe('new-device mode gives the home network only to the device of the tapped row', () => {
+    async function twoSameNamed(): Promise<DeviceDiscovery> {
+      wifi.scanResults = [
+        { ssid: 'PelvaneNew', bssid: 'AA:00:00:00:00:01', level: -40 },
+        { ssid: 'PelvaneNew', bssid: 'aa:00:00:00:00:02', level: -60 },
+      ];
+      const d = discovery();
+      await d.startDiscovery();
+      wifi.ssid = '"PelvaneNew"';
+      wifi.reply('GET /api/scan', json([{ SSID: 'Home' }]));
+      return d;
+    }
+
+    it.each([
+      ['the tapped row, in other letters and separators', 'aa-00-00-00-00-02', true],
+      ['the other row', 'aa:00:00:00:00:01', false],
+      ['no hotspot at all', undefined, false],
+    ])('a device that reports %s', async (_name, reported, handedOver) => {
+      const d = await twoSameNamed();
+      d.chooseHotspot('PelvaneNew', 'aa:00:00:00:00:02');
+      wifi.reply('GET /api/device', json({ device_id: 'ffee01', ...(reported ? { bssid: reported } : {}) }));
+      void d.connectToDevice();
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(opened).toHaveLength(handedOver ? 1 : 0);
+      if (!handedOver) {
+        expect(d.discoveryError).toBe(OTHER_HOTSPOT_TEXT);
+        expect(wifi.calls).toContain('leave');
+      }
+    });
+
+    it('a device that reports no hotspot is taken when its name is the only one listed', async () => {
+      wifi.scanResults = [ap('PelvaneNew')];
+      const d = discovery();
+      await d.startDiscovery();
+      d.chooseHotspot('PelvaneNew', 'b-PelvaneNew');
+      wifi.ssid = '"PelvaneNew"';
+      wifi.reply('GET /api/scan', json([{ SSID: 'Home' }]));
+      wifi.reply('GET /api/device', json({ device_id: 'ffee01' }));
+      void d.connectToDevice();
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(opened).toHaveLength(1);
+    });
+  });
+
+  it.each([
+    ['bound to another account', { bound: true }, [], false],
+    ['bound to this user (set up again)', { bound: true }, [bound('Pelvane-Old', 'ffee01')], true],
+    ['not bound', { bound: false }, [], true],
+  ])('a device %s', async (_name, answer, devices, handedOver) => {
+    host = { ...host, devices };
+    wifi.scanResults = [ap('PelvaneNew')];
+    const d = discovery();
+    await d.startDiscovery();
+    d.chooseHotspot('PelvaneNew');
+    wifi.ssid = '"PelvaneNew"';
+    wifi.reply('GET /api/scan', json([{ SSID: 'Home' }]));
+    wifi.reply('GET /api/device', json({ device_id: 'ffee01', ...answer }));
+    void d.connectToDevice();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(opened).toHaveLength(handedOver ? 1 : 0);
+    if (!handedOver)
+      expect([d.discoveryError, toasts]).toEqual([BOUND_ELSEWHERE_TEXT, [BOUND_ELSEWHERE_TEXT]]);
   });
 
   it('continuing on a hotspot the phone already joined needs it to be a device hotspot', async () => {

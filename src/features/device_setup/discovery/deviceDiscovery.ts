@@ -15,7 +15,7 @@ import { showToast } from '../../../framework/overlay/toast';
 import { requestPermission } from '../../../framework/permissions/permissions';
 import { scaledMs } from '../../../framework/env/timeScale';
 import { clock, type TimerHandle } from '../../../platform/clock/clock';
-import { wifiPlatform, type WifiScanResult } from '../../../platform/wifi/wifi';
+import { wifiPlatform, type WifiScanCheck, type WifiScanResult } from '../../../platform/wifi/wifi';
 import { deviceDisplayName, type BotDevice } from '../../device/botDevice';
 import { debugLog } from '../../device/debugLog';
 import { fetchDeviceInfo, scanWifi, setWifiRouting } from '../apHttp';
@@ -45,6 +45,27 @@ export const JOIN_FAILED_TEXT = '无法连接设备热点，请靠近设备后�
 export const NO_DEVICE_ID_TEXT = '无法获取设备 ID，请重试';
 export const NOT_ON_HOTSPOT_TEXT = '请先在系统 Wi-Fi 中连接Pelvane设备热点';
 export const OTHER_DEVICE_TEXT = '连接到的不是要重新配网的设备，已停止配网，请靠近该设备后重试';
+export const OTHER_HOTSPOT_TEXT = '连接到的不是所选设备，已停止配网，请靠近该设备后重试';
+export const BOUND_ELSEWHERE_TEXT = '该设备已绑定其他账号，请先在原账号中解绑后重试';
+export const LOCATION_REFUSED_TEXT = '搜索附近设备需要位置权限，请在系统设置中允许位置权限后重新查找';
+export const LOCATION_OFF_TEXT = '搜索附近设备需要打开手机的位置信息服务，请打开后重新查找';
+export const SCAN_UNSUPPORTED_TEXT = '此手机无法搜索附近设备，请先在系统 Wi-Fi 中连接设备热点后继续';
+
+/** Why the scanner cannot search, as the not-found view tells it; undefined for "yes". */
+export function scanBlockedText(check: WifiScanCheck): string | undefined {
+  switch (check) {
+    case 'yes':
+      return undefined;
+    case 'noLocationServiceDisabled':
+      return LOCATION_OFF_TEXT;
+    case 'notSupported':
+      return SCAN_UNSUPPORTED_TEXT;
+    case 'noLocationPermissionRequired':
+    case 'noLocationPermissionDenied':
+    case 'noLocationPermissionUpgradeAccuracy':
+      return LOCATION_REFUSED_TEXT;
+  }
+}
 
 export enum DiscoveryState {
   scanning,
@@ -58,6 +79,11 @@ export interface DiscoveredHotspot {
   ssid: string;
   bssid: string;
   level: number;
+}
+
+/** A BSSID without case and separators, for comparing what the scanner and the device report. */
+function compactBssid(bssid: string | null | undefined): string {
+  return (bssid ?? '').toLowerCase().replace(/[^0-9a-f]/g, '');
 }
 
 /** What discovery needs of the devices tab's controller. */
@@ -145,7 +171,16 @@ export class DeviceDiscovery {
   discoveryState = DiscoveryState.scanning;
   targetSsid = '';
   discoveryError = '';
+  /** Why the search could not run (a refused permission, location off), shown on the not-found view. */
+  searchBlockedText = '';
   foundHotspots: DiscoveredHotspot[] = [];
+  /**
+   * The BSSID of the row the user tapped in new-device mode. Hotspots may share a name; the device the phone
+   * joined must report this hotspot as its own before it is handed anything.
+   */
+  targetBssid: string | undefined;
+  /** The current join was hidden behind the factory password. */
+  joinedHidden = false;
   reconnectMode = false;
   reconnectTarget: string | undefined;
   /**
@@ -175,6 +210,7 @@ export class DeviceDiscovery {
       discoveryState: observable,
       targetSsid: observable,
       discoveryError: observable,
+      searchBlockedText: observable,
       foundHotspots: observableRef,
       reconnectMode: observable,
       setState: action,
@@ -194,8 +230,10 @@ export class DeviceDiscovery {
     this.deps.toast(text);
   }
 
-  chooseHotspot(ssid: string): void {
+  /** The hotspot to join; `bssid` is the tapped row's (none when the name is all there is to go by). */
+  chooseHotspot(ssid: string, bssid?: string): void {
     this.targetSsid = ssid;
+    this.targetBssid = bssid;
   }
 
   private update(change: () => void): void {
@@ -249,7 +287,9 @@ export class DeviceDiscovery {
       }
       this.discoveryState = DiscoveryState.scanning;
       this.targetSsid = '';
+      this.targetBssid = undefined;
       this.discoveryError = '';
+      this.searchBlockedText = '';
       this.foundHotspots = [];
     });
     await this.reloadBeforeScan();
@@ -260,7 +300,7 @@ export class DeviceDiscovery {
       debugLog(`[Discovery] 位置权限结果: ${granted}`);
       if (!granted) {
         debugLog('[Discovery] ❌ 位置权限未授予，无法扫描 WiFi');
-        this.setState(DiscoveryState.notFound);
+        this.showSearchBlocked(LOCATION_REFUSED_TEXT);
         return;
       }
       const wifi = wifiPlatform();
@@ -269,7 +309,7 @@ export class DeviceDiscovery {
       debugLog(`[Discovery] 能否启动扫描: ${canScan}`);
       if (canScan !== 'yes') {
         debugLog(`[Discovery] ❌ 无法启动扫描，原因: ${canScan}`);
-        this.setState(DiscoveryState.notFound);
+        this.showSearchBlocked(scanBlockedText(canScan) ?? '');
         return;
       }
       debugLog('[Discovery] 检查能否读取扫描结果...');
@@ -277,7 +317,7 @@ export class DeviceDiscovery {
       debugLog(`[Discovery] 能否读取扫描结果: ${canRead}`);
       if (canRead !== 'yes') {
         debugLog(`[Discovery] ❌ 无法读取扫描结果，原因: ${canRead}`);
-        this.setState(DiscoveryState.notFound);
+        this.showSearchBlocked(scanBlockedText(canRead) ?? '');
         return;
       }
       this.scanTimeoutTimer = clock.setTimeout(() => this.onScanTimeout(), scaledMs(SCAN_TIMEOUT_MS));
@@ -291,6 +331,13 @@ export class DeviceDiscovery {
       debugLog(`[Discovery] ❌ startDiscovery 异常: ${String(error)}\n${stackOf(error)}`);
       this.setState(DiscoveryState.notFound);
     }
+  }
+
+  private showSearchBlocked(text: string): void {
+    this.update(() => {
+      this.searchBlockedText = text;
+      this.discoveryState = DiscoveryState.notFound;
+    });
   }
 
   async startReconnectDiscovery(device: BotDevice): Promise<void> {
@@ -359,7 +406,7 @@ export class DeviceDiscovery {
       });
       if (target !== undefined && matches.length === 1) {
         debugLog(`[Discovery] ✓ 重连命中目标，直接连接 ${quoted(matches[0].ssid)}`);
-        this.chooseHotspot(matches[0].ssid);
+        this.chooseHotspot(matches[0].ssid, matches[0].bssid);
         void this.connectToDevice();
       } else if (target !== undefined) {
         debugLog('[Discovery] ✓ 重连发现多台候选设备，切换到选择列表');
@@ -428,6 +475,7 @@ export class DeviceDiscovery {
     password,
   }: { alreadyConnected?: boolean; hidden?: boolean; password?: string } = {}): Promise<void> {
     this.dialogClosed = false;
+    this.joinedHidden = hidden;
     enterHotspotPhase();
     void setImNetworkAvailable(false);
     this.setState(DiscoveryState.connecting);
@@ -562,6 +610,16 @@ export class DeviceDiscovery {
           this.failHotspotConnect(OTHER_DEVICE_TEXT);
           return;
         }
+        if (!isReconnect && !this.isChosenHotspot(info)) {
+          debugLog(`[AP] 热点设备不是所选设备（所选 ${this.targetBssid ?? 'null'}），不下发网络`);
+          this.failHotspotConnect(OTHER_HOTSPOT_TEXT);
+          return;
+        }
+        if (info?.bound === true && !this.isDeviceAlreadyBound(deviceId)) {
+          debugLog(`[AP] 设备 ${deviceId} 已绑定其他账号，不下发网络`);
+          this.failHotspotConnect(BOUND_ELSEWHERE_TEXT);
+          return;
+        }
         this.cancelPoll();
         this.handingOver = true;
         this.host.leavingForDeviceSetup = true;
@@ -576,7 +634,14 @@ export class DeviceDiscovery {
         debugLog(
           `[AP] 调用 startDeviceSetup (isReconnect=${isReconnect}, alreadyActivated=${alreadyActivated}, bound=${this.host.devices.length})`,
         );
-        this.startDeviceSetup(alreadyActivated, deviceId, this.targetSsid, isReconnect, wifiList);
+        this.startDeviceSetup(
+          alreadyActivated,
+          deviceId,
+          this.targetSsid,
+          isReconnect,
+          wifiList,
+          this.joinedHidden,
+        );
         debugLog('[AP] startDeviceSetup 完成');
       } catch (error) {
         debugLog(`[AP] [${run.count}次] /api/scan 失败: ${String(error)}\n${stackOf(error)}`);
@@ -593,8 +658,28 @@ export class DeviceDiscovery {
     deviceSsid: string,
     isReconnect: boolean,
     wifiList: Record<string, unknown>[],
+    hiddenHotspot = false,
   ): void {
-    this.deps.openDeviceSetup({ wifiList, deviceSsid, deviceId, isReconnect, alreadyActivated });
+    this.deps.openDeviceSetup({
+      wifiList,
+      deviceSsid,
+      deviceId,
+      isReconnect,
+      alreadyActivated,
+      hiddenHotspot,
+    });
+  }
+
+  /**
+   * New-device mode: the joined device is the tapped row's when it reports that row's BSSID as its hotspot.
+   * A device that reports none is taken only while no other listed hotspot shares the name.
+   */
+  isChosenHotspot(info: Record<string, unknown> | null): boolean {
+    const chosen = compactBssid(this.targetBssid);
+    if (chosen === '') return true;
+    const reported = compactBssid(typeof info?.bssid === 'string' ? info.bssid : undefined);
+    if (reported !== '') return reported === chosen;
+    return this.foundHotspots.filter((h) => h.ssid === this.targetSsid).length <= 1;
   }
 
   // --- sheet and controller lifecycle ---

@@ -126,7 +126,7 @@ describe('isImDatabaseFile', () => {
 
 describe('the update row', () => {
   it('runs the app update check of the settings page', async () => {
-    const update = await import('../../update/appUpdateController');
+    const update = await import('../../update/appUpdate');
     const check = vi.spyOn(update.appUpdate, 'checkUpdateFromSettings').mockResolvedValue(undefined);
     await new SystemSettingsLogic({ documents: new MemoryDocumentsDirectory() }).checkUpdate();
     expect(check).toHaveBeenCalledOnce();

@@ -18,7 +18,7 @@ import { appLog } from '../../../framework/logger/appLog';
 import { runWithLoading } from '../../../framework/overlay/loadingOverlay';
 import { showToast } from '../../../framework/overlay/toast';
 import { removeLoginCertificate } from '../../../framework/settings/keyValueStore';
-import { checkUpdateFromSettings } from '../../update/appUpdateController';
+import { checkUpdateFromSettings } from '../../update/appUpdate';
 import { showConfirmDialog, type ConfirmDialogOptions } from '../../../framework/widgets/ConfirmDialog';
 import { IMController } from '../../../im/imController';
 import { CallRecordsService } from '../../calls/callRecords/callRecordsService';

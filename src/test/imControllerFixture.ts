@@ -10,10 +10,10 @@ import { FakeAudioPlayer, RecordingAudioSession } from '../platform/notification
 import { FakeLocalNotifications } from '../platform/notifications/localNotifications';
 import { FakeSdkChannel } from '../platform/sdkChannel/fakeSdkChannel';
 import type { CodecValue } from '../platform/sdkChannel/sdkChannel';
-import { IMController } from './imController';
-import { IMManager } from './imManager';
-import type { Message } from './models/message';
-import { setSdkDiagnosticsSink } from './sdkDiagnostics';
+import { IMController } from '../im/imController';
+import { IMManager } from '../im/imManager';
+import type { Message } from '../im/models/message';
+import { setSdkDiagnosticsSink } from '../im/sdkDiagnostics';
 
 /** An app controller that records what the IM controller hands it. */
 export class RecordingAppController extends AppController {
@@ -63,6 +63,7 @@ export interface ControllerKit {
     forwarding: boolean | undefined;
     notices: { title: string; text: string; durationMs: number }[];
     loadingDismissals: number;
+    pushLogins: number;
     pushLogouts: number;
     loginPageResets: number;
   };
@@ -111,6 +112,7 @@ export function makeControllerKit({
     forwarding: undefined,
     notices: [],
     loadingDismissals: 0,
+    pushLogins: 0,
     pushLogouts: 0,
     loginPageResets: 0,
   };
@@ -151,6 +153,9 @@ export function makeControllerKit({
         record.loadingDismissals++;
       },
       showNotice: (title, text, durationMs) => record.notices.push({ title, text, durationMs }),
+      pushLogin: () => {
+        record.pushLogins++;
+      },
       pushLogout: () => {
         record.pushLogouts++;
       },

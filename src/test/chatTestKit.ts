@@ -3,19 +3,24 @@
  * with real subjects, and helpers that build the bot's and the user's messages.
  */
 import { vi } from 'vitest';
-import { ImSubject } from '../../im/imControllerSubjects';
-import type { ImStatusEvent } from '../../im/imStatus';
-import type { HistoryQuery, VideoMessageSource } from '../../im/managers/messageManager';
-import { AdvancedMessage } from '../../im/models/advancedMessage';
-import { ConversationInfo } from '../../im/models/conversation';
-import { Message, type OfflinePushInfo } from '../../im/models/message';
-import type { InputStatusInfo } from '../../im/models/user';
-import type { PullResult } from '../../services/api/imServerApi';
-import { clock } from '../../platform/clock/clock';
-import { AiChatLogic, type AiChatRouteArgs, type ChatIm, type ChatImController } from './ai_chat.logic';
-import { BOT, ME } from './testKit';
-import type { ChatMedia, PickedFile } from './chatMedia';
-import type { LocalFile } from '../../platform/gallery/localFile';
+import { ImSubject } from '../im/imControllerSubjects';
+import type { ImStatusEvent } from '../im/imStatus';
+import type { HistoryQuery, VideoMessageSource } from '../im/managers/messageManager';
+import { AdvancedMessage } from '../im/models/advancedMessage';
+import { ConversationInfo } from '../im/models/conversation';
+import { Message, type OfflinePushInfo } from '../im/models/message';
+import type { InputStatusInfo } from '../im/models/user';
+import type { PullResult } from '../services/api/imServerApi';
+import { clock } from '../platform/clock/clock';
+import {
+  AiChatLogic,
+  type AiChatRouteArgs,
+  type ChatIm,
+  type ChatImController,
+} from '../features/ai_chat/ai_chat.logic';
+import { BOT, ME } from './aiChatTestKit';
+import type { ChatMedia, PickedFile } from '../features/ai_chat/chatMedia';
+import type { LocalFile } from '../platform/gallery/localFile';
 
 export const CID = `si_${BOT}_${ME}`;
 

@@ -1,10 +1,14 @@
 /** A `DeviceDetailLogic` over scripted service answers, for the detail page's tests. */
-import type { CommandResult } from '../../../services/api/deviceApi';
-import type { JsonObject } from '../../../services/api/relayReply';
-import { malformed, relayRefused } from '../../../services/api/serviceFailure';
-import { BotDevice } from '../botDevice';
-import { deviceEntry, FakeDeviceEvents } from '../testKit';
-import { DeviceDetailLogic, type DeviceDetailDeps } from './device_detail.logic';
+import type { CommandResult } from '../services/api/deviceApi';
+import type { JsonObject } from '../services/api/relayReply';
+import { malformed, relayRefused } from '../services/api/serviceFailure';
+import { BotDevice } from '../features/device/botDevice';
+import { deviceEntry, FakeDeviceEvents } from './deviceTestKit';
+import {
+  DeviceDetailLogic,
+  type DeviceDetailArgs,
+  type DeviceDetailDeps,
+} from '../features/device/detail/device_detail.logic';
 
 export const BOT = 'bot_1';
 
@@ -95,7 +99,7 @@ export function detailKit(
     },
     logic: undefined as unknown as DeviceDetailLogic,
   };
-  const deps: Partial<DeviceDetailDeps> = {
+  const deps: DeviceDetailArgs = {
     events: () => kit.events,
     getBotInfo: async () => kit.server.info,
     sendDeviceCommand: async (_bot, params, type) => {

@@ -2,7 +2,7 @@
  * Record JSON as the IM core writes it: every key present, in the writer's order. Shared by the record tests,
  * the dispatcher tests and the decoding bench.
  */
-import type { JsonMap } from '../../services/records/codec';
+import type { JsonMap } from '../services/records/codec';
 
 const pictureInfo = (kind: string): JsonMap => ({
   uuid: `pic-${kind}`,

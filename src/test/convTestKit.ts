@@ -1,12 +1,12 @@
 /** Fixtures of the conversation tests: conversations, bot messages and a fake IM controller. */
-import { ImSubject } from '../../im/imControllerSubjects';
-import type { ImStatusEvent } from '../../im/imStatus';
-import { AdvancedMessage } from '../../im/models/advancedMessage';
-import { ConversationInfo } from '../../im/models/conversation';
-import type { FriendInfo } from '../../services/records/friend';
-import { Message } from '../../im/models/message';
-import { ME } from '../ai_chat/testKit';
-import type { ConvDeps, ConvIm } from './conv.logic';
+import { ImSubject } from '../im/imControllerSubjects';
+import type { ImStatusEvent } from '../im/imStatus';
+import { AdvancedMessage } from '../im/models/advancedMessage';
+import { ConversationInfo } from '../im/models/conversation';
+import type { FriendInfo } from '../services/records/friend';
+import { Message } from '../im/models/message';
+import { ME } from './aiChatTestKit';
+import type { ConvDeps, ConvIm } from '../features/conversation/conv.logic';
 
 export function conv(init: Partial<ConversationInfo> & { conversationID: string }): ConversationInfo {
   return ConversationInfo.create({ conversationType: 1, ...init });

@@ -1,7 +1,7 @@
 /** A recognition session over a fake socket and the fake recorder, recording what it hands on. */
-import { FakePcmRecorder } from '../../../platform/audio/fakePcmRecorder';
-import type { ClientSocket } from '../../../platform/socket/webSocket';
-import type { VoiceSessionDeps } from './voiceInputSession';
+import { FakePcmRecorder } from '../platform/audio/fakePcmRecorder';
+import type { ClientSocket } from '../platform/socket/webSocket';
+import type { VoiceSessionDeps } from '../features/ai_chat/voice/voiceInputSession';
 
 export class FakeClientSocket implements ClientSocket {
   readonly sent: (string | Uint8Array)[] = [];

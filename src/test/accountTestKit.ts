@@ -1,8 +1,8 @@
 // Helpers for the account, home and "me" tab tests: the route table those flows move between, and the app
 // log's lines (what reaches the native log) for the checks that no token is ever logged.
-import { appNavigator } from '../../framework/nav/navigator';
-import { registry } from '../../framework/nav/registry';
-import { setNativeLogSink } from '../../framework/logger/appLog';
+import { appNavigator } from '../framework/nav/navigator';
+import { registry } from '../framework/nav/registry';
+import { setNativeLogSink } from '../framework/logger/appLog';
 
 export const logLines: string[] = [];
 

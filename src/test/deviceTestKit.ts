@@ -1,7 +1,7 @@
 /** Test helpers of the device pages: notices as the IM core delivers them and plain event subjects. */
 import { Subject } from 'rxjs';
-import { ContentType, Message, SessionType } from '../../im/models/message';
-import type { DeviceEventSource } from './deviceEvents';
+import { ContentType, Message, SessionType } from '../im/models/message';
+import type { DeviceEventSource } from '../features/device/deviceEvents';
 
 export class FakeDeviceEvents implements DeviceEventSource {
   readonly businessNotificationSubject = new Subject<Message>();

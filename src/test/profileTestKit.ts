@@ -1,9 +1,9 @@
 /** Scripted IM and service answers for the profile loaders and the pages built on them. */
-import { UserFullInfo } from '../../services/api/userFullInfo';
-import { BlacklistInfo, FriendInfo } from '../../services/records/friend';
-import { GroupInfo, GroupMemberInfo } from '../../im/models/group';
-import { PublicUserInfo, UserInfo } from '../../im/models/user';
-import type { ProfileHolder, ProfileSources } from './profileLoading';
+import { UserFullInfo } from '../services/api/userFullInfo';
+import { BlacklistInfo, FriendInfo } from '../services/records/friend';
+import { GroupInfo, GroupMemberInfo } from '../im/models/group';
+import { PublicUserInfo, UserInfo } from '../im/models/user';
+import type { ProfileHolder, ProfileSources } from '../features/contacts/profileLoading';
 
 export interface ProfileScript {
   me: string;

@@ -3,11 +3,11 @@
  * test on fake timers.
  */
 import { afterEach, beforeEach, vi } from 'vitest';
-import { KeyValueStore, SettingsKeys, userScopedKey } from '../../framework/settings/keyValueStore';
-import { setImLoginUserID } from '../../framework/settings/loginUser';
-import { MemoryPrefsStore } from '../../platform/prefs/prefs';
-import { MemorySecureStore } from '../../platform/secure/secureStore';
-import type { AiBotSession } from './aiBotSessionStore';
+import { KeyValueStore, SettingsKeys, userScopedKey } from '../framework/settings/keyValueStore';
+import { setImLoginUserID } from '../framework/settings/loginUser';
+import { MemoryPrefsStore } from '../platform/prefs/prefs';
+import { MemorySecureStore } from '../platform/secure/secureStore';
+import type { AiBotSession } from '../features/ai_chat/aiBotSessionStore';
 
 export const ME = 'u100001';
 export const BOT = 'bot_study';

@@ -1,0 +1,171 @@
+/**
+ * What counts as the device having come online after a hand-over, and the watch that keeps looking after the
+ * set-up page was cancelled. Only what happened after the hand-over began counts:
+ * - a "device_online" notice of the device sent at or after the hand-over's start;
+ * - the service's device list showing the device online, when it also says so for the time after the start:
+ *   a round after the start saw it absent or offline first, or its "LastOnlineAt" is at or after the start, or
+ *   (without such a time) the device was not the user's before the hand-over (a new device can only have been
+ *   bound since). A bound device the service still lists online from before proves nothing: it may be the
+ *   very device that failed to join and reopened its hotspot.
+ * A bind refusal the service reports for the user's attempt since the start ends the wait as well.
+ */
+import type { Subscription } from 'rxjs';
+import { scaledMs } from '../../framework/env/timeScale';
+import { isJsonObject, type JsonObject } from '../../services/api/relayReply';
+import type { Message } from '../../im/models/message';
+import { clock, type TimerHandle } from '../../platform/clock/clock';
+import { debugLog } from '../device/debugLog';
+import type { DeviceEventSource } from '../device/deviceEvents';
+import { noticeText, readDeviceNotice } from '../device/deviceNotice';
+import { clearPendingModelConfig, resumeStoredModelConfig } from '../model_config/pendingModelConfig';
+import { sameReportedDevice } from './discovery/deviceDiscovery';
+
+export enum OnlineVerdict {
+  /** The service shows the device online since the hand-over. */
+  online,
+  /** The service refused to bind the device to the user (bound to another account). */
+  refused,
+  /** Nothing proves it yet. */
+  unproven,
+}
+
+export interface OnlineEvidenceSource {
+  deviceId: string | undefined;
+  /** When the hand-over began, milliseconds since the epoch. */
+  startTimeMs: number;
+  /** The device was the user's before the hand-over (re-networking, or an activated device set up again). */
+  boundBefore: boolean;
+  getUserDevices: (userID: string) => Promise<JsonObject[]>;
+  getBindRefusal: (deviceID: string) => Promise<{ reason: string; at: number } | undefined>;
+  loginUserID: () => string | undefined;
+}
+
+/** A service time in milliseconds; a value that reads as seconds is scaled up. */
+function serviceTimeMs(value: unknown): number | undefined {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return undefined;
+  return value < 1e12 ? value * 1000 : value;
+}
+
+export class OnlineEvidence {
+  /** A round since the start saw the device absent from the list or offline. */
+  seenOffline = false;
+
+  constructor(readonly source: OnlineEvidenceSource) {}
+
+  get deviceId(): string | undefined {
+    return this.source.deviceId;
+  }
+
+  isOnlineNotice(message: Message): boolean {
+    if ((message.sendTime ?? 0) < this.source.startTimeMs) return false;
+    const notice = readDeviceNotice(message);
+    if (!notice || notice.customType !== 'device_online') return false;
+    const id = noticeText(notice.data, 'deviceId');
+    if (id === undefined) return false;
+    return this.deviceId === undefined || sameReportedDevice(this.deviceId, id);
+  }
+
+  /** One look at the service; a failure proves nothing. */
+  async check(): Promise<OnlineVerdict> {
+    const wanted = this.deviceId;
+    if (!wanted) return OnlineVerdict.unproven;
+    try {
+      const refusal = await this.source.getBindRefusal(wanted).catch((error: unknown) => {
+        debugLog(`[DeviceSetup] 读取绑定状态失败: ${String(error)}`);
+        return undefined;
+      });
+      // A refusal without a time is taken as this attempt's: the service reports the user's latest.
+      if (refusal && (refusal.at === 0 || refusal.at >= this.source.startTimeMs))
+        return OnlineVerdict.refused;
+      const userID = this.source.loginUserID();
+      if (!userID) throw new Error('no IM user ID recorded yet');
+      const entry = (await this.source.getUserDevices(userID)).find((e) =>
+        sameReportedDevice(typeof e.deviceID === 'string' ? e.deviceID : '', wanted),
+      );
+      const device = entry?.device;
+      if (!isJsonObject(device) || device.Online !== true) {
+        this.seenOffline = true;
+        return OnlineVerdict.unproven;
+      }
+      // Offline (or absent) in a round since the start and online now: it came online after the hand-over.
+      if (this.seenOffline) return OnlineVerdict.online;
+      const since = serviceTimeMs(device.LastOnlineAt);
+      if (since !== undefined) {
+        return since >= this.source.startTimeMs ? OnlineVerdict.online : OnlineVerdict.unproven;
+      }
+      return this.source.boundBefore ? OnlineVerdict.unproven : OnlineVerdict.online;
+    } catch (error) {
+      debugLog(`[DeviceSetup] _httpCheckDeviceOnline 失败: ${String(error)}`);
+      return OnlineVerdict.unproven;
+    }
+  }
+}
+
+/** The watch's rounds: as long as the set-up page's own wait. */
+export const WATCH_ROUND_MS = 30_000;
+export const WATCH_MAX_ROUNDS = 10;
+
+let currentWatch: { stop(): void } | undefined;
+
+/** Stops a background watch (a new hand-over starts, sign-out, tests). */
+export function stopActivationWatch(): void {
+  currentWatch?.stop();
+  currentWatch = undefined;
+}
+
+/**
+ * After the set-up page was left once the hand-over of a first activation went out: follows the device as
+ * the page did and, once it is online, opens the stored model step (unless it is already open or gone).
+ */
+export function watchActivationInBackground(
+  evidence: OnlineEvidence,
+  events: () => DeviceEventSource,
+  actions: { resume: () => void; clear: () => void } = {
+    resume: () => void resumeStoredModelConfig(),
+    clear: () => void clearPendingModelConfig(),
+  },
+): void {
+  stopActivationWatch();
+  let subscription: Subscription | undefined;
+  const round: { timer?: TimerHandle } = {};
+  let rounds = 0;
+  let busy = false;
+  let stopped = false;
+  const stop = () => {
+    stopped = true;
+    subscription?.unsubscribe();
+    clock.clearInterval(round.timer);
+  };
+  const watch = { stop };
+  currentWatch = watch;
+  const finish = (verdict: OnlineVerdict) => {
+    if (stopped) return;
+    stop();
+    if (currentWatch === watch) currentWatch = undefined;
+    if (verdict === OnlineVerdict.online) {
+      debugLog('[DeviceSetup] 设备已上线，继续模型配置');
+      actions.resume();
+    } else if (verdict === OnlineVerdict.refused) {
+      actions.clear();
+    }
+  };
+  try {
+    subscription = events().businessNotificationSubject.subscribe((message) => {
+      if (evidence.isOnlineNotice(message)) finish(OnlineVerdict.online);
+    });
+  } catch (error) {
+    debugLog(`[DeviceSetup] 订阅 IM 通知失败: ${String(error)}`);
+  }
+  round.timer = clock.setInterval(() => {
+    if (busy || stopped) return;
+    busy = true;
+    void evidence
+      .check()
+      .then((verdict) => {
+        rounds += 1;
+        if (verdict !== OnlineVerdict.unproven) finish(verdict);
+        else if (rounds >= WATCH_MAX_ROUNDS) stop();
+      })
+      .finally(() => (busy = false));
+  }, scaledMs(WATCH_ROUND_MS));
+}
