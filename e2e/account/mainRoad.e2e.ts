@@ -222,9 +222,9 @@ for (const { name, fault, signedOut, shot: shotName } of profileReadFaults) {
       return;
     }
     await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
-    await expect(
-      page.getByText(new RegExp(`接口：.*/user/find/full {2}信息：.*${fault.status}`)),
-    ).toBeVisible({ timeout: 10_000 });
+    // The toast is the Chinese text of the failure, never the HTTP library's English.
+    await expect(page.getByText('服务暂时不可用，请稍后重试')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText(/接口：|status code/)).toHaveCount(0);
     await shot(page, shotName ?? 'profile-read-failed');
     await expect(page.getByTestId('home-page')).toBeVisible();
     await expect(page.getByTestId('login-page')).toHaveCount(0);

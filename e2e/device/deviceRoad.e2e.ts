@@ -110,7 +110,7 @@ test('device detail: information, a reboot with its later receipt, and the Wi-Fi
   await shot(page, 'password-sheet');
   await sheet.getByRole('button', { name: '连接' }).click();
   await expect(sheet).toHaveCount(0);
-  await expect(page.getByText('连接失败，请检查密码')).toBeVisible();
+  await expect(page.getByText('密码错误，连接失败')).toBeVisible();
 });
 
 test('the skills page lists the usable skills of the device, its own first', async ({ page, request }) => {

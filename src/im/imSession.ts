@@ -114,7 +114,8 @@ const defaultDeps: Omit<ImSessionDeps, 'imManager'> = {
   apiAddr: imApiBaseUrl,
   wsAddr: imWsUrl,
   screenSize,
-  getUsersFullInfo: (ids) => Apis.getUsersFullInfo(ids),
+  // A failed read has told the user (its toast); the session goes on without the profile, as with none.
+  getUsersFullInfo: (ids) => Apis.getUsersFullInfo(ids).catch(() => []),
   removeLoginCertificate,
   setSdkLogForwarding: (on) => sdkLogSink().setForwarding(on),
   dismissLoading: () => {

@@ -1,6 +1,7 @@
 /** A `DeviceDetailLogic` over scripted service answers, for the detail page's tests. */
-import type { CommandResult, RemoteAssistResult } from '../services/api/deviceApi';
+import type { CommandResult } from '../services/api/deviceApi';
 import type { JsonObject } from '../services/api/relayReply';
+import { malformed, relayRefused } from '../services/api/serviceFailure';
 import { BotDevice } from '../features/device/botDevice';
 import { deviceEntry, FakeDeviceEvents } from './deviceTestKit';
 import {
@@ -53,14 +54,18 @@ export interface DetailKit {
   wifiCalls: string[];
   assistCalls: string[];
   server: {
-    assistSessions: JsonObject[];
-    assistReply: RemoteAssistResult;
+    /** The session list, or the failure the list call rejects with. */
+    assistSessions: JsonObject[] | Error;
+    /** The session a start or stop resolves with, or the failure it rejects with. */
+    assistReply: JsonObject | Error;
     info: JsonObject | undefined;
     confirm: boolean | undefined;
-    /** Answers of the next commands, in order; then { commandId: 'cmd-N', ok: true }. */
-    commandReplies: CommandResult[];
+    /** Answers of the next commands, in order (a failure rejects); then { commandId: 'cmd-N' }. */
+    commandReplies: (CommandResult | Error)[];
+    /** The component versions; undefined fails as a reply without them. */
     versions: JsonObject[] | undefined;
     wifi: JsonObject[] | Error;
+    /** false: the device refuses a join or switch without a text of its own. */
     connectOk: boolean;
   };
 }
@@ -84,7 +89,7 @@ export function detailKit(
     assistCalls: [],
     server: {
       assistSessions: [],
-      assistReply: { ok: true, error: undefined, data: { session_id: 's1', command_id: 'ra-1' } },
+      assistReply: { session_id: 's1', command_id: 'ra-1' },
       info: botInfo(),
       confirm: true,
       commandReplies: [],
@@ -99,9 +104,14 @@ export function detailKit(
     getBotInfo: async () => kit.server.info,
     sendDeviceCommand: async (_bot, params, type) => {
       kit.commands.push({ type, params });
-      return kit.server.commandReplies.shift() ?? { commandId: `cmd-${++commandCounter}`, ok: true };
+      const reply = kit.server.commandReplies.shift() ?? { commandId: `cmd-${++commandCounter}` };
+      if (reply instanceof Error) throw reply;
+      return reply;
     },
-    fetchComponentVersions: async () => kit.server.versions,
+    fetchComponentVersions: async () => {
+      if (!kit.server.versions) throw malformed('"versions" is not a list');
+      return kit.server.versions;
+    },
     getDeviceWifiList: async () => {
       kit.wifiCalls.push('list');
       if (kit.server.wifi instanceof Error) throw kit.server.wifi;
@@ -109,19 +119,24 @@ export function detailKit(
     },
     connectDeviceWifi: async (_bot, ssid, password) => {
       kit.wifiCalls.push(`connect ${ssid} ${password}`);
-      return kit.server.connectOk;
+      if (!kit.server.connectOk) throw relayRefused('');
     },
     switchDeviceWifi: async (_bot, ssid) => {
       kit.wifiCalls.push(`switch ${ssid}`);
-      return kit.server.connectOk;
+      if (!kit.server.connectOk) throw relayRefused('');
     },
-    listRemoteAssist: async () => kit.server.assistSessions,
+    listRemoteAssist: async () => {
+      if (kit.server.assistSessions instanceof Error) throw kit.server.assistSessions;
+      return kit.server.assistSessions;
+    },
     startRemoteAssist: async (_bot, deviceID, type) => {
       kit.assistCalls.push(`start ${type} ${deviceID}`);
+      if (kit.server.assistReply instanceof Error) throw kit.server.assistReply;
       return kit.server.assistReply;
     },
     stopRemoteAssist: async (sessionID) => {
       kit.assistCalls.push(`stop ${sessionID}`);
+      if (kit.server.assistReply instanceof Error) throw kit.server.assistReply;
       return kit.server.assistReply;
     },
     confirm: async ({ title }) => {

@@ -13,7 +13,8 @@ export function appProfileSources(): ProfileSources {
     getFriendsInfo: (ids) => im().friendshipManager.getFriendsInfo(ids),
     getBlacklist: () => im().friendshipManager.getBlacklist(),
     getUsersInfo: (ids) => im().userManager.getUsersInfo(ids),
-    getUsersFullInfo: (ids) => Apis.getUsersFullInfo(ids),
+    // A failed read has told the user (its toast); the page keeps the profile it already shows.
+    getUsersFullInfo: (ids) => Apis.getUsersFullInfo(ids).catch(() => undefined),
     getGroupsInfo: (ids) => im().groupManager.getGroupsInfo(ids),
     getGroupMembersInfo: (groupID, ids) => im().groupManager.getGroupMembersInfo(groupID, ids),
   };

@@ -56,6 +56,15 @@ function devicesOf(): readonly BotDevice[] {
   }
 }
 
+/** The device list's failure text while its last load failed, else ''. */
+function deviceLoadErrorOf(): string {
+  try {
+    return registry.isRegistered(DeviceLogic) ? registry.find(DeviceLogic).loadError : '';
+  } catch {
+    return '';
+  }
+}
+
 /** The scrolling list of the tab, for the pinned headers that watch it. */
 const ListScroller = createContext<RefObject<HTMLDivElement | null> | null>(null);
 
@@ -224,7 +233,8 @@ function ConversationRow({ c, conv }: { c: ConversationInfo; conv: ConvLogic }) 
   );
 }
 
-function ConversationsEmptyView() {
+/** No conversation to show: "暂无会话", or, while the device list failed to load, that failure. */
+function ConversationsEmptyView({ loadError }: { loadError: string }) {
   return (
     <div className="conversations-empty" data-testid="conversations-empty">
       <svg
@@ -238,8 +248,16 @@ function ConversationsEmptyView() {
       >
         <path d="M4 5h16v11H9l-5 4z" />
       </svg>
-      <div className="conversations-empty-title">暂无会话</div>
-      <div className="conversations-empty-sub">绑定设备后即可开始聊天</div>
+      {loadError !== '' ? (
+        <div className="conversations-empty-title" role="alert">
+          {loadError}
+        </div>
+      ) : (
+        <>
+          <div className="conversations-empty-title">暂无会话</div>
+          <div className="conversations-empty-sub">绑定设备后即可开始聊天</div>
+        </>
+      )}
     </div>
   );
 }
@@ -328,7 +346,7 @@ export const ConversationsTab = observer(function ConversationsTab() {
       <div style={{ height: w(16) }} />
       <PullToRefresh onRefresh={() => conv.reloadConversations()}>
         {groups.length === 0 && others.length === 0 ? (
-          <ConversationsEmptyView />
+          <ConversationsEmptyView loadError={deviceLoadErrorOf()} />
         ) : (
           <>
             {groups.map((group) => {

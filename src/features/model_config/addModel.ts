@@ -5,7 +5,13 @@
  * key only while their sheet is shown.
  */
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { switchProvider, updateProvider } from '../../services/api/botApi';
+import {
+  switchProvider,
+  SWITCH_FAILED_TEXT,
+  updateProvider,
+  UPDATE_FAILED_TEXT,
+} from '../../services/api/botApi';
+import { failureTextOf } from '../../services/api/serviceFailure';
 import { showToast } from '../../framework/overlay/toast';
 import { TextController } from '../../framework/widgets/TextController';
 import { openExternalUrl } from '../../platform/webView/webView';
@@ -39,8 +45,10 @@ export const defaultAddModelDeps = (): Omit<
   'ensureChannelReady' | 'closeSheet' | 'onAdded'
 > => ({
   loadProviders: () => loadAiProviders(),
-  updateProvider: (deviceUserID, key, provider) => updateProvider(deviceUserID, key, provider),
-  switchProvider: (deviceUserID, model, provider) => switchProvider(deviceUserID, model, provider),
+  updateProvider: (deviceUserID, key, provider) =>
+    failureTextOf(updateProvider(deviceUserID, key, provider), UPDATE_FAILED_TEXT),
+  switchProvider: (deviceUserID, model, provider) =>
+    failureTextOf(switchProvider(deviceUserID, model, provider), SWITCH_FAILED_TEXT),
   toast: (text) => void showToast(text),
   openExternal: (url) => void openExternalUrl(url),
 });

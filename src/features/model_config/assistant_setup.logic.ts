@@ -16,11 +16,14 @@ import {
   getBotInfo,
   getDeviceProviderList,
   switchProvider,
+  SWITCH_FAILED_TEXT,
   updateBot,
   updateProvider,
+  UPDATE_FAILED_TEXT,
   type DeviceProviderEntry,
 } from '../../services/api/botApi';
 import { failureMessage, isJsonObject, type JsonObject } from '../../services/api/relayReply';
+import { failureTextOf } from '../../services/api/serviceFailure';
 import { appLog } from '../../framework/logger/appLog';
 import { runWithLoading } from '../../framework/overlay/loadingOverlay';
 import { showToast } from '../../framework/overlay/toast';
@@ -90,9 +93,15 @@ const defaultDeps = (): AssistantSetupDeps => ({
   events: imDeviceEvents,
   getBotInfo,
   getDeviceProviderList,
-  switchProvider: (deviceUserID, model, provider) => switchProvider(deviceUserID, model, provider),
-  updateProvider: (deviceUserID, key, provider) => updateProvider(deviceUserID, key, provider),
-  updateBot,
+  switchProvider: (deviceUserID, model, provider) =>
+    failureTextOf(switchProvider(deviceUserID, model, provider), SWITCH_FAILED_TEXT),
+  updateProvider: (deviceUserID, key, provider) =>
+    failureTextOf(updateProvider(deviceUserID, key, provider), UPDATE_FAILED_TEXT),
+  updateBot: async (botUserID, change) => {
+    const error = await failureTextOf(updateBot(botUserID, change));
+    if (error !== undefined) void showToast(error);
+    return error === undefined;
+  },
   singleChatConversationID: async (botUserID) =>
     (await imManager().conversationManager.getOneConversation(botUserID, 1)).conversationID ?? '',
   clearConversation: (conversationID) =>

@@ -10,7 +10,13 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Logic } from '../../framework/nav/logic';
 import { backToHome } from '../../framework/nav/navHelpers';
-import { switchProvider, updateProvider, SWITCH_FAILED_TEXT } from '../../services/api/botApi';
+import {
+  switchProvider,
+  updateProvider,
+  SWITCH_FAILED_TEXT,
+  UPDATE_FAILED_TEXT,
+} from '../../services/api/botApi';
+import { failureTextOf } from '../../services/api/serviceFailure';
 import { showTopNotice } from '../../framework/overlay/topNotice';
 import { showToast } from '../../framework/overlay/toast';
 import { TextController } from '../../framework/widgets/TextController';
@@ -54,9 +60,15 @@ export interface ModelConfigDeps {
 const defaultDeps = (): ModelConfigDeps => ({
   loadProviders: () => loadAiProviders(),
   updateProvider: (ref, key, provider) =>
-    updateProvider(ref.deviceUserID, key, provider, { deviceID: ref.deviceID }),
+    failureTextOf(
+      updateProvider(ref.deviceUserID, key, provider, { deviceID: ref.deviceID }),
+      UPDATE_FAILED_TEXT,
+    ),
   switchProvider: (ref, model, provider) =>
-    switchProvider(ref.deviceUserID, model, provider, { deviceID: ref.deviceID }),
+    failureTextOf(
+      switchProvider(ref.deviceUserID, model, provider, { deviceID: ref.deviceID }),
+      SWITCH_FAILED_TEXT,
+    ),
   toast: (text) => void showToast(text),
   snackBar: (title, text) => showTopNotice(title, text, SNACK_BAR_MS),
   openExternal: (url) => void openExternalUrl(url),

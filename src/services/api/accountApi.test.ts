@@ -6,7 +6,7 @@ import { setSignOutNavigator } from '../../framework/http/authErrors';
 import { setAppLocale } from '../../framework/i18n';
 import { setHttpLogWriter } from '../../framework/http/httpLog';
 import { setServiceHost } from '../../framework/http/serviceAddress';
-import { ServiceError } from '../../framework/http/servicePost';
+import { ServiceFailure } from './serviceFailure';
 import { readLoginCertificate } from '../../framework/settings/keyValueStore';
 import { md5Hex } from '../../framework/utils/md5Hex';
 import { Apis, CodePurpose } from './accountApi';
@@ -71,14 +71,21 @@ describe('login', () => {
 
   it('passes a refusal on with its toast and keeps the user signed in locally', async () => {
     const failure = await Apis.login('+86', 'wrong-one', PHONE, undefined).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(ServiceError);
+    expect(failure).toMatchObject({ kind: 'refused', code: 20001, serviceMessage: '手机号或密码错误' });
     expect(toasts).toEqual(['手机号或密码错误']);
     expect(navigator).not.toHaveBeenCalled();
   });
 
-  it('fails on data that is not an object, without a sign-out', async () => {
-    await fx.fault({ path: '/tavimo/chat/account/login', body: '{"errCode":0,"data":"nope"}' });
-    await expect(Apis.login('+86', 'x', PHONE, undefined)).rejects.toThrow(/not a JSON object/);
+  it.each([
+    ['data that is not an object', '"nope"'],
+    ['no data', 'null'],
+    ['an empty certificate', '{}'],
+    ['a certificate without its chat token', '{"userID":"u100001","imToken":"it"}'],
+  ])('fails on %s with a toast, storing nothing and signing nobody out', async (_case, data) => {
+    await fx.fault({ path: '/tavimo/chat/account/login', body: `{"errCode":0,"data":${data}}` });
+    await expect(Apis.login('+86', 'x', PHONE, undefined)).rejects.toMatchObject({ kind: 'malformed' });
+    expect(toasts).toEqual(['服务暂时不可用，请稍后重试']);
+    expect(readLoginCertificate()).toBeUndefined();
     expect(navigator).not.toHaveBeenCalled();
   });
 });
@@ -98,9 +105,7 @@ describe('verification codes', () => {
     } finally {
       restore();
     }
-    expect(toasts).toEqual([
-      expect.stringMatching(/^接口：http:\/\/127\.0\.0\.1:9\/tavimo\/chat\/account\/code\/send {2}信息：/),
-    ]);
+    expect(toasts).toEqual(['网络连接失败，请检查网络后重试']);
     expect(readLoginCertificate()?.userID).toBe('u100001');
     expect(navigator).not.toHaveBeenCalled();
   });
@@ -111,7 +116,7 @@ describe('passwords and phone', () => {
     await Apis.sendVerificationCode('+86', PHONE, CodePurpose.resetPassword);
     const code = (await fx.lastCode(PHONE, CodePurpose.resetPassword))!;
     await expect(Apis.verifyResetCode('+86', PHONE, '999999' === code ? '999998' : '999999')).rejects.toThrow(
-      ServiceError,
+      ServiceFailure,
     );
     await Apis.verifyResetCode('+86', PHONE, code);
     await Apis.resetPassword('+86', 'NewPass88', PHONE, code);
@@ -140,7 +145,10 @@ describe('passwords and phone', () => {
     const code = (await fx.lastCode('13500000000', CodePurpose.changePhone))!;
     await Apis.changePhone('+86', '13500000000', code);
     expect(fx.service.world.users.get('u100001')?.phoneNumber).toBe('13500000000');
-    await expect(Apis.requestPhoneChangeCode('+86', '13800000002')).rejects.toMatchObject({ errCode: 20003 });
+    await expect(Apis.requestPhoneChangeCode('+86', '13800000002')).rejects.toMatchObject({
+      kind: 'refused',
+      code: 20003,
+    });
     expect(toasts).toEqual([]);
   });
 });
@@ -159,13 +167,13 @@ describe('profiles and search', () => {
     });
   });
 
-  it('answers undefined without a "users" list and an empty list after a failure', async () => {
+  it('fails without a "users" list and on a token error, never answering an empty list', async () => {
     await fx.signIn('u100001');
     await fx.fault({ path: '/tavimo/chat/user/find/full', body: '{"errCode":0,"data":{}}', times: 1 });
-    expect(await Apis.getUsersFullInfo(['u100001'])).toBeUndefined();
+    await expect(Apis.getUsersFullInfo(['u100001'])).rejects.toMatchObject({ kind: 'malformed' });
     await fx.post('/__test/revoke', { userID: 'u100001' });
-    expect(await Apis.getUsersFullInfo(['u100001'])).toEqual([]);
-    expect(toasts).toEqual(['登录已过期，请重新登录']);
+    await expect(Apis.getUsersFullInfo(['u100001'])).rejects.toMatchObject({ kind: 'refused', code: 1501 });
+    expect(toasts).toEqual(['服务暂时不可用，请稍后重试', '登录已过期，请重新登录']);
   });
 
   it('finds users as friend records', async () => {
@@ -202,7 +210,7 @@ describe('app endpoints', () => {
     } finally {
       restore();
     }
-    expect(toasts).toEqual([expect.stringMatching(/^接口：.*\/tavimo\/chat\/client_config\/get {2}信息：/)]);
+    expect(toasts).toEqual(['网络连接失败，请检查网络后重试']);
   });
 
   it.each([

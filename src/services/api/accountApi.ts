@@ -7,6 +7,8 @@ import { chatTokenOptions } from '../../framework/http/apiClient';
 import { handleApiError } from '../../framework/http/authErrors';
 import { chatApiBaseUrl, serviceUrl } from '../../framework/http/serviceAddress';
 import { servicePost } from '../../framework/http/servicePost';
+import type { RequestOptions } from '../../framework/http/apiClient';
+import { failureUserText, malformed, toServiceFailure } from './serviceFailure';
 import { UserFullInfo } from './userFullInfo';
 
 /** Purpose of a verification code. */
@@ -52,27 +54,56 @@ function isJsonObject(value: unknown): value is JsonObject {
 }
 
 function requireObject(data: unknown, what: string): JsonObject {
-  if (!isJsonObject(data)) throw new TypeError(`${what}: the reply data is not a JSON object`);
+  if (!isJsonObject(data)) throw malformed(`${what}: the reply data is not a JSON object`);
   return data;
 }
 
 function optionalText(data: JsonObject, key: string): string | undefined {
   const value = data[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is ${typeof value}, expected text`);
+  if (typeof value !== 'string') throw malformed(`"${key}" is ${typeof value}, expected text`);
   return value;
 }
 
 const chat = (path: string): string => serviceUrl(`/tavimo/chat${path}`);
 
-/** Runs a call and reading its reply; any failure goes through the shared handler and then on to the caller. */
-async function handled<T>(call: () => Promise<T>): Promise<T> {
+/** How a call's failure is met: the shared handler (token codes, a 401) and a toast of its user text. */
+interface FailurePolicy {
+  handle: boolean;
+  toast: boolean;
+}
+
+const HANDLED_TOAST: FailurePolicy = { handle: true, toast: true };
+const TOAST_ONLY: FailurePolicy = { handle: false, toast: true };
+const SILENT: FailurePolicy = { handle: false, toast: false };
+
+/**
+ * Runs a call and the reading of its reply. Any failure (the HTTP exchange, a refusal, a reply without what
+ * the call needs) goes through the shared handler and the toast as `policy` says, then on to the caller as a
+ * `ServiceFailure`.
+ */
+async function guarded<T>(policy: FailurePolicy, call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (error) {
-    await handleApiError(error);
-    throw error;
+    if (policy.handle) await handleApiError(error);
+    if (policy.toast) void showToast(failureUserText(error));
+    throw toServiceFailure(error);
   }
+}
+
+/** An enveloped POST whose own toast is left out: `guarded` shows the user text. */
+function post(url: string, body: unknown, options?: RequestOptions): Promise<unknown> {
+  return servicePost(url, body, false, options);
+}
+
+/** A certificate the app can sign in with: a user ID and both tokens. */
+function requireCertificate(data: unknown): LoginCertificate {
+  const certificate = LoginCertificate.fromJson(requireObject(data, 'login'));
+  if (certificate.userID === '' || certificate.imToken === '' || certificate.chatToken === '') {
+    throw malformed('login: the reply carries no complete certificate');
+  }
+  return certificate;
 }
 
 /** Account, user and app endpoints of the business API. */
@@ -84,8 +115,8 @@ export const Apis = {
     phoneNumber: string,
     verifyCode: string | undefined,
   ): Promise<LoginCertificate> {
-    return handled(async () => {
-      const data = await servicePost(chat('/account/login'), {
+    return guarded(HANDLED_TOAST, async () => {
+      const data = await post(chat('/account/login'), {
         areaCode,
         account: null,
         phoneNumber,
@@ -94,7 +125,7 @@ export const Apis = {
         platform: platformID(),
         verifyCode: verifyCode ?? null,
       });
-      return LoginCertificate.fromJson(requireObject(data, 'login'));
+      return requireCertificate(data);
     });
   },
 
@@ -116,15 +147,16 @@ export const Apis = {
   /** Asks for a code; "发送成功" on success. Never fails: false after the shared handler ran. */
   async sendVerificationCode(areaCode: string, phoneNumber: string, usedFor: CodePurpose): Promise<boolean> {
     try {
-      await servicePost(chat('/account/code/send'), {
-        areaCode,
-        phoneNumber,
-        email: null,
-        usedFor,
-        invitationCode: null,
-      });
-    } catch (error) {
-      await handleApiError(error);
+      await guarded(HANDLED_TOAST, () =>
+        post(chat('/account/code/send'), {
+          areaCode,
+          phoneNumber,
+          email: null,
+          usedFor,
+          invitationCode: null,
+        }),
+      );
+    } catch {
       return false;
     }
     void showToast(tr('sentSuccessfully'));
@@ -133,14 +165,16 @@ export const Apis = {
 
   /** Checks a password-reset code without using it up. */
   verifyResetCode(areaCode: string, phoneNumber: string, verifyCode: string): Promise<unknown> {
-    return servicePost(chat('/account/code/verify'), {
-      phoneNumber,
-      areaCode,
-      email: null,
-      verifyCode,
-      usedFor: CodePurpose.resetPassword,
-      invitationCode: null,
-    });
+    return guarded(TOAST_ONLY, () =>
+      post(chat('/account/code/verify'), {
+        phoneNumber,
+        areaCode,
+        email: null,
+        verifyCode,
+        usedFor: CodePurpose.resetPassword,
+        invitationCode: null,
+      }),
+    );
   },
 
   /** Sets a new password (the typed text, sent as its digest) with a reset code. */
@@ -151,31 +185,28 @@ export const Apis = {
     verifyCode: string,
     email?: string,
   ): Promise<unknown> {
-    return servicePost(chat('/account/password/reset'), {
-      areaCode,
-      phoneNumber,
-      email: email ?? null,
-      password: md5Hex(password),
-      verifyCode,
-    });
+    return guarded(TOAST_ONLY, () =>
+      post(chat('/account/password/reset'), {
+        areaCode,
+        phoneNumber,
+        email: email ?? null,
+        password: md5Hex(password),
+        verifyCode,
+      }),
+    );
   },
 
   /** The code for a new phone number; the page shows its own error text. */
   requestPhoneChangeCode(areaCode: string, phoneNumber: string): Promise<unknown> {
-    return servicePost(
-      chat('/account/code/send'),
-      { areaCode, phoneNumber, usedFor: CodePurpose.changePhone },
-      false,
+    return guarded(SILENT, () =>
+      post(chat('/account/code/send'), { areaCode, phoneNumber, usedFor: CodePurpose.changePhone }),
     );
   },
 
   /** Moves the signed-in user to a new phone number; the page shows its own error text. */
   changePhone(areaCode: string, phoneNumber: string, verifyCode: string): Promise<unknown> {
-    return servicePost(
-      chat('/user/change_phone'),
-      { areaCode, phoneNumber, verifyCode },
-      false,
-      chatTokenOptions(),
+    return guarded(SILENT, () =>
+      post(chat('/user/change_phone'), { areaCode, phoneNumber, verifyCode }, chatTokenOptions()),
     );
   },
 
@@ -185,68 +216,62 @@ export const Apis = {
     for (const key of ['email', 'nickname', 'faceURL', 'gender', 'birth'] as const) {
       if (changes[key] !== undefined) body[key] = changes[key];
     }
-    return servicePost(chat('/user/update'), body, true, chatTokenOptions());
+    return guarded(TOAST_ONLY, () => post(chat('/user/update'), body, chatTokenOptions()));
   },
 
-  /**
-   * Full profiles of up to ten users: undefined when the reply has no "users" list, an empty list after any
-   * failure (the shared handler has run).
-   */
-  async getUsersFullInfo(userIDs: string[]): Promise<UserFullInfo[] | undefined> {
-    try {
-      const data = await servicePost(
+  /** Full profiles of up to ten users; a reply without a "users" list fails. */
+  getUsersFullInfo(userIDs: string[]): Promise<UserFullInfo[]> {
+    return guarded(HANDLED_TOAST, async () => {
+      const data = await post(
         chat('/user/find/full'),
         { pagination: { pageNumber: 0, showNumber: 10 }, userIDs, platform: platformID() },
-        true,
         chatTokenOptions(),
       );
       const users = requireObject(data, 'getUsersFullInfo').users;
-      if (!Array.isArray(users)) return undefined;
+      if (!Array.isArray(users)) throw malformed('getUsersFullInfo: "users" is not a list');
       return users.map((user) => UserFullInfo.fromJson(user));
-    } catch (error) {
-      await handleApiError(error);
-      return [];
-    }
+    });
   },
 
   /** Users matching a keyword, as IM friend records. */
   searchUsers(keyword: string): Promise<FriendInfo[]> {
-    return handled(async () => {
-      const data = await servicePost(
+    return guarded(HANDLED_TOAST, async () => {
+      const data = await post(
         chat('/friend/search'),
         { pagination: { pageNumber: 1, showNumber: 10 }, keyword },
-        true,
         chatTokenOptions(),
       );
       const users = requireObject(data, 'searchUsers').users;
-      return Array.isArray(users) ? users.map((user) => FriendInfo.fromJson(user)) : [];
+      if (!Array.isArray(users)) throw malformed('searchUsers: "users" is not a list');
+      return users.map((user) => FriendInfo.fromJson(user));
     });
   },
 
-  /** One page (20 entries) of chat records matching a keyword; undefined when the data is not an object. */
-  searchMessages(keyword: string, pageNumber: number): Promise<JsonObject | undefined> {
-    return handled(async () => {
-      const data = await servicePost(
-        chat('/msg/search'),
-        { keyword, pagination: { pageNumber, showNumber: 20 } },
-        true,
-        chatTokenOptions(),
-      );
-      return isJsonObject(data) ? data : undefined;
-    });
+  /** One page (20 entries) of chat records matching a keyword. */
+  searchMessages(keyword: string, pageNumber: number): Promise<JsonObject> {
+    return guarded(HANDLED_TOAST, async () =>
+      requireObject(
+        await post(
+          chat('/msg/search'),
+          { keyword, pagination: { pageNumber, showNumber: 20 } },
+          chatTokenOptions(),
+        ),
+        'searchMessages',
+      ),
+    );
   },
 
   /** The RTC certificate of a room; a different "roomID" in the reply is ignored. */
   getRtcToken(room: string, identity: string): Promise<RtcCertificate> {
-    return handled(async () => {
+    return guarded(HANDLED_TOAST, async () => {
       const data = requireObject(
-        await servicePost(chat('/user/rtc/get_token'), { room, identity }, true, chatTokenOptions()),
+        await post(chat('/user/rtc/get_token'), { room, identity }, chatTokenOptions()),
         'getRtcToken',
       );
       const busy = data.busyLineUserIDList;
       if (busy !== undefined && busy !== null) {
         if (!Array.isArray(busy) || busy.some((id) => typeof id !== 'string')) {
-          throw new TypeError('"busyLineUserIDList" is not a list of texts');
+          throw malformed('"busyLineUserIDList" is not a list of texts');
         }
       }
       const certificate: RtcCertificate = { roomID: room };
@@ -259,26 +284,32 @@ export const Apis = {
     });
   },
 
-  /** The client configuration; the fallback {"discoverPageURL": "discover", …} on any failure. */
+  /**
+   * The client configuration. A failure is told (its toast) and answered with the built-in configuration
+   * {"discoverPageURL": "discover", …}, which the app runs with until the next start.
+   */
   async getClientConfig(): Promise<JsonObject> {
     try {
-      const data = await servicePost(chat('/client_config/get'), {});
-      if (isJsonObject(data)) return data;
+      return await guarded(TOAST_ONLY, async () =>
+        requireObject(await post(chat('/client_config/get'), {}), 'getClientConfig'),
+      );
     } catch {
-      // The fallback below; servicePost has shown the toast.
+      return { ...CLIENT_CONFIG_FALLBACK };
     }
-    return { ...CLIENT_CONFIG_FALLBACK };
   },
 
-  /** The announced latest version map for Android, or undefined; fails when the service gave no answer. */
-  async requestLatestVersion(version: string): Promise<JsonObject | undefined> {
-    const data = await servicePost(
-      `${chatApiBaseUrl()}/application/latest_version`,
-      { platform: 'Android', version },
-      false,
-    );
-    if (!isJsonObject(data)) return undefined;
-    return isJsonObject(data.version) ? data.version : undefined;
+  /**
+   * The announced latest version map for Android, or undefined when the service announces none (its data has
+   * no "version" map); fails when the service gave no answer or a reply that is not an envelope.
+   */
+  requestLatestVersion(version: string): Promise<JsonObject | undefined> {
+    return guarded(SILENT, async () => {
+      const data = requireObject(
+        await post(`${chatApiBaseUrl()}/application/latest_version`, { platform: 'Android', version }),
+        'requestLatestVersion',
+      );
+      return isJsonObject(data.version) ? data.version : undefined;
+    });
   },
 
   /** As `requestLatestVersion`, undefined after a failure; never fails. */

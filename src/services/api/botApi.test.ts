@@ -4,7 +4,6 @@ import { toastOverlay } from '../../framework/overlay/toast';
 import { readLoginCertificate } from '../../framework/settings/keyValueStore';
 import {
   MISSING_DEVICE_ID_TEXT,
-  NETWORK_ERROR_TEXT,
   SWITCH_FAILED_TEXT,
   UPDATE_FAILED_TEXT,
   getBotInfo,
@@ -14,6 +13,7 @@ import {
   updateBot,
   updateProvider,
 } from './botApi';
+import { failureTextOf, NETWORK_FAILURE_TEXT } from './serviceFailure';
 
 const relay = setUpDeviceRelayFixture();
 const { logLines, queueReply, lastBody } = relay;
@@ -29,12 +29,14 @@ describe('getBotInfo', () => {
     });
   });
 
-  it('gives none for another user’s bot and for a failed request, logging only the failure', async () => {
-    expect(await getBotInfo('bot_kitchen')).toBeUndefined();
-    expect(logLines).toEqual([]);
+  it('rejects another user’s bot with the service’s refusal and a failed request with its failure', async () => {
+    await expect(getBotInfo('bot_kitchen')).rejects.toMatchObject({ kind: 'refused', code: 1002 });
     await relay.fx.fault({ path: '/tavimo/chat/bot/info', status: 502, times: 1 });
-    expect(await getBotInfo('bot_living_room')).toBeUndefined();
-    expect(logLines).toEqual([expect.stringContaining('[Apis] getBotInfo error: ')]);
+    await expect(getBotInfo('bot_living_room')).rejects.toMatchObject({ kind: 'status', code: 502 });
+    expect(logLines).toEqual([
+      expect.stringContaining('[Apis] getBotInfo error: '),
+      expect.stringContaining('[Apis] getBotInfo error: '),
+    ]);
   });
 });
 
@@ -52,9 +54,9 @@ describe('getProviders', () => {
     ['a list holding a non-object', '{"errCode":0,"data":[{"name":"openai"},3]}'],
     ['data that is no list', '{"errCode":0,"data":{"name":"openai"}}'],
     ['a reply that is no JSON object', '"providers"'],
-  ])('gives an empty list for %s', async (_case, body) => {
+  ])('fails on %s, never answering an empty table', async (_case, body) => {
     await relay.fx.fault({ path: '/tavimo/chat/bot/providers', body, times: 1 });
-    expect(await getProviders()).toEqual([]);
+    await expect(getProviders()).rejects.toMatchObject({ kind: 'malformed' });
   });
 });
 
@@ -101,8 +103,6 @@ describe('getDeviceProviderList', () => {
       { success: true, providers: { zhipu: {} } },
       [{ providerKey: 'zhipu', models: [] }],
     ],
-    ['success not true', { success: false, providers: { zhipu: {} } }, []],
-    ['providers that are no map', { success: true, providers: [] }, []],
     ['an empty error text', { error: '', success: true, providers: {} }, []],
   ])('reads %s', async (_case, reply, expected) => {
     await queueReply('bot_living_room', 'provider', reply);
@@ -118,6 +118,8 @@ describe('getDeviceProviderList', () => {
       'not a JSON object',
     ],
     ['the offline device text', undefined, '设备不在线，请检查设备网络后重试'],
+    ['success not true', { success: false, providers: { zhipu: {} } }, 'device refused'],
+    ['providers that are no map', { success: true, providers: [] }, 'not a JSON object'],
   ])('fails with %s, logged', async (_case, reply, message) => {
     if (reply) await queueReply('bot_living_room', 'provider', reply);
     const deviceUserID = reply ? 'bot_living_room' : 'bot_study';
@@ -128,7 +130,9 @@ describe('getDeviceProviderList', () => {
 
 describe('switchProvider and updateProvider', () => {
   it('answers a missing device ID at once without a request', async () => {
-    expect(await switchProvider('', 'm', 'qwen', { deviceID: null })).toBe(MISSING_DEVICE_ID_TEXT);
+    await expect(switchProvider('', 'm', 'qwen', { deviceID: null })).rejects.toMatchObject({
+      serviceMessage: MISSING_DEVICE_ID_TEXT,
+    });
     expect(await relay.fx.requests('/tavimo/chat/bot/provider')).toEqual([]);
   });
 
@@ -170,17 +174,30 @@ describe('switchProvider and updateProvider', () => {
     ['no error text', { success: false }, SWITCH_FAILED_TEXT, UPDATE_FAILED_TEXT],
     ['an empty error text', { success: false, error: '' }, SWITCH_FAILED_TEXT, UPDATE_FAILED_TEXT],
     ['"result" ok', { result: 'ok' }, undefined, undefined],
-  ])('answers %s', async (_case, reply, switchText, updateText) => {
+  ])('shows %s', async (_case, reply, switchText, updateText) => {
     await queueReply('bot_living_room', 'provider', reply);
-    expect(await switchProvider('bot_living_room', 'kimi-k2', 'moonshot')).toBe(switchText);
+    expect(
+      await failureTextOf(switchProvider('bot_living_room', 'kimi-k2', 'moonshot'), SWITCH_FAILED_TEXT),
+    ).toBe(switchText);
     await queueReply('bot_living_room', 'provider', reply);
-    expect(await updateProvider('bot_living_room', 'sk', 'moonshot')).toBe(updateText);
+    expect(await failureTextOf(updateProvider('bot_living_room', 'sk', 'moonshot'), UPDATE_FAILED_TEXT)).toBe(
+      updateText,
+    );
   });
 
-  it('answers the network text for a transport failure and never logs the key', async () => {
-    await relay.fx.fault({ path: '/tavimo/chat/bot/provider', status: 503 });
-    expect(await updateProvider('bot_living_room', 'sk-secret-999', 'moonshot')).toBe(NETWORK_ERROR_TEXT);
-    expect(await switchProvider('bot_living_room', null, 'moonshot')).toBe(NETWORK_ERROR_TEXT);
+  it('shows the network text when the service cannot be reached and never logs the key', async () => {
+    const { setServiceHost } = await import('../../framework/http/serviceAddress');
+    setServiceHost('http://127.0.0.1:9');
+    try {
+      expect(await failureTextOf(updateProvider('bot_living_room', 'sk-secret-999', 'moonshot'))).toBe(
+        NETWORK_FAILURE_TEXT,
+      );
+      expect(await failureTextOf(switchProvider('bot_living_room', null, 'moonshot'))).toBe(
+        NETWORK_FAILURE_TEXT,
+      );
+    } finally {
+      setServiceHost(relay.fx.url);
+    }
     expect(logLines).toEqual([
       expect.stringContaining('[Apis] updateProvider error: '),
       expect.stringContaining('[Apis] switchProvider error: '),
@@ -191,7 +208,7 @@ describe('switchProvider and updateProvider', () => {
 
 describe('updateBot', () => {
   it('renames the bot and sends only the given fields', async () => {
-    expect(await updateBot('bot_living_room', { nickname: '新名字' })).toBe(true);
+    await updateBot('bot_living_room', { nickname: '新名字' });
     expect(await lastBody('/tavimo/chat/bot/update')).toEqual({
       botUserID: 'bot_living_room',
       nickname: '新名字',
@@ -199,9 +216,12 @@ describe('updateBot', () => {
     expect((await getBotInfo('bot_living_room'))?.nickname).toBe('新名字');
   });
 
-  it('toasts the service’s refusal and answers false without signing out', async () => {
-    expect(await updateBot('bot_living_room', { nickname: '   ' })).toBe(false);
-    expect(toastOverlay.item).toMatchObject({ kind: 'toast', text: '名称需为 1 到 32 个字符' });
+  it('rejects with the service’s refusal, without a toast of its own and without signing out', async () => {
+    await expect(updateBot('bot_living_room', { nickname: '   ' })).rejects.toMatchObject({
+      kind: 'refused',
+      serviceMessage: '名称需为 1 到 32 个字符',
+    });
+    expect(toastOverlay.item).toBeNull();
     expect(logLines).toEqual([expect.stringContaining('[Apis] updateBot error: ')]);
     expect(readLoginCertificate()).toBeDefined();
   });

@@ -1,27 +1,22 @@
 /**
  * Bot calls and the AI-provider relay: a bot's record and profile, the service's provider table, and the
  * provider configuration that the service relays to the bot's device. The relay replies are the device's own
- * answer, read raw; no call here signs the user out.
+ * answer, read raw. Every call resolves with checked data or rejects with a `ServiceFailure` (after logging); no
+ * call here signs the user out.
  */
+import { chatTokenOptions, chatTokenOptionsLong, operationID } from '../../framework/http';
 import {
-  chatTokenOptions,
-  chatTokenOptionsLong,
-  operationID,
-  serviceUrl,
-  servicePost,
-} from '../../framework/http';
-import {
+  checkRelayReply,
+  logged,
   isJsonObject,
-  logApiFailure,
   newRequestId,
-  objectList,
+  postEnvelope,
   postRaw,
-  relayedErrorText,
-  throwRelayedError,
+  requireObjectList,
   type JsonObject,
 } from './relayReply';
+import { malformed, relayRefused } from './serviceFailure';
 
-export const NETWORK_ERROR_TEXT = '网络错误，请稍后重试';
 export const MISSING_DEVICE_ID_TEXT = '设备 ID 缺失';
 export const SWITCH_FAILED_TEXT = '切换失败，请稍后重试';
 export const UPDATE_FAILED_TEXT = '配置失败，请稍后重试';
@@ -40,35 +35,28 @@ export interface DeviceProviderEntry {
   models: DeviceProviderModel[];
 }
 
-/** The bot's record ("data" of the reply) without an envelope check; none on any failure. */
-export async function getBotInfo(botUserID: string): Promise<JsonObject | undefined> {
-  try {
-    const reply = await postRaw('/tavimo/chat/bot/info', { botUserID }, chatTokenOptions());
-    return isJsonObject(reply?.data) ? { ...reply.data } : undefined;
-  } catch (error) {
-    logApiFailure('getBotInfo', error);
-    return undefined;
-  }
+/** The bot's record ("data" of the reply). */
+export function getBotInfo(botUserID: string): Promise<JsonObject> {
+  return logged('getBotInfo', async () => {
+    const data = await postEnvelope('/tavimo/chat/bot/info', { botUserID }, chatTokenOptions());
+    if (!isJsonObject(data)) throw malformed('the bot record is not a JSON object');
+    return { ...data };
+  });
 }
 
-/** The service's AI provider table; an empty list on any failure or any other shape. */
-export async function getProviders(): Promise<JsonObject[]> {
-  try {
-    const reply = await postRaw(
-      '/tavimo/chat/bot/providers',
-      {},
-      { headers: { operationID: operationID() } },
-    );
-    return objectList(reply?.data, 'data') ?? [];
-  } catch (error) {
-    logApiFailure('getProviders', error);
-    return [];
-  }
+/** The service's AI provider table. */
+export function getProviders(): Promise<JsonObject[]> {
+  return logged('getProviders', async () =>
+    requireObjectList(
+      await postEnvelope('/tavimo/chat/bot/providers', {}, { headers: { operationID: operationID() } }),
+      'data',
+    ),
+  );
 }
 
 function optionalText(value: unknown, what: string): string | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`${what} is not text`);
+  if (typeof value !== 'string') throw malformed(`${what} is not text`);
   return value;
 }
 
@@ -80,17 +68,14 @@ function defaultModelOf(value: unknown): string {
 }
 
 /** Reads a device's provider list reply; fails with the device's error text or on a malformed entry. */
-export function readDeviceProviderList(reply: JsonObject | undefined): DeviceProviderEntry[] {
-  if (!reply) return [];
-  throwRelayedError(reply.error);
-  if (reply.success !== true) return [];
+export function readDeviceProviderList(reply: JsonObject): DeviceProviderEntry[] {
+  checkRelayReply(reply, true);
   const defaultModel = defaultModelOf(reply.defaultModel);
-  if (!isJsonObject(reply.providers)) return [];
+  if (!isJsonObject(reply.providers)) throw malformed('"providers" is not a JSON object');
   return Object.entries(reply.providers).map(([providerKey, value]) => {
     if (value !== null && !isJsonObject(value))
-      throw new TypeError(`provider "${providerKey}" is not a JSON object`);
-    const models = objectList(value?.models ?? [], `${providerKey}.models`);
-    if (!models) throw new TypeError(`"${providerKey}.models" is not a list`);
+      throw malformed(`provider "${providerKey}" is not a JSON object`);
+    const models = requireObjectList(value?.models ?? [], `${providerKey}.models`);
     return {
       providerKey,
       models: models.map((model) => {
@@ -105,55 +90,44 @@ export function readDeviceProviderList(reply: JsonObject | undefined): DevicePro
   });
 }
 
-export async function getDeviceProviderList(deviceUserID: string): Promise<DeviceProviderEntry[]> {
-  try {
-    const reply = await postRaw(
-      '/tavimo/chat/bot/provider',
-      { deviceUserID, action: 'list', requestId: newRequestId() },
-      chatTokenOptionsLong(),
-    );
-    return readDeviceProviderList(reply);
-  } catch (error) {
-    logApiFailure('getDeviceProviderList', error);
-    throw error;
-  }
+export function getDeviceProviderList(deviceUserID: string): Promise<DeviceProviderEntry[]> {
+  return logged('getDeviceProviderList', async () =>
+    readDeviceProviderList(
+      await postRaw(
+        '/tavimo/chat/bot/provider',
+        { deviceUserID, action: 'list', requestId: newRequestId() },
+        chatTokenOptionsLong(),
+      ),
+    ),
+  );
 }
 
-/**
- * None when the device accepted the change, else the text to show: the device's error, or `fallback` when it
- * gave none (an empty error text included, so a refusal never shows as nothing).
- */
-function providerChangeError(reply: JsonObject | undefined, fallback: string): string | undefined {
-  if (reply?.success === true || reply?.result === 'ok') return undefined;
-  // A non-text error is a malformed reply and fails like a transport failure.
-  const error = reply ? relayedErrorText(reply.error) : undefined;
-  return error ? error : fallback;
+/** A provider change the device accepted ("success" true or "result" "ok"); else its refusal. */
+function checkProviderChange(reply: JsonObject): void {
+  checkRelayReply(reply, true, reply.success === true || reply.result === 'ok' ? true : reply.success);
 }
 
 const present = (value: string | null | undefined): value is string => value !== undefined && value !== null;
 const nonEmpty = (value: string | null | undefined): value is string => present(value) && value !== '';
 
-/** Makes `provider` (and `model`, when given) the device's current model. */
+/**
+ * Makes `provider` (and `model`, when given) the device's current model; the device's refusal rejects with its
+ * text (none for a bare "success" false: the caller's own text then). Without any device ID nothing is sent.
+ */
 export async function switchProvider(
   deviceUserID: string | null | undefined,
   model: string | null | undefined,
   provider: string,
   { deviceID }: { deviceID?: string | null } = {},
-): Promise<string | undefined> {
-  if (!nonEmpty(deviceUserID) && !nonEmpty(deviceID)) return MISSING_DEVICE_ID_TEXT;
-  try {
+): Promise<void> {
+  if (!nonEmpty(deviceUserID) && !nonEmpty(deviceID)) throw relayRefused(MISSING_DEVICE_ID_TEXT);
+  return logged('switchProvider', async () => {
     const body: JsonObject = { action: 'switch', provider, requestId: newRequestId() };
     if (nonEmpty(deviceUserID)) body.deviceUserID = deviceUserID;
     if (nonEmpty(deviceID)) body.deviceID = deviceID;
     if (present(model)) body.model = model;
-    return providerChangeError(
-      await postRaw('/tavimo/chat/bot/provider', body, chatTokenOptionsLong()),
-      SWITCH_FAILED_TEXT,
-    );
-  } catch (error) {
-    logApiFailure('switchProvider', error);
-    return NETWORK_ERROR_TEXT;
-  }
+    checkProviderChange(await postRaw('/tavimo/chat/bot/provider', body, chatTokenOptionsLong()));
+  });
 }
 
 /** Gives the device an API key for `provider`. The key is written only masked in the HTTP log. */
@@ -162,35 +136,25 @@ export async function updateProvider(
   key: string,
   provider: string,
   { deviceID }: { deviceID?: string | null } = {},
-): Promise<string | undefined> {
-  try {
+): Promise<void> {
+  return logged('updateProvider', async () => {
     const body: JsonObject = { provider, action: 'add', default: false, requestId: newRequestId() };
     if (present(deviceUserID)) body.deviceUserID = deviceUserID;
     if (present(deviceID)) body.deviceID = deviceID;
     body.key = key;
-    return providerChangeError(
-      await postRaw('/tavimo/chat/bot/provider', body, chatTokenOptionsLong()),
-      UPDATE_FAILED_TEXT,
-    );
-  } catch (error) {
-    logApiFailure('updateProvider', error);
-    return NETWORK_ERROR_TEXT;
-  }
+    checkProviderChange(await postRaw('/tavimo/chat/bot/provider', body, chatTokenOptionsLong()));
+  });
 }
 
-/** Renames the bot or changes its avatar; the service's error text is toasted. */
-export async function updateBot(
+/** Renames the bot or changes its avatar; a refusal rejects with the service's text. */
+export function updateBot(
   botUserID: string,
   { nickname, faceURL }: { nickname?: string; faceURL?: string } = {},
-): Promise<boolean> {
-  try {
+): Promise<void> {
+  return logged('updateBot', async () => {
     const body: JsonObject = { botUserID };
     if (nickname !== undefined) body.nickname = nickname;
     if (faceURL !== undefined) body.faceURL = faceURL;
-    await servicePost(serviceUrl('/tavimo/chat/bot/update'), body, true, chatTokenOptions());
-    return true;
-  } catch (error) {
-    logApiFailure('updateBot', error);
-    return false;
-  }
+    await postEnvelope('/tavimo/chat/bot/update', body, chatTokenOptions());
+  });
 }

@@ -4,6 +4,7 @@ import { apiClient, authErrorCodes } from '../../framework/http';
 import { getBotInfo, getDeviceProviderList, getProviders, updateBot } from './botApi';
 import { toastOverlay } from '../../framework/overlay/toast';
 import { readLoginCertificate } from '../../framework/settings/keyValueStore';
+import { ServiceFailure } from './serviceFailure';
 import {
   connectDeviceWifi,
   fetchComponentVersions,
@@ -37,7 +38,7 @@ describe('getUserDevices', () => {
 
   it('fails after logging on a transport failure', async () => {
     await relay.fx.fault({ path: '/tavimo/chat/bot/devices', status: 500, times: 1 });
-    await expect(getUserDevices('u100001')).rejects.toThrow('500');
+    await expect(getUserDevices('u100001')).rejects.toMatchObject({ kind: 'status', code: 500 });
     expect(logLines).toEqual([expect.stringContaining('[Apis] getUserDevices error: ')]);
   });
 });
@@ -66,30 +67,44 @@ describe('Wi-Fi relay', () => {
   it.each([
     ['networks only under data', { data: { networks: [{ ssid: 'A' }] } }, [{ ssid: 'A' }]],
     ['an empty error text', { error: '', networks: [{ ssid: 'B' }] }, [{ ssid: 'B' }]],
-    ['no networks at all', { success: true }, []],
-    ['networks that are no list', { networks: 'none' }, []],
+    ['an empty list', { success: true, networks: [] }, []],
   ])('reads %s', async (_case, reply, expected) => {
     await queueReply('bot_living_room', 'wifi', reply);
     expect(await getDeviceWifiList('bot_living_room')).toEqual(expected);
   });
 
+  it.each([
+    ['no networks at all', { success: true }, 'malformed'],
+    ['networks that are no list', { networks: 'none' }, 'malformed'],
+    ['success false without a text', { success: false, networks: [] }, 'relayed'],
+    ['the service’s refusal', { errCode: 1501, errMsg: '登录已过期，请重新登录' }, 'refused'],
+  ])('fails on %s, never reading it as no networks', async (_case, reply, kind) => {
+    await queueReply('bot_living_room', 'wifi', reply);
+    await expect(getDeviceWifiList('bot_living_room')).rejects.toMatchObject({ kind });
+  });
+
   it('fails with the offline device’s text', async () => {
-    await expect(getDeviceWifiList('bot_study')).rejects.toThrow(OFFLINE);
+    await expect(getDeviceWifiList('bot_study')).rejects.toMatchObject({
+      kind: 'relayed',
+      serviceMessage: OFFLINE,
+    });
     expect(logLines).toEqual([
-      expect.stringMatching(new RegExp(`\\[Apis\\] getDeviceWifiList error: ${OFFLINE}$`)),
+      expect.stringMatching(new RegExp(`\\[Apis\\] getDeviceWifiList error: device refused: ${OFFLINE}$`)),
     ]);
   });
 
   it('connects with the password and switches to a saved network', async () => {
-    expect(await connectDeviceWifi('bot_living_room', 'Neighbour', 'wrong-pass')).toBe(false);
-    expect(await connectDeviceWifi('bot_living_room', 'Neighbour', 'neighbour-pass')).toBe(true);
+    await expect(connectDeviceWifi('bot_living_room', 'Neighbour', 'wrong-pass')).rejects.toMatchObject({
+      kind: 'relayed',
+    });
+    await connectDeviceWifi('bot_living_room', 'Neighbour', 'neighbour-pass');
     expect((await lastBody('/tavimo/chat/bot/wifi')).content).toEqual({
       action: 'connect',
       ssid: 'Neighbour',
       password: 'neighbour-pass',
       requestId: expect.stringMatching(UUID_V4),
     });
-    expect(await switchDeviceWifi('bot_living_room', 'Home-5G')).toBe(true);
+    await switchDeviceWifi('bot_living_room', 'Home-5G');
     expect((await lastBody('/tavimo/chat/bot/wifi')).content).toEqual({
       action: 'switch',
       ssid: 'Home-5G',
@@ -99,16 +114,22 @@ describe('Wi-Fi relay', () => {
     expect(inUse.map((network) => network.ssid)).toEqual(['Home-5G']);
   });
 
-  it('answers false, never failing, when the device is offline or the request fails', async () => {
-    expect(await switchDeviceWifi('bot_study', 'Home-5G')).toBe(false);
+  it('fails with the offline text or the failure when the device is offline or the request fails', async () => {
+    await expect(switchDeviceWifi('bot_study', 'Home-5G')).rejects.toMatchObject({ serviceMessage: OFFLINE });
     await relay.fx.fault({ path: '/tavimo/chat/bot/wifi', status: 504, times: 1 });
-    expect(await connectDeviceWifi('bot_living_room', 'Home-5G', '')).toBe(false);
-    expect(logLines).toEqual([expect.stringContaining('[Apis] connectDeviceWifi error: ')]);
+    await expect(connectDeviceWifi('bot_living_room', 'Home-5G', '')).rejects.toMatchObject({
+      kind: 'status',
+      code: 504,
+    });
+    expect(logLines).toEqual([
+      expect.stringContaining('[Apis] switchDeviceWifi error: '),
+      expect.stringContaining('[Apis] connectDeviceWifi error: '),
+    ]);
   });
 
   it('accepts success reported only inside data', async () => {
     await queueReply('bot_living_room', 'wifi', { data: { success: true } });
-    expect(await switchDeviceWifi('bot_living_room', 'Home-5G')).toBe(true);
+    await expect(switchDeviceWifi('bot_living_room', 'Home-5G')).resolves.toBeUndefined();
   });
 });
 
@@ -125,8 +146,6 @@ describe('getDeviceSkillList', () => {
       { data: { success: true, data: { skills: [{ name: 'b' }] } } },
       ['b'],
     ],
-    ['no success flag', { skills: [{ name: 'c' }] }, []],
-    ['skills that are no list', { success: true, skills: {} }, []],
   ])('reads %s', async (_case, reply, names) => {
     await queueReply('bot_living_room', 'skill', reply);
     expect((await getDeviceSkillList('bot_living_room')).map((skill) => skill.name)).toEqual(names);
@@ -136,6 +155,8 @@ describe('getDeviceSkillList', () => {
     ['the reply’s error', { error: '技能服务未启动' }, '技能服务未启动'],
     ['data’s error when the reply has none', { data: { error: '读取失败' } }, '读取失败'],
     ['a skill that is no object', { success: true, skills: ['x'] }, 'not a JSON object'],
+    ['no success flag', { skills: [{ name: 'c' }] }, 'device refused'],
+    ['skills that are no list', { success: true, skills: {} }, 'is not a list'],
   ])('fails with %s', async (_case, reply, message) => {
     await queueReply('bot_living_room', 'skill', reply);
     await expect(getDeviceSkillList('bot_living_room')).rejects.toThrow(message);
@@ -153,8 +174,8 @@ describe('remote assistance', () => {
       durationMinutes: 30,
       duration_minutes: 30,
     });
-    expect(started).toMatchObject({ error: undefined, ok: true, data: { status: 'requested', type: 'ssh' } });
-    const sessionID = started.data!.session_id as string;
+    expect(started).toMatchObject({ status: 'requested', type: 'ssh' });
+    const sessionID = started.session_id as string;
 
     const list = await listRemoteAssist('bot_living_room', null);
     expect(await lastBody('/tavimo/chat/bot/remote_assist/list')).toEqual({
@@ -168,35 +189,35 @@ describe('remote assistance', () => {
       sessionID,
       session_id: sessionID,
     });
-    expect(stopped).toMatchObject({
-      ok: true,
-      data: { status: 'stopping', stop_command_id: expect.any(String) },
+    expect(stopped).toMatchObject({ status: 'stopping', stop_command_id: expect.any(String) });
+  });
+
+  it('rejects a refused start with the offline device’s text', async () => {
+    await expect(startRemoteAssist('bot_study', 'dev_study', 'desktop')).rejects.toMatchObject({
+      kind: 'refused',
+      code: 20101,
+      serviceMessage: OFFLINE,
     });
   });
 
-  it('answers the offline device’s text as a refused start', async () => {
-    expect(await startRemoteAssist('bot_study', 'dev_study', 'desktop')).toEqual({
-      error: OFFLINE,
-      ok: false,
-      data: undefined,
-    });
-  });
-
-  it('answers the failure’s text when the request fails', async () => {
+  it('rejects a failed request with the transport failure', async () => {
     await relay.fx.fault({ path: '/tavimo/chat/bot/remote_assist/stop', status: 500, times: 1 });
-    const result = await stopRemoteAssist('ra_x');
-    expect(result.ok).toBe(false);
-    expect(result.error).toContain('500');
+    await expect(stopRemoteAssist('ra_x')).rejects.toMatchObject({ kind: 'status', code: 500 });
     expect(logLines).toEqual([expect.stringContaining('[Apis] stopRemoteAssist error: ')]);
   });
 
-  it.each([
-    ['errCode 0 without data', '{"errCode":0}', []],
-    ['an accepted reply by "result"', '{"result":"ok","data":[{"type":"ssh"}]}', [{ type: 'ssh' }]],
-    ['a refused reply', '{"ok":false,"data":[{"type":"ssh"}]}', []],
-  ])('lists %s', async (_case, body, expected) => {
+  it('lists an accepted reply by "result"', async () => {
+    const body = '{"result":"ok","data":[{"type":"ssh"}]}';
     await relay.fx.fault({ path: '/tavimo/chat/bot/remote_assist/list', body, times: 1 });
-    expect(await listRemoteAssist('bot_living_room', 'dev_living_room')).toEqual(expected);
+    expect(await listRemoteAssist('bot_living_room', 'dev_living_room')).toEqual([{ type: 'ssh' }]);
+  });
+
+  it.each([
+    ['errCode 0 without data', '{"errCode":0}', 'malformed'],
+    ['a refused reply', '{"ok":false,"data":[{"type":"ssh"}]}', 'refused'],
+  ])('fails on %s: a session may be open, so it is never read as none', async (_case, body, kind) => {
+    await relay.fx.fault({ path: '/tavimo/chat/bot/remote_assist/list', body, times: 1 });
+    await expect(listRemoteAssist('bot_living_room', 'dev_living_room')).rejects.toMatchObject({ kind });
   });
 
   it('takes the whole reply as data when an accepted start has no data map', async () => {
@@ -206,9 +227,8 @@ describe('remote assistance', () => {
       times: 1,
     });
     expect(await startRemoteAssist('bot_living_room', 'dev_living_room', 'ssh')).toEqual({
-      error: undefined,
-      ok: true,
-      data: { code: 0, command_id: 'c9' },
+      code: 0,
+      command_id: 'c9',
     });
   });
 });
@@ -216,7 +236,7 @@ describe('remote assistance', () => {
 describe('sendDeviceCommand', () => {
   it('answers the command ID at once and logs the reply', async () => {
     const result = await sendDeviceCommand('bot_living_room', { windowMinutes: 120 }, 'collect_diagnostics');
-    expect(result).toEqual({ commandId: expect.stringMatching(/^cmd_/), ok: true });
+    expect(result).toEqual({ commandId: expect.stringMatching(/^cmd_/) });
     expect(await lastBody('/tavimo/chat/bot/command')).toEqual({
       botUserID: 'bot_living_room',
       type: 'collect_diagnostics',
@@ -228,17 +248,25 @@ describe('sendDeviceCommand', () => {
   });
 
   it.each([
-    ['"command_id" under data', { code: 0, data: { command_id: 'c1' } }, { commandId: 'c1', ok: true }],
-    ['an ID at the top with "result" ok', { result: 'ok', commandId: 'c2' }, { commandId: 'c2', ok: true }],
-    ['code 0 without an ID', { code: 0 }, { commandId: undefined, ok: true }],
-    [
-      'a refusal',
-      { code: 500, message: 'busy', data: { commandId: 'c3' } },
-      { commandId: undefined, ok: false },
-    ],
+    ['"command_id" under data', { code: 0, data: { command_id: 'c1' } }, { commandId: 'c1' }],
+    ['an ID at the top with "result" ok', { result: 'ok', commandId: 'c2' }, { commandId: 'c2' }],
+    ['code 0 without an ID', { code: 0 }, { commandId: undefined }],
   ])('reads %s', async (_case, reply, expected) => {
     await queueReply('bot_living_room', 'command', reply);
     expect(await sendDeviceCommand('bot_living_room', {}, 'reboot_device')).toEqual(expected);
+  });
+
+  it('rejects a refusal with the service’s message', async () => {
+    await queueReply('bot_living_room', 'command', {
+      code: 500,
+      message: '设备忙',
+      data: { commandId: 'c3' },
+    });
+    await expect(sendDeviceCommand('bot_living_room', {}, 'reboot_device')).rejects.toMatchObject({
+      kind: 'refused',
+      code: 500,
+      serviceMessage: '设备忙',
+    });
   });
 
   it('masks secrets of the device’s raw reply in the native log', async () => {
@@ -252,15 +280,16 @@ describe('sendDeviceCommand', () => {
     expect(logLines[0]).not.toMatch(/hunter22|t-123/);
   });
 
-  it('answers not ok for an offline device and a failed request', async () => {
-    expect(await sendDeviceCommand('bot_study', {}, 'reboot_device')).toEqual({
-      commandId: undefined,
-      ok: false,
+  it('rejects with the service’s offline text, and with the failure of a failed request', async () => {
+    await expect(sendDeviceCommand('bot_study', {}, 'reboot_device')).rejects.toMatchObject({
+      kind: 'refused',
+      code: 20101,
+      serviceMessage: OFFLINE,
     });
     await relay.fx.fault({ path: '/tavimo/chat/bot/command', status: 502, times: 1 });
-    expect(await sendDeviceCommand('bot_living_room', {}, 'reboot_device')).toEqual({
-      commandId: undefined,
-      ok: false,
+    await expect(sendDeviceCommand('bot_living_room', {}, 'reboot_device')).rejects.toMatchObject({
+      kind: 'status',
+      code: 502,
     });
     expect(logLines.at(-1)).toContain('[Apis] sendDeviceCommand error: ');
   });
@@ -279,11 +308,12 @@ describe('device files', () => {
 
   it('fails with the offline text without a toast', async () => {
     await expect(listDeviceFiles('bot_study', '/')).rejects.toMatchObject({
-      errCode: 20101,
-      errMsg: OFFLINE,
+      kind: 'refused',
+      code: 20101,
+      serviceMessage: OFFLINE,
     });
     await expect(prepareDeviceFileDownload('bot_living_room', '/nope')).rejects.toMatchObject({
-      errCode: 1004,
+      code: 1004,
     });
     expect(toastOverlay.item).toBeNull();
     expect(logLines).toEqual([
@@ -292,9 +322,9 @@ describe('device files', () => {
     ]);
   });
 
-  it('gives an empty map for envelope data that is no map', async () => {
+  it('fails on envelope data that is no map', async () => {
     await relay.fx.fault({ path: '/tavimo/chat/bot/files/list', body: '{"errCode":0,"data":[1]}', times: 1 });
-    expect(await listDeviceFiles('bot_living_room', '/')).toEqual({});
+    await expect(listDeviceFiles('bot_living_room', '/')).rejects.toMatchObject({ kind: 'malformed' });
   });
 });
 
@@ -313,27 +343,27 @@ describe('fetchComponentVersions', () => {
     ['a non-object element', '{"errCode":0,"data":{"versions":[{"platform":"x"},"y"]}}'],
     ['versions that are no list', '{"errCode":0,"data":{"versions":{}}}'],
     ['a service error', '{"errCode":1004,"errMsg":"x"}'],
-  ])('gives none for %s, without a log or toast', async (_case, body) => {
+  ])('fails on %s, logged and without a toast', async (_case, body) => {
     await relay.fx.fault({ path: '/tavimo/chat/application/latest_version', body, times: 1 });
-    expect(await fetchComponentVersions()).toBeUndefined();
-    expect(logLines).toEqual([]);
+    await expect(fetchComponentVersions()).rejects.toBeInstanceOf(ServiceFailure);
+    expect(logLines).toEqual([expect.stringContaining('[Apis] fetchComponentVersions error: ')]);
     expect(toastOverlay.item).toBeNull();
   });
 });
 
 describe('relay calls never sign the user out', () => {
-  it('keeps the login and publishes no token code when every token is revoked', async () => {
+  it('reject with the token code, keep the login and publish no token code when every token is revoked', async () => {
     const codes: number[] = [];
     const subscription = authErrorCodes.subscribe((code) => codes.push(code));
     await relay.fx.post('/__test/revoke', { userID: 'u100001' });
-    await expect(getUserDevices('u100001')).resolves.toEqual([]);
-    await expect(getDeviceWifiList('bot_living_room')).resolves.toEqual([]);
-    expect(await sendDeviceCommand('bot_living_room', {}, 'reboot_device')).toEqual({
-      commandId: undefined,
-      ok: false,
-    });
-    expect(await startRemoteAssist('bot_living_room', 'dev_living_room', 'ssh')).toMatchObject({ ok: false });
-    await expect(listDeviceFiles('bot_living_room', '/')).rejects.toMatchObject({ errCode: 1501 });
+    const revoked = { kind: 'refused', code: 1501 };
+    await expect(getUserDevices('u100001')).rejects.toMatchObject(revoked);
+    await expect(getDeviceWifiList('bot_living_room')).rejects.toMatchObject(revoked);
+    await expect(sendDeviceCommand('bot_living_room', {}, 'reboot_device')).rejects.toMatchObject(revoked);
+    await expect(startRemoteAssist('bot_living_room', 'dev_living_room', 'ssh')).rejects.toMatchObject(
+      revoked,
+    );
+    await expect(listDeviceFiles('bot_living_room', '/')).rejects.toMatchObject(revoked);
     await new Promise((resolve) => setTimeout(resolve, 10));
     subscription.unsubscribe();
     expect(codes).toEqual([]);

@@ -77,7 +77,7 @@ it('delivers a command’s result as a system notice from imAdmin with the same 
   await fx.post('/__test/devices/behaviour', { botUserID: 'bot_living_room', commandDelayMs: 50 });
 
   const result = await sendDeviceCommand('bot_living_room', {}, 'reboot_device');
-  expect(result.ok).toBe(true);
+  expect(result.commandId).toMatch(/^cmd_/);
   const notice = await noticeWith(result.commandId!);
 
   expect(notice).toMatchObject({ contentType: 1400, sessionType: 4, sendID: 'imAdmin' });

@@ -3,7 +3,7 @@ import { imServiceOf } from '../../../stand-ins/service/im/imModule';
 import { startServiceFixture, type ServiceFixture } from '../../test/serviceFixture';
 import { Message } from '../../im/models/message';
 import { setImLoginUserID } from '../../framework/settings/loginUser';
-import { ServiceError, authErrorCodes } from '../../framework/http';
+import { authErrorCodes } from '../../framework/http';
 import { toastOverlay } from '../../framework/overlay/toast';
 import { readLoginCertificate } from '../../framework/settings/keyValueStore';
 import { getConversationsHasReadAndMaxSeq, pullMsgBySeq, seqNumber } from './imServerApi';
@@ -77,13 +77,17 @@ describe('pullMsgBySeq', () => {
     expect(await pullMsgBySeq(1, CONVERSATION, 9, 10, 0)).toEqual(expected);
   });
 
+  it('answers none for a reply without an entry for the conversation', async () => {
+    await fx.fault({ path: PULL, body: JSON.stringify({ errCode: 0, data: { msgs: {} } }), times: 1 });
+    expect(await pullMsgBySeq(1, CONVERSATION, 9, 10, 0)).toBeUndefined();
+  });
+
   it.each([
     ['data that is no map', { errCode: 0, data: [] }],
-    ['no entry for the conversation', { errCode: 0, data: { msgs: {} } }],
     ['msgs that are no map', { errCode: 0, data: { msgs: [] } }],
-  ])('answers none for %s', async (_case, reply) => {
+  ])('fails on %s', async (_case, reply) => {
     await fx.fault({ path: PULL, body: JSON.stringify(reply), times: 1 });
-    expect(await pullMsgBySeq(1, CONVERSATION, 9, 10, 0)).toBeUndefined();
+    await expect(pullMsgBySeq(1, CONVERSATION, 9, 10, 0)).rejects.toMatchObject({ kind: 'malformed' });
   });
 });
 
@@ -131,8 +135,7 @@ describe('failures', () => {
     const subscription = authErrorCodes.subscribe((code) => codes.push(code));
     await fx.post('/__test/revoke', { userID: 'u100001' });
     const failure = await getConversationsHasReadAndMaxSeq([CONVERSATION]).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(ServiceError);
-    expect((failure as ServiceError).errCode).toBe(1501);
+    expect(failure).toMatchObject({ kind: 'refused', code: 1501 });
     await new Promise((resolve) => setTimeout(resolve, 10));
     subscription.unsubscribe();
     expect(codes).toEqual([1501]);
@@ -144,13 +147,17 @@ describe('failures', () => {
     ['a 503', { status: 503 }],
   ])('keeps the user signed in on %s and passes the failure on', async (_name, fault) => {
     await fx.fault({ path: PULL, ...fault, times: 1 });
-    await expect(pullMsgBySeq(1, CONVERSATION, 5, 10, 0)).rejects.toThrow(`接口：`);
+    await expect(pullMsgBySeq(1, CONVERSATION, 5, 10, 0)).rejects.toMatchObject({ kind: 'status' });
     expect(readLoginCertificate()?.userID).toBe('u100001');
+    expect(toastOverlay.item).toMatchObject({ kind: 'toast', text: '服务暂时不可用，请稍后重试' });
   });
 
   it('signs the user out on an HTTP 401', async () => {
     await fx.fault({ path: PULL, status: 401, times: 1 });
-    await expect(pullMsgBySeq(1, CONVERSATION, 5, 10, 0)).rejects.toThrow(`接口：`);
+    await expect(pullMsgBySeq(1, CONVERSATION, 5, 10, 0)).rejects.toMatchObject({
+      kind: 'status',
+      code: 401,
+    });
     expect(readLoginCertificate()).toBeUndefined();
   });
 });

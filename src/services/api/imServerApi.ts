@@ -1,11 +1,13 @@
 /**
  * The IM server's own HTTP API: a conversation's messages by sequence number and the read and latest sequence
- * numbers of conversations. Both carry the IM token, show the envelope's error as a toast, and on any failure
- * run the shared error handler before passing the failure on.
+ * numbers of conversations. Both carry the IM token; on any failure they run the shared error handler, show
+ * the failure's user text as a toast and reject with a `ServiceFailure`.
  */
 import { handleApiError, imTokenOptions, serviceUrl, servicePost } from '../../framework/http';
 import { imLoginUserID } from '../../framework/settings/loginUser';
+import { showToast } from '../../framework/overlay/toast';
 import { isJsonObject, type JsonObject } from './relayReply';
+import { failureUserText, malformed, toServiceFailure } from './serviceFailure';
 import { serverMsgToSdkJson } from './serverMsgToSdkJson';
 
 /** A page of one conversation's messages in the JSON form the message record reads. */
@@ -21,19 +23,24 @@ export interface ConversationReadState {
   unreadCount: number;
 }
 
-async function imPost(path: string, body: JsonObject): Promise<unknown> {
+/** The reply's "data", which must be a JSON object. */
+async function imPost(path: string, body: JsonObject): Promise<JsonObject> {
+  let data: unknown;
   try {
-    return await servicePost(serviceUrl(path), body, true, imTokenOptions());
+    data = await servicePost(serviceUrl(path), body, false, imTokenOptions());
   } catch (error) {
     await handleApiError(error);
-    throw error;
+    void showToast(failureUserText(error));
+    throw toServiceFailure(error);
   }
+  if (!isJsonObject(data)) throw malformed(`${path}: the reply data is not a JSON object`);
+  return data;
 }
 
 /**
  * Messages of `conversationID` with sequence numbers from `begin` to `end`, at most `num`; `order` 1 asks for the
- * newest of the range, 0 for the oldest. None without a request when the range is empty, and none for a reply
- * of another shape.
+ * newest of the range, 0 for the oldest. None without a request when the range is empty or when the reply
+ * has no entry for the conversation; a reply without its "msgs" map fails.
  */
 export async function pullMsgBySeq(
   begin: number,
@@ -48,7 +55,7 @@ export async function pullMsgBySeq(
     seqRanges: [{ conversationID, begin, end, num }],
     order,
   });
-  if (!isJsonObject(data) || !isJsonObject(data.msgs)) return undefined;
+  if (!isJsonObject(data.msgs)) throw malformed('pullMsgBySeq: "msgs" is not a JSON object');
   const entry = data.msgs[conversationID];
   if (!isJsonObject(entry)) return undefined;
   const list = entry.Msgs === undefined ? entry.msgs : entry.Msgs;
@@ -79,7 +86,8 @@ export async function getConversationsHasReadAndMaxSeq(
     conversationIDs,
   });
   const result: Record<string, ConversationReadState> = {};
-  if (!isJsonObject(data) || !isJsonObject(data.seqs)) return result;
+  if (!isJsonObject(data.seqs))
+    throw malformed('getConversationsHasReadAndMaxSeq: "seqs" is not a JSON object');
   for (const [conversationID, entry] of Object.entries(data.seqs)) {
     if (!isJsonObject(entry)) continue;
     result[conversationID] = {

@@ -47,6 +47,8 @@ export interface DeviceBehaviour {
   commandDelayMs: number;
   /** "success" runs commands; "failed" reports a failure; "silent" never answers. */
   commandOutcome: 'success' | 'failed' | 'silent';
+  /** The device's error text of a failed command ("设备执行指令失败" when not set). */
+  commandError?: string;
 }
 
 /** Why the service did not bind a provisioned device to the user who handed it the network. */
@@ -240,7 +242,7 @@ export class DeviceFleet {
       if (behaviour.commandOutcome === 'silent') return;
       const outcome =
         behaviour.commandOutcome === 'failed'
-          ? { status: 'failed' as const, error: '设备执行指令失败' }
+          ? { status: 'failed' as const, error: behaviour.commandError ?? '设备执行指令失败' }
           : this.sim(device).runCommand(type, params);
       this.commandResult(device, commandId, type, outcome.status, outcome.error);
     });

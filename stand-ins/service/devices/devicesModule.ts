@@ -78,10 +78,11 @@ function testRouter(
   router.post('/behaviour', (req, res) => {
     const device = deviceOf(body(req).botUserID);
     if (!device) return void res.status(404).json({ ok: false });
-    const { commandDelayMs, commandOutcome } = body(req) as Partial<DeviceBehaviour>;
+    const { commandDelayMs, commandOutcome, commandError } = body(req) as Partial<DeviceBehaviour>;
     fleet.setBehaviour(device.deviceID, {
       ...(typeof commandDelayMs === 'number' ? { commandDelayMs } : {}),
       ...(commandOutcome ? { commandOutcome } : {}),
+      ...(typeof commandError === 'string' ? { commandError } : {}),
     });
     res.json({ ok: true });
   });

@@ -62,9 +62,9 @@ describe('the reset-password sheet', () => {
     expect((request!.body as { password: string }).password).toMatch(/^[0-9a-f]{32}$/);
   });
 
-  it('a transport failure toasts "网络异常，请重试"', async () => {
+  it('a failed exchange toasts its Chinese text', async () => {
     await fx.fault({ path: '/tavimo/chat/account/password/reset', status: 502 });
     expect(await sheet('13800000001', '123456', 'secret123').submitResetPassword()).toBe(false);
-    expect(toasts.at(-1)).toBe('网络异常，请重试');
+    expect(toasts.at(-1)).toBe('服务暂时不可用，请稍后重试');
   });
 });

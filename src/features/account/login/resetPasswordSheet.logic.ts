@@ -4,7 +4,7 @@
  */
 import { action, makeObservable, observable } from 'mobx';
 import { Apis, CodePurpose } from '../../../services/api/accountApi';
-import { ServiceError } from '../../../framework/http/servicePost';
+import { failureUserText } from '../../../services/api/serviceFailure';
 import { tr } from '../../../framework/i18n';
 import { runWithLoading } from '../../../framework/overlay/loadingOverlay';
 import { showToast } from '../../../framework/overlay/toast';
@@ -71,11 +71,7 @@ export class ResetPasswordSheetState {
     try {
       await runWithLoading(() => Apis.resetPassword(this.areaCode, password, phone, code));
     } catch (e) {
-      if (e instanceof ServiceError) {
-        void showToast(e.errMsg === undefined || e.errMsg === null ? '重置失败，请重试' : e.errMsg);
-      } else {
-        void showToast('网络异常，请重试');
-      }
+      void showToast(failureUserText(e, '重置失败，请重试'));
       return false;
     }
     this.blurInputs();

@@ -57,11 +57,19 @@ describe('FriendRequestsLogic', () => {
     expect(ok.events).toEqual(['accept u2', 'toast 已添加为好友']);
     expect(ok.logic.applications[0]!.handleResult).toBe(1);
 
-    const refused = kit([Promise.resolve([app('u2', 1)])], true);
+    const refused = kit([Promise.resolve([app('u2', 1)]), Promise.resolve([app('u2', 1)])], true);
     await refused.logic.load();
     await refused.logic.accept(refused.logic.applications[0]!);
     expect(refused.events).toEqual(['accept u2', 'toast 操作失败，请重试']);
     expect(refused.logic.applications[0]!.handleResult).toBe(0);
+  });
+
+  it('a request the user’s other device accepted first: the list reloads and says it is added', async () => {
+    const both = kit([Promise.resolve([app('u2', 1)]), Promise.resolve([app('u2', 1, 1)])], true);
+    await both.logic.load();
+    await both.logic.accept(both.logic.applications[0]!);
+    expect(both.events).toEqual(['accept u2', 'toast 已添加为好友']);
+    expect(both.logic.applications[0]!.handleResult).toBe(1);
   });
 
   it('reloads on an application change and opens the applicant profile', async () => {

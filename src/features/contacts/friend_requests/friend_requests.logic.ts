@@ -76,7 +76,11 @@ export class FriendRequestsLogic extends Logic {
     try {
       await this.deps.withLoading(() => this.deps.im().im.friendshipManager.acceptFriendApplication(from));
     } catch {
-      void this.deps.toast(OPERATION_FAILED);
+      // Another device of this user may have accepted it a moment earlier: the fresh list tells.
+      await this.load();
+      const now = this.applications.find((entry) => (entry.fromUserID ?? '') === from);
+      if (now?.handleResult === HandleResult.accepted) void this.deps.toast('已添加为好友');
+      else void this.deps.toast(OPERATION_FAILED);
       return;
     }
     void this.deps.toast('已添加为好友');

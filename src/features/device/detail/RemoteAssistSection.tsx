@@ -7,6 +7,8 @@ import { DeviceIcon, Spinner } from '../widgets/icons';
 import type { DeviceDetailLogic } from './device_detail.logic';
 import {
   ASSIST_OFFLINE_TEXT,
+  ASSIST_UNKNOWN_LABEL,
+  ASSIST_UNKNOWN_TEXT,
   isAssistOpen,
   isAssistPending,
   isAssistUnavailable,
@@ -42,10 +44,19 @@ const RemoteAssistRow = observer(function RemoteAssistRow({
           ? '#8E8E93'
           : '#000000';
   const tint = withOpacity(color, 0.1);
-  const offlineClosed = !logic.online && !open;
+  // After a failed list a channel may be open on the service: the row offers a new list, never "开启".
+  const unknown = state.unknown && !open && !pending;
+  const offlineClosed = !logic.online && !open && !unknown;
   let action: (() => void) | undefined;
   let button;
-  if (pending) {
+  if (unknown) {
+    action = () => void logic.loadRemoteAssist();
+    button = (
+      <span className="assist-button" style={{ background: '#F2F2F7', color: '#000000' }}>
+        重试
+      </span>
+    );
+  } else if (pending) {
     button = <Spinner size={14} color={color} />;
   } else if (open) {
     action = () => void (kind === 'ssh' ? logic.stopSshRemoteAssist() : logic.stopDesktopRemoteAssist());
@@ -73,7 +84,7 @@ const RemoteAssistRow = observer(function RemoteAssistRow({
     <div
       className="assist-row"
       data-testid={`assist-${kind}`}
-      data-status={state.status}
+      data-status={unknown ? 'unknown' : state.status}
       {...tappableProps(action)}
     >
       <span className="assist-tile" style={{ background: tint, color }}>
@@ -83,11 +94,11 @@ const RemoteAssistRow = observer(function RemoteAssistRow({
         <div className="assist-title">
           <span>{title}</span>
           <span className="assist-chip" style={{ color, background: tint }}>
-            {statusLabel(state.status)}
+            {unknown ? ASSIST_UNKNOWN_LABEL : statusLabel(state.status)}
           </span>
         </div>
         <div className="assist-description">
-          {offlineClosed ? ASSIST_OFFLINE_TEXT : statusDescription(state)}
+          {unknown ? ASSIST_UNKNOWN_TEXT : offlineClosed ? ASSIST_OFFLINE_TEXT : statusDescription(state)}
         </div>
       </div>
       {button}

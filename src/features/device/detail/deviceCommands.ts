@@ -3,7 +3,9 @@
  * awaiting their receipts, the check of the latest component versions and the upgrade of the components.
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { CommandResult } from '../../../services/api/deviceApi';
 import type { JsonObject } from '../../../services/api/relayReply';
+import { failureUserText } from '../../../services/api/serviceFailure';
 import { clock, type TimerHandle } from '../../../platform/clock/clock';
 import { noticeText } from '../deviceNotice';
 import {
@@ -18,6 +20,25 @@ import { DeviceDetailFrame, OFFLINE_TEXT, type DeviceDetailArgs } from './device
 
 export const UPGRADE_NO_RECEIPT_TEXT = '部分组件升级未收到回执，请稍后到通知中心查看';
 export const UPGRADE_RECEIPT_TIMEOUT_MS = 30_000;
+export const VERSION_CHECK_FAILED_TEXT = '检查更新失败';
+
+/** An upgrade the device reported as failed: the component and the device's own error. */
+export interface FailedUpgrade {
+  label: string;
+  error: string;
+}
+
+/**
+ * "守护进程升级失败：磁盘空间不足；插件升级失败": the device's error where it gave one, components that failed for
+ * the same reason named together ("守护进程、插件升级失败：磁盘空间不足").
+ */
+export function upgradeFailureText(failed: readonly FailedUpgrade[]): string {
+  const byError = new Map<string, string[]>();
+  for (const { label, error } of failed) byError.set(error, [...(byError.get(error) ?? []), label]);
+  return [...byError]
+    .map(([error, labels]) => `${labels.join('、')}升级失败${error !== '' ? `：${error}` : ''}`)
+    .join('；');
+}
 
 export abstract class DeviceCommandsSection extends DeviceDetailFrame {
   checkingVersions = false;
@@ -26,7 +47,10 @@ export abstract class DeviceCommandsSection extends DeviceDetailFrame {
   restoring = false;
   collectingDiagnostics = false;
   upgrading = false;
-  readonly pendingUpgradeIds = new Set<string>();
+  /** The upgrade commands still waiting for their receipt, by command ID: the component's label. */
+  readonly pendingUpgradeIds = new Map<string, string>();
+  /** The upgrades of the current round the device reported as failed. */
+  private failedUpgrades: FailedUpgrade[] = [];
   upgradeTimer: TimerHandle | undefined;
 
   constructor(deps: DeviceDetailArgs) {
@@ -99,13 +123,17 @@ export abstract class DeviceCommandsSection extends DeviceDetailFrame {
       this.deps.toast(OFFLINE_TEXT);
       return;
     }
-    const { commandId, ok } = await this.deps.sendDeviceCommand(botUserID, command.params, command.type);
-    if (this.closed) return;
-    if (!ok) {
+    let commandId: string | undefined;
+    try {
+      ({ commandId } = await this.deps.sendDeviceCommand(botUserID, command.params, command.type));
+    } catch (error) {
+      if (this.closed) return;
       setBusy(false);
-      this.deps.toast(command.failureText ?? '设备指令执行失败');
+      // The service's own reason ("设备不在线…") where it gave one.
+      this.deps.toast(failureUserText(error, command.failureText ?? '设备指令执行失败'));
       return;
     }
+    if (this.closed) return;
     if (!commandId) {
       setBusy(false);
       this.deps.toast(command.dispatchedText);
@@ -115,31 +143,37 @@ export abstract class DeviceCommandsSection extends DeviceDetailFrame {
   }
 
   /**
-   * Upgrade receipts are counted whatever their status (a failed one is logged with the device's error); the
-   * last one reloads the installed versions.
+   * Upgrade receipts are counted whatever their status; a failed one is kept with the device's error. The last
+   * one reloads the installed versions. When every upgrade succeeded the check is over; when one failed the
+   * user is told which and why, and the latest versions stay, so "更新" is still offered for what is behind.
    */
   override onCommandReceipt(data: JsonObject): void {
     const commandId = noticeText(data, 'commandId');
-    if (commandId === undefined || !this.pendingUpgradeIds.delete(commandId)) {
+    const label = commandId === undefined ? undefined : this.pendingUpgradeIds.get(commandId);
+    if (commandId === undefined || label === undefined) {
       super.onCommandReceipt(data);
       return;
     }
+    this.pendingUpgradeIds.delete(commandId);
     const status = noticeText(data, 'status') ?? '';
     if (status !== 'success') {
       const error = noticeText(data, 'error') ?? '';
       this.deps.log(
         `upgrade receipt failed: commandId=${commandId} status=${status || '-'} error=${error || '-'}`,
       );
+      this.failedUpgrades.push({ label, error });
     }
     if (this.pendingUpgradeIds.size > 0) return;
     clock.clearTimeout(this.upgradeTimer);
     this.upgradeTimer = undefined;
+    const failed = this.failedUpgrades;
+    this.failedUpgrades = [];
     runInAction(() => {
       this.upgrading = false;
-      this.serverVersions = new Map();
+      if (failed.length === 0) this.serverVersions = new Map();
     });
     void this.loadDeviceInfo({ silent: true });
-    this.deps.toast('升级指令已全部回执');
+    this.deps.toast(failed.length === 0 ? '升级指令已全部回执' : upgradeFailureText(failed));
   }
 
   // ---- component versions ------------------------------------------------------------------------------
@@ -153,10 +187,6 @@ export abstract class DeviceCommandsSection extends DeviceDetailFrame {
     try {
       await this.loadDeviceInfo({ silent: true });
       const versions = await this.deps.fetchComponentVersions();
-      if (!versions) {
-        this.deps.toast('检查更新失败');
-        return;
-      }
       const byPlatform = new Map<string, JsonObject>();
       for (const entry of versions) {
         const platform = entry.platform;
@@ -164,7 +194,7 @@ export abstract class DeviceCommandsSection extends DeviceDetailFrame {
         byPlatform.set(String(platform), entry);
       }
       if (COMPONENT_PLATFORMS.some((platform) => !byPlatform.has(platform))) {
-        this.deps.toast('检查更新失败');
+        this.deps.toast(VERSION_CHECK_FAILED_TEXT);
         return;
       }
       this.setField('serverVersions', byPlatform);
@@ -179,7 +209,7 @@ export abstract class DeviceCommandsSection extends DeviceDetailFrame {
       );
     } catch (error) {
       this.deps.log(`checkDeviceVersionUpdate error: ${String(error)}`);
-      this.deps.toast('检查更新失败');
+      this.deps.toast(VERSION_CHECK_FAILED_TEXT);
     } finally {
       this.setField('checkingVersions', false);
     }
@@ -202,29 +232,40 @@ export abstract class DeviceCommandsSection extends DeviceDetailFrame {
     }
     this.setField('upgrading', true);
     this.pendingUpgradeIds.clear();
+    this.failedUpgrades = [];
     clock.clearTimeout(this.upgradeTimer);
     this.upgradeTimer = undefined;
-    const results = await Promise.all(
+    const results = await Promise.allSettled(
       upgrades.map((u) => this.deps.sendDeviceCommand(botUserID, u.params, u.commandType)),
     );
     if (this.closed) return;
-    let failed = false;
-    for (const { commandId, ok } of results) {
-      if (!ok) failed = true;
-      else if (commandId) this.pendingUpgradeIds.add(commandId);
-    }
+    const refused: FailedUpgrade[] = [];
+    results.forEach((result: PromiseSettledResult<CommandResult>, index) => {
+      const label = upgrades[index]!.label;
+      if (result.status === 'rejected') {
+        this.deps.log(`upgrade ${label} refused: ${String(result.reason)}`);
+        refused.push({ label, error: failureUserText(result.reason, '') });
+      } else if (result.value.commandId) this.pendingUpgradeIds.set(result.value.commandId, label);
+    });
     if (this.pendingUpgradeIds.size === 0) {
       this.setField('upgrading', false);
-      this.deps.toast(failed ? '部分指令下发失败' : '指令已下发，等待设备回执');
+      this.deps.toast(refused.length > 0 ? upgradeFailureText(refused) : '指令已下发，等待设备回执');
       return;
     }
-    if (failed) this.deps.toast('部分指令下发失败');
+    if (refused.length > 0) this.deps.toast(upgradeFailureText(refused));
     this.upgradeTimer = clock.setTimeout(() => {
       this.upgradeTimer = undefined;
       if (this.pendingUpgradeIds.size === 0) return;
       this.pendingUpgradeIds.clear();
+      const failed = this.failedUpgrades;
+      this.failedUpgrades = [];
       this.setField('upgrading', false);
-      this.deps.toast(UPGRADE_NO_RECEIPT_TEXT);
+      // Failures the device reported before the others went quiet are still told.
+      this.deps.toast(
+        failed.length === 0
+          ? UPGRADE_NO_RECEIPT_TEXT
+          : `${upgradeFailureText(failed)}；${UPGRADE_NO_RECEIPT_TEXT}`,
+      );
     }, UPGRADE_RECEIPT_TIMEOUT_MS);
   }
 }

@@ -26,7 +26,6 @@ import {
   stopRemoteAssist,
   switchDeviceWifi,
   type CommandResult,
-  type RemoteAssistResult,
 } from '../../../services/api/deviceApi';
 import { isJsonObject, type JsonObject } from '../../../services/api/relayReply';
 import { appLog } from '../../../framework/logger/appLog';
@@ -58,14 +57,15 @@ export interface DeviceDetailDeps {
   events: () => DeviceEventSource;
   getBotInfo: (botUserID: string) => Promise<JsonObject | undefined>;
   sendDeviceCommand: (botUserID: string, params: JsonObject, type: string) => Promise<CommandResult>;
-  fetchComponentVersions: () => Promise<JsonObject[] | undefined>;
+  fetchComponentVersions: () => Promise<JsonObject[]>;
   getDeviceWifiList: (deviceUserID: string) => Promise<JsonObject[]>;
-  connectDeviceWifi: (deviceUserID: string, ssid: string, password: string) => Promise<boolean>;
-  switchDeviceWifi: (deviceUserID: string, ssid: string) => Promise<boolean>;
+  connectDeviceWifi: (deviceUserID: string, ssid: string, password: string) => Promise<void>;
+  switchDeviceWifi: (deviceUserID: string, ssid: string) => Promise<void>;
   getDeviceSkillList: (deviceUserID: string) => Promise<JsonObject[]>;
   listRemoteAssist: (botUserID: string | undefined, deviceID: string) => Promise<JsonObject[]>;
-  startRemoteAssist: (botUserID: string, deviceID: string, type: string) => Promise<RemoteAssistResult>;
-  stopRemoteAssist: (sessionID: string) => Promise<RemoteAssistResult>;
+  /** Each resolves with the session the service made or changed, and rejects with a `ServiceFailure`. */
+  startRemoteAssist: (botUserID: string, deviceID: string, type: string) => Promise<JsonObject>;
+  stopRemoteAssist: (sessionID: string) => Promise<JsonObject>;
   confirm: (options: ConfirmDialogOptions) => Promise<boolean | undefined>;
   toast: (text: string) => void;
   log: (line: string) => void;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { relayRefused } from '../../../services/api/serviceFailure';
 import { detailKit, type DetailKit } from '../../../test/detailTestKit';
 import { parseWifiNetwork, wifiDisplayList, wifiSubtitle, type DeviceWifiNetwork } from './deviceWifi';
 
@@ -119,7 +120,10 @@ describe('Wi-Fi section logic', () => {
   it('admits one connect at a time and says when it failed', async () => {
     let finish: (ok: boolean) => void = () => undefined;
     const kit = detailKit(undefined, {
-      connectDeviceWifi: () => new Promise((resolve) => (finish = resolve)),
+      connectDeviceWifi: () =>
+        new Promise<void>((resolve, reject) => {
+          finish = (ok) => (ok ? resolve() : reject(relayRefused('')));
+        }),
     });
     kit.logic.onInit();
     await vi.advanceTimersByTimeAsync(0);

@@ -1,11 +1,13 @@
 /** The "网络管理" section of `DeviceDetailLogic`: the device's Wi-Fi networks, switching, joining and adding. */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { failureTextOf } from '../../../services/api/serviceFailure';
 import { DeviceCommandsSection } from './deviceCommands';
 import type { DeviceDetailArgs } from './deviceDetailFrame';
 import type { WifiSheetTarget } from './wifiSheetTarget';
 import { wifiDisplayList, type DeviceWifiNetwork } from './deviceWifi';
 
 export const WIFI_LOAD_ERROR_TEXT = '获取配置失败';
+export const WIFI_CONNECT_FAILED_TEXT = '连接失败，请检查密码';
 
 export abstract class DeviceWifiSection extends DeviceCommandsSection implements WifiSheetTarget {
   wifiNetworks: DeviceWifiNetwork[] = [];
@@ -62,15 +64,17 @@ export abstract class DeviceWifiSection extends DeviceCommandsSection implements
     this.setField('connectingSsid', ssid);
     try {
       const saved = this.wifiNetworks.some((network) => network.ssid === ssid && network.saved);
-      const ok =
+      const error = await failureTextOf(
         saved && password === ''
-          ? await this.deps.switchDeviceWifi(botUserID, ssid)
-          : await this.deps.connectDeviceWifi(botUserID, ssid, password);
-      if (ok) {
+          ? this.deps.switchDeviceWifi(botUserID, ssid)
+          : this.deps.connectDeviceWifi(botUserID, ssid, password),
+        WIFI_CONNECT_FAILED_TEXT,
+      );
+      if (error === undefined) {
         this.deps.toast(`已连接 ${ssid}`);
         void this.loadWifiList();
       } else {
-        this.deps.toast('连接失败，请检查密码');
+        this.deps.toast(error);
       }
     } finally {
       this.setField('connectingSsid', undefined);

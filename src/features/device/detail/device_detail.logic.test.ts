@@ -2,6 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noticeMessage } from '../../../test/deviceTestKit';
 import { BOT, botInfo, detailKit, type DetailKit } from '../../../test/detailTestKit';
 import { NO_RECEIPT_TEXT, OFFLINE_TEXT, UPGRADE_NO_RECEIPT_TEXT } from './device_detail.logic';
+import { upgradeFailureText } from './deviceCommands';
+import { malformed, refused } from '../../../services/api/serviceFailure';
+
+const DEVICE_OFFLINE = '设备不在线，请检查设备网络后重试';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
@@ -139,8 +143,10 @@ describe('system commands', () => {
   });
 
   it.each([
-    ['ok without a command ID', { commandId: undefined, ok: true }, '重启指令已下发，等待设备回执…'],
-    ['a refused send', { commandId: undefined, ok: false }, '重启指令执行失败'],
+    ['ok without a command ID', { commandId: undefined }, '重启指令已下发，等待设备回执…'],
+    ['a refusal with the service’s reason', refused(20101, DEVICE_OFFLINE), DEVICE_OFFLINE],
+    ['a refusal without a reason', refused(500, ''), '重启指令执行失败'],
+    ['an unreadable reply', malformed('not a JSON object'), '服务暂时不可用，请稍后重试'],
   ])('%s frees the row at once', async (_case, reply, text) => {
     const kit = await started();
     kit.server.commandReplies.push(reply);
@@ -221,33 +227,63 @@ describe('component versions and upgrades', () => {
     expect(kit.logic.serverVersions.size).toBe(0);
   });
 
-  it('one failed send of three: partial toast at once; all receipts clear the chip and reload', async () => {
+  it('one refused send and one failed upgrade of three: each told with its reason, "更新" kept for both', async () => {
     const kit = await started();
     kit.server.versions = versions('1.3.0', '1.0.0', '2.4.0');
     await kit.logic.checkDeviceVersionUpdate();
-    kit.server.commandReplies.push(
-      { commandId: 'u1', ok: true },
-      { commandId: undefined, ok: false },
-      { commandId: 'u3', ok: true },
-    );
+    kit.server.commandReplies.push({ commandId: 'u1' }, refused(20101, DEVICE_OFFLINE), { commandId: 'u3' });
     await kit.logic.upgradeComponents();
     expect(kit.confirms).toEqual(['确认升级以下组件？\n守护进程、插件、Ostrell']);
-    expect(kit.toasts).toEqual(['部分指令下发失败']);
+    expect(kit.toasts).toEqual([`插件升级失败：${DEVICE_OFFLINE}`]);
     expect(kit.logic.upgrading).toBe(true);
-    kit.server.info = botInfo({ VigildVersion: '1.3.0' });
+    // Only the gateway moved on; the watcher daemon stays at its version.
+    kit.server.info = botInfo({
+      Programs: [
+        { name: 'pelvane', version: '0.9.0', status: 'running' },
+        { name: 'ostrell-gateway', version: '2.4.0', status: 'running' },
+      ],
+    });
     kit.events.businessNotificationSubject.next(
       noticeMessage('device_command_result', { commandId: 'u1', status: 'failed', error: '磁盘空间不足' }),
     );
     kit.events.businessNotificationSubject.next(receipt('u3', 'success'));
     await flush();
-    // The failed receipt is logged with the device's error; the successful one is not.
     expect(kit.logs.filter((l) => l.startsWith('upgrade receipt'))).toEqual([
       'upgrade receipt failed: commandId=u1 status=failed error=磁盘空间不足',
     ]);
-    expect(kit.toasts).toEqual(['部分指令下发失败', '升级指令已全部回执']);
+    expect(kit.toasts).toEqual([`插件升级失败：${DEVICE_OFFLINE}`, '守护进程升级失败：磁盘空间不足']);
     expect(kit.logic.upgrading).toBe(false);
+    expect(kit.logic.componentUpgrades.map((u) => u.label)).toEqual(['守护进程', '插件']);
+  });
+
+  it('all upgrades received: the check is over and the chip is gone', async () => {
+    const kit = await started();
+    kit.server.versions = versions('1.3.0', '0.9.0', '2.3.1');
+    await kit.logic.checkDeviceVersionUpdate();
+    kit.server.commandReplies.push({ commandId: 'u1' });
+    await kit.logic.upgradeComponents();
+    kit.server.info = botInfo({ VigildVersion: '1.3.0' });
+    kit.events.businessNotificationSubject.next(receipt('u1', 'success'));
+    await flush();
+    expect(kit.toasts).toEqual(['升级指令已全部回执']);
     expect(kit.logic.serverVersions.size).toBe(0);
     expect(kit.logic.vigildVersion).toBe('1.3.0');
+  });
+
+  it('a failed upgrade whose fellow never answers is still told when the wait ends', async () => {
+    const kit = await started();
+    kit.server.versions = versions('1.3.0', '1.0.0', '2.3.1');
+    await kit.logic.checkDeviceVersionUpdate();
+    kit.server.commandReplies.push({ commandId: 'u1' }, { commandId: 'u2' });
+    await kit.logic.upgradeComponents();
+    kit.events.businessNotificationSubject.next(
+      noticeMessage('device_command_result', { commandId: 'u2', status: 'failed', error: '下载失败' }),
+    );
+    await flush();
+    expect(kit.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(kit.toasts).toEqual([`插件升级失败：下载失败；${UPGRADE_NO_RECEIPT_TEXT}`]);
+    expect(kit.logic.componentUpgrades.map((u) => u.label)).toEqual(['守护进程', '插件']);
   });
 
   it('missing upgrade receipts end after 30 s and keep the versions', async () => {
@@ -327,5 +363,21 @@ describe('links and the skills summary', () => {
     await flush();
     expect(copied).toEqual(copiedIds);
     expect(kit.toasts).toEqual(toasts);
+  });
+});
+
+describe('upgradeFailureText', () => {
+  it.each([
+    [[{ label: '插件', error: '' }], '插件升级失败'],
+    [
+      [
+        { label: '守护进程', error: '磁盘空间不足' },
+        { label: '插件', error: '下载失败' },
+        { label: 'Ostrell', error: '磁盘空间不足' },
+      ],
+      '守护进程、Ostrell升级失败：磁盘空间不足；插件升级失败：下载失败',
+    ],
+  ])('names %j', (failed, text) => {
+    expect(upgradeFailureText(failed)).toBe(text);
   });
 });

@@ -4,14 +4,17 @@
  * "远程协助" section: SSH and desktop channels started and stopped, followed by receipts and status notices.
  */
 import { runInAction } from 'mobx';
-import type { RemoteAssistResult } from '../../../services/api/deviceApi';
 import type { JsonObject } from '../../../services/api/relayReply';
+import { failureUserText } from '../../../services/api/serviceFailure';
 import { DeviceWifiSection } from './deviceWifiSection';
 import {
+  ASSIST_ALREADY_OPEN_TEXT,
   ASSIST_ENTRIES,
+  ASSIST_LIST_FAILED_TEXT,
   ASSIST_OFFLINE_TEXT,
   ASSIST_RECEIPT_TIMEOUT_MS,
   assistKind,
+  isAssistOpen,
   isTransientStatus,
   pickText,
   RemoteAssistState,
@@ -45,9 +48,30 @@ export class DeviceDetailLogic extends DeviceWifiSection {
   }
 
   override async loadRemoteAssist(): Promise<void> {
+    await this.refreshRemoteAssist();
+  }
+
+  /**
+   * Reads the device's sessions; true when the list came. A failed list keeps every kind as it was, and a kind
+   * without a known session becomes unknown: a session may be open on the service.
+   */
+  private async refreshRemoteAssist(): Promise<boolean> {
     const deviceID = this.resolvedDeviceId;
-    if (!this.botUserID && deviceID === '') return;
-    this.applyRemoteAssistList(await this.deps.listRemoteAssist(this.botUserID, deviceID));
+    if (!this.botUserID && deviceID === '') return false;
+    let list: JsonObject[];
+    try {
+      list = await this.deps.listRemoteAssist(this.botUserID, deviceID);
+    } catch (error) {
+      this.deps.log(`loadRemoteAssist error: ${String(error)}`);
+      runInAction(() => {
+        for (const state of Object.values(this.remoteAssist)) {
+          if (state.sessionId === '' && !isTransientStatus(state.status)) state.unknown = true;
+        }
+      });
+      return false;
+    }
+    this.applyRemoteAssistList(list);
+    return true;
   }
 
   applyRemoteAssistList(list: JsonObject[]): void {
@@ -61,6 +85,7 @@ export class DeviceDetailLogic extends DeviceWifiSection {
     }
     runInAction(() => {
       for (const kind of ['ssh', 'desktop'] as const) {
+        this.remoteAssist[kind].unknown = false;
         const session = kept.get(kind);
         if (session) {
           this.updateRemoteAssistState(session, kind);
@@ -158,7 +183,20 @@ export class DeviceDetailLogic extends DeviceWifiSection {
     }
     const setBusy = this.assistFlag(state, 'starting');
     setBusy(true);
-    const result = await this.deps.startRemoteAssist(botUserID, deviceID, entry.kind);
+    // What the row showed may be old: a channel is opened only when a fresh list says none is open.
+    if (!(await this.refreshRemoteAssist())) {
+      setBusy(false);
+      this.deps.toast(ASSIST_LIST_FAILED_TEXT);
+      return;
+    }
+    if (isAssistOpen(state) || isTransientStatus(state.status)) {
+      setBusy(false);
+      this.deps.toast(ASSIST_ALREADY_OPEN_TEXT);
+      return;
+    }
+    const result = await this.assistRequest(() =>
+      this.deps.startRemoteAssist(botUserID, deviceID, entry.kind),
+    );
     this.afterAssistRequest(
       result,
       entry,
@@ -186,7 +224,7 @@ export class DeviceDetailLogic extends DeviceWifiSection {
     const setBusy = this.assistFlag(state, 'stopping');
     setBusy(true);
     this.updateRemoteAssistState({ sessionId }, entry.kind, 'stopping');
-    const result = await this.deps.stopRemoteAssist(sessionId);
+    const result = await this.assistRequest(() => this.deps.stopRemoteAssist(sessionId));
     this.afterAssistRequest(
       result,
       entry,
@@ -197,21 +235,32 @@ export class DeviceDetailLogic extends DeviceWifiSection {
     );
   }
 
+  /** A start or stop request: the session it resolved with, or its failure. */
+  private async assistRequest(
+    request: () => Promise<JsonObject>,
+  ): Promise<{ data: JsonObject } | { error: unknown }> {
+    try {
+      return { data: await request() };
+    } catch (error) {
+      return { error };
+    }
+  }
+
   /** The shared end of a start or stop request: the new status and the receipt wait, or the refusal. */
   private afterAssistRequest(
-    result: RemoteAssistResult,
+    result: { data: JsonObject } | { error: unknown },
     entry: AssistEntry,
     setBusy: (busy: boolean) => void,
     status: string,
     commandKeys: string[],
     submittedText: string,
   ): void {
-    if (!result.ok) {
+    if (!('data' in result)) {
       setBusy(false);
-      this.deps.toast(result.error ? result.error : entry.failureText);
+      this.deps.toast(failureUserText(result.error, entry.failureText));
       return;
     }
-    this.updateRemoteAssistState(result.data ?? {}, entry.kind, status);
+    this.updateRemoteAssistState(result.data, entry.kind, status);
     const commandId = pickText(result.data, commandKeys);
     if (commandId !== undefined && !this.closed) {
       this.awaitReceipt(commandId, setBusy, ASSIST_RECEIPT_TIMEOUT_MS, entry);

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noticeMessage } from '../../../test/deviceTestKit';
 import { BOT, botInfo, detailKit, type DetailKit } from '../../../test/detailTestKit';
 import { NO_RECEIPT_TEXT } from './device_detail.logic';
-import { isAssistOpen, isAssistPending } from './remoteAssist';
+import { refused, toServiceFailure } from '../../../services/api/serviceFailure';
+import {
+  ASSIST_ALREADY_OPEN_TEXT,
+  ASSIST_LIST_FAILED_TEXT,
+  isAssistOpen,
+  isAssistPending,
+} from './remoteAssist';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
@@ -35,7 +41,7 @@ describe('remote assistance sessions', () => {
     expect(logic.remoteAssist.desktop.status).toBe('');
   });
 
-  it('a list without an open session resets a kind, unless its status is transient', async () => {
+  it('a list that came without an open session resets a kind, unless its status is transient', async () => {
     const { logic } = await started();
     logic.updateRemoteAssistState({ session_id: 'a' }, 'ssh', 'active');
     logic.updateRemoteAssistState({ session_id: 'b' }, 'desktop', 'starting');
@@ -89,6 +95,47 @@ describe('remote assistance sessions', () => {
   });
 });
 
+describe('a failed session list', () => {
+  const listFailure = () => toServiceFailure(new Error('Request failed with status code 500'));
+
+  it('keeps an open session open and offers only "关闭"; a kind without one becomes unknown', async () => {
+    const kit = await started((k) => {
+      k.server.assistSessions = [{ type: 'ssh', status: 'active', session_id: 's1' }];
+    });
+    kit.server.assistSessions = listFailure();
+    await kit.logic.loadRemoteAssist();
+    expect(kit.logic.remoteAssist.ssh).toMatchObject({ sessionId: 's1', status: 'active', unknown: false });
+    expect(isAssistOpen(kit.logic.remoteAssist.ssh)).toBe(true);
+    expect(kit.logic.remoteAssist.desktop).toMatchObject({ status: '', unknown: true });
+    kit.server.assistSessions = [];
+    await kit.logic.loadRemoteAssist();
+    expect(kit.logic.remoteAssist.desktop.unknown).toBe(false);
+  });
+
+  it('a start lists first: a failed list or an open session starts nothing', async () => {
+    const kit = await started();
+    kit.server.assistSessions = listFailure();
+    await kit.logic.startSshRemoteAssist();
+    expect(kit.toasts).toEqual([ASSIST_LIST_FAILED_TEXT]);
+    // Another device of the user opened a channel meanwhile: the fresh list shows it.
+    kit.server.assistSessions = [{ type: 'ssh', status: 'active', session_id: 'other' }];
+    await kit.logic.startSshRemoteAssist();
+    expect(kit.toasts).toEqual([ASSIST_LIST_FAILED_TEXT, ASSIST_ALREADY_OPEN_TEXT]);
+    expect(kit.assistCalls).toEqual([]);
+    expect(kit.logic.remoteAssist.ssh).toMatchObject({ sessionId: 'other', starting: false });
+  });
+
+  it('a start that fails on the way tells the Chinese text, never the library’s', async () => {
+    const kit = await started();
+    kit.server.assistReply = toServiceFailure(
+      Object.assign(new Error('Network Error'), { isAxiosError: true, code: 'ERR_NETWORK' }),
+    );
+    await kit.logic.startSshRemoteAssist();
+    expect(kit.toasts).toEqual(['网络连接失败，请检查网络后重试']);
+    expect(kit.logic.remoteAssist.ssh.starting).toBe(false);
+  });
+});
+
 describe('starting and stopping', () => {
   it('a start waits for its receipt for 120 s; notices move the status on', async () => {
     const kit = await started();
@@ -106,7 +153,7 @@ describe('starting and stopping', () => {
   });
 
   it('an accepted start without a command ID frees the row at once and stays "requested"', async () => {
-    const kit = await started((k) => (k.server.assistReply = { ok: true, error: undefined, data: {} }));
+    const kit = await started((k) => (k.server.assistReply = {}));
     await kit.logic.startDesktopRemoteAssist();
     expect(kit.logic.remoteAssist.desktop).toMatchObject({ starting: false, status: 'requested' });
     expect(isAssistPending(kit.logic.remoteAssist.desktop)).toBe(true);
@@ -133,7 +180,7 @@ describe('starting and stopping', () => {
     expect(kit.confirms).toEqual([]);
 
     kit.logic.updateRemoteAssistState({ session_id: 's1' }, 'ssh', 'active');
-    kit.server.assistReply = { ok: false, error: '远程协助已关闭', data: undefined };
+    kit.server.assistReply = refused(1001, '远程协助已关闭');
     await kit.logic.stopSshRemoteAssist();
     expect(kit.assistCalls).toEqual(['stop s1']);
     expect(kit.logic.remoteAssist.ssh).toMatchObject({ stopping: false, status: 'stopping' });
@@ -143,7 +190,7 @@ describe('starting and stopping', () => {
   it('a stop receipt shows the success text; "stop_failed" keeps the channel open', async () => {
     const kit = await started();
     kit.logic.updateRemoteAssistState({ session_id: 's1' }, 'ssh', 'active');
-    kit.server.assistReply = { ok: true, error: undefined, data: { stop_command_id: 'stop-1' } };
+    kit.server.assistReply = { stop_command_id: 'stop-1' };
     await kit.logic.stopSshRemoteAssist();
     kit.events.businessNotificationSubject.next(
       noticeMessage('device_command_result', { commandId: 'stop-1', status: 'success' }),

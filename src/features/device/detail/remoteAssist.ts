@@ -18,6 +18,11 @@ export class RemoteAssistState {
   expiresAt = '';
   starting = false;
   stopping = false;
+  /**
+   * The last session list failed while no session of this kind was known: one may be open on the service, so
+   * the row offers a new list, never "开启".
+   */
+  unknown = false;
 
   constructor() {
     makeObservable(this, {
@@ -26,9 +31,15 @@ export class RemoteAssistState {
       expiresAt: observable,
       starting: observable,
       stopping: observable,
+      unknown: observable,
     });
   }
 }
+
+export const ASSIST_UNKNOWN_LABEL = '状态未知';
+export const ASSIST_UNKNOWN_TEXT = '远程协助状态获取失败，点按重试';
+export const ASSIST_LIST_FAILED_TEXT = '无法确认远程协助状态，请稍后重试';
+export const ASSIST_ALREADY_OPEN_TEXT = '远程协助已开启，无需重复开启';
 
 const TRANSIENT = new Set(['requested', 'dispatched', 'in_progress', 'starting', 'stopping']);
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { relayRefused } from '../../../services/api/serviceFailure';
 import { detailKit, type DetailKit } from '../../../test/detailTestKit';
 import { DeviceVersionSection } from './DeviceSystemSections';
 import { DeviceWifiSection } from './DeviceWifiSection';
@@ -46,7 +47,10 @@ describe('DeviceWifiSection', () => {
   it('the network in use shows a full signal; a connect in flight disables every button', async () => {
     let finish: (ok: boolean) => void = () => undefined;
     const kit = detailKit(undefined, {
-      connectDeviceWifi: () => new Promise((resolve) => (finish = resolve)),
+      connectDeviceWifi: () =>
+        new Promise<void>((resolve, reject) => {
+          finish = (ok) => (ok ? resolve() : reject(relayRefused('')));
+        }),
     });
     kit.server.wifi = [network('home', { inUse: true, signal: 10 }), network('open', { security: '' })];
     kit.logic.onInit();

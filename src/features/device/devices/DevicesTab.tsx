@@ -177,6 +177,14 @@ export const DevicesTab = observer(function DevicesTab({ header }: { header?: Re
           <span style={{ flex: 1 }} />
           {lastUpdated !== '' && <span className="devices-updated">最近更新：{lastUpdated}</span>}
         </div>
+        {loadError !== '' && devices.length > 0 && (
+          <div className="devices-load-error" role="alert" data-testid="devices-load-error">
+            <span>{loadError}</span>
+            <button type="button" className="devices-retry" onClick={() => void logic.loadDevices()}>
+              重新加载
+            </button>
+          </div>
+        )}
         {devices.map((device, index) => (
           <DeviceCard key={`${index}:${device.botUserID}`} logic={logic} device={device} />
         ))}

@@ -35,7 +35,8 @@ describe('phoneFailureText', () => {
   it.each([
     ['a service message', new ServiceError(20001, '验证码错误'), '验证码错误'],
     ['an empty service message', new ServiceError(20001, ''), 'FALLBACK'],
-    ['a transport failure', new ServiceTransportError('x', 'u', null), '网络异常，请重试'],
+    ['a transport failure', new ServiceTransportError('x', 'u', null), '网络连接失败，请检查网络后重试'],
+    ['a 502', new ServiceTransportError('x', 'u', null, 502), '服务暂时不可用，请稍后重试'],
     ['an unreadable reply', new TypeError('the reply is not a JSON object'), '网络异常，请重试'],
   ])('%s', (_case, error, text) => {
     expect(phoneFailureText(error, 'FALLBACK')).toBe(text);

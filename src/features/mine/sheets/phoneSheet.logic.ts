@@ -5,7 +5,7 @@
  */
 import { Apis } from '../../../services/api/accountApi';
 import type { UserFullInfo } from '../../../services/api/userFullInfo';
-import { ServiceError } from '../../../framework/http/servicePost';
+import { failureUserText, toServiceFailure } from '../../../services/api/serviceFailure';
 import { tr } from '../../../framework/i18n';
 import { runWithLoading } from '../../../framework/overlay/loadingOverlay';
 import { showToast } from '../../../framework/overlay/toast';
@@ -28,8 +28,8 @@ export function isCurrentPhone(user: PhoneUser, phone: string, areaCode: string)
 
 /** The only toast of a failed phone request: the service's message, else the given fallback. */
 export function phoneFailureText(error: unknown, emptyMessageText: string): string {
-  if (error instanceof ServiceError) return error.errMsg !== '' ? error.errMsg : emptyMessageText;
-  return '网络异常，请重试';
+  if (toServiceFailure(error).kind === 'refused') return failureUserText(error, emptyMessageText);
+  return failureUserText(error, '网络异常，请重试');
 }
 
 export interface PhoneSheetDeps {
