@@ -7,6 +7,7 @@ import { scaleAppTime } from '../support/timeScale';
 
 const NEW_DEVICE = { ssid: 'Pelvane-7F3A21', botUserID: 'bot_7f3a21c49b10' };
 const HOME_PASSWORD = 'home-2024-wifi';
+const HANDOVER_FAILED = '连接失败，请选择 2.4G Wi-Fi 后重试';
 const shots = process.env.SHOT_DIR;
 
 /** The offline study device behind its hidden set-up hotspot with the factory password. */
@@ -63,6 +64,14 @@ async function joinNearbyDevice(page: Page, ssid = NEW_DEVICE.ssid): Promise<voi
   await expect(page.getByTestId('discovery-connecting')).toHaveCount(0);
 }
 
+/** One nearby device (`device` over the default), from sign-in to its Wi-Fi choice page. */
+async function openSetupOf(page: Page, request: APIRequestContext, device: Record<string, unknown>) {
+  await request.post('/__test/hotspot/devices', { data: { devices: [device] } });
+  await signInToDevices(page);
+  await joinNearbyDevice(page);
+  return page.getByTestId('device-setup-page');
+}
+
 /**
  * On the choice page: a network, its password, then 连接; `beforeConnect` runs once the password is typed.
  */
@@ -97,11 +106,7 @@ test('add device: find it, join its hotspot, hand it the home Wi-Fi and see it o
 }) => {
   // The device takes a while to join (longer than the pause after the hand-over and the first online-check
   // round), so the wait for it shows.
-  await request.post('/__test/hotspot/devices', { data: { devices: [{ settleMs: 4000 }] } });
-  await signInToDevices(page);
-  await joinNearbyDevice(page);
-
-  const setup = page.getByTestId('device-setup-page');
+  const setup = await openSetupOf(page, request, { settleMs: 4000 });
   await expect(setup).toContainText('连接 Wi-Fi 网络');
   const tiles = setup.getByTestId('wifi-tile');
   // 2.4 GHz first, strongest first; the unnamed network is left out.
@@ -430,7 +435,7 @@ test('the device gone before 连接: the hand-over fails at once and the flow en
     beforeConnect: async () =>
       void (await request.post('/__test/hotspot/devices', { data: { devices: [] } })),
   });
-  await expect(page.getByText('连接失败，请选择 2.4G Wi-Fi 后重试')).toBeVisible({ timeout: 5_000 });
+  await expect(page.getByText(HANDOVER_FAILED)).toBeVisible({ timeout: 5_000 });
   await expect(page.getByTestId('device-setup-page')).toHaveCount(0);
   await expect(page.getByTestId('devices-tab')).toBeVisible();
   await expect(page.getByText('等待设备连接网络')).toHaveCount(0);
@@ -500,6 +505,8 @@ test('two hotspots of one name: the device that answers must be the tapped row, 
 
 for (const { name, leave } of [
   { name: 'a reload', leave: (page: Page) => page.reload() },
+  // The system back leaves the page without its cancel.
+  { name: 'a back', leave: (page: Page) => page.goBack() },
   {
     name: 'a cancel',
     leave: (page: Page) => page.getByTestId('wifi-sending').getByRole('button', { name: '取消激活' }).click(),
@@ -529,6 +536,24 @@ for (const { name, leave } of [
       ).online;
     await expect.poll(online, { timeout: 10_000 }).toBe(true);
   });
+
+test('Enter twice on 继续激活 of an open network hands it over once and the model step follows', async ({
+  page,
+  request,
+}) => {
+  const setup = await openSetupOf(page, request, { settleMs: 2500 });
+  await setup.getByTestId('wifi-tile').filter({ hasText: 'Cafe-Free' }).click();
+  // The focus stays on the button under the progress view: the second Enter reaches it.
+  await setup.getByRole('button', { name: '继续激活' }).focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('wifi-sending')).toContainText('等待设备连接网络', { timeout: 15_000 });
+  await expect(page.getByTestId('setup-step-header').last()).toHaveAttribute('data-current', '2', {
+    timeout: 20_000,
+  });
+  await expect(page.getByText(HANDOVER_FAILED)).toHaveCount(0);
+  expect((await hotspotState(request)).connectRequests).toEqual([1]);
+});
 
 test.describe('without the location permission', () => {
   test.use({ permissions: [] });
