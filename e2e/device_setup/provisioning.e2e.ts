@@ -537,6 +537,55 @@ for (const { name, leave } of [
     await expect.poll(online, { timeout: 10_000 }).toBe(true);
   });
 
+test('the answer to 连接 is lost after the device took the network: the wait goes on and the model step follows', async ({
+  page,
+  request,
+}) => {
+  await openSetupOf(page, request, { replyLost: true, settleMs: 2500 });
+  await handOverHome(page);
+  await expect(page.getByTestId('wifi-sending')).toContainText('等待设备连接网络', { timeout: 15_000 });
+  await expect(page.getByTestId('setup-step-header').last()).toHaveAttribute('data-current', '2', {
+    timeout: 20_000,
+  });
+  await expect(page.getByTestId('model-config-page')).toContainText(NEW_DEVICE.ssid);
+  expect((await hotspotState(request)).connectRequests).toEqual([1]);
+});
+
+test('a bound device while the device list cannot be loaded: stopped before the hand-over, with that reason', async ({
+  page,
+  request,
+}) => {
+  // The living-room device is the user's, but the service refuses the list from the start.
+  await request.post('/__test/hotspot/devices', {
+    data: { devices: [{ ssid: 'Pelvane-LR01', deviceId: 'dev_living_room' }] },
+  });
+  await page.route('**/tavimo/chat/bot/devices', (route) => route.fulfill({ status: 500, body: '' }));
+  await seedSignedIn(page);
+  await page.goto('/');
+  await page.getByRole('tab', { name: '设备' }).click();
+  await page.getByTestId('device-discovery').getByRole('button', { name: '扫码' }).click();
+  await page.getByTestId('discovery-select').getByTestId('hotspot-row').click();
+  await page.getByTestId('security-risk-dialog').getByRole('button', { name: '继续激活' }).click();
+  const found = page.getByTestId('discovery-found');
+  await expect(found).toContainText('设备列表加载失败，请检查网络后重试', { timeout: 15_000 });
+  await expect(found).not.toContainText('该设备已绑定其他账号');
+  await expect(page.getByTestId('device-setup-page')).toHaveCount(0);
+  expect((await hotspotState(request)).connectRequests).toEqual([0]);
+});
+
+for (const route of ['devices', 'bind_status'])
+  test(`the service refusing "${route}" during the wait: the device_online notice still leads on`, async ({
+    page,
+    request,
+  }) => {
+    await openSetupOf(page, request, { settleMs: 3500 });
+    await page.route(`**/tavimo/chat/bot/${route}`, (answer) => answer.fulfill({ status: 500, body: '' }));
+    await handOverHome(page);
+    await expect(page.getByTestId('setup-step-header').last()).toHaveAttribute('data-current', '2', {
+      timeout: 20_000,
+    });
+  });
+
 test('Enter twice on 继续激活 of an open network hands it over once and the model step follows', async ({
   page,
   request,
