@@ -68,7 +68,7 @@ async function joinNearbyDevice(page: Page, ssid = NEW_DEVICE.ssid): Promise<voi
 async function openSetupOf(page: Page, request: APIRequestContext, device: Record<string, unknown>) {
   await request.post('/__test/hotspot/devices', { data: { devices: [device] } });
   await signInToDevices(page);
-  await joinNearbyDevice(page);
+  await joinNearbyDevice(page, typeof device.ssid === 'string' ? device.ssid : undefined);
   return page.getByTestId('device-setup-page');
 }
 
@@ -422,6 +422,22 @@ test('a bound device the service still lists online that fails to join: no succe
   ]);
   await shot(page, 'stale-online-reopened');
   expect(await hotspotState(request)).toMatchObject({ hotspots: [{ up: true }], leases: 1 });
+});
+
+test('a bound device the service still lists online that does join: its new connection shows 配网成功', async ({
+  page,
+  request,
+}) => {
+  await openSetupOf(page, request, {
+    ssid: 'Pelvane-LR01',
+    deviceId: 'dev_living_room',
+    botUserID: 'bot_living_room',
+    settleMs: 300,
+  });
+  await handOverHome(page);
+  await expect(page.getByText('配网成功')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('devices-tab')).toBeVisible();
+  await expect(page.getByText('设备长时间未上线')).toHaveCount(0);
 });
 
 test('the device gone before 连接: the hand-over fails at once and the flow ends', async ({
