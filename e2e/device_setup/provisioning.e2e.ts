@@ -391,38 +391,48 @@ for (const { name, devices, open } of [
     await shot(page, `double-tap-${name.includes('扫码') ? 'scan' : 'renetwork'}`);
   });
 
-test('a bound device the service still lists online that fails to join: no success, the failure and a new list', async ({
-  page,
-  request,
-}) => {
-  // The living-room device (online as far as the service knows) was put back into set-up mode and is added
-  // again; it takes the home network, fails to join and reopens its hotspot.
-  const ssid = 'Pelvane-LR01';
-  await request.post('/__test/hotspot/devices', {
-    data: { devices: [{ ssid, deviceId: 'dev_living_room', connectOutcome: 'reopen', settleMs: 300 }] },
+for (const { clockName, aheadMs } of [
+  { clockName: '', aheadMs: 0 },
+  // The service's clock runs an hour ahead of the phone's: its online time reads as after the hand-over.
+  { clockName: ' (the service clock an hour ahead)', aheadMs: 3_600_000 },
+])
+  test(`a bound device the service still lists online that fails to join${clockName}: no success, the failure and a new list`, async ({
+    page,
+    request,
+  }) => {
+    if (aheadMs > 0) {
+      await request.post('/__test/time', { data: { advanceMs: aheadMs } });
+      for (const online of [false, true])
+        await request.post('/__test/devices/presence', { data: { botUserID: 'bot_living_room', online } });
+    }
+    // The living-room device (online as far as the service knows) was put back into set-up mode and is added
+    // again; it takes the home network, fails to join and reopens its hotspot.
+    const ssid = 'Pelvane-LR01';
+    await request.post('/__test/hotspot/devices', {
+      data: { devices: [{ ssid, deviceId: 'dev_living_room', connectOutcome: 'reopen', settleMs: 300 }] },
+    });
+    await signInToDevices(page);
+    await expect(card(page, 'bot_living_room').getByTestId('device-status')).toHaveAttribute(
+      'data-online',
+      'true',
+    );
+    await joinNearbyDevice(page, ssid);
+    await handOverHome(page);
+    await expect(page.getByTestId('wifi-sending')).toContainText('等待设备连接网络', { timeout: 15_000 });
+    // The first online check does not take the old online state for success: it finds the hotspot again.
+    await expect(page.getByText('Wi-Fi 连接失败，请选择 2.4G Wi-Fi 后重试')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('配网成功')).toHaveCount(0);
+    await expect(page.getByTestId('wifi-sending')).toHaveCount(0);
+    const setup = page.getByTestId('device-setup-page');
+    await expect(setup.getByTestId('wifi-tile')).toHaveText([
+      /Home-2\.4G/,
+      /Home-5G/,
+      /Cafe-Free/,
+      /\(隐藏网络\)/,
+    ]);
+    await shot(page, 'stale-online-reopened');
+    expect(await hotspotState(request)).toMatchObject({ hotspots: [{ up: true }], leases: 1 });
   });
-  await signInToDevices(page);
-  await expect(card(page, 'bot_living_room').getByTestId('device-status')).toHaveAttribute(
-    'data-online',
-    'true',
-  );
-  await joinNearbyDevice(page, ssid);
-  await handOverHome(page);
-  await expect(page.getByTestId('wifi-sending')).toContainText('等待设备连接网络', { timeout: 15_000 });
-  // The first online check does not take the old online state for success: it finds the hotspot again.
-  await expect(page.getByText('Wi-Fi 连接失败，请选择 2.4G Wi-Fi 后重试')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByText('配网成功')).toHaveCount(0);
-  await expect(page.getByTestId('wifi-sending')).toHaveCount(0);
-  const setup = page.getByTestId('device-setup-page');
-  await expect(setup.getByTestId('wifi-tile')).toHaveText([
-    /Home-2\.4G/,
-    /Home-5G/,
-    /Cafe-Free/,
-    /\(隐藏网络\)/,
-  ]);
-  await shot(page, 'stale-online-reopened');
-  expect(await hotspotState(request)).toMatchObject({ hotspots: [{ up: true }], leases: 1 });
-});
 
 test('a bound device the service still lists online that does join: its new connection shows 配网成功', async ({
   page,

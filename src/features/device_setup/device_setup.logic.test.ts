@@ -275,6 +275,12 @@ describe('DeviceSetupLogic', () => {
         false,
       ],
       ['online again after the hand-over', (kit: Kit) => [{ Online: true, LastOnlineAt: after(kit) }], true],
+      // Hours ahead of the phone's clock: the service's clock is ahead, and its time proves nothing.
+      [
+        'online since before, its time read on a service clock an hour ahead',
+        (kit: Kit) => [{ Online: true, LastOnlineAt: before(kit) + 3_600_000 }],
+        false,
+      ],
       ['offline in one round, online in the next', () => [{ Online: false }, { Online: true }], true],
       [
         'offline in one round, then online with a time the phone reads as older',
