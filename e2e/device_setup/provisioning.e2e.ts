@@ -595,6 +595,7 @@ test('a bound device while the device list cannot be loaded: stopped before the 
   const found = page.getByTestId('discovery-found');
   await expect(found).toContainText('设备列表加载失败，请检查网络后重试', { timeout: 15_000 });
   await expect(found).not.toContainText('该设备已绑定其他账号');
+  await shot(page, 'owner-unknown');
   await expect(page.getByTestId('device-setup-page')).toHaveCount(0);
   expect((await hotspotState(request)).connectRequests).toEqual([0]);
 });
