@@ -7,6 +7,7 @@ import { scaleAppTime } from '../support/timeScale';
 
 const NEW_DEVICE = { ssid: 'Pelvane-7F3A21', botUserID: 'bot_7f3a21c49b10' };
 const HOME_PASSWORD = 'home-2024-wifi';
+const HANDOVER_FAILED = '连接失败，请选择 2.4G Wi-Fi 后重试';
 const shots = process.env.SHOT_DIR;
 
 /** The offline study device behind its hidden set-up hotspot with the factory password. */
@@ -63,6 +64,14 @@ async function joinNearbyDevice(page: Page, ssid = NEW_DEVICE.ssid): Promise<voi
   await expect(page.getByTestId('discovery-connecting')).toHaveCount(0);
 }
 
+/** One nearby device (`device` over the default), from sign-in to its Wi-Fi choice page. */
+async function openSetupOf(page: Page, request: APIRequestContext, device: Record<string, unknown>) {
+  await request.post('/__test/hotspot/devices', { data: { devices: [device] } });
+  await signInToDevices(page);
+  await joinNearbyDevice(page, typeof device.ssid === 'string' ? device.ssid : undefined);
+  return page.getByTestId('device-setup-page');
+}
+
 /**
  * On the choice page: a network, its password, then 连接; `beforeConnect` runs once the password is typed.
  */
@@ -97,11 +106,7 @@ test('add device: find it, join its hotspot, hand it the home Wi-Fi and see it o
 }) => {
   // The device takes a while to join (longer than the pause after the hand-over and the first online-check
   // round), so the wait for it shows.
-  await request.post('/__test/hotspot/devices', { data: { devices: [{ settleMs: 4000 }] } });
-  await signInToDevices(page);
-  await joinNearbyDevice(page);
-
-  const setup = page.getByTestId('device-setup-page');
+  const setup = await openSetupOf(page, request, { settleMs: 4000 });
   await expect(setup).toContainText('连接 Wi-Fi 网络');
   const tiles = setup.getByTestId('wifi-tile');
   // 2.4 GHz first, strongest first; the unnamed network is left out.
@@ -386,37 +391,63 @@ for (const { name, devices, open } of [
     await shot(page, `double-tap-${name.includes('扫码') ? 'scan' : 'renetwork'}`);
   });
 
-test('a bound device the service still lists online that fails to join: no success, the failure and a new list', async ({
+for (const { clockName, aheadMs } of [
+  { clockName: '', aheadMs: 0 },
+  // The service's clock runs an hour ahead of the phone's: its online time reads as after the hand-over.
+  { clockName: ' (the service clock an hour ahead)', aheadMs: 3_600_000 },
+])
+  test(`a bound device the service still lists online that fails to join${clockName}: no success, the failure and a new list`, async ({
+    page,
+    request,
+  }) => {
+    if (aheadMs > 0) {
+      await request.post('/__test/time', { data: { advanceMs: aheadMs } });
+      for (const online of [false, true])
+        await request.post('/__test/devices/presence', { data: { botUserID: 'bot_living_room', online } });
+    }
+    // The living-room device (online as far as the service knows) was put back into set-up mode and is added
+    // again; it takes the home network, fails to join and reopens its hotspot.
+    const ssid = 'Pelvane-LR01';
+    await request.post('/__test/hotspot/devices', {
+      data: { devices: [{ ssid, deviceId: 'dev_living_room', connectOutcome: 'reopen', settleMs: 300 }] },
+    });
+    await signInToDevices(page);
+    await expect(card(page, 'bot_living_room').getByTestId('device-status')).toHaveAttribute(
+      'data-online',
+      'true',
+    );
+    await joinNearbyDevice(page, ssid);
+    await handOverHome(page);
+    await expect(page.getByTestId('wifi-sending')).toContainText('等待设备连接网络', { timeout: 15_000 });
+    // The first online check does not take the old online state for success: it finds the hotspot again.
+    await expect(page.getByText('Wi-Fi 连接失败，请选择 2.4G Wi-Fi 后重试')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('配网成功')).toHaveCount(0);
+    await expect(page.getByTestId('wifi-sending')).toHaveCount(0);
+    const setup = page.getByTestId('device-setup-page');
+    await expect(setup.getByTestId('wifi-tile')).toHaveText([
+      /Home-2\.4G/,
+      /Home-5G/,
+      /Cafe-Free/,
+      /\(隐藏网络\)/,
+    ]);
+    await shot(page, 'stale-online-reopened');
+    expect(await hotspotState(request)).toMatchObject({ hotspots: [{ up: true }], leases: 1 });
+  });
+
+test('a bound device the service still lists online that does join: its new connection shows 配网成功', async ({
   page,
   request,
 }) => {
-  // The living-room device (online as far as the service knows) was put back into set-up mode and is added
-  // again; it takes the home network, fails to join and reopens its hotspot.
-  const ssid = 'Pelvane-LR01';
-  await request.post('/__test/hotspot/devices', {
-    data: { devices: [{ ssid, deviceId: 'dev_living_room', connectOutcome: 'reopen', settleMs: 300 }] },
+  await openSetupOf(page, request, {
+    ssid: 'Pelvane-LR01',
+    deviceId: 'dev_living_room',
+    botUserID: 'bot_living_room',
+    settleMs: 300,
   });
-  await signInToDevices(page);
-  await expect(card(page, 'bot_living_room').getByTestId('device-status')).toHaveAttribute(
-    'data-online',
-    'true',
-  );
-  await joinNearbyDevice(page, ssid);
   await handOverHome(page);
-  await expect(page.getByTestId('wifi-sending')).toContainText('等待设备连接网络', { timeout: 15_000 });
-  // The first online check does not take the old online state for success: it finds the hotspot again.
-  await expect(page.getByText('Wi-Fi 连接失败，请选择 2.4G Wi-Fi 后重试')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByText('配网成功')).toHaveCount(0);
-  await expect(page.getByTestId('wifi-sending')).toHaveCount(0);
-  const setup = page.getByTestId('device-setup-page');
-  await expect(setup.getByTestId('wifi-tile')).toHaveText([
-    /Home-2\.4G/,
-    /Home-5G/,
-    /Cafe-Free/,
-    /\(隐藏网络\)/,
-  ]);
-  await shot(page, 'stale-online-reopened');
-  expect(await hotspotState(request)).toMatchObject({ hotspots: [{ up: true }], leases: 1 });
+  await expect(page.getByText('配网成功')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('devices-tab')).toBeVisible();
+  await expect(page.getByText('设备长时间未上线')).toHaveCount(0);
 });
 
 test('the device gone before 连接: the hand-over fails at once and the flow ends', async ({
@@ -430,7 +461,7 @@ test('the device gone before 连接: the hand-over fails at once and the flow en
     beforeConnect: async () =>
       void (await request.post('/__test/hotspot/devices', { data: { devices: [] } })),
   });
-  await expect(page.getByText('连接失败，请选择 2.4G Wi-Fi 后重试')).toBeVisible({ timeout: 5_000 });
+  await expect(page.getByText(HANDOVER_FAILED)).toBeVisible({ timeout: 5_000 });
   await expect(page.getByTestId('device-setup-page')).toHaveCount(0);
   await expect(page.getByTestId('devices-tab')).toBeVisible();
   await expect(page.getByText('等待设备连接网络')).toHaveCount(0);
@@ -500,6 +531,8 @@ test('two hotspots of one name: the device that answers must be the tapped row, 
 
 for (const { name, leave } of [
   { name: 'a reload', leave: (page: Page) => page.reload() },
+  // The system back leaves the page without its cancel.
+  { name: 'a back', leave: (page: Page) => page.goBack() },
   {
     name: 'a cancel',
     leave: (page: Page) => page.getByTestId('wifi-sending').getByRole('button', { name: '取消激活' }).click(),
@@ -529,6 +562,74 @@ for (const { name, leave } of [
       ).online;
     await expect.poll(online, { timeout: 10_000 }).toBe(true);
   });
+
+test('the answer to 连接 is lost after the device took the network: the wait goes on and the model step follows', async ({
+  page,
+  request,
+}) => {
+  await openSetupOf(page, request, { replyLost: true, settleMs: 2500 });
+  await handOverHome(page);
+  await expect(page.getByTestId('wifi-sending')).toContainText('等待设备连接网络', { timeout: 15_000 });
+  await expect(page.getByTestId('setup-step-header').last()).toHaveAttribute('data-current', '2', {
+    timeout: 20_000,
+  });
+  await expect(page.getByTestId('model-config-page')).toContainText(NEW_DEVICE.ssid);
+  expect((await hotspotState(request)).connectRequests).toEqual([1]);
+});
+
+test('a bound device while the device list cannot be loaded: stopped before the hand-over, with that reason', async ({
+  page,
+  request,
+}) => {
+  // The living-room device is the user's, but the service refuses the list from the start.
+  await request.post('/__test/hotspot/devices', {
+    data: { devices: [{ ssid: 'Pelvane-LR01', deviceId: 'dev_living_room' }] },
+  });
+  await page.route('**/tavimo/chat/bot/devices', (route) => route.fulfill({ status: 500, body: '' }));
+  await seedSignedIn(page);
+  await page.goto('/');
+  await page.getByRole('tab', { name: '设备' }).click();
+  await page.getByTestId('device-discovery').getByRole('button', { name: '扫码' }).click();
+  await page.getByTestId('discovery-select').getByTestId('hotspot-row').click();
+  await page.getByTestId('security-risk-dialog').getByRole('button', { name: '继续激活' }).click();
+  const found = page.getByTestId('discovery-found');
+  await expect(found).toContainText('设备列表加载失败，请检查网络后重试', { timeout: 15_000 });
+  await expect(found).not.toContainText('该设备已绑定其他账号');
+  await shot(page, 'owner-unknown');
+  await expect(page.getByTestId('device-setup-page')).toHaveCount(0);
+  expect((await hotspotState(request)).connectRequests).toEqual([0]);
+});
+
+for (const route of ['devices', 'bind_status'])
+  test(`the service refusing "${route}" during the wait: the device_online notice still leads on`, async ({
+    page,
+    request,
+  }) => {
+    await openSetupOf(page, request, { settleMs: 3500 });
+    await page.route(`**/tavimo/chat/bot/${route}`, (answer) => answer.fulfill({ status: 500, body: '' }));
+    await handOverHome(page);
+    await expect(page.getByTestId('setup-step-header').last()).toHaveAttribute('data-current', '2', {
+      timeout: 20_000,
+    });
+  });
+
+test('Enter twice on 继续激活 of an open network hands it over once and the model step follows', async ({
+  page,
+  request,
+}) => {
+  const setup = await openSetupOf(page, request, { settleMs: 2500 });
+  await setup.getByTestId('wifi-tile').filter({ hasText: 'Cafe-Free' }).click();
+  // The focus stays on the button under the progress view: the second Enter reaches it.
+  await setup.getByRole('button', { name: '继续激活' }).focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('wifi-sending')).toContainText('等待设备连接网络', { timeout: 15_000 });
+  await expect(page.getByTestId('setup-step-header').last()).toHaveAttribute('data-current', '2', {
+    timeout: 20_000,
+  });
+  await expect(page.getByText(HANDOVER_FAILED)).toHaveCount(0);
+  expect((await hotspotState(request)).connectRequests).toEqual([1]);
+});
 
 test.describe('without the location permission', () => {
   test.use({ permissions: [] });

@@ -52,6 +52,7 @@ export function defaultNearbyDevice(change: Partial<NearbyDeviceConfig> = {}): N
     settleMs: 1500,
     scanNotReady: 0,
     reportsBinding: true,
+    replyLost: false,
     ...change,
   };
 }

@@ -42,6 +42,8 @@ export interface NearbyDeviceConfig {
    * the service then refuses the bind after the hand-over.
    */
   reportsBinding: boolean;
+  /** The device acts on an accepted hand-over but the link drops before its answer goes out. */
+  replyLost: boolean;
 }
 
 export interface HandOver {
@@ -140,6 +142,11 @@ export class StandInDevice {
         return send(res, 200, { success: false });
       }
       if (ownerUserID === '') return send(res, 200, { success: false, error: '缺少用户信息' });
+      if (this.config.replyLost) {
+        req.socket.destroy();
+        this.onHandOver(this, { ssid, ownerUserID });
+        return;
+      }
       send(res, 200, { success: true, botUserID: this.config.botUserID });
       res.on('finish', () => this.onHandOver(this, { ssid, ownerUserID }));
       return;

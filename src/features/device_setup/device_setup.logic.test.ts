@@ -275,6 +275,12 @@ describe('DeviceSetupLogic', () => {
         false,
       ],
       ['online again after the hand-over', (kit: Kit) => [{ Online: true, LastOnlineAt: after(kit) }], true],
+      // Hours ahead of the phone's clock: the service's clock is ahead, and its time proves nothing.
+      [
+        'online since before, its time read on a service clock an hour ahead',
+        (kit: Kit) => [{ Online: true, LastOnlineAt: before(kit) + 3_600_000 }],
+        false,
+      ],
       ['offline in one round, online in the next', () => [{ Online: false }, { Online: true }], true],
       [
         'offline in one round, then online with a time the phone reads as older',
@@ -434,6 +440,44 @@ describe('DeviceSetupLogic', () => {
     await vi.advanceTimersByTimeAsync(6_000);
     await done;
     expect(kit.steps).toEqual(['home', 'pending null AbC123 PelvaneNew', 'watch AbC123']);
+  });
+
+  it.each([
+    ['during the wait', 6_000],
+    ['during the pause after the hand-over', 1_000],
+  ])(
+    'a page closed without its cancel (back) %s leaves the stored model step to a background watch',
+    async (_name, at) => {
+      const kit = makeLogic();
+      wifi.reply('POST /api/connect', json({ success: true, botUserID: 'bot_new' }));
+      const done = kit.logic.provisionWifi('Home-2.4G', 'p');
+      await vi.advanceTimersByTimeAsync(at);
+      kit.logic.onClose();
+      await vi.advanceTimersByTimeAsync(60_000);
+      await done;
+      expect(kit.steps).toEqual(['pending bot_new AbC123 PelvaneNew', 'watch AbC123']);
+      expect(kit.toasts).toEqual([]);
+      expect(imSessionFlags.hotspotPhaseActive).toBe(false);
+    },
+  );
+
+  it('a second start while a hand-over runs is ignored: the device hears once, the first goes on', async () => {
+    const kit = makeLogic();
+    // A second request would find the hotspot gone.
+    wifi.reply(
+      'POST /api/connect',
+      json({ success: true, botUserID: 'bot_new' }),
+      new Error('connect ECONNREFUSED 10.42.0.1:80'),
+    );
+    const done = kit.logic.provisionWifi('Cafe-Free', '');
+    await kit.logic.provisionWifi('Cafe-Free', '');
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(wifi.calls.filter((call) => call === 'connectSocket')).toHaveLength(1);
+    expect(kit.logic.phase).toBe(2);
+    kit.events.businessNotificationSubject.next(online('abc123', kit.logic.startTimeMs + 1));
+    await done;
+    expect(kit.toasts).toEqual([]);
+    expect(kit.steps).toEqual(['pending bot_new AbC123 PelvaneNew', 'model bot_new AbC123 PelvaneNew']);
   });
 
   it('a wrong password keeps the chosen network and its message until the user acts', async () => {

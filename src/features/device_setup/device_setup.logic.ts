@@ -196,7 +196,8 @@ export class DeviceSetupLogic extends Logic {
   }
 
   override onClose(): void {
-    this.cancelOnlineWait();
+    // The page may go without its cancel (back, a pop from elsewhere): the flow stops the same way.
+    this.stopFlow();
     if (hotspotPhaseActive()) {
       void disconnectDeviceHotspot();
       leaveHotspotPhaseLater();
@@ -234,6 +235,9 @@ export class DeviceSetupLogic extends Logic {
 
   /** Hands the network to the device and follows it until it is online. The password is never logged. */
   async provisionWifi(ssid: string, password: string): Promise<void> {
+    // One hand-over at a time: a second start while one runs (a repeated key on the button under the
+    // progress view) would send again to a device that already left its hotspot and end the first one.
+    if (this.busy) return;
     stopActivationWatch();
     this.cancelled = false;
     this.handOverSent = false;
@@ -548,15 +552,20 @@ export class DeviceSetupLogic extends Logic {
    * the stored model step then opens (a background watch), so a late cancel does not lose it.
    */
   cancelDeviceSetup(): void {
-    const watchOn = this.handOverSent && this.firstActivation && this.waiting() ? this.evidence : undefined;
-    this.cancelled = true;
-    this.cancelOnlineWait();
-    if (watchOn) this.deps.watchInBackground(watchOn);
+    this.stopFlow();
     this.set(() => {
       this.busy = false;
       this.phase = 0;
     });
     this.finishSetupAndReturn();
+  }
+
+  /** Ends the running flow; a first activation's hand-over that went out is left to the background watch. */
+  private stopFlow(): void {
+    const watchOn = this.handOverSent && this.firstActivation && this.waiting() ? this.evidence : undefined;
+    this.cancelled = true;
+    this.cancelOnlineWait();
+    if (watchOn) this.deps.watchInBackground(watchOn);
   }
 
   finishSetupAndReturn(): void {

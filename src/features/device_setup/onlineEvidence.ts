@@ -4,9 +4,10 @@
  * - a "device_online" notice of the device sent at or after the hand-over's start;
  * - the service's device list showing the device online, when it also says so for the time after the start:
  *   a round after the start saw it absent or offline first, or its "LastOnlineAt" is at or after the start, or
- *   (without such a time) the device was not the user's before the hand-over (a new device can only have been
- *   bound since). A bound device the service still lists online from before proves nothing: it may be the
- *   very device that failed to join and reopened its hotspot.
+ *   (without such a time, or with one ahead of the phone's clock, which tells of a service clock ahead of it)
+ *   the device was not the user's before the hand-over (a new device can only have been bound since). A bound
+ *   device the service still lists online from before proves nothing: it may be the very device that failed
+ *   to join and reopened its hotspot.
  * A bind refusal the service reports for the user's attempt since the start ends the wait as well.
  */
 import type { Subscription } from 'rxjs';
@@ -39,6 +40,9 @@ export interface OnlineEvidenceSource {
   getBindRefusal: (deviceID: string) => Promise<{ reason: string; at: number } | undefined>;
   loginUserID: () => string | undefined;
 }
+
+/** How far a service time may lie ahead of the phone's clock and still be read as a time since the start. */
+export const CLOCK_TOLERANCE_MS = 60_000;
 
 /** A service time in milliseconds; a value that reads as seconds is scaled up. */
 function serviceTimeMs(value: unknown): number | undefined {
@@ -90,7 +94,8 @@ export class OnlineEvidence {
       // Offline (or absent) in a round since the start and online now: it came online after the hand-over.
       if (this.seenOffline) return OnlineVerdict.online;
       const since = serviceTimeMs(device.LastOnlineAt);
-      if (since !== undefined) {
+      // A time ahead of the phone's own clock tells of a service clock ahead of it: such a time is no proof.
+      if (since !== undefined && since <= clock.now() + CLOCK_TOLERANCE_MS) {
         return since >= this.source.startTimeMs ? OnlineVerdict.online : OnlineVerdict.unproven;
       }
       return this.source.boundBefore ? OnlineVerdict.unproven : OnlineVerdict.online;

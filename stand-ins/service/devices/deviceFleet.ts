@@ -210,6 +210,9 @@ export class DeviceFleet {
       });
       device = bound;
     }
+    // The device joined with a new connection, even when the list still showed it online from before it
+    // went into set-up mode: a fresh online time and the presence notice.
+    if (device.online) device.online = false;
     this.setOnline(device, true);
     return device;
   }

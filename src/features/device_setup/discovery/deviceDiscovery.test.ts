@@ -7,6 +7,7 @@ import { resetHotspotSessionForTests, setImNetworkSwitch } from '../hotspotSessi
 import {
   DeviceDiscovery,
   BOUND_ELSEWHERE_TEXT,
+  OWNER_UNKNOWN_TEXT,
   DiscoveryState,
   filterFreshScanResults,
   LOCATION_OFF_TEXT,
@@ -439,11 +440,27 @@ describe('join and hand-over', () => {
   });
 
   it.each([
-    ['bound to another account', { bound: true }, [], false],
-    ['bound to this user (set up again)', { bound: true }, [bound('Pelvane-Old', 'ffee01')], true],
-    ['not bound', { bound: false }, [], true],
-  ])('a device %s', async (_name, answer, devices, handedOver) => {
-    host = { ...host, devices };
+    ['bound to another account', { bound: true }, [], '', BOUND_ELSEWHERE_TEXT],
+    ['bound to this user (set up again)', { bound: true }, [bound('Pelvane-Old', 'ffee01')], '', undefined],
+    ['not bound', { bound: false }, [], '', undefined],
+    // The hex digits alone ("ded") would take another account's "dev_kid" for the user's "dev_study".
+    [
+      "bound to another account, named like one of the user's",
+      { device_id: 'dev_kid', bound: true },
+      [bound('Pelvane-Study', 'dev_study')],
+      '',
+      BOUND_ELSEWHERE_TEXT,
+    ],
+    // Without the user's own list, whose device it is cannot be told.
+    [
+      'bound, while the device list failed to load',
+      { bound: true },
+      [],
+      '设备列表加载失败',
+      OWNER_UNKNOWN_TEXT,
+    ],
+  ])('a device %s', async (_name, answer, devices, loadError, refusal) => {
+    host = { ...host, devices, loadError };
     wifi.scanResults = [ap('PelvaneNew')];
     const d = discovery();
     await d.startDiscovery();
@@ -453,9 +470,8 @@ describe('join and hand-over', () => {
     wifi.reply('GET /api/device', json({ device_id: 'ffee01', ...answer }));
     void d.connectToDevice();
     await vi.advanceTimersByTimeAsync(3_000);
-    expect(opened).toHaveLength(handedOver ? 1 : 0);
-    if (!handedOver)
-      expect([d.discoveryError, toasts]).toEqual([BOUND_ELSEWHERE_TEXT, [BOUND_ELSEWHERE_TEXT]]);
+    expect(opened).toHaveLength(refusal === undefined ? 1 : 0);
+    if (refusal !== undefined) expect([d.discoveryError, toasts]).toEqual([refusal, [refusal]]);
   });
 
   it('continuing on a hotspot the phone already joined needs it to be a device hotspot', async () => {

@@ -47,6 +47,8 @@ export const NOT_ON_HOTSPOT_TEXT = '请先在系统 Wi-Fi 中连接Pelvane设备
 export const OTHER_DEVICE_TEXT = '连接到的不是要重新配网的设备，已停止配网，请靠近该设备后重试';
 export const OTHER_HOTSPOT_TEXT = '连接到的不是所选设备，已停止配网，请靠近该设备后重试';
 export const BOUND_ELSEWHERE_TEXT = '该设备已绑定其他账号，请先在原账号中解绑后重试';
+/** A bound device while the user's own list could not be loaded: whose it is cannot be told. */
+export const OWNER_UNKNOWN_TEXT = '设备列表加载失败，请检查网络后重试';
 export const LOCATION_REFUSED_TEXT = '搜索附近设备需要位置权限，请在系统设置中允许位置权限后重新查找';
 export const LOCATION_OFF_TEXT = '搜索附近设备需要打开手机的位置信息服务，请打开后重新查找';
 export const SCAN_UNSUPPORTED_TEXT = '此手机无法搜索附近设备，请先在系统 Wi-Fi 中连接设备热点后继续';
@@ -91,6 +93,8 @@ export interface DiscoveryHost {
   readonly devices: readonly BotDevice[];
   loadDevices(): Promise<void>;
   leavingForDeviceSetup: boolean;
+  /** Set while the last load of the devices failed: the list may lack the user's own devices. */
+  readonly loadError?: string;
 }
 
 export interface DiscoveryDeps {
@@ -259,6 +263,15 @@ export class DeviceDiscovery {
   async reloadBeforeScan(): Promise<void> {
     if (!hotspotPhaseActive()) await this.host.loadDevices();
     this.snapshotBoundDevices();
+  }
+
+  /**
+   * The check before a device that says it is bound gets the home network: one of the user's devices by
+   * `sameReportedDevice` (letters count), so that another account's "dev_kid" never passes for "dev_study".
+   */
+  isOwnDevice(deviceId: string): boolean {
+    const own = [...this.host.devices.map((d) => d.deviceID), this.reconnectDeviceId];
+    return own.some((id) => sameReportedDevice(id, deviceId));
   }
 
   isDeviceAlreadyBound(deviceId: string): boolean {
@@ -615,9 +628,10 @@ export class DeviceDiscovery {
           this.failHotspotConnect(OTHER_HOTSPOT_TEXT);
           return;
         }
-        if (info?.bound === true && !this.isDeviceAlreadyBound(deviceId)) {
-          debugLog(`[AP] 设备 ${deviceId} 已绑定其他账号，不下发网络`);
-          this.failHotspotConnect(BOUND_ELSEWHERE_TEXT);
+        if (info?.bound === true && !this.isOwnDevice(deviceId)) {
+          const listFailed = (this.host.loadError ?? '') !== '';
+          debugLog(`[AP] 设备 ${deviceId} 已绑定${listFailed ? '，设备列表未加载' : '其他账号'}，不下发网络`);
+          this.failHotspotConnect(listFailed ? OWNER_UNKNOWN_TEXT : BOUND_ELSEWHERE_TEXT);
           return;
         }
         this.cancelPoll();
