@@ -124,15 +124,16 @@ test('the count of wrong codes survives a reload and a second tab: the third in 
   await expect(page.getByTestId('lock-screen')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('lock-error')).toHaveText('错误2次');
   await page.screenshot({ path: `${SHOTS}/lock-after-reload.png`, animations: 'disabled' });
-  // A second tab of the app goes on from the same count.
+  // A second tab waits while the first is open, then goes on from the same count: no fresh guesses.
   const second = await context.newPage();
   await second.goto('/');
+  await expect(second.getByTestId('splash-open-elsewhere')).toBeVisible({ timeout: 15_000 });
+  await page.close();
   await expect(second.getByTestId('lock-error')).toHaveText('错误2次', { timeout: 15_000 });
-  await second.close();
 
-  await typeCode(page, '0000');
-  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
-  const left = await page.evaluate(
+  await typeCode(second, '0000');
+  await expect(second.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
+  const left = await second.evaluate(
     (keys) => keys.map((k) => localStorage.getItem(k)),
     ['CapacitorStorage.loginCertificate', PASS_KEY, `CapacitorStorage.${USER}_screenPasswordErrors`],
   );
