@@ -131,7 +131,11 @@ async function expectGrowing(read: () => Promise<number>, message: string): Prom
   await expect.poll(read, { message, timeout: 10_000 }).toBeGreaterThan(before);
 }
 
-/** The call-end messages (custom type 901) in the user's local IM store. */
+/**
+ * The call-end messages (custom type 901) in the user's local IM store: one entry per stored message of the
+ * conversations' message lists (keys "msgs:<conversation>", a list per conversation holding each client message
+ * ID once), so a call filed twice shows twice.
+ */
 async function callEndMessages(page: Page, self: string): Promise<unknown[]> {
   return page.evaluate(async (self) => {
     const names = (await indexedDB.databases()).map((d) => d.name ?? '');
@@ -142,21 +146,44 @@ async function callEndMessages(page: Page, self: string): Promise<unknown[]> {
         open.onsuccess = () => resolve(open.result);
         open.onerror = () => reject(open.error);
       });
-      for (const storeName of Array.from(db.objectStoreNames)) {
-        const values = await new Promise<unknown[]>((resolve, reject) => {
-          const req = db.transaction(storeName).objectStore(storeName).getAll();
-          req.onsuccess = () => resolve(req.result as unknown[]);
-          req.onerror = () => reject(req.error);
-        });
-        const text = JSON.stringify(values);
-        const pattern = /\{\\*"customType\\*":901,\\*"data\\*":\{[^}]*\}\}/g;
-        for (const m of text.matchAll(pattern)) found.push(JSON.parse(m[0].replace(/\\+"/g, '"')));
-      }
+      const store = db.transaction('kv').objectStore('kv');
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const req = store.getAllKeys();
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const values = await new Promise<unknown[]>((resolve, reject) => {
+        const req = store.getAll();
+        req.onsuccess = () => resolve(req.result as unknown[]);
+        req.onerror = () => reject(req.error);
+      });
       db.close();
+      keys.forEach((key, i) => {
+        if (typeof key !== 'string' || !key.startsWith('msgs:')) return;
+        for (const message of values[i] as Array<{ customElem?: { data?: string } }>) {
+          let payload: { customType?: unknown; data?: unknown } | undefined;
+          try {
+            payload = JSON.parse(message.customElem?.data ?? 'null') as typeof payload;
+          } catch {
+            payload = undefined;
+          }
+          if (payload?.customType !== 901) continue;
+          found.push({ customType: 901, data: payload.data });
+        }
+      });
     }
-    return found.filter((m, i, all) => all.findIndex((n) => JSON.stringify(n) === JSON.stringify(m)) === i);
+    return found;
   }, self);
 }
+
+/** Waits until the phone's call-end messages are exactly these (their "data" objects, in order). */
+async function expectCallEnds(page: Page, self: string, ...ends: object[]): Promise<void> {
+  await expect
+    .poll(() => callEndMessages(page, self), { timeout: 10_000 })
+    .toEqual(ends.map((data) => ({ customType: 901, data })));
+}
+
+const hungUp = (type: string) => ({ duration: expect.any(Number), state: 'hangup', type });
 
 /** The texts inside the signed-in user's encoded call-record list in the "callRecords" box. */
 async function callRecordTexts(page: Page, userID: string): Promise<string> {
@@ -300,9 +327,8 @@ test('a video call shows the local camera in the small tile and the timer above 
   await expect(callee.page.getByTestId('call-state-card')).toHaveCount(0);
   await callee.page.getByRole('button', { name: '挂断' }).click();
   await expect(callView(caller.page)).toHaveCount(0, { timeout: 10_000 });
-  await expect
-    .poll(() => callEndMessages(caller.page, CALLER.userID))
-    .toEqual([{ customType: 901, data: { duration: expect.any(Number), state: 'hangup', type: 'video' } }]);
+  await expectCallEnds(caller.page, CALLER.userID, hungUp('video'));
+  await expectCallEnds(callee.page, CALLEE.userID, hungUp('video'));
 });
 
 test('a video call carries sound and picture both ways; mute and camera-off reach the peer; a third caller meets a busy line', async ({
@@ -386,6 +412,9 @@ test('a video call carries sound and picture both ways; mute and camera-off reac
 
   await caller.page.getByRole('button', { name: '挂断' }).click();
   await expect(callView(callee.page)).toHaveCount(0, { timeout: 10_000 });
+  await expectCallEnds(caller.page, CALLER.userID, hungUp('video'));
+  await expectCallEnds(callee.page, CALLEE.userID, hungUp('video'));
+  await expectCallEnds(third.page, THIRD.userID, { duration: 0, state: 'beRejected', type: 'audio' });
 });
 
 test('nobody answers: after the invitation time-out both views close and each phone has the record', async () => {
@@ -423,6 +452,8 @@ test('a phone that cannot open its microphone or camera says so at the call entr
   if (shots) await caller.page.screenshot({ path: `${shots}/call-no-devices.png`, animations: 'disabled' });
   await expect(callView(caller.page)).toHaveCount(0);
   await expect(callView(callee.page)).toHaveCount(0);
+  expect(await callEndMessages(caller.page, CALLER.userID)).toEqual([]);
+  expect(await callEndMessages(callee.page, CALLEE.userID)).toEqual([]);
 });
 
 test('a callee whose camera and microphone cannot be opened still sees and hears the caller', async () => {
@@ -439,6 +470,8 @@ test('a callee whose camera and microphone cannot be opened still sees and hears
     await callee.page.screenshot({ path: `${shots}/call-callee-no-devices.png`, animations: 'disabled' });
   await caller.page.getByRole('button', { name: '挂断' }).click();
   await expect(callView(callee.page)).toHaveCount(0, { timeout: 10_000 });
+  await expectCallEnds(caller.page, CALLER.userID, hungUp('video'));
+  await expectCallEnds(callee.page, CALLEE.userID, hungUp('video'));
 });
 
 test('the room server drops a connected call: both views close and each phone files it as hung up', async ({
@@ -500,4 +533,11 @@ test('the caller’s page reloads while the callee rings and it calls again: the
   }
   await caller.page.getByRole('button', { name: '挂断' }).click();
   await expect(callView(callee.page)).toHaveCount(0, { timeout: 10_000 });
+  await expectCallEnds(
+    callee.page,
+    CALLEE.userID,
+    { duration: 0, state: 'beCanceled', type: 'audio' },
+    hungUp('audio'),
+  );
+  await expectCallEnds(caller.page, CALLER.userID, hungUp('audio'));
 });
