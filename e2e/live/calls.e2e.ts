@@ -31,10 +31,21 @@ interface Phone {
   page: Page;
 }
 
-async function signedInPhone(browser: Browser, baseURL: string, userID: string): Promise<Phone> {
+/** A tablet: a screen whose shortest side is 600 or more signs in as platform 8, next to a phone's 2. */
+const TABLET = { platformID: 8, viewport: { width: 800, height: 1280 } };
+
+async function signedInPhone(
+  browser: Browser,
+  baseURL: string,
+  userID: string,
+  device: { platformID: number; viewport: { width: number; height: number } } = {
+    platformID: 2,
+    viewport: { width: 375, height: 812 },
+  },
+): Promise<Phone> {
   const context = await browser.newContext({
     baseURL,
-    viewport: { width: 375, height: 812 },
+    viewport: device.viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -42,7 +53,9 @@ async function signedInPhone(browser: Browser, baseURL: string, userID: string):
   });
   await context.grantPermissions(['microphone', 'camera'], { origin: baseURL });
   const page = await context.newPage();
-  const reply = await page.request.post('/__test/tokens', { data: { userID, platformID: 2 } });
+  const reply = await page.request.post('/__test/tokens', {
+    data: { userID, platformID: device.platformID },
+  });
   const tokens = (await reply.json()) as { imToken: string; chatToken: string };
   await page.addInitScript(
     (entries: Record<string, string>) => {
@@ -540,4 +553,77 @@ test('the caller’s page reloads while the callee rings and it calls again: the
     hungUp('audio'),
   );
   await expectCallEnds(caller.page, CALLER.userID, hungUp('audio'));
+});
+
+/** The callee signs in on a tablet too; the caller calls and both of the callee's devices ring. */
+async function callRingingOnPhoneAndTablet(browser: Browser, baseURL: string): Promise<Phone> {
+  const tablet = await signedInPhone(browser, baseURL, CALLEE.userID, TABLET);
+  open.push(tablet);
+  await placeAudioCall(caller.page, CALLEE.userID);
+  for (const phone of [callee, tablet]) {
+    await expect(callView(phone.page)).toHaveAttribute('data-call-state', 'beCalled', { timeout: 10_000 });
+  }
+  return tablet;
+}
+
+test('the callee on a phone and a tablet: the tablet stops ringing when the phone answers, and a late reject from it changes nothing', async ({
+  browser,
+  baseURL,
+}) => {
+  const tablet = await callRingingOnPhoneAndTablet(browser, baseURL ?? '');
+  await callee.page.getByRole('button', { name: '接听' }).click();
+  const answered = Date.now();
+  await expect(callView(tablet.page)).toHaveCount(0, { timeout: 2_000 });
+  expect(Date.now() - answered).toBeLessThan(2_000);
+  await expect(tablet.page.getByText('已在其他平台接受呼叫请求')).toBeVisible();
+  if (shots)
+    await tablet.page.screenshot({ path: `${shots}/call-answered-elsewhere.png`, animations: 'disabled' });
+  for (const phone of [caller, callee]) {
+    await expect(callView(phone.page)).toHaveAttribute('data-call-state', 'calling', { timeout: 10_000 });
+  }
+  // A reject from the tablet that had not heard of the pick-up reaches the caller: the call goes on.
+  await tablet.page.evaluate(() =>
+    (
+      globalThis as unknown as { __liveCalls: { sendLateSignal(type: number): void } }
+    ).__liveCalls.sendLateSignal(202),
+  );
+  await expectGrowing(async () => (await inbound(caller.page)).audioBytes, 'audio after the late reject');
+  for (const phone of [caller, callee]) {
+    await expect(callView(phone.page)).toHaveAttribute('data-call-state', 'calling');
+  }
+  await caller.page.getByRole('button', { name: '挂断' }).click();
+  await expect(callView(callee.page)).toHaveCount(0, { timeout: 10_000 });
+  await expectCallEnds(caller.page, CALLER.userID, hungUp('audio'));
+  await expectCallEnds(callee.page, CALLEE.userID, hungUp('audio'));
+  expect(await callEndMessages(tablet.page, CALLEE.userID)).toEqual([]);
+  expect(await callRecordTexts(tablet.page, CALLEE.userID)).not.toContain(CALLER.userID);
+});
+
+test('the callee picks up on the phone and the tablet at the same moment: one call connects, the other device steps back', async ({
+  browser,
+  baseURL,
+}) => {
+  const tablet = await callRingingOnPhoneAndTablet(browser, baseURL ?? '');
+  // Both taps land before either device hears of the other (a tap on a view already closed does nothing).
+  await Promise.all(
+    [callee, tablet].map((phone) =>
+      phone.page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="call-pick-up"]')?.click()),
+    ),
+  );
+  // Exactly one of the two stays in the call, connected with the caller.
+  await expect
+    .poll(async () => (await callView(callee.page).count()) + (await callView(tablet.page).count()), {
+      timeout: 10_000,
+    })
+    .toBe(1);
+  const [winner, loser] = (await callView(callee.page).count()) === 1 ? [callee, tablet] : [tablet, callee];
+  for (const phone of [caller, winner]) {
+    await expect(callView(phone.page)).toHaveAttribute('data-call-state', 'calling', { timeout: 10_000 });
+  }
+  await expectGrowing(async () => (await inbound(caller.page)).audioBytes, 'audio from the device that won');
+  await winner.page.getByRole('button', { name: '挂断' }).click();
+  await expect(callView(caller.page)).toHaveCount(0, { timeout: 10_000 });
+  await expectCallEnds(caller.page, CALLER.userID, hungUp('audio'));
+  await expectCallEnds(winner.page, CALLEE.userID, hungUp('audio'));
+  expect(await callEndMessages(loser.page, CALLEE.userID)).toEqual([]);
 });

@@ -4,6 +4,7 @@ import { setAppLocale } from '../../framework/i18n';
 import { CallState, type CallEvent } from '../../im/callEvents';
 import { makeControllerKit, type ControllerKit } from '../../test/imControllerFixture';
 import { CallInvitation, CallSignal } from '../../im/models/call';
+import { resetImSessionFlagsForTests } from '../../im/imSessionFlags';
 import type { FakeAudioPlayer } from '../../platform/notifications/audioPlayer';
 import { FakeRtcRoom } from '../../platform/rtc/fakeRtcRoom';
 import { PlatformError } from '../../platform/sdkChannel/sdkChannel';
@@ -575,6 +576,14 @@ function messageRules() {
 const THIRD = 'u3';
 
 /** The callee side: the peer's invitation arrives and this phone picks up. */
+/** Signs the IM session in as this phone's user, so the user's own signals from another device are known. */
+async function signIn(): Promise<void> {
+  resetImSessionFlagsForTests();
+  kit.channel.reply('getSelfUserInfo', JSON.stringify({ userID: ME, nickname: 'me', faceURL: '' }));
+  await kit.controller.initSdkOnce();
+  await kit.controller.imLogin(ME, 't');
+}
+
 async function answeredCall() {
   received(CallState.beCalled);
   await flush();
@@ -871,6 +880,60 @@ describe('calls that end before they connect, and what a call in progress must n
       signals: [`201 ${PEER}`],
       ends: ['beCanceled'],
       view: 'none',
+    },
+    ...[201, 202].map((type) => ({
+      name: `another device of the callee sends ${type}: this one stops ringing, files nothing, and a late copy of the invitation rings nothing`,
+      run: async () => {
+        await signIn();
+        received(CallState.beCalled);
+        await flush();
+        expect(ring().playing).toBe(true);
+        deliveredFrom(ME, type, invitationFrom(PEER, ME));
+        await flush();
+        expect(ring().playing).toBe(false);
+        received(CallState.beCalled);
+        await flush();
+        expect(overlay.open).toBe(false);
+        // Nor does its time-out.
+        await vi.advanceTimersByTimeAsync(31_000);
+      },
+      signals: [],
+      ends: [],
+      view: 'none' as const,
+    })),
+    {
+      name: 'this callee picked up; another device of the same user rejecting or picking up changes nothing',
+      run: async () => {
+        await signIn();
+        const view = await answeredCall();
+        deliveredFrom(ME, 202, invitationFrom(PEER, ME));
+        deliveredFrom(ME, 201, invitationFrom(PEER, ME));
+        await flush();
+        expect(overlay.entry).toBe(view);
+      },
+      signals: [`201 ${PEER}`],
+      ends: [],
+      view: CallState.calling,
+    },
+    {
+      name: 'the caller: a reject or cancel from the callee after its accept never touches the call',
+      run: async () => {
+        controller.startCall(CallType.audio, [PEER]);
+        await flush();
+        deliveredFrom(PEER, 201, invitationFrom(ME, PEER));
+        await flush();
+        // Another device of the callee says no before it heard of the pick-up; the picking-up one joins.
+        deliveredFrom(PEER, 202, invitationFrom(ME, PEER));
+        deliveredFrom(PEER, 203, invitationFrom(ME, PEER));
+        await flush();
+        expect(overlay.entry?.state).toBe(CallState.call);
+        rooms[0]!.join(PEER);
+        deliveredFrom(PEER, 202, invitationFrom(ME, PEER));
+        await flush();
+      },
+      signals: [`200 ${PEER}`],
+      ends: [],
+      view: CallState.calling,
     },
     {
       name: 'a connected call never times out',

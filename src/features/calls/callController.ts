@@ -93,11 +93,18 @@ export function calleeTimeoutS(invitation: CallInvitation): number {
   return typeof t === 'number' && t >= 1 && t <= CALL_INVITATION_TIMEOUT_S ? t : CALL_INVITATION_TIMEOUT_S;
 }
 
-/** A call this phone knows: who is in it, and whether its end is written. */
+/** A call this phone knows: who is in it, whether its end is written, and whether it was picked up. */
 interface KnownCall {
   parties: string;
   ended: boolean;
+  /** The callee's accept reached this caller, or this callee accepted: a reject or cancel comes too late. */
+  answered: boolean;
 }
+
+/** The peer's signals that end a call still ringing; none of them touches a call that was picked up. */
+const UNANSWERED_ENDS: ReadonlySet<string> = new Set([CallState.beRejected, CallState.beCanceled]);
+/** Another device of this callee took the call. */
+const TAKEN_ELSEWHERE: ReadonlySet<string> = new Set([CallState.otherAccepted, CallState.otherReject]);
 
 /** The inviter and the invitees of an invitation, as one comparable text. */
 function partiesOf(invitation: CallInvitation): string {
@@ -153,6 +160,11 @@ export class CallController {
           this.startCallFromProfile(isVideo, userID),
         setInvitationTimeout: (seconds: number) => {
           this.invitationTimeoutS = seconds;
+        },
+        // A signal of the call shown last, as a device sends it that has not heard how the call went on.
+        sendLateSignal: (type: number) => {
+          const signal = this.shownSignal;
+          if (signal) this.fireSignal(type, signal.invitation, this.peer(signal));
         },
       };
     }
@@ -236,7 +248,7 @@ export class CallController {
 
   /** Remembers a call of this phone: `ended` once its end is filed (or it was answered as busy). */
   private remember(invitation: CallInvitation, ended: boolean): void {
-    this.calls.set(invitation.roomID ?? '', { parties: partiesOf(invitation), ended });
+    this.calls.set(invitation.roomID ?? '', { parties: partiesOf(invitation), ended, answered: false });
     while (this.calls.size > ENDED_CALLS_KEPT) {
       const oldest = this.calls.keys().next().value;
       if (oldest === undefined) break;
@@ -290,6 +302,8 @@ export class CallController {
 
   async sendCallAccept(signal: CallSignal): Promise<RtcCertificate> {
     this.asCallee(signal);
+    const call = this.calls.get(signal.invitation.roomID ?? '');
+    if (call) call.answered = true;
     this.im.pendingInvitation = undefined;
     this.stopCallRing();
     this.fireSignal(CallSignalType.accept, signal.invitation, signal.invitation.inviterUserID ?? '');
@@ -348,16 +362,28 @@ export class CallController {
     );
   }
 
-  /** The call events a call's view hears: those of its room, from its parties. */
+  /** The call events a call's view hears: those of its room, from its parties, that still concern the call. */
   private eventsOf(invitation: CallInvitation): CallEventSource {
     const source = this.im.incomingCallEventSubject;
     const parties = partiesOf(invitation);
     return {
       subscribe: (listener) =>
         source.subscribe((event) => {
-          if (partiesOf(event.signal.invitation) === parties) listener(event);
+          if (partiesOf(event.signal.invitation) === parties && !this.isTooLate(event)) listener(event);
         }),
     };
+  }
+
+  /**
+   * Whether a received signal comes after its call was picked up: at the caller, a reject or cancel from the
+   * callee (another device of the callee saying no while one answered); at a callee, word that another device
+   * of the same user took a call that this device answered itself. Such a signal changes nothing.
+   */
+  private isTooLate(event: CallEvent): boolean {
+    const invitation = event.signal.invitation;
+    if (this.calls.get(invitation.roomID ?? '')?.answered !== true) return false;
+    if (TAKEN_ELSEWHERE.has(event.state)) return true;
+    return UNANSWERED_ENDS.has(event.state) && invitation.inviterUserID === this.deps.selfUserID();
   }
 
   // ---- received signals ----------------------------------------------------------------------------------
@@ -366,6 +392,12 @@ export class CallController {
     const invitation = event.signal.invitation;
     if (!this.isOfItsCall(invitation)) {
       this.deps.log(`call signal ${event.state} for room ${invitation.roomID} with other parties: dropped`);
+      return;
+    }
+    if (this.isTooLate(event)) {
+      this.deps.log(
+        `call signal ${event.state} for room ${invitation.roomID} after it was picked up: dropped`,
+      );
       return;
     }
     switch (event.state) {
@@ -448,10 +480,26 @@ export class CallController {
         if (invitation.inviterUserID === this.deps.selfUserID()) this.deps.toast(tr('callNoAnswer'));
         return;
       }
-      case CallState.beHangup:
-      case CallState.beAccepted:
+      case CallState.beAccepted: {
+        const call = this.calls.get(invitation.roomID ?? '');
+        if (call) call.answered = true;
+        this.stopCallRing();
+        return;
+      }
       case CallState.otherReject:
-      case CallState.otherAccepted:
+      case CallState.otherAccepted: {
+        // Another device of this user picked up or said no: this one stops ringing and files nothing (that
+        // device files the call); a late copy of the invitation rings nothing either.
+        const call = this.calls.get(invitation.roomID ?? '');
+        if (!call) {
+          this.remember(invitation, true);
+        } else if (!call.ended) {
+          call.ended = true;
+          this.stopCallRing();
+        }
+        return;
+      }
+      case CallState.beHangup:
         this.stopCallRing();
         return;
       default:

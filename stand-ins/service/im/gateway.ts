@@ -463,10 +463,11 @@ export class ImGateway {
       throw new ImRefusal(ImErrorCode.args, `cannot send with session type ${sessionType}`);
     }
     if (onlineOnly) {
+      // Like a stored message, it reaches the sender's other devices too (another device of a callee learns
+      // so that the call was taken), never the sending one.
       const conv = this.store.conversationOf({ ...message, sessionType });
-      for (const userID of this.store.participants(conv)) {
-        if (userID !== me) this.pushTo(userID, 'onlineOnly', { message });
-      }
+      for (const userID of this.store.participants(conv))
+        this.pushTo(userID, 'onlineOnly', { message }, session);
       return { serverMsgID: message.serverMsgID as string, seq: 0, sendTime: message.sendTime as number };
     }
     const { stored, conversation, isNew } = this.store.append(message);
