@@ -627,3 +627,24 @@ test('the callee picks up on the phone and the tablet at the same moment: one ca
   await expectCallEnds(winner.page, CALLEE.userID, hungUp('audio'));
   expect(await callEndMessages(loser.page, CALLEE.userID)).toEqual([]);
 });
+
+test('two users call each other at the same moment: one call connects on both phones, with one record each', async ({
+  request,
+}) => {
+  // The caller's invitation is held up on its way, so each phone gets the other's while its own still waits.
+  await request.post('/__test/im/fault', { data: { op: 'send', delayMs: 1_500 } });
+  await placeAudioCall(caller.page, CALLEE.userID);
+  await expect(callView(caller.page)).toHaveAttribute('data-call-state', 'call');
+  await placeAudioCall(callee.page, CALLER.userID);
+  for (const phone of [caller, callee]) {
+    await expect(callView(phone.page)).toHaveAttribute('data-call-state', 'calling', { timeout: 10_000 });
+    await expectGrowing(async () => (await inbound(phone.page)).audioBytes, 'audio of the crossed call');
+  }
+  if (shots) await callee.page.screenshot({ path: `${shots}/call-crossed.png`, animations: 'disabled' });
+  await expect(caller.page.getByText('有用户正忙，无法接收到你的邀请')).toHaveCount(0);
+  await expect(callee.page.getByText('有用户正忙，无法接收到你的邀请')).toHaveCount(0);
+  await callee.page.getByRole('button', { name: '挂断' }).click();
+  await expect(callView(caller.page)).toHaveCount(0, { timeout: 10_000 });
+  await expectCallEnds(caller.page, CALLER.userID, hungUp('audio'));
+  await expectCallEnds(callee.page, CALLEE.userID, hungUp('audio'));
+});

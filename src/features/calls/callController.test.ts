@@ -936,6 +936,41 @@ describe('calls that end before they connect, and what a call in progress must n
       view: CallState.calling,
     },
     {
+      name: 'both call each other at once, the peer’s room ID is lower: ours is withdrawn unfiled and theirs picked up',
+      run: async () => {
+        controller.startCall(CallType.audio, [PEER]);
+        await flush();
+        received(CallState.beCalled, { ...invitationFrom(PEER, ME), roomID: 'room-0' });
+        await flush();
+        expect(overlay.entry?.roomID).toBe('room-0');
+        expect(ring().playing).toBe(false);
+        // The peer's cancel of the withdrawn one, had it gone the other way, files nothing either.
+        received(CallState.beCanceled, invitationFrom(ME, PEER));
+        await vi.advanceTimersByTimeAsync(31_000);
+      },
+      signals: [`200 ${PEER}`, `203 ${PEER}`, `201 ${PEER}`],
+      ends: [],
+      view: CallState.calling,
+    },
+    {
+      name: 'both call each other at once, our room ID is lower: theirs is dropped unanswered and ours connects',
+      run: async () => {
+        controller.startCall(CallType.audio, [PEER]);
+        await flush();
+        received(CallState.beCalled, { ...invitationFrom(PEER, ME), roomID: 'room-2' });
+        await flush();
+        expect(overlay.entry?.roomID).toBe('room-1');
+        // Its caller withdraws it; then picks ours up.
+        received(CallState.beCanceled, { ...invitationFrom(PEER, ME), roomID: 'room-2' });
+        deliveredFrom(PEER, 201, invitationFrom(ME, PEER));
+        rooms[0]!.join(PEER);
+        await flush();
+      },
+      signals: [`200 ${PEER}`],
+      ends: [],
+      view: CallState.calling,
+    },
+    {
       name: 'a connected call never times out',
       run: async () => {
         await answeredCall();

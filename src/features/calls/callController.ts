@@ -21,7 +21,11 @@
  * - a late copy of an invitation already shown or answered rings nothing, and a signal that names a known room
  *   with other parties than its call's is dropped;
  * - a new invitation from the caller this phone still rings for replaces the earlier one (that caller gave
- *   it up), instead of meeting a busy line.
+ *   it up), instead of meeting a busy line;
+ * - two users calling each other at once end in one call: the invitation with the lower room ID wins on both
+ *   phones; the phone whose own invitation lost withdraws it (a 203, nothing filed) and picks up the other;
+ * - another device of the callee answering or rejecting stops the ringing here with nothing filed, and a
+ *   reject or cancel reaching the caller after the accept leaves the call alone.
  */
 import { Apis, type RtcCertificate } from '../../services/api/accountApi';
 import { tr } from '../../framework/i18n';
@@ -352,6 +356,16 @@ export class CallController {
     return !call || call.parties === partiesOf(invitation);
   }
 
+  /** Whether the view is this phone's own call to `inviter`, still waiting for an answer. */
+  private callsOut(view: CallViewState, inviter: string): boolean {
+    return (
+      view.params.initialState === CallState.call &&
+      view.state === CallState.call &&
+      view.params.peerUserID === inviter &&
+      view.roomID === this.shownSignal?.invitation.roomID
+    );
+  }
+
   /** Whether the view is this phone still ringing for an invitation of `inviter`, not picked up. */
   private ringsFrom(view: CallViewState, inviter: string): boolean {
     return (
@@ -415,9 +429,25 @@ export class CallController {
           return;
         }
         const shown = this.deps.overlay.entry;
+        let pickUp = false;
         if (this.deps.overlay.open) {
           const earlier = this.shownSignal;
-          if (shown && earlier && this.ringsFrom(shown, inviter)) {
+          if (shown && earlier && this.callsOut(shown, inviter)) {
+            // Both called each other at once: the invitation with the lower room ID is the call on both
+            // phones. The other one is withdrawn (its caller cancels it, nobody files it).
+            const theirs = invitation.roomID ?? '';
+            if (shown.roomID < theirs) {
+              this.deps.log(`crossed call invitation from ${inviter} in room ${theirs}: ours goes on`);
+              this.remember(invitation, true);
+              return;
+            }
+            this.deps.log(`crossed call invitation from ${inviter} in room ${theirs}: ours is withdrawn`);
+            const ours = this.calls.get(shown.roomID);
+            if (ours) ours.ended = true;
+            // The view goes away unsettled, so its cancel tells the peer; the ended call files nothing.
+            this.deps.overlay.closeCallView();
+            pickUp = true;
+          } else if (shown && earlier && this.ringsFrom(shown, inviter)) {
             // A caller places one call at a time: its new invitation means it gave up the one still ringing
             // here (its app went away), so that one ends as cancelled and the new one rings.
             this.deps.log(`call invitation from ${inviter} replaces its earlier one in room ${shown.roomID}`);
@@ -431,7 +461,7 @@ export class CallController {
             return;
           }
         }
-        this.playCallRing();
+        if (!pickUp) this.playCallRing();
         const callType = invitation.mediaType === 'audio' ? CallType.audio : CallType.video;
         // A callee's view holds its own copy: the callbacks stamp the callee as the sender.
         const signal: CallSignal = { ...event.signal };
@@ -460,6 +490,8 @@ export class CallController {
         });
         if (view) this.callShown(signal, calleeTimeoutS(invitation));
         else this.stopCallRing();
+        // The user already asked for this call by calling the peer: it is picked up at once.
+        if (view && pickUp) void view.accept();
         return;
       }
       case CallState.beRejected:
