@@ -356,22 +356,15 @@ export class CallController {
     return !call || call.parties === partiesOf(invitation);
   }
 
-  /** Whether the view is this phone's own call to `inviter`, still waiting for an answer. */
-  private callsOut(view: CallViewState, inviter: string): boolean {
+  /**
+   * Whether the view is this phone's call with `peer` still unanswered in `state`: its own call out (`call`)
+   * or an invitation still ringing here (`beCalled`).
+   */
+  private waitsWith(view: CallViewState, peer: string, state: CallState): boolean {
     return (
-      view.params.initialState === CallState.call &&
-      view.state === CallState.call &&
-      view.params.peerUserID === inviter &&
-      view.roomID === this.shownSignal?.invitation.roomID
-    );
-  }
-
-  /** Whether the view is this phone still ringing for an invitation of `inviter`, not picked up. */
-  private ringsFrom(view: CallViewState, inviter: string): boolean {
-    return (
-      view.params.initialState === CallState.beCalled &&
-      view.state === CallState.beCalled &&
-      view.params.peerUserID === inviter &&
+      view.params.initialState === state &&
+      view.state === state &&
+      view.params.peerUserID === peer &&
       view.roomID === this.shownSignal?.invitation.roomID
     );
   }
@@ -432,7 +425,7 @@ export class CallController {
         let pickUp = false;
         if (this.deps.overlay.open) {
           const earlier = this.shownSignal;
-          if (shown && earlier && this.callsOut(shown, inviter)) {
+          if (shown && earlier && this.waitsWith(shown, inviter, CallState.call)) {
             // Both called each other at once: the invitation with the lower room ID is the call on both
             // phones. The other one is withdrawn (its caller cancels it, nobody files it).
             const theirs = invitation.roomID ?? '';
@@ -447,7 +440,7 @@ export class CallController {
             // The view goes away unsettled, so its cancel tells the peer; the ended call files nothing.
             this.deps.overlay.closeCallView();
             pickUp = true;
-          } else if (shown && earlier && this.ringsFrom(shown, inviter)) {
+          } else if (shown && earlier && this.waitsWith(shown, inviter, CallState.beCalled)) {
             // A caller places one call at a time: its new invitation means it gave up the one still ringing
             // here (its app went away), so that one ends as cancelled and the new one rings.
             this.deps.log(`call invitation from ${inviter} replaces its earlier one in room ${shown.roomID}`);
