@@ -648,3 +648,23 @@ test('two users call each other at the same moment: one call connects on both ph
   await expectCallEnds(caller.page, CALLER.userID, hungUp('audio'));
   await expectCallEnds(callee.page, CALLEE.userID, hungUp('audio'));
 });
+
+test('a caller the callee has blocked: the service refuses the invitation and the caller’s view closes at once with its text and a record', async ({
+  request,
+}) => {
+  expect(
+    (await request.post('/__test/im/black', { data: { owner: CALLEE.userID, other: CALLER.userID } })).ok(),
+  ).toBe(true);
+  await placeAudioCall(caller.page, CALLEE.userID);
+  const started = Date.now();
+  await expect(caller.page.getByText('你无法呼叫该用户')).toBeVisible({ timeout: 2_000 });
+  await expect(callView(caller.page)).toHaveCount(0, { timeout: 2_000 });
+  expect(Date.now() - started).toBeLessThan(2_000);
+  if (shots) await caller.page.screenshot({ path: `${shots}/call-blocked.png`, animations: 'disabled' });
+  await expectCallEnds(caller.page, CALLER.userID, { duration: 0, state: 'beRejected', type: 'audio' });
+  await expect
+    .poll(() => callRecordTexts(caller.page, CALLER.userID), { timeout: 10_000 })
+    .toMatch(new RegExp(`${CALLEE.userID}.*${CALLEE.nickname}.*audio`, 's'));
+  await expect(callView(callee.page)).toHaveCount(0);
+  expect(await callEndMessages(callee.page, CALLEE.userID)).toEqual([]);
+});

@@ -971,6 +971,36 @@ describe('calls that end before they connect, and what a call in progress must n
       view: CallState.calling,
     },
     {
+      name: 'the service refuses the invitation (the callee blocked this user): the view closes at once, filed',
+      run: async () => {
+        kit.channel.reply('sendMessage', (args) => {
+          const data = (args['message'] as { customElem: { data: string } }).customElem.data;
+          if ((JSON.parse(data) as { customType: number }).customType === 200)
+            throw new PlatformError('10014', 'the receiver blocked you');
+          return JSON.stringify(args['message']);
+        });
+        controller.startCall(CallType.audio, [PEER]);
+        await flush();
+        expect(ring().playing).toBe(false);
+        await vi.advanceTimersByTimeAsync(31_000);
+      },
+      signals: [`200 ${PEER}`, `203 ${PEER}`],
+      ends: ['beRejected'],
+      toasts: ['你无法呼叫该用户'],
+      view: 'none',
+    },
+    {
+      name: 'an invitation that could not be sent for the connection is no refusal: the call waits on',
+      run: async () => {
+        kit.channel.reply('sendMessage', new PlatformError('10002', 'not connected to the IM service'));
+        controller.startCall(CallType.audio, [PEER]);
+        await flush();
+      },
+      signals: [`200 ${PEER}`],
+      ends: [],
+      view: CallState.call,
+    },
+    {
       name: 'a connected call never times out',
       run: async () => {
         await answeredCall();

@@ -57,6 +57,8 @@ export const CALL_INVITATION_TIMEOUT_S = 30;
 const ENDED_CALLS_KEPT = 32;
 /** The code of a platform error that means the peer cannot be called. */
 const CANNOT_CALL_CODE = 1302;
+/** IM error codes of a send that did not reach the service (no connection, no answer): not a refusal. */
+const NOT_DELIVERED_CODES: ReadonlySet<string> = new Set(['10002', '10004']);
 
 export interface CallControllerDeps {
   im: () => IMController;
@@ -300,8 +302,31 @@ export class CallController {
   }
 
   async sendCallInvite(signal: CallSignal): Promise<RtcCertificate> {
-    this.fireSignal(CallSignalType.invite, signal.invitation, signal.invitation.inviteeUserIDList?.[0] ?? '');
+    const invitee = signal.invitation.inviteeUserIDList?.[0] ?? '';
+    this.sendSignal(CallSignalType.invite, signal.invitation, invitee).catch((e: unknown) =>
+      this.inviteFailed(signal, e),
+    );
     return this.deps.getRtcToken(signal.invitation.roomID ?? '', this.deps.selfUserID());
+  }
+
+  /**
+   * The 200 did not go out. Refused by the service (the callee blocked this user, or may not be called): the
+   * call ends at once, filed as refused, and the caller is told that the user cannot be called; the view does
+   * not wait out the time-out.
+   */
+  private inviteFailed(signal: CallSignal, error: unknown): void {
+    const invitee = signal.invitation.inviteeUserIDList?.[0] ?? '';
+    this.deps.log(`call signal 200 to ${invitee} failed: ${String(error)}`);
+    const code = error instanceof PlatformError ? error.code : '';
+    if (NOT_DELIVERED_CODES.has(code)) return;
+    const roomID = signal.invitation.roomID ?? '';
+    const view = this.deps.overlay.entry;
+    if (this.calls.get(roomID)?.ended !== false || view?.roomID !== roomID) return;
+    if (view.state !== CallState.call) return;
+    this.emitLocal({ state: CallState.beRejected, signal });
+    this.deps.overlay.closeCallView();
+    this.stopCallRing();
+    this.deps.toast(tr('callFail'));
   }
 
   async sendCallAccept(signal: CallSignal): Promise<RtcCertificate> {

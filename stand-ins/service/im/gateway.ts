@@ -282,6 +282,12 @@ export class ImGateway {
     return n;
   }
 
+  /** The owner blocks the other user; the owner's devices are told. */
+  block(owner: string, other: string): void {
+    this.store.addBlack(owner, other);
+    this.pushTo(owner, 'friendEvent', { type: 'onBlackAdded', info: this.store.blackInfo(owner, other) });
+  }
+
   setOpFault(op: string, fault: OpFault | undefined): void {
     if (fault) this.opFaults.set(op, fault);
     else this.opFaults.delete(op);
@@ -364,8 +370,7 @@ export class ImGateway {
         const other = textOf(data, 'userID');
         if (!this.profile(other) || other === me)
           throw new ImRefusal(ImErrorCode.args, 'cannot block this user');
-        this.store.addBlack(me, other);
-        this.pushTo(me, 'friendEvent', { type: 'onBlackAdded', info: this.store.blackInfo(me, other) });
+        this.block(me, other);
         return null;
       }
       case 'removeBlack': {
