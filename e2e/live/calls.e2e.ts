@@ -198,6 +198,19 @@ async function expectCallEnds(page: Page, self: string, ...ends: object[]): Prom
 
 const hungUp = (type: string) => ({ duration: expect.any(Number), state: 'hangup', type });
 
+/** The conversations tab's row of the two users' conversation, where their call-end messages are stored. */
+function callRow(page: Page) {
+  return page.getByTestId(`conversation-row-si_${CALLER.userID}_${CALLEE.userID}`);
+}
+
+/** The row names the peer and previews the last call. */
+async function expectCallRow(page: Page, peerName: string, preview: string | RegExp): Promise<void> {
+  await page.getByRole('tab', { name: /对话/ }).click();
+  const row = callRow(page);
+  await expect(row.locator('.conversation-row-name')).toHaveText(peerName);
+  await expect(row.locator('.session-card-preview')).toHaveText(preview);
+}
+
 /** The texts inside the signed-in user's encoded call-record list in the "callRecords" box. */
 async function callRecordTexts(page: Page, userID: string): Promise<string> {
   return page.evaluate(async (userID) => {
@@ -308,6 +321,8 @@ test('the caller cancels before an answer: the incoming call disappears on the c
   await caller.page.getByRole('button', { name: '取消' }).click();
   await expect(callView(caller.page)).toHaveCount(0);
   await expect(callView(callee.page)).toHaveCount(0, { timeout: 10_000 });
+  await expectCallRow(caller.page, CALLEE.nickname, '[语音通话] 已取消');
+  await expectCallRow(callee.page, CALLER.nickname, '[语音通话] 对方已取消');
   await expect
     .poll(() => callEndMessages(caller.page, CALLER.userID))
     .toEqual([{ customType: 901, data: { duration: 0, state: 'cancel', type: 'audio' } }]);
@@ -342,6 +357,18 @@ test('a video call shows the local camera in the small tile and the timer above 
   await expect(callView(caller.page)).toHaveCount(0, { timeout: 10_000 });
   await expectCallEnds(caller.page, CALLER.userID, hungUp('video'));
   await expectCallEnds(callee.page, CALLEE.userID, hungUp('video'));
+  // The conversations tab lists the call under the friend's name, and a tap opens the friend's profile.
+  await expectCallRow(caller.page, CALLEE.nickname, /^\[视频通话\] 00:0[1-9]$/);
+  await expectCallRow(callee.page, CALLER.nickname, /^\[视频通话\] 00:0[1-9]$/);
+  await expect(callRow(callee.page).locator('img')).toHaveCount(1);
+  if (shots) await callee.page.screenshot({ path: `${shots}/call-row.png`, animations: 'disabled' });
+  await callRow(callee.page).click();
+  const panel = callee.page.getByTestId('user-profile-panel');
+  await expect(panel).toBeVisible();
+  await expect(panel).toContainText(CALLER.nickname);
+  await expect(panel.getByRole('button', { name: '音视频通话' })).toBeVisible();
+  await expect(callee.page.getByTestId('ai-chat-title')).toHaveCount(0);
+  if (shots) await callee.page.screenshot({ path: `${shots}/call-row-profile.png`, animations: 'disabled' });
 });
 
 test('a video call carries sound and picture both ways; mute and camera-off reach the peer; a third caller meets a busy line', async ({
@@ -446,6 +473,7 @@ test('nobody answers: after the invitation time-out both views close and each ph
   await expect
     .poll(() => callEndMessages(caller.page, CALLER.userID))
     .toEqual([{ customType: 901, data: { duration: 0, state: 'timeout', type: 'audio' } }]);
+  await expectCallRow(caller.page, CALLEE.nickname, '[语音通话] 未接听');
   // The callee ends on its own time-out or on the caller's 203, whichever comes first: one record either way.
   await expect
     .poll(() => callEndMessages(callee.page, CALLEE.userID))

@@ -1081,9 +1081,14 @@ export class StandInCore implements SdkChannel {
       sendTime: input.sendTime || now,
     });
     const peer = senderID === this.userID ? receiverID : senderID;
+    // A conversation this creates is named after the peer as the contacts know them (remark, else nickname).
+    const friend = this.db!.contacts.friends.find((f) => f.userID === peer);
+    const name = friend ? String(friend.remark || friend.nickname || '') : '';
     this.storeOwn(this.conversationIDOf(message), message, {
       conversationType: SESSION_SINGLE,
       userID: peer,
+      ...(name ? { showName: name } : {}),
+      ...(typeof friend?.faceURL === 'string' ? { faceURL: friend.faceURL } : {}),
     });
     return JSON.stringify(message);
   }

@@ -45,13 +45,12 @@ import { CallInvitation, CallSignalType, type CallSignal } from '../../im/models
 import { OfflinePushInfo } from '../../im/models/message';
 import { clock, type TimerHandle } from '../../platform/clock/clock';
 import { PlatformError } from '../../platform/sdkChannel/sdkChannel';
+import { CALL_END_CUSTOM_TYPE } from './callEndSummary';
 import { CallOverlay, type CallOverlayState } from './callOverlay';
 import { CallObj, CallType, type CallEventSource, type PeerUser } from './callTypes';
 import type { CallRecord } from './callRecords/callRecord';
 import type { CallViewState } from './callViewState';
 
-/** The custom type of the local call-end message. */
-export const CALL_END_CUSTOM_TYPE = 901;
 export const CALL_INVITATION_TIMEOUT_S = 30;
 /** How many ended calls are remembered, so a late signal of one of them writes no second record. */
 const ENDED_CALLS_KEPT = 32;
