@@ -100,7 +100,7 @@ describe('online-only messages', () => {
     [203, PEER, 'beCanceled', invitation(PEER, [ME])],
     [203, 'u3', null, invitation(PEER, [ME])],
     // The callee's own time-out ends the invitation with a 203 to the caller.
-    [203, PEER, 'beCanceled', invitation(ME, [PEER])],
+    [203, PEER, 'timeout', invitation(ME, [PEER])],
     [203, 'u3', null, invitation(ME, [PEER])],
     // Another device of the signed-in callee took the call; the user's other own signals mean nothing here.
     [201, ME, 'otherAccepted', invitation(PEER, [ME])],

@@ -6,8 +6,9 @@
  * A call signal is accepted only from a party of its call: an invitation (200) from its inviter, an accept
  * (201) or a reject (202) from an invitee, a cancel (203) from its inviter or (a callee whose invitation timed
  * out) an invitee, a hang-up (204) from either, and an invitation only when the signed-in user is one of its
- * invitees. A reject may carry "busy": true (the callee is in another call), which the event keeps. Anything else
- * is dropped with a log line, so another user cannot ring, accept or end someone else's call.
+ * invitees. A reject may carry "busy": true (the callee is in another call), which the event keeps; a callee's
+ * cancel tells the caller that the invitation timed out there (`timeout`). Anything else is dropped with a log
+ * line, so another user cannot ring, accept or end someone else's call.
  *
  * The gateway also hands a signal to the sender's other devices. One that the signed-in user sent as an invitee
  * tells this device that another device of the same user took the call: an accept becomes `otherAccepted`, a
@@ -96,6 +97,8 @@ export function routeOnlineOnlyMessage(message: Message, targets: OnlineOnlyTarg
     return;
   }
   const signal = CallSignal.fromInvitation(invitation);
+  const platform = message.senderPlatformID;
+  const from = typeof platform === 'number' ? { senderPlatformID: platform } : {};
   const self = targets.selfUserID();
   if (self !== undefined && sender === self) {
     const own = ownDeviceState(type, invitation, self);
@@ -103,7 +106,7 @@ export function routeOnlineOnlyMessage(message: Message, targets: OnlineOnlyTarg
       targets.log(`[CallSignal] dropped ${type} from another device of ${sender}`);
       return;
     }
-    targets.emitCallEvent({ state: own, signal });
+    targets.emitCallEvent({ state: own, signal, ...from });
     return;
   }
   if (
@@ -113,10 +116,15 @@ export function routeOnlineOnlyMessage(message: Message, targets: OnlineOnlyTarg
     targets.log(`[CallSignal] dropped invitation from ${sender}: the signed-in user is not invited`);
     return;
   }
-  // A callee in another call rejects with "busy": true, so the caller can say why.
-  if (type === CallSignalType.reject && payload['busy'] === true) {
-    targets.emitCallEvent({ state, signal, busy: true });
+  // A 203 from the callee is its own invitation time-out: to the caller, nobody answered.
+  if (type === CallSignalType.cancel && sender !== invitation.inviterUserID) {
+    targets.emitCallEvent({ state: CallState.timeout, signal, ...from });
     return;
   }
-  targets.emitCallEvent({ state, signal });
+  // A callee in another call rejects with "busy": true, so the caller can say why.
+  if (type === CallSignalType.reject && payload['busy'] === true) {
+    targets.emitCallEvent({ state, signal, busy: true, ...from });
+    return;
+  }
+  targets.emitCallEvent({ state, signal, ...from });
 }

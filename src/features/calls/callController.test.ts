@@ -15,6 +15,7 @@ import {
 } from '../../platform/notifications/audioPlayer';
 import { FakeRingerAndVibrator } from '../../platform/vibration/vibration';
 import { Message } from '../../im/models/message';
+import { UserStatusInfo } from '../../im/models/user';
 import { CallController } from './callController';
 import { CallOverlayState } from './callOverlay';
 import type { CallRecord } from './callRecords/callRecord';
@@ -167,13 +168,19 @@ function invitationFrom(inviter: string, invitee: string, mediaType = 'audio'): 
 }
 
 /** A call signal as the IM core delivers it: an online-only message from `sender`, through the sender checks. */
-function deliveredFrom(sender: string, customType: number, invitation: CallInvitation): void {
+function deliveredFrom(
+  sender: string,
+  customType: number,
+  invitation: CallInvitation,
+  senderPlatformID = 2,
+): void {
   kit.controller.callbacks.advancedMsg.onRecvOnlineOnlyMessage?.(
     Message.create({
       clientMsgID: `signal-${customType}-${sender}`,
       contentType: 110,
       sessionType: 1,
       sendID: sender,
+      senderPlatformID,
       recvID: ME,
       customElem: {
         data: JSON.stringify({ customType, data: CallInvitation.toJson(invitation) }),
@@ -916,19 +923,19 @@ describe('calls that end before they connect, and what a call in progress must n
       view: CallState.calling,
     },
     {
-      name: 'the caller: a reject or cancel from the callee after its accept never touches the call',
+      name: 'the caller: a reject or time-out from another device of the callee after its accept never touches the call',
       run: async () => {
         controller.startCall(CallType.audio, [PEER]);
         await flush();
         deliveredFrom(PEER, 201, invitationFrom(ME, PEER));
         await flush();
-        // Another device of the callee says no before it heard of the pick-up; the picking-up one joins.
-        deliveredFrom(PEER, 202, invitationFrom(ME, PEER));
-        deliveredFrom(PEER, 203, invitationFrom(ME, PEER));
+        // The callee's tablet says no, or times out, before it heard of the pick-up; the phone joins.
+        deliveredFrom(PEER, 202, invitationFrom(ME, PEER), 8);
+        deliveredFrom(PEER, 203, invitationFrom(ME, PEER), 8);
         await flush();
         expect(overlay.entry?.state).toBe(CallState.call);
         rooms[0]!.join(PEER);
-        deliveredFrom(PEER, 202, invitationFrom(ME, PEER));
+        deliveredFrom(PEER, 202, invitationFrom(ME, PEER), 8);
         await flush();
       },
       signals: [`200 ${PEER}`],
@@ -999,6 +1006,31 @@ describe('calls that end before they connect, and what a call in progress must n
       signals: [`200 ${PEER}`],
       ends: [],
       view: CallState.call,
+    },
+    {
+      name: 'signals sent while the IM connection is down go out when it is back, and again when the peer comes online',
+      run: async () => {
+        const down = new PlatformError('10002', 'not connected to the IM service');
+        kit.channel.reply('sendMessage', down);
+        controller.startCall(CallType.audio, [PEER]);
+        await flush();
+        await overlay.entry?.cancel();
+        await flush();
+        kit.channel.reply('sendMessage', (args) => JSON.stringify(args['message']));
+        // The invitation of the call given up stays unsent; its cancel goes out, so the callee stops ringing.
+        kit.controller.reconnectedSubject.add();
+        await flush();
+        kit.controller.userStatusChangedSubject.add(UserStatusInfo.create({ userID: PEER, status: 1 }));
+        await flush();
+        // Not after an invitation's life.
+        await vi.advanceTimersByTimeAsync(31_000);
+        kit.controller.reconnectedSubject.add();
+        kit.controller.userStatusChangedSubject.add(UserStatusInfo.create({ userID: PEER, status: 1 }));
+        await flush();
+      },
+      signals: [`200 ${PEER}`, `203 ${PEER}`, `203 ${PEER}`, `203 ${PEER}`],
+      ends: ['cancel'],
+      view: 'none',
     },
     {
       name: 'a connected call never times out',

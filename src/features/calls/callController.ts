@@ -58,6 +58,22 @@ const ENDED_CALLS_KEPT = 32;
 const CANNOT_CALL_CODE = 1302;
 /** IM error codes of a send that did not reach the service (no connection, no answer): not a refusal. */
 const NOT_DELIVERED_CODES: ReadonlySet<string> = new Set(['10002', '10004']);
+/** How long a held signal is sent again: an invitation's longest life. */
+const HELD_SIGNAL_KEPT_MS = CALL_INVITATION_TIMEOUT_S * 1000;
+
+function isNotDelivered(error: unknown): boolean {
+  return error instanceof PlatformError && NOT_DELIVERED_CODES.has(error.code);
+}
+
+/** A signal that could not be sent when it was due, and whether it went out since. */
+interface HeldSignal {
+  type: number;
+  invitation: CallInvitation;
+  receiver: string;
+  busy: boolean;
+  heldAt: number;
+  sent: boolean;
+}
 
 export interface CallControllerDeps {
   im: () => IMController;
@@ -102,12 +118,18 @@ export function calleeTimeoutS(invitation: CallInvitation): number {
 interface KnownCall {
   parties: string;
   ended: boolean;
-  /** The callee's accept reached this caller, or this callee accepted: a reject or cancel comes too late. */
+  /** This callee accepted: word of another device of the same user taking the call comes too late. */
   answered: boolean;
+  /** At the caller: the platform of the callee's device whose accept came first. */
+  answeredBy?: number;
 }
 
-/** The peer's signals that end a call still ringing; none of them touches a call that was picked up. */
-const UNANSWERED_ENDS: ReadonlySet<string> = new Set([CallState.beRejected, CallState.beCanceled]);
+/** The callee's signals that end a call still ringing; from another of its devices they come too late. */
+const UNANSWERED_ENDS: ReadonlySet<string> = new Set([
+  CallState.beRejected,
+  CallState.beCanceled,
+  CallState.timeout,
+]);
 /** Another device of this callee took the call. */
 const TAKEN_ELSEWHERE: ReadonlySet<string> = new Set([CallState.otherAccepted, CallState.otherReject]);
 
@@ -128,6 +150,8 @@ export class CallController {
   private ringing = false;
   private stopRingLoop: (() => void) | undefined;
   private readonly stops: Array<() => void> = [];
+  /** Signals not sent for want of a connection (see `sendOrHold`). */
+  private readonly outbox: HeldSignal[] = [];
 
   constructor(deps: Partial<CallControllerDeps> = {}) {
     this.deps = {
@@ -154,7 +178,15 @@ export class CallController {
     const im = this.im;
     im.onIncomingCallHook = (event) => this.onCallSignal(event);
     const sub = im.callStateEventSubject.subscribe((event) => void this.onCallEnded(event));
-    this.stops.push(() => sub.unsubscribe());
+    const back = im.reconnectedSubject.subscribe(() => this.resendHeld());
+    const online = im.userStatusChangedSubject.subscribe((status) => {
+      if (status.status === 1 && status.userID) this.resendHeld(status.userID);
+    });
+    this.stops.push(
+      () => sub.unsubscribe(),
+      () => back.unsubscribe(),
+      () => online.unsubscribe(),
+    );
     this.stops.push(() => {
       if (im.onIncomingCallHook) im.onIncomingCallHook = undefined;
     });
@@ -177,6 +209,7 @@ export class CallController {
 
   onClose(): void {
     for (const stop of this.stops.splice(0)) stop();
+    this.outbox.length = 0;
     for (const timer of this.timers) clock.clearTimeout(timer);
     this.timers.clear();
     this.stopCallRing();
@@ -263,6 +296,46 @@ export class CallController {
 
   // ---- signals ------------------------------------------------------------------------------------------
 
+  /**
+   * Sends a signal; one that could not reach the service (no connection) is held and sent again when this
+   * phone's IM connection is back, and once more when the receiver comes online (it may have been away when the
+   * first went out), for as long as an invitation lasts. Resolves once sent or held; fails on a refusal.
+   */
+  private async sendOrHold(
+    type: number,
+    invitation: CallInvitation,
+    receiver: string,
+    busy = false,
+  ): Promise<void> {
+    try {
+      await this.sendSignal(type, invitation, receiver, busy);
+    } catch (e) {
+      if (!isNotDelivered(e)) throw e;
+      this.deps.log(`call signal ${type} to ${receiver} held until the connection is back: ${String(e)}`);
+      this.outbox.push({ type, invitation, receiver, busy, heldAt: clock.now(), sent: false });
+    }
+  }
+
+  /** Sends the held signals again: all of them (this phone is back), or those to a user who came online. */
+  private resendHeld(receiver?: string): void {
+    const now = clock.now();
+    for (const held of [...this.outbox]) {
+      const stale = now - held.heldAt > HELD_SIGNAL_KEPT_MS || !this.stillWanted(held);
+      if (stale) this.outbox.splice(this.outbox.indexOf(held), 1);
+      if (stale || (receiver !== undefined ? held.receiver !== receiver : held.sent)) continue;
+      this.sendSignal(held.type, held.invitation, held.receiver, held.busy).then(
+        () => (held.sent = true),
+        (e: unknown) => this.deps.log(`held call signal ${held.type} to ${held.receiver}: ${String(e)}`),
+      );
+    }
+  }
+
+  /** An invitation or an accept still means something only while its call is on here; an end always does. */
+  private stillWanted(held: HeldSignal): boolean {
+    if (held.type !== CallSignalType.invite && held.type !== CallSignalType.accept) return true;
+    return this.calls.get(held.invitation.roomID ?? '')?.ended === false;
+  }
+
   private async sendSignal(
     type: number,
     invitation: CallInvitation,
@@ -282,7 +355,7 @@ export class CallController {
 
   /** Sends without waiting: a failure is only logged and the call goes on. */
   private fireSignal(type: number, invitation: CallInvitation, receiver: string, busy = false): void {
-    this.sendSignal(type, invitation, receiver, busy).catch((e: unknown) =>
+    this.sendOrHold(type, invitation, receiver, busy).catch((e: unknown) =>
       this.deps.log(`call signal ${type} to ${receiver} failed: ${String(e)}`),
     );
   }
@@ -302,7 +375,7 @@ export class CallController {
 
   async sendCallInvite(signal: CallSignal): Promise<RtcCertificate> {
     const invitee = signal.invitation.inviteeUserIDList?.[0] ?? '';
-    this.sendSignal(CallSignalType.invite, signal.invitation, invitee).catch((e: unknown) =>
+    this.sendOrHold(CallSignalType.invite, signal.invitation, invitee).catch((e: unknown) =>
       this.inviteFailed(signal, e),
     );
     return this.deps.getRtcToken(signal.invitation.roomID ?? '', this.deps.selfUserID());
@@ -316,8 +389,6 @@ export class CallController {
   private inviteFailed(signal: CallSignal, error: unknown): void {
     const invitee = signal.invitation.inviteeUserIDList?.[0] ?? '';
     this.deps.log(`call signal 200 to ${invitee} failed: ${String(error)}`);
-    const code = error instanceof PlatformError ? error.code : '';
-    if (NOT_DELIVERED_CODES.has(code)) return;
     const roomID = signal.invitation.roomID ?? '';
     const view = this.deps.overlay.entry;
     if (this.calls.get(roomID)?.ended !== false || view?.roomID !== roomID) return;
@@ -342,7 +413,7 @@ export class CallController {
     this.asCallee(signal);
     this.stopCallRing();
     this.emitLocal({ state: CallState.reject, signal });
-    await this.sendSignal(CallSignalType.reject, signal.invitation, this.peer(signal));
+    await this.sendOrHold(CallSignalType.reject, signal.invitation, this.peer(signal));
   }
 
   sendCallCancel(signal: CallSignal): boolean {
@@ -406,15 +477,21 @@ export class CallController {
   }
 
   /**
-   * Whether a received signal comes after its call was picked up: at the caller, a reject or cancel from the
-   * callee (another device of the callee saying no while one answered); at a callee, word that another device
-   * of the same user took a call that this device answered itself. Such a signal changes nothing.
+   * Whether a received signal comes after its call was picked up: at the caller, a reject, cancel or time-out
+   * from another device of the callee than the one that accepted; at a callee, word that another device of the
+   * same user took a call that this device answered itself. Such a signal changes nothing.
    */
   private isTooLate(event: CallEvent): boolean {
-    const invitation = event.signal.invitation;
-    if (this.calls.get(invitation.roomID ?? '')?.answered !== true) return false;
-    if (TAKEN_ELSEWHERE.has(event.state)) return true;
-    return UNANSWERED_ENDS.has(event.state) && invitation.inviterUserID === this.deps.selfUserID();
+    const call = this.calls.get(event.signal.invitation.roomID ?? '');
+    if (!call) return false;
+    if (TAKEN_ELSEWHERE.has(event.state)) return call.answered;
+    if (!UNANSWERED_ENDS.has(event.state)) return false;
+    // A connected call ends through its room or a hang-up, never by a signal meant for a ringing one.
+    const view = this.deps.overlay.entry;
+    if (view?.roomID === event.signal.invitation.roomID && view.state === CallState.calling) return true;
+    // At the caller, after an accept: the same device may still say no (its pick-up failed), another not.
+    const from = event.senderPlatformID;
+    return call.answeredBy !== undefined && from !== undefined && from !== call.answeredBy;
   }
 
   // ---- received signals ----------------------------------------------------------------------------------
@@ -531,7 +608,7 @@ export class CallController {
       }
       case CallState.beAccepted: {
         const call = this.calls.get(invitation.roomID ?? '');
-        if (call) call.answered = true;
+        if (call && call.answeredBy === undefined) call.answeredBy = event.senderPlatformID ?? -1;
         this.stopCallRing();
         return;
       }
