@@ -379,7 +379,34 @@ test('the caller’s page reloads while the callee rings and it calls again: the
     { duration: 0, state: 'beCanceled', type: 'audio' },
     hungUp('audio'),
   );
+  // The reloaded caller filed the call it left, as cancelled, before the new one.
+  await expectCallEnds(
+    caller.page,
+    CALLER.userID,
+    { duration: 0, state: 'cancel', type: 'audio' },
+    hungUp('audio'),
+  );
+});
+
+test('a phone reloads in a connected call: it files the call with its seconds once back, and the peer files it too', async () => {
+  await placeAudioCall(caller.page, CALLEE.userID);
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled', { timeout: 10_000 });
+  await callee.page.getByRole('button', { name: '接听' }).click();
+  for (const phone of [caller, callee]) {
+    await expect(phone.page.getByTestId('call-status')).toHaveText(/^00:0[2-9]$/, { timeout: 10_000 });
+  }
+  await callee.page.reload();
+  await expect(callee.page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await expect(callView(caller.page)).toHaveCount(0, { timeout: 10_000 });
   await expectCallEnds(caller.page, CALLER.userID, hungUp('audio'));
+  await expectCallEnds(callee.page, CALLEE.userID, hungUp('audio'));
+  const [filed] = (await callEndMessages(callee.page, CALLEE.userID)) as Array<{
+    data: { duration: number };
+  }>;
+  expect(filed?.data.duration).toBeGreaterThanOrEqual(2);
+  await expect
+    .poll(() => callRecordTexts(callee.page, CALLEE.userID), { timeout: 10_000 })
+    .toMatch(new RegExp(`${CALLER.userID}.*${CALLER.nickname}.*audio`, 's'));
 });
 
 /** The callee signs in on a tablet too; the caller calls and both of the callee's devices ring. */

@@ -16,7 +16,7 @@ import {
 import { FakeRingerAndVibrator } from '../../platform/vibration/vibration';
 import { Message } from '../../im/models/message';
 import { UserStatusInfo } from '../../im/models/user';
-import { CallController } from './callController';
+import { CallController, type CallMemo } from './callController';
 import { CallOverlayState } from './callOverlay';
 import type { CallRecord } from './callRecords/callRecord';
 import { CallType } from './callTypes';
@@ -39,6 +39,8 @@ let tokenError: Error | undefined;
 let joinError: Error | undefined;
 /** The caller left its room (its page closed) before the callee picks up. */
 let callerGone: boolean;
+/** The call kept for a page that goes away in it. */
+let memo: CallMemo | undefined;
 
 function setUp(self: string): void {
   kit = makeControllerKit();
@@ -64,6 +66,7 @@ function setUp(self: string): void {
       ),
     );
   rooms = [];
+  memo = undefined;
   awake = [];
   tokenError = undefined;
   joinError = undefined;
@@ -104,6 +107,11 @@ function setUp(self: string): void {
     platformID: () => 2,
     newRoomID: () => 'room-1',
     recordCall: async (record) => void records.push(record),
+    memo: {
+      load: () => memo,
+      save: (m) => void (memo = { ...m }),
+      clear: () => void (memo = undefined),
+    },
   });
   controller.onInit();
 }
@@ -1067,5 +1075,70 @@ describe('calls that end before they connect, and what a call in progress must n
     expect(toasts).toEqual(expectedToasts);
     if (view === 'none') expect(overlay.open).toBe(false);
     else expect(overlay.entry?.state).toBe(view);
+  });
+});
+
+describe('a page that goes away in a call files it when it is back', () => {
+  beforeEach(() => setUp(ME));
+
+  it('keeps the call shown while it lasts, with its state and seconds, and forgets it when it ends', async () => {
+    await answeredCall();
+    expect(memo).toMatchObject({
+      roomID: 'room-1',
+      peerUserID: PEER,
+      initialState: 'beCalled',
+      state: 'calling',
+    });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(memo?.duration).toBe(3);
+    // A reconnect in the call files nothing.
+    kit.controller.onConnectSuccess();
+    await flush();
+    expect(callEndMessages()).toEqual([]);
+    await overlay.entry?.hangUp(true);
+    await flush();
+    expect(memo).toBeUndefined();
+  });
+
+  const left = (over: Partial<CallMemo>): CallMemo => ({
+    roomID: 'room-9',
+    peerUserID: PEER,
+    callType: 'video',
+    initialState: 'beCalled',
+    state: 'calling',
+    duration: 7,
+    ...over,
+  });
+
+  it.each([
+    ['a connected call: hung up with its seconds, no signal', left({}), 'hangup', 7, [] as string[]],
+    [
+      'a caller still waiting: cancelled, and the callee told',
+      left({ initialState: 'call', state: 'call', duration: 0 }),
+      'cancel',
+      0,
+      [`203 ${PEER}`],
+    ],
+    [
+      'a callee still ringing: rejected, and the caller told',
+      left({ state: 'beCalled', duration: 0 }),
+      'reject',
+      0,
+      [`202 ${PEER}`],
+    ],
+  ])('%s', async (_name, kept, state, duration, signals) => {
+    memo = kept;
+    kit.controller.onConnectSuccess();
+    await flush();
+    expect(callEndMessages().map((m) => m.payload)).toEqual([
+      { customType: 901, data: { duration, state, type: 'video' } },
+    ]);
+    expect(records).toHaveLength(1);
+    expect(sentSignalTexts()).toEqual(signals);
+    expect(memo).toBeUndefined();
+    // Filed once: the next connection finds nothing.
+    kit.controller.onConnectSuccess();
+    await flush();
+    expect(callEndMessages()).toHaveLength(1);
   });
 });

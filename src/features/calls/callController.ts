@@ -27,6 +27,7 @@
  * - another device of the callee answering or rejecting stops the ringing here with nothing filed, and a
  *   reject or cancel reaching the caller after the accept leaves the call alone.
  */
+import { reaction } from 'mobx';
 import { Apis, type RtcCertificate } from '../../services/api/accountApi';
 import { tr } from '../../framework/i18n';
 import { appLog } from '../../framework/logger/appLog';
@@ -40,6 +41,8 @@ import { CALL_RING_ASSET, IMController } from '../../im/imController';
 import { emitIfOpen } from '../../im/imControllerSubjects';
 import { imPlatformID } from '../../im/imSession';
 import { imLoginUserID } from '../../framework/settings/loginUser';
+import { KeyValueStore, SettingsKeys, userScopedKey } from '../../framework/settings/keyValueStore';
+import { IMSdkStatus } from '../../im/imStatus';
 import { CallState, type CallEvent } from '../../im/callEvents';
 import { CallInvitation, CallSignalType, type CallSignal } from '../../im/models/call';
 import { OfflinePushInfo } from '../../im/models/message';
@@ -58,6 +61,12 @@ const ENDED_CALLS_KEPT = 32;
 const CANNOT_CALL_CODE = 1302;
 /** IM error codes of a send that did not reach the service (no connection, no answer): not a refusal. */
 const NOT_DELIVERED_CODES: ReadonlySet<string> = new Set(['10002', '10004']);
+/** The IM statuses after which a call left behind by an earlier page can be filed. */
+const FILING_STATUSES: ReadonlySet<string> = new Set([
+  IMSdkStatus.connectionSucceeded,
+  IMSdkStatus.syncEnded,
+  IMSdkStatus.syncFailed,
+]);
 /** How long a held signal is sent again: an invitation's longest life. */
 const HELD_SIGNAL_KEPT_MS = CALL_INVITATION_TIMEOUT_S * 1000;
 
@@ -88,7 +97,62 @@ export interface CallControllerDeps {
   newRoomID: () => string;
   /** Where a finished call's record goes (the call-records service). */
   recordCall: (record: CallRecord) => Promise<void>;
+  /** Where the call shown right now is kept while it lasts (see `CallMemo`). */
+  memo: CallMemoStore;
 }
+
+/** The call shown right now, as far as its end can be filed from it after the page went away. */
+export interface CallMemo {
+  roomID: string;
+  peerUserID: string;
+  callType: string;
+  /** `call` on the caller's side, `beCalled` on the callee's. */
+  initialState: string;
+  /** `calling` once connected. */
+  state: string;
+  duration: number;
+}
+
+export interface CallMemoStore {
+  load(): CallMemo | undefined;
+  save(memo: CallMemo): void;
+  clear(): void;
+}
+
+function isCallMemo(value: unknown): value is CallMemo {
+  if (typeof value !== 'object' || value === null) return false;
+  const m = value as Record<string, unknown>;
+  return (
+    ['roomID', 'peerUserID', 'callType', 'initialState', 'state'].every((k) => typeof m[k] === 'string') &&
+    typeof m['duration'] === 'number'
+  );
+}
+
+/** The signed-in user's memo in the app's settings; a failure to read or write it only loses the memo. */
+const settingsCallMemo: CallMemoStore = {
+  load() {
+    try {
+      const json = KeyValueStore.getObject(userScopedKey(SettingsKeys.callInProgress));
+      return isCallMemo(json) ? json : undefined;
+    } catch {
+      return undefined;
+    }
+  },
+  save(memo) {
+    try {
+      void KeyValueStore.putObject(userScopedKey(SettingsKeys.callInProgress), { ...memo });
+    } catch {
+      /* no signed-in user: nothing to keep */
+    }
+  },
+  clear() {
+    try {
+      void KeyValueStore.remove(userScopedKey(SettingsKeys.callInProgress));
+    } catch {
+      /* as above */
+    }
+  },
+};
 
 function defaultLog(line: string, tag = 'CallController'): void {
   appLog(line, { functionName: tag });
@@ -166,6 +230,7 @@ export class CallController {
       platformID: deps.platformID ?? (() => imPlatformID()),
       newRoomID: deps.newRoomID ?? (() => globalThis.crypto.randomUUID()),
       recordCall: deps.recordCall ?? (async () => undefined),
+      memo: deps.memo ?? settingsCallMemo,
     };
   }
 
@@ -182,10 +247,27 @@ export class CallController {
     const online = im.userStatusChangedSubject.subscribe((status) => {
       if (status.status === 1 && status.userID) this.resendHeld(status.userID);
     });
+    // The connection is up (the first one may come before the login that names the user: the sync ends after).
+    const connected = im.imStatusSubject.subscribe((event) => {
+      if (FILING_STATUSES.has(event.status)) this.fileCallLeftBehind();
+    });
+    // The call shown is kept while it lasts; a page that goes away in a call files it when it is back.
+    const keep = reaction(
+      () => {
+        const view = this.deps.overlay.entry;
+        if (!view) return undefined;
+        const { roomID, peerUserID, callType, initialState } = view.params;
+        return { roomID, peerUserID, callType, initialState, state: view.state, duration: view.duration };
+      },
+      (memo) => (memo ? this.deps.memo.save(memo) : this.deps.memo.clear()),
+      { equals: (a, b) => JSON.stringify(a) === JSON.stringify(b) },
+    );
     this.stops.push(
       () => sub.unsubscribe(),
       () => back.unsubscribe(),
       () => online.unsubscribe(),
+      () => connected.unsubscribe(),
+      keep,
     );
     this.stops.push(() => {
       if (im.onIncomingCallHook) im.onIncomingCallHook = undefined;
@@ -213,6 +295,40 @@ export class CallController {
     for (const timer of this.timers) clock.clearTimeout(timer);
     this.timers.clear();
     this.stopCallRing();
+  }
+
+  /**
+   * A call that was shown when this page went away (a reload, the app killed) and was never filed: filed now,
+   * once the IM connection is up, as its view would have filed it going away. A connected call ends as hung up
+   * with the seconds it had (its peer saw this side leave the room); an unanswered one as the caller's cancel
+   * or the callee's reject, with the signal that tells the peer.
+   */
+  private fileCallLeftBehind(): void {
+    const memo = this.deps.memo.load();
+    if (!memo || this.deps.overlay.entry?.roomID === memo.roomID) return;
+    this.deps.memo.clear();
+    const self = this.deps.selfUserID();
+    const isCaller = memo.initialState === CallState.call;
+    const invitation = CallInvitation.create({
+      inviterUserID: isCaller ? self : memo.peerUserID,
+      inviteeUserIDList: [isCaller ? memo.peerUserID : self],
+      groupID: null,
+      roomID: memo.roomID,
+      timeout: CALL_INVITATION_TIMEOUT_S,
+      mediaType: memo.callType,
+      sessionType: 1,
+      platformID: this.deps.platformID(),
+    });
+    if (this.calls.get(memo.roomID)?.ended === true) return;
+    this.remember(invitation, false);
+    const signal: CallSignal = { userID: self, invitation, offlinePushInfo: null };
+    this.deps.log(`call in room ${memo.roomID} left behind in state ${memo.state}: filed now`);
+    if (memo.state === CallState.calling) this.sendCallHangup(signal, memo.duration, false);
+    else if (isCaller) this.sendCallCancel(signal);
+    else
+      this.sendCallReject(signal).catch((e: unknown) =>
+        this.deps.log(`call signal 202 to ${memo.peerUserID} failed: ${String(e)}`),
+      );
   }
 
   // ---- placing a call ------------------------------------------------------------------------------------

@@ -275,6 +275,8 @@ export const SettingsKeys = {
   groupApplication: '%s_groupApplication',
   enabledBiometric: '%s_enabledBiometric',
   screenPassword: '%s_screenPassword',
+  /** The call shown right now (kept while it lasts, so a page reloaded in a call can still file it). */
+  callInProgress: '%s_callInProgress',
 } as const;
 
 const loginCertificateKey = SettingsKeys.loginCertificate;
