@@ -1041,6 +1041,19 @@ describe('calls that end before they connect, and what a call in progress must n
       view: 'none',
     },
     {
+      name: 'the callee’s own time-out reaches the caller: its view closes as unanswered, with the hint',
+      run: async () => {
+        controller.startCall(CallType.audio, [PEER]);
+        await flush();
+        deliveredFrom(PEER, 203, invitationFrom(ME, PEER));
+        await flush();
+      },
+      signals: [`200 ${PEER}`, `203 ${PEER}`],
+      ends: ['timeout'],
+      toasts: ['对方无应答，请稍后再试'],
+      view: 'none',
+    },
+    {
       name: 'a connected call never times out',
       run: async () => {
         await answeredCall();

@@ -140,14 +140,16 @@ const settingsCallMemo: CallMemoStore = {
   },
   save(memo) {
     try {
-      void KeyValueStore.putObject(userScopedKey(SettingsKeys.callInProgress), { ...memo });
+      void KeyValueStore.putObject(userScopedKey(SettingsKeys.callInProgress), { ...memo })?.catch(
+        () => undefined,
+      );
     } catch {
       /* no signed-in user: nothing to keep */
     }
   },
   clear() {
     try {
-      void KeyValueStore.remove(userScopedKey(SettingsKeys.callInProgress));
+      void KeyValueStore.remove(userScopedKey(SettingsKeys.callInProgress))?.catch(() => undefined);
     } catch {
       /* as above */
     }
