@@ -1073,8 +1073,9 @@ export class StandInCore implements SdkChannel {
     const message = messageRecord({
       clientMsgID: randomHex(),
       status: 2,
-      sessionType: SESSION_SINGLE,
       ...input,
+      // A one-to-one message whatever the created message said.
+      sessionType: SESSION_SINGLE,
       sendID: senderID,
       recvID: receiverID,
       createTime: input.createTime || now,
