@@ -4,180 +4,32 @@
 // picks up, each side sees and hears the other, both count the call time, a hang-up ends the call on both phones
 // with a call-end message and a call record on each; a reject, a caller's cancel, a busy line and an unanswered
 // invitation end the call on both sides too.
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { findChromium } from '../chromium';
+import { expect, test, type Browser } from '@playwright/test';
+import {
+  CALLEE,
+  CALLER,
+  TABLET,
+  THIRD,
+  bigTileVideo,
+  callEndMessages,
+  callFromProfilePanel,
+  callRecordTexts,
+  callRow,
+  callView,
+  expectCallEnds,
+  expectCallRow,
+  expectGrowing,
+  fakeMediaUse,
+  hungUp,
+  inbound,
+  placeAudioCall,
+  shots,
+  signedInPhone,
+  withoutDevices,
+  type Phone,
+} from './callSteps';
 
-const CALLER = { userID: 'u100001', nickname: '小明' };
-const CALLEE = { userID: 'u100002', nickname: '小红' };
-const THIRD = { userID: 'u100103', nickname: '小刚', phoneNumber: '13800000103' };
-const shots = process.env.SHOT_DIR;
-
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
-
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-}
-
-async function signedInPhone(browser: Browser, baseURL: string, userID: string): Promise<Phone> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  await context.grantPermissions(['microphone', 'camera'], { origin: baseURL });
-  const page = await context.newPage();
-  const reply = await page.request.post('/__test/tokens', { data: { userID, platformID: 2 } });
-  const tokens = (await reply.json()) as { imToken: string; chatToken: string };
-  await page.addInitScript(
-    (entries: Record<string, string>) => {
-      if (sessionStorage.getItem('signedInSeeded')) return;
-      sessionStorage.setItem('signedInSeeded', '1');
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    },
-    {
-      'CapacitorStorage.privacyAgreed': 'true',
-      'CapacitorStorage.loginCertificate': JSON.stringify({ userID, ...tokens }),
-    },
-  );
-  await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
-  // The call entry needs the IM connection: wait until the call part is installed and the core is online.
-  await page.waitForFunction(() => '__liveCalls' in globalThis);
-  return { context, page };
-}
-
-/** From now on the phone's browser opens no microphone or camera (none attached, or the capture fails). */
-async function withoutDevices(phone: Phone): Promise<void> {
-  await phone.context.addInitScript(() => {
-    navigator.mediaDevices.getUserMedia = () =>
-      Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
-  });
-  await phone.page.reload();
-  await expect(phone.page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
-  await phone.page.waitForFunction(() => '__liveCalls' in globalThis);
-}
-
-/** From the caller's contacts: the callee's profile panel, its call sheet, "语音通话" (or "视频通话"). */
-async function callFromProfilePanel(caller: Page, calleeID: string, choice = '语音通话'): Promise<void> {
-  await caller.getByRole('tab', { name: '我的' }).click();
-  await caller.getByRole('button', { name: '通讯录' }).click();
-  await caller.getByTestId(`contact-${calleeID}`).click();
-  const panel = caller.getByTestId('user-profile-panel');
-  await expect(panel).toBeVisible();
-  await panel.getByRole('button', { name: '音视频通话' }).click();
-  if (shots) await caller.screenshot({ path: `${shots}/call-sheet.png`, animations: 'disabled' });
-  await caller.getByTestId('action-sheet').getByRole('button', { name: choice }).click();
-}
-
-/** The same call entry without walking the pages, for the tests about how a call ends. */
-async function placeAudioCall(caller: Page, calleeID: string, video = false): Promise<void> {
-  await caller.evaluate(
-    ([id, video]) =>
-      (
-        globalThis as unknown as {
-          __liveCalls: { startCallFromProfile(video: boolean, id: string): Promise<void> };
-        }
-      ).__liveCalls.startCallFromProfile(video, id),
-    [calleeID, video] as const,
-  );
-}
-
-function callView(page: Page) {
-  return page.getByTestId('call-view');
-}
-
-/** The bytes and frames received over the phone's peer connections so far. */
-async function inbound(page: Page): Promise<{ audioBytes: number; videoBytes: number; videoFrames: number }> {
-  return page.evaluate(() =>
-    (
-      globalThis as unknown as {
-        __rtcInboundStats: () => Promise<{ audioBytes: number; videoBytes: number; videoFrames: number }>;
-      }
-    ).__rtcInboundStats(),
-  );
-}
-
-/** The big (remote) tile's video element: its size and the frames it has shown. */
-async function bigTileVideo(page: Page): Promise<{ width: number; height: number; frames: number }> {
-  return page.locator('.call-big-tile video').evaluate((el) => {
-    const video = el as HTMLVideoElement;
-    return {
-      width: video.videoWidth,
-      height: video.videoHeight,
-      frames: video.getVideoPlaybackQuality().totalVideoFrames,
-    };
-  });
-}
-
-/** Waits until the value read by `read` grows past what it was when called. */
-async function expectGrowing(read: () => Promise<number>, message: string): Promise<void> {
-  const before = await read();
-  await expect.poll(read, { message, timeout: 10_000 }).toBeGreaterThan(before);
-}
-
-/** The call-end messages (custom type 901) in the user's local IM store. */
-async function callEndMessages(page: Page, self: string): Promise<unknown[]> {
-  return page.evaluate(async (self) => {
-    const names = (await indexedDB.databases()).map((d) => d.name ?? '');
-    const found: unknown[] = [];
-    for (const name of names.filter((n) => n.includes(`tavimo-core-${self}`))) {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(name);
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      for (const storeName of Array.from(db.objectStoreNames)) {
-        const values = await new Promise<unknown[]>((resolve, reject) => {
-          const req = db.transaction(storeName).objectStore(storeName).getAll();
-          req.onsuccess = () => resolve(req.result as unknown[]);
-          req.onerror = () => reject(req.error);
-        });
-        const text = JSON.stringify(values);
-        const pattern = /\{\\*"customType\\*":901,\\*"data\\*":\{[^}]*\}\}/g;
-        for (const m of text.matchAll(pattern)) found.push(JSON.parse(m[0].replace(/\\+"/g, '"')));
-      }
-      db.close();
-    }
-    return found.filter((m, i, all) => all.findIndex((n) => JSON.stringify(n) === JSON.stringify(m)) === i);
-  }, self);
-}
-
-/** The texts inside the signed-in user's encoded call-record list in the "callRecords" box. */
-async function callRecordTexts(page: Page, userID: string): Promise<string> {
-  return page.evaluate(async (userID) => {
-    const names = (await indexedDB.databases()).map((d) => d.name ?? '');
-    const name = names.find((n) => n.endsWith('box/callRecords'));
-    if (!name) return '';
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open(name);
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const value = await new Promise<unknown>((resolve, reject) => {
-      const req = db.transaction('entries').objectStore('entries').get(userID);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    db.close();
-    return value instanceof Uint8Array ? new TextDecoder().decode(value) : '';
-  }, userID);
-}
+test.use(fakeMediaUse);
 
 let caller!: Phone;
 let callee!: Phone;
@@ -268,6 +120,8 @@ test('the caller cancels before an answer: the incoming call disappears on the c
   await caller.page.getByRole('button', { name: '取消' }).click();
   await expect(callView(caller.page)).toHaveCount(0);
   await expect(callView(callee.page)).toHaveCount(0, { timeout: 10_000 });
+  await expectCallRow(caller.page, CALLEE.nickname, '[语音通话] 已取消');
+  await expectCallRow(callee.page, CALLER.nickname, '[语音通话] 对方已取消');
   await expect
     .poll(() => callEndMessages(caller.page, CALLER.userID))
     .toEqual([{ customType: 901, data: { duration: 0, state: 'cancel', type: 'audio' } }]);
@@ -300,9 +154,20 @@ test('a video call shows the local camera in the small tile and the timer above 
   await expect(callee.page.getByTestId('call-state-card')).toHaveCount(0);
   await callee.page.getByRole('button', { name: '挂断' }).click();
   await expect(callView(caller.page)).toHaveCount(0, { timeout: 10_000 });
-  await expect
-    .poll(() => callEndMessages(caller.page, CALLER.userID))
-    .toEqual([{ customType: 901, data: { duration: expect.any(Number), state: 'hangup', type: 'video' } }]);
+  await expectCallEnds(caller.page, CALLER.userID, hungUp('video'));
+  await expectCallEnds(callee.page, CALLEE.userID, hungUp('video'));
+  // The conversations tab lists the call under the friend's name, and a tap opens the friend's profile.
+  await expectCallRow(caller.page, CALLEE.nickname, /^\[视频通话\] 00:0[1-9]$/);
+  await expectCallRow(callee.page, CALLER.nickname, /^\[视频通话\] 00:0[1-9]$/);
+  await expect(callRow(callee.page).locator('img')).toHaveCount(1);
+  if (shots) await callee.page.screenshot({ path: `${shots}/call-row.png`, animations: 'disabled' });
+  await callRow(callee.page).click();
+  const panel = callee.page.getByTestId('user-profile-panel');
+  await expect(panel).toBeVisible();
+  await expect(panel).toContainText(CALLER.nickname);
+  await expect(panel.getByRole('button', { name: '音视频通话' })).toBeVisible();
+  await expect(callee.page.getByTestId('ai-chat-title')).toHaveCount(0);
+  if (shots) await callee.page.screenshot({ path: `${shots}/call-row-profile.png`, animations: 'disabled' });
 });
 
 test('a video call carries sound and picture both ways; mute and camera-off reach the peer; a third caller meets a busy line', async ({
@@ -386,6 +251,9 @@ test('a video call carries sound and picture both ways; mute and camera-off reac
 
   await caller.page.getByRole('button', { name: '挂断' }).click();
   await expect(callView(callee.page)).toHaveCount(0, { timeout: 10_000 });
+  await expectCallEnds(caller.page, CALLER.userID, hungUp('video'));
+  await expectCallEnds(callee.page, CALLEE.userID, hungUp('video'));
+  await expectCallEnds(third.page, THIRD.userID, { duration: 0, state: 'beRejected', type: 'audio' });
 });
 
 test('nobody answers: after the invitation time-out both views close and each phone has the record', async () => {
@@ -404,6 +272,7 @@ test('nobody answers: after the invitation time-out both views close and each ph
   await expect
     .poll(() => callEndMessages(caller.page, CALLER.userID))
     .toEqual([{ customType: 901, data: { duration: 0, state: 'timeout', type: 'audio' } }]);
+  await expectCallRow(caller.page, CALLEE.nickname, '[语音通话] 未接听');
   // The callee ends on its own time-out or on the caller's 203, whichever comes first: one record either way.
   await expect
     .poll(() => callEndMessages(callee.page, CALLEE.userID))
@@ -423,6 +292,8 @@ test('a phone that cannot open its microphone or camera says so at the call entr
   if (shots) await caller.page.screenshot({ path: `${shots}/call-no-devices.png`, animations: 'disabled' });
   await expect(callView(caller.page)).toHaveCount(0);
   await expect(callView(callee.page)).toHaveCount(0);
+  expect(await callEndMessages(caller.page, CALLER.userID)).toEqual([]);
+  expect(await callEndMessages(callee.page, CALLEE.userID)).toEqual([]);
 });
 
 test('a callee whose camera and microphone cannot be opened still sees and hears the caller', async () => {
@@ -439,6 +310,8 @@ test('a callee whose camera and microphone cannot be opened still sees and hears
     await callee.page.screenshot({ path: `${shots}/call-callee-no-devices.png`, animations: 'disabled' });
   await caller.page.getByRole('button', { name: '挂断' }).click();
   await expect(callView(callee.page)).toHaveCount(0, { timeout: 10_000 });
+  await expectCallEnds(caller.page, CALLER.userID, hungUp('video'));
+  await expectCallEnds(callee.page, CALLEE.userID, hungUp('video'));
 });
 
 test('the room server drops a connected call: both views close and each phone files it as hung up', async ({
@@ -500,4 +373,152 @@ test('the caller’s page reloads while the callee rings and it calls again: the
   }
   await caller.page.getByRole('button', { name: '挂断' }).click();
   await expect(callView(callee.page)).toHaveCount(0, { timeout: 10_000 });
+  await expectCallEnds(
+    callee.page,
+    CALLEE.userID,
+    { duration: 0, state: 'beCanceled', type: 'audio' },
+    hungUp('audio'),
+  );
+  // The reloaded caller filed the call it left, as cancelled, before the new one.
+  await expectCallEnds(
+    caller.page,
+    CALLER.userID,
+    { duration: 0, state: 'cancel', type: 'audio' },
+    hungUp('audio'),
+  );
+});
+
+test('a phone reloads in a connected call: it files the call with its seconds once back, and the peer files it too', async () => {
+  await placeAudioCall(caller.page, CALLEE.userID);
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled', { timeout: 10_000 });
+  await callee.page.getByRole('button', { name: '接听' }).click();
+  for (const phone of [caller, callee]) {
+    await expect(phone.page.getByTestId('call-status')).toHaveText(/^00:0[2-9]$/, { timeout: 10_000 });
+  }
+  await callee.page.reload();
+  await expect(callee.page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await expect(callView(caller.page)).toHaveCount(0, { timeout: 10_000 });
+  await expectCallEnds(caller.page, CALLER.userID, hungUp('audio'));
+  await expectCallEnds(callee.page, CALLEE.userID, hungUp('audio'));
+  const [filed] = (await callEndMessages(callee.page, CALLEE.userID)) as Array<{
+    data: { duration: number };
+  }>;
+  expect(filed?.data.duration).toBeGreaterThanOrEqual(2);
+  await expect
+    .poll(() => callRecordTexts(callee.page, CALLEE.userID), { timeout: 10_000 })
+    .toMatch(new RegExp(`${CALLER.userID}.*${CALLER.nickname}.*audio`, 's'));
+});
+
+/** The callee signs in on a tablet too; the caller calls and both of the callee's devices ring. */
+async function callRingingOnPhoneAndTablet(browser: Browser, baseURL: string): Promise<Phone> {
+  const tablet = await signedInPhone(browser, baseURL, CALLEE.userID, TABLET);
+  open.push(tablet);
+  await placeAudioCall(caller.page, CALLEE.userID);
+  for (const phone of [callee, tablet]) {
+    await expect(callView(phone.page)).toHaveAttribute('data-call-state', 'beCalled', { timeout: 10_000 });
+  }
+  return tablet;
+}
+
+test('the callee on a phone and a tablet: the tablet stops ringing when the phone answers, and a late reject from it changes nothing', async ({
+  browser,
+  baseURL,
+}) => {
+  const tablet = await callRingingOnPhoneAndTablet(browser, baseURL ?? '');
+  await callee.page.getByRole('button', { name: '接听' }).click();
+  const answered = Date.now();
+  await expect(callView(tablet.page)).toHaveCount(0, { timeout: 2_000 });
+  expect(Date.now() - answered).toBeLessThan(2_000);
+  await expect(tablet.page.getByText('已在其他平台接受呼叫请求')).toBeVisible();
+  if (shots)
+    await tablet.page.screenshot({ path: `${shots}/call-answered-elsewhere.png`, animations: 'disabled' });
+  for (const phone of [caller, callee]) {
+    await expect(callView(phone.page)).toHaveAttribute('data-call-state', 'calling', { timeout: 10_000 });
+  }
+  // A reject from the tablet that had not heard of the pick-up reaches the caller: the call goes on.
+  await tablet.page.evaluate(() =>
+    (
+      globalThis as unknown as { __liveCalls: { sendLateSignal(type: number): void } }
+    ).__liveCalls.sendLateSignal(202),
+  );
+  await expectGrowing(async () => (await inbound(caller.page)).audioBytes, 'audio after the late reject');
+  for (const phone of [caller, callee]) {
+    await expect(callView(phone.page)).toHaveAttribute('data-call-state', 'calling');
+  }
+  await caller.page.getByRole('button', { name: '挂断' }).click();
+  await expect(callView(callee.page)).toHaveCount(0, { timeout: 10_000 });
+  await expectCallEnds(caller.page, CALLER.userID, hungUp('audio'));
+  await expectCallEnds(callee.page, CALLEE.userID, hungUp('audio'));
+  expect(await callEndMessages(tablet.page, CALLEE.userID)).toEqual([]);
+  expect(await callRecordTexts(tablet.page, CALLEE.userID)).not.toContain(CALLER.userID);
+});
+
+test('the callee picks up on the phone and the tablet at the same moment: one call connects, the other device steps back', async ({
+  browser,
+  baseURL,
+}) => {
+  const tablet = await callRingingOnPhoneAndTablet(browser, baseURL ?? '');
+  // Both taps land before either device hears of the other (a tap on a view already closed does nothing).
+  await Promise.all(
+    [callee, tablet].map((phone) =>
+      phone.page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="call-pick-up"]')?.click()),
+    ),
+  );
+  // Exactly one of the two stays in the call, connected with the caller.
+  await expect
+    .poll(async () => (await callView(callee.page).count()) + (await callView(tablet.page).count()), {
+      timeout: 10_000,
+    })
+    .toBe(1);
+  const [winner, loser] = (await callView(callee.page).count()) === 1 ? [callee, tablet] : [tablet, callee];
+  for (const phone of [caller, winner]) {
+    await expect(callView(phone.page)).toHaveAttribute('data-call-state', 'calling', { timeout: 10_000 });
+  }
+  await expectGrowing(async () => (await inbound(caller.page)).audioBytes, 'audio from the device that won');
+  await winner.page.getByRole('button', { name: '挂断' }).click();
+  await expect(callView(caller.page)).toHaveCount(0, { timeout: 10_000 });
+  await expectCallEnds(caller.page, CALLER.userID, hungUp('audio'));
+  await expectCallEnds(winner.page, CALLEE.userID, hungUp('audio'));
+  expect(await callEndMessages(loser.page, CALLEE.userID)).toEqual([]);
+});
+
+test('two users call each other at the same moment: one call connects on both phones, with one record each', async ({
+  request,
+}) => {
+  // The caller's invitation is held up on its way, so each phone gets the other's while its own still waits.
+  await request.post('/__test/im/fault', { data: { op: 'send', delayMs: 1_500 } });
+  await placeAudioCall(caller.page, CALLEE.userID);
+  await expect(callView(caller.page)).toHaveAttribute('data-call-state', 'call');
+  await placeAudioCall(callee.page, CALLER.userID);
+  for (const phone of [caller, callee]) {
+    await expect(callView(phone.page)).toHaveAttribute('data-call-state', 'calling', { timeout: 10_000 });
+    await expectGrowing(async () => (await inbound(phone.page)).audioBytes, 'audio of the crossed call');
+  }
+  if (shots) await callee.page.screenshot({ path: `${shots}/call-crossed.png`, animations: 'disabled' });
+  await expect(caller.page.getByText('有用户正忙，无法接收到你的邀请')).toHaveCount(0);
+  await expect(callee.page.getByText('有用户正忙，无法接收到你的邀请')).toHaveCount(0);
+  await callee.page.getByRole('button', { name: '挂断' }).click();
+  await expect(callView(caller.page)).toHaveCount(0, { timeout: 10_000 });
+  await expectCallEnds(caller.page, CALLER.userID, hungUp('audio'));
+  await expectCallEnds(callee.page, CALLEE.userID, hungUp('audio'));
+});
+
+test('a caller the callee has blocked: the service refuses the invitation and the caller’s view closes at once with its text and a record', async ({
+  request,
+}) => {
+  expect(
+    (await request.post('/__test/im/black', { data: { owner: CALLEE.userID, other: CALLER.userID } })).ok(),
+  ).toBe(true);
+  await placeAudioCall(caller.page, CALLEE.userID);
+  const started = Date.now();
+  await expect(caller.page.getByText('你无法呼叫该用户')).toBeVisible({ timeout: 2_000 });
+  await expect(callView(caller.page)).toHaveCount(0, { timeout: 2_000 });
+  expect(Date.now() - started).toBeLessThan(2_000);
+  if (shots) await caller.page.screenshot({ path: `${shots}/call-blocked.png`, animations: 'disabled' });
+  await expectCallEnds(caller.page, CALLER.userID, { duration: 0, state: 'beRejected', type: 'audio' });
+  await expect
+    .poll(() => callRecordTexts(caller.page, CALLER.userID), { timeout: 10_000 })
+    .toMatch(new RegExp(`${CALLEE.userID}.*${CALLEE.nickname}.*audio`, 's'));
+  await expect(callView(callee.page)).toHaveCount(0);
+  expect(await callEndMessages(callee.page, CALLEE.userID)).toEqual([]);
 });

@@ -30,4 +30,6 @@ export interface CallEvent {
   readonly duration?: number;
   /** A reject (202) that says the callee is in another call ("busy": true in the signal). */
   readonly busy?: boolean;
+  /** The platform of the device that sent a received signal, when the message names it. */
+  readonly senderPlatformID?: number;
 }

@@ -99,6 +99,17 @@ describe('online-only messages', () => {
     [202, PEER, null, invitation(PEER, [ME])],
     [203, PEER, 'beCanceled', invitation(PEER, [ME])],
     [203, 'u3', null, invitation(PEER, [ME])],
+    // The callee's own time-out ends the invitation with a 203 to the caller.
+    [203, PEER, 'timeout', invitation(ME, [PEER])],
+    [203, 'u3', null, invitation(ME, [PEER])],
+    // Another device of the signed-in callee took the call; the user's other own signals mean nothing here.
+    [201, ME, 'otherAccepted', invitation(PEER, [ME])],
+    [202, ME, 'otherReject', invitation(PEER, [ME])],
+    [203, ME, 'otherReject', invitation(PEER, [ME])],
+    [204, ME, null, invitation(PEER, [ME])],
+    [200, ME, null, invitation(ME, [PEER])],
+    [203, ME, null, invitation(ME, [PEER])],
+    [204, ME, null, invitation(ME, [PEER])],
     [204, PEER, 'beHangup', invitation(ME, [PEER])],
     [204, PEER, 'beHangup', invitation(PEER, [ME])],
     [204, 'u3', null, invitation(PEER, [ME])],

@@ -184,6 +184,7 @@ describe('messages with a bot', () => {
 
   it('delivers to every connected session of the recipient and keeps online-only messages out of storage', async () => {
     const a = await h.login(ME);
+    const a2 = await h.login(ME, { platformID: 8 });
     const b1 = await h.login(OTHER, { platformID: 2 });
     const b2 = await h.login(OTHER, { platformID: 8 });
     await sendText(a, OTHER, 'to both');
@@ -208,6 +209,10 @@ describe('messages with a bot', () => {
     expect(messageOf(await b1.waitFor((e) => e.type === 'onRecvOnlineOnlyMessage')).clientMsgID).toBe(
       custom.clientMsgID,
     );
+    // The sender's other device hears it too (another device of a callee learns the call was taken); the
+    // sending one does not.
+    expect(messageOf(await a2.waitFor((e) => e.type === 'onRecvOnlineOnlyMessage')).sendID).toBe(ME);
+    expect(a.events.some((e) => e.type === 'onRecvOnlineOnlyMessage')).toBe(false);
     const history = await b1.callJson<JsonMap>('getAdvancedHistoryMessageList', {
       conversationID: `si_${ME}_${OTHER}`,
       startClientMsgID: '',
@@ -215,6 +220,30 @@ describe('messages with a bot', () => {
       viewType: 0,
     });
     expect((history.messageList as JsonMap[]).map((m) => m.contentType)).toEqual([101]);
+  });
+});
+
+describe('messages inserted locally', () => {
+  it('a conversation created for an inserted message is named after the peer as a friend, with the avatar', async () => {
+    h.im.gateway.makeFriends(ME, OTHER);
+    const a = await h.login(ME);
+    await a.waitFor((e) => e.type === 'onSyncServerFinish');
+    const custom = await a.callJson<JsonMap>('createCustomMessage', {
+      data: JSON.stringify({ customType: 901, data: { duration: 5, state: 'hangup', type: 'audio' } }),
+      extension: '',
+      description: '',
+    });
+    await a.callJson<JsonMap>('insertSingleMessageToLocalStorage', {
+      message: { ...custom, status: 2, isRead: true },
+      receiverID: OTHER,
+      senderID: ME,
+    });
+    const event = await a.waitFor(
+      (e) => e.type === 'onNewConversation' && listOf(e).some((c) => c.userID === OTHER),
+    );
+    const created = listOf(event).find((c) => c.userID === OTHER)!;
+    expect(created).toMatchObject({ userID: OTHER, showName: '小红' });
+    expect(typeof created.faceURL).toBe('string');
   });
 });
 

@@ -1073,17 +1073,23 @@ export class StandInCore implements SdkChannel {
     const message = messageRecord({
       clientMsgID: randomHex(),
       status: 2,
-      sessionType: SESSION_SINGLE,
       ...input,
+      // A one-to-one message whatever the created message said.
+      sessionType: SESSION_SINGLE,
       sendID: senderID,
       recvID: receiverID,
       createTime: input.createTime || now,
       sendTime: input.sendTime || now,
     });
     const peer = senderID === this.userID ? receiverID : senderID;
+    // A conversation this creates is named after the peer as the contacts know them (remark, else nickname).
+    const friend = this.db!.contacts.friends.find((f) => f.userID === peer);
+    const name = friend ? String(friend.remark || friend.nickname || '') : '';
     this.storeOwn(this.conversationIDOf(message), message, {
       conversationType: SESSION_SINGLE,
       userID: peer,
+      ...(name ? { showName: name } : {}),
+      ...(typeof friend?.faceURL === 'string' ? { faceURL: friend.faceURL } : {}),
     });
     return JSON.stringify(message);
   }

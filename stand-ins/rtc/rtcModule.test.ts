@@ -161,6 +161,34 @@ describe('the room server', () => {
     for (const m of [a, b, c, d]) m.ws.close();
   });
 
+  it('refuses a second join of an identity already in the room and keeps the first connection', async () => {
+    const a = await join(await issueRtcToken('room-d', 'u1'));
+    await a.next('joined');
+    const b = await join(await issueRtcToken('room-d', 'u2'));
+    await b.next('joined');
+    await a.next('participantJoined');
+    // The same user picks up on a second device.
+    const again = await join(await issueRtcToken('room-d', 'u2'));
+    expect(await again.next('error')).toEqual({ op: 'error', message: 'identity already in the room' });
+    expect(await again.closed).toBe(4001);
+    // The first connection still carries the call: nobody left, its frames still reach the peer.
+    b.ws.send(JSON.stringify({ op: 'publish', track: { sid: 'TR_2', kind: 'audio', muted: false } }));
+    expect(await a.next('trackPublished')).toMatchObject({ identity: 'u2' });
+    expect(a.frames().some((f) => f.op === 'participantLeft')).toBe(false);
+    const listing = (await (await fetch(`${service.url}/__test/rtc/rooms`)).json()) as Record<
+      string,
+      unknown[]
+    >;
+    expect(listing['room-d']).toHaveLength(2);
+    // Once the first has left, the identity may join again.
+    b.ws.close();
+    await a.next('participantLeft');
+    const back = await join(await issueRtcToken('room-d', 'u2'));
+    expect(await back.next('joined')).toMatchObject({ participants: [{ identity: 'u1' }] });
+    a.ws.close();
+    back.ws.close();
+  });
+
   it('refuses a join with a token it did not issue', async () => {
     const a = await join('rtc_forged.sig');
     expect(await a.next('error')).toEqual({ op: 'error', message: 'invalid token' });

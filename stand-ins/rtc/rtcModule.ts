@@ -1,9 +1,9 @@
 // The stand-in RTC room server on "/tavimo/rtc" (the server URL of the room certificates the service issues).
 // It relays, per room, who is there and which tracks they publish and mute, data messages, and the signalling of
 // the peer connections (offers, answers, ICE candidates) over which the members' browsers send each other their
-// media directly; the media never pass through this server. A join frame with a token this service issued admits its identity into its room; a
-// second join of the same identity replaces the first connection (it is closed). Test mode lists the rooms at
-// GET "/__test/rtc/rooms".
+// media directly; the media never pass through this server. A join frame with a token this service issued admits its identity into its
+// room, once: a second join of an identity already there (the same user picking up on another device) is refused
+// and the first connection stays. Test mode lists the rooms at GET "/__test/rtc/rooms".
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import express from 'express';
@@ -16,7 +16,7 @@ import type {
   WireParticipant,
   WireTrack,
 } from '../../src/platform/rtc/rtcWire';
-import { RTC_REFUSED_CLOSE_CODE } from '../../src/platform/rtc/rtcWire';
+import { RTC_IDENTITY_IN_ROOM, RTC_REFUSED_CLOSE_CODE } from '../../src/platform/rtc/rtcWire';
 import type { ServiceContext } from '../service/modules';
 import { rtcTokenRoute } from './rtcTokenRoute';
 import { verifyRtcToken } from './rtcTokens';
@@ -47,15 +47,11 @@ export class RtcRooms {
     return out;
   }
 
-  join(room: string, member: Member): void {
+  /** Admits the member; false (nothing changes) when its identity is already in the room. */
+  join(room: string, member: Member): boolean {
     let members = this.rooms.get(room);
     if (!members) this.rooms.set(room, (members = new Map()));
-    const previous = members.get(member.identity);
-    if (previous) {
-      members.delete(member.identity);
-      previous.socket.close(1000, 'joined elsewhere');
-      this.broadcast(room, { op: 'participantLeft', identity: member.identity });
-    }
+    if (members.has(member.identity)) return false;
     send(member.socket, {
       op: 'joined',
       identity: member.identity,
@@ -64,6 +60,7 @@ export class RtcRooms {
     });
     this.broadcast(room, { op: 'participantJoined', participant: participantOf(member) });
     members.set(member.identity, member);
+    return true;
   }
 
   leave(room: string, member: Member): void {
@@ -172,10 +169,11 @@ export function rtcModule({ app, server, world, testMode }: ServiceContext): voi
           joining = false;
           if (ws.readyState !== ws.OPEN) return;
           if (!grant) return refuse('invalid token');
+          const admitted: Member = { identity: grant.identity, socket: ws, tracks: new Map() };
+          if (!rooms.join(grant.room, admitted)) return refuse(RTC_IDENTITY_IN_ROOM);
           clearTimeout(joinTimer);
           room = grant.room;
-          member = { identity: grant.identity, socket: ws, tracks: new Map() };
-          rooms.join(room, member);
+          member = admitted;
         });
         return;
       }

@@ -4,6 +4,7 @@ import { setAppLocale } from '../../framework/i18n';
 import { CallState, type CallEvent } from '../../im/callEvents';
 import { makeControllerKit, type ControllerKit } from '../../test/imControllerFixture';
 import { CallInvitation, CallSignal } from '../../im/models/call';
+import { resetImSessionFlagsForTests } from '../../im/imSessionFlags';
 import type { FakeAudioPlayer } from '../../platform/notifications/audioPlayer';
 import { FakeRtcRoom } from '../../platform/rtc/fakeRtcRoom';
 import { PlatformError } from '../../platform/sdkChannel/sdkChannel';
@@ -14,7 +15,8 @@ import {
 } from '../../platform/notifications/audioPlayer';
 import { FakeRingerAndVibrator } from '../../platform/vibration/vibration';
 import { Message } from '../../im/models/message';
-import { CallController } from './callController';
+import { UserStatusInfo } from '../../im/models/user';
+import { CallController, type CallMemo } from './callController';
 import { CallOverlayState } from './callOverlay';
 import type { CallRecord } from './callRecords/callRecord';
 import { CallType } from './callTypes';
@@ -37,6 +39,8 @@ let tokenError: Error | undefined;
 let joinError: Error | undefined;
 /** The caller left its room (its page closed) before the callee picks up. */
 let callerGone: boolean;
+/** The call kept for a page that goes away in it. */
+let memo: CallMemo | undefined;
 
 function setUp(self: string): void {
   kit = makeControllerKit();
@@ -62,6 +66,7 @@ function setUp(self: string): void {
       ),
     );
   rooms = [];
+  memo = undefined;
   awake = [];
   tokenError = undefined;
   joinError = undefined;
@@ -102,6 +107,11 @@ function setUp(self: string): void {
     platformID: () => 2,
     newRoomID: () => 'room-1',
     recordCall: async (record) => void records.push(record),
+    memo: {
+      load: () => memo,
+      save: (m) => void (memo = { ...m }),
+      clear: () => void (memo = undefined),
+    },
   });
   controller.onInit();
 }
@@ -166,13 +176,19 @@ function invitationFrom(inviter: string, invitee: string, mediaType = 'audio'): 
 }
 
 /** A call signal as the IM core delivers it: an online-only message from `sender`, through the sender checks. */
-function deliveredFrom(sender: string, customType: number, invitation: CallInvitation): void {
+function deliveredFrom(
+  sender: string,
+  customType: number,
+  invitation: CallInvitation,
+  senderPlatformID = 2,
+): void {
   kit.controller.callbacks.advancedMsg.onRecvOnlineOnlyMessage?.(
     Message.create({
       clientMsgID: `signal-${customType}-${sender}`,
       contentType: 110,
       sessionType: 1,
       sendID: sender,
+      senderPlatformID,
       recvID: ME,
       customElem: {
         data: JSON.stringify({ customType, data: CallInvitation.toJson(invitation) }),
@@ -575,6 +591,14 @@ function messageRules() {
 const THIRD = 'u3';
 
 /** The callee side: the peer's invitation arrives and this phone picks up. */
+/** Signs the IM session in as this phone's user, so the user's own signals from another device are known. */
+async function signIn(): Promise<void> {
+  resetImSessionFlagsForTests();
+  kit.channel.reply('getSelfUserInfo', JSON.stringify({ userID: ME, nickname: 'me', faceURL: '' }));
+  await kit.controller.initSdkOnce();
+  await kit.controller.imLogin(ME, 't');
+}
+
 async function answeredCall() {
   received(CallState.beCalled);
   await flush();
@@ -872,6 +896,163 @@ describe('calls that end before they connect, and what a call in progress must n
       ends: ['beCanceled'],
       view: 'none',
     },
+    ...[201, 202].map((type) => ({
+      name: `another device of the callee sends ${type}: this one stops ringing, files nothing, and a late copy of the invitation rings nothing`,
+      run: async () => {
+        await signIn();
+        received(CallState.beCalled);
+        await flush();
+        expect(ring().playing).toBe(true);
+        deliveredFrom(ME, type, invitationFrom(PEER, ME));
+        await flush();
+        expect(ring().playing).toBe(false);
+        received(CallState.beCalled);
+        await flush();
+        expect(overlay.open).toBe(false);
+        // Nor does its time-out.
+        await vi.advanceTimersByTimeAsync(31_000);
+      },
+      signals: [],
+      ends: [],
+      view: 'none' as const,
+    })),
+    {
+      name: 'this callee picked up; another device of the same user rejecting or picking up changes nothing',
+      run: async () => {
+        await signIn();
+        const view = await answeredCall();
+        deliveredFrom(ME, 202, invitationFrom(PEER, ME));
+        deliveredFrom(ME, 201, invitationFrom(PEER, ME));
+        await flush();
+        expect(overlay.entry).toBe(view);
+      },
+      signals: [`201 ${PEER}`],
+      ends: [],
+      view: CallState.calling,
+    },
+    {
+      name: 'the caller: a reject or time-out from another device of the callee after its accept never touches the call',
+      run: async () => {
+        controller.startCall(CallType.audio, [PEER]);
+        await flush();
+        deliveredFrom(PEER, 201, invitationFrom(ME, PEER));
+        await flush();
+        // The callee's tablet says no, or times out, before it heard of the pick-up; the phone joins.
+        deliveredFrom(PEER, 202, invitationFrom(ME, PEER), 8);
+        deliveredFrom(PEER, 203, invitationFrom(ME, PEER), 8);
+        await flush();
+        expect(overlay.entry?.state).toBe(CallState.call);
+        rooms[0]!.join(PEER);
+        deliveredFrom(PEER, 202, invitationFrom(ME, PEER), 8);
+        await flush();
+      },
+      signals: [`200 ${PEER}`],
+      ends: [],
+      view: CallState.calling,
+    },
+    {
+      name: 'both call each other at once, the peer’s room ID is lower: ours is withdrawn unfiled and theirs picked up',
+      run: async () => {
+        controller.startCall(CallType.audio, [PEER]);
+        await flush();
+        received(CallState.beCalled, { ...invitationFrom(PEER, ME), roomID: 'room-0' });
+        await flush();
+        expect(overlay.entry?.roomID).toBe('room-0');
+        expect(ring().playing).toBe(false);
+        // The peer's cancel of the withdrawn one, had it gone the other way, files nothing either.
+        received(CallState.beCanceled, invitationFrom(ME, PEER));
+        await vi.advanceTimersByTimeAsync(31_000);
+      },
+      signals: [`200 ${PEER}`, `203 ${PEER}`, `201 ${PEER}`],
+      ends: [],
+      view: CallState.calling,
+    },
+    {
+      name: 'both call each other at once, our room ID is lower: theirs is dropped unanswered and ours connects',
+      run: async () => {
+        controller.startCall(CallType.audio, [PEER]);
+        await flush();
+        received(CallState.beCalled, { ...invitationFrom(PEER, ME), roomID: 'room-2' });
+        await flush();
+        expect(overlay.entry?.roomID).toBe('room-1');
+        // Its caller withdraws it; then picks ours up.
+        received(CallState.beCanceled, { ...invitationFrom(PEER, ME), roomID: 'room-2' });
+        deliveredFrom(PEER, 201, invitationFrom(ME, PEER));
+        rooms[0]!.join(PEER);
+        await flush();
+      },
+      signals: [`200 ${PEER}`],
+      ends: [],
+      view: CallState.calling,
+    },
+    {
+      name: 'the service refuses the invitation (the callee blocked this user): the view closes at once, filed',
+      run: async () => {
+        kit.channel.reply('sendMessage', (args) => {
+          const data = (args['message'] as { customElem: { data: string } }).customElem.data;
+          if ((JSON.parse(data) as { customType: number }).customType === 200)
+            throw new PlatformError('10014', 'the receiver blocked you');
+          return JSON.stringify(args['message']);
+        });
+        controller.startCall(CallType.audio, [PEER]);
+        await flush();
+        expect(ring().playing).toBe(false);
+        await vi.advanceTimersByTimeAsync(31_000);
+      },
+      signals: [`200 ${PEER}`, `203 ${PEER}`],
+      ends: ['beRejected'],
+      toasts: ['你无法呼叫该用户'],
+      view: 'none',
+    },
+    {
+      name: 'an invitation that could not be sent for the connection is no refusal: the call waits on',
+      run: async () => {
+        kit.channel.reply('sendMessage', new PlatformError('10002', 'not connected to the IM service'));
+        controller.startCall(CallType.audio, [PEER]);
+        await flush();
+      },
+      signals: [`200 ${PEER}`],
+      ends: [],
+      view: CallState.call,
+    },
+    {
+      name: 'signals sent while the IM connection is down go out when it is back, and again when the peer comes online',
+      run: async () => {
+        const down = new PlatformError('10002', 'not connected to the IM service');
+        kit.channel.reply('sendMessage', down);
+        controller.startCall(CallType.audio, [PEER]);
+        await flush();
+        await overlay.entry?.cancel();
+        await flush();
+        kit.channel.reply('sendMessage', (args) => JSON.stringify(args['message']));
+        // The invitation of the call given up stays unsent; its cancel goes out, so the callee stops ringing.
+        kit.controller.reconnectedSubject.add();
+        await flush();
+        kit.controller.userStatusChangedSubject.add(UserStatusInfo.create({ userID: PEER, status: 1 }));
+        await flush();
+        // Not after an invitation's life.
+        await vi.advanceTimersByTimeAsync(31_000);
+        kit.controller.reconnectedSubject.add();
+        kit.controller.userStatusChangedSubject.add(UserStatusInfo.create({ userID: PEER, status: 1 }));
+        await flush();
+      },
+      signals: [`200 ${PEER}`, `203 ${PEER}`, `203 ${PEER}`, `203 ${PEER}`],
+      ends: ['cancel'],
+      view: 'none',
+    },
+    {
+      name: 'the callee’s own time-out reaches the caller: its view closes as unanswered, with the hint',
+      run: async () => {
+        controller.startCall(CallType.audio, [PEER]);
+        await flush();
+        deliveredFrom(PEER, 203, invitationFrom(ME, PEER));
+        await flush();
+      },
+      signals: [`200 ${PEER}`, `203 ${PEER}`],
+      ends: ['timeout'],
+      toasts: ['对方无应答，请稍后再试'],
+      view: 'none',
+    },
     {
       name: 'a connected call never times out',
       run: async () => {
@@ -907,5 +1088,70 @@ describe('calls that end before they connect, and what a call in progress must n
     expect(toasts).toEqual(expectedToasts);
     if (view === 'none') expect(overlay.open).toBe(false);
     else expect(overlay.entry?.state).toBe(view);
+  });
+});
+
+describe('a page that goes away in a call files it when it is back', () => {
+  beforeEach(() => setUp(ME));
+
+  it('keeps the call shown while it lasts, with its state and seconds, and forgets it when it ends', async () => {
+    await answeredCall();
+    expect(memo).toMatchObject({
+      roomID: 'room-1',
+      peerUserID: PEER,
+      initialState: 'beCalled',
+      state: 'calling',
+    });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(memo?.duration).toBe(3);
+    // A reconnect in the call files nothing.
+    kit.controller.onConnectSuccess();
+    await flush();
+    expect(callEndMessages()).toEqual([]);
+    await overlay.entry?.hangUp(true);
+    await flush();
+    expect(memo).toBeUndefined();
+  });
+
+  const left = (over: Partial<CallMemo>): CallMemo => ({
+    roomID: 'room-9',
+    peerUserID: PEER,
+    callType: 'video',
+    initialState: 'beCalled',
+    state: 'calling',
+    duration: 7,
+    ...over,
+  });
+
+  it.each([
+    ['a connected call: hung up with its seconds, no signal', left({}), 'hangup', 7, [] as string[]],
+    [
+      'a caller still waiting: cancelled, and the callee told',
+      left({ initialState: 'call', state: 'call', duration: 0 }),
+      'cancel',
+      0,
+      [`203 ${PEER}`],
+    ],
+    [
+      'a callee still ringing: rejected, and the caller told',
+      left({ state: 'beCalled', duration: 0 }),
+      'reject',
+      0,
+      [`202 ${PEER}`],
+    ],
+  ])('%s', async (_name, kept, state, duration, signals) => {
+    memo = kept;
+    kit.controller.onConnectSuccess();
+    await flush();
+    expect(callEndMessages().map((m) => m.payload)).toEqual([
+      { customType: 901, data: { duration, state, type: 'video' } },
+    ]);
+    expect(records).toHaveLength(1);
+    expect(sentSignalTexts()).toEqual(signals);
+    expect(memo).toBeUndefined();
+    // Filed once: the next connection finds nothing.
+    kit.controller.onConnectSuccess();
+    await flush();
+    expect(callEndMessages()).toHaveLength(1);
   });
 });

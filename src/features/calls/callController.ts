@@ -21,8 +21,13 @@
  * - a late copy of an invitation already shown or answered rings nothing, and a signal that names a known room
  *   with other parties than its call's is dropped;
  * - a new invitation from the caller this phone still rings for replaces the earlier one (that caller gave
- *   it up), instead of meeting a busy line.
+ *   it up), instead of meeting a busy line;
+ * - two users calling each other at once end in one call: the invitation with the lower room ID wins on both
+ *   phones; the phone whose own invitation lost withdraws it (a 203, nothing filed) and picks up the other;
+ * - another device of the callee answering or rejecting stops the ringing here with nothing filed, and a
+ *   reject or cancel reaching the caller after the accept leaves the call alone.
  */
+import { reaction } from 'mobx';
 import { Apis, type RtcCertificate } from '../../services/api/accountApi';
 import { tr } from '../../framework/i18n';
 import { appLog } from '../../framework/logger/appLog';
@@ -36,23 +41,48 @@ import { CALL_RING_ASSET, IMController } from '../../im/imController';
 import { emitIfOpen } from '../../im/imControllerSubjects';
 import { imPlatformID } from '../../im/imSession';
 import { imLoginUserID } from '../../framework/settings/loginUser';
+import { KeyValueStore, SettingsKeys, userScopedKey } from '../../framework/settings/keyValueStore';
+import { IMSdkStatus } from '../../im/imStatus';
 import { CallState, type CallEvent } from '../../im/callEvents';
 import { CallInvitation, CallSignalType, type CallSignal } from '../../im/models/call';
 import { OfflinePushInfo } from '../../im/models/message';
 import { clock, type TimerHandle } from '../../platform/clock/clock';
 import { PlatformError } from '../../platform/sdkChannel/sdkChannel';
+import { CALL_END_CUSTOM_TYPE } from './callEndSummary';
 import { CallOverlay, type CallOverlayState } from './callOverlay';
 import { CallObj, CallType, type CallEventSource, type PeerUser } from './callTypes';
 import type { CallRecord } from './callRecords/callRecord';
 import type { CallViewState } from './callViewState';
 
-/** The custom type of the local call-end message. */
-export const CALL_END_CUSTOM_TYPE = 901;
 export const CALL_INVITATION_TIMEOUT_S = 30;
 /** How many ended calls are remembered, so a late signal of one of them writes no second record. */
 const ENDED_CALLS_KEPT = 32;
 /** The code of a platform error that means the peer cannot be called. */
 const CANNOT_CALL_CODE = 1302;
+/** IM error codes of a send that did not reach the service (no connection, no answer): not a refusal. */
+const NOT_DELIVERED_CODES: ReadonlySet<string> = new Set(['10002', '10004']);
+/** The IM statuses after which a call left behind by an earlier page can be filed. */
+const FILING_STATUSES: ReadonlySet<string> = new Set([
+  IMSdkStatus.connectionSucceeded,
+  IMSdkStatus.syncEnded,
+  IMSdkStatus.syncFailed,
+]);
+/** How long a held signal is sent again: an invitation's longest life. */
+const HELD_SIGNAL_KEPT_MS = CALL_INVITATION_TIMEOUT_S * 1000;
+
+function isNotDelivered(error: unknown): boolean {
+  return error instanceof PlatformError && NOT_DELIVERED_CODES.has(error.code);
+}
+
+/** A signal that could not be sent when it was due, and whether it went out since. */
+interface HeldSignal {
+  type: number;
+  invitation: CallInvitation;
+  receiver: string;
+  busy: boolean;
+  heldAt: number;
+  sent: boolean;
+}
 
 export interface CallControllerDeps {
   im: () => IMController;
@@ -67,7 +97,64 @@ export interface CallControllerDeps {
   newRoomID: () => string;
   /** Where a finished call's record goes (the call-records service). */
   recordCall: (record: CallRecord) => Promise<void>;
+  /** Where the call shown right now is kept while it lasts (see `CallMemo`). */
+  memo: CallMemoStore;
 }
+
+/** The call shown right now, as far as its end can be filed from it after the page went away. */
+export interface CallMemo {
+  roomID: string;
+  peerUserID: string;
+  callType: string;
+  /** `call` on the caller's side, `beCalled` on the callee's. */
+  initialState: string;
+  /** `calling` once connected. */
+  state: string;
+  duration: number;
+}
+
+export interface CallMemoStore {
+  load(): CallMemo | undefined;
+  save(memo: CallMemo): void;
+  clear(): void;
+}
+
+function isCallMemo(value: unknown): value is CallMemo {
+  if (typeof value !== 'object' || value === null) return false;
+  const m = value as Record<string, unknown>;
+  return (
+    ['roomID', 'peerUserID', 'callType', 'initialState', 'state'].every((k) => typeof m[k] === 'string') &&
+    typeof m['duration'] === 'number'
+  );
+}
+
+/** The signed-in user's memo in the app's settings; a failure to read or write it only loses the memo. */
+const settingsCallMemo: CallMemoStore = {
+  load() {
+    try {
+      const json = KeyValueStore.getObject(userScopedKey(SettingsKeys.callInProgress));
+      return isCallMemo(json) ? json : undefined;
+    } catch {
+      return undefined;
+    }
+  },
+  save(memo) {
+    try {
+      void KeyValueStore.putObject(userScopedKey(SettingsKeys.callInProgress), { ...memo })?.catch(
+        () => undefined,
+      );
+    } catch {
+      /* no signed-in user: nothing to keep */
+    }
+  },
+  clear() {
+    try {
+      void KeyValueStore.remove(userScopedKey(SettingsKeys.callInProgress))?.catch(() => undefined);
+    } catch {
+      /* as above */
+    }
+  },
+};
 
 function defaultLog(line: string, tag = 'CallController'): void {
   appLog(line, { functionName: tag });
@@ -93,11 +180,24 @@ export function calleeTimeoutS(invitation: CallInvitation): number {
   return typeof t === 'number' && t >= 1 && t <= CALL_INVITATION_TIMEOUT_S ? t : CALL_INVITATION_TIMEOUT_S;
 }
 
-/** A call this phone knows: who is in it, and whether its end is written. */
+/** A call this phone knows: who is in it, whether its end is written, and whether it was picked up. */
 interface KnownCall {
   parties: string;
   ended: boolean;
+  /** This callee accepted: word of another device of the same user taking the call comes too late. */
+  answered: boolean;
+  /** At the caller: the platform of the callee's device whose accept came first. */
+  answeredBy?: number;
 }
+
+/** The callee's signals that end a call still ringing; from another of its devices they come too late. */
+const UNANSWERED_ENDS: ReadonlySet<string> = new Set([
+  CallState.beRejected,
+  CallState.beCanceled,
+  CallState.timeout,
+]);
+/** Another device of this callee took the call. */
+const TAKEN_ELSEWHERE: ReadonlySet<string> = new Set([CallState.otherAccepted, CallState.otherReject]);
 
 /** The inviter and the invitees of an invitation, as one comparable text. */
 function partiesOf(invitation: CallInvitation): string {
@@ -116,6 +216,8 @@ export class CallController {
   private ringing = false;
   private stopRingLoop: (() => void) | undefined;
   private readonly stops: Array<() => void> = [];
+  /** Signals not sent for want of a connection (see `sendOrHold`). */
+  private readonly outbox: HeldSignal[] = [];
 
   constructor(deps: Partial<CallControllerDeps> = {}) {
     this.deps = {
@@ -130,6 +232,7 @@ export class CallController {
       platformID: deps.platformID ?? (() => imPlatformID()),
       newRoomID: deps.newRoomID ?? (() => globalThis.crypto.randomUUID()),
       recordCall: deps.recordCall ?? (async () => undefined),
+      memo: deps.memo ?? settingsCallMemo,
     };
   }
 
@@ -142,7 +245,32 @@ export class CallController {
     const im = this.im;
     im.onIncomingCallHook = (event) => this.onCallSignal(event);
     const sub = im.callStateEventSubject.subscribe((event) => void this.onCallEnded(event));
-    this.stops.push(() => sub.unsubscribe());
+    const back = im.reconnectedSubject.subscribe(() => this.resendHeld());
+    const online = im.userStatusChangedSubject.subscribe((status) => {
+      if (status.status === 1 && status.userID) this.resendHeld(status.userID);
+    });
+    // The connection is up (the first one may come before the login that names the user: the sync ends after).
+    const connected = im.imStatusSubject.subscribe((event) => {
+      if (FILING_STATUSES.has(event.status)) this.fileCallLeftBehind();
+    });
+    // The call shown is kept while it lasts; a page that goes away in a call files it when it is back.
+    const keep = reaction(
+      () => {
+        const view = this.deps.overlay.entry;
+        if (!view) return undefined;
+        const { roomID, peerUserID, callType, initialState } = view.params;
+        return { roomID, peerUserID, callType, initialState, state: view.state, duration: view.duration };
+      },
+      (memo) => (memo ? this.deps.memo.save(memo) : this.deps.memo.clear()),
+      { equals: (a, b) => JSON.stringify(a) === JSON.stringify(b) },
+    );
+    this.stops.push(
+      () => sub.unsubscribe(),
+      () => back.unsubscribe(),
+      () => online.unsubscribe(),
+      () => connected.unsubscribe(),
+      keep,
+    );
     this.stops.push(() => {
       if (im.onIncomingCallHook) im.onIncomingCallHook = undefined;
     });
@@ -154,15 +282,55 @@ export class CallController {
         setInvitationTimeout: (seconds: number) => {
           this.invitationTimeoutS = seconds;
         },
+        // A signal of the call shown last, as a device sends it that has not heard how the call went on.
+        sendLateSignal: (type: number) => {
+          const signal = this.shownSignal;
+          if (signal) this.fireSignal(type, signal.invitation, this.peer(signal));
+        },
       };
     }
   }
 
   onClose(): void {
     for (const stop of this.stops.splice(0)) stop();
+    this.outbox.length = 0;
     for (const timer of this.timers) clock.clearTimeout(timer);
     this.timers.clear();
     this.stopCallRing();
+  }
+
+  /**
+   * A call that was shown when this page went away (a reload, the app killed) and was never filed: filed now,
+   * once the IM connection is up, as its view would have filed it going away. A connected call ends as hung up
+   * with the seconds it had (its peer saw this side leave the room); an unanswered one as the caller's cancel
+   * or the callee's reject, with the signal that tells the peer.
+   */
+  private fileCallLeftBehind(): void {
+    const memo = this.deps.memo.load();
+    if (!memo || this.deps.overlay.entry?.roomID === memo.roomID) return;
+    this.deps.memo.clear();
+    const self = this.deps.selfUserID();
+    const isCaller = memo.initialState === CallState.call;
+    const invitation = CallInvitation.create({
+      inviterUserID: isCaller ? self : memo.peerUserID,
+      inviteeUserIDList: [isCaller ? memo.peerUserID : self],
+      groupID: null,
+      roomID: memo.roomID,
+      timeout: CALL_INVITATION_TIMEOUT_S,
+      mediaType: memo.callType,
+      sessionType: 1,
+      platformID: this.deps.platformID(),
+    });
+    if (this.calls.get(memo.roomID)?.ended === true) return;
+    this.remember(invitation, false);
+    const signal: CallSignal = { userID: self, invitation, offlinePushInfo: null };
+    this.deps.log(`call in room ${memo.roomID} left behind in state ${memo.state}: filed now`);
+    if (memo.state === CallState.calling) this.sendCallHangup(signal, memo.duration, false);
+    else if (isCaller) this.sendCallCancel(signal);
+    else
+      this.sendCallReject(signal).catch((e: unknown) =>
+        this.deps.log(`call signal 202 to ${memo.peerUserID} failed: ${String(e)}`),
+      );
   }
 
   // ---- placing a call ------------------------------------------------------------------------------------
@@ -236,7 +404,7 @@ export class CallController {
 
   /** Remembers a call of this phone: `ended` once its end is filed (or it was answered as busy). */
   private remember(invitation: CallInvitation, ended: boolean): void {
-    this.calls.set(invitation.roomID ?? '', { parties: partiesOf(invitation), ended });
+    this.calls.set(invitation.roomID ?? '', { parties: partiesOf(invitation), ended, answered: false });
     while (this.calls.size > ENDED_CALLS_KEPT) {
       const oldest = this.calls.keys().next().value;
       if (oldest === undefined) break;
@@ -245,6 +413,46 @@ export class CallController {
   }
 
   // ---- signals ------------------------------------------------------------------------------------------
+
+  /**
+   * Sends a signal; one that could not reach the service (no connection) is held and sent again when this
+   * phone's IM connection is back, and once more when the receiver comes online (it may have been away when the
+   * first went out), for as long as an invitation lasts. Resolves once sent or held; fails on a refusal.
+   */
+  private async sendOrHold(
+    type: number,
+    invitation: CallInvitation,
+    receiver: string,
+    busy = false,
+  ): Promise<void> {
+    try {
+      await this.sendSignal(type, invitation, receiver, busy);
+    } catch (e) {
+      if (!isNotDelivered(e)) throw e;
+      this.deps.log(`call signal ${type} to ${receiver} held until the connection is back: ${String(e)}`);
+      this.outbox.push({ type, invitation, receiver, busy, heldAt: clock.now(), sent: false });
+    }
+  }
+
+  /** Sends the held signals again: all of them (this phone is back), or those to a user who came online. */
+  private resendHeld(receiver?: string): void {
+    const now = clock.now();
+    for (const held of [...this.outbox]) {
+      const stale = now - held.heldAt > HELD_SIGNAL_KEPT_MS || !this.stillWanted(held);
+      if (stale) this.outbox.splice(this.outbox.indexOf(held), 1);
+      if (stale || (receiver !== undefined ? held.receiver !== receiver : held.sent)) continue;
+      this.sendSignal(held.type, held.invitation, held.receiver, held.busy).then(
+        () => (held.sent = true),
+        (e: unknown) => this.deps.log(`held call signal ${held.type} to ${held.receiver}: ${String(e)}`),
+      );
+    }
+  }
+
+  /** An invitation or an accept still means something only while its call is on here; an end always does. */
+  private stillWanted(held: HeldSignal): boolean {
+    if (held.type !== CallSignalType.invite && held.type !== CallSignalType.accept) return true;
+    return this.calls.get(held.invitation.roomID ?? '')?.ended === false;
+  }
 
   private async sendSignal(
     type: number,
@@ -265,7 +473,7 @@ export class CallController {
 
   /** Sends without waiting: a failure is only logged and the call goes on. */
   private fireSignal(type: number, invitation: CallInvitation, receiver: string, busy = false): void {
-    this.sendSignal(type, invitation, receiver, busy).catch((e: unknown) =>
+    this.sendOrHold(type, invitation, receiver, busy).catch((e: unknown) =>
       this.deps.log(`call signal ${type} to ${receiver} failed: ${String(e)}`),
     );
   }
@@ -284,12 +492,35 @@ export class CallController {
   }
 
   async sendCallInvite(signal: CallSignal): Promise<RtcCertificate> {
-    this.fireSignal(CallSignalType.invite, signal.invitation, signal.invitation.inviteeUserIDList?.[0] ?? '');
+    const invitee = signal.invitation.inviteeUserIDList?.[0] ?? '';
+    this.sendOrHold(CallSignalType.invite, signal.invitation, invitee).catch((e: unknown) =>
+      this.inviteFailed(signal, e),
+    );
     return this.deps.getRtcToken(signal.invitation.roomID ?? '', this.deps.selfUserID());
+  }
+
+  /**
+   * The 200 did not go out. Refused by the service (the callee blocked this user, or may not be called): the
+   * call ends at once, filed as refused, and the caller is told that the user cannot be called; the view does
+   * not wait out the time-out.
+   */
+  private inviteFailed(signal: CallSignal, error: unknown): void {
+    const invitee = signal.invitation.inviteeUserIDList?.[0] ?? '';
+    this.deps.log(`call signal 200 to ${invitee} failed: ${String(error)}`);
+    const roomID = signal.invitation.roomID ?? '';
+    const view = this.deps.overlay.entry;
+    if (this.calls.get(roomID)?.ended !== false || view?.roomID !== roomID) return;
+    if (view.state !== CallState.call) return;
+    this.emitLocal({ state: CallState.beRejected, signal });
+    this.deps.overlay.closeCallView();
+    this.stopCallRing();
+    this.deps.toast(tr('callFail'));
   }
 
   async sendCallAccept(signal: CallSignal): Promise<RtcCertificate> {
     this.asCallee(signal);
+    const call = this.calls.get(signal.invitation.roomID ?? '');
+    if (call) call.answered = true;
     this.im.pendingInvitation = undefined;
     this.stopCallRing();
     this.fireSignal(CallSignalType.accept, signal.invitation, signal.invitation.inviterUserID ?? '');
@@ -300,7 +531,7 @@ export class CallController {
     this.asCallee(signal);
     this.stopCallRing();
     this.emitLocal({ state: CallState.reject, signal });
-    await this.sendSignal(CallSignalType.reject, signal.invitation, this.peer(signal));
+    await this.sendOrHold(CallSignalType.reject, signal.invitation, this.peer(signal));
   }
 
   sendCallCancel(signal: CallSignal): boolean {
@@ -338,26 +569,47 @@ export class CallController {
     return !call || call.parties === partiesOf(invitation);
   }
 
-  /** Whether the view is this phone still ringing for an invitation of `inviter`, not picked up. */
-  private ringsFrom(view: CallViewState, inviter: string): boolean {
+  /**
+   * Whether the view is this phone's call with `peer` still unanswered in `state`: its own call out (`call`)
+   * or an invitation still ringing here (`beCalled`).
+   */
+  private waitsWith(view: CallViewState, peer: string, state: CallState): boolean {
     return (
-      view.params.initialState === CallState.beCalled &&
-      view.state === CallState.beCalled &&
-      view.params.peerUserID === inviter &&
+      view.params.initialState === state &&
+      view.state === state &&
+      view.params.peerUserID === peer &&
       view.roomID === this.shownSignal?.invitation.roomID
     );
   }
 
-  /** The call events a call's view hears: those of its room, from its parties. */
+  /** The call events a call's view hears: those of its room, from its parties, that still concern the call. */
   private eventsOf(invitation: CallInvitation): CallEventSource {
     const source = this.im.incomingCallEventSubject;
     const parties = partiesOf(invitation);
     return {
       subscribe: (listener) =>
         source.subscribe((event) => {
-          if (partiesOf(event.signal.invitation) === parties) listener(event);
+          if (partiesOf(event.signal.invitation) === parties && !this.isTooLate(event)) listener(event);
         }),
     };
+  }
+
+  /**
+   * Whether a received signal comes after its call was picked up: at the caller, a reject, cancel or time-out
+   * from another device of the callee than the one that accepted; at a callee, word that another device of the
+   * same user took a call that this device answered itself. Such a signal changes nothing.
+   */
+  private isTooLate(event: CallEvent): boolean {
+    const call = this.calls.get(event.signal.invitation.roomID ?? '');
+    if (!call) return false;
+    if (TAKEN_ELSEWHERE.has(event.state)) return call.answered;
+    if (!UNANSWERED_ENDS.has(event.state)) return false;
+    // A connected call ends through its room or a hang-up, never by a signal meant for a ringing one.
+    const view = this.deps.overlay.entry;
+    if (view?.roomID === event.signal.invitation.roomID && view.state === CallState.calling) return true;
+    // At the caller, after an accept: the same device may still say no (its pick-up failed), another not.
+    const from = event.senderPlatformID;
+    return call.answeredBy !== undefined && from !== undefined && from !== call.answeredBy;
   }
 
   // ---- received signals ----------------------------------------------------------------------------------
@@ -366,6 +618,12 @@ export class CallController {
     const invitation = event.signal.invitation;
     if (!this.isOfItsCall(invitation)) {
       this.deps.log(`call signal ${event.state} for room ${invitation.roomID} with other parties: dropped`);
+      return;
+    }
+    if (this.isTooLate(event)) {
+      this.deps.log(
+        `call signal ${event.state} for room ${invitation.roomID} after it was picked up: dropped`,
+      );
       return;
     }
     switch (event.state) {
@@ -383,9 +641,25 @@ export class CallController {
           return;
         }
         const shown = this.deps.overlay.entry;
+        let pickUp = false;
         if (this.deps.overlay.open) {
           const earlier = this.shownSignal;
-          if (shown && earlier && this.ringsFrom(shown, inviter)) {
+          if (shown && earlier && this.waitsWith(shown, inviter, CallState.call)) {
+            // Both called each other at once: the invitation with the lower room ID is the call on both
+            // phones. The other one is withdrawn (its caller cancels it, nobody files it).
+            const theirs = invitation.roomID ?? '';
+            if (shown.roomID < theirs) {
+              this.deps.log(`crossed call invitation from ${inviter} in room ${theirs}: ours goes on`);
+              this.remember(invitation, true);
+              return;
+            }
+            this.deps.log(`crossed call invitation from ${inviter} in room ${theirs}: ours is withdrawn`);
+            const ours = this.calls.get(shown.roomID);
+            if (ours) ours.ended = true;
+            // The view goes away unsettled, so its cancel tells the peer; the ended call files nothing.
+            this.deps.overlay.closeCallView();
+            pickUp = true;
+          } else if (shown && earlier && this.waitsWith(shown, inviter, CallState.beCalled)) {
             // A caller places one call at a time: its new invitation means it gave up the one still ringing
             // here (its app went away), so that one ends as cancelled and the new one rings.
             this.deps.log(`call invitation from ${inviter} replaces its earlier one in room ${shown.roomID}`);
@@ -399,7 +673,7 @@ export class CallController {
             return;
           }
         }
-        this.playCallRing();
+        if (!pickUp) this.playCallRing();
         const callType = invitation.mediaType === 'audio' ? CallType.audio : CallType.video;
         // A callee's view holds its own copy: the callbacks stamp the callee as the sender.
         const signal: CallSignal = { ...event.signal };
@@ -428,6 +702,8 @@ export class CallController {
         });
         if (view) this.callShown(signal, calleeTimeoutS(invitation));
         else this.stopCallRing();
+        // The user already asked for this call by calling the peer: it is picked up at once.
+        if (view && pickUp) void view.accept();
         return;
       }
       case CallState.beRejected:
@@ -448,10 +724,26 @@ export class CallController {
         if (invitation.inviterUserID === this.deps.selfUserID()) this.deps.toast(tr('callNoAnswer'));
         return;
       }
-      case CallState.beHangup:
-      case CallState.beAccepted:
+      case CallState.beAccepted: {
+        const call = this.calls.get(invitation.roomID ?? '');
+        if (call && call.answeredBy === undefined) call.answeredBy = event.senderPlatformID ?? -1;
+        this.stopCallRing();
+        return;
+      }
       case CallState.otherReject:
-      case CallState.otherAccepted:
+      case CallState.otherAccepted: {
+        // Another device of this user picked up or said no: this one stops ringing and files nothing (that
+        // device files the call); a late copy of the invitation rings nothing either.
+        const call = this.calls.get(invitation.roomID ?? '');
+        if (!call) {
+          this.remember(invitation, true);
+        } else if (!call.ended) {
+          call.ended = true;
+          this.stopCallRing();
+        }
+        return;
+      }
+      case CallState.beHangup:
         this.stopCallRing();
         return;
       default:

@@ -3,6 +3,7 @@ import { Subject } from 'rxjs';
 import { CallState, type CallEvent } from '../../im/callEvents';
 import { CallInvitation, CallSignal } from '../../im/models/call';
 import { FakeRtcRoom } from '../../platform/rtc/fakeRtcRoom';
+import { RtcIdentityInRoomError } from '../../platform/rtc/rtcRoom';
 import type { CallCallbacks, CallViewParams } from './callTypes';
 import { CallViewState } from './callViewState';
 
@@ -87,12 +88,46 @@ describe('CallViewState', () => {
   it.each([
     [CallState.otherReject, 'otherCallHandle:rejectCall'],
     [CallState.otherAccepted, 'otherCallHandle:accept'],
-  ])('%s without a remote participant closes the view with the other-platform toast', async (state, text) => {
-    makeView();
+  ])('%s while the callee still rings closes the view with the other-platform toast', async (state, text) => {
+    const reject = vi.fn(async () => undefined);
+    makeView({ initialState: CallState.beCalled }, { reject });
     await flush();
     events.next(event(state));
     expect(closes).toBe(1);
     expect(toasts).toEqual([text]);
+    // Nothing is told to the caller: the other device did.
+    expect(reject).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a caller’s view', {}],
+    ['a callee that is picking up', { initialState: CallState.beCalled }],
+  ])('word of another device changes nothing for %s', async (_name, over) => {
+    const view = makeView(over, {
+      accept: () => new Promise(() => undefined),
+    });
+    await flush();
+    if (view.params.initialState === CallState.beCalled) void view.accept();
+    events.next(event(CallState.otherAccepted));
+    events.next(event(CallState.otherReject));
+    expect(closes).toBe(0);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a pick-up refused by the room because another device of the user is in it closes quietly', async () => {
+    const reject = vi.fn(async () => undefined);
+    const error = vi.fn();
+    room.connectError = new RtcIdentityInRoomError();
+    const view = makeView(
+      { initialState: CallState.beCalled },
+      { accept: async () => ({ roomID: 'room-1', serverUrl: 'wss://rtc', token: 't' }), reject, error },
+    );
+    await flush();
+    await view.accept();
+    expect(closes).toBe(1);
+    expect(toasts).toEqual(['otherCallHandle:accept']);
+    expect(error).not.toHaveBeenCalled();
+    expect(reject).not.toHaveBeenCalled();
   });
 
   it('otherAccepted is ignored once the peer is in the room', async () => {

@@ -24,6 +24,7 @@ import {
   type RtcRoomEvent,
   type RtcRoomFactory,
   type Speakerphone,
+  RtcIdentityInRoomError,
 } from '../../platform/rtc/rtcRoom';
 import { AUDIO_CAPTURE, CALL_ROOM_OPTIONS, CAMERA_CAPTURE } from './callRoomOptions';
 import { CallType, type CallViewParams, type PeerUser } from './callTypes';
@@ -226,15 +227,9 @@ export class CallViewState {
         return;
       case CallState.otherReject:
       case CallState.otherAccepted:
-        if (this.hasRemote()) return;
-        this.settled = true;
-        this.close();
-        this.deps.toast(
-          this.deps.tr(
-            'otherCallHandle',
-            this.deps.tr(event.state === CallState.otherReject ? 'rejectCall' : 'accept'),
-          ),
-        );
+        // Only a view still ringing: one that picked up goes on with its call.
+        if (this.state !== CallState.beCalled || this.hasRemote()) return;
+        this.takenElsewhere(event.state === CallState.otherReject ? 'rejectCall' : 'accept');
         return;
       case CallState.beAccepted:
         if (this.remoteTile) this.connected();
@@ -242,6 +237,16 @@ export class CallViewState {
       default:
         return;
     }
+  }
+
+  /**
+   * Another device of this user took the call (picked up or said no): this view closes without telling the
+   * peer or filing anything, with a word of what the other device did.
+   */
+  private takenElsewhere(how: 'accept' | 'rejectCall'): void {
+    this.settled = true;
+    this.close();
+    this.deps.toast(this.deps.tr('otherCallHandle', this.deps.tr(how)));
   }
 
   private hasRemote(): boolean {
@@ -281,7 +286,10 @@ export class CallViewState {
       this.roomID = this.certificate.roomID;
       if (!(await this.connectCallRoom())) return;
     } catch (e) {
-      if (!this.disposed) this.params.callbacks.error(e);
+      if (this.disposed) return;
+      // Another device of this user got into the room first.
+      if (e instanceof RtcIdentityInRoomError) this.takenElsewhere('accept');
+      else this.params.callbacks.error(e);
       return;
     }
     if (this.disposed) return;

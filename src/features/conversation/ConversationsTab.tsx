@@ -18,6 +18,7 @@ import { AvatarView } from '../../framework/widgets/AvatarView';
 import { UnreadBadge } from '../../framework/widgets/UnreadBadge';
 import { w } from '../../framework/screen';
 import type { ConversationInfo } from '../../im/models/conversation';
+import { SessionType } from '../../im/models/message';
 import { clock } from '../../platform/clock/clock';
 import type { BotDevice } from '../device/botDevice';
 import { DeviceLogic } from '../device/devices/device.logic';
@@ -207,6 +208,20 @@ function BotGroupBody({ group, conv, now }: { group: BotGroupItem; conv: ConvLog
   );
 }
 
+/**
+ * A tap on a conversation that is not an assistant's: a person's (it holds the calls with them, whose call-end
+ * messages are stored there) opens that person's profile, where a call starts again; a group's opens its chat.
+ */
+function openConversation(c: ConversationInfo): void {
+  if (c.conversationType === SessionType.single && (c.userID ?? '') !== '') {
+    appNavigator
+      .push(AppRoutes.userProfilePanel, { userID: c.userID, nickname: c.showName, faceURL: c.faceURL })
+      .catch((e: unknown) => appLog(`open profile failed: ${String(e)}`, { fileName: 'Conversation' }));
+    return;
+  }
+  openChat({ name: c.showName, faceURL: c.faceURL, userID: c.userID, conversationID: c.conversationID });
+}
+
 function ConversationRow({ c, conv }: { c: ConversationInfo; conv: ConvLogic }) {
   const unread = displayUnreadCount(c, conv);
   const t = c.latestMsgSendTime ?? 0;
@@ -215,9 +230,7 @@ function ConversationRow({ c, conv }: { c: ConversationInfo; conv: ConvLogic }) 
       type="button"
       className="conversation-row"
       data-testid={`conversation-row-${c.conversationID}`}
-      onClick={() =>
-        openChat({ name: c.showName, faceURL: c.faceURL, userID: c.userID, conversationID: c.conversationID })
-      }
+      onClick={() => openConversation(c)}
     >
       <AvatarView url={c.faceURL} width={w(44)} height={w(44)} radius={w(10)} />
       <div className="conversation-row-text">

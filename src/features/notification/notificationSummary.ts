@@ -8,6 +8,7 @@ import { appLog } from '../../framework/logger/appLog';
 import { formatText } from '../../framework/utils/formatText';
 import { isJsonMap } from '../../services/records/codec';
 import { ContentType, type Message } from '../../im/models/message';
+import { CALL_END_CUSTOM_TYPE, callEndSummary } from '../calls/callEndSummary';
 
 export const SYSTEM_NOTICE_TITLE = '系统通知';
 
@@ -41,6 +42,8 @@ function customSummary(message: Message): string {
       return tr('removedFromGroupHint');
     case 913:
       return tr('groupDisbanded');
+    case CALL_END_CUSTOM_TYPE:
+      return callEndSummary(json['data']) ?? bracketed('unsupportedMessage');
     default:
       return bracketed('unsupportedMessage');
   }

@@ -170,6 +170,11 @@ export const enUS: Record<TrKey, string> = {
   waitingVoiceCallHint: 'Waiting for the other party to pick up...',
   hangUp: 'Hang Up',
   pickUp: 'Pick Up',
+  callEndCancelled: 'Cancelled',
+  callEndPeerCancelled: 'Cancelled by caller',
+  callEndNoAnswer: 'Not answered',
+  callEndRejected: 'Declined',
+  callEndPeerRejected: 'Declined by the other side',
   reject: 'Reject',
   speaker: 'Speaker',
 };

@@ -8,7 +8,7 @@ afterEach(() => setAppLocale(undefined));
 describe('translation tables', () => {
   it('hold the same keys, every one with a text in both languages', () => {
     expect(Object.keys(enUS).sort()).toEqual(Object.keys(zhCN).sort());
-    expect(Object.keys(zhCN)).toHaveLength(170);
+    expect(Object.keys(zhCN)).toHaveLength(175);
     for (const table of [zhCN, enUS]) {
       for (const [key, text] of Object.entries(table)) expect(text, key).not.toBe('');
     }

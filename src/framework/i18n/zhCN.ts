@@ -168,6 +168,11 @@ export const zhCN = {
   waitingVoiceCallHint: '正在等待对方接听…',
   hangUp: '挂断',
   pickUp: '接听',
+  callEndCancelled: '已取消',
+  callEndPeerCancelled: '对方已取消',
+  callEndNoAnswer: '未接听',
+  callEndRejected: '已拒绝',
+  callEndPeerRejected: '对方已拒绝',
   reject: '拒绝',
   speaker: '扬声器',
 } as const;

@@ -333,6 +333,8 @@ export const SettingsKeys = {
   screenPassword: '%s_screenPassword',
   /** Wrong lock-screen passcodes typed since the last right one, in every tab and start of the app. */
   screenPasswordErrors: '%s_screenPasswordErrors',
+  /** The call shown right now (kept while it lasts, so a page reloaded in a call can still file it). */
+  callInProgress: '%s_callInProgress',
 } as const;
 
 const loginCertificateKey = SettingsKeys.loginCertificate;

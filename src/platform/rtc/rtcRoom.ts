@@ -81,12 +81,23 @@ export interface RtcRoomOptions {
   };
 }
 
+/** A join the room server refused because the same identity is already in the room (another device of it). */
+export class RtcIdentityInRoomError extends Error {
+  constructor() {
+    super('the identity is already in the room');
+    this.name = 'RtcIdentityInRoomError';
+  }
+}
+
 export interface RtcRoom {
   readonly connected: boolean;
   /** Known once connected. */
   readonly localParticipant: RtcParticipant | undefined;
   readonly remoteParticipants: readonly RtcParticipant[];
-  /** Fails when the server refuses the token or cannot be reached. */
+  /**
+   * Fails when the server refuses the token or cannot be reached; with `RtcIdentityInRoomError` when the
+   * identity is already in the room.
+   */
   connect(serverUrl: string, token: string, options: RtcRoomOptions): Promise<void>;
   /** Returns the stop function. */
   onEvent(listener: (event: RtcRoomEvent) => void): () => void;

@@ -60,3 +60,6 @@ export type ServerFrame =
 
 /** The close code the server uses when it refuses a join. */
 export const RTC_REFUSED_CLOSE_CODE = 4001;
+
+/** The error message of a join refused because the identity is already in the room (on another device). */
+export const RTC_IDENTITY_IN_ROOM = 'identity already in the room';

@@ -10,14 +10,16 @@
  * its kind (a call publishes at most one microphone and one camera).
  */
 import { RoomListeners } from './roomListeners';
-import type {
-  ClientFrame,
-  ServerFrame,
-  WireCandidate,
-  WireDescription,
-  WireParticipant,
-  WireTrack,
+import {
+  RTC_IDENTITY_IN_ROOM,
+  type ClientFrame,
+  type ServerFrame,
+  type WireCandidate,
+  type WireDescription,
+  type WireParticipant,
+  type WireTrack,
 } from './rtcWire';
+import { RtcIdentityInRoomError } from './rtcRoom';
 import type {
   AudioCaptureOptions,
   RtcParticipant,
@@ -94,6 +96,13 @@ if (import.meta.env?.VITE_TEST_FIXTURES === '1') {
   };
 }
 
+/** The error of a refused join. */
+function refusal(message: string): Error {
+  return message === RTC_IDENTITY_IN_ROOM
+    ? new RtcIdentityInRoomError()
+    : new Error(`room refused: ${message}`);
+}
+
 export class StandInRtcRoom implements RtcRoom {
   private socket: WebSocket | undefined;
   private readonly links = new Map<string, PeerLink>();
@@ -138,7 +147,7 @@ export class StandInRtcRoom implements RtcRoom {
         for (const identity of [...this.links.keys()]) this.unlink(identity);
         if (!settled) {
           settled = true;
-          reject(new Error(`room refused: ${e.reason || e.code}`));
+          reject(refusal(e.reason || String(e.code)));
           return;
         }
         if (wasConnected && !this.closedByUs)
@@ -167,7 +176,7 @@ export class StandInRtcRoom implements RtcRoom {
         if (frame.op === 'error') {
           if (!settled) {
             settled = true;
-            reject(new Error(frame.message));
+            reject(refusal(frame.message));
           }
           return;
         }

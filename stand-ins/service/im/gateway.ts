@@ -301,6 +301,12 @@ export class ImGateway {
     return n;
   }
 
+  /** The owner blocks the other user; the owner's devices are told. */
+  block(owner: string, other: string): void {
+    this.store.addBlack(owner, other);
+    this.pushTo(owner, 'friendEvent', { type: 'onBlackAdded', info: this.store.blackInfo(owner, other) });
+  }
+
   setOpFault(op: string, fault: OpFault | undefined): void {
     if (fault) this.opFaults.set(op, fault);
     else this.opFaults.delete(op);
@@ -385,8 +391,7 @@ export class ImGateway {
         const other = textOf(data, 'userID');
         if (!this.profile(other) || other === me)
           throw new ImRefusal(ImErrorCode.args, 'cannot block this user');
-        this.store.addBlack(me, other);
-        this.pushTo(me, 'friendEvent', { type: 'onBlackAdded', info: this.store.blackInfo(me, other) });
+        this.block(me, other);
         return null;
       }
       case 'removeBlack': {
@@ -490,10 +495,11 @@ export class ImGateway {
       throw new ImRefusal(ImErrorCode.args, `cannot send with session type ${sessionType}`);
     }
     if (onlineOnly) {
+      // Like a stored message, it reaches the sender's other devices too (another device of a callee learns
+      // so that the call was taken), never the sending one.
       const conv = this.store.conversationOf({ ...message, sessionType });
-      for (const userID of this.store.participants(conv)) {
-        if (userID !== me) this.pushTo(userID, 'onlineOnly', { message });
-      }
+      for (const userID of this.store.participants(conv))
+        this.pushTo(userID, 'onlineOnly', { message }, session);
       return { serverMsgID: message.serverMsgID as string, seq: 0, sendTime: message.sendTime as number };
     }
     const { stored, conversation, isNew } = this.store.append(message);

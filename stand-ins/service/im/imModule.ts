@@ -197,6 +197,15 @@ function testRouter(world: World, gateway: ImGateway, bots: BotEngine): express.
     gateway.makeFriends(a, b);
     res.json({ ok: true });
   });
+  // { owner, other }: the owner blocks the other user, as the owner's own "addBlack" does (told to the owner).
+  router.post('/black', (req, res) => {
+    const owner = str(body(req).owner);
+    const other = str(body(req).other);
+    if (!owner || !other || !gateway.profile(owner) || !gateway.profile(other))
+      return void res.status(404).json({ ok: false });
+    gateway.block(owner, other);
+    res.json({ ok: true });
+  });
   // { fromUserID, toUserID, reqMsg? }: a friend application to a user.
   router.post('/friend-application', (req, res) => {
     const from = str(body(req).fromUserID);

@@ -1,0 +1,60 @@
+// A restart of the stand-in service while a call rings, on a service process of this test's own: the caller's
+// view loses its room and closes, and its cancel, which could not go out while the IM connection was down, is
+// sent once the connection is back (and again once the callee is back online), so the callee stops ringing
+// well before the invitation's time-out; each phone files the call once.
+import { expect, test } from '@playwright/test';
+import { ServiceProcess } from '../support/serviceProcess';
+import { scaleAppTime } from '../support/timeScale';
+import {
+  CALLEE,
+  CALLER,
+  PHONE,
+  callView,
+  expectCallEnds,
+  fakeMediaUse,
+  placeAudioCall,
+  signedInPhone,
+  type Phone,
+} from './callSteps';
+
+test.use(fakeMediaUse);
+
+let service: ServiceProcess;
+const open: Phone[] = [];
+
+test.beforeAll(async () => {
+  service = await ServiceProcess.create();
+  await service.start();
+});
+test.afterAll(async () => {
+  for (const phone of open.splice(0)) await phone.context.close();
+  await service?.dispose();
+});
+
+test('a service restart while the callee rings: the caller’s cancel reaches the callee once both are back', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  await request.post(`${service.url}/__test/im/friends`, { data: { a: CALLER.userID, b: CALLEE.userID } });
+  // The IM core's reconnect pauses (0.5, 1, 2 … s) at a tenth: both phones come back soon after the service.
+  const fast = (context: Parameters<typeof scaleAppTime>[0]) => scaleAppTime(context, 0.1);
+  const caller = await signedInPhone(browser, service.url, CALLER.userID, PHONE, fast);
+  open.push(caller);
+  const callee = await signedInPhone(browser, service.url, CALLEE.userID, PHONE, fast);
+  open.push(callee);
+  await placeAudioCall(caller.page, CALLEE.userID);
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled', { timeout: 10_000 });
+
+  await service.stop();
+  // The room connection is gone with the service: the caller's view closes and files the call at once.
+  await expect(callView(caller.page)).toHaveCount(0, { timeout: 10_000 });
+  await expectCallEnds(caller.page, CALLER.userID, { duration: 0, state: 'cancel', type: 'audio' });
+  await service.start();
+  const restarted = Date.now();
+  // The invitation lasts 30 s; the callee stops ringing on the caller's cancel long before.
+  await expect(callView(callee.page)).toHaveCount(0, { timeout: 15_000 });
+  expect(Date.now() - restarted).toBeLessThan(15_000);
+  await expectCallEnds(callee.page, CALLEE.userID, { duration: 0, state: 'beCanceled', type: 'audio' });
+  await expectCallEnds(caller.page, CALLER.userID, { duration: 0, state: 'cancel', type: 'audio' });
+});
