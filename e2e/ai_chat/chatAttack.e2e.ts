@@ -174,3 +174,33 @@ test('an upload cut part-way shows "发送失败"; one tap on it sends the file 
   await expect(chat(page).getByTestId('file-card')).toHaveCount(1);
   expect(await storedSenders(request, 'si_bot_living_room_u100001')).toEqual(['u100001', 'bot_living_room']);
 });
+
+test('a send whose acknowledgement was lost shows no "!" once answered, and nothing then waits', async ({
+  page,
+  request,
+}) => {
+  await signInToChat(page, request, 'bot_study');
+  // The service holds the send for 2.5 s; meanwhile the socket is cut and refused, so the phone never hears
+  // that the message was stored, though the bot answers it.
+  await request.post('/__test/im/fault', { data: { op: 'send', delayMs: 2500 } });
+  await send(page, '回执丢了');
+  await expect(chat(page).getByTestId('reply-pending')).toBeVisible();
+  await request.post('/__test/im/refuse', { data: { refuse: true } });
+  await request.post('/__test/im/cut', { data: {} });
+  await expect
+    .poll(() => storedSenders(request, 'si_bot_study_u100001'), { timeout: 10_000, intervals: [100] })
+    .toEqual(['u100001', 'bot_study']);
+  await request.post('/__test/im/refuse', { data: { refuse: false } });
+  await reconnected(request);
+  await expect(chat(page).getByText('收到：回执丢了')).toBeVisible({ timeout: 20_000 });
+  await expect(chat(page).getByTestId('send-failed')).toHaveCount(0);
+  await expect(chat(page).getByTestId('reply-pending')).toHaveCount(0);
+  // Nothing to tap that sends it again or starts a wait: the own bubble and the reply are tapped too.
+  await chat(page).getByTestId('own-bubble').click();
+  await chat(page).getByTestId('bot-bubble').click();
+  await expect(chat(page).getByTestId('reply-pending')).toHaveCount(0);
+  await expect(chat(page).getByTestId('send-failed')).toHaveCount(0);
+  await expect(chat(page).getByTestId('own-bubble')).toHaveCount(1);
+  expect(await storedSenders(request, 'si_bot_study_u100001')).toEqual(['u100001', 'bot_study']);
+  await shot(page, 'ai-chat-lost-ack');
+});

@@ -73,6 +73,8 @@ export class FakeChatIm implements ChatIm {
   holdSends = false;
   readonly held: HeldSend[] = [];
   failSend: unknown = undefined;
+  /** With `failSend`: the service stored the message before the answer was lost (it joins `history`). */
+  storeFailedSend = false;
   failHistory: unknown = undefined;
 
   async createTextMessage(text: string): Promise<Message> {
@@ -94,8 +96,12 @@ export class FakeChatIm implements ChatIm {
 
   sendMessage(message: Message, _push: OfflinePushInfo, _userID: string): Promise<Message> {
     this.sent.push({ ...message });
-    if (this.failSend !== undefined) return Promise.reject(this.failSend);
     const done = { ...message, status: 2, sendTime: clock.now() };
+    if (this.failSend !== undefined) {
+      const stored = this.history.some((m) => m.clientMsgID === message.clientMsgID);
+      if (this.storeFailedSend && !stored) this.history.push({ ...done, seq: this.history.length + 1 });
+      return Promise.reject(this.failSend);
+    }
     if (!this.holdSends) return Promise.resolve(done);
     return new Promise((resolve, reject) => {
       this.held.push({ message, resolve: () => resolve(done), reject });

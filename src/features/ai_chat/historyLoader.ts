@@ -45,7 +45,11 @@ export interface HistoryLoaderHost {
     messagesOfCurrentSession(messages: readonly Message[]): Message[];
   };
   readonly waits: { deriveFromHistory(messages: readonly Message[]): void };
-  readonly incoming: { revealGeneration: number; toItem(message: Message): AiChatItem | undefined };
+  readonly incoming: {
+    revealGeneration: number;
+    toItem(message: Message): AiChatItem | undefined;
+    settleStoredSends(messages: readonly Message[]): void;
+  };
   act<T>(fn: () => T): T;
   log(line: string): void;
   markAsRead(): Promise<void>;
@@ -135,6 +139,7 @@ export class HistoryLoader {
     const chat = this.chat;
     chat.records.inferSessionOfOwnMessages(list);
     for (const m of list) chat.records.updateSessionFromMessage(m);
+    chat.incoming.settleStoredSends(list);
     chat.waits.deriveFromHistory(list);
     return this.itemsOf(sortAscending(list)).reverse();
   }
