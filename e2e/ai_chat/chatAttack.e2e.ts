@@ -1,6 +1,7 @@
 // The assistant chat tried as a hostile user would, in Chromium against the stand-in service: taps in quick
 // succession, texts the input holds only blanks of, a very long text.
 import { expect, test, type APIRequestContext } from '@playwright/test';
+import { sendAs } from '../conversations/convHelpers';
 import { scaleAppTime } from '../support/timeScale';
 import {
   QUICK_REPLIES,
@@ -13,6 +14,7 @@ import {
   signInToChat,
   storedSenders,
 } from './chatSteps';
+import { bubble, expectOnScreen, list, listIsStill, seed } from './listSteps';
 
 /** The phone's IM socket is back (the service holds its session again). */
 async function reconnected(request: APIRequestContext): Promise<void> {
@@ -203,4 +205,40 @@ test('a send whose acknowledgement was lost shows no "!" once answered, and noth
   await expect(chat(page).getByTestId('own-bubble')).toHaveCount(1);
   expect(await storedSenders(request, 'si_bot_study_u100001')).toEqual(['u100001', 'bot_study']);
   await shot(page, 'ai-chat-lost-ack');
+});
+
+test('a reconnect while the reader is far back keeps them at their message and keeps the older pages', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  // 1,000 messages: the phone's first sync brings the newest 500, the older ones come from the service.
+  await seed(request, 1000);
+  await signInToChat(page, request, 'bot_study');
+  const target = bubble(page, 101);
+  // Up to the oldest end again and again: each time a page of older messages comes in.
+  const scrolledUpTo = async () => {
+    await list(page).evaluate((el) => el.scrollBy(0, -1e7));
+    return target.isVisible();
+  };
+  await expect.poll(scrolledUpTo, { timeout: 60_000, intervals: [250] }).toBe(true);
+  await target.scrollIntoViewIfNeeded();
+  await listIsStill(page);
+  const before = await target.evaluate((el) => el.getBoundingClientRect().top);
+
+  await request.post('/__test/im/refuse', { data: { refuse: true } });
+  await request.post('/__test/im/cut', { data: {} });
+  await request.post('/__test/im/refuse', { data: { refuse: false } });
+  await reconnected(request);
+  // A message after the reconnect: the sync is over and the list has been brought up to date.
+  await sendAs(request, 'bot_study', 'u100001', '天气不错（记录 #1001）');
+  await expect(chat(page).getByTestId('return-to-latest')).toBeVisible({ timeout: 10_000 });
+  await expectOnScreen(target);
+  await listIsStill(page);
+  expect(Math.abs((await target.evaluate((el) => el.getBoundingClientRect().top)) - before)).toBeLessThan(2);
+  // The older pages are still there: the rows just above #101 are drawn without a load.
+  await list(page).evaluate((el) => el.scrollBy(0, -300));
+  await expect(bubble(page, 95)).toBeVisible();
+  await expect(chat(page).getByText('已经是第一条消息了')).toHaveCount(0);
+  await shot(page, 'ai-chat-reconnect-far-back');
 });

@@ -296,7 +296,8 @@ export class AiChatLogic
   resumeAsTop(): void {
     if (this.closed) return;
     setOpenChatReplyWaits(this.waits);
-    void this.markAsRead();
+    // What arrived while a page above held the IM hooks: read back from the store, the waits judged again.
+    void this.history.catchUp('resume');
   }
 
   override onClose(): void {

@@ -2,7 +2,7 @@
  * Test kit of `AiChatLogic`: a fake IM (conversation history, sends that can be held or failed), a controller
  * with real subjects, and helpers that build the bot's and the user's messages.
  */
-import { vi } from 'vitest';
+import { beforeEach, vi } from 'vitest';
 import { ImSubject } from '../../im/imControllerSubjects';
 import type { ImStatusEvent } from '../../im/imStatus';
 import type { HistoryQuery, VideoMessageSource } from '../../im/managers/messageManager';
@@ -14,10 +14,13 @@ import type { PullResult } from '../../services/api/imServerApi';
 import { clock } from '../../platform/clock/clock';
 import { AiChatLogic, type AiChatRouteArgs, type ChatIm, type ChatImController } from './ai_chat.logic';
 import { BOT, ME } from './testKit';
+import { forgetChatPagesForTests } from './chatPageStack';
 import type { ChatMedia, PickedFile } from './chatMedia';
 import type { LocalFile } from '../../platform/gallery/localFile';
 
 export const CID = `si_${BOT}_${ME}`;
+
+beforeEach(() => forgetChatPagesForTests());
 
 let counter = 0;
 

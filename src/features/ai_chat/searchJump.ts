@@ -14,7 +14,7 @@ import type { AiChatItem } from './aiChatItem';
 import type { AiChatDeps } from './chatDeps';
 import { errorText } from './chatErrors';
 import { dedupeByClientMsgID, sortAscending } from './chatHistory';
-import { OLDER_PAGE, messagesOfPull } from './historyLoader';
+import { OLDER_PAGE, highestSeq, messagesOfPull } from './historyLoader';
 
 /** What the jumps read and write of the open chat and what they call there. */
 export interface SearchJumpHost {
@@ -68,12 +68,6 @@ export interface SearchJumpHost {
 
 export const HIGHLIGHT_MS = 1800;
 const AROUND_PAGE = 20;
-
-function highestSeq(messages: readonly Message[]): number {
-  let high = 0;
-  for (const m of messages) high = Math.max(high, m.seq ?? 0);
-  return high;
-}
 
 export class SearchJump {
   /** The highest sequence number loaded around the target: newer pages go on above it. */
