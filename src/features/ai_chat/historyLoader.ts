@@ -461,16 +461,25 @@ export class HistoryLoader {
       }
     } catch (error) {
       chat.log(`[AiChat] loadMoreHistory error: ${errorText(error)} — disabling hasMore`);
-      chat.act(() => {
-        chat.hasMoreOlder = false;
-        chat.olderLoadFailed = true;
-      });
-      clock.clearTimeout(this.retryTimer);
-      this.retryTimer = clock.setTimeout(() => this.resumeFailedPaging(), OLDER_RETRY_MS);
+      this.markOlderFailed();
     } finally {
       chat.loadingOlder = false;
     }
     chat.continuePaging();
+  }
+
+  /**
+   * An older page failed: the spinner stops without the list claiming its first message, and paging is taken
+   * up again on the next connection or sync end, or `OLDER_RETRY_MS` later.
+   */
+  markOlderFailed(): void {
+    const chat = this.chat;
+    chat.act(() => {
+      chat.hasMoreOlder = false;
+      chat.olderLoadFailed = true;
+    });
+    clock.clearTimeout(this.retryTimer);
+    this.retryTimer = clock.setTimeout(() => this.resumeFailedPaging(), OLDER_RETRY_MS);
   }
 
   /** The messages behind the list's items. */

@@ -58,6 +58,7 @@ export interface SearchJumpHost {
     ensureConversationID(caller: string): Promise<boolean>;
     loadHistory(): Promise<void>;
     loadMoreHistory(): Promise<void>;
+    markOlderFailed(): void;
   };
   readonly incoming: { isShown(id: string): boolean; toItem(message: Message): AiChatItem | undefined };
   act<T>(fn: () => T): T;
@@ -113,7 +114,9 @@ export class SearchJump {
     const newerReply = await pull('newer', t + 1, t + AROUND_PAGE, 0);
     if (!olderReply && !newerReply) {
       chat.log('[AiChat] _loadAroundTarget both HTTP calls failed, fallback to standalone');
-      return this.renderStandaloneTarget();
+      await this.renderStandaloneTarget();
+      if (chat.aroundTargetMode && t > 1) chat.history.markOlderFailed();
+      return;
     }
     const log = (line: string) => chat.log(line);
     const older = messagesOfPull(olderReply, log);
@@ -139,6 +142,8 @@ export class SearchJump {
       chat.aroundTargetMode = true;
       chat.targetSettled = false;
     });
+    // A failed older side is a failed page, as the list's own paging has it: retried, never the first message.
+    if (!olderReply && t > 1) chat.history.markOlderFailed();
     afterNextFrame(() => {
       if (chat.closed) return;
       if (target.clientMsgID) void this.scrollToTarget(target.clientMsgID);
