@@ -303,3 +303,34 @@ test('hiding the default session of a new device hides it for real, and it can b
   await expect(page.getByText('已恢复')).toBeVisible();
   await expect(row).toBeVisible();
 });
+
+test('the default row shows its last message on a new phone beside a busier session, and the tab badge counts only rows shown', async ({
+  page,
+  request,
+}) => {
+  const busy = { sessionId: 'session_busy', botUserID: 'bot_study', sessionTitle: '忙碌的会话' };
+  await sendAs(request, 'bot_study', OWNER.userID, '默认会话里的最后一句');
+  for (const n of [1, 2, 3]) await sendAs(request, 'bot_study', OWNER.userID, `忙碌 ${n}`, busy);
+  // A browser that has never opened these chats: no session records of its own.
+  await signIn(page, request);
+  const body = page.getByTestId('bot-group-body-bot_study');
+  await expect(body.getByTestId('session-row-__default__').getByTestId('session-preview')).toHaveText(
+    '默认会话里的最后一句',
+  );
+  // The tab counts what the rows show, not the IM core's total of four.
+  const badge = page.getByRole('tab', { name: /对话/ }).getByTestId('unread-badge');
+  const row = body.getByTestId('session-row-session_busy');
+  await sendAs(request, 'bot_study', OWNER.userID, '忙碌 4', busy);
+  await expect(row.getByTestId('unread-badge')).toHaveText('2');
+  await expect(page.getByTestId('bot-group-card-bot_study').getByTestId('group-unread')).toHaveText('2');
+  await expect(badge).toHaveText('2');
+
+  // Hiding the busy session takes its unread messages off the tab too.
+  await swipeOpen(page, row);
+  await row.getByRole('button', { name: '隐藏' }).click();
+  await page.getByTestId('confirm-dialog').getByTestId('confirm-dialog-confirm').click();
+  await expect(row).toHaveCount(0);
+  await expect(page.getByTestId('bot-group-card-bot_study').getByTestId('group-unread')).toHaveCount(0);
+  await expect(badge).toHaveCount(0);
+  await shot(page, 'conv-badge-hidden-session');
+});
