@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { KeyValueStore, SettingsKeys, userScopedKey } from '../../framework/settings/keyValueStore';
 import { IMSdkStatus } from '../../im/imStatus';
 import { PlatformError } from '../../platform/sdkChannel/sdkChannel';
+import type { FriendInfo } from '../../services/records/friend';
 import { AiBotSessionStore as Store } from './aiBotSessionStore';
 import { AiChatMsgType } from './aiChatItem';
 import { CID, botText, itemTexts as texts, openChat as open, ownText } from './chatTestKit';
@@ -72,6 +73,19 @@ describe('opening the chat', () => {
     kit.controller.businessNotificationSubject.add(notice('device_offline', BOT) as never);
     await flush();
     expect(kit.logic.isOnline).toBe(false);
+  });
+
+  it('takes a new name and picture of its own bot at once, in every chat page of it', async () => {
+    const kits = [await open(), await open()];
+    const friend = (userID: string, nickname: string, faceURL = '') =>
+      ({ userID, nickname, faceURL }) as unknown as FriendInfo;
+    for (const kit of kits) {
+      kit.controller.friendInfoChangedSubject?.add(friend('bot_other', '别的'));
+      kit.controller.friendInfoChangedSubject?.add(friend(BOT, '书桌小助手', 'https://x/face.png'));
+    }
+    await flush();
+    for (const kit of kits)
+      expect([kit.logic.botName, kit.logic.faceURL]).toEqual(['书桌小助手', 'https://x/face.png']);
   });
 
   it("opens the assistant settings with the open chat's bot", async () => {

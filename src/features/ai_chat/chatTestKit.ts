@@ -10,6 +10,7 @@ import { AdvancedMessage } from '../../im/models/advancedMessage';
 import { ConversationInfo } from '../../im/models/conversation';
 import { Message, type OfflinePushInfo } from '../../im/models/message';
 import type { InputStatusInfo } from '../../im/models/user';
+import type { FriendInfo } from '../../services/records/friend';
 import type { PullResult } from '../../services/api/imServerApi';
 import { clock } from '../../platform/clock/clock';
 import { AiChatLogic, type AiChatRouteArgs, type ChatIm, type ChatImController } from './ai_chat.logic';
@@ -165,6 +166,7 @@ export function makeController(): ChatImController {
     imStatusSubject: new ImSubject<ImStatusEvent>('imStatusSubject', 'publish'),
     inputStatusChangedSubject: new ImSubject<InputStatusInfo>('inputStatusChangedSubject', 'publish'),
     typingSubject: new ImSubject<Message>('typingSubject', 'publish'),
+    friendInfoChangedSubject: new ImSubject<FriendInfo>('friendInfoChangedSubject', 'publish'),
     currentUser: undefined,
   };
 }
