@@ -242,3 +242,22 @@ test('a reconnect while the reader is far back keeps them at their message and k
   await expect(chat(page).getByText('已经是第一条消息了')).toHaveCount(0);
   await shot(page, 'ai-chat-reconnect-far-back');
 });
+
+test('a list nested 25 levels deep is drawn inside its bubble', async ({ page, request }) => {
+  await signInToChat(page, request, 'bot_study');
+  const nested = Array.from({ length: 25 }, (_, i) => `${'  '.repeat(i)}- 第 ${i + 1} 层的要点`).join('\n');
+  await sendAs(request, 'bot_study', 'u100001', nested);
+  const reply = chat(page).getByTestId('bot-bubble');
+  await expect(reply.getByText('第 25 层的要点')).toBeVisible({ timeout: 10_000 });
+  const overflow = await reply.evaluate((bubble) => {
+    const edge = bubble.getBoundingClientRect().right;
+    const items = [...bubble.querySelectorAll('li')];
+    return {
+      items: items.length,
+      past: Math.max(...items.map((li) => li.getBoundingClientRect().right)) - edge,
+    };
+  });
+  expect(overflow.items).toBe(25);
+  expect(overflow.past).toBeLessThanOrEqual(0);
+  await shot(page, 'ai-chat-deep-list');
+});
