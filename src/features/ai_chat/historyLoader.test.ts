@@ -172,6 +172,24 @@ describe('catching up with what is stored', () => {
     expect(texts(kit)).toEqual(all.map((m) => m.textElem?.content));
     expect(kit.pulls.at(-1)).toMatchObject({ begin: 51, order: 0 });
   });
+
+  it('a sync whose service pull fails merges the local copy up to its gap; the next sync fills it', async () => {
+    const all = conversation(60, () => undefined);
+    const kit = await open(undefined, all.slice(0, 50), all.slice(0, 50));
+    kit.im.history.push(all[50]!, all[59]!);
+    kit.serverMessages.push(...all.slice(50));
+    const pull = kit.logic.deps.pullMsgBySeq;
+    kit.logic.deps.pullMsgBySeq = async () => {
+      throw new Error('503');
+    };
+    syncs(kit);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(texts(kit)).toEqual(all.slice(0, 51).map((m) => m.textElem?.content));
+    kit.logic.deps.pullMsgBySeq = pull;
+    syncs(kit);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(texts(kit)).toEqual(all.map((m) => m.textElem?.content));
+  });
 });
 
 describe('a chat page uncovered again', () => {

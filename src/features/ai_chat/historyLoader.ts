@@ -337,15 +337,32 @@ export class HistoryLoader {
         anchor = oldestMessage(list) ?? null;
         if (page.isEnd === true || list.length === 0 || !anchor) break;
       }
-      if (chat.closed) return;
-      const missing = await this.serviceGap(cid, read);
-      const all = this.dedupe([...read, ...missing]);
+      if (chat.closed || chat.aroundTargetMode) return;
+      // The service unreachable: the local copy is merged up to its first gap, so the next catch-up (which
+      // starts above the newest sequence number shown) still fills the gap.
+      let merged = read;
+      const missing = await this.serviceGap(cid, read).catch((error: unknown) => {
+        chat.log(`[AiChat] catch-up from the service failed: ${errorText(error)}`);
+        const gap = this.firstGapAbove(highestSeq(this.loadedMessages()), read);
+        merged = read.filter((m) => !((m.seq ?? 0) >= gap));
+        return [] as Message[];
+      });
+      if (chat.closed || chat.aroundTargetMode) return;
+      const all = this.dedupe([...merged, ...missing]);
       chat.act(() => this.mergeStored(all));
       await chat.markAsRead();
       chat.continuePaging();
     } catch (error) {
       chat.log(`[AiChat] catch-up (${reason}) error: ${errorText(error)}`);
     }
+  }
+
+  /** The first sequence number above `shownTop` that `read` lacks. */
+  private firstGapAbove(shownTop: number, read: readonly Message[]): number {
+    const have = new Set(read.map((m) => m.seq ?? 0));
+    let seq = shownTop + 1;
+    while (have.has(seq)) seq += 1;
+    return seq;
   }
 
   /** The messages above the newest sequence number shown that the local read lacks, pulled from the service. */
@@ -357,8 +374,7 @@ export class HistoryLoader {
     let top = Math.max(shownTop, ...have);
     const seqs = await chat.deps.getConversationsHasReadAndMaxSeq([cid]);
     top = Math.max(top, seqs[cid]?.maxSeq ?? 0);
-    let begin = shownTop + 1;
-    while (begin <= top && have.has(begin)) begin += 1;
+    let begin = this.firstGapAbove(shownTop, read);
     const out: Message[] = [];
     for (let pages = 0; begin <= top && pages < MAX_SCAN_PAGES; pages++) {
       chat.log(`[AiChat] catch-up from the service begin=${begin} end=${top}`);
