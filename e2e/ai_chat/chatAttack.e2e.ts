@@ -216,12 +216,13 @@ test('a reconnect while the reader is far back keeps them at their message and k
   await seed(request, 1000);
   await signInToChat(page, request, 'bot_study');
   const target = bubble(page, 101);
-  // Up to the oldest end again and again: each time a page of older messages comes in.
+  // Up a screen at a time, as a reader does, through the pages of older messages as they come in.
   const scrolledUpTo = async () => {
-    await list(page).evaluate((el) => el.scrollBy(0, -1e7));
+    if (await target.isVisible()) return true;
+    await list(page).evaluate((el) => el.scrollBy(0, -700));
     return target.isVisible();
   };
-  await expect.poll(scrolledUpTo, { timeout: 60_000, intervals: [250] }).toBe(true);
+  await expect.poll(scrolledUpTo, { timeout: 90_000, intervals: [100] }).toBe(true);
   await target.scrollIntoViewIfNeeded();
   await listIsStill(page);
   const before = await target.evaluate((el) => el.getBoundingClientRect().top);
