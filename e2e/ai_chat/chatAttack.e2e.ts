@@ -1,6 +1,7 @@
 // The assistant chat tried as a hostile user would, in Chromium against the stand-in service: taps in quick
 // succession, texts the input holds only blanks of, a very long text.
 import { expect, test, type APIRequestContext } from '@playwright/test';
+import { sendAs } from '../conversations/convHelpers';
 import { scaleAppTime } from '../support/timeScale';
 import {
   QUICK_REPLIES,
@@ -13,6 +14,7 @@ import {
   signInToChat,
   storedSenders,
 } from './chatSteps';
+import { bubble, expectOnScreen, list, listIsStill, seed } from './listSteps';
 
 /** The phone's IM socket is back (the service holds its session again). */
 async function reconnected(request: APIRequestContext): Promise<void> {
@@ -173,4 +175,90 @@ test('an upload cut part-way shows "发送失败"; one tap on it sends the file 
   await expect(failed).toHaveCount(0);
   await expect(chat(page).getByTestId('file-card')).toHaveCount(1);
   expect(await storedSenders(request, 'si_bot_living_room_u100001')).toEqual(['u100001', 'bot_living_room']);
+});
+
+test('a send whose acknowledgement was lost shows no "!" once answered, and nothing then waits', async ({
+  page,
+  request,
+}) => {
+  await signInToChat(page, request, 'bot_study');
+  // The service holds the send for 2.5 s; meanwhile the socket is cut and refused, so the phone never hears
+  // that the message was stored, though the bot answers it.
+  await request.post('/__test/im/fault', { data: { op: 'send', delayMs: 2500 } });
+  await send(page, '回执丢了');
+  await expect(chat(page).getByTestId('reply-pending')).toBeVisible();
+  await request.post('/__test/im/refuse', { data: { refuse: true } });
+  await request.post('/__test/im/cut', { data: {} });
+  await expect
+    .poll(() => storedSenders(request, 'si_bot_study_u100001'), { timeout: 10_000, intervals: [100] })
+    .toEqual(['u100001', 'bot_study']);
+  await request.post('/__test/im/refuse', { data: { refuse: false } });
+  await reconnected(request);
+  await expect(chat(page).getByText('收到：回执丢了')).toBeVisible({ timeout: 20_000 });
+  await expect(chat(page).getByTestId('send-failed')).toHaveCount(0);
+  await expect(chat(page).getByTestId('reply-pending')).toHaveCount(0);
+  // Nothing to tap that sends it again or starts a wait: the own bubble and the reply are tapped too.
+  await chat(page).getByTestId('own-bubble').click();
+  await chat(page).getByTestId('bot-bubble').click();
+  await expect(chat(page).getByTestId('reply-pending')).toHaveCount(0);
+  await expect(chat(page).getByTestId('send-failed')).toHaveCount(0);
+  await expect(chat(page).getByTestId('own-bubble')).toHaveCount(1);
+  expect(await storedSenders(request, 'si_bot_study_u100001')).toEqual(['u100001', 'bot_study']);
+  await shot(page, 'ai-chat-lost-ack');
+});
+
+test('a reconnect while the reader is far back keeps them at their message and keeps the older pages', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  // 1,000 messages: the phone's first sync brings the newest 500, the older ones come from the service.
+  await seed(request, 1000);
+  await signInToChat(page, request, 'bot_study');
+  const target = bubble(page, 101);
+  // Up a screen at a time, as a reader does, through the pages of older messages as they come in.
+  const scrolledUpTo = async () => {
+    if (await target.isVisible()) return true;
+    await list(page).evaluate((el) => el.scrollBy(0, -700));
+    return target.isVisible();
+  };
+  await expect.poll(scrolledUpTo, { timeout: 90_000, intervals: [100] }).toBe(true);
+  await target.scrollIntoViewIfNeeded();
+  await listIsStill(page);
+  const before = await target.evaluate((el) => el.getBoundingClientRect().top);
+
+  await request.post('/__test/im/refuse', { data: { refuse: true } });
+  await request.post('/__test/im/cut', { data: {} });
+  await request.post('/__test/im/refuse', { data: { refuse: false } });
+  await reconnected(request);
+  // A message after the reconnect: the sync is over and the list has been brought up to date.
+  await sendAs(request, 'bot_study', 'u100001', '天气不错（记录 #1001）');
+  await expect(chat(page).getByTestId('return-to-latest')).toBeVisible({ timeout: 10_000 });
+  await expectOnScreen(target);
+  await listIsStill(page);
+  expect(Math.abs((await target.evaluate((el) => el.getBoundingClientRect().top)) - before)).toBeLessThan(2);
+  // The older pages are still there: the rows just above #101 are drawn without a load.
+  await list(page).evaluate((el) => el.scrollBy(0, -300));
+  await expect(bubble(page, 95)).toBeVisible();
+  await expect(chat(page).getByText('已经是第一条消息了')).toHaveCount(0);
+  await shot(page, 'ai-chat-reconnect-far-back');
+});
+
+test('a list nested 25 levels deep is drawn inside its bubble', async ({ page, request }) => {
+  await signInToChat(page, request, 'bot_study');
+  const nested = Array.from({ length: 25 }, (_, i) => `${'  '.repeat(i)}- 第 ${i + 1} 层的要点`).join('\n');
+  await sendAs(request, 'bot_study', 'u100001', nested);
+  const reply = chat(page).getByTestId('bot-bubble');
+  await expect(reply.getByText('第 25 层的要点')).toBeVisible({ timeout: 10_000 });
+  const overflow = await reply.evaluate((bubble) => {
+    const edge = bubble.getBoundingClientRect().right;
+    const items = [...bubble.querySelectorAll('li')];
+    return {
+      items: items.length,
+      past: Math.max(...items.map((li) => li.getBoundingClientRect().right)) - edge,
+    };
+  });
+  expect(overflow.items).toBe(25);
+  expect(overflow.past).toBeLessThanOrEqual(0);
+  await shot(page, 'ai-chat-deep-list');
 });

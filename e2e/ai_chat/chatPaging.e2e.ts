@@ -161,3 +161,27 @@ test('a 5-message session inside a 300-message conversation loads its older mess
   await expect(end).toHaveText('已经是第一条消息了', { timeout: 15_000 });
   expect(await readWholeList(page)).toEqual(want);
 });
+
+test('a jump whose older side fails does not claim the first message; the older ones load once it is retried', async ({
+  page,
+  request,
+}) => {
+  await seed(request, 60);
+  await signIn(page, request);
+  // The jump's first pull (its older side) is answered with a 500.
+  await searchAndOpen(page, '记录 030', () =>
+    request.post('/__test/fault', {
+      data: { path: '/tavimo/api/msg/pull_msg_by_seq', status: 500, body: 'busy', times: 1 },
+    }),
+  );
+  const hit = chat(page).getByTestId('bot-bubble').filter({ hasText: '记录 030' });
+  await expect(hit).toBeInViewport();
+  await expect(chat(page).getByTestId('bot-bubble').filter({ hasText: '记录 031' })).toHaveCount(1);
+  await expect(chat(page).getByText('已经是第一条消息了')).toHaveCount(0);
+  // Up from the hit: the older side is pulled again and #29 comes in above it.
+  await scrollList(page, 'oldest');
+  await expect(chat(page).getByTestId('bot-bubble').filter({ hasText: '记录 029' })).toHaveCount(1, {
+    timeout: 10_000,
+  });
+  await shot(page, 'ai-chat-jump-older-retried');
+});

@@ -1,7 +1,7 @@
 // A send that fails and its retry on "!" in Chromium against the stand-in service: the wait shows at once, the
 // retry is the same message (stored once, answered once), and the session's preview shows the markdown reply
 // as a reader sees it.
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { OWNER, sendAs } from '../conversations/convHelpers';
 import { QUICK_REPLIES, chat, pickFile, send, shot, signInToChat } from './chatSteps';
 
@@ -75,11 +75,8 @@ test('two picked files of the same name open each its own content', async ({ pag
   expect(opened).toEqual(['first report', 'second report']);
 });
 
-test('closing a second chat page opened from a notification leaves the first one hearing replies', async ({
-  page,
-  request,
-}) => {
-  // The browser's notifications are recorded, granted, and tapped by the test.
+/** The browser's notifications are recorded, granted, and tapped by the test. */
+async function recordNotifications(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const shown: { title: string; click(): void }[] = [];
     class RecordedNotification {
@@ -94,21 +91,31 @@ test('closing a second chat page opened from a notification leaves the first one
     }
     Object.assign(window, { Notification: RecordedNotification, __shownNotifications: shown });
   });
+}
+
+/** Waits for a notification and taps the newest. */
+async function tapNewestNotification(page: Page): Promise<void> {
+  const count = () =>
+    page.evaluate(
+      () => (window as unknown as { __shownNotifications: unknown[] }).__shownNotifications.length,
+    );
+  await expect.poll(count).toBeGreaterThan(0);
+  await page.evaluate(() =>
+    (window as unknown as { __shownNotifications: { click(): void }[] }).__shownNotifications.at(-1)!.click(),
+  );
+}
+
+test('closing a second chat page opened from a notification leaves the first one hearing replies', async ({
+  page,
+  request,
+}) => {
+  await recordNotifications(page);
   await signInToChat(page, request, 'bot_study');
   // Chat A → its assistant settings → a notification of the other bot opens chat B.
   await chat(page).getByTestId('assistant-settings').click();
   await expect(page.getByTestId('assistant-setup-page')).toBeVisible();
   await sendAs(request, 'bot_living_room', OWNER.userID, '客厅的灯已经关了');
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () => (window as unknown as { __shownNotifications: unknown[] }).__shownNotifications.length,
-      ),
-    )
-    .toBeGreaterThan(0);
-  await page.evaluate(() =>
-    (window as unknown as { __shownNotifications: { click(): void }[] }).__shownNotifications.at(-1)!.click(),
-  );
+  await tapNewestNotification(page);
   await expect(page.getByTestId('ai-chat-page').last().getByTestId('bot-bubble')).toHaveText(
     '客厅的灯已经关了',
   );
@@ -154,4 +161,39 @@ test.describe('a picker that cannot open', () => {
       await expect(chat(page).getByTestId('file-card')).toHaveCount(0);
     });
   }
+});
+
+test('a chat uncovered again shows the exchange held in a second chat page of its session, and its answered wait ends', async ({
+  page,
+  request,
+}) => {
+  await recordNotifications(page);
+  await signInToChat(page, request, 'bot_study', {
+    replyStyle: 'short',
+    typingDelayMs: 50,
+    replyDelayMs: 4000,
+  });
+  await send(page, '甲页的问题');
+  await expect(chat(page).getByTestId('reply-pending')).toBeVisible();
+  // Chat A → its assistant settings → a notification of its own bot opens chat B of the same session.
+  await chat(page).getByTestId('assistant-settings').click();
+  await expect(page.getByTestId('assistant-setup-page')).toBeVisible();
+  await sendAs(request, 'bot_study', OWNER.userID, '书房的通知');
+  await tapNewestNotification(page);
+  const second = page.getByTestId('ai-chat-page').last();
+  await expect(second.getByText('书房的通知')).toBeVisible();
+  await second.getByTestId('chat-input').fill('乙页的问题');
+  await second.getByTestId('send-button').click();
+  await expect(second.getByText('收到：甲页的问题')).toBeVisible({ timeout: 10_000 });
+  await expect(second.getByText('收到：乙页的问题')).toBeVisible({ timeout: 10_000 });
+
+  await page.goBack();
+  await expect(page.getByTestId('assistant-setup-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('ai-chat-page')).toHaveCount(1);
+  for (const text of ['书房的通知', '乙页的问题', '收到：甲页的问题', '收到：乙页的问题'])
+    await expect(chat(page).getByText(text, { exact: true })).toBeVisible();
+  await expect(chat(page).getByTestId('reply-pending')).toHaveCount(0);
+  await expect(chat(page).getByTestId('own-bubble')).toHaveCount(2);
+  await shot(page, 'ai-chat-uncovered-caught-up');
 });

@@ -51,14 +51,19 @@ export async function listIsStill(page: Page): Promise<void> {
   await expect.poll(still).toBe(true);
 }
 
-/** Searches the chat records from the conversations tab and opens the one hit. */
-export async function searchAndOpen(page: Page, keyword: string): Promise<void> {
+/** Searches the chat records from the conversations tab and opens the one hit (`beforeOpen` runs just before). */
+export async function searchAndOpen(
+  page: Page,
+  keyword: string,
+  beforeOpen: () => Promise<unknown> = async () => undefined,
+): Promise<void> {
   await page.getByRole('tab').first().click();
   await page.getByTestId('conversations-search').click();
   const search = page.getByTestId('global-search-page');
   await search.getByTestId('search-input').fill(keyword);
   await search.getByTestId('search-input').press('Enter');
   await expect(search.getByTestId('search-row')).toHaveCount(1);
+  await beforeOpen();
   await search.getByTestId('search-row').click();
   await expect(chat(page)).toBeVisible();
 }

@@ -1,7 +1,7 @@
 // The conversations tab over the stand-in service: bot groups with their sessions and unread badges, a bot
 // reply raising the count, hiding, renaming and deleting a session; and the notification centre filled by a
 // device event notice, with its detail page.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { OWNER, sendAs, sendNotice, shot, signIn } from './convHelpers';
 
 const SESSION = 'session_1767139200000000';
@@ -24,6 +24,15 @@ async function swipeOpen(page: Page, row: Locator): Promise<void> {
     await page.mouse.up();
     await expect(row.getByRole('button', { name: '删除' })).toBeVisible({ timeout: 500 });
   }).toPass({ timeout: 5000 });
+}
+
+/** Signs in; the living-room bot answers in a session of its own, whose row is given back once shown. */
+async function signInWithSession(page: Page, request: APIRequestContext): Promise<Locator> {
+  await signIn(page, request);
+  await sendAs(request, 'bot_living_room', OWNER.userID, '今天的天气', { sessionId: SESSION });
+  const row = page.getByTestId(`session-row-${SESSION}`);
+  await expect(row).toBeVisible();
+  return row;
 }
 
 test('the signed-in user sees a group card per bound device; a bot reply raises the unread count', async ({
@@ -125,10 +134,7 @@ test('a session is renamed by a long press, hidden and restored, then deleted fo
   page,
   request,
 }) => {
-  await signIn(page, request);
-  await sendAs(request, 'bot_living_room', OWNER.userID, '今天的天气', { sessionId: SESSION });
-  const row = page.getByTestId(`session-row-${SESSION}`);
-  await expect(row).toBeVisible();
+  const row = await signInWithSession(page, request);
 
   // Rename: hold the row until the dialog opens.
   const box = (await row.boundingBox())!;
@@ -302,4 +308,74 @@ test('hiding the default session of a new device hides it for real, and it can b
   await sheet.getByRole('button', { name: '恢复' }).click();
   await expect(page.getByText('已恢复')).toBeVisible();
   await expect(row).toBeVisible();
+});
+
+test('the default row shows its last message on a new phone beside a busier session, and the tab badge counts only rows shown', async ({
+  page,
+  request,
+}) => {
+  const busy = { sessionId: 'session_busy', botUserID: 'bot_study', sessionTitle: '忙碌的会话' };
+  await sendAs(request, 'bot_study', OWNER.userID, '默认会话里的最后一句');
+  for (const n of [1, 2, 3]) await sendAs(request, 'bot_study', OWNER.userID, `忙碌 ${n}`, busy);
+  // A browser that has never opened these chats: no session records of its own.
+  await signIn(page, request);
+  const body = page.getByTestId('bot-group-body-bot_study');
+  await expect(body.getByTestId('session-row-__default__').getByTestId('session-preview')).toHaveText(
+    '默认会话里的最后一句',
+  );
+  // The tab counts what the rows show, not the IM core's total of four.
+  const badge = page.getByRole('tab', { name: /对话/ }).getByTestId('unread-badge');
+  const row = body.getByTestId('session-row-session_busy');
+  await sendAs(request, 'bot_study', OWNER.userID, '忙碌 4', busy);
+  await expect(row.getByTestId('unread-badge')).toHaveText('2');
+  await expect(page.getByTestId('bot-group-card-bot_study').getByTestId('group-unread')).toHaveText('2');
+  await expect(badge).toHaveText('2');
+
+  // Hiding the busy session takes its unread messages off the tab too.
+  await swipeOpen(page, row);
+  await row.getByRole('button', { name: '隐藏' }).click();
+  await page.getByTestId('confirm-dialog').getByTestId('confirm-dialog-confirm').click();
+  await expect(row).toHaveCount(0);
+  await expect(page.getByTestId('bot-group-card-bot_study').getByTestId('group-unread')).toHaveCount(0);
+  await expect(badge).toHaveCount(0);
+  await shot(page, 'conv-badge-hidden-session');
+});
+
+test('with the storage full, hiding a session and a new session fail, and the list keeps what is stored', async ({
+  page,
+  request,
+}) => {
+  const row = await signInWithSession(page, request);
+  const body = page.getByTestId('bot-group-body-bot_living_room');
+  const rows = await body.locator('[data-testid^="session-row-"]').count();
+  // Fill the page's storage to the last byte.
+  await page.evaluate(() => {
+    let size = 1 << 20;
+    for (let i = 0; size >= 1; i++) {
+      try {
+        localStorage.setItem(`__fill${i}`, 'x'.repeat(size));
+      } catch {
+        size = Math.floor(size / 2);
+      }
+    }
+  });
+
+  await swipeOpen(page, row);
+  await row.getByRole('button', { name: '隐藏' }).click();
+  await page.getByTestId('confirm-dialog').getByTestId('confirm-dialog-confirm').click();
+  await expect(page.getByText('隐藏失败，请稍后重试')).toBeVisible();
+  await expect(row).toBeVisible();
+  await page.getByTestId('bot-group-card-bot_living_room').getByRole('button', { name: '新建会话' }).click();
+  await expect(page.getByText('新建会话失败，请稍后重试')).toBeVisible();
+  await expect(body.locator('[data-testid^="session-row-"]')).toHaveCount(rows);
+  await expect(page.getByTestId('ai-chat-page')).toHaveCount(0);
+  await shot(page, 'conv-storage-full');
+
+  // What a restart reads is what was shown.
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (key.startsWith('__fill')) localStorage.removeItem(key);
+  });
+  await page.reload();
+  await expect(row).toBeVisible({ timeout: 15_000 });
+  await expect(body.locator('[data-testid^="session-row-"]')).toHaveCount(rows);
 });

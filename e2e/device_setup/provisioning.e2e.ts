@@ -143,6 +143,10 @@ test('add device: find it, join its hotspot, hand it the home Wi-Fi and see it o
   );
   await expect(page.getByTestId('devices-tab')).toContainText('(3)');
   await shot(page, 'listed');
+  // Its assistant is a new friend: the contacts list shows it without a reload.
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '通讯录' }).click();
+  await expect(page.getByTestId(`contact-${NEW_DEVICE.botUserID}`)).toBeVisible();
 });
 
 test('a wrong Wi-Fi password is refused with a text that stays; the network stays chosen for the right one', async ({

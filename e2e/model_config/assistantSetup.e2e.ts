@@ -304,7 +304,7 @@ test("a picked picture becomes the assistant's avatar and is kept by the service
   );
 });
 
-test('from the chat: a new name reaches the chat, and clearing the history empties it', async ({
+test('from the chat: a new name reaches the chat and the device page, and clearing the history empties it', async ({
   page,
   request,
 }) => {
@@ -324,9 +324,12 @@ test('from the chat: a new name reaches the chat, and clearing the history empti
   await expect(chat(page).getByTestId('own-bubble')).toHaveCount(0);
   await expect(chat(page).getByTestId('bot-bubble')).toHaveCount(0);
 
-  // On the conversations tab the session card no longer previews the cleared exchange.
+  // The device page the chat was opened from names the bot anew.
   await page.goBack();
   await expect(page.getByTestId('ai-chat-page')).toHaveCount(0);
+  await expect(page.getByTestId('row-机器人名称')).toContainText('客厅小管家');
+  await shot(page, 'renamed-through-chat');
+  // On the conversations tab the session card no longer previews the cleared exchange.
   await page.goBack();
   await page.getByRole('tab', { name: '对话' }).click();
   const body = page.getByTestId('bot-group-body-bot_living_room');

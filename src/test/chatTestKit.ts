@@ -2,7 +2,7 @@
  * Test kit of `AiChatLogic`: a fake IM (conversation history, sends that can be held or failed), a controller
  * with real subjects, and helpers that build the bot's and the user's messages.
  */
-import { vi } from 'vitest';
+import { beforeEach, vi } from 'vitest';
 import { ImSubject } from '../im/imControllerSubjects';
 import type { ImStatusEvent } from '../im/imStatus';
 import type { HistoryQuery, VideoMessageSource } from '../im/managers/messageManager';
@@ -10,6 +10,7 @@ import { AdvancedMessage } from '../im/models/advancedMessage';
 import { ConversationInfo } from '../im/models/conversation';
 import { Message, type OfflinePushInfo } from '../im/models/message';
 import type { InputStatusInfo } from '../im/models/user';
+import type { FriendInfo } from '../services/records/friend';
 import type { PullResult } from '../services/api/imServerApi';
 import { clock } from '../platform/clock/clock';
 import {
@@ -19,10 +20,13 @@ import {
   type ChatImController,
 } from '../features/ai_chat/ai_chat.logic';
 import { BOT, ME } from './aiChatTestKit';
+import { forgetChatPagesForTests } from '../features/ai_chat/chatPageStack';
 import type { ChatMedia, PickedFile } from '../features/ai_chat/chatMedia';
 import type { LocalFile } from '../platform/gallery/localFile';
 
 export const CID = `si_${BOT}_${ME}`;
+
+beforeEach(() => forgetChatPagesForTests());
 
 let counter = 0;
 
@@ -78,6 +82,8 @@ export class FakeChatIm implements ChatIm {
   holdSends = false;
   readonly held: HeldSend[] = [];
   failSend: unknown = undefined;
+  /** With `failSend`: the service stored the message before the answer was lost (it joins `history`). */
+  storeFailedSend = false;
   failHistory: unknown = undefined;
 
   async createTextMessage(text: string): Promise<Message> {
@@ -99,8 +105,12 @@ export class FakeChatIm implements ChatIm {
 
   sendMessage(message: Message, _push: OfflinePushInfo, _userID: string): Promise<Message> {
     this.sent.push({ ...message });
-    if (this.failSend !== undefined) return Promise.reject(this.failSend);
     const done = { ...message, status: 2, sendTime: clock.now() };
+    if (this.failSend !== undefined) {
+      const stored = this.history.some((m) => m.clientMsgID === message.clientMsgID);
+      if (this.storeFailedSend && !stored) this.history.push({ ...done, seq: this.history.length + 1 });
+      return Promise.reject(this.failSend);
+    }
     if (!this.holdSends) return Promise.resolve(done);
     return new Promise((resolve, reject) => {
       this.held.push({ message, resolve: () => resolve(done), reject });
@@ -161,6 +171,7 @@ export function makeController(): ChatImController {
     imStatusSubject: new ImSubject<ImStatusEvent>('imStatusSubject', 'publish'),
     inputStatusChangedSubject: new ImSubject<InputStatusInfo>('inputStatusChangedSubject', 'publish'),
     typingSubject: new ImSubject<Message>('typingSubject', 'publish'),
+    friendInfoChangedSubject: new ImSubject<FriendInfo>('friendInfoChangedSubject', 'publish'),
     currentUser: undefined,
   };
 }

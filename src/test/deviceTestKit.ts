@@ -7,6 +7,7 @@ export class FakeDeviceEvents implements DeviceEventSource {
   readonly businessNotificationSubject = new Subject<Message>();
   readonly appResumedSubject = new Subject<void>();
   readonly reconnectedSubject = new Subject<void>();
+  readonly friendInfoChangedSubject = new Subject<{ userID: string | null; nickname: string | null }>();
 }
 
 /** A system notice carrying {customType, data} the way the service sends it (double-encoded "ex"). */

@@ -19,7 +19,6 @@ import express from 'express';
 import { randomBytes } from 'node:crypto';
 import { connect } from 'node:net';
 import { fleetOf } from '../service/devices/devicesModule';
-import { imServiceOf } from '../service/im/imModule';
 import type { ServiceContext } from '../service/modules';
 import { StandInDevice, type HandOver, type NearbyDeviceConfig, type SeenNetwork } from './standInDevice';
 
@@ -97,7 +96,6 @@ export function hotspotModule({ app, world, testMode, server }: ServiceContext):
         hostName: config.hostName,
         ownerUserID: handOver.ownerUserID,
       });
-      if (bound) imServiceOf(world)?.gateway.store.addFriendship(bound.ownerUserID, bound.botUserID, 3);
       world.log(
         `[hotspot] ${config.ssid} joined ${handOver.ssid}${bound ? ` for ${bound.ownerUserID}` : ''}`,
       );

@@ -147,6 +147,10 @@ describe('previews and quote excerpts show the text as a reader sees it', () => 
     ['```\nconst a = 1;\n```', 'const a = 1;'],
     ['file_name_v2 与 a*b 保持原样', 'file_name_v2 与 a*b 保持原样'],
     ['- [x] 已完成\n![图](https://x.example/p.png)', '已完成 图'],
+    ['见 [bad](javascript:alert(3)) 之后', '见 bad 之后'],
+    ['[Foo](https://x.example/wiki/Foo_(bar)) 条目', 'Foo 条目'],
+    ['[第 [2] 版](https://x.example/v2) 与 ![图 (1)](https://x.example/p_(1).png)', '第 [2] 版 与 图 (1)'],
+    ['方括号 [不是链接] 和 (括号) 保持原样', '方括号 [不是链接] 和 (括号) 保持原样'],
   ])('%j reads %j', (markdown, plain) => {
     expect(markdownToPlainText(markdown)).toBe(plain);
     expect(messagePreview(msg({ sendID: BOT, contentType: 101, textElem: { content: markdown } }))).toBe(

@@ -93,14 +93,47 @@ export function itemMessageId(item: AiChatItem): string | undefined {
   return id || undefined;
 }
 
+const OWN_SIDE: ReadonlySet<AiChatMsgType> = new Set([
+  AiChatMsgType.textRight,
+  AiChatMsgType.imageRight,
+  AiChatMsgType.videoRight,
+  AiChatMsgType.fileRight,
+  AiChatMsgType.voiceRight,
+]);
+const BOT_SIDE: ReadonlySet<AiChatMsgType> = new Set([
+  AiChatMsgType.textLeft,
+  AiChatMsgType.imageLeft,
+  AiChatMsgType.videoLeft,
+  AiChatMsgType.fileLeft,
+  AiChatMsgType.voiceLeft,
+]);
+
 export function isOwnSideType(type: AiChatMsgType): boolean {
-  return (
-    type === AiChatMsgType.textRight ||
-    type === AiChatMsgType.imageRight ||
-    type === AiChatMsgType.videoRight ||
-    type === AiChatMsgType.fileRight ||
-    type === AiChatMsgType.voiceRight
-  );
+  return OWN_SIDE.has(type);
+}
+
+export function isBotSideType(type: AiChatMsgType): boolean {
+  return BOT_SIDE.has(type);
+}
+
+/**
+ * The bot answered after the own message `id`: a bot reply shows above it in the list (`items` newest first) or
+ * is held back (`held`, all newer than the list). False when the list does not show the message.
+ */
+export function isAnsweredAfter(
+  items: readonly AiChatItem[],
+  held: readonly AiChatItem[],
+  id: string,
+): boolean {
+  const at = items.findIndex((i) => itemMessageId(i) === id);
+  if (at < 0) return false;
+  const isReply = (i: AiChatItem) => isBotSideType(i.type);
+  return items.slice(0, at).some(isReply) || held.some(isReply);
+}
+
+/** The service holds the item's message: it came back with a sequence number (from a sync or the history). */
+export function isStoredByService(item: AiChatItem | undefined): boolean {
+  return (item?.message?.seq ?? 0) > 0;
 }
 
 export function formatFileSize(bytes: number): string {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { KeyValueStore, SettingsKeys, userScopedKey } from '../../framework/settings/keyValueStore';
 import { IMSdkStatus } from '../../im/imStatus';
 import { PlatformError } from '../../platform/sdkChannel/sdkChannel';
+import type { FriendInfo } from '../../services/records/friend';
 import { AiBotSessionStore as Store } from './aiBotSessionStore';
 import { AiChatMsgType } from './aiChatItem';
 import { CID, botText, itemTexts as texts, openChat as open, ownText } from '../../test/chatTestKit';
@@ -72,6 +73,19 @@ describe('opening the chat', () => {
     kit.controller.businessNotificationSubject.add(notice('device_offline', BOT) as never);
     await flush();
     expect(kit.logic.isOnline).toBe(false);
+  });
+
+  it('takes a new name and picture of its own bot at once, in every chat page of it', async () => {
+    const kits = [await open(), await open()];
+    const friend = (userID: string, nickname: string, faceURL = '') =>
+      ({ userID, nickname, faceURL }) as unknown as FriendInfo;
+    for (const kit of kits) {
+      kit.controller.friendInfoChangedSubject?.add(friend('bot_other', '别的'));
+      kit.controller.friendInfoChangedSubject?.add(friend(BOT, '书桌小助手', 'https://x/face.png'));
+    }
+    await flush();
+    for (const kit of kits)
+      expect([kit.logic.botName, kit.logic.faceURL]).toEqual(['书桌小助手', 'https://x/face.png']);
   });
 
   it("opens the assistant settings with the open chat's bot", async () => {
@@ -165,7 +179,7 @@ describe('sending and waiting for the reply', () => {
     expect([...kit.logic.timedOutReplyFlags.keys()]).toEqual([first, second]);
   });
 
-  it('a failed send is marked -1 without a wait and its retry sends the same message', async () => {
+  it('a refused send is marked -1 without a wait and its retry sends the same message, which then waits', async () => {
     const kit = await open();
     kit.im.failSend = new PlatformError('10002', 'socket down', null);
     await kit.logic.submitText({ text: 'hi' });
@@ -180,6 +194,67 @@ describe('sending and waiting for the reply', () => {
     expect(kit.im.sent.map((m) => m.clientMsgID)).toEqual([id, id]);
     expect(kit.logic.items).toHaveLength(1);
     expect(kit.logic.pendingReplyFlags.get(id)).toBe(true);
+  });
+
+  describe('a failed send the service stored (its acknowledgement lost)', () => {
+    const sendStoredButFailed = async () => {
+      const kit = await open();
+      kit.im.failSend = new PlatformError('10002', 'socket down', null);
+      kit.im.storeFailedSend = true;
+      await kit.logic.submitText({ text: 'hi' });
+      const id = kit.logic.items[0].clientMsgID ?? '';
+      expect(kit.logic.sendStates.get(id)).toBe(-1);
+      kit.im.failSend = undefined;
+      const storedCopy = kit.im.history.find((m) => m.clientMsgID === id)!;
+      return { kit, id, storedCopy };
+    };
+
+    it.each([
+      ['its copy, then the reply', true],
+      ['the reply, then its copy', false],
+    ])('synced back (%s) shows sent and answered, with nothing to retry', async (_, copyFirst) => {
+      const { kit, id, storedCopy } = await sendStoredButFailed();
+      const deliver = kit.controller.onNewMessageHook!;
+      if (copyFirst) {
+        deliver(storedCopy);
+        expect(kit.logic.sendStates.has(id)).toBe(false);
+        expect(kit.logic.pendingReplyFlags.get(id)).toBe(true);
+      }
+      deliver(botText('收到：hi', { id: 'r1' }));
+      if (!copyFirst) deliver(storedCopy);
+      expect(kit.logic.sendStates.has(id)).toBe(false);
+      expect(kit.logic.pendingReplyIds).toEqual([]);
+      expect(kit.logic.timedOutReplyFlags.size).toBe(0);
+      expect(texts(kit)).toEqual(['收到：hi', 'hi']);
+      await kit.logic.retryFailedSend(id);
+      expect(kit.im.sent.map((m) => m.clientMsgID)).toEqual([id]);
+      await vi.advanceTimersByTimeAsync(200_000);
+      expect(kit.logic.timedOutReplyFlags.size).toBe(0);
+    });
+
+    it('retried after its reply came (its copy not synced) is sent once more and waits for nothing', async () => {
+      const { kit, id } = await sendStoredButFailed();
+      kit.controller.onNewMessageHook!(botText('收到：hi', { id: 'r1' }));
+      await kit.logic.retryFailedSend(id);
+      expect(kit.im.sent.map((m) => m.clientMsgID)).toEqual([id, id]);
+      expect(kit.logic.sendStates.has(id)).toBe(false);
+      expect(kit.logic.pendingReplyIds).toEqual([]);
+      await vi.advanceTimersByTimeAsync(200_000);
+      expect(kit.logic.timedOutReplyFlags.size).toBe(0);
+    });
+
+    it('a failure reported after its copy came back leaves it sent', async () => {
+      const kit = await open();
+      kit.im.holdSends = true;
+      void kit.logic.submitText({ text: 'hi' });
+      await flush();
+      const id = kit.logic.items[0].clientMsgID ?? '';
+      kit.controller.onNewMessageHook!({ ...ownText('hi', { id }), seq: 7 });
+      kit.im.held[0]!.reject(new PlatformError('10002', 'socket down', null));
+      await flush();
+      expect(kit.logic.sendStates.has(id)).toBe(false);
+      expect(kit.logic.pendingReplyFlags.get(id)).toBe(true);
+    });
   });
 
   it('reopening within 180 s continues the wait; after 200 s it shows timed out', async () => {

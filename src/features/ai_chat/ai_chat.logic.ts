@@ -290,13 +290,28 @@ export class AiChatLogic
         }
       }),
     );
+    // The bot renamed or given a new picture (its settings, another phone): every chat page of it shows it.
+    const renamed = im.friendInfoChangedSubject;
+    if (renamed) {
+      this.subs.add(
+        renamed.subscribe((friend) => {
+          if (!this.botUserID || friend.userID !== this.botUserID) return;
+          const name = (friend.nickname ?? '').trim();
+          this.act(() => {
+            if (name !== '') this.botName = name;
+            if (friend.faceURL) this.faceURL = friend.faceURL;
+          });
+        }),
+      );
+    }
   }
 
   /** The page above closed and this one is the newest chat again. */
   resumeAsTop(): void {
     if (this.closed) return;
     setOpenChatReplyWaits(this.waits);
-    void this.markAsRead();
+    // What arrived while a page above held the IM hooks: read back from the store, the waits judged again.
+    void this.history.catchUp('resume');
   }
 
   override onClose(): void {

@@ -55,7 +55,8 @@ export type ChatImController = Pick<
   | 'inputStatusChangedSubject'
   | 'typingSubject'
   | 'currentUser'
->;
+> &
+  Partial<Pick<IMController, 'friendInfoChangedSubject'>>;
 
 export interface AiChatDeps {
   im: ChatIm;

@@ -60,3 +60,8 @@ export function closeChatPage(page: ChatPageHooks): void {
 export function openChatPages(): readonly ChatPageHooks[] {
   return pages;
 }
+
+/** Forgets every page without handing anything over (tests: a test's pages never sit under the next's). */
+export function forgetChatPagesForTests(): void {
+  pages.length = 0;
+}

@@ -132,3 +132,86 @@ describe('scrolling back through a session', () => {
     },
   );
 });
+
+describe('catching up with what is stored', () => {
+  const syncs = (kit: ChatKit) => {
+    for (const status of [IMSdkStatus.syncStart, IMSdkStatus.syncEnded])
+      kit.controller.imStatusSubject.add({ status, syncFlag: false, progress: null });
+  };
+  const newest = (all: Message[], n: number) => all.slice(all.length - n).map((m) => m.textElem?.content);
+
+  it('a sync while the reader is far back keeps every page loaded and the rows they read, and adds what is new', async () => {
+    const all = conversation(1000, () => undefined);
+    const kit = await open(undefined, all.slice(500), [...all]);
+    while (kit.logic.items.length < 900) await kit.logic.history.loadMoreHistory();
+    const loaded = kit.logic.items.length;
+    const oldestRow = kit.logic.items.at(-1);
+    const more = [1001, 1002].map((seq) => ({
+      ...botText(`m${seq}`, { id: `c${seq}`, time: T0 + seq }),
+      seq,
+    }));
+    kit.im.history.push(...more);
+    kit.serverMessages.push(...more);
+    syncs(kit);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.logic.items).toHaveLength(loaded + 2);
+    // The rows read are the same rows, in the same places from the oldest end.
+    expect(kit.logic.items.at(-1)).toBe(oldestRow);
+    expect(texts(kit)).toEqual([...newest(all, loaded), 'm1001', 'm1002']);
+    expect(kit.logic.hasMoreOlder).toBe(true);
+  });
+
+  it('a sync that finds a gap in the local copy fills it from the service', async () => {
+    const all = conversation(60, () => undefined);
+    const kit = await open(undefined, all.slice(0, 50), all.slice(0, 50));
+    // The core kept only the newest of what came while the phone was away.
+    kit.im.history.push(all[59]!);
+    kit.serverMessages.push(...all.slice(50));
+    syncs(kit);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(texts(kit)).toEqual(all.map((m) => m.textElem?.content));
+    expect(kit.pulls.at(-1)).toMatchObject({ begin: 51, order: 0 });
+  });
+
+  it('a sync whose service pull fails merges the local copy up to its gap; the next sync fills it', async () => {
+    const all = conversation(60, () => undefined);
+    const kit = await open(undefined, all.slice(0, 50), all.slice(0, 50));
+    kit.im.history.push(all[50]!, all[59]!);
+    kit.serverMessages.push(...all.slice(50));
+    const pull = kit.logic.deps.pullMsgBySeq;
+    kit.logic.deps.pullMsgBySeq = async () => {
+      throw new Error('503');
+    };
+    syncs(kit);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(texts(kit)).toEqual(all.slice(0, 51).map((m) => m.textElem?.content));
+    kit.logic.deps.pullMsgBySeq = pull;
+    syncs(kit);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(texts(kit)).toEqual(all.map((m) => m.textElem?.content));
+  });
+});
+
+describe('a chat page uncovered again', () => {
+  it('shows what arrived while a second chat page was on top, and its answered wait is settled', async () => {
+    const a = await openChat({ userID: BOT, name: '书房助手' });
+    await a.logic.submitText({ text: '在吗' });
+    const id = a.logic.items[0]!.clientMsgID ?? '';
+    expect(a.logic.pendingReplyFlags.get(id)).toBe(true);
+    const b = await openChat({ userID: BOT, name: '书房助手' });
+    // While B holds the IM hooks: A's message is stored and answered, and B has an exchange of its own.
+    a.im.history.push(
+      { ...ownText('在吗', { id, time: T0 }), seq: 1 },
+      { ...botText('在的', { id: 'r1', time: T0 + 1 }), seq: 2 },
+      { ...ownText('再问一句', { id: 'b1', time: T0 + 2 }), seq: 3 },
+      { ...botText('请说', { id: 'r2', time: T0 + 3 }), seq: 4 },
+    );
+    b.controller.onNewMessageHook?.(botText('在的', { id: 'r1' }));
+    b.logic.onClose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(texts(a)).toEqual(['在吗', '在的', '再问一句', '请说']);
+    expect(a.logic.pendingReplyIds).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200_000);
+    expect(a.logic.timedOutReplyFlags.size).toBe(0);
+  });
+});

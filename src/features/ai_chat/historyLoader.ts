@@ -14,7 +14,7 @@ import type { PullResult } from '../../services/api/imServerApi';
 import { IMSdkStatus, type ImStatusEvent } from '../../im/imStatus';
 import { clock, type TimerHandle } from '../../platform/clock/clock';
 import { Message } from '../../im/models/message';
-import type { AiChatItem } from './aiChatItem';
+import { STATUS_BOT_STREAMING, itemMessageId, type AiChatItem } from './aiChatItem';
 import type { AiChatDeps, ChatIm } from './chatDeps';
 import { errorText, isLoginIncompleteError } from './chatErrors';
 import { dedupeByClientMsgID, messageSortTime, oldestMessage, sortAscending } from './chatHistory';
@@ -45,7 +45,11 @@ export interface HistoryLoaderHost {
     messagesOfCurrentSession(messages: readonly Message[]): Message[];
   };
   readonly waits: { deriveFromHistory(messages: readonly Message[]): void };
-  readonly incoming: { revealGeneration: number; toItem(message: Message): AiChatItem | undefined };
+  readonly incoming: {
+    revealGeneration: number;
+    toItem(message: Message): AiChatItem | undefined;
+    settleStoredSends(messages: readonly Message[]): void;
+  };
   act<T>(fn: () => T): T;
   log(line: string): void;
   markAsRead(): Promise<void>;
@@ -73,6 +77,16 @@ export function messagesOfPull(reply: PullResult | undefined, log: (line: string
     }
   }
   return out;
+}
+
+/** The highest sequence number of the messages (0 when none has one). */
+export function highestSeq(messages: readonly Message[]): number {
+  return messages.reduce((high, m) => Math.max(high, m.seq ?? 0), 0);
+}
+
+/** Where an item sorts by time: its message's, else the time it was made locally. */
+function itemSortTime(item: AiChatItem): number {
+  return item.message ? messageSortTime(item.message) : (item.time ?? 0);
 }
 
 /** The lowest positive sequence number of the messages, or undefined. */
@@ -135,6 +149,7 @@ export class HistoryLoader {
     const chat = this.chat;
     chat.records.inferSessionOfOwnMessages(list);
     for (const m of list) chat.records.updateSessionFromMessage(m);
+    chat.incoming.settleStoredSends(list);
     chat.waits.deriveFromHistory(list);
     return this.itemsOf(sortAscending(list)).reverse();
   }
@@ -281,34 +296,149 @@ export class HistoryLoader {
     }
   }
 
-  async reloadAfterSync(): Promise<void> {
+  /** After a sync: what the IM core now holds is merged in (see `catchUp`). */
+  reloadAfterSync(): Promise<void> {
+    return this.catchUp('sync');
+  }
+
+  /**
+   * Brings the list up to what is stored, keeping the range it has loaded and the reader's place: the local
+   * history is read from its newest message down to the newest one the list shows; where the local copy skips
+   * sequence numbers (or the service's newest is beyond it), the missing ones come from the service. New
+   * messages of the open session are merged in by time, stored copies of shown messages replace them (a send
+   * whose answer was lost is sent), and the reply waits are judged again against all that is loaded.
+   *
+   * Runs after a sync and when the page becomes the top chat page again (what arrived while it was covered).
+   */
+  async catchUp(reason: 'sync' | 'resume'): Promise<void> {
     const chat = this.chat;
     if (chat.closed || chat.aroundTargetMode || !chat.conversationID) return;
+    if (chat.items.length === 0) {
+      if (reason === 'sync') await this.loadHistory();
+      return;
+    }
+    const cid = chat.conversationID;
     try {
-      const count = Math.max(HISTORY_PAGE, chat.items.length);
-      const page = await chat.deps.im.getAdvancedHistoryMessageList({
-        conversationID: chat.conversationID,
-        startMsg: null,
-        count,
+      const shownIds = new Set(
+        [...chat.items, ...chat.bufferedItems].map((i) => itemMessageId(i)).filter((id) => !!id),
+      );
+      const read: Message[] = [];
+      let anchor: Message | null = null;
+      let reachedShown = false;
+      for (let pages = 0; pages < MAX_SCAN_PAGES && !reachedShown; pages++) {
+        const page = await chat.deps.im.getAdvancedHistoryMessageList({
+          conversationID: cid,
+          startMsg: anchor,
+          count: HISTORY_PAGE,
+        });
+        const list = this.dedupe(page.messageList ?? []);
+        read.push(...list);
+        reachedShown = list.some((m) => !!m.clientMsgID && shownIds.has(m.clientMsgID));
+        anchor = oldestMessage(list) ?? null;
+        if (page.isEnd === true || list.length === 0 || !anchor) break;
+      }
+      if (chat.closed || chat.aroundTargetMode) return;
+      // The service unreachable: the local copy is merged up to its first gap, so the next catch-up (which
+      // starts above the newest sequence number shown) still fills the gap.
+      let merged = read;
+      const missing = await this.serviceGap(cid, read).catch((error: unknown) => {
+        chat.log(`[AiChat] catch-up from the service failed: ${errorText(error)}`);
+        const gap = this.firstGapAbove(highestSeq(this.loadedMessages()), read);
+        merged = read.filter((m) => !((m.seq ?? 0) >= gap));
+        return [] as Message[];
       });
-      const seed = this.dedupe(page.messageList ?? []);
-      this.reset();
-      this.noteLoaded(seed, { local: true, reachedLocalEnd: page.isEnd === true });
-      const list = await this.scanSessionHistory(seed);
-      chat.act(() => {
-        const items = this.absorb(list);
-        chat.incoming.revealGeneration += 1;
-        chat.bufferedItems = [];
-        chat.items = items;
-        chat.targetOffset = 0;
-        chat.hasMoreOlder = seed.length > 0 && !this.atConversationStart;
-        chat.olderLoadFailed = false;
-      });
+      if (chat.closed || chat.aroundTargetMode) return;
+      const all = this.dedupe([...merged, ...missing]);
+      chat.act(() => this.mergeStored(all));
       await chat.markAsRead();
       chat.continuePaging();
     } catch (error) {
-      chat.log(`[AiChat] _reloadAfterSync error: ${errorText(error)}`);
+      chat.log(`[AiChat] catch-up (${reason}) error: ${errorText(error)}`);
     }
+  }
+
+  /** The first sequence number above `shownTop` that `read` lacks. */
+  private firstGapAbove(shownTop: number, read: readonly Message[]): number {
+    const have = new Set(read.map((m) => m.seq ?? 0));
+    let seq = shownTop + 1;
+    while (have.has(seq)) seq += 1;
+    return seq;
+  }
+
+  /** The messages above the newest sequence number shown that the local read lacks, pulled from the service. */
+  private async serviceGap(cid: string, read: readonly Message[]): Promise<Message[]> {
+    const chat = this.chat;
+    const shownTop = highestSeq(this.loadedMessages());
+    if (shownTop < 1) return [];
+    const have = new Set(read.map((m) => m.seq ?? 0).filter((seq) => seq > shownTop));
+    let top = Math.max(shownTop, ...have);
+    const seqs = await chat.deps.getConversationsHasReadAndMaxSeq([cid]);
+    top = Math.max(top, seqs[cid]?.maxSeq ?? 0);
+    let begin = this.firstGapAbove(shownTop, read);
+    const out: Message[] = [];
+    for (let pages = 0; begin <= top && pages < MAX_SCAN_PAGES; pages++) {
+      chat.log(`[AiChat] catch-up from the service begin=${begin} end=${top}`);
+      const reply = await chat.deps.pullMsgBySeq(begin, cid, top, OLDER_PAGE, 0);
+      const page = messagesOfPull(reply, (line) => chat.log(line));
+      out.push(...page);
+      const high = highestSeq(page);
+      if (reply?.isEnd === true || high < begin) break;
+      begin = high + 1;
+    }
+    return out;
+  }
+
+  /**
+   * Merges stored messages into the list without moving what it shows: new ones of the open session newer than
+   * its oldest row go in by time (older ones are left to older paging), shown ones whose stored copy came back
+   * are replaced by it.
+   */
+  private mergeStored(messages: readonly Message[]): void {
+    const chat = this.chat;
+    chat.records.inferSessionOfOwnMessages(messages);
+    for (const m of messages) chat.records.updateSessionFromMessage(m);
+    chat.incoming.settleStoredSends(messages);
+    const byId = new Map<string, number>();
+    chat.items.forEach((item, at) => {
+      const id = itemMessageId(item);
+      if (id) byId.set(id, at);
+    });
+    const buffered = new Set(chat.bufferedItems.map((i) => itemMessageId(i)).filter(Boolean));
+    let items = [...chat.items];
+    const oldest = itemSortTime(items[items.length - 1]!);
+    const fresh: AiChatItem[] = [];
+    for (const m of chat.records.messagesOfCurrentSession(sortAscending(messages))) {
+      const id = m.clientMsgID ?? '';
+      const at = id ? byId.get(id) : undefined;
+      if (at !== undefined) {
+        const old = items[at]!;
+        const stored = (m.seq ?? 0) > 0 && (!old.message?.seq || old.message.status !== m.status);
+        if (stored && old.status !== STATUS_BOT_STREAMING) {
+          const item = chat.incoming.toItem(m);
+          if (item) items[at] = item;
+        }
+        continue;
+      }
+      if ((id && buffered.has(id)) || messageSortTime(m) < oldest) continue;
+      const item = chat.incoming.toItem(m);
+      if (item) fresh.push(item);
+    }
+    let above = 0;
+    for (const item of fresh) {
+      const t = itemSortTime(item);
+      let at = 0;
+      while (at < items.length && itemSortTime(items[at]!) > t) at += 1;
+      items = [...items.slice(0, at), item, ...items.slice(at)];
+      if (at <= chat.targetOffset) above += 1;
+    }
+    if (fresh.length > 0) chat.incoming.revealGeneration += 1;
+    chat.items = items;
+    if (chat.targetOffset > 0) chat.targetOffset += above;
+    chat.waits.deriveFromHistory([...this.loadedMessages(), ...this.bufferedMessages()]);
+  }
+
+  private bufferedMessages(): Message[] {
+    return this.chat.bufferedItems.flatMap((i) => (i.message ? [i.message] : []));
   }
 
   /**
@@ -347,16 +477,25 @@ export class HistoryLoader {
       }
     } catch (error) {
       chat.log(`[AiChat] loadMoreHistory error: ${errorText(error)} — disabling hasMore`);
-      chat.act(() => {
-        chat.hasMoreOlder = false;
-        chat.olderLoadFailed = true;
-      });
-      clock.clearTimeout(this.retryTimer);
-      this.retryTimer = clock.setTimeout(() => this.resumeFailedPaging(), OLDER_RETRY_MS);
+      this.markOlderFailed();
     } finally {
       chat.loadingOlder = false;
     }
     chat.continuePaging();
+  }
+
+  /**
+   * An older page failed: the spinner stops without the list claiming its first message, and paging is taken
+   * up again on the next connection or sync end, or `OLDER_RETRY_MS` later.
+   */
+  markOlderFailed(): void {
+    const chat = this.chat;
+    chat.act(() => {
+      chat.hasMoreOlder = false;
+      chat.olderLoadFailed = true;
+    });
+    clock.clearTimeout(this.retryTimer);
+    this.retryTimer = clock.setTimeout(() => this.resumeFailedPaging(), OLDER_RETRY_MS);
   }
 
   /** The messages behind the list's items. */

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Message } from '../../im/models/message';
 import { CID, botText, itemTexts as texts, makeChat, openChat, type ChatKit } from '../../test/chatTestKit';
 import { BOT, setUpClockAndStore, T0 } from '../../test/aiChatTestKit';
+import { OLDER_RETRY_MS } from './historyLoader';
 
 setUpClockAndStore();
 
@@ -56,24 +57,37 @@ describe('opening at a searched message', () => {
     expect(kit.pulls).toEqual([]);
   });
 
-  it('an older side that fails keeps the newer side and ends older paging', async () => {
-    const all = Array.from({ length: 5 }, (_, i) => seqMsg(`s${i + 1}`, i + 1));
-    const kit = makeChat(
-      { userID: BOT, conversationID: CID, searchMessage: all[2] },
-      (k) => (k.serverMessages = all),
-    );
-    const pull = (kit.logic as unknown as { deps: { pullMsgBySeq: (...a: number[]) => unknown } }).deps;
-    const original = pull.pullMsgBySeq;
-    pull.pullMsgBySeq = (begin, cid, end, num, order) => {
-      if (order === 1) return Promise.reject(new Error('HTTP 500'));
-      return (original as (...a: unknown[]) => unknown)(begin, cid, end, num, order);
-    };
-    kit.logic.onInit();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(texts(kit)).toEqual(['s5', 's4', 's3']);
-    expect(kit.logic.hasMoreOlder).toBe(false);
-    expect(kit.logs.some((l) => l.startsWith('[AiChat] _loadAroundTarget older HTTP failed: '))).toBe(true);
-  });
+  it.each([
+    ['the older side', false, ['s5', 's4', 's3']],
+    ['both sides', true, ['s3']],
+  ])(
+    '%s failing keeps what came, marks a failed page (not the first message) and is retried',
+    async (_, both, shown) => {
+      const all = Array.from({ length: 5 }, (_, i) => seqMsg(`s${i + 1}`, i + 1));
+      const kit = makeChat(
+        { userID: BOT, conversationID: CID, searchMessage: all[2] },
+        (k) => (k.serverMessages = all),
+      );
+      const pull = (kit.logic as unknown as { deps: { pullMsgBySeq: (...a: number[]) => unknown } }).deps;
+      const original = pull.pullMsgBySeq;
+      let failing = true;
+      pull.pullMsgBySeq = (begin, cid, end, num, order) => {
+        if ((order === 1 || both) && failing) return Promise.reject(new Error('HTTP 500'));
+        return (original as (...a: unknown[]) => unknown)(begin, cid, end, num, order);
+      };
+      kit.logic.onInit();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(texts(kit)).toEqual(shown);
+      expect(kit.logic).toMatchObject({ hasMoreOlder: false, olderLoadFailed: true });
+      expect(kit.logs.some((l) => l.startsWith('[AiChat] _loadAroundTarget older HTTP failed: '))).toBe(true);
+      failing = false;
+      await vi.advanceTimersByTimeAsync(OLDER_RETRY_MS);
+      expect(kit.logic.olderLoadFailed).toBe(false);
+      await kit.logic.history.loadMoreHistory();
+      expect(texts(kit)).toEqual([...shown, 's2', 's1']);
+      expect(kit.logic.hasMoreOlder).toBe(false);
+    },
+  );
 
   it('"回到最新" with newer pages still unloaded empties and reloads the newest page', async () => {
     const all = Array.from({ length: 60 }, (_, i) => seqMsg(`s${i + 1}`, i + 1));

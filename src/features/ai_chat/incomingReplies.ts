@@ -13,6 +13,7 @@ import {
   AiChatMsgType,
   STATUS_BOT_STREAMING,
   copyWith,
+  isAnsweredAfter,
   itemMessageId,
   messageToItem,
   type AiChatItem,
@@ -36,7 +37,7 @@ export interface IncomingRepliesHost {
     isBotContentMessage(message: Message): boolean;
   };
   readonly crossSession: { show(message: Message): void };
-  readonly waits: { clearAll(): void };
+  readonly waits: { clearAll(): void; markReplyPending(id: string): void };
   readonly typing: { clearBotTyping(): void; removeTypingItems(): void };
   readonly jump: { readonly holdsNewerPages: boolean };
   act<T>(fn: () => T): T;
@@ -89,6 +90,7 @@ export class IncomingReplies {
     }
     const id = message.clientMsgID;
     if (id && this.isShown(id)) {
+      if (message.sendID === me) this.settleOwnCopy(id, message);
       chat.log(`[AiChat] _onNewMessage skip duplicate clientMsgID=${id}`);
       return;
     }
@@ -124,6 +126,38 @@ export class IncomingReplies {
     chat.insertNewest(item);
     chat.scrollToBottom();
     void chat.markAsRead();
+  }
+
+  /**
+   * The service's copy of an own message the list shows: it was stored, whatever the IM core last said of its
+   * send (an acknowledgement lost with the connection leaves it failed or still sending). Its mark clears, the
+   * item keeps the stored message, and it waits for a reply only when the bot has not answered it yet.
+   */
+  settleOwnCopy(id: string, message: Message): void {
+    const chat = this.chat;
+    const at = chat.items.findIndex((i) => itemMessageId(i) === id);
+    if (at >= 0 && !chat.items[at]!.message?.seq && message.seq) {
+      const stored = { ...chat.items[at]!, message } as AiChatItem;
+      chat.items = chat.items.map((it, j) => (j === at ? stored : it));
+    }
+    if (!chat.sendStates.has(id)) return;
+    chat.sendStates.delete(id);
+    chat.unsentMessages.delete(id);
+    if (!isAnsweredAfter(chat.items, chat.bufferedItems, id)) chat.waits.markReplyPending(id);
+  }
+
+  /**
+   * Own messages a history load read back as stored by the service: a send state left from a send whose answer
+   * was lost clears (the load's own wait rules then judge whether they wait).
+   */
+  settleStoredSends(messages: readonly Message[]): void {
+    const chat = this.chat;
+    for (const m of messages) {
+      const id = m.clientMsgID ?? '';
+      if (!id || m.sendID !== chat.selfUserID || !((m.seq ?? 0) > 0) || !chat.sendStates.has(id)) continue;
+      chat.sendStates.delete(id);
+      chat.unsentMessages.delete(id);
+    }
   }
 
   /** Below the messages with a higher sequence number at the newest end of the list (0: the newest place). */

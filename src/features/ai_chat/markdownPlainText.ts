@@ -16,6 +16,13 @@ const RULE = /^\s*([-*_])(\s*\1){2,}\s*$/;
 const FENCE = /^\s*(```|~~~)/;
 const TABLE_DIVIDER = /^\s*\|?\s*:?-{3,}:?\s*(\|\s*:?-{3,}:?\s*)*\|?\s*$/;
 
+// A link's words may hold brackets one level deep ("[a [b] c]"), its target parentheses ("…/Foo_(bar)",
+// "javascript:alert(3)"), as markdown reads them: the whole link goes, not up to the first ")".
+const WORDS = String.raw`((?:[^\[\]]|\[[^\[\]]*\])*)`;
+const TARGET = String.raw`\((?:[^()]|\([^()]*\))*\)`;
+const PICTURE = new RegExp(String.raw`!\[` + WORDS + String.raw`\]` + TARGET, 'g');
+const LINK = new RegExp(String.raw`\[` + WORDS + String.raw`\]` + TARGET, 'g');
+
 function plainLine(line: string): string {
   let out = line;
   for (const mark of BLOCK_MARKS) out = out.replace(mark, '');
@@ -28,8 +35,8 @@ function plainLine(line: string): string {
       .join(' ');
   }
   return out
-    .replace(/!\[([^\]]*)\]\([^)]*\)/g, '$1') // picture: its alt text
-    .replace(/\[([^\]]+)\]\([^)]*\)/g, '$1') // link: its words
+    .replace(PICTURE, '$1') // picture: its alt text
+    .replace(LINK, '$1') // link: its words
     .replace(/`([^`]*)`/g, '$1')
     .replace(/\*\*(?=\S)(.*?\S)\*\*/g, '$1')
     .replace(/\*(?=\S)(.*?\S)\*/g, '$1')

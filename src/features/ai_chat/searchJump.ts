@@ -14,7 +14,7 @@ import type { AiChatItem } from './aiChatItem';
 import type { AiChatDeps } from './chatDeps';
 import { errorText } from './chatErrors';
 import { dedupeByClientMsgID, sortAscending } from './chatHistory';
-import { OLDER_PAGE, messagesOfPull } from './historyLoader';
+import { OLDER_PAGE, highestSeq, messagesOfPull } from './historyLoader';
 
 /** What the jumps read and write of the open chat and what they call there. */
 export interface SearchJumpHost {
@@ -58,6 +58,7 @@ export interface SearchJumpHost {
     ensureConversationID(caller: string): Promise<boolean>;
     loadHistory(): Promise<void>;
     loadMoreHistory(): Promise<void>;
+    markOlderFailed(): void;
   };
   readonly incoming: { isShown(id: string): boolean; toItem(message: Message): AiChatItem | undefined };
   act<T>(fn: () => T): T;
@@ -68,12 +69,6 @@ export interface SearchJumpHost {
 
 export const HIGHLIGHT_MS = 1800;
 const AROUND_PAGE = 20;
-
-function highestSeq(messages: readonly Message[]): number {
-  let high = 0;
-  for (const m of messages) high = Math.max(high, m.seq ?? 0);
-  return high;
-}
 
 export class SearchJump {
   /** The highest sequence number loaded around the target: newer pages go on above it. */
@@ -119,7 +114,9 @@ export class SearchJump {
     const newerReply = await pull('newer', t + 1, t + AROUND_PAGE, 0);
     if (!olderReply && !newerReply) {
       chat.log('[AiChat] _loadAroundTarget both HTTP calls failed, fallback to standalone');
-      return this.renderStandaloneTarget();
+      await this.renderStandaloneTarget();
+      if (chat.aroundTargetMode && t > 1) chat.history.markOlderFailed();
+      return;
     }
     const log = (line: string) => chat.log(line);
     const older = messagesOfPull(olderReply, log);
@@ -145,6 +142,8 @@ export class SearchJump {
       chat.aroundTargetMode = true;
       chat.targetSettled = false;
     });
+    // A failed older side is a failed page, as the list's own paging has it: retried, never the first message.
+    if (!olderReply && t > 1) chat.history.markOlderFailed();
     afterNextFrame(() => {
       if (chat.closed) return;
       if (target.clientMsgID) void this.scrollToTarget(target.clientMsgID);

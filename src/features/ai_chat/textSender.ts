@@ -13,7 +13,15 @@ import { OfflinePushInfo, type Message } from '../../im/models/message';
 import { clock } from '../../platform/clock/clock';
 import { PlatformError } from '../../platform/sdkChannel/sdkChannel';
 import { exObject } from './aiBotSessionStore';
-import { AiChatMsgType, isOwnSideType, itemMessageId, quotePreviewText, type AiChatItem } from './aiChatItem';
+import {
+  AiChatMsgType,
+  isAnsweredAfter,
+  isOwnSideType,
+  isStoredByService,
+  itemMessageId,
+  quotePreviewText,
+  type AiChatItem,
+} from './aiChatItem';
 import type { AiChatDeps, ChatIm } from './chatDeps';
 import { errorText } from './chatErrors';
 
@@ -30,6 +38,7 @@ export interface TextSenderHost {
   readonly quotedItem: AiChatItem | undefined;
   readonly quotePreview: string | undefined;
   readonly items: readonly AiChatItem[];
+  readonly bufferedItems: readonly AiChatItem[];
   readonly sendStates: Map<string, number>;
   readonly unsentMessages: Map<string, Message>;
   readonly records: {
@@ -209,15 +218,27 @@ export class TextSender {
     if (this.chat.sendStates.has(id)) this.chat.sendStates.set(id, progress);
   }
 
+  /** The IM core accepted the message: it waits for the reply, unless the bot has answered it already. */
   onSendSucceeded(id: string): void {
-    this.chat.sendStates.delete(id);
-    this.chat.unsentMessages.delete(id);
-    this.chat.waits.markReplyPending(id);
+    const chat = this.chat;
+    chat.sendStates.delete(id);
+    chat.unsentMessages.delete(id);
+    if (!isAnsweredAfter(chat.items, chat.bufferedItems, id)) chat.waits.markReplyPending(id);
   }
 
+  /**
+   * The send failed, as far as the IM core knows. A message whose copy the service has already sent back (a
+   * sync after the acknowledgement was lost) was stored all the same: it stays sent.
+   */
   onSendFailed(id: string): void {
-    this.chat.waits.onSendFailed(id);
-    if (id) this.chat.sendStates.set(id, -1);
+    const chat = this.chat;
+    if (id && isStoredByService(chat.items.find((i) => itemMessageId(i) === id))) {
+      chat.sendStates.delete(id);
+      chat.unsentMessages.delete(id);
+      return;
+    }
+    chat.waits.onSendFailed(id);
+    if (id) chat.sendStates.set(id, -1);
   }
 
   /** "!": sends a failed message again under its own client message ID. */

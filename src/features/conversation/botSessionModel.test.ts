@@ -4,12 +4,15 @@ import { BotDevice } from '../device/botDevice';
 import { BOT, setUpClockAndStore, storeSessions } from '../../test/aiChatTestKit';
 import {
   botDisplayName,
+  botUnreadAdjustment,
   buildBotGroups,
   isOtherConversation,
   sessionDraftText,
   type ConvSource,
 } from './botSessionModel';
-import { botConv, conv } from '../../test/convTestKit';
+import { botConv, conv, textMessage } from '../../test/convTestKit';
+import { reconcileBotSessions } from './botSessionSync';
+import { AiBotSessionStore as Store } from '../ai_chat/aiBotSessionStore';
 import { sessionRowView } from './sessionRowView';
 import { actionBadgeText, groupUnreadText, sessionRowTimeLabel } from './rowParts';
 
@@ -193,5 +196,49 @@ describe('rows', () => {
   ])('badges of %i: group %s, hidden %s', (n, group, hidden) => {
     expect(groupUnreadText(n)).toBe(group);
     expect(actionBadgeText(n)).toBe(hidden);
+  });
+});
+
+describe('what the rows count and show, from the stored sessions', () => {
+  it.each([
+    [
+      'a hidden session',
+      [
+        { id: 'session_a', unreadCount: 4, hidden: true },
+        { id: '__default__', unreadCount: 1 },
+      ],
+      1,
+    ],
+    ['a deleted session (no record left)', [{ id: '__default__', unreadCount: 1 }], 1],
+    [
+      'only visible sessions',
+      [
+        { id: 'session_a', unreadCount: 4 },
+        { id: '__default__', unreadCount: 1 },
+      ],
+      5,
+    ],
+  ])('the tab counts %s as its rows do', (_, sessions, shown) => {
+    storeSessions(BOT, sessions);
+    const c = botConv(BOT, { text: 'x', sessionId: 'session_a', sendTime: NOW }, 5);
+    // The core's total of five is moved to what the bot's rows show.
+    expect(5 + botUnreadAdjustment([c], source([c]))).toBe(shown);
+  });
+
+  it('a default session with history but no record of its own learns its last message', async () => {
+    const c = botConv(BOT, { text: '忙', sessionId: 'session_busy', sendTime: NOW });
+    const messages = [
+      textMessage({ sendID: BOT, text: '默认的话', sendTime: NOW - 3000, clientMsgID: 'a' }),
+      textMessage({ sendID: BOT, text: '忙', sessionId: 'session_busy', sendTime: NOW, clientMsgID: 'b' }),
+    ];
+    expect(await reconcileBotSessions(BOT, c, messages)).toBe(true);
+    expect(Store.findSession(BOT, '__default__')).toMatchObject({
+      lastText: '默认的话',
+      updatedAt: NOW - 3000,
+    });
+    // One that has a preview keeps it.
+    storeSessions(BOT, [{ id: '__default__', lastText: '更早的', updatedAt: 1 }]);
+    expect(await reconcileBotSessions(BOT, c, messages)).toBe(false);
+    expect(Store.findSession(BOT, '__default__')?.lastText).toBe('更早的');
   });
 });

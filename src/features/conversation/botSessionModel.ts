@@ -158,6 +158,36 @@ export function displayUnreadCount(
   return c.unreadCount;
 }
 
+/**
+ * The unread count a bot conversation's group shows: the sum over its visible sessions; when they have none and
+ * the latest message carries no session, the conversation's own count (messages no session has counted yet).
+ */
+export function botGroupUnread(
+  c: ConversationInfo,
+  sessions: readonly AiBotSession[],
+  conv: Pick<ConvSource, 'openConversationID' | 'localReadTimes'>,
+): number {
+  const unread = visibleUnreadSum(sessions);
+  if (unread >= 1) return unread;
+  const latestSession = latestMessageSessionId(c);
+  return latestSession !== undefined && latestSession !== '' ? 0 : displayUnreadCount(c, conv);
+}
+
+/**
+ * How far the IM core's unread total is from what the bot rows show: for each bot conversation, what its group
+ * shows less the core's count (hidden and deleted sessions count nowhere). Added to the core's total it gives
+ * the conversations tab's badge.
+ */
+export function botUnreadAdjustment(
+  botConversations: readonly ConversationInfo[],
+  conv: Pick<ConvSource, 'openConversationID' | 'localReadTimes'>,
+): number {
+  let adjustment = 0;
+  for (const c of botConversations)
+    adjustment += botGroupUnread(c, storedSessions(c.userID ?? ''), conv) - Math.max(0, c.unreadCount);
+  return adjustment;
+}
+
 function draftUnder(key: string): string {
   try {
     return KeyValueStore.getString(userScopedKey(SettingsKeys.chatDraft, { second: key })).trim();
@@ -229,11 +259,7 @@ export function buildBotGroups(
     }
     rows.push(...sessionRows(sessions, c));
     const pending = pendingSessionSummary(sessions);
-    let unread = visibleUnreadSum(sessions);
-    if (unread < 1) {
-      const latestSession = latestMessageSessionId(c);
-      unread = latestSession !== undefined && latestSession !== '' ? 0 : displayUnreadCount(c, conv);
-    }
+    const unread = botGroupUnread(c, sessions, conv);
     groups.push(
       finish({
         botUserID: bot,

@@ -100,11 +100,13 @@ export async function reconcileBotSessions(
   const sorted = [...messages].sort((a, b) => messageSortTime(a) - messageSortTime(b));
   const seen = new Set<string>();
   const triples = new Map<string, { key: string; time: number; text: string }>();
+  let defaultLast: Message | undefined;
   for (const message of sorted) {
     if (!CONTENT_TYPES.has(message.contentType ?? 0)) continue;
     const session = Store.sessionIdFromEx(message.ex) ?? DEFAULT_SESSION_ID;
     if (session === '') continue;
     seen.add(session);
+    if (session === DEFAULT_SESSION_ID && message.status !== MessageStatus.failed) defaultLast = message;
     if (isOwnSentContentMessage(message)) {
       let time = message.sendTime ?? message.createTime ?? 0;
       if (!(time > 0)) time = message.seq ?? 0;
@@ -164,8 +166,44 @@ export async function reconcileBotSessions(
     writes.push(Store.upsertBotSession(bot, next));
     changed = true;
   }
+  const def =
+    defaultLast && !triples.has(DEFAULT_SESSION_ID)
+      ? defaultPreview(bot, conversation, defaultLast)
+      : undefined;
+  if (def) {
+    writes.push(def);
+    changed = true;
+  }
   await Promise.all(writes);
   return changed;
+}
+
+/**
+ * The default session's record learns its last message when it has none yet (a second phone, or a default
+ * session beside a busier one whose messages are the conversation's latest): its row shows it, not "暂无消息".
+ */
+function defaultPreview(
+  bot: string,
+  conversation: ConversationInfo,
+  message: Message,
+): Promise<boolean> | undefined {
+  const stored = Store.findSession(bot, DEFAULT_SESSION_ID);
+  if (stored && textOf(stored.lastText).trim() !== '') return undefined;
+  const text = sessionTextOf(message);
+  if (text.trim() === '') return undefined;
+  const time = messageSortTime(message);
+  return Store.upsertBotSession(bot, {
+    ...stored,
+    id: DEFAULT_SESSION_ID,
+    title: textOf(stored?.title).trim() || Store.defaultSessionTitle(DEFAULT_SESSION_ID),
+    isDefault: true,
+    iconKey: iconKeyFor(stored, text),
+    botUserID: bot,
+    botName: botNameOf(conversation, bot),
+    faceURL: conversation.faceURL,
+    lastText: text,
+    updatedAt: stored?.updatedAt !== undefined && stored.updatedAt !== null ? stored.updatedAt : time,
+  });
 }
 
 /**

@@ -27,7 +27,7 @@ import type { Message } from '../../im/models/message';
 import { clock } from '../../platform/clock/clock';
 import { AiBotSessionStore as Store, intOf, textOf, type AiBotSession } from '../ai_chat/aiBotSessionStore';
 import { debugLog } from '../device/debugLog';
-import { HomeLogic } from '../home/home.logic';
+import { HomeLogic, UNREAD_MAX } from '../home/home.logic';
 import {
   BOT_PREFIX,
   hasPendingOrTimeout,
@@ -37,6 +37,7 @@ import {
   sessionForBotMessage,
   sessionOfMessage,
 } from './botSessionSync';
+import { botUnreadAdjustment, isBotConversation } from './botSessionModel';
 import { ListRefreshController } from './refreshController';
 
 export const CONVERSATION_PAGE = 400;
@@ -412,6 +413,16 @@ export class ConvLogic extends Logic {
 
   bumpSessionsVersion(): void {
     this.sessionsVersion += 1;
+  }
+
+  /**
+   * The conversations tab's badge from the IM core's unread total: bot conversations count what their rows show
+   * (the stored sessions' unread), so a hidden or deleted session's messages count nowhere.
+   */
+  tabUnread(coreTotal: number): number {
+    void this.sessionsVersion;
+    const adjusted = coreTotal + botUnreadAdjustment(this.conversations.filter(isBotConversation), this);
+    return Math.min(Math.max(adjusted, 0), UNREAD_MAX);
   }
 
   isBotGroupCollapsed(key: string): boolean {

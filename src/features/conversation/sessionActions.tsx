@@ -112,7 +112,16 @@ export async function deleteSession(bot: string, sessionId: string): Promise<boo
     written === undefined ? Promise.resolve(false) : written,
     rememberDeletedSession(bot, sessionId),
   ]);
+  // A session whose removal was not stored stays, and so must its right to be written again.
+  if (saved !== true && remembered) await forgetDeletedSession(bot, sessionId);
   return saved === true && remembered;
+}
+
+async function forgetDeletedSession(bot: string, sessionId: string): Promise<void> {
+  const key = safeKey(SettingsKeys.deletedAiBotSessions, bot);
+  if (!key) return;
+  const ids = Store.loadDeletedSessionIds(bot).filter((id) => id !== sessionId);
+  await KeyValueStore.putStringList(key, [...ids].sort());
 }
 
 export function removeChatDraft(draftKey: string): Promise<unknown> {

@@ -6,6 +6,7 @@ import { MineLogic } from '../mine/mine.logic';
 import { MinePage } from '../mine/mine.page';
 import { BrandHeader } from './BrandHeader';
 import { ConversationsTab } from '../conversation/ConversationsTab';
+import { ConvLogic } from '../conversation/conv.logic';
 import { DevicesTab } from '../device/devices/DevicesTab';
 import { HomeLogic, HomeTab } from './home.logic';
 import './home.css';
@@ -30,6 +31,12 @@ const labels: Record<number, string> = {
   [HomeTab.devices]: '设备',
   [HomeTab.mine]: '我的',
 };
+
+/** The "对话" tab's badge: the IM core's unread total as the conversation list's rows count it. */
+const ConversationsBadge = observer(function ConversationsBadge({ logic }: { logic: HomeLogic }) {
+  const conv = useLogic(ConvLogic);
+  return <UnreadBadge count={conv.tabUnread(logic.conversationUnread)} size={16} />;
+});
 
 export const HomePage = observer(function HomePage() {
   const logic = useLogic(HomeLogic);
@@ -70,7 +77,7 @@ export const HomePage = observer(function HomePage() {
               </svg>
               {index === HomeTab.conversations && (
                 <span className="home-bar-badge">
-                  <UnreadBadge count={logic.conversationUnread} size={16} />
+                  <ConversationsBadge logic={logic} />
                 </span>
               )}
             </span>

@@ -173,6 +173,37 @@ describe('KeyValueStore values', () => {
   });
 
   it.each([
+    ['a change of a stored value', { a: 'old' }, () => KeyValueStore.putString('a', 'new'), 'old'],
+    ['a new value', {}, () => KeyValueStore.putString('a', 'new'), undefined],
+    ['a removal', { a: 'old' }, () => KeyValueStore.remove('a'), 'old'],
+  ])(
+    '%s the platform store refuses is taken back: reads give what is stored',
+    async (_, seed, write, kept) => {
+      const { prefs } = await loaded(seed);
+      const refuse = new Error('QuotaExceededError');
+      vi.spyOn(prefs, 'set').mockRejectedValueOnce(refuse);
+      vi.spyOn(prefs, 'remove').mockRejectedValueOnce(refuse);
+      const written = write();
+      expect(await written).toBe(false);
+      expect(KeyValueStore.getString('a', { defaultValue: 'none' })).toBe(kept ?? 'none');
+      expect(prefs.data.get('a')).toBe(kept);
+    },
+  );
+
+  it('a refused write followed by one that is stored keeps the later (it carries the earlier change)', async () => {
+    const { prefs } = await loaded({ list: '[]' });
+    vi.spyOn(prefs, 'set').mockRejectedValueOnce(new Error('full'));
+    const first = KeyValueStore.putStringList('list', ['a']);
+    const second = KeyValueStore.putStringList('list', [...KeyValueStore.getStringList('list'), 'b']);
+    expect(await first).toBe(false);
+    // The later write is on its way: the memory copy is not turned back under it.
+    expect(KeyValueStore.getStringList('list')).toEqual(['a', 'b']);
+    expect(await second).toBe(true);
+    expect(KeyValueStore.getStringList('list')).toEqual(['a', 'b']);
+    expect(prefs.data.get('list')).toBe('["a","b"]');
+  });
+
+  it.each([
     ['invalid JSON', '{"userID":'],
     ['a JSON list', '["u1"]'],
   ])('drops %s under an object key instead of failing every read', async (_name, text) => {

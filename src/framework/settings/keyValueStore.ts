@@ -21,7 +21,10 @@ export interface KeyValueBackends {
  *
  * Reads are synchronous and come from a memory copy taken at `load`. A write changes the memory copy at once
  * and is then persisted behind every earlier write, so code that runs several read-change-write steps back to
- * back without awaiting sees its own writes and the platform store ends in the same state.
+ * back without awaiting sees its own writes and the platform store ends in the same state. A write the platform
+ * store refuses (full storage) is taken back: unless a later write to the same key is already on its way, the
+ * memory copy returns to what the platform store holds, so what is read is what a restart would read. The
+ * write's promise gives false, and a caller that awaited it reads the stored value again.
  *
  * Until `load` has finished the store is unloaded: reads give their defaults and writes do nothing and give no
  * promise at all (`undefined`), which an awaiting caller reads as nothing.
@@ -30,6 +33,10 @@ export class KeyValueStore {
   private static prefs: PrefsStore | undefined;
   private static secureStore: SecureStore | undefined;
   private static memory = new Map<string, string>();
+  /** What the platform store holds, as far as this run wrote and read it. */
+  private static persisted = new Map<string, string>();
+  /** Per key, the writes issued and not yet finished. */
+  private static inFlight = new Map<string, number>();
   private static opening: Promise<void> | undefined;
   private static tail: Promise<unknown> = Promise.resolve();
   /** Numbers the writes in the order they were issued, so an `update` knows whether a later write overtook it. */
@@ -64,6 +71,8 @@ export class KeyValueStore {
     this.prefs = undefined;
     this.secureStore = undefined;
     this.memory = new Map();
+    this.persisted = new Map();
+    this.inFlight = new Map();
     this.opening = undefined;
     this.tail = Promise.resolve();
     this.lastWriteOf = new Map();
@@ -193,7 +202,7 @@ export class KeyValueStore {
     this.lastWriteOf.set(key, ++this.issuedWrites);
     this.memory.delete(key);
     const prefs = this.prefs;
-    return this.enqueue(key, () => prefs.remove(key));
+    return this.enqueue(key, () => prefs.remove(key), undefined);
   }
 
   private static async open(prefs: PrefsStore, secure: SecureStore | undefined): Promise<void> {
@@ -203,6 +212,7 @@ export class KeyValueStore {
       if (value !== null) memory.set(key, value);
     }
     this.memory = memory;
+    this.persisted = new Map(memory);
     this.secureStore = secure ?? new WebSecureStore();
     this.prefs = prefs;
   }
@@ -216,15 +226,31 @@ export class KeyValueStore {
     this.lastWriteOf.set(key, ++this.issuedWrites);
     this.memory.set(key, text);
     const prefs = this.prefs;
-    return this.enqueue(key, () => prefs.set(key, text));
+    return this.enqueue(key, () => prefs.set(key, text), text);
   }
 
-  private static enqueue(key: string, step: () => Promise<void>): Promise<boolean> {
+  /** Persists one change (`text` undefined: a removal) behind every earlier one; a refused change is taken back. */
+  private static enqueue(key: string, step: () => Promise<void>, text: string | undefined): Promise<boolean> {
+    this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
+    const settle = (ok: boolean) => {
+      const left = (this.inFlight.get(key) ?? 1) - 1;
+      if (left > 0) this.inFlight.set(key, left);
+      else this.inFlight.delete(key);
+      if (ok) {
+        if (text === undefined) this.persisted.delete(key);
+        else this.persisted.set(key, text);
+      } else if (left === 0) {
+        const stored = this.persisted.get(key);
+        if (stored === undefined) this.memory.delete(key);
+        else this.memory.set(key, stored);
+      }
+      return ok;
+    };
     const done = this.tail.then(step).then(
-      () => true,
+      () => settle(true),
       (error: unknown) => {
         appLog(`[KeyValueStore] write of "${key}" failed: ${String(error)}`, { fileName: 'KeyValueStore' });
-        return false;
+        return settle(false);
       },
     );
     this.tail = done;

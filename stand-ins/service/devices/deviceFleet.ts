@@ -2,6 +2,7 @@
 // and the system notices they cause (presence, command results, remote-assistance states).
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { BotRecord, DeviceRecord, World } from '../world';
+import { imServiceOf } from '../im/imModule';
 import { SimulatedDevice, type Json } from './simulatedDevice';
 
 /** How the service words the commands and the remote-assistance states in its notices. */
@@ -209,6 +210,7 @@ export class DeviceFleet {
         this.world.devices.set(deviceID, bound);
       });
       device = bound;
+      imServiceOf(this.world)?.gateway.befriendBot(ownerUserID, botUserID);
     }
     // The device joined with a new connection, even when the list still showed it online from before it
     // went into set-up mode: a fresh online time and the presence notice.

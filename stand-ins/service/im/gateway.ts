@@ -682,6 +682,16 @@ export class ImGateway {
     return null;
   }
 
+  /** A newly bound bot becomes its owner's friend, and the owner's sessions hear of it as any new friend. */
+  befriendBot(ownerUserID: string, botUserID: string): void {
+    if (this.store.isFriend(ownerUserID, botUserID)) return;
+    this.store.addFriendship(ownerUserID, botUserID, 3);
+    this.pushTo(ownerUserID, 'friendEvent', {
+      type: 'onFriendAdded',
+      info: this.store.friendInfo(ownerUserID, botUserID),
+    });
+  }
+
   /** Makes two users friends and tells both. */
   makeFriends(a: string, b: string): void {
     this.store.addFriendship(a, b);

@@ -217,6 +217,8 @@ export abstract class DeviceDetailFrame extends Logic {
       this.subs.add(events.businessNotificationSubject.subscribe((m) => this.onDeviceDetailNotification(m)));
       this.subs.add(events.appResumedSubject.subscribe(() => void this.loadDeviceInfo({ silent: true })));
       this.subs.add(events.reconnectedSubject.subscribe(() => void this.loadDeviceInfo({ silent: true })));
+      const renamed = events.friendInfoChangedSubject;
+      if (renamed) this.subs.add(renamed.subscribe((friend) => this.onBotProfileChanged(friend)));
     } catch (error) {
       this.deps.log(`subscribe failed: ${String(error)}`);
     }
@@ -336,6 +338,13 @@ export abstract class DeviceDetailFrame extends Logic {
         this.deps.log(`copyDeviceId error: ${String(error)}`);
         this.deps.toast('复制失败');
       });
+  }
+
+  /** The bot was renamed (from its chat's settings, another phone): its row shows the new name at once. */
+  onBotProfileChanged(friend: { userID?: string | null; nickname?: string | null }): void {
+    const name = (friend.nickname ?? '').trim();
+    if (!this.botUserID || friend.userID !== this.botUserID || name === '') return;
+    runInAction(() => (this.nickname = name));
   }
 
   /** The bot's name for the chat and settings links: the nickname unless it is blank or the placeholder. */

@@ -96,6 +96,21 @@ describe('device information', () => {
   });
 });
 
+describe('a renamed bot', () => {
+  it('shows the new name of its own bot at once; another bot, a blank name or a closed page change nothing', async () => {
+    const { logic, events } = await started();
+    expect(logic.nickname).toBe('客厅助手');
+    events.friendInfoChangedSubject.next({ userID: 'other', nickname: '别的' });
+    events.friendInfoChangedSubject.next({ userID: BOT, nickname: '  ' });
+    expect(logic.nickname).toBe('客厅助手');
+    events.friendInfoChangedSubject.next({ userID: BOT, nickname: '书房小助手' });
+    expect(logic.nickname).toBe('书房小助手');
+    logic.onClose();
+    events.friendInfoChangedSubject.next({ userID: BOT, nickname: '又改了' });
+    expect(logic.nickname).toBe('书房小助手');
+  });
+});
+
 describe('presence notices', () => {
   it('an offline notice for this bot turns it off, and the silent reload keeps it off', async () => {
     const { logic, events, wifiCalls } = await started();
