@@ -12,7 +12,7 @@ test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
 });
 
-test('a start while the IM gateway refuses keeps the user signed in; once it lets the app in, messages arrive', async ({
+test('a start while the IM gateway refuses keeps the user signed in; once it lets the app in, the devices load and messages arrive', async ({
   page,
   request,
 }) => {
@@ -29,7 +29,14 @@ test('a start while the IM gateway refuses keeps the user signed in; once it let
   await expect(page.getByTestId('login-page')).toHaveCount(0);
   expect(await storedLogin(page)).toContain(SIGNED_IN_USER);
 
+  // The device list cannot load without a signed-in user; it loads once the retried login is through.
+  await page.getByRole('tab', { name: '设备' }).click();
+  await expect(page.getByText('设备列表加载失败，请检查网络后重试')).toBeVisible();
+
   await request.post('/__test/im/refuse', { data: { refuse: false } });
+  await expect(page.getByTestId('device-card').first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('设备列表加载失败，请检查网络后重试')).toHaveCount(0);
+  await page.getByRole('tab', { name: '对话' }).click();
   // Once the retried login is through, a message sent to the user shows in the conversation list.
   await expect
     .poll(

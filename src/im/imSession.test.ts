@@ -352,9 +352,11 @@ describe('login retry after a failure that is not a token error', () => {
     });
   }
 
-  it('tries again after each pause of the back-off until signed in; the certificate stays', async () => {
+  it('tries again after each pause of the back-off until signed in; the certificate stays, the pages reload', async () => {
     await kit.controller.initSdkOnce();
     answerLogins(refused, refused, null);
+    let reconnects = 0;
+    kit.controller.reconnectedSubject.subscribe(() => reconnects++);
     kit.controller.retryImLogin('u1', 't');
     await vi.advanceTimersByTimeAsync(IM_LOGIN_RETRY_MS[0]! - 1);
     expect(kit.channel.callsOf('login')).toHaveLength(0);
@@ -368,6 +370,8 @@ describe('login retry after a failure that is not a token error', () => {
     expect(kit.controller.session.signedIn).toBe(true);
     expect(kit.controller.session.retryingLogin).toBe(false);
     expect(kit.record.pushLogins).toBe(1);
+    // The pages built while signed out (the device list) reload as after a reconnect.
+    expect(reconnects).toBe(1);
     expect(kit.record.certificateRemovals).toBe(0);
     expect(kit.record.loginPageResets).toBe(0);
     await vi.advanceTimersByTimeAsync(60_000);

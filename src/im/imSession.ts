@@ -79,6 +79,8 @@ export interface KickoffOptions {
 export interface ImSessionHost {
   readonly callbacks: IMCallback;
   readonly sdkInitializedSubject: ImSubject<boolean>;
+  /** Heard by the pages that reload what they show after a reconnect. */
+  readonly reconnectedSubject: ImSubject<void>;
   setCurrentUser(user: UserFullInfo): void;
   updateCurrentUser(change: Partial<UserFullInfo>): void;
   log(line: string): void;
@@ -265,6 +267,9 @@ export class ImSession {
             if (this.loginRetry === retry) this.loginRetry = undefined;
             this.controller.log(`IM login succeeded on retry ${n + 1}`);
             this.deps.pushLogin();
+            // The pages opened before this first connection (the device list, a device's detail) load what
+            // they show as after a reconnect: what they tried while signed out had failed.
+            this.controller.reconnectedSubject.add();
           },
           (e: unknown) => {
             if (!isImTokenError(e)) {
