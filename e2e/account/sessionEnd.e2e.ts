@@ -1,12 +1,19 @@
 // Only a token error ends a session, in Chromium against the stand-in service: a start while the IM gateway
 // refuses connections keeps the user signed in and on the home page until the gateway lets the app in again.
-import { expect, test } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import { settledShot } from '../support/shots';
-import { SIGNED_IN_USER, loginWithCode, seedSignedIn } from '../support/signIn';
+import { SIGNED_IN_USER, loginWithCode, openConsented, seedSignedIn } from '../support/signIn';
 import { scaleAppTime } from '../support/timeScale';
 
 const storedLogin = (page: import('@playwright/test').Page) =>
   page.evaluate(() => localStorage.getItem('CapacitorStorage.loginCertificate'));
+
+const NEWCOMER = { userID: 'u100002', phone: '13800000002' };
+
+async function imSessions(request: APIRequestContext, userID: string): Promise<number> {
+  const reply = await request.get(`/__test/im/sessions?userID=${userID}`);
+  return ((await reply.json()) as { sessions: unknown[] }).sessions.length;
+}
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
@@ -51,6 +58,31 @@ test('a start while the IM gateway refuses keeps the user signed in; once it let
     .toBe(true);
   await expect(page.getByTestId('login-page')).toHaveCount(0);
   expect(await storedLogin(page)).toContain(SIGNED_IN_USER);
+});
+
+test('the first password set while the IM gateway refuses: the new login is retried until the app is let in', async ({
+  page,
+  request,
+}) => {
+  // The login retry's pauses at a tenth of their length.
+  await scaleAppTime(page, 0.1);
+  await openConsented(page);
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
+  await loginWithCode(page, request, NEWCOMER.phone);
+  const sheet = page.getByTestId('set-password-sheet');
+  await expect(sheet).toBeVisible({ timeout: 15_000 });
+  await sheet.getByPlaceholder('请输入新密码').fill('secret123');
+  await sheet.getByPlaceholder('确认密码').fill('secret123');
+  // The password is set and the service login done again; the IM login that follows is refused.
+  await request.post('/__test/im/refuse', { data: { refuse: true } });
+  await sheet.getByRole('button', { name: '立即设置' }).click();
+  await expect(page.getByText('密码设置成功')).toBeVisible();
+  await expect.poll(() => imSessions(request, NEWCOMER.userID)).toBe(0);
+
+  await request.post('/__test/im/refuse', { data: { refuse: false } });
+  await expect.poll(() => imSessions(request, NEWCOMER.userID), { timeout: 15_000 }).toBe(1);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  expect(await storedLogin(page)).toContain(NEWCOMER.userID);
 });
 
 test.describe('the hotspot phase of device set-up', () => {
