@@ -341,6 +341,8 @@ export class ImSession {
 
   async imLogout(): Promise<void> {
     this.stopLoginRetry();
+    // A kick-off deferred during this session's login was about this session: it must not end the next one.
+    this.kickoffDeferred = false;
     void this.deps.setCrashReportUserId('').catch(() => undefined);
     try {
       await this.stopBackgroundKeepAlive();
