@@ -1,11 +1,11 @@
 // Only a token error ends a session, in Chromium against the stand-in service: a start while the IM gateway
 // refuses connections keeps the user signed in and on the home page until the gateway lets the app in again.
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { settledShot } from '../support/shots';
 import { SIGNED_IN_USER, loginWithCode, openConsented, seedSignedIn } from '../support/signIn';
 import { scaleAppTime } from '../support/timeScale';
 
-const storedLogin = (page: import('@playwright/test').Page) =>
+const storedLogin = (page: Page) =>
   page.evaluate(() => localStorage.getItem('CapacitorStorage.loginCertificate'));
 
 const NEWCOMER = { userID: 'u100002', phone: '13800000002' };
@@ -150,19 +150,23 @@ test('storage that cannot be opened: the user is told, the login works, requests
   await expect(page.getByText('请先登录')).toHaveCount(0);
 });
 
+/** The user signed in on the home page of `page`, and a second tab of the same browser waiting on its splash. */
+async function openSecondTab(page: Page, context: BrowserContext): Promise<Page> {
+  await seedSignedIn(page);
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByTestId('splash-open-elsewhere')).toBeVisible({ timeout: 15_000 });
+  return second;
+}
+
 test('two tabs of one browser: the second says the app is open elsewhere, and signs in once the first is closed', async ({
   page,
   context,
 }) => {
-  await seedSignedIn(page);
-  await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
-
-  const second = await context.newPage();
-  await second.goto('/');
-  await expect(second.getByTestId('splash-open-elsewhere')).toContainText('应用已在其他窗口打开', {
-    timeout: 15_000,
-  });
+  const second = await openSecondTab(page, context);
+  await expect(second.getByTestId('splash-open-elsewhere')).toContainText('应用已在其他窗口打开');
   await settledShot(second, 'open-elsewhere');
   // The first tab keeps its session: nobody was kicked, nothing was removed.
   await expect(page.getByTestId('home-page')).toBeVisible();
@@ -175,4 +179,21 @@ test('two tabs of one browser: the second says the app is open elsewhere, and si
   expect(await storedLogin(second)).toContain(SIGNED_IN_USER);
   await second.reload();
   await expect(second.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+});
+
+test('two tabs: after a logout in the first, closing it brings the login page to the second, not the old login', async ({
+  page,
+  context,
+}) => {
+  const second = await openSecondTab(page, context);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '个人信息' }).click();
+  await page.getByTestId('my-info-logout').click();
+  await page.getByTestId('confirm-dialog').getByRole('button', { name: '退出登录' }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
+  await page.close();
+
+  await expect(second.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
+  await expect(second.getByTestId('home-page')).toHaveCount(0);
+  expect(await storedLogin(second)).toBeNull();
 });

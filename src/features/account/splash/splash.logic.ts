@@ -49,6 +49,8 @@ export interface SplashDeps {
   appExit: AppExit;
   /** One app session per browser: a second tab waits here until the first is closed. */
   sessionLock: AppSessionLock;
+  /** Reads the stored settings again (what the closed tab left: a logout, another login). */
+  reloadSettings: () => Promise<void>;
 }
 
 const defaultDeps: SplashDeps = {
@@ -57,6 +59,7 @@ const defaultDeps: SplashDeps = {
   askConsent: showPrivacyConsentDialog,
   appExit,
   sessionLock: appSessionLock,
+  reloadSettings: () => KeyValueStore.reload(),
 };
 
 function log(line: string): void {
@@ -95,12 +98,20 @@ export class SplashLogic extends Logic {
   }
 
   private decide(): void {
+    let waited = false;
     void this.deps.sessionLock
       .acquire(() => {
         log('the app is open in another tab; waiting for it to close');
+        waited = true;
         this.setOpenElsewhere(true);
       })
-      .then(() => {
+      .then(async () => {
+        // The stored login read at start may be one the other tab has signed out of, or replaced, since.
+        if (waited) {
+          await this.deps
+            .reloadSettings()
+            .catch((e: unknown) => log(`reading the settings again failed: ${errorWithStack(e)}`));
+        }
         this.setOpenElsewhere(false);
         if (readLoginCertificate()) void this.autoLogin();
         else resetToLoginPage();
