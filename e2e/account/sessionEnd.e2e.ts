@@ -60,14 +60,37 @@ test('a start while the IM gateway refuses keeps the user signed in; once it let
   expect(await storedLogin(page)).toContain(SIGNED_IN_USER);
 });
 
+/** A consented fresh start on the login page, the login retry's pauses at a tenth of their length. */
+async function openLoginPage(page: Page): Promise<void> {
+  await scaleAppTime(page, 0.1);
+  await openConsented(page);
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
+}
+
+test('a code login while the IM gateway refuses: told, on the home page, signed in to IM once it lets the app in', async ({
+  page,
+  request,
+}) => {
+  await openLoginPage(page);
+  await request.post('/__test/im/refuse', { data: { refuse: true } });
+  await loginWithCode(page, request, '13800000001');
+  await expect(page.getByText('暂时无法连接消息服务器，已保留登录，正在自动重连…')).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  expect(await storedLogin(page)).toContain(SIGNED_IN_USER);
+
+  await request.post('/__test/im/refuse', { data: { refuse: false } });
+  await expect.poll(() => imSessions(request, SIGNED_IN_USER), { timeout: 15_000 }).toBe(1);
+  await page.getByRole('tab', { name: '设备' }).click();
+  await expect(page.getByTestId('device-card').first()).toBeVisible({ timeout: 15_000 });
+});
+
 test('the first password set while the IM gateway refuses: the new login is retried until the app is let in', async ({
   page,
   request,
 }) => {
-  // The login retry's pauses at a tenth of their length.
-  await scaleAppTime(page, 0.1);
-  await openConsented(page);
-  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
+  await openLoginPage(page);
   await loginWithCode(page, request, NEWCOMER.phone);
   const sheet = page.getByTestId('set-password-sheet');
   await expect(sheet).toBeVisible({ timeout: 15_000 });

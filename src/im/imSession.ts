@@ -56,6 +56,8 @@ export const KICKOFF_NOTICE_MS = 3000;
  * back-off); the last one repeats until the login succeeds, meets a token error or is given up by a logout.
  */
 export const IM_LOGIN_RETRY_MS: readonly number[] = [500, 1000, 2000, 4000, 8000, 15_000];
+/** What the user reads when an IM login failed without a token error and is being retried. */
+export const IM_UNREACHABLE_TEXT = '暂时无法连接消息服务器，已保留登录，正在自动重连…';
 /** IM error codes the session compares. */
 export const ImErrorCodes = {
   /** The token is not valid (any more): the stored login ends. */

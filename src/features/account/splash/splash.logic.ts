@@ -27,7 +27,7 @@ import {
   setPrivacyAgreed,
 } from '../../../framework/settings/keyValueStore';
 import { IMController } from '../../../im/imController';
-import { isImTokenError } from '../../../im/imSession';
+import { IM_UNREACHABLE_TEXT, isImTokenError } from '../../../im/imSession';
 import { tr } from '../../../framework/i18n';
 import { appExit, type AppExit } from '../../../platform/appExit/appExit';
 import { appSessionLock, type AppSessionLock } from '../../../platform/sessionLock/sessionLock';
@@ -39,8 +39,7 @@ export type SplashIm = Pick<
   'sdkInitializedSubject' | 'initSdkOnce' | 'imLogin' | 'retryImLogin' | 'getAllConversationList'
 >;
 
-/** What the user reads when the automatic login failed without a token error and is being retried. */
-export const IM_UNREACHABLE_TEXT = '暂时无法连接消息服务器，已保留登录，正在自动重连…';
+export { IM_UNREACHABLE_TEXT };
 
 export interface SplashDeps {
   im: () => SplashIm;
