@@ -1,18 +1,25 @@
 // Only a token error ends a session, in Chromium against the stand-in service: a start while the IM gateway
 // refuses connections keeps the user signed in and on the home page until the gateway lets the app in again.
-import { expect, test } from '@playwright/test';
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { settledShot } from '../support/shots';
-import { SIGNED_IN_USER, loginWithCode, seedSignedIn } from '../support/signIn';
+import { SIGNED_IN_USER, loginWithCode, openConsented, seedSignedIn } from '../support/signIn';
 import { scaleAppTime } from '../support/timeScale';
 
-const storedLogin = (page: import('@playwright/test').Page) =>
+const storedLogin = (page: Page) =>
   page.evaluate(() => localStorage.getItem('CapacitorStorage.loginCertificate'));
+
+const NEWCOMER = { userID: 'u100002', phone: '13800000002' };
+
+async function imSessions(request: APIRequestContext, userID: string): Promise<number> {
+  const reply = await request.get(`/__test/im/sessions?userID=${userID}`);
+  return ((await reply.json()) as { sessions: unknown[] }).sessions.length;
+}
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
 });
 
-test('a start while the IM gateway refuses keeps the user signed in; once it lets the app in, messages arrive', async ({
+test('a start while the IM gateway refuses keeps the user signed in; once it lets the app in, the devices load and messages arrive', async ({
   page,
   request,
 }) => {
@@ -29,7 +36,14 @@ test('a start while the IM gateway refuses keeps the user signed in; once it let
   await expect(page.getByTestId('login-page')).toHaveCount(0);
   expect(await storedLogin(page)).toContain(SIGNED_IN_USER);
 
+  // The device list cannot load without a signed-in user; it loads once the retried login is through.
+  await page.getByRole('tab', { name: '设备' }).click();
+  await expect(page.getByText('设备列表加载失败，请检查网络后重试')).toBeVisible();
+
   await request.post('/__test/im/refuse', { data: { refuse: false } });
+  await expect(page.getByTestId('device-card').first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('设备列表加载失败，请检查网络后重试')).toHaveCount(0);
+  await page.getByRole('tab', { name: '对话' }).click();
   // Once the retried login is through, a message sent to the user shows in the conversation list.
   await expect
     .poll(
@@ -44,6 +58,54 @@ test('a start while the IM gateway refuses keeps the user signed in; once it let
     .toBe(true);
   await expect(page.getByTestId('login-page')).toHaveCount(0);
   expect(await storedLogin(page)).toContain(SIGNED_IN_USER);
+});
+
+/** A consented fresh start on the login page, the login retry's pauses at a tenth of their length. */
+async function openLoginPage(page: Page): Promise<void> {
+  await scaleAppTime(page, 0.1);
+  await openConsented(page);
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
+}
+
+test('a code login while the IM gateway refuses: told, on the home page, signed in to IM once it lets the app in', async ({
+  page,
+  request,
+}) => {
+  await openLoginPage(page);
+  await request.post('/__test/im/refuse', { data: { refuse: true } });
+  await loginWithCode(page, request, '13800000001');
+  await expect(page.getByText('暂时无法连接消息服务器，已保留登录，正在自动重连…')).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  expect(await storedLogin(page)).toContain(SIGNED_IN_USER);
+
+  await request.post('/__test/im/refuse', { data: { refuse: false } });
+  await expect.poll(() => imSessions(request, SIGNED_IN_USER), { timeout: 15_000 }).toBe(1);
+  await page.getByRole('tab', { name: '设备' }).click();
+  await expect(page.getByTestId('device-card').first()).toBeVisible({ timeout: 15_000 });
+});
+
+test('the first password set while the IM gateway refuses: the new login is retried until the app is let in', async ({
+  page,
+  request,
+}) => {
+  await openLoginPage(page);
+  await loginWithCode(page, request, NEWCOMER.phone);
+  const sheet = page.getByTestId('set-password-sheet');
+  await expect(sheet).toBeVisible({ timeout: 15_000 });
+  await sheet.getByPlaceholder('请输入新密码').fill('secret123');
+  await sheet.getByPlaceholder('确认密码').fill('secret123');
+  // The password is set and the service login done again; the IM login that follows is refused.
+  await request.post('/__test/im/refuse', { data: { refuse: true } });
+  await sheet.getByRole('button', { name: '立即设置' }).click();
+  await expect(page.getByText('密码设置成功')).toBeVisible();
+  await expect.poll(() => imSessions(request, NEWCOMER.userID)).toBe(0);
+
+  await request.post('/__test/im/refuse', { data: { refuse: false } });
+  await expect.poll(() => imSessions(request, NEWCOMER.userID), { timeout: 15_000 }).toBe(1);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  expect(await storedLogin(page)).toContain(NEWCOMER.userID);
 });
 
 test.describe('the hotspot phase of device set-up', () => {
@@ -111,19 +173,23 @@ test('storage that cannot be opened: the user is told, the login works, requests
   await expect(page.getByText('请先登录')).toHaveCount(0);
 });
 
+/** The user signed in on the home page of `page`, and a second tab of the same browser waiting on its splash. */
+async function openSecondTab(page: Page, context: BrowserContext): Promise<Page> {
+  await seedSignedIn(page);
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByTestId('splash-open-elsewhere')).toBeVisible({ timeout: 15_000 });
+  return second;
+}
+
 test('two tabs of one browser: the second says the app is open elsewhere, and signs in once the first is closed', async ({
   page,
   context,
 }) => {
-  await seedSignedIn(page);
-  await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
-
-  const second = await context.newPage();
-  await second.goto('/');
-  await expect(second.getByTestId('splash-open-elsewhere')).toContainText('应用已在其他窗口打开', {
-    timeout: 15_000,
-  });
+  const second = await openSecondTab(page, context);
+  await expect(second.getByTestId('splash-open-elsewhere')).toContainText('应用已在其他窗口打开');
   await settledShot(second, 'open-elsewhere');
   // The first tab keeps its session: nobody was kicked, nothing was removed.
   await expect(page.getByTestId('home-page')).toBeVisible();
@@ -136,4 +202,21 @@ test('two tabs of one browser: the second says the app is open elsewhere, and si
   expect(await storedLogin(second)).toContain(SIGNED_IN_USER);
   await second.reload();
   await expect(second.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+});
+
+test('two tabs: after a logout in the first, closing it brings the login page to the second, not the old login', async ({
+  page,
+  context,
+}) => {
+  const second = await openSecondTab(page, context);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '个人信息' }).click();
+  await page.getByTestId('my-info-logout').click();
+  await page.getByTestId('confirm-dialog').getByRole('button', { name: '退出登录' }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
+  await page.close();
+
+  await expect(second.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
+  await expect(second.getByTestId('home-page')).toHaveCount(0);
+  expect(await storedLogin(second)).toBeNull();
 });

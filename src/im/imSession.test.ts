@@ -257,6 +257,22 @@ describe('kick-off', () => {
     expectSignedOut('你的账号已在其他设备登录，请及时修改密码。');
   });
 
+  it('a kick-off deferred during a login the user then logs out of does not end the next login', async () => {
+    await signedIn();
+    await kit.emit('connectListener', 'onKickedOffline');
+    await flush();
+    expect(kit.controller.kickoffDeferred).toBe(true);
+    await kit.controller.imLogout();
+    // Signed in again: this login is newer than the one the kick-off was about.
+    await kit.controller.imLogin('u1', 't2');
+    await vi.advanceTimersByTimeAsync(IM_LOGIN_WINDOW_MS);
+    await flush();
+    expect(kit.record.notices).toEqual([]);
+    expect(kit.record.certificateRemovals).toBe(0);
+    expect(kit.record.loginPageResets).toBe(0);
+    expect(kit.controller.session.signedIn).toBe(true);
+  });
+
   it('a deferred kick-off is carried out by whoever clears the login flag (the "me" tab replay)', async () => {
     await signedIn();
     await kit.emit('connectListener', 'onUserTokenExpired');
@@ -352,9 +368,11 @@ describe('login retry after a failure that is not a token error', () => {
     });
   }
 
-  it('tries again after each pause of the back-off until signed in; the certificate stays', async () => {
+  it('tries again after each pause of the back-off until signed in; the certificate stays, the pages reload', async () => {
     await kit.controller.initSdkOnce();
     answerLogins(refused, refused, null);
+    let reconnects = 0;
+    kit.controller.reconnectedSubject.subscribe(() => reconnects++);
     kit.controller.retryImLogin('u1', 't');
     await vi.advanceTimersByTimeAsync(IM_LOGIN_RETRY_MS[0]! - 1);
     expect(kit.channel.callsOf('login')).toHaveLength(0);
@@ -368,6 +386,8 @@ describe('login retry after a failure that is not a token error', () => {
     expect(kit.controller.session.signedIn).toBe(true);
     expect(kit.controller.session.retryingLogin).toBe(false);
     expect(kit.record.pushLogins).toBe(1);
+    // The pages built while signed out (the device list) reload as after a reconnect.
+    expect(reconnects).toBe(1);
     expect(kit.record.certificateRemovals).toBe(0);
     expect(kit.record.loginPageResets).toBe(0);
     await vi.advanceTimersByTimeAsync(60_000);

@@ -56,6 +56,8 @@ export const KICKOFF_NOTICE_MS = 3000;
  * back-off); the last one repeats until the login succeeds, meets a token error or is given up by a logout.
  */
 export const IM_LOGIN_RETRY_MS: readonly number[] = [500, 1000, 2000, 4000, 8000, 15_000];
+/** What the user reads when an IM login failed without a token error and is being retried. */
+export const IM_UNREACHABLE_TEXT = '暂时无法连接消息服务器，已保留登录，正在自动重连…';
 /** IM error codes the session compares. */
 export const ImErrorCodes = {
   /** The token is not valid (any more): the stored login ends. */
@@ -79,6 +81,8 @@ export interface KickoffOptions {
 export interface ImSessionHost {
   readonly callbacks: IMCallback;
   readonly sdkInitializedSubject: ImSubject<boolean>;
+  /** Heard by the pages that reload what they show after a reconnect. */
+  readonly reconnectedSubject: ImSubject<void>;
   setCurrentUser(user: UserFullInfo): void;
   updateCurrentUser(change: Partial<UserFullInfo>): void;
   log(line: string): void;
@@ -266,6 +270,9 @@ export class ImSession {
             if (this.loginRetry === retry) this.loginRetry = undefined;
             this.controller.log(`IM login succeeded on retry ${n + 1}`);
             this.deps.pushLogin();
+            // The pages opened before this first connection (the device list, a device's detail) load what
+            // they show as after a reconnect: what they tried while signed out had failed.
+            this.controller.reconnectedSubject.add();
           },
           (e: unknown) => {
             if (!isImTokenError(e)) {
@@ -337,6 +344,8 @@ export class ImSession {
 
   async imLogout(): Promise<void> {
     this.stopLoginRetry();
+    // A kick-off deferred during this session's login was about this session: it must not end the next one.
+    this.kickoffDeferred = false;
     void this.deps.setCrashReportUserId('').catch(() => undefined);
     try {
       await this.stopBackgroundKeepAlive();

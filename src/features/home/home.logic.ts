@@ -49,6 +49,7 @@ export type HomeIm = Pick<
   | 'currentUser'
   | 'imLogin'
   | 'imLogout'
+  | 'retryImLogin'
 > & {
   im: {
     conversationManager: Pick<

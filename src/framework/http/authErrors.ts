@@ -45,8 +45,11 @@ export const authErrorCodes: Observable<number> = new Observable<number>((subscr
 /** Publishes the code when it is a token error code; any other code is ignored. */
 export function publishAuthErrorCode(code: number): void {
   if (!AUTH_ERROR_CODES.includes(code)) return;
-  if (listeners === 0) keptCode ??= { code, chatToken: storedChatToken() };
-  else authErrorSubject.next(code);
+  if (listeners === 0) {
+    // The first code met under the stored login is kept; one kept under an earlier login gives way to it.
+    const chatToken = storedChatToken();
+    if (keptCode?.chatToken !== chatToken) keptCode = { code, chatToken };
+  } else authErrorSubject.next(code);
 }
 
 /** Forgets a kept code (tests). */

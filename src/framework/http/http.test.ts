@@ -228,6 +228,18 @@ describe('handleApiError', () => {
     sub.unsubscribe();
   });
 
+  it('a code kept under an earlier login gives way to one met under the stored login', async () => {
+    await fx.signIn('u100001');
+    publishAuthErrorCode(1505); // a late answer under the login that has ended since
+    await fx.signIn('u100001');
+    publishAuthErrorCode(1501); // the profile read of the new login, before the home page exists
+    const heard: number[] = [];
+    const sub = authErrorCodes.subscribe((code) => heard.push(code));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(heard).toEqual([1501]);
+    sub.unsubscribe();
+  });
+
   it('a revoked token reaches the stream as a token error', async () => {
     await fx.signIn('u100001');
     await fx.post('/__test/revoke', { userID: 'u100001' });

@@ -68,6 +68,19 @@ describe('KeyValueStore before and after load', () => {
     expect(prefs.data.has('x')).toBe(false);
   });
 
+  it('reads the platform store again on reload: what another tab changed since the opening shows', async () => {
+    const prefs = new MemoryPrefsStore();
+    await KeyValueStore.load({ prefs, secure: new MemorySecureStore() });
+    await saveLoginCertificate(new LoginCertificate('u1', 'im', 'chat'));
+    // The other tab signs out and consents elsewhere: only the platform store hears of it.
+    prefs.data.delete('loginCertificate');
+    prefs.data.set('privacyAgreed', 'true');
+    expect(readLoginCertificate()?.userID).toBe('u1');
+    await KeyValueStore.reload();
+    expect(readLoginCertificate()).toBeUndefined();
+    expect(KeyValueStore.getBool('privacyAgreed')).toBe(true);
+  });
+
   it('shares one opening between concurrent loads', async () => {
     const prefs = new MemoryPrefsStore();
     const keys = vi.spyOn(prefs, 'keys');

@@ -61,6 +61,17 @@ export class KeyValueStore {
     return this.opening;
   }
 
+  /**
+   * Reads the platform store again, after the writes of this run are through: another tab of the same profile
+   * may have changed it since the opening (a second tab that waited for the first, which signed out).
+   */
+  static async reload(): Promise<void> {
+    const prefs = this.prefs;
+    if (!prefs) return;
+    await this.tail.catch(() => undefined);
+    await this.open(prefs, this.secureStore);
+  }
+
   /** True once `load` has finished. */
   static get isLoaded(): boolean {
     return this.prefs !== undefined;

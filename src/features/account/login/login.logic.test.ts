@@ -15,19 +15,24 @@ import {
 import { Apis } from '../../../services/api/accountApi';
 import type { UserFullInfo } from '../../../services/api/userFullInfo';
 import { captureLog, logLines, startRoutes } from '../../../test/accountTestKit';
+import { PlatformError } from '../../../platform/sdkChannel/sdkChannel';
 import { LoginLogic, loginTypeFromStored, type LoginIm } from './login.logic';
 
 vi.mock('../../../framework/overlay/toast', () => import('../../../test/toastRecorder'));
 
 let fx: ServiceFixture;
 let imLogins: Array<[string, string]>;
+let imRetries: Array<[string, string]>;
+let imFailure: Error | undefined;
 let profile: Partial<UserFullInfo> | null;
 
 const im: LoginIm = {
   imLogin: async (userID: string, token: string) => {
     imLogins.push([userID, token]);
+    if (imFailure) throw imFailure;
     return { userID } as never;
   },
+  retryImLogin: (userID: string, token: string) => void imRetries.push([userID, token]),
   loadSelfFullInfoOnce: async () => profile as UserFullInfo | null,
   getAllConversationList: async () => [],
 };
@@ -43,6 +48,8 @@ beforeEach(async () => {
   setAppLocale('zh_CN');
   toasts.length = 0;
   imLogins = [];
+  imRetries = [];
+  imFailure = undefined;
   profile = { password: '' };
   await KeyValueStore.remove('loginAccount');
   await KeyValueStore.remove('loginType');
@@ -60,6 +67,16 @@ async function freshLogic(): Promise<LoginLogic> {
   registry.lazyPut(LoginLogic, () => new LoginLogic(im));
   const logic = registry.find(LoginLogic);
   await logic.restored;
+  return logic;
+}
+
+/** A fresh login page on the code tab with `phone` and the code the service sent for it. */
+async function withLoginCode(phone: string): Promise<LoginLogic> {
+  const logic = await freshLogic();
+  logic.phone.text = phone;
+  expect(await logic.sendLoginCode()).toBe(true);
+  logic.countdown.cancel();
+  logic.code.text = (await fx.lastCode(phone, 3))!;
   return logic;
 }
 
@@ -143,11 +160,7 @@ describe('the login form', () => {
 
 describe('logging in', () => {
   it('by code: sends the code and no password, stores the certificate, opens "/home" asking for a first password', async () => {
-    const logic = await freshLogic();
-    logic.phone.text = '13800000002';
-    expect(await logic.sendLoginCode()).toBe(true);
-    logic.countdown.cancel();
-    logic.code.text = (await fx.lastCode('13800000002', 3))!;
+    const logic = await withLoginCode('13800000002');
     await logic.onLoginPressed();
     const [body] = await loginBodies();
     expect(body).toMatchObject({ verifyCode: logic.code.text, phoneNumber: '13800000002' });
@@ -164,6 +177,36 @@ describe('logging in', () => {
     expect(log).toContain(`login : ${certificate.userID}`);
     expect(log).not.toContain(certificate.imToken);
     expect(log).not.toContain(certificate.chatToken);
+  });
+
+  it.each([
+    ['refused', new PlatformError('10002', 'connection refused (1011)')],
+    ['timed out', new PlatformError('10004', 'connect timed out')],
+  ])(
+    'an IM login that is %s: the login is kept, the user told, the IM login retried, "/home" opened',
+    async (_name, failure) => {
+      imFailure = failure;
+      const logic = await withLoginCode('13800000002');
+      toasts.length = 0;
+      await logic.onLoginPressed();
+      const certificate = readLoginCertificate()!;
+      expect(imRetries).toEqual([[certificate.userID, certificate.imToken]]);
+      expect(toasts).toEqual(['暂时无法连接消息服务器，已保留登录，正在自动重连…']);
+      expect(appNavigator.pageNames()).toEqual(['/home']);
+      expect(appNavigator.top?.args).toEqual({
+        isAutoLogin: false,
+        conversations: [],
+        needsPasswordSetup: false,
+      });
+    },
+  );
+
+  it('an IM login refused for its token: no retry, the login page stays', async () => {
+    imFailure = new PlatformError('13002', 'token invalid');
+    const logic = await withLoginCode('13800000002');
+    await logic.onLoginPressed();
+    expect(imRetries).toEqual([]);
+    expect(appNavigator.pageNames()).toEqual(['/login']);
   });
 
   it('by password with remember-password off: no remembered password, and "/home" asks for none', async () => {

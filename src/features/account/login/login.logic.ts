@@ -30,6 +30,7 @@ import {
 import { isChinaMobileNumber, nullIfEmpty } from '../../../framework/utils/inputRules';
 import { TextController } from '../../../framework/widgets/TextController';
 import { IMController } from '../../../im/imController';
+import { IM_UNREACHABLE_TEXT, isImTokenError } from '../../../im/imSession';
 import type { ConversationInfo } from '../../../im/models/conversation';
 import { CodeCountdown } from '../codeCountdown';
 import { errorWithStack } from '../errorText';
@@ -37,7 +38,10 @@ import { errorWithStack } from '../errorText';
 export { LoginType };
 
 /** What the login flow needs of the IM controller (tests pass a fake). */
-export type LoginIm = Pick<IMController, 'imLogin' | 'loadSelfFullInfoOnce' | 'getAllConversationList'>;
+export type LoginIm = Pick<
+  IMController,
+  'imLogin' | 'retryImLogin' | 'loadSelfFullInfoOnce' | 'getAllConversationList'
+>;
 
 /** The stored "loginType" integer, 0 when missing. */
 export function readLoginType(): number {
@@ -69,6 +73,8 @@ export class LoginLogic extends Logic {
   readonly code = new TextController();
   readonly countdown = new CodeCountdown('login');
 
+  /** True when the last login was taken by the service but its IM login failed without a token error. */
+  private imLoginRetrying = false;
   loginType: LoginType = LoginType.phone;
   areaCode = '+86';
   rememberPassword = false;
@@ -207,7 +213,19 @@ export class LoginLogic extends Logic {
       };
       await saveLoginAccount(account);
       log(`login : ${certificate.userID}`);
-      await this.im.imLogin(certificate.userID, certificate.imToken);
+      this.imLoginRetrying = false;
+      try {
+        await this.im.imLogin(certificate.userID, certificate.imToken);
+      } catch (e) {
+        if (isImTokenError(e)) throw e;
+        // The service took the login: it is kept, the user is told, and the IM login is retried with the core's
+        // back-off (the push login follows its success).
+        log(`im login failed, retrying: ${errorWithStack(e)}`);
+        void showToast(IM_UNREACHABLE_TEXT);
+        this.im.retryImLogin(certificate.userID, certificate.imToken);
+        this.imLoginRetrying = true;
+        return true;
+      }
       log('im login success');
       pushLogin();
       log('push login success');
@@ -224,11 +242,16 @@ export class LoginLogic extends Logic {
     // A second user on this phone sees their own call records.
     if (registry.isRegistered(CallRecordsService)) void registry.find(CallRecordsService).reloadCallRecords();
     let needsPasswordSetup = false;
-    if (this.loginType === LoginType.phone) {
-      const profile = await this.im.loadSelfFullInfoOnce();
-      needsPasswordSetup = !(profile && (profile.password ?? '') !== '');
+    let conversations: ConversationInfo[] = [];
+    // Without an IM session yet (the login is being retried) neither the own profile nor the list can be read:
+    // "/home" opens empty and fills once signed in; the first password is offered on a later login.
+    if (!this.imLoginRetrying) {
+      if (this.loginType === LoginType.phone) {
+        const profile = await this.im.loadSelfFullInfoOnce();
+        needsPasswordSetup = !(profile && (profile.password ?? '') !== '');
+      }
+      conversations = await this.im.getAllConversationList();
     }
-    const conversations = await this.im.getAllConversationList();
     // The home page's promise settles only when that page closes; nothing here waits for it.
     openHomeAfterLogin(conversations, needsPasswordSetup).catch((e: unknown) =>
       log(`opening the home page failed: ${String(e)}`),

@@ -10,6 +10,7 @@ import {
 } from '../../../framework/settings/keyValueStore';
 import { imSessionFlags, resetImSessionFlagsForTests } from '../../../im/imSessionFlags';
 import { captureLog, logLines } from '../../../test/accountTestKit';
+import { PlatformError } from '../../../platform/sdkChannel/sdkChannel';
 import { confirmSetPassword, setLoginPassword, type SetPasswordIm } from './setPassword';
 
 vi.mock('../../../framework/overlay/toast', () => import('../../../test/toastRecorder'));
@@ -18,14 +19,18 @@ let fx: ServiceFixture;
 let flagDuringLogin: boolean[];
 let closed: number;
 
-function fakeIm(userID = 'u100002'): SetPasswordIm {
+let retried: { userID: string; imToken: string }[];
+
+function fakeIm(userID = 'u100002', loginFailure?: Error): SetPasswordIm {
   return {
     currentUser: { userID } as SetPasswordIm['currentUser'],
     imLogout: async () => undefined,
     imLogin: async () => {
       flagDuringLogin.push(imSessionFlags.passwordSetupInProgress);
+      if (loginFailure) throw loginFailure;
       return {} as never;
     },
+    retryImLogin: (retryUserID, imToken) => void retried.push({ userID: retryUserID, imToken }),
   };
 }
 
@@ -41,6 +46,7 @@ beforeEach(async () => {
   resetImSessionFlagsForTests();
   toasts.length = 0;
   flagDuringLogin = [];
+  retried = [];
   closed = 0;
   captureLog();
 });
@@ -100,6 +106,21 @@ describe('the first-password sheet', () => {
     expect(flagDuringLogin).toEqual([]);
     expect(logLines.some((l) => l.includes('[setPassword] missing stored account, skip re-auth'))).toBe(true);
   });
+
+  it.each([
+    ['refused', new PlatformError('10002', 'connection refused (1011)'), true],
+    ['timed out', new PlatformError('10004', 'connect timed out'), true],
+    ['a token error', new PlatformError('13002', 'token invalid'), false],
+  ])(
+    'an IM login after the re-auth that is %s: retried with the new login unless the token is refused',
+    async (_name, failure, retriedLogin) => {
+      await fx.signIn('u100002');
+      await saveLoginAccount({ areaCode: '+86', phoneNumber: '13800000002', loginType: LoginType.phone });
+      expect(await setLoginPassword(fakeIm('u100002', failure), 'secret123')).toBe(true);
+      const stored = readLoginCertificate();
+      expect(retried).toEqual(retriedLogin ? [{ userID: 'u100002', imToken: stored?.imToken }] : []);
+    },
+  );
 
   it('a refused re-login is only logged; the result stays true', async () => {
     await fx.signIn('u100002');

@@ -12,11 +12,12 @@ import { showToast } from '../../../framework/overlay/toast';
 import { readLoginAccount, saveLoginCertificate } from '../../../framework/settings/keyValueStore';
 import { md5Hex } from '../../../framework/utils/md5Hex';
 import type { IMController } from '../../../im/imController';
+import { isImTokenError } from '../../../im/imSession';
 import { setPasswordSetupInProgress } from '../../../im/imSessionFlags';
 import { errorWithStack } from '../errorText';
 import { PASSWORD_MIN } from '../login/resetPasswordSheet.logic';
 
-export type SetPasswordIm = Pick<IMController, 'currentUser' | 'imLogin' | 'imLogout'>;
+export type SetPasswordIm = Pick<IMController, 'currentUser' | 'imLogin' | 'imLogout' | 'retryImLogin'>;
 
 function log(line: string): void {
   appLog(line, { fileName: 'SetPassword' });
@@ -37,7 +38,14 @@ export async function setLoginPassword(im: SetPasswordIm, password: string): Pro
       const certificate = await Apis.login(account.areaCode, password, account.phoneNumber, undefined);
       await saveLoginCertificate(certificate);
       await im.imLogout().catch(() => undefined);
-      await im.imLogin(certificate.userID, certificate.imToken);
+      try {
+        await im.imLogin(certificate.userID, certificate.imToken);
+      } catch (e) {
+        // The new login is stored and the old IM session is over: one that failed without a token error (no
+        // connection, a time-out) is retried with the core's back-off, as after a start without the IM server.
+        log(`[setPassword] IM login after the re-auth failed: ${errorWithStack(e)}`);
+        if (!isImTokenError(e)) im.retryImLogin(certificate.userID, certificate.imToken);
+      }
     } catch (e) {
       log(`[setPassword] silent re-auth failed: ${errorWithStack(e)}`);
     }

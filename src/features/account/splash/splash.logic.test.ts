@@ -40,6 +40,19 @@ function fakeIm(login: () => Promise<unknown> = async () => ({})) {
   return im as unknown as SplashIm & typeof im;
 }
 
+/** A session lock another tab holds until `release` (that tab closed). */
+function lockHeldElsewhere(): { lock: AppSessionLock; release: () => void } {
+  let free!: () => void;
+  const held = new Promise<void>((resolve) => (free = resolve));
+  const lock: AppSessionLock = {
+    acquire: (onWaiting) => {
+      onWaiting();
+      return held;
+    },
+  };
+  return { lock, release: () => free() };
+}
+
 function openSplash(im: SplashIm, deps: Partial<SplashDeps> = {}): SplashLogic {
   startRoutes('/splash', {
     '/splash': () =>
@@ -199,13 +212,7 @@ describe('SplashLogic', () => {
 
   it('another tab has the app open: the splash says so and signs in only once that tab is gone', async () => {
     await saveLoginCertificate(CERT);
-    let release!: () => void;
-    const lock: AppSessionLock = {
-      acquire: (onWaiting) => {
-        onWaiting();
-        return new Promise<void>((resolve) => (release = resolve));
-      },
-    };
+    const { lock, release } = lockHeldElsewhere();
     const im = fakeIm();
     const logic = openSplash(im, { sessionLock: lock });
     im.sdkInitializedSubject.add(true);
@@ -218,6 +225,23 @@ describe('SplashLogic', () => {
     expect(logic.openElsewhere).toBe(false);
     expect(im.imLogin).toHaveBeenCalledWith('u100001', 'IM-TOKEN-SECRET');
     expect(appNavigator.pageNames()).toEqual(['/home']);
+  });
+
+  it('another tab signed out while this one waited: the stored login is read again, the login page opens', async () => {
+    await saveLoginCertificate(CERT);
+    const { lock, release } = lockHeldElsewhere();
+    const im = fakeIm();
+    // What the other tab's logout left in the platform store, read again once this tab holds the lock.
+    const reloadSettings = vi.fn(async () => void (await removeLoginCertificate()));
+    openSplash(im, { sessionLock: lock, reloadSettings });
+    im.sdkInitializedSubject.add(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reloadSettings).not.toHaveBeenCalled();
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reloadSettings).toHaveBeenCalledTimes(1);
+    expect(im.imLogin).not.toHaveBeenCalled();
+    expect(appNavigator.pageNames()).toEqual(['/login']);
   });
 
   it('after the splash closed, a late SDK answer decides nothing', async () => {

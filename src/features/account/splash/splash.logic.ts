@@ -27,7 +27,7 @@ import {
   setPrivacyAgreed,
 } from '../../../framework/settings/keyValueStore';
 import { IMController } from '../../../im/imController';
-import { isImTokenError } from '../../../im/imSession';
+import { IM_UNREACHABLE_TEXT, isImTokenError } from '../../../im/imSession';
 import { tr } from '../../../framework/i18n';
 import { appExit, type AppExit } from '../../../platform/appExit/appExit';
 import { appSessionLock, type AppSessionLock } from '../../../platform/sessionLock/sessionLock';
@@ -39,8 +39,7 @@ export type SplashIm = Pick<
   'sdkInitializedSubject' | 'initSdkOnce' | 'imLogin' | 'retryImLogin' | 'getAllConversationList'
 >;
 
-/** What the user reads when the automatic login failed without a token error and is being retried. */
-export const IM_UNREACHABLE_TEXT = '暂时无法连接消息服务器，已保留登录，正在自动重连…';
+export { IM_UNREACHABLE_TEXT };
 
 export interface SplashDeps {
   im: () => SplashIm;
@@ -49,6 +48,8 @@ export interface SplashDeps {
   appExit: AppExit;
   /** One app session per browser: a second tab waits here until the first is closed. */
   sessionLock: AppSessionLock;
+  /** Reads the stored settings again (what the closed tab left: a logout, another login). */
+  reloadSettings: () => Promise<void>;
 }
 
 const defaultDeps: SplashDeps = {
@@ -57,6 +58,7 @@ const defaultDeps: SplashDeps = {
   askConsent: showPrivacyConsentDialog,
   appExit,
   sessionLock: appSessionLock,
+  reloadSettings: () => KeyValueStore.reload(),
 };
 
 function log(line: string): void {
@@ -95,12 +97,20 @@ export class SplashLogic extends Logic {
   }
 
   private decide(): void {
+    let waited = false;
     void this.deps.sessionLock
       .acquire(() => {
         log('the app is open in another tab; waiting for it to close');
+        waited = true;
         this.setOpenElsewhere(true);
       })
-      .then(() => {
+      .then(async () => {
+        // The stored login read at start may be one the other tab has signed out of, or replaced, since.
+        if (waited) {
+          await this.deps
+            .reloadSettings()
+            .catch((e: unknown) => log(`reading the settings again failed: ${errorWithStack(e)}`));
+        }
         this.setOpenElsewhere(false);
         if (readLoginCertificate()) void this.autoLogin();
         else resetToLoginPage();
