@@ -181,6 +181,17 @@ describe('LockScreenController', () => {
     expect(steps).toEqual(['imLogout', 'resetToLoginPage']);
   });
 
+  it('a new passcode starts with no wrong entries', async () => {
+    await saveScreenPassword('2580');
+    await KeyValueStore.putString(ERRORS_KEY, '2');
+    await saveScreenPassword('1357');
+    await KeyValueStore.flush();
+    expect(await prefs.get(ERRORS_KEY)).toBeNull();
+    void controller().showLockScreen();
+    await vi.waitFor(() => expect(views).toHaveLength(1));
+    expect(errorLines(views[0])).toEqual([]);
+  });
+
   it('a start that finds the limit reached logs out without showing the pad', async () => {
     await saveScreenPassword('2580');
     await KeyValueStore.putString(ERRORS_KEY, '3');

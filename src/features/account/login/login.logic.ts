@@ -32,6 +32,7 @@ import { TextController } from '../../../framework/widgets/TextController';
 import { IMController } from '../../../im/imController';
 import type { ConversationInfo } from '../../../im/models/conversation';
 import { CodeCountdown } from '../codeCountdown';
+import { clearWrongPasscodeCount } from '../lock_screen/screenPassword';
 import { errorWithStack } from '../errorText';
 
 export { LoginType };
@@ -169,6 +170,7 @@ export class LoginLogic extends Logic {
       Apis.sendVerificationCode(this.areaCode, phone, CodePurpose.login),
     );
     if (sent) this.startCodeCountdown();
+    else this.countdown.resumeStoredWait();
     return sent;
   }
 
@@ -209,6 +211,13 @@ export class LoginLogic extends Logic {
       log(`login : ${certificate.userID}`);
       await this.im.imLogin(certificate.userID, certificate.imToken);
       log('im login success');
+      // The user has just proved who they are: the lock's count of wrong passcodes starts again, as after the
+      // right passcode.
+      try {
+        await clearWrongPasscodeCount();
+      } catch (e) {
+        log(`wrong-passcode count not cleared: ${errorWithStack(e)}`);
+      }
       pushLogin();
       log('push login success');
       return true;
