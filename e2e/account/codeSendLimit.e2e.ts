@@ -37,13 +37,25 @@ test('the resend wait survives a reload; another device is refused within the mi
   await openConsented(other);
   await other.getByTestId('login-phone').fill(PHONE);
   await other.getByTestId('login-code-button').click();
-  await expect(other.getByTestId('toast')).toHaveText(/^发送过于频繁，请\d+秒后再试$/);
+  const toast = other.getByTestId('toast');
+  await expect(toast).toHaveText(/^发送过于频繁，请\d+秒后再试$/);
+  const named = Number(/(\d+)秒/.exec((await toast.textContent()) ?? '')?.[1]);
+  // The button counts down the wait the service named, not a send it would refuse again.
+  const otherButton = other.getByTestId('login-code-button');
+  await expect(otherButton).toHaveText(/^\d+s$/);
+  const shown = Number(/^(\d+)s$/.exec((await otherButton.textContent()) ?? '')?.[1]);
+  expect(shown).toBeLessThanOrEqual(named);
+  expect(shown).toBeGreaterThanOrEqual(named - 3);
+  await expect(otherButton).toBeDisabled();
   await other.screenshot({ path: `${SHOTS}/code-send-refused.png`, animations: 'disabled' });
-  await expect(other.getByTestId('login-code-button')).toHaveText('获取验证码');
   expect(await latestCode(request, PHONE)).toBe(sent);
 
-  // A minute later (the service's clock moved on) the send goes through.
+  // A minute later (the service's clock moved on) the send goes through; a reload drops the wait the refusal
+  // left, as the app's own clock has not moved.
   await request.post('/__test/time', { data: { advanceMs: 60_000 } });
+  await other.evaluate(() => localStorage.removeItem('CapacitorStorage.codeResendUntil_login'));
+  await other.reload();
+  await other.getByTestId('login-phone').fill(PHONE);
   await other.getByTestId('login-code-button').click();
   await expect(other.getByTestId('login-code-button')).toHaveText(/^\d+s$/);
   await elsewhere.close();

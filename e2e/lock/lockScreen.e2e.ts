@@ -11,6 +11,7 @@ const SHOTS = process.env.SHOT_DIR ?? 'test-results';
 const USER = SIGNED_IN_USER;
 const PASS_KEY = `CapacitorStorage.${USER}_screenPassword`;
 const BIO_KEY = `CapacitorStorage.${USER}_enabledBiometric`;
+const ERRORS_KEY = `CapacitorStorage.${USER}_screenPasswordErrors`;
 
 interface Setup {
   passcode?: string;
@@ -135,7 +136,7 @@ test('the count of wrong codes survives a reload and a second tab: the third in 
   await expect(second.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
   const left = await second.evaluate(
     (keys) => keys.map((k) => localStorage.getItem(k)),
-    ['CapacitorStorage.loginCertificate', PASS_KEY, `CapacitorStorage.${USER}_screenPasswordErrors`],
+    ['CapacitorStorage.loginCertificate', PASS_KEY, ERRORS_KEY],
   );
   expect(left).toEqual([null, null, null]);
 });
@@ -179,17 +180,33 @@ test('no passcode stored: the home page is usable at once', async ({ page }) => 
   await expect(page.getByTestId('lock-screen')).toHaveCount(0);
 });
 
-test('a login from the login page never shows the lock, whatever is stored', async ({ page }) => {
-  await page.addInitScript((key) => {
-    localStorage.setItem('CapacitorStorage.privacyAgreed', 'true');
-    localStorage.setItem(key, '2580');
-  }, PASS_KEY);
+test('a login from the login page never shows the lock, whatever is stored, and starts its count again', async ({
+  page,
+}) => {
+  await page.addInitScript(
+    ([passKey, errorsKey]) => {
+      if (sessionStorage.getItem('lockSeeded')) return;
+      sessionStorage.setItem('lockSeeded', '1');
+      localStorage.setItem('CapacitorStorage.privacyAgreed', 'true');
+      localStorage.setItem(passKey, '2580');
+      // Two wrong codes on an earlier start, before the user was signed out another way.
+      localStorage.setItem(errorsKey, '2');
+    },
+    [PASS_KEY, ERRORS_KEY],
+  );
   await page.goto('/');
   await loginWithCode(page, page.request, '13800000001');
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
   // The user has no password yet: the first-password sheet, shown after the home page's first frame, and no lock.
   await expect(page.getByRole('button', { name: '暂时跳过' })).toBeVisible();
   await expect(page.getByTestId('lock-screen')).toHaveCount(0);
+  // Having just proved who they are, the user starts the next lock with all three tries.
+  await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), ERRORS_KEY)).toBeNull();
+  await page.reload();
+  await expect(page.getByTestId('lock-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('lock-error')).not.toContainText('错误');
+  await typeCode(page, '0000');
+  await expect(page.getByTestId('lock-error')).toHaveText('错误1次');
 });
 
 test('the keyboard reaches only the pad: Tab cycles within it, Enter opens nothing under it', async ({

@@ -81,3 +81,36 @@ test('code, new password twice, and back on the login page; the new password sig
 function md5(text: string): string {
   return createHash('md5').update(text).digest('hex');
 }
+
+test('a double tap sends one code; a send the service refuses counts down the wait it names', async ({
+  page,
+}) => {
+  const button = page.getByTestId('verification-code-button');
+  await input(page, 'forget-phone').fill(PHONE);
+  await button.dblclick();
+  await expect(button).toHaveText(/^\d+S$/);
+  const sends = async () =>
+    (
+      (await (await page.request.get('/__test/requests')).json()) as { requests: Array<{ path: string }> }
+    ).requests.filter((r) => r.path.endsWith('/account/code/send')).length;
+  expect(await sends()).toBe(1);
+  await expect(page.getByTestId('toast')).toHaveText('发送成功');
+
+  // The page forgot its wait (a fresh install, another device): the service still holds it and says so.
+  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.codeResendUntil_resetPassword'));
+  await page.goto('/about_us.html');
+  await page.addScriptTag({ content: `${bundle.script}\nresetHarness.mount();` });
+  await page.addStyleTag({ content: bundle.css });
+  await page.getByRole('button', { name: '忘记密码' }).click();
+  await input(page, 'forget-phone').fill(PHONE);
+  await expect(button).toHaveText('发送验证码');
+  await button.click();
+  const toast = page.getByTestId('toast');
+  await expect(toast).toHaveText(/^发送过于频繁，请\d+秒后再试$/);
+  const named = Number(/(\d+)秒/.exec((await toast.textContent()) ?? '')?.[1]);
+  await expect(button).toHaveText(/^\d+S$/);
+  const shown = Number(/^(\d+)S$/.exec((await button.textContent()) ?? '')?.[1]);
+  expect(shown).toBeLessThanOrEqual(named);
+  expect(shown).toBeGreaterThanOrEqual(named - 3);
+  expect(await sends()).toBe(2);
+});

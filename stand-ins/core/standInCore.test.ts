@@ -482,6 +482,12 @@ describe('contacts and groups', () => {
     await b.call('removeBlacklist', { userID: ME });
     await a.call('addFriend', { toUserID: OTHER, reqMsg: 'hi' });
     await b.waitFor((e) => e.type === 'onFriendApplicationAdded');
+
+    // A request still pending when its sender blacklists the receiver cannot be accepted any more.
+    await a.call('addBlacklist', { userID: OTHER });
+    expect((await refusal(b.call('acceptFriendApplication', { req: { toUserID: ME } }))).code).toBe('10013');
+    expect(h.im.gateway.store.isFriend(ME, OTHER)).toBe(false);
+    expect(a.events.some((e) => e.type === 'onFriendAdded')).toBe(false);
   });
 
   it("a device's bot accepts its owner's friend request and messages only", async () => {
@@ -491,6 +497,17 @@ describe('contacts and groups', () => {
       '10013',
     );
     expect((await refusal(sendText(stranger, 'bot_kitchen', '你好'))).code).toBe('10014');
+    // A device whose bot ID has no "bot_" in front is no easier to befriend.
+    h.service.world.bots.set('kitchen2', {
+      userID: 'kitchen2',
+      nickname: '厨房 助手',
+      faceURL: '',
+      ownerUserID: OTHER,
+      deviceID: 'dev_kitchen2',
+    });
+    expect((await refusal(stranger.call('addFriend', { toUserID: 'kitchen2', reqMsg: '' }))).code).toBe(
+      '10013',
+    );
     const owner = await h.login(OTHER);
     h.im.gateway.store.removeFriend(OTHER, 'bot_kitchen');
     await owner.call('addFriend', { toUserID: 'bot_kitchen', reqMsg: '' });

@@ -4,7 +4,8 @@
  * usable again 60 s after the send. Starting again cancels a running countdown first.
  *
  * A countdown with a wait name keeps its end time in the settings store: one created while a wait of that name
- * is still running (after a reload, a restart, or a sheet opened again) goes on from where it is.
+ * is still running (after a reload, a restart, or a sheet opened again) goes on from where it is, and so does
+ * one told to after a send the service refused as too early (it stored the wait it named).
  */
 import { action, makeObservable, observable } from 'mobx';
 import { clock, type TimerHandle } from '../../platform/clock/clock';
@@ -24,10 +25,18 @@ export class CodeCountdown {
     makeObservable<CodeCountdown, 'tick' | 'run'>(this, {
       seconds: observable,
       start: action,
+      resumeStoredWait: action,
       tick: action,
       run: action,
     });
-    const left = waitName ? codeResendSecondsLeft(waitName, { maxSeconds: CODE_COUNTDOWN_SECONDS }) : 0;
+    this.resumeStoredWait();
+  }
+
+  /** Counts down what is left of the stored wait (one the service named on a refused send, say), if any. */
+  resumeStoredWait(): void {
+    const left = this.waitName
+      ? codeResendSecondsLeft(this.waitName, { maxSeconds: CODE_COUNTDOWN_SECONDS })
+      : 0;
     if (left > 0) this.run(left);
   }
 

@@ -211,6 +211,18 @@ describe('downloadApk over HTTP', () => {
     expect(files.files.get(finalPath())).toEqual(PACKAGE);
   });
 
+  it('a 206 to a request without a range, starting mid-file, is not taken as the start of the package', async () => {
+    behaviours.push((_req, res) => {
+      res
+        .writeHead(206, { 'content-range': `bytes 1000-${SIZE - 1}/${SIZE}`, 'content-length': '4000' })
+        .end(PACKAGE.subarray(1000));
+    });
+    expect(await run()).toBe(finalPath());
+    expect(log[0]).toContain('resumed at the wrong byte');
+    expect(seen.map((s) => s.range)).toEqual([undefined, undefined]);
+    expect(files.files.get(finalPath())).toEqual(PACKAGE);
+  });
+
   const digest = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
   const record = (length: number) => new TextEncoder().encode(JSON.stringify({ length }));
   const PORTAL = new TextEncoder().encode('<html>captive portal login</html>');
@@ -274,6 +286,15 @@ describe('downloadApk over HTTP', () => {
       expect(log[0]).toContain('is not the package');
     },
   );
+
+  it('a resume into another SHA-256 (held bytes of another build) downloads the whole package once more', async () => {
+    files.files.set(partPath(), new Uint8Array(1000).fill(0xee));
+    const path = await run(new CancelToken(), undefined, { size: SIZE, sha256: digest(PACKAGE) });
+    expect(path).toBe(finalPath());
+    expect(seen.map((s) => s.range)).toEqual(['bytes=1000-', undefined]);
+    expect(toasts).toEqual([]);
+    expect(files.files.get(finalPath())).toEqual(PACKAGE);
+  });
 
   it('a package in a reply of the package type, with a charset, is taken', async () => {
     behaviours.push((_req, res) =>

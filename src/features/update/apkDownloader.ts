@@ -5,8 +5,11 @@
  * Rules beyond the plain loop, each because a package that reaches the installer must be exactly what the
  * service announced:
  * - only HTTPS addresses are downloaded (plain HTTP only to a loopback host, i.e. the local stand-in);
- * - a 206 reply counts as a resume only when its "content-range" starts at the byte already held; any other
- *   start would splice two pieces of the file together, so the attempt fails and the part file is dropped;
+ * - a 206 reply counts as a resume only when its "content-range" starts at the byte already held (byte 0 when
+ *   nothing is held and no range was asked for); any other start would splice two pieces of the file together,
+ *   so the attempt fails and the part file is dropped;
+ * - a resumed package whose SHA-256 differs from the announced one (the bytes held were of another build under
+ *   the same address) is dropped and downloaded whole once more;
  * - a body shorter than the size the headers announce fails the attempt (the next one resumes);
  * - a reply that is not a package (a captive portal's HTML page, an error text: a content type that is not a
  *   package's), a size other than the one the service announced, a body longer than its headers say, or a
@@ -226,7 +229,8 @@ export async function downloadApk(
       const body = response.body;
       if (!body) throw new Error('empty apk download response');
       const resume = have > 0 && response.status === 206;
-      if (resume && contentRangeStart(response) !== have) {
+      // A 206 is a piece of the file: taken only when it starts at the byte held (0 when no range was asked).
+      if (response.status === 206 && contentRangeStart(response) !== have) {
         await files.remove(partPath);
         throw new Error(
           `apk download resumed at the wrong byte: asked from ${have}, got "${response.header('content-range') ?? ''}"`,
@@ -240,6 +244,7 @@ export async function downloadApk(
       if (wanted.size !== undefined && total > 0 && total !== wanted.size)
         throw new ApkNotAPackageError(`${total} bytes announced by the reply, ${wanted.size} by the service`);
       const limit = total > 0 ? total : wanted.size;
+      const startedAt = have;
       sink = await files.openWrite(partPath, { append: resume });
       let flushedAt = clock.now();
       let flushedBytes = have;
@@ -262,8 +267,13 @@ export async function downloadApk(
       await sink.close();
       sink = undefined;
       if (limit !== undefined && have < limit) throw new Error(`apk download incomplete: ${have}/${limit}`);
-      if (wanted.sha256 !== undefined && (await fileSha256(files, partPath)) !== wanted.sha256)
-        throw new ApkNotAPackageError('another SHA-256 than announced');
+      if (wanted.sha256 !== undefined && (await fileSha256(files, partPath)) !== wanted.sha256) {
+        // The bytes held before this resume may be of another build under the same address: one more try
+        // downloads the whole package afresh; a whole download that differs is not the package.
+        if (startedAt === 0) throw new ApkNotAPackageError('another SHA-256 than announced');
+        await files.remove(partPath);
+        throw new Error('apk download resumed into another SHA-256 than announced: starting over');
+      }
       if (await files.exists(finalPath)) await files.remove(finalPath);
       await files.rename(partPath, finalPath);
       // Without the record the package is only downloaded again next time, so a failed write fails nothing.

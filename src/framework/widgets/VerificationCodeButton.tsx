@@ -19,7 +19,7 @@ const linkStyle = { fontSize: 17, color: Styles.blue } as const;
 /**
  * "发送验证码" until a send succeeds, then the remaining seconds ("59S") counting down once a second; taps
  * are ignored while it counts. The countdown ends with the component; with a wait name, one mounted while that
- * wait still runs counts down what is left of it.
+ * wait still runs counts down what is left of it, and so does one whose send the service refused as too early.
  */
 export function VerificationCodeButton({ seconds = 60, onSend, waitName }: VerificationCodeButtonProps) {
   const [remaining, setRemaining] = useState(seconds);
@@ -30,8 +30,7 @@ export function VerificationCodeButton({ seconds = 60, onSend, waitName }: Verif
 
   useEffect(() => {
     mounted.current = true;
-    const left = waitName ? codeResendSecondsLeft(waitName, { maxSeconds: seconds }) : 0;
-    if (left > 0) startCountdown(left);
+    resumeStoredWait();
     return () => {
       mounted.current = false;
       clock.clearInterval(timer.current);
@@ -40,6 +39,12 @@ export function VerificationCodeButton({ seconds = 60, onSend, waitName }: Verif
     // Only the first mount resumes a stored wait.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  /** Counts down what is left of the stored wait: after a reload, or a send the service refused as too early. */
+  function resumeStoredWait(): void {
+    const left = waitName ? codeResendSecondsLeft(waitName, { maxSeconds: seconds }) : 0;
+    if (left > 0) startCountdown(left);
+  }
 
   function startCountdown(from: number): void {
     setRemaining(from);
@@ -68,7 +73,9 @@ export function VerificationCodeButton({ seconds = 60, onSend, waitName }: Verif
       (sent) => {
         sending.current = false;
         if (sent && waitName) storeCodeResendWait(waitName, seconds);
-        if (sent && mounted.current) startCountdown(seconds);
+        if (!mounted.current) return;
+        if (sent) startCountdown(seconds);
+        else resumeStoredWait();
       },
       () => {
         sending.current = false;

@@ -7,9 +7,10 @@ import { setAppLocale } from '../../framework/i18n';
 import { setHttpLogWriter } from '../../framework/http/httpLog';
 import { setServiceHost } from '../../framework/http/serviceAddress';
 import { ServiceFailure } from './serviceFailure';
-import { readLoginCertificate } from '../../framework/settings/keyValueStore';
+import { KeyValueStore, readLoginCertificate } from '../../framework/settings/keyValueStore';
 import { md5Hex } from '../../framework/utils/md5Hex';
 import { Apis, CodePurpose } from './accountApi';
+import { codeResendSecondsLeft, type CodeWaitName } from '../../framework/settings/codeResendWait';
 import { checkAppUpdate, getLatestVersionOf } from './appVersionApi';
 
 vi.mock('../../framework/overlay/toast', () => import('../../test/toastRecorder'));
@@ -150,6 +151,27 @@ describe('passwords and phone', () => {
       code: 20003,
     });
     expect(toasts).toEqual([]);
+  });
+});
+
+describe('a send refused as too early', () => {
+  it.each<[string, CodeWaitName, () => Promise<unknown>]>([
+    ['login', 'login', () => Apis.sendVerificationCode('+86', PHONE, CodePurpose.login)],
+    [
+      'password reset',
+      'resetPassword',
+      () => Apis.sendVerificationCode('+86', PHONE, CodePurpose.resetPassword),
+    ],
+    ['phone change', 'changePhone', () => Apis.requestPhoneChangeCode('+86', '13500000000')],
+  ])('(%s) keeps the wait the service names for that purpose', async (_case, name, send) => {
+    await fx.signIn('u100001');
+    await send();
+    await fx.post('/__test/time', { advanceMs: 20_000 });
+    // The page forgot its own wait; the service still holds it, and its refusal names the 40 s left.
+    await KeyValueStore.remove(`codeResendUntil_${name}`);
+    await send().catch(() => undefined);
+    expect(codeResendSecondsLeft(name)).toBeGreaterThanOrEqual(39);
+    expect(codeResendSecondsLeft(name)).toBeLessThanOrEqual(40);
   });
 });
 

@@ -7,6 +7,7 @@ import { chatTokenOptions } from '../../framework/http/apiClient';
 import { handleApiError } from '../../framework/http/authErrors';
 import { chatApiBaseUrl, serviceUrl } from '../../framework/http/serviceAddress';
 import { servicePost } from '../../framework/http/servicePost';
+import { storeCodeResendWait, type CodeWaitName } from '../../framework/settings/codeResendWait';
 import type { RequestOptions } from '../../framework/http/apiClient';
 import { failureUserText, malformed, toServiceFailure } from './serviceFailure';
 import { UserFullInfo } from './userFullInfo';
@@ -14,6 +15,27 @@ import { UserFullInfo } from './userFullInfo';
 /** Purpose of a verification code. */
 export const CodePurpose = { resetPassword: 2, login: 3, changePhone: 4 } as const;
 export type CodePurpose = (typeof CodePurpose)[keyof typeof CodePurpose];
+
+/** The service's answer to a code asked for before its wait is over: "发送过于频繁，请N秒后再试". */
+export const CODE_SEND_TOO_OFTEN = 20014;
+
+const CODE_WAIT_NAMES: Record<CodePurpose, CodeWaitName> = {
+  [CodePurpose.resetPassword]: 'resetPassword',
+  [CodePurpose.login]: 'login',
+  [CodePurpose.changePhone]: 'changePhone',
+};
+
+/**
+ * A send the service refused as too early: its wait (the seconds its text names, a full minute when it names
+ * none) becomes the stored wait of that purpose, so the page counts down what the service asks for instead of
+ * offering a send it refuses again.
+ */
+function keepRefusedSendWait(error: unknown, usedFor: CodePurpose): void {
+  const failure = toServiceFailure(error);
+  if (failure.kind !== 'refused' || failure.code !== CODE_SEND_TOO_OFTEN) return;
+  const named = /(\d+)\s*秒/.exec(failure.serviceMessage);
+  storeCodeResendWait(CODE_WAIT_NAMES[usedFor], named ? Number(named[1]) : 60);
+}
 
 /** The RTC room certificate of a call; `roomID` is always the room that was asked for. */
 export interface RtcCertificate {
@@ -156,7 +178,8 @@ export const Apis = {
           invitationCode: null,
         }),
       );
-    } catch {
+    } catch (error) {
+      keepRefusedSendWait(error, usedFor);
       return false;
     }
     void showToast(tr('sentSuccessfully'));
@@ -200,7 +223,10 @@ export const Apis = {
   requestPhoneChangeCode(areaCode: string, phoneNumber: string): Promise<unknown> {
     return guarded(SILENT, () =>
       post(chat('/account/code/send'), { areaCode, phoneNumber, usedFor: CodePurpose.changePhone }),
-    );
+    ).catch((error: unknown) => {
+      keepRefusedSendWait(error, CodePurpose.changePhone);
+      throw error;
+    });
   },
 
   /** Moves the signed-in user to a new phone number; the page shows its own error text. */

@@ -376,6 +376,8 @@ export class ImGateway {
           (a) => a.fromUserID === from && a.toUserID === me && a.handleResult === 0,
         );
         if (!pending) throw new ImRefusal(ImErrorCode.notFound, 'no pending application');
+        // A request sent before a blacklist (either way) is not taken up after it.
+        if (this.blockedEitherWay(from, me)) throw new ImRefusal(ImErrorCode.cannotAddFriend, 'blacklisted');
         this.makeFriends(from, me);
         return null;
       }
@@ -662,7 +664,8 @@ export class ImGateway {
     // Refused before anything is stored: the other side never sees the request.
     if (this.blockedEitherWay(me, to)) throw new ImRefusal(ImErrorCode.cannotAddFriend, 'blacklisted');
     const bot = this.world.bots.get(to);
-    if (to.startsWith('bot_') && bot?.ownerUserID !== me) {
+    // Any device bot (whatever its ID looks like) and an unknown "bot_" ID alike.
+    if (bot ? bot.ownerUserID !== me : to.startsWith('bot_')) {
       // A device's assistant talks to its owner only.
       throw new ImRefusal(ImErrorCode.cannotAddFriend, "not this bot's owner");
     }

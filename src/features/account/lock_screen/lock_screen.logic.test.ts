@@ -181,6 +181,33 @@ describe('LockScreenController', () => {
     expect(steps).toEqual(['imLogout', 'resetToLoginPage']);
   });
 
+  it("a second user of the same browser does not inherit the first one's count", async () => {
+    vi.useFakeTimers();
+    await saveScreenPassword('2580');
+    await KeyValueStore.putString(ERRORS_KEY, '2');
+    setImLoginUserID('u100002');
+    await saveScreenPassword('1357');
+    void controller().showLockScreen();
+    const [view] = views;
+    expect(errorLines(view)).toEqual([]);
+    type(view, '0000');
+    await vi.advanceTimersByTimeAsync(WRONG_ENTRY_CLEAR_MS);
+    expect(errorLines(view)).toEqual(['1']);
+    expect(steps).toEqual([]);
+    expect(KeyValueStore.getString(ERRORS_KEY)).toBe('2');
+  });
+
+  it('a new passcode starts with no wrong entries', async () => {
+    await saveScreenPassword('2580');
+    await KeyValueStore.putString(ERRORS_KEY, '2');
+    await saveScreenPassword('1357');
+    await KeyValueStore.flush();
+    expect(await prefs.get(ERRORS_KEY)).toBeNull();
+    void controller().showLockScreen();
+    await vi.waitFor(() => expect(views).toHaveLength(1));
+    expect(errorLines(views[0])).toEqual([]);
+  });
+
   it('a start that finds the limit reached logs out without showing the pad', async () => {
     await saveScreenPassword('2580');
     await KeyValueStore.putString(ERRORS_KEY, '3');

@@ -74,9 +74,11 @@ export function readScreenPassword(): ScreenPasscode | undefined {
   return parseScreenPassword(digest);
 }
 
-/** Stores (the digest of) a passcode for the current user. */
+/** Stores (the digest of) a passcode for the current user; a new passcode starts with no wrong entries. */
 export function saveScreenPassword(code: string): Promise<boolean> | undefined {
-  return KeyValueStore.putString(screenPasswordKey(), digestScreenPassword(code));
+  const saved = KeyValueStore.putString(screenPasswordKey(), digestScreenPassword(code));
+  void clearWrongPasscodeCount();
+  return saved;
 }
 
 export function isBiometricEnabled(): boolean {

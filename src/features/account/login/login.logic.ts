@@ -33,6 +33,7 @@ import { IMController } from '../../../im/imController';
 import { IM_UNREACHABLE_TEXT, isImTokenError } from '../../../im/imSession';
 import type { ConversationInfo } from '../../../im/models/conversation';
 import { CodeCountdown } from '../codeCountdown';
+import { clearWrongPasscodeCount } from '../lock_screen/screenPassword';
 import { errorWithStack } from '../errorText';
 
 export { LoginType };
@@ -175,6 +176,7 @@ export class LoginLogic extends Logic {
       Apis.sendVerificationCode(this.areaCode, phone, CodePurpose.login),
     );
     if (sent) this.startCodeCountdown();
+    else this.countdown.resumeStoredWait();
     return sent;
   }
 
@@ -227,6 +229,13 @@ export class LoginLogic extends Logic {
         return true;
       }
       log('im login success');
+      // The user has just proved who they are: the lock's count of wrong passcodes starts again, as after the
+      // right passcode.
+      try {
+        await clearWrongPasscodeCount();
+      } catch (e) {
+        log(`wrong-passcode count not cleared: ${errorWithStack(e)}`);
+      }
       pushLogin();
       log('push login success');
       return true;

@@ -49,6 +49,7 @@ export class ResetPasswordSheetState {
       Apis.sendVerificationCode(this.areaCode, phone, CodePurpose.resetPassword),
     );
     if (sent) this.countdown.start();
+    else this.countdown.resumeStoredWait();
     return sent;
   }
 

@@ -75,6 +75,7 @@ export class PhoneSheetState {
     }
     if (!this.checkNewNumber(phone)) return;
     if (await this.requestChangePhoneCode(phone, this.areaCode)) this.countdown.start();
+    else this.countdown.resumeStoredWait();
   }
 
   async requestChangePhoneCode(phone: string, areaCode: string): Promise<boolean> {
