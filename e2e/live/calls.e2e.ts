@@ -507,7 +507,9 @@ test('a caller the callee has blocked: the service refuses the invitation and th
   request,
 }) => {
   expect(
-    (await request.post('/__test/im/black', { data: { owner: CALLEE.userID, other: CALLER.userID } })).ok(),
+    (
+      await request.post('/__test/im/black', { data: { ownerUserID: CALLEE.userID, userID: CALLER.userID } })
+    ).ok(),
   ).toBe(true);
   await placeAudioCall(caller.page, CALLEE.userID);
   const started = Date.now();
