@@ -1,5 +1,5 @@
 // The worst interaction of the main road, in Chromium at 375 × 812 with 4× CPU throttling, against the stand-in
-// service serving the production build in dist/: code login, the devices tab, a device's detail, its chat, a
+// service serving the production build in dist/: code login (the first password skipped), the devices tab, a device's detail, its chat, a
 // sent message, back, the "我的" tab, system settings, back. Each tap's or key's latency, from the input to the
 // next paint, comes from the Event Timing API (PerformanceObserver of type "event", grouped by interaction);
 // the figure is the longest, with the step it belongs to.
@@ -40,16 +40,18 @@ async function latestCode(url: string): Promise<string> {
 async function back(page: Page): Promise<void> {
   await page
     .locator('[data-testid="back-button"]:visible, [data-testid="title-bar-back"]:visible')
-    .first()
-    .click();
+    .last()
+    .click({ force: true }); // the page may still be sliding in
 }
 
 export default async function mainRoadBench(): Promise<string[]> {
   const service = await startService({ port: 0, appDir: dist, testMode: true });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  let shotPage: Page | undefined;
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
     const page = await context.newPage();
+    shotPage = page;
     await page.addInitScript(`localStorage.setItem('CapacitorStorage.privacyAgreed', 'true')`);
     await page.addInitScript(OBSERVE_INTERACTIONS);
     const cdp = await context.newCDPSession(page);
@@ -66,6 +68,8 @@ export default async function mainRoadBench(): Promise<string[]> {
       await page.getByTestId('login-code').pressSequentially(await latestCode(service.url));
       await page.getByRole('button', { name: '登录', exact: true }).click();
       await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
+      // A user without a password is offered one after a code login.
+      await page.getByRole('button', { name: '暂时跳过' }).click();
     });
     await step(page, 'devices tab', async () => {
       await page.getByRole('tab').nth(1).click();
@@ -123,6 +127,10 @@ export default async function mainRoadBench(): Promise<string[]> {
       `main road, 4x CPU: worst interaction (input to next paint) ${figure} over ${byInteraction.size} ` +
         `interactions of 16 ms or more; goal ≤ ${WORST_INTERACTION_GOAL_MS} ms`,
     ];
+  } catch (e) {
+    if (process.env.BENCH_SHOTS)
+      await shotPage?.screenshot({ path: join(process.env.BENCH_SHOTS, 'main-road.png') });
+    throw e;
   } finally {
     await browser.close();
     await service.close();
