@@ -205,10 +205,13 @@ async function longReply(url: string, page: Page): Promise<ReplyFigures> {
   const text = longMarkdown(40_000);
   await page.evaluate(WATCH_REPLY);
   await post(url, '/__test/im/message', { sendID: BOT, recvID: USER, text });
-  await page.waitForFunction('window.__replyMarks.done !== undefined', null, {
-    timeout: 60_000,
-    polling: 200,
-  });
+  await page
+    .waitForFunction('window.__replyMarks.done !== undefined', null, { timeout: 60_000, polling: 200 })
+    .catch(async (e: unknown) => {
+      const shots = process.env.BENCH_SHOTS;
+      if (shots) await page.screenshot({ path: join(shots, 'long-reply.png') });
+      throw e;
+    });
   await page.waitForTimeout(500);
   const marks = (await page.evaluate('window.__replyMarks')) as { sent: number; first: number; done: number };
   return {

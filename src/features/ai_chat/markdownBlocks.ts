@@ -91,34 +91,22 @@ export function blockRenderCount(): number {
 export const BLOCK_BUDGET_CHARS = 1000;
 
 /**
- * The blocks to draw this turn, from the first on. On a first turn (`drawn` below 0) every block already rendered
- * is drawn, and not yet rendered ones up to the budget (at least one, so a single oversized block still
- * appears). On a later turn the `drawn` blocks stay and further ones, rendered before or not, are added up to the
- * budget: a reply whose blocks were rendered ahead is still put on the page a budget at a time. Either way
- * budget follows budget for as long as `sliceMs` has not run out. `complete` is false when blocks remain for a
- * later turn.
+ * The blocks to draw this turn: every block already rendered, and not yet rendered ones up to the budget (at
+ * least one, so a single oversized block still appears). `complete` is false when blocks remain for a later turn.
  */
-export function blocksForThisTurn(
-  blocks: readonly string[],
-  drawn = -1,
-  sliceMs = 0,
-): { html: string[]; complete: boolean } {
-  const started = performance.now();
+export function blocksForThisTurn(blocks: readonly string[]): { html: string[]; complete: boolean } {
   let spent = 0;
-  let fresh: string[] = [];
-  let end = 0;
-  for (; end < blocks.length; end++) {
-    const source = blocks[end]!;
-    const ready = hasBlockHtml(source) || fresh.includes(source);
-    if (end < drawn || (drawn < 0 && ready)) continue;
+  let end = blocks.length;
+  const fresh: string[] = [];
+  for (let i = 0; i < blocks.length; i++) {
+    const source = blocks[i]!;
+    if (hasBlockHtml(source) || fresh.includes(source)) continue;
     if (spent > 0 && spent + source.length > BLOCK_BUDGET_CHARS) {
-      renderMissing(fresh);
-      fresh = [];
-      if (performance.now() - started >= sliceMs) break;
-      spent = 0;
+      end = i;
+      break;
     }
     spent += source.length;
-    if (!ready) fresh.push(source);
+    fresh.push(source);
   }
   renderMissing(fresh);
   return { html: blocks.slice(0, end).map(blockHtml), complete: end === blocks.length };

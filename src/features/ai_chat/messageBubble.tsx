@@ -4,14 +4,14 @@
  * Bubbles keep no state of their own; they read the item and the logic's observable fields.
  */
 import { observer } from 'mobx-react-lite';
-import { memo, startTransition, useEffect, useMemo, useState, type MouseEvent, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type MouseEvent, type ReactNode } from 'react';
 import { showActionSheet } from '../../framework/widgets/ActionSheet';
 import { AvatarView } from '../../framework/widgets/AvatarView';
 import { NetworkImageView } from '../../framework/widgets/NetworkImageView';
 import { TypingDots } from '../../framework/widgets/TypingDots';
 import { tappableProps } from '../../framework/widgets/tappable';
 import { writeClipboardText } from '../../platform/clipboard/clipboard';
-import { whenIdle } from '../../platform/frame/frame';
+import { clock } from '../../platform/clock/clock';
 import { AiChatMsgType, itemMessageId, type AiChatItem } from './aiChatItem';
 import type { AiChatLogic } from './ai_chat.logic';
 import { blocksForThisTurn, splitMarkdownBlocks } from './markdownBlocks';
@@ -124,47 +124,21 @@ const MarkdownBlock = memo(function MarkdownBlock({ html }: { html: string }) {
   return <div className="aic-md-block" data-testid="md-block" dangerouslySetInnerHTML={{ __html: html }} />;
 });
 
-/** After the first turn, each turn renders blocks for this long before it lets the page draw. */
-const LATER_TURN_MS = 8;
 /**
- * From this many blocks on, a reply's blocks are laid out only while on screen (`content-visibility`), each
- * holding its last drawn height while off it, so a long reply costs the page what the screen shows.
- */
-export const LONG_REPLY_BLOCKS = 8;
-
-/**
- * How far each reply still being drawn has come, by its text: a bubble the list takes down and builds again
- * meanwhile (its row left the view and came back) goes on from there, a budget at a time, instead of putting
- * every block rendered ahead on the page at once.
- */
-const drawnSoFar = new Map<string, number>();
-const DRAWN_SO_FAR_KEPT = 32;
-
-/**
- * The reply's markdown, block by block: blocks rendered before are reused, new ones are drawn up to a budget per
- * turn and the rest follow when the page is idle, each further turn as a transition that input and paint go
- * before, so a long reply never holds the page in one long task. The first turn is short, so the reply's first
- * screen shows at once.
+ * The reply's markdown, block by block: blocks rendered before are reused, new ones are rendered up to a budget
+ * per turn and the rest follow on the next turns, so a long reply never holds the page in one long task.
  */
 function MarkdownBlocks({ text }: { text: string }) {
   const blocks = useMemo(() => splitMarkdownBlocks(text), [text]);
-  const [drawn, setDrawn] = useState(() => drawnSoFar.get(text) ?? -1);
-  const { html, complete } = blocksForThisTurn(blocks, drawn, drawn < 0 ? 0 : LATER_TURN_MS);
-  const count = html.length;
+  const [, setTurn] = useState(0);
+  const { html, complete } = blocksForThisTurn(blocks);
   useEffect(() => {
-    if (complete) {
-      drawnSoFar.delete(text);
-      return;
-    }
-    drawnSoFar.set(text, count);
-    if (drawnSoFar.size > DRAWN_SO_FAR_KEPT) drawnSoFar.delete(drawnSoFar.keys().next().value as string);
-    return whenIdle(() => startTransition(() => setDrawn(count)));
-  }, [text, complete, count]);
+    if (complete) return;
+    const next = clock.setTimeout(() => setTurn((n) => n + 1), 0);
+    return () => clock.clearTimeout(next);
+  });
   return (
-    <div
-      className={blocks.length >= LONG_REPLY_BLOCKS ? 'aic-markdown aic-markdown-long' : 'aic-markdown'}
-      onClick={swallowLinkTaps}
-    >
+    <div className="aic-markdown" onClick={swallowLinkTaps}>
       {html.map((block, i) => (
         <MarkdownBlock key={i} html={block} />
       ))}
