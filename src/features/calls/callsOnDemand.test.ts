@@ -55,3 +55,36 @@ describe('the call part on demand', () => {
     expect(await loadCallController()).toBe(controller);
   });
 });
+
+describe('the call part on demand, its code not arriving', () => {
+  it('a failed load is tried again by the next signal, which then gets every signal kept meanwhile', async () => {
+    vi.resetModules();
+    let fail = true;
+    vi.doMock('./CallOverlayView', async (original) => {
+      if (fail) throw new Error('chunk not loaded');
+      return original();
+    });
+    const onDemand = await import('./callsOnDemand');
+    const { CallController: Controller } = await import('./callController');
+    const { IMController: Im } = await import('../../im/imController');
+    const { registry: freshRegistry } = await import('../../framework/nav/registry');
+    const kit = makeControllerKit({ init: false });
+    freshRegistry.put(Im, kit.controller as never, { permanent: true });
+    const seen: string[] = [];
+    vi.spyOn(Controller.prototype, 'onCallSignal').mockImplementation((event) => {
+      seen.push(event.signal?.invitation?.roomID ?? '');
+    });
+    onDemand.installCallsOnDemand({});
+    const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+    kit.controller.incomingCallEventSubject.add(signal('r1'));
+    await tick();
+    await tick();
+    expect(freshRegistry.isRegistered(Controller)).toBe(false);
+    fail = false;
+    kit.controller.incomingCallEventSubject.add(signal('r2'));
+    await expect(onDemand.loadCallController()).resolves.toBeInstanceOf(Controller);
+    expect(seen).toEqual(['r1', 'r2']);
+    vi.doUnmock('./CallOverlayView');
+    freshRegistry.reset();
+  });
+});

@@ -4,6 +4,7 @@
  * signals that arrive meanwhile are handed to the controller in their order, before its own hook takes over.
  */
 import type { ComponentType } from 'react';
+import { appLog } from '../../framework/logger/appLog';
 import { registry } from '../../framework/nav/registry';
 import type { CallEvent } from '../../im/callEvents';
 import { IMController } from '../../im/imController';
@@ -27,6 +28,11 @@ export function loadCallController(): Promise<CallController> {
       for (const event of queued.splice(0)) controller.onCallSignal(event);
       return controller;
     },
+    (error: unknown) => {
+      // The code did not arrive (a cut network): the next signal or call tries again.
+      loading = undefined;
+      throw error;
+    },
   );
   return loading;
 }
@@ -37,7 +43,7 @@ export function installCallsOnDemand(controllerDeps: Partial<CallControllerDeps>
   const im = registry.find(IMController);
   im.onIncomingCallHook = (event) => {
     queued.push(event);
-    void loadCallController();
+    loadCallController().catch((e: unknown) => appLog(`call part not loaded: ${String(e)}`));
   };
   // End-to-end builds reach the call entry directly while no page offers one; the loaded controller puts its
   // own entry in place of this one.
