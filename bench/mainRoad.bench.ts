@@ -37,11 +37,15 @@ async function latestCode(url: string): Promise<string> {
   return String(((await reply.json()) as { code: string }).code);
 }
 
-async function back(page: Page): Promise<void> {
-  await page
-    .locator('[data-testid="back-button"]:visible, [data-testid="title-bar-back"]:visible')
-    .last()
-    .click({ force: true }); // the page may still be sliding in
+const BACK = '[data-testid="back-button"], [data-testid="title-bar-back"], button[aria-label="返回"]';
+
+/** Taps the back button of the page that holds `from` and waits until that page has gone. */
+async function back(page: Page, from: string): Promise<void> {
+  const inside = page.getByTestId(from).locator(BACK);
+  const button =
+    (await inside.count()) > 0 ? inside.first() : page.locator(`${BACK}`).locator('visible=true').last();
+  await button.click({ force: true }); // the page may still be sliding in
+  await page.getByTestId(from).waitFor({ state: 'detached' });
 }
 
 export default async function mainRoadBench(): Promise<string[]> {
@@ -91,9 +95,8 @@ export default async function mainRoadBench(): Promise<string[]> {
       await page.getByTestId('own-bubble').filter({ hasText: '你好，今天怎么样' }).first().waitFor();
     });
     await step(page, 'back from the chat', async () => {
-      await back(page);
-      await page.getByTestId('device-detail-page').waitFor();
-      await back(page);
+      await back(page, 'ai-chat-page');
+      await back(page, 'device-detail-page');
       await page.getByTestId('home-page').waitFor();
     });
     await step(page, 'settings', async () => {
@@ -103,7 +106,7 @@ export default async function mainRoadBench(): Promise<string[]> {
       await page.getByTestId('system-settings').waitFor();
     });
     await step(page, 'back from settings', async () => {
-      await back(page);
+      await back(page, 'system-settings');
       await page.getByTestId('mine-page').waitFor();
     });
 
