@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { bundleReport } from './scripts/bundleReport';
 
 // The package version reaches the app as a build setting (read by src/platform/packageInfo).
 process.env.VITE_APP_VERSION ??= (
@@ -9,7 +10,7 @@ process.env.VITE_APP_VERSION ??= (
 
 // The web build talks to the service that serves it unless a host is given at build time.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), bundleReport()],
   build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
   server: { host: '127.0.0.1' },
 });

@@ -4,7 +4,8 @@
 //    longest main-thread task meanwhile;
 //  - scrolling back through 2,000 of them with the mouse wheel (600 px a frame): the longest task, how far back
 //    the list reached, and the page's DOM element count at the end;
-//  - a 40 kB markdown reply arriving in the open chat: the longest task until its last block is on screen.
+//  - a 40 kB markdown reply arriving in the open chat: the longest task until its last block is on screen, and
+//    the time from its send to the service until its first block, and its last, are on screen.
 // Long tasks come from a buffered PerformanceObserver of type "longtask" (tasks over 50 ms).
 // With CHAT_BENCH_PROFILE=<dir> each step also writes a CPU profile (<dir>/<step>.cpuprofile) and prints the
 // functions that took the most time of their own.
@@ -157,7 +158,39 @@ const SCROLL_TO_NEWEST = `(() => {
   el.scrollTop = getComputedStyle(el).flexDirection === 'column-reverse' ? 0 : el.scrollHeight;
 })()`;
 
-async function longReply(url: string, page: Page): Promise<number> {
+/**
+ * Page-side: from the moment the reply is sent to the service, notes when its first block is on screen and when
+ * its last block is (every frame, before paint).
+ */
+const WATCH_REPLY = `(() => {
+  const marks = (window.__replyMarks = { sent: performance.now() });
+  const onScreen = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.bottom > 0 && r.top < innerHeight && getComputedStyle(el).visibility !== 'hidden';
+  };
+  const watch = () => {
+    const bubble = [...document.querySelectorAll('[data-testid="bot-bubble"]')].find((b) =>
+      b.textContent.includes('第 1 节 设备巡检'),
+    );
+    const blocks = bubble ? bubble.querySelectorAll('[data-testid="md-block"]') : [];
+    if (blocks.length > 0 && marks.first === undefined && [...blocks].some(onScreen)) marks.first = performance.now();
+    const last = blocks[blocks.length - 1];
+    if (last && last.textContent.includes('长回复结束') && onScreen(last)) {
+      marks.done = performance.now();
+      return;
+    }
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+})()`;
+
+interface ReplyFigures {
+  longest: number;
+  firstScreenMs: number;
+  drawnMs: number;
+}
+
+async function longReply(url: string, page: Page): Promise<ReplyFigures> {
   const newest = `记录 #${MESSAGES}）`;
   for (let i = 0; i < 20; i++) {
     await page.evaluate(SCROLL_TO_NEWEST);
@@ -170,14 +203,22 @@ async function longReply(url: string, page: Page): Promise<number> {
   await page.waitForTimeout(500);
   const since = await now(page);
   const text = longMarkdown(40_000);
+  await page.evaluate(WATCH_REPLY);
   await post(url, '/__test/im/message', { sendID: BOT, recvID: USER, text });
-  await page.waitForFunction(
-    `[...document.querySelectorAll('[data-testid="bot-bubble"]')].some((b) => b.textContent.includes('长回复结束'))`,
-    null,
-    { timeout: 60_000, polling: 'raf' },
-  );
+  await page
+    .waitForFunction('window.__replyMarks.done !== undefined', null, { timeout: 60_000, polling: 200 })
+    .catch(async (e: unknown) => {
+      const shots = process.env.BENCH_SHOTS;
+      if (shots) await page.screenshot({ path: join(shots, 'long-reply.png') });
+      throw e;
+    });
   await page.waitForTimeout(500);
-  return longestTaskSince(page, since);
+  const marks = (await page.evaluate('window.__replyMarks')) as { sent: number; first: number; done: number };
+  return {
+    longest: await longestTaskSince(page, since),
+    firstScreenMs: marks.first - marks.sent,
+    drawnMs: marks.done - marks.sent,
+  };
 }
 
 let traceBrowser: import('playwright-core').Browser | undefined;
@@ -238,14 +279,20 @@ export default async function chatListBench(): Promise<string[]> {
     const back = await profiled(cdp, 'scroll-back', () => scrollBack(page));
     const backLongest = await longestTaskSince(page, back.since);
     const nodes = (await page.evaluate('document.getElementsByTagName("*").length')) as number;
-    const replyLongest = await profiled(cdp, 'long-reply', () => longReply(service.url, page));
+    const backTasks = (await page.evaluate(
+      `window.__longTasks.filter((t) => t.start + t.duration >= ${back.since}).length`,
+    )) as number;
+    const reply = await profiled(cdp, 'long-reply', () => longReply(service.url, page));
     await context.close();
     const f = (ms: number) => `${Math.round(ms)} ms`;
     return [
-      `chat list: open ${MESSAGES} messages, 4x CPU: newest on screen ${f(open.ms)}, longest task ${f(openLongest)}`,
-      `chat list: scroll back ${SCROLL_BACK}: reached ${back.reached ?? 0} messages back, longest task ` +
-        `${f(backLongest)}, DOM elements at the end ${nodes}`,
-      `chat list: 40 kB markdown reply in the open chat: longest task ${f(replyLongest)}`,
+      `chat list: open ${MESSAGES} messages, 4x CPU: tap to newest on screen ${f(open.ms)}; goal ≤ 400 ms`,
+      `chat list: open ${MESSAGES} messages, 4x CPU: longest task ${f(openLongest)}; goal ≤ 50 ms`,
+      `chat list: scroll back ${SCROLL_BACK} by wheel: longest task ${f(backLongest)}, ${backTasks} tasks over ` +
+        `50 ms (reached ${back.reached ?? 0} messages back, DOM elements at the end ${nodes}); goal ≤ 50 ms, none over`,
+      `chat list: 40 kB markdown reply in the open chat: longest task ${f(reply.longest)}; goal ≤ 50 ms`,
+      `chat list: 40 kB markdown reply: sent to first screen drawn ${f(reply.firstScreenMs)}; goal ≤ 100 ms`,
+      `chat list: 40 kB markdown reply: sent to fully drawn ${f(reply.drawnMs)}; goal ≤ 1500 ms`,
     ];
   } finally {
     await browser.close();

@@ -81,7 +81,7 @@ export default async function startupBench(): Promise<string[]> {
   const bytes = firstScreenGzipBytes();
   const cold = await coldStartMs();
   return [
-    `first-screen JS (gzip): ${bytes} bytes`,
-    `cold start, 4x CPU throttling, median of ${RUNS}: ${Math.round(cold.ms)} ms (${cold.source})`,
+    `first-screen JS (gzip): ${bytes} bytes; goal ≤ 150000 bytes`,
+    `cold start, 4x CPU throttling, median of ${RUNS}: ${Math.round(cold.ms)} ms (${cold.source}); goal ≤ 500 ms`,
   ];
 }

@@ -6,13 +6,12 @@
  *   overlay builder  every page, then the loading layer of runWithLoading, then the toast overlay on top;
  *                    the text size is pinned (screen.css) so the system font size does not change text
  */
-import { useState, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { LoadingLayerView } from '../../framework/overlay/LoadingLayerView';
 import { ToastOverlayView } from '../../framework/overlay/ToastOverlayView';
 import { TopNoticeView } from '../../framework/overlay/TopNoticeView';
-import { CallOverlayView } from '../../features/calls/CallOverlayView';
+import { loadedCallOverlayView, subscribeCallOverlayView } from '../../features/calls/callsOnDemand';
 import { ScreenAdaptation } from '../../framework/screen/ScreenAdaptation';
-import { promptAppUpdate } from '../../features/update/appUpdate';
 import '../../framework/theme/theme.css';
 import { LifecycleWatcher } from '../../framework/lifecycle/LifecycleWatcher';
 import { PageErrorBoundary } from '../../framework/nav/PageErrorBoundary';
@@ -25,14 +24,21 @@ import {
 import { buildApplication } from './application';
 import './root.css';
 
-// The app controller's start steps run the update flow's prompt.
-setAppUpdatePrompt(() => promptAppUpdate());
+// The app controller's start steps run the update flow's prompt; the flow (its check, dialog and download)
+// loads then, off the first screen.
+setAppUpdatePrompt(async () => (await import('../../features/update/appUpdate')).promptAppUpdate());
+
+/** The call overlay, mounted once the call part has loaded (on the first call signal or call). */
+function CallLayer() {
+  const View = useSyncExternalStore(subscribeCallOverlayView, loadedCallOverlayView);
+  return View ? <View /> : null;
+}
 
 function overlayBuilder(child: ReactNode): ReactNode {
   return (
     <div className="overlay-host" data-testid="app-root">
       {child}
-      <CallOverlayView />
+      <CallLayer />
       <LoadingLayerView />
       <ToastOverlayView />
       <TopNoticeView />

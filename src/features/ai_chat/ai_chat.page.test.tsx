@@ -5,6 +5,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { AiChatMsgType, type AiChatItem } from './aiChatItem';
 import { AiChatView } from './ai_chat.page';
 import { makeChat, type ChatKit } from '../../test/chatTestKit';
+import { renderMarkdown } from './markdown';
+import { BLOCK_BUDGET_CHARS, splitMarkdownBlocks } from './markdownBlocks';
 import { setUpClockAndStore, T0 } from '../../test/aiChatTestKit';
 
 setUpClockAndStore({ beforeReset: cleanup });
@@ -181,6 +183,32 @@ describe('AiChatView', () => {
     await Promise.resolve();
     expect(watch.takeRecords().length + changed.length).toBe(0);
     watch.disconnect();
+  });
+
+  it('a long reply is drawn block by block over several turns and reads as the whole', async () => {
+    const section = (i: number) =>
+      `## 第 ${i} 节 巡检\n\n客厅第 ${i} 轮检查发现 **两项** 指标。\n\n| 指标 | 数值 |\n|---|---|\n| 温度 | ${i} |\n\n` +
+      `- 检查网络\n- 重启服务\n\n\`\`\`\nstatus ${i}\n\`\`\``;
+    const text = Array.from({ length: 60 }, (_, i) => section(i)).join('\n\n') + '\n\n长回复结束';
+    expect(text.length).toBeGreaterThan(5 * BLOCK_BUDGET_CHARS);
+    const kit = await view();
+    act(() => {
+      kit.logic.items = [{ type: AiChatMsgType.textLeft, text, clientMsgID: 'long1' }];
+    });
+    const drawnBlocks = () => screen.queryAllByTestId('md-block').length;
+    const total = splitMarkdownBlocks(text).length;
+    const first = drawnBlocks();
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(total);
+    for (let turn = 0; turn < 100 && drawnBlocks() < total; turn++) {
+      await act(() => vi.advanceTimersByTimeAsync(0));
+    }
+    const blocks = screen.getAllByTestId('md-block');
+    expect(blocks).toHaveLength(total);
+    expect(blocks.map((b) => b.innerHTML).join('')).toBe(renderMarkdown(text));
+    const whole = document.createElement('div');
+    whole.innerHTML = renderMarkdown(text);
+    expect(screen.getByTestId('bot-bubble').textContent).toBe(whole.textContent);
   });
 
   it('the quote bar names the own side "你" and prefers the excerpt over a picture', async () => {

@@ -4,7 +4,7 @@
  * The page keeps no state: every region reads the logic's observable fields.
  */
 import { observer } from 'mobx-react-lite';
-import { useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useDeferredValue, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { useLogic } from '../../framework/nav/hooks';
 import { appNavigator } from '../../framework/nav/navigator';
 import { BottomSheetContainer } from '../../framework/widgets/BottomSheetContainer';
@@ -275,8 +275,13 @@ export const AiChatPage = observer(function AiChatPage() {
   return <AiChatView logic={useLogic(AiChatLogic)} />;
 });
 
-/** The page's view of one logic (tests render it without a route). */
+/**
+ * The page's view of one logic (tests render it without a route). The tap that opens the page draws its frame
+ * (app bar, input and an empty list region); the list itself is set up in a deferred render right after, which
+ * React may interrupt for input, so its rows and first measurements stay out of the tap's task.
+ */
 export const AiChatView = observer(function AiChatView({ logic }: { logic: AiChatLogic }) {
+  const listReady = useDeferredValue(true, false);
   return (
     <div className="aic-page" data-testid="ai-chat-page">
       <AppBar logic={logic} />
@@ -293,7 +298,7 @@ export const AiChatView = observer(function AiChatView({ logic }: { logic: AiCha
         }}
       >
         <div className="aic-list-region">
-          <MessageList logic={logic} />
+          {listReady ? <MessageList logic={logic} /> : <div className="aic-list" />}
           <ReturnToLatest logic={logic} />
         </div>
         <ReportProgressCard logic={logic} />

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { FakeSdkChannel } from './fakeSdkChannel';
-import { copyCodecValue, sdkChannel, setSdkChannel } from './sdkChannel';
+import {
+  copyCodecValue,
+  deferredSdkChannel,
+  sdkChannel,
+  setSdkChannel,
+  type NativeCallHandler,
+  type SdkChannel,
+} from './sdkChannel';
 
 describe('copyCodecValue', () => {
   it('copies nested maps and lists so the sender keeps its own objects', () => {
@@ -22,5 +29,26 @@ describe('installed channel', () => {
     setSdkChannel(channel);
     expect(sdkChannel()).toBe(channel);
     setSdkChannel(null);
+  });
+});
+
+describe('deferredSdkChannel', () => {
+  it('holds calls until the far side has loaded and gives it the handler installed last', async () => {
+    let arrive!: (channel: SdkChannel) => void;
+    const channel = deferredSdkChannel(() => new Promise((resolve) => (arrive = resolve)));
+    const first: NativeCallHandler = () => undefined;
+    const last: NativeCallHandler = () => undefined;
+    channel.setMethodCallHandler(first);
+    const reply = channel.invokeMethod('getSdkVersion', {});
+    channel.setMethodCallHandler(last);
+    const handlers: (NativeCallHandler | null)[] = [];
+    arrive({
+      invokeMethod: async (method) => `${method} answered`,
+      setMethodCallHandler: (h) => handlers.push(h),
+    });
+    await expect(reply).resolves.toBe('getSdkVersion answered');
+    expect(handlers).toEqual([last]);
+    channel.setMethodCallHandler(null);
+    expect(handlers).toEqual([last, null]);
   });
 });

@@ -79,3 +79,24 @@ export function sdkChannel(): SdkChannel {
   }
   return installed;
 }
+
+/**
+ * A channel whose far side is loaded on first use (`load` starts at once, beside the app's own start): calls
+ * made meanwhile wait for it, and the callback handler installed last is the one the loaded side gets.
+ */
+export function deferredSdkChannel(load: () => Promise<SdkChannel>): SdkChannel {
+  let handler: NativeCallHandler | null = null;
+  let loaded: SdkChannel | undefined;
+  const ready = load().then((channel) => {
+    loaded = channel;
+    channel.setMethodCallHandler(handler);
+    return channel;
+  });
+  return {
+    invokeMethod: async (method, args) => (await ready).invokeMethod(method, args),
+    setMethodCallHandler(next) {
+      handler = next;
+      loaded?.setMethodCallHandler(next);
+    },
+  };
+}
