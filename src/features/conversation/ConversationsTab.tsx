@@ -144,7 +144,7 @@ function BotGroupCard({
         <GroupActionButton
           icon={<NewSessionIcon size={16} />}
           label="新建会话"
-          onTap={() => void createBotSession(group, conv)}
+          onTap={() => createBotSession(group, conv)}
         />
         <span className="bot-card-chevron" aria-hidden>
           {collapsed ? '▸' : '▾'}

@@ -1,3 +1,4 @@
+import { guardTap } from '../../framework/widgets/actionGuard';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useLogic, useRouteArgs } from '../../framework/nav/hooks';
@@ -75,7 +76,7 @@ function ModelChip({ model, logic }: { model: ConfiguredModel; logic: AssistantS
       className="as-chip"
       data-testid="model-chip"
       data-current="false"
-      onClick={() => void logic.switchModel(model)}
+      onClick={guardTap(() => logic.switchModel(model))}
     >
       <span className="as-chip-name">{model.displayName}</span>
       <span className="as-switch-badge">切换</span>

@@ -114,7 +114,7 @@ export function CropScreen({ file, close }: { file: LocalFile; close: (result: L
       >
         <button
           type="button"
-          aria-label="close"
+          aria-label="关闭"
           data-testid="crop-cancel"
           style={iconButton}
           onClick={() => close(null)}
@@ -123,7 +123,7 @@ export function CropScreen({ file, close }: { file: LocalFile; close: (result: L
         </button>
         <button
           type="button"
-          aria-label="done"
+          aria-label="完成"
           data-testid="crop-confirm"
           disabled={!area || busy || failed}
           style={{ ...iconButton, opacity: !area || busy || failed ? 0.4 : 1 }}

@@ -115,7 +115,7 @@ export function MediaBrowserVideoItem({
         <div style={{ position: 'absolute', top: 12, right: 12 }}>
           <button
             type="button"
-            aria-label="options"
+            aria-label="更多操作"
             onClick={() => setMenuOpen((open) => !open)}
             style={{
               border: 'none',

@@ -1,11 +1,13 @@
-import type { CSSProperties, KeyboardEvent } from 'react';
+import type { CSSProperties, KeyboardEvent, MouseEvent } from 'react';
+import { runGuarded, type TapAction } from './actionGuard';
 
 /**
  * Props that make a whole box tappable (transparent parts included) and reachable by keyboard, or nothing
- * when there is no callback, so that taps pass through to what is under it.
+ * when there is no callback, so that taps pass through to what is under it. The tap runs through the action
+ * guard (see actionGuard.ts): while a promise it returned runs, further taps and keys are ignored.
  */
-export function tappableProps(onTap: (() => void) | undefined): {
-  onClick?: () => void;
+export function tappableProps(onTap: TapAction | undefined): {
+  onClick?: (e: MouseEvent) => void;
   onKeyDown?: (e: KeyboardEvent) => void;
   role?: 'button';
   tabIndex?: number;
@@ -13,11 +15,11 @@ export function tappableProps(onTap: (() => void) | undefined): {
 } {
   if (!onTap) return { style: {} };
   return {
-    onClick: onTap,
+    onClick: (e) => runGuarded(e.currentTarget, onTap),
     onKeyDown: (e) => {
       if (e.key === 'Enter' || e.key === ' ') {
         e.preventDefault();
-        onTap();
+        if (!e.repeat) runGuarded(e.currentTarget, onTap);
       }
     },
     role: 'button',

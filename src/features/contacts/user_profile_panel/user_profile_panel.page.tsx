@@ -41,7 +41,7 @@ export const UserProfilePanelPage = observer(function UserProfilePanelPage() {
         logic.isFriend ? (
           <button
             type="button"
-            aria-label="more"
+            aria-label="更多"
             data-testid="profile-more"
             onClick={() => logic.openFriendSetup()}
             style={{ width: w(48), height: w(48), border: 'none', background: 'none', cursor: 'pointer' }}
