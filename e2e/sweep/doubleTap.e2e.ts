@@ -2,7 +2,7 @@
 // double-clicked; what that started must have sent no request twice (the stand-in's request log), shown no
 // toast twice and pushed at most one page. What the tap opened is then closed again with Escape and back.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { signIn } from '../conversations/convHelpers';
+import { OWNER, sendNotice, signIn } from '../conversations/convHelpers';
 import {
   clearRequests,
   enabledButtonNames,
@@ -124,37 +124,63 @@ export async function backHome(page: Page): Promise<void> {
     }
   }
   await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect(page.locator('.nav-leave')).toHaveCount(0);
 }
 
 export async function enter(page: Page, screen: Screen): Promise<void> {
   await backHome(page);
   await screen.enter(page);
-  await expect(page.getByTestId(screen.testId)).toBeVisible();
+  await expect(topLayer(page).getByTestId(screen.testId)).toBeVisible();
   await settle(page);
 }
 
-test.describe.configure({ timeout: 240_000 });
+test.describe.configure({ mode: 'serial' });
 
-test('a double click on any button of the main screens acts once', async ({ page, request }) => {
+let page: Page;
+
+test.beforeAll(async ({ browser, request }) => {
   await prepareWorld(request);
+  page = await browser.newPage();
+  // A button that opens an outside page (customer service, a link) opens it in a new tab: closed at once,
+  // and the app's page kept in front (a page in the background gets no frames).
+  page.context().on('page', (other) => void other.close());
   await watchActivity(page);
-  await signIn(page, request);
-  const problems: string[] = [];
-  for (const screen of SCREENS) {
+  await signIn(page, page.request);
+  // One notice, so the notification centre has a card to tap.
+  await sendNotice(request, OWNER.userID, {
+    customType: 'device_command_result',
+    data: { commandId: 'cmd-sweep', status: 'success', commandType: 'restart_program' },
+    display: { title: '指令执行完成', body: '客厅设备已重启程序', level: 'success', icon: 'device' },
+  });
+});
+
+test.afterAll(async () => {
+  await page.close();
+});
+
+for (const screen of SCREENS) {
+  test(`a double click on any button of the ${screen.name} acts once`, async ({ request }) => {
+    test.setTimeout(60_000);
+    const problems: string[] = [];
     await enter(page, screen);
     const names = (await enabledButtonNames(page)).filter((n) => !LEFT_OUT.test(n));
     expect(names.length, `${screen.name} has buttons`).toBeGreaterThan(0);
     for (const name of names) {
-      if (!(await page.getByTestId(screen.testId).isVisible())) await enter(page, screen);
+      if (!(await topLayer(page).getByTestId(screen.testId).isVisible())) await enter(page, screen);
       const button = topLayer(page).getByRole('button', { name, exact: true }).first();
       if (!(await button.isVisible()) || !(await button.isEnabled())) continue;
       const pages = await pageCount(page);
       const toasts = (await toastLog(page)).length;
-      await settle(page);
       await clearRequests(request);
-      await button.dblclick();
+      const where = `"${name}"`;
+      try {
+        await button.dblclick({ timeout: 3000 });
+      } catch {
+        problems.push(`${where}: could not be double-clicked`);
+        continue;
+      }
+      await page.bringToFront();
       await settle(page);
-      const where = `${screen.name} › "${name}"`;
       const repeated = repeatedRequests(await recordedRequests(request));
       if (repeated.length > 0) problems.push(`${where}: sent ${repeated.join(', ')}`);
       const shown = (await toastLog(page)).slice(toasts);
@@ -165,6 +191,6 @@ test('a double click on any button of the main screens acts once', async ({ page
       if (dialogs > 1) problems.push(`${where}: opened ${dialogs} dialogs`);
       if (pushed > 0 || dialogs > 0) await enter(page, screen);
     }
-  }
-  expect(problems).toEqual([]);
-});
+    expect(problems).toEqual([]);
+  });
+}

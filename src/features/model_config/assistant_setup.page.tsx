@@ -1,3 +1,4 @@
+import { cutText } from '../../framework/utils/textLength';
 import { guardTap } from '../../framework/widgets/actionGuard';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
@@ -232,11 +233,8 @@ const RenameSheet = observer(function RenameSheet({
             data-testid="rename-input"
             value={text}
             placeholder="请输入助手名称"
-            maxLength={NAME_MAX_LENGTH}
             autoFocus
-            onChange={(e) =>
-              (logic.renameController.text = [...e.target.value].slice(0, NAME_MAX_LENGTH).join(''))
-            }
+            onChange={(e) => (logic.renameController.text = cutText(e.target.value, NAME_MAX_LENGTH))}
           />
         </div>
         <div className="as-button-pair">
