@@ -111,3 +111,47 @@ export async function enabledButtonNames(page: Page): Promise<string[]> {
     );
   return [...new Set(names.filter((n) => n !== ''))];
 }
+
+/**
+ * Where the focus is wrong, or undefined when it is right: on an element of the top layer (see `topLayer`)
+ * that can be seen, or on nothing (the page's end, between the last element and the browser's own bar).
+ */
+export function focusProblem(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body || el === document.documentElement) return undefined;
+    const name = `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}"`;
+    const top =
+      document.querySelector('[data-testid="loading-layer"]') ??
+      document.querySelector('[data-testid="call-view"]:not([inert])') ??
+      [...document.querySelectorAll('[data-testid="navigator"]:not([inert]) .nav-overlay-body')].find(
+        (body) => !body.closest('[inert]'),
+      ) ??
+      [...document.querySelectorAll('[data-testid="navigator"]:not([inert]) > .nav-page')].find(
+        (p) => !p.hasAttribute('inert') && !p.hasAttribute('aria-hidden'),
+      );
+    // The minimised call's card floats over the pages and belongs to them.
+    const card = el.closest('[data-testid="call-state-card"]');
+    if (!card && (!top || !top.contains(el))) return `${name} lies outside the top layer`;
+    if (el.getClientRects().length === 0) return `${name} is not drawn`;
+    for (let n: Element | null = el; n; n = n.parentElement) {
+      const style = getComputedStyle(n);
+      if (style.visibility === 'hidden' || Number(style.opacity) === 0) return `${name} is hidden`;
+      if (n.getAttribute('aria-hidden') === 'true' || n.hasAttribute('inert')) return `${name} is hidden`;
+    }
+    return undefined;
+  });
+}
+
+/** Tab `presses` times and Shift+Tab as often; the focus problems met on the way, each once. */
+export async function tabSweep(page: Page, presses = 30): Promise<string[]> {
+  const problems = new Set<string>();
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i < presses; i++) {
+      await page.keyboard.press(key);
+      const problem = await focusProblem(page);
+      if (problem) problems.add(`${key}: ${problem}`);
+    }
+  }
+  return [...problems];
+}

@@ -8,8 +8,8 @@
  * Only the top entry is reachable: every entry under it (the page under a dialog too) is inert and hidden from
  * the accessibility tree. When a dialog or sheet becomes the top entry the focus moves into it, and Tab and
  * Shift+Tab cycle within it; Escape does what its back key does (closes it, unless it refuses the back key);
- * when it closes, the focus goes back where it was before it opened. A dialog is named by the element of its
- * body marked `data-dialog-title`. While a layer above the pages shows (topLayers.ts), the whole stack is
+ * when it closes, the focus goes back where it was before it opened. A dialog is named by its title (the element
+ * of its body marked `data-dialog-title`, else its first heading). While a layer above the pages shows (topLayers.ts), the whole stack is
  * inert.
  */
 import { observer } from 'mobx-react-lite';
@@ -93,10 +93,14 @@ function ModalBody({
   useLayoutEffect(() => {
     escape.current = onEscape;
   });
-  // Named by its title: the first heading-like line the body marks with data-dialog-title, else the label.
+  // Named by its title: the element the body marks with data-dialog-title, else its first heading or line
+  // whose class names a title, else the label.
   const [titleId, setTitleId] = useState<string | undefined>(undefined);
   useLayoutEffect(() => {
-    const title = ref.current?.querySelector<HTMLElement>('[data-dialog-title]');
+    const body = ref.current;
+    const title =
+      body?.querySelector<HTMLElement>('[data-dialog-title]') ??
+      body?.querySelector<HTMLElement>('h1, h2, h3, [class$="-title"], [class*="-title "]');
     if (!title) return;
     if (!title.id) title.id = `dialog-title-${++dialogTitleIds}`;
     setTitleId(title.id);

@@ -86,6 +86,7 @@ export function ConfirmDialog({
       )}
       <div
         data-testid="confirm-dialog-title"
+        data-dialog-title
         style={{
           fontSize: 17,
           fontWeight: 700,

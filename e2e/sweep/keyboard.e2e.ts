@@ -1,0 +1,61 @@
+// The keyboard over the main screens: on each, Tab and Shift+Tab (30 times each) reach only what the top layer
+// shows; with a confirm dialog or an action sheet on top they stay inside it, and Escape closes it with no
+// action taken.
+import { expect, test, type Page } from '@playwright/test';
+import { signIn } from '../conversations/convHelpers';
+import { enter, FRIEND, prepareWorld, SCREENS } from '../support/screens';
+import { settle, tabSweep, watchActivity } from '../support/sweep';
+
+test.describe.configure({ mode: 'serial' });
+
+let page: Page;
+
+test.beforeAll(async ({ browser, request }) => {
+  await prepareWorld(request);
+  page = await browser.newPage();
+  await watchActivity(page);
+  await signIn(page, page.request);
+});
+
+test.afterAll(async () => {
+  await page.close();
+});
+
+for (const screen of SCREENS) {
+  test(`Tab and Shift+Tab on the ${screen.name} reach only what it shows`, async () => {
+    await enter(page, screen);
+    expect(await tabSweep(page)).toEqual([]);
+  });
+}
+
+const friendScreen = SCREENS.find((s) => s.testId === 'profile-more')!;
+
+test('a confirm dialog holds Tab and Shift+Tab, and Escape closes it with nothing done', async () => {
+  await enter(page, friendScreen);
+  await page.getByTestId('profile-more').click();
+  await page.getByTestId('setup-unfriend').click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toHaveAccessibleName(/确定/);
+  expect(await tabSweep(page)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
+  // Nothing was done: the friend is still there, and the focus went back to the button that opened it.
+  await expect(page.getByTestId('setup-unfriend')).toBeFocused();
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByTestId(`contact-${FRIEND.userID}`)).toBeVisible();
+});
+
+test('an action sheet holds Tab and Shift+Tab, and Escape closes it with nothing done', async () => {
+  await enter(page, friendScreen);
+  await page.getByTestId('profile-call').click();
+  const sheet = page.getByTestId('action-sheet');
+  await expect(sheet).toBeVisible();
+  expect(await tabSweep(page)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await settle(page);
+  await expect(page.getByTestId('call-view')).toHaveCount(0);
+  await expect(page.getByTestId('profile-call')).toBeFocused();
+});
