@@ -218,7 +218,10 @@ for (const { name, deviceId } of [
       { ssid: 'Pelvanepelvane-study', up: true },
       { ssid: NEW_DEVICE.ssid, up: true },
     ]);
+    // Escape closes the discovery sheet as its back key would, and binds nothing.
     await page.keyboard.press('Escape');
+    await expect(found).toHaveCount(0);
+    await expect(page.getByTestId('nav-barrier')).toHaveCount(0);
     await expect(card(page, NEW_DEVICE.botUserID)).toHaveCount(0);
     await expect(page.getByTestId('devices-tab')).toContainText('(2)');
   });

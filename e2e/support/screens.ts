@@ -1,5 +1,5 @@
 // The main screens the sweeps visit, how to reach each from the home page, and how to get back there.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { pageCount, settle, topLayer } from './sweep';
 
 export const FRIEND = { userID: 'u200001', nickname: '张伟', phoneNumber: '13900000001', areaCode: '+86' };
@@ -116,4 +116,18 @@ export async function enter(page: Page, screen: Screen): Promise<void> {
   await screen.enter(page);
   await expect(topLayer(page).getByTestId(screen.testId)).toBeVisible();
   await settle(page);
+}
+
+/** A page of its own context with the project's device settings (375 × 812, touch, zh-CN), for a shared sweep. */
+export async function sharedPage(browser: Browser): Promise<Page> {
+  const use = test.info().project.use;
+  const context = await browser.newContext({
+    baseURL: use.baseURL,
+    viewport: use.viewport,
+    deviceScaleFactor: use.deviceScaleFactor,
+    isMobile: use.isMobile,
+    hasTouch: use.hasTouch,
+    locale: use.locale,
+  });
+  return context.newPage();
 }

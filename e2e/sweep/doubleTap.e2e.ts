@@ -3,7 +3,7 @@
 // toast twice and pushed at most one page. What the tap opened is then closed again with Escape and back.
 import { expect, test, type Page } from '@playwright/test';
 import { OWNER, sendNotice, signIn } from '../conversations/convHelpers';
-import { enter, prepareWorld, SCREENS } from '../support/screens';
+import { enter, prepareWorld, SCREENS, sharedPage } from '../support/screens';
 import {
   clearRequests,
   enabledButtonNames,
@@ -25,7 +25,7 @@ let page: Page;
 
 test.beforeAll(async ({ browser, request }) => {
   await prepareWorld(request);
-  page = await browser.newPage();
+  page = await sharedPage(browser);
   // A button that opens an outside page (customer service, a link) opens it in a new tab: closed at once,
   // and the app's page kept in front (a page in the background gets no frames).
   page.context().on('page', (other) => void other.close());
@@ -40,7 +40,7 @@ test.beforeAll(async ({ browser, request }) => {
 });
 
 test.afterAll(async () => {
-  await page.close();
+  await page.context().close();
 });
 
 for (const screen of SCREENS) {

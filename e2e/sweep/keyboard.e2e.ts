@@ -3,7 +3,7 @@
 // action taken.
 import { expect, test, type Page } from '@playwright/test';
 import { signIn } from '../conversations/convHelpers';
-import { enter, FRIEND, prepareWorld, SCREENS } from '../support/screens';
+import { enter, FRIEND, prepareWorld, SCREENS, sharedPage } from '../support/screens';
 import { settle, tabSweep, watchActivity } from '../support/sweep';
 
 test.describe.configure({ mode: 'serial' });
@@ -12,13 +12,13 @@ let page: Page;
 
 test.beforeAll(async ({ browser, request }) => {
   await prepareWorld(request);
-  page = await browser.newPage();
+  page = await sharedPage(browser);
   await watchActivity(page);
   await signIn(page, page.request);
 });
 
 test.afterAll(async () => {
-  await page.close();
+  await page.context().close();
 });
 
 for (const screen of SCREENS) {

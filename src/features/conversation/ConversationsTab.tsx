@@ -1,3 +1,4 @@
+import { keyActivationProps } from '../../framework/widgets/tappable';
 import { showActionSheet } from '../../framework/widgets/ActionSheet';
 import { guardTap } from '../../framework/widgets/actionGuard';
 import { observer } from 'mobx-react-lite';
@@ -120,16 +121,9 @@ function BotGroupCard({
       </div>
       <div
         className="bot-card-middle"
-        role="button"
-        tabIndex={0}
+        {...keyActivationProps(() => conv.toggleBotGroupCollapsed(group.botUserID))}
         aria-expanded={!collapsed}
         aria-label={`${group.displayName}，${status}，${group.rows.length} 个会话`}
-        onKeyDown={(e) => {
-          if ((e.key === 'Enter' || e.key === ' ') && !e.repeat) {
-            e.preventDefault();
-            conv.toggleBotGroupCollapsed(group.botUserID);
-          }
-        }}
       >
         <div className="bot-card-name ellipsis" data-testid="bot-group-name">
           {group.displayName}

@@ -27,3 +27,25 @@ export function tappableProps(onTap: TapAction | undefined): {
     style: { cursor: 'pointer' },
   };
 }
+
+/**
+ * The keyboard half of a tappable box, for the part of a card that names it when the card holds buttons of its
+ * own (a button inside a button is out of reach for assistive technology): the whole card keeps the pointer's
+ * `onClick`, this part is the button the keyboard and screen readers meet.
+ */
+export function keyActivationProps(onTap: TapAction): {
+  onKeyDown: (e: KeyboardEvent) => void;
+  role: 'button';
+  tabIndex: number;
+} {
+  return {
+    onKeyDown: (e) => {
+      if ((e.key === 'Enter' || e.key === ' ') && !e.repeat) {
+        e.preventDefault();
+        runGuarded(e.currentTarget, onTap);
+      }
+    },
+    role: 'button',
+    tabIndex: 0,
+  };
+}
