@@ -23,6 +23,9 @@ export const SCREENS: Screen[] = [
     testId: 'ai-chat-page',
     enter: async (page) => {
       await tab('对话')(page);
+      // An earlier sweep may have collapsed the groups: open them again.
+      const collapsed = page.locator('[aria-expanded="false"]');
+      while ((await collapsed.count()) > 0) await collapsed.first().press('Enter');
       await page.locator('[data-testid^="session-row-"]').first().click();
     },
   },

@@ -10,10 +10,8 @@
  * - `installTapGuard` (once, at start-up) drops the second click of a double click: no control acts on it, so
  *   a double tap is one tap, and a control that appeared under the pointer after the first tap (a sheet row,
  *   a dialog button, a "取消" pill drawn where the tapped button was) never receives the tap that belonged to
- *   the control below it. A tap at the same spot right after the last one counts as such a second click when
- *   it lands on another control (touch browsers that count every tap as a first). Keys meant to be tapped in
- *   quick succession (the digits of a lock pad) carry `data-tap-repeat` and take the repeated taps that land
- *   on themselves.
+ *   the control below it. Keys meant to be tapped in quick succession (the digits of a lock pad) carry
+ *   `data-tap-repeat` and take the repeated clicks that land on themselves.
  * - Keys and clicks made while the loading layer shows are dropped there (see LoadingLayerView).
  */
 
@@ -59,51 +57,31 @@ export function guardTap(
   return (event) => runGuarded(key ?? event?.currentTarget ?? null, action);
 }
 
-/** How close in time and place a second tap must be to count as the second half of a double tap. */
-export const DOUBLE_TAP_MS = 500;
-const DOUBLE_TAP_SLOP_PX = 24;
-
-const CONTROL =
-  'button, a[href], input, textarea, select, label, [role="button"], [role="menuitem"], [tabindex]';
+const CONTROL = 'button, a[href], input, textarea, select, label, [role="button"], [role="menuitem"], [tabindex]';
 
 function controlOf(target: EventTarget | null): Element | null {
   if (!(target instanceof Element)) return null;
   return target.closest(CONTROL) ?? target;
 }
 
-interface LastTap {
-  control: Element | null;
-  x: number;
-  y: number;
-  at: number;
-}
-
 /**
- * Watches clicks in `root` (capture phase, ahead of React's handlers) and stops the second tap of a double
- * tap. Keyboard clicks (detail 0) pass. Returns the function
- * that stops watching.
+ * Watches clicks in `root` (capture phase, ahead of React's handlers) and stops the second click of a double
+ * click (and the third of a triple). Keyboard clicks (detail 0) and single taps pass, however quickly they
+ * follow each other. Returns the function that stops watching.
  */
-export function installTapGuard(root: HTMLElement, now: () => number = () => performance.now()): () => void {
-  let last: LastTap | undefined;
+export function installTapGuard(root: HTMLElement): () => void {
+  let first: Element | null = null;
   const onClick = (event: Event): void => {
     const e = event as MouseEvent;
     if (e.detail === 0) return;
     const control = controlOf(e.target);
-    const at = now();
-    if (last) {
-      const near =
-        Math.abs(e.clientX - last.x) <= DOUBLE_TAP_SLOP_PX &&
-        Math.abs(e.clientY - last.y) <= DOUBLE_TAP_SLOP_PX;
-      const sameControl = control === last.control;
-      const secondTap = e.detail > 1 || (near && at - last.at < DOUBLE_TAP_MS && !sameControl);
-      const repeatable = sameControl && control?.closest('[data-tap-repeat]') != null;
-      if (secondTap && !repeatable) {
-        e.stopImmediatePropagation();
-        e.preventDefault();
-        return;
-      }
+    if (e.detail === 1) {
+      first = control;
+      return;
     }
-    if (e.detail <= 1) last = { control, x: e.clientX, y: e.clientY, at };
+    if (control === first && control?.closest('[data-tap-repeat]') != null) return;
+    e.stopImmediatePropagation();
+    e.preventDefault();
   };
   // A held Enter or Space repeats its keydown: on a control that is one press, not a stream of activations.
   const onKeyDown = (event: Event): void => {
