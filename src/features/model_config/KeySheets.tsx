@@ -135,7 +135,7 @@ const ChangeApiKeyDialog = observer(function ChangeApiKeyDialog({
       <button
         type="button"
         className="mc-primary mc-sheet-button"
-        onClick={() => void state.confirmChangeKey()}
+        onClick={guardTap(() => state.confirmChangeKey())}
       >
         确认更换
       </button>

@@ -144,7 +144,7 @@ function ProviderCard({ provider, logic }: { provider: ConfiguredProvider; logic
         <button
           type="button"
           className="as-key-chip"
-          onClick={() => void openChangeKeySheet(provider, (key) => logic.updateApiKey(provider, key))}
+          onClick={guardTap(() => openChangeKeySheet(provider, (key) => logic.updateApiKey(provider, key)))}
         >
           更换密钥
         </button>

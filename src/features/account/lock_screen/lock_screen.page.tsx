@@ -4,6 +4,7 @@
  * down by 2.4 times its height when it closes, uncovering the page dimmed at 20 %. Taps outside it and the
  * back action do nothing.
  */
+import { guardTap } from '../../../framework/widgets/actionGuard';
 import { listenKeys } from '../../../platform/focus/focusScope';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -113,7 +114,7 @@ export const LockScreenView = observer(function LockScreenView({
               className="lock-key lock-key-plain"
               aria-label="指纹解锁"
               data-testid="lock-fingerprint"
-              onClick={() => void controller.onFingerprint()}
+              onClick={guardTap(() => controller.onFingerprint())}
             >
               <FingerprintIcon />
             </button>

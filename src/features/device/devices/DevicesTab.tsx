@@ -191,7 +191,7 @@ export const DevicesTab = observer(function DevicesTab({ header }: { header?: Re
           <div className="devices-empty" data-testid="devices-empty">
             <div>{loadError !== '' ? loadError : '暂无绑定设备'}</div>
             {loadError !== '' && (
-              <button type="button" className="devices-retry" onClick={() => void logic.loadDevices()}>
+              <button type="button" className="devices-retry" onClick={guardTap(() => logic.loadDevices())}>
                 重新加载
               </button>
             )}
