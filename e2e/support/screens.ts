@@ -2,7 +2,14 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { pageCount, settle, topLayer } from './sweep';
 
-export const FRIEND = { userID: 'u200001', nickname: '张伟', phoneNumber: '13900000001', areaCode: '+86' };
+export const FRIEND = {
+  userID: 'u200001',
+  nickname: '张伟',
+  phoneNumber: '13900000001',
+  areaCode: '+86',
+  // A network picture, so the profile's avatar opens the image viewer (it need not load).
+  faceURL: 'http://127.0.0.1:9/friend.png',
+};
 
 export interface Screen {
   name: string;

@@ -59,3 +59,17 @@ test('an action sheet holds Tab and Shift+Tab, and Escape closes it with nothing
   await expect(page.getByTestId('call-view')).toHaveCount(0);
   await expect(page.getByTestId('profile-call')).toBeFocused();
 });
+
+test('the image viewer opened from an avatar takes the focus, holds Tab, and closes on Escape', async () => {
+  await enter(page, friendScreen);
+  const avatar = page.getByRole('button', { name: '查看头像' });
+  await avatar.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('image-viewer')).toBeVisible();
+  const viewer = page.getByRole('dialog');
+  await expect.poll(() => viewer.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  expect(await tabSweep(page)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('image-viewer')).toHaveCount(0);
+  await expect(avatar).toBeFocused();
+});
