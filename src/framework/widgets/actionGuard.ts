@@ -57,7 +57,8 @@ export function guardTap(
   return (event) => runGuarded(key ?? event?.currentTarget ?? null, action);
 }
 
-const CONTROL = 'button, a[href], input, textarea, select, label, [role="button"], [role="menuitem"], [tabindex]';
+const CONTROL =
+  'button, a[href], input, textarea, select, label, [role="button"], [role="menuitem"], [tabindex]';
 
 function controlOf(target: EventTarget | null): Element | null {
   if (!(target instanceof Element)) return null;
