@@ -3,6 +3,7 @@
 // action taken.
 import { expect, test, type Page } from '@playwright/test';
 import { signIn } from '../conversations/convHelpers';
+import { openConsented } from '../support/signIn';
 import { enter, FRIEND, prepareWorld, SCREENS, sharedPage } from '../support/screens';
 import { settle, tabSweep, watchActivity } from '../support/sweep';
 
@@ -72,4 +73,12 @@ test('the image viewer opened from an avatar takes the focus, holds Tab, and clo
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('image-viewer')).toHaveCount(0);
   await expect(avatar).toBeFocused();
+});
+
+test('Tab and Shift+Tab on the login page reach only what it shows', async ({ browser }) => {
+  const login = await sharedPage(browser);
+  await openConsented(login);
+  await expect(login.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
+  expect(await tabSweep(login)).toEqual([]);
+  await login.context().close();
 });
