@@ -113,7 +113,7 @@ test('add device: find it, join its hotspot, hand it the home Wi-Fi and see it o
   await shot(page, 'listed');
 });
 
-test('a wrong Wi-Fi password is refused with a clear text; the right one then goes through', async ({
+test('a wrong Wi-Fi password is refused with a clear text; the right one then goes through, double taps and all', async ({
   page,
   request,
 }) => {
@@ -138,10 +138,14 @@ test('a wrong Wi-Fi password is refused with a clear text; the right one then go
   expect(state.hotspots[0].up).toBe(true);
   expect(state.leases).toBe(1);
 
+  // Double taps this time: the second tap of each reaches nothing that appeared under it (one sheet, and not
+  // the "取消激活" pill of the sending view), so the hand-over goes through to the model step.
   await setup.getByTestId('wifi-tile').filter({ hasText: 'Home-2.4G' }).click();
-  await setup.getByRole('button', { name: '继续激活' }).click();
+  await setup.getByRole('button', { name: '继续激活' }).dblclick();
+  await expect(sheet).toHaveCount(1);
   await sheet.getByLabel('请输入密码').fill(HOME_PASSWORD);
-  await sheet.getByRole('button', { name: '连接', exact: true }).click();
+  await sheet.getByRole('button', { name: '连接', exact: true }).dblclick();
+  await expect(page.getByTestId('wifi-sending')).toBeVisible();
   await expect(page.getByTestId('setup-step-header').last()).toHaveAttribute('data-current', '2', {
     timeout: 25_000,
   });
