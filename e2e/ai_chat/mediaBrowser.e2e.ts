@@ -172,7 +172,7 @@ test('a chat video plays as soon as it opens, and its 下载 saves it with a toa
     .poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
     .toBeGreaterThan(0);
 
-  await page.getByRole('button', { name: 'options' }).click();
+  await page.getByRole('button', { name: '更多操作' }).click();
   const download = page.waitForEvent('download');
   await page.getByRole('menuitem', { name: '下载' }).click();
   expect((await download).suggestedFilename()).toMatch(/\.webm$/);

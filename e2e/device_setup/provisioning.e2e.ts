@@ -149,7 +149,7 @@ test('add device: find it, join its hotspot, hand it the home Wi-Fi and see it o
   await expect(page.getByTestId(`contact-${NEW_DEVICE.botUserID}`)).toBeVisible();
 });
 
-test('a wrong Wi-Fi password is refused with a text that stays; the network stays chosen for the right one', async ({
+test('a wrong Wi-Fi password is refused with a text that stays; the network stays chosen, and the right one goes through, double taps and all', async ({
   page,
   request,
 }) => {
@@ -179,10 +179,14 @@ test('a wrong Wi-Fi password is refused with a text that stays; the network stay
   expect(state.hotspots[0].up).toBe(true);
   expect(state.leases).toBe(1);
 
-  await setup.getByRole('button', { name: '继续激活' }).click();
+  // Double taps this time: the second tap of each reaches nothing that appeared under it (one sheet, and not
+  // the "取消激活" pill of the sending view), so the hand-over goes through to the model step.
+  await setup.getByRole('button', { name: '继续激活' }).dblclick();
+  await expect(sheet).toHaveCount(1);
   await sheet.getByLabel('请输入密码').fill(HOME_PASSWORD);
-  await sheet.getByRole('button', { name: '连接', exact: true }).click();
+  await sheet.getByRole('button', { name: '连接', exact: true }).dblclick();
   await expect(refusal).toHaveCount(0);
+  await expect(page.getByTestId('wifi-sending')).toBeVisible();
   await expect(page.getByTestId('setup-step-header').last()).toHaveAttribute('data-current', '2', {
     timeout: 25_000,
   });
@@ -259,7 +263,10 @@ for (const { name, deviceId } of [
       { ssid: 'Pelvanepelvane-study', up: true },
       { ssid: NEW_DEVICE.ssid, up: true },
     ]);
+    // Escape closes the discovery sheet as its back key would, and binds nothing.
     await page.keyboard.press('Escape');
+    await expect(found).toHaveCount(0);
+    await expect(page.getByTestId('nav-barrier')).toHaveCount(0);
     await expect(card(page, NEW_DEVICE.botUserID)).toHaveCount(0);
     await expect(page.getByTestId('devices-tab')).toContainText('(2)');
   });

@@ -29,19 +29,37 @@ test('the root app mounts and the toast overlay shows a toast, then its loading 
   await expect(layer).toBeHidden();
 });
 
-test('runWithLoading blocks the page with its layer until the action ends', async ({ page }) => {
+test('runWithLoading blocks the page with its layer until the action ends: taps, keys and Tab', async ({
+  page,
+}) => {
   await openFixtures(page);
-  await page.getByRole('button', { name: 'run with loading' }).click();
+  const start = page.getByRole('button', { name: 'run with loading' });
+  const second = page.getByRole('button', { name: 'open second' });
+  const box = await second.boundingBox();
+  await start.focus();
+  await page.keyboard.press('Enter');
   const layer = page.getByTestId('loading-layer');
   await expect(layer).toBeVisible();
   await page.screenshot({ path: 'test-results/foundation-loading-layer.png', animations: 'disabled' });
-  // Taps on the page beneath are swallowed while the layer shows.
-  await page
-    .getByRole('button', { name: 'open second' })
-    .click({ force: true, trial: false })
-    .catch(() => {});
+  // The layer holds the focus, the page beneath is inert: a tap on a button there, Enter and Space (which
+  // would start the work again), and Tab reach nothing beneath.
+  await expect(layer).toBeFocused();
+  await expect(page.getByTestId('navigator')).toHaveAttribute('inert', '');
+  await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  await page.keyboard.press('Enter');
+  await page.keyboard.press(' ');
+  for (let i = 0; i < 5; i++) {
+    await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
+    await expect(layer).toBeFocused();
+  }
+  await page.keyboard.press('Escape');
+  await expect(layer).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Second page' })).toHaveCount(0);
   await expect(layer).toBeHidden({ timeout: 4000 });
+  // Afterwards the focus is back on the button that started the work, and no second run began.
+  await expect(start).toBeFocused();
+  await expect(layer).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Second page' })).toHaveCount(0);
 });
 
 test('a page that throws shows the error view with a way back, and one log line', async ({ page }) => {

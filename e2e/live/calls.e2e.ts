@@ -28,6 +28,7 @@ import {
   withoutDevices,
   type Phone,
 } from './callSteps';
+import { focusProblem, tabSweep } from '../support/sweep';
 
 test.use(fakeMediaUse);
 
@@ -98,6 +99,53 @@ test('an audio call is answered, timed on both phones and hung up with a call-en
     data: { duration: number };
   }>;
   expect(message?.data.duration).toBeGreaterThanOrEqual(1);
+});
+
+test('keyboard only: the call screens hold the focus, Enter answers, and a minimised call hides its controls and comes back on Enter', async () => {
+  await placeAudioCall(caller.page, CALLEE.userID);
+  await expect(callView(caller.page)).toHaveAttribute('data-call-state', 'call');
+  // The outgoing screen: the focus is in it, Tab and Shift+Tab stay inside, the pages beneath are inert.
+  await expect(caller.page.getByTestId('navigator')).toHaveAttribute('inert', '');
+  expect(await focusProblem(caller.page)).toBeUndefined();
+  expect(await tabSweep(caller.page)).toEqual([]);
+
+  // The incoming screen takes the focus when it appears; the contacts beneath cannot be reached.
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled', { timeout: 10_000 });
+  await expect
+    .poll(() =>
+      callee.page.evaluate(() => document.activeElement?.closest('[data-testid="call-view"]') != null),
+    )
+    .toBe(true);
+  expect(await tabSweep(callee.page)).toEqual([]);
+  await callee.page.keyboard.press('Escape');
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled');
+  const pickUp = callee.page.getByRole('button', { name: '接听' });
+  await pickUp.focus();
+  await callee.page.keyboard.press('Enter');
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'calling', { timeout: 10_000 });
+  expect(await tabSweep(callee.page)).toEqual([]);
+
+  // Minimised: the call controls (drawn at opacity 0) are out of reach, so no key can hang up unseen; the
+  // card is reachable and comes back on Enter, then on Space.
+  const minimise = callee.page.getByRole('button', { name: '收起通话' });
+  await minimise.focus();
+  await callee.page.keyboard.press('Enter');
+  const card = callee.page.getByTestId('call-state-card');
+  await expect(card).toBeVisible();
+  await expect(callView(callee.page)).toHaveAttribute('inert', '');
+  expect(await tabSweep(callee.page)).toEqual([]);
+  await card.focus();
+  await callee.page.keyboard.press('Enter');
+  await expect(card).toHaveCount(0);
+  await callee.page.getByRole('button', { name: '收起通话' }).click();
+  await card.focus();
+  await callee.page.keyboard.press(' ');
+  await expect(card).toHaveCount(0);
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'calling');
+  await callee.page.getByRole('button', { name: '挂断' }).click();
+  await expect(callView(caller.page)).toHaveCount(0, { timeout: 10_000 });
+  await expectCallEnds(caller.page, CALLER.userID, hungUp('audio'));
+  await expectCallEnds(callee.page, CALLEE.userID, hungUp('audio'));
 });
 
 test('the callee rejects: both views close and each phone stores its own call-end message', async () => {

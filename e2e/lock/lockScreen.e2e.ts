@@ -209,7 +209,7 @@ test('a login from the login page never shows the lock, whatever is stored, and 
   await expect(page.getByTestId('lock-error')).toHaveText('错误1次');
 });
 
-test('the keyboard reaches only the pad: Tab cycles within it, Enter opens nothing under it', async ({
+test('the keyboard reaches only the pad: Tab cycles within it, Enter opens nothing under it, digit keys unlock', async ({
   page,
 }) => {
   await startSignedIn(page, { passcode: '2580' });
@@ -238,8 +238,10 @@ test('the keyboard reaches only the pad: Tab cycles within it, Enter opens nothi
   await expect(page.getByTestId('my-info')).toHaveCount(0);
   await expect(lock).toBeVisible();
 
-  for (let i = 0; i < 3; i++) await key(page, '删除').click();
-  await typeCode(page, '2580');
+  // Backspace takes the digits back and the digit keys type the code: unlocked by keyboard alone.
+  for (let i = 0; i < 3; i++) await page.keyboard.press('Backspace');
+  await expect(page.getByTestId('lock-dots')).toHaveAttribute('aria-label', '0/4');
+  await page.keyboard.type('2580');
   await expect(lock).toHaveCount(0);
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(page.getByTestId('mine-page')).toBeVisible();

@@ -28,7 +28,7 @@ test('a picked picture becomes the avatar on the "me" tab', async ({ page, reque
   const served = await request.get(url);
   expect(served.headers()['content-type']).toMatch(/^image\/jpeg/);
 
-  await page.getByRole('banner').getByRole('button', { name: 'back' }).click();
+  await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('mine-page').getByTestId('network-image')).toHaveAttribute('src', url);
   await shot(page, 'mine-avatar');
 });

@@ -22,6 +22,8 @@ export async function openMyInfo(page: Page): Promise<void> {
   await openMeTab(page);
   await page.getByRole('button', { name: '个人信息' }).click();
   await expect(page.getByTestId('my-info')).toBeVisible();
+  // The page fetches the user's info under the loading layer, which holds the keys until it goes.
+  await expect(page.getByTestId('loading-layer')).toHaveCount(0);
 }
 
 /** Answers the file chooser that `open` raises with a picture, then confirms the crop screen's first frame. */

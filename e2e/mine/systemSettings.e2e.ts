@@ -73,7 +73,7 @@ test('the settings page shows the version and opens the legal pages', async ({ p
   await shot(page, 'system-settings');
   await page.getByRole('button', { name: '隐私政策' }).click();
   await expect(page.getByRole('heading', { name: '隐私政策', exact: true })).toBeVisible();
-  await page.getByRole('banner').getByRole('button', { name: 'back' }).click();
+  await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('system-settings')).toBeVisible();
 });
 

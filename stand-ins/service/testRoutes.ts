@@ -109,6 +109,10 @@ export function testRoutesModule({ app, world, testMode }: ServiceContext): void
   router.get('/requests', (_req, res) => {
     res.json({ ok: true, requests: recorded });
   });
+  router.post('/requests/clear', (_req, res) => {
+    recorded = [];
+    res.json({ ok: true });
+  });
   router.post('/fault', (req, res) => {
     const fault = req.body as Fault;
     if (typeof fault.path !== 'string') {

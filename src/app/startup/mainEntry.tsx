@@ -5,6 +5,7 @@
  */
 import { createRoot } from 'react-dom/client';
 import { appRootElement } from '../../platform/display/display';
+import { installTapGuard } from '../../framework/widgets/actionGuard';
 import { installGlobalErrorHandlers } from '../../platform/errors/globalErrors';
 import { AppRoot } from '../root/AppRoot';
 import { onFrameworkError, onZoneError } from '../../framework/errors/errorCapture';
@@ -15,9 +16,10 @@ function toolkitError(error: unknown): void {
 }
 
 export function runRootApp(): void {
-  createRoot(appRootElement(), { onCaughtError: toolkitError, onUncaughtError: toolkitError }).render(
-    <AppRoot />,
-  );
+  // One tap is one action: the second click of a double click reaches no control (see actionGuard.ts).
+  const root = appRootElement();
+  installTapGuard(root);
+  createRoot(root, { onCaughtError: toolkitError, onUncaughtError: toolkitError }).render(<AppRoot />);
 }
 
 export function mainEntry(): void {

@@ -2,6 +2,7 @@
  * The inputs of the login page and the account sheets: a text box bound to a `TextController` with input
  * rules, an eye toggle for obscured fields and the "获取验证码" / "<n>s" code button.
  */
+import { runGuarded, type TapAction } from '../../framework/widgets/actionGuard';
 import { observer } from 'mobx-react-lite';
 import type { HTMLAttributes, ReactNode } from 'react';
 import { applyInputFormatters, type InputFormatter } from '../../framework/utils/inputRules';
@@ -73,7 +74,8 @@ export const CodeButton = observer(function CodeButton({
   testId,
 }: {
   countdown: CodeCountdown;
-  onSend: () => void;
+  /** Sends a code; while the promise it returns runs, taps and keys send nothing more. */
+  onSend: TapAction;
   testId?: string;
 }) {
   const busy = countdown.running;
@@ -83,8 +85,8 @@ export const CodeButton = observer(function CodeButton({
       className="acc-code-btn"
       data-testid={testId}
       aria-disabled={busy}
-      onClick={() => {
-        if (!busy) onSend();
+      onClick={(e) => {
+        if (!busy) runGuarded(e.currentTarget, onSend);
       }}
     >
       {codeButtonText(countdown.seconds)}

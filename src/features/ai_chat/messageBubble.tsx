@@ -4,7 +4,15 @@
  * Bubbles keep no state of their own; they read the item and the logic's observable fields.
  */
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useMemo, useState, type MouseEvent, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { showActionSheet } from '../../framework/widgets/ActionSheet';
 import { AvatarView } from '../../framework/widgets/AvatarView';
 import { NetworkImageView } from '../../framework/widgets/NetworkImageView';
@@ -108,21 +116,34 @@ function QuoteStrip({ item, own, logic }: { item: AiChatItem; own: boolean; logi
 }
 
 /**
- * Long press (the context menu) on a text bubble: copy or quote. The quote carries the selected part of the
+ * Long press (the context menu) on a text bubble, or Enter or the context-menu key on it: copy or quote. The quote carries the selected part of the
  * bubble as its excerpt when the user selected one.
  */
 function useTextMenu(item: AiChatItem, logic: MessageBubbleHost) {
-  return (event: MouseEvent<HTMLElement>) => {
-    event.preventDefault();
-    const selection = event.currentTarget.ownerDocument.getSelection();
-    const inside =
-      selection && selection.rangeCount > 0 && event.currentTarget.contains(selection.anchorNode);
+  const open = (bubble: HTMLElement) => {
+    const selection = bubble.ownerDocument.getSelection();
+    const inside = selection && selection.rangeCount > 0 && bubble.contains(selection.anchorNode);
     const excerpt = inside ? selection.toString().trim() : '';
     const whole = excerpt || item.text || '';
     void showActionSheet([
       { label: '复制', onTap: () => void writeClipboardText(whole).catch(() => undefined) },
       { label: '引用', onTap: () => logic.setQuotedItem(item, excerpt) },
     ]);
+  };
+  // The bubble takes the focus; Enter, the context-menu key or Shift+F10 open the same menu.
+  return {
+    tabIndex: 0,
+    onContextMenu: (event: MouseEvent<HTMLElement>) => {
+      event.preventDefault();
+      open(event.currentTarget);
+    },
+    onKeyDown: (event: KeyboardEvent<HTMLElement>) => {
+      if (event.target !== event.currentTarget || event.repeat) return;
+      if (event.key === 'Enter' || event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
+        event.preventDefault();
+        open(event.currentTarget);
+      }
+    },
   };
 }
 
@@ -162,7 +183,7 @@ function BotTextBubble({ item, logic }: { item: AiChatItem; logic: MessageBubble
   return (
     <div className="aic-row aic-row-bot">
       <BotAvatar logic={logic} />
-      <div className="aic-bubble aic-bubble-bot" data-testid="bot-bubble" onContextMenu={menu}>
+      <div className="aic-bubble aic-bubble-bot" data-testid="bot-bubble" {...menu}>
         {hasQuote(item) ? <QuoteStrip item={item} own={false} logic={logic} /> : null}
         <MarkdownBlocks text={item.text ?? ''} />
         {item.moreParagraphs ? (
@@ -202,7 +223,7 @@ function OwnTextBubble({ item, logic }: { item: AiChatItem; logic: MessageBubble
   return (
     <div className="aic-row aic-row-own">
       <FailureMark item={item} logic={logic} />
-      <div className="aic-bubble aic-bubble-own" data-testid="own-bubble" onContextMenu={menu}>
+      <div className="aic-bubble aic-bubble-own" data-testid="own-bubble" {...menu}>
         {hasQuote(item) ? <QuoteStrip item={item} own logic={logic} /> : null}
         <div className="aic-plain">{item.text ?? ''}</div>
       </div>

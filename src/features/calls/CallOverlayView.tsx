@@ -10,6 +10,7 @@ import { h, recordedScreenMetrics, w } from '../../framework/screen';
 import { CallState } from '../../im/callEvents';
 import { AudioTrackPlayer } from '../../platform/rtc/AudioTrackPlayer';
 import { VideoTrackView } from '../../platform/rtc/VideoTrackView';
+import { LayerRank, topLayers, useTopLayer } from '../../framework/nav/topLayers';
 import { CallOverlay, type CallOverlayState } from './callOverlay';
 import type { CallTile, CallViewState } from './callViewState';
 import './callView.css';
@@ -169,19 +170,15 @@ const CallControls = observer(function CallControls({ view }: { view: CallViewSt
   return (
     <div className="call-controls">
       <div className="call-top-bar">
-        <IconButton label="minimise" testId="call-minimise" onTap={() => view.setMinimized(true)}>
+        <IconButton label="收起通话" testId="call-minimise" onTap={() => view.setMinimized(true)}>
           {Icon.close}
         </IconButton>
         {view.isVideo && view.localTile ? (
           <div className="call-top-right">
-            <IconButton label="camera" testId="call-camera" onTap={() => void view.toggleCamera()}>
+            <IconButton label={tr('camera')} testId="call-camera" onTap={() => void view.toggleCamera()}>
               {Icon.camera(view.cameraOn)}
             </IconButton>
-            <IconButton
-              label="switch camera"
-              testId="call-switch-camera"
-              onTap={() => void view.switchCamera()}
-            >
+            <IconButton label="切换摄像头" testId="call-switch-camera" onTap={() => void view.switchCamera()}>
               {Icon.switchCamera}
             </IconButton>
           </div>
@@ -303,6 +300,13 @@ const CallStateCard = observer(function CallStateCard({ view }: { view: CallView
         drag.current = undefined;
         if (!wasDrag) view.setMinimized(false);
       }}
+      onKeyDown={(e) => {
+        if ((e.key === 'Enter' || e.key === ' ') && !e.repeat) {
+          e.preventDefault();
+          view.setMinimized(false);
+        }
+      }}
+      aria-label={`${stateCardText(view.state)}，返回通话`}
     >
       <AvatarView url={view.peer?.faceURL ?? ''} width={w(40)} height={w(40)} />
       <div className="call-state-card-text">{stateCardText(view.state)}</div>
@@ -316,14 +320,26 @@ const CallViewLayer = observer(function CallViewLayer({ view }: { view: CallView
   const big = remote ? (view.remoteIsBig ? remote : local) : undefined;
   const small = remote && !view.remoteIsBig ? remote : local;
   const showTiles = view.isVideo;
+  // Open, the call screen is the top layer above the pages; minimised, its controls are hidden and out of
+  // reach (inert), and only the floating card is.
+  const ref = useRef<HTMLDivElement>(null);
+  const open = !view.minimized;
+  useTopLayer(ref, open, { rank: LayerRank.call });
+  const covered = topLayers.covers(LayerRank.call);
   return (
-    <>
+    <div className="call-layer" inert={covered} aria-hidden={covered ? 'true' : undefined}>
       <div
+        ref={ref}
         className={`call-view${view.minimized ? ' call-view-minimised' : ''}`}
         data-testid="call-view"
         data-call-state={view.state}
         data-call-type={view.params.callType}
+        role="dialog"
+        aria-modal={open ? 'true' : undefined}
+        aria-label="通话"
         aria-hidden={view.minimized ? 'true' : undefined}
+        inert={view.minimized}
+        tabIndex={-1}
       >
         {showTiles && big ? (
           <div className="call-big-tile">
@@ -345,7 +361,7 @@ const CallViewLayer = observer(function CallViewLayer({ view }: { view: CallView
         <CallControls view={view} />
       </div>
       {view.minimized ? <CallStateCard view={view} /> : null}
-    </>
+    </div>
   );
 });
 

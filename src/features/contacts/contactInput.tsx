@@ -1,11 +1,11 @@
 /** A plain text field (one line or several) bound to a page-owned `TextController`, with a character cap. */
+import { cutText } from '../../framework/utils/textLength';
 import type { CSSProperties } from 'react';
 import { useControllerText, type TextController } from '../../framework/widgets/TextController';
 
 function cap(text: string, max: number | undefined): string {
   if (max === undefined) return text;
-  const chars = [...text];
-  return chars.length > max ? chars.slice(0, max).join('') : text;
+  return cutText(text, max);
 }
 
 export function ContactInput({

@@ -1,4 +1,5 @@
 /** Small pieces the contact pages share: the page frame, tappable rows, the chevron and the check mark. */
+import { guardTap, type TapAction } from '../../framework/widgets/actionGuard';
 import type { CSSProperties, ReactNode } from 'react';
 import { h, r, w } from '../../framework/screen';
 import { Styles } from '../../framework/theme';
@@ -47,12 +48,12 @@ export function ContactsFrame({
 }
 
 /** The text action at the right of a title bar ("发送", "保存"). */
-export function TitleAction({ label, onTap, testId }: { label: string; onTap: () => void; testId: string }) {
+export function TitleAction({ label, onTap, testId }: { label: string; onTap: TapAction; testId: string }) {
   return (
     <button
       type="button"
       data-testid={testId}
-      onClick={onTap}
+      onClick={guardTap(onTap)}
       style={{
         border: 'none',
         background: 'none',
@@ -99,7 +100,7 @@ export function InfoRow({
 }: {
   label: ReactNode;
   value?: ReactNode;
-  onTap?: (() => void) | undefined;
+  onTap?: TapAction | undefined;
   chevron?: boolean;
   testId: string;
   labelStyle?: CSSProperties;

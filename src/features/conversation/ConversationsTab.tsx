@@ -1,3 +1,6 @@
+import { keyActivationProps } from '../../framework/widgets/tappable';
+import { showActionSheet } from '../../framework/widgets/ActionSheet';
+import { guardTap } from '../../framework/widgets/actionGuard';
 import { observer } from 'mobx-react-lite';
 import {
   createContext,
@@ -126,7 +129,12 @@ function BotGroupCard({
         <AvatarView url={group.faceURL ?? null} width={w(44)} height={w(44)} radius={w(12)} robot />
         <span className={`bot-card-dot${group.isOnline ? ' online' : ''}`} />
       </div>
-      <div className="bot-card-middle">
+      <div
+        className="bot-card-middle"
+        {...keyActivationProps(() => conv.toggleBotGroupCollapsed(group.botUserID))}
+        aria-expanded={!collapsed}
+        aria-label={`${group.displayName}，${status}，${group.rows.length} 个会话`}
+      >
         <div className="bot-card-name ellipsis" data-testid="bot-group-name">
           {group.displayName}
         </div>
@@ -154,7 +162,7 @@ function BotGroupCard({
         <GroupActionButton
           icon={<NewSessionIcon size={16} />}
           label="新建会话"
-          onTap={() => void createBotSession(group, conv)}
+          onTap={() => createBotSession(group, conv)}
         />
         <span className="bot-card-chevron" aria-hidden>
           {collapsed ? '▸' : '▾'}
@@ -177,23 +185,36 @@ function BotGroupBody({ group, conv, now }: { group: BotGroupItem; conv: ConvLog
             testId={`session-row-${view.session.id as string}`}
             onTap={() => openChat(view.chatArgs)}
             onLongPress={() => openSessionRename(bot, view.session, conv)}
+            onMenu={() =>
+              void showActionSheet([
+                { label: '重命名', onTap: () => openSessionRename(bot, view.session, conv) },
+                { label: '隐藏', onTap: () => confirmHideSession(bot, view.session, conv) },
+                {
+                  label: '删除',
+                  onTap: () =>
+                    view.deletable
+                      ? confirmDeleteSession(bot, group.conversationID, view.session, conv)
+                      : showToast('默认会话不能删除'),
+                },
+              ])
+            }
             actions={
               <>
                 <button
                   type="button"
                   className="swipe-action hide"
-                  onClick={() => void confirmHideSession(bot, view.session, conv)}
+                  onClick={guardTap(() => confirmHideSession(bot, view.session, conv))}
                 >
                   隐藏
                 </button>
                 <button
                   type="button"
                   className="swipe-action delete"
-                  onClick={() =>
+                  onClick={guardTap(() =>
                     view.deletable
-                      ? void confirmDeleteSession(bot, group.conversationID, view.session, conv)
-                      : void showToast('默认会话不能删除')
-                  }
+                      ? confirmDeleteSession(bot, group.conversationID, view.session, conv)
+                      : showToast('默认会话不能删除'),
+                  )}
                 >
                   删除
                 </button>

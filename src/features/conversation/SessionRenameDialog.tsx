@@ -1,3 +1,4 @@
+import { cutText } from '../../framework/utils/textLength';
 import { observer } from 'mobx-react-lite';
 import { action, makeObservable, observable } from 'mobx';
 import { useEffect, useRef, useState } from 'react';
@@ -122,10 +123,9 @@ export const SessionRenameDialog = observer(function SessionRenameDialog({
         className="session-rename-input"
         data-testid="session-rename-input"
         placeholder="输入会话名称"
-        maxLength={SESSION_NAME_MAX}
         value={text}
         enterKeyHint="done"
-        onChange={(e) => setText(Array.from(e.target.value).slice(0, SESSION_NAME_MAX).join(''))}
+        onChange={(e) => setText(cutText(e.target.value, SESSION_NAME_MAX))}
         onKeyDown={(e) => {
           if (e.key === 'Enter') void state.save(text);
         }}

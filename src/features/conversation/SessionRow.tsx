@@ -13,18 +13,22 @@ const MOVE_SLOP = 8;
 
 /**
  * A row that reveals its actions when swiped from the end, opens on a tap and reports a long press. Pointer
- * events serve touch and mouse alike.
+ * events serve touch and mouse alike. By keyboard the row is a button: Enter or Space opens it, the context-menu
+ * key (or Shift+F10) opens its actions as a menu.
  */
 export function SwipeRow({
   actions,
   onTap,
   onLongPress,
+  onMenu,
   children,
   testId,
 }: {
   actions: ReactNode;
   onTap: () => void;
   onLongPress: () => void;
+  /** The row's actions as a menu, for the keyboard (the context-menu key, Shift+F10). */
+  onMenu: () => void;
   children: ReactNode;
   testId: string;
 }) {
@@ -102,6 +106,18 @@ export function SwipeRow({
         onPointerCancel={() => {
           clock.clearTimeout(timer.current);
           start.current = null;
+        }}
+        role="button"
+        tabIndex={0}
+        onKeyDown={(e) => {
+          if (e.repeat) return;
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onTap();
+          } else if (e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) {
+            e.preventDefault();
+            onMenu();
+          }
         }}
         onContextMenu={(e) => e.preventDefault()}
       >

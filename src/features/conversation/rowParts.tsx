@@ -1,4 +1,5 @@
 /** The small views of the conversations tab: chips, tags, badges and the row time label. */
+import { runGuarded, type TapAction } from '../../framework/widgets/actionGuard';
 import type { ReactNode } from 'react';
 
 export function DefaultSessionTag() {
@@ -65,7 +66,7 @@ export function GroupActionButton({
   icon: ReactNode;
   label: string;
   badge?: number;
-  onTap: () => void;
+  onTap: TapAction;
 }) {
   return (
     <button
@@ -75,7 +76,7 @@ export function GroupActionButton({
       title={label}
       onClick={(e) => {
         e.stopPropagation();
-        onTap();
+        runGuarded(e.currentTarget, onTap);
       }}
     >
       {icon}

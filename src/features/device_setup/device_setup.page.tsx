@@ -3,6 +3,8 @@
  * another network, and over it, while a hand-over runs, the progress view. It shows `DeviceSetupLogic`'s
  * state and calls its operations; every decision about the hand-over is the logic's.
  */
+import { guardTap } from '../../framework/widgets/actionGuard';
+import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useLogic } from '../../framework/nav/hooks';
 import { appNavigator } from '../../framework/nav/navigator';
@@ -154,8 +156,12 @@ export function WifiSendingView({
   onCancel: () => void;
 }) {
   const [title, text] = sendingTexts(phase, round, reconnect);
+  // The view takes the focus when it comes up (the button that started the hand-over lies under it), so a
+  // second Enter reaches nothing, least of all the cancel pill.
+  const view = useRef<HTMLDivElement>(null);
+  useEffect(() => view.current?.focus({ preventScroll: true }), []);
   return (
-    <div className="ds-wifi-sending" data-testid="wifi-sending" data-phase={phase}>
+    <div ref={view} className="ds-wifi-sending" data-testid="wifi-sending" data-phase={phase} tabIndex={-1}>
       {showHeader && <SetupStepHeader current={1} />}
       <div className="ds-wifi-sending-center">
         <div className="ds-wifi-sending-card">
@@ -167,7 +173,7 @@ export function WifiSendingView({
         </div>
       </div>
       <div className="ds-setup-bottom">
-        <button type="button" className="ds-setup-cancel-pill" onClick={onCancel}>
+        <button type="button" className="ds-setup-cancel-pill" onClick={guardTap(onCancel)}>
           {reconnect ? '取消重连' : '取消激活'}
         </button>
         {deviceSsid !== '' && <div className="ds-setup-device-id">ID: {deviceSsid}</div>}
@@ -228,7 +234,7 @@ export const DeviceSetupPage = observer(function DeviceSetupPage() {
   const chosen = logic.selectedNetwork !== undefined;
   return (
     <div className="ds-device-setup-page" data-testid="device-setup-page">
-      <div className="ds-setup-choice">
+      <div className="ds-setup-choice" inert={logic.busy}>
         {!reconnect && <SetupStepHeader current={1} />}
         <div className="ds-setup-title">{reconnect ? '重新配置网络' : '连接 Wi-Fi 网络'}</div>
         <div className="ds-setup-text">
@@ -249,7 +255,7 @@ export const DeviceSetupPage = observer(function DeviceSetupPage() {
             type="button"
             className={chosen ? 'ds-setup-primary ds-setup-primary-on' : 'ds-setup-primary'}
             disabled={!chosen}
-            onClick={() => confirmWifiChoice(logic)}
+            onClick={guardTap(() => confirmWifiChoice(logic))}
           >
             {reconnect ? '重新联网' : '继续激活'}
           </button>

@@ -2,6 +2,7 @@
  * The add-model and change-key sheets of the assistant settings, in the common bottom-sheet frame. Their
  * state lives in addModel.ts; these views only read it and call it.
  */
+import { guardTap } from '../../framework/widgets/actionGuard';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { appNavigator } from '../../framework/nav/navigator';
@@ -61,7 +62,7 @@ const AddModelDialog = observer(function AddModelDialog({
         type="button"
         className="mc-primary mc-sheet-button"
         disabled={state.busy}
-        onClick={() => void state.addModel()}
+        onClick={guardTap(() => state.addModel())}
       >
         <Glyph name="plus" size={18} color="#FFFFFF" />
         确认添加
@@ -134,7 +135,7 @@ const ChangeApiKeyDialog = observer(function ChangeApiKeyDialog({
       <button
         type="button"
         className="mc-primary mc-sheet-button"
-        onClick={() => void state.confirmChangeKey()}
+        onClick={guardTap(() => state.confirmChangeKey())}
       >
         确认更换
       </button>

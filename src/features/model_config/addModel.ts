@@ -118,21 +118,23 @@ export class AddModelState {
 
   async addModel(): Promise<void> {
     if (this.busy) return;
-    if (!(await this.deps.ensureChannelReady())) return;
-    const provider = this.selectedProvider;
-    if (!provider) {
-      this.deps.toast(NO_MODEL_TEXT);
-      return;
-    }
-    const key = this.keyController.text.trim();
-    if (key === '') {
-      this.deps.toast(EMPTY_KEY_TOAST);
-      return;
-    }
-    const modelId = this.selectedModelId ? this.selectedModelId : undefined;
+    // Busy from the first tap on: the channel check may take a while, and a second tap meanwhile would send
+    // a second add and a second switch.
     runInAction(() => (this.busy = true));
     let error: string | undefined;
     try {
+      if (!(await this.deps.ensureChannelReady())) return;
+      const provider = this.selectedProvider;
+      if (!provider) {
+        this.deps.toast(NO_MODEL_TEXT);
+        return;
+      }
+      const key = this.keyController.text.trim();
+      if (key === '') {
+        this.deps.toast(EMPTY_KEY_TOAST);
+        return;
+      }
+      const modelId = this.selectedModelId ? this.selectedModelId : undefined;
       error = await this.deps.updateProvider(this.botUserID, key, provider.key);
       if (error === undefined) error = await this.deps.switchProvider(this.botUserID, modelId, provider.key);
     } finally {

@@ -144,6 +144,8 @@ export class AssistantSetupLogic extends Logic {
   conversationID: string | undefined;
 
   private readonly deps: AssistantSetupDeps;
+  /** A model switch runs; taps on any chip meanwhile are ignored. */
+  private switching = false;
 
   constructor(deps: Partial<AssistantSetupDeps> = {}) {
     super();
@@ -286,18 +288,24 @@ export class AssistantSetupLogic extends Logic {
   }
 
   async switchModel(model: ConfiguredModel): Promise<void> {
-    if (this.botUserID === undefined) return;
-    if (!(await this.ensureChannelReady())) return;
-    const botUserID = this.botUserID;
-    const modelId = model.modelId === '' ? undefined : model.modelId;
-    const error = await this.deps.runWithLoading(() =>
-      this.deps.switchProvider(botUserID, modelId, model.providerKey),
-    );
-    if (error === undefined) {
-      this.deps.toast(`已切换为 ${model.displayName}`);
-      void this.loadProviderList();
-    } else {
-      this.deps.toast(error);
+    if (this.botUserID === undefined || this.switching) return;
+    // One switch at a time, from the first tap on (the channel check may take a while).
+    this.switching = true;
+    try {
+      if (!(await this.ensureChannelReady())) return;
+      const botUserID = this.botUserID;
+      const modelId = model.modelId === '' ? undefined : model.modelId;
+      const error = await this.deps.runWithLoading(() =>
+        this.deps.switchProvider(botUserID, modelId, model.providerKey),
+      );
+      if (error === undefined) {
+        this.deps.toast(`已切换为 ${model.displayName}`);
+        void this.loadProviderList();
+      } else {
+        this.deps.toast(error);
+      }
+    } finally {
+      this.switching = false;
     }
   }
 

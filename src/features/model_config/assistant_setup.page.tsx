@@ -1,3 +1,5 @@
+import { cutText } from '../../framework/utils/textLength';
+import { guardTap } from '../../framework/widgets/actionGuard';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useLogic, useRouteArgs } from '../../framework/nav/hooks';
@@ -75,7 +77,7 @@ function ModelChip({ model, logic }: { model: ConfiguredModel; logic: AssistantS
       className="as-chip"
       data-testid="model-chip"
       data-current="false"
-      onClick={() => void logic.switchModel(model)}
+      onClick={guardTap(() => logic.switchModel(model))}
     >
       <span className="as-chip-name">{model.displayName}</span>
       <span className="as-switch-badge">切换</span>
@@ -142,7 +144,7 @@ function ProviderCard({ provider, logic }: { provider: ConfiguredProvider; logic
         <button
           type="button"
           className="as-key-chip"
-          onClick={() => void openChangeKeySheet(provider, (key) => logic.updateApiKey(provider, key))}
+          onClick={guardTap(() => openChangeKeySheet(provider, (key) => logic.updateApiKey(provider, key)))}
         >
           更换密钥
         </button>
@@ -231,11 +233,8 @@ const RenameSheet = observer(function RenameSheet({
             data-testid="rename-input"
             value={text}
             placeholder="请输入助手名称"
-            maxLength={NAME_MAX_LENGTH}
             autoFocus
-            onChange={(e) =>
-              (logic.renameController.text = [...e.target.value].slice(0, NAME_MAX_LENGTH).join(''))
-            }
+            onChange={(e) => (logic.renameController.text = cutText(e.target.value, NAME_MAX_LENGTH))}
           />
         </div>
         <div className="as-button-pair">

@@ -1,3 +1,4 @@
+import { guardTap } from '../../framework/widgets/actionGuard';
 import { observer } from 'mobx-react-lite';
 import { useLogic } from '../../framework/nav/hooks';
 import { KeyboardDismissArea } from '../../framework/widgets/KeyboardDismissArea';
@@ -87,7 +88,7 @@ const ConfigForm = observer(function ConfigForm({ logic }: { logic: ModelConfigL
           type="button"
           className="mc-primary"
           data-busy={logic.busy ? 'true' : 'false'}
-          onClick={() => void logic.submitApiKey()}
+          onClick={guardTap(() => logic.submitApiKey())}
         >
           下一步
           <Glyph codePoint={0xe09b} size={18} color="#FFFFFF" />

@@ -1,3 +1,4 @@
+import { guardTap } from '../../framework/widgets/actionGuard';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { useLogic } from '../../framework/nav/hooks';
@@ -28,7 +29,7 @@ function NoticeCard({ item, now }: { item: NotificationItem; now: number }) {
       type="button"
       className="notice-card"
       data-testid="notice-card"
-      onClick={() => void appNavigator.push(AppRoutes.notificationDetail, item)}
+      onClick={guardTap(() => appNavigator.push(AppRoutes.notificationDetail, item))}
     >
       <CategoryBadge icon={item.icon} level={item.level} />
       <div className="notice-card-text">

@@ -4,6 +4,7 @@
  * as a square; the ratios offered are the picture's own, 1:1, 3:2, 4:3 and 16:9. The blue tool bar has no
  * title, a close icon (no result) and a confirm icon (the cut-out as shown, a JPEG in the cache directory).
  */
+import { guardTap } from '../../framework/widgets/actionGuard';
 import { useState, type HTMLAttributes } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
 import { appNavigator } from '../../framework/nav';
@@ -114,7 +115,7 @@ export function CropScreen({ file, close }: { file: LocalFile; close: (result: L
       >
         <button
           type="button"
-          aria-label="close"
+          aria-label="关闭"
           data-testid="crop-cancel"
           style={iconButton}
           onClick={() => close(null)}
@@ -123,11 +124,11 @@ export function CropScreen({ file, close }: { file: LocalFile; close: (result: L
         </button>
         <button
           type="button"
-          aria-label="done"
+          aria-label="完成"
           data-testid="crop-confirm"
           disabled={!area || busy || failed}
           style={{ ...iconButton, opacity: !area || busy || failed ? 0.4 : 1 }}
-          onClick={() => void confirm()}
+          onClick={guardTap(() => confirm())}
         >
           ✓
         </button>

@@ -1,3 +1,4 @@
+import { guardTap } from '../../framework/widgets/actionGuard';
 import { observer } from 'mobx-react-lite';
 import { useLogic } from '../../framework/nav/hooks';
 import { useControllerText } from '../../framework/widgets/TextController';
@@ -28,7 +29,7 @@ function ResultRow({
       type="button"
       className="search-row"
       data-testid="search-row"
-      onClick={() => void logic.openSearchResult(item)}
+      onClick={guardTap(() => logic.openSearchResult(item))}
     >
       <AvatarView url={item.senderFaceURL ?? null} width={w(40)} height={w(40)} radius={w(8)} />
       <div className="search-row-text">

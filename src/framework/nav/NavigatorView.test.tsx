@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useLogic, useRouteArgs } from './hooks';
 import { lazyRoute, type LoadedRoute } from './lazyRoute';
@@ -8,6 +8,7 @@ import { Logic } from './logic';
 import { AppNavigator } from './navigator';
 import { NavigatorView } from './NavigatorView';
 import { registry } from './registry';
+import { LayerRank, useTopLayer } from './topLayers';
 
 class ChatLogic extends Logic {
   ready = false;
@@ -213,5 +214,66 @@ describe('NavigatorView', () => {
     act(() => void nav.openSheet(() => <p data-testid="sheet">sheet</p>));
     act(() => void fireEvent.click(screen.getByTestId('nav-barrier'), { detail }));
     expect(screen.queryAllByTestId('sheet')).toHaveLength(left);
+  });
+
+  it.each([
+    ['a dialog closes with no result', {}, 0, undefined],
+    [
+      'a dialog that refuses the back key stays',
+      { backDismissible: false, barrierDismissible: false },
+      1,
+      'open',
+    ],
+  ])('Escape on the top entry: %s', async (_name, options, left, result) => {
+    const nav = new AppNavigator(registry);
+    nav.configure({ routes: [{ name: '/home', page: () => <p>home</p> }], initialRoute: '/home' });
+    nav.start();
+    render(<NavigatorView navigator={nav} />);
+    let answer: unknown = 'open';
+    act(() => {
+      void nav
+        .openDialog(
+          () => (
+            <div data-testid="dialog">
+              <div className="dialog-title">确定删除吗？</div>
+              <button type="button">确定</button>
+            </div>
+          ),
+          options,
+        )
+        .then((r) => (answer = r));
+    });
+    // Named by its title.
+    expect(screen.getByRole('dialog').getAttribute('aria-labelledby')).toBe(
+      screen.getByText('确定删除吗？').id,
+    );
+    await act(async () => void fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' }));
+    expect(screen.queryAllByTestId('dialog')).toHaveLength(left);
+    expect(answer).toBe(result);
+  });
+
+  it('a layer above the pages (the loading layer) makes the stack inert and takes Escape from the dialog', async () => {
+    const nav = new AppNavigator(registry);
+    nav.configure({ routes: [{ name: '/home', page: () => <p>home</p> }], initialRoute: '/home' });
+    nav.start();
+    function Layer() {
+      const ref = useRef<HTMLDivElement>(null);
+      useTopLayer(ref, true, { rank: LayerRank.loading });
+      return <div ref={ref} tabIndex={-1} data-testid="layer" />;
+    }
+    const { rerender } = render(<NavigatorView navigator={nav} />);
+    act(() => void nav.openDialog(() => <p data-testid="dialog">dialog</p>));
+    rerender(
+      <>
+        <NavigatorView navigator={nav} />
+        <Layer />
+      </>,
+    );
+    expect(screen.getByTestId('navigator').hasAttribute('inert')).toBe(true);
+    expect(document.activeElement).toBe(screen.getByTestId('layer'));
+    await act(async () => void fireEvent.keyDown(document.activeElement!, { key: 'Escape' }));
+    expect(screen.queryAllByTestId('dialog')).toHaveLength(1);
+    rerender(<NavigatorView navigator={nav} />);
+    expect(screen.getByTestId('navigator').hasAttribute('inert')).toBe(false);
   });
 });

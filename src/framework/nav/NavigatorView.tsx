@@ -7,18 +7,30 @@
  *
  * Only the top entry is reachable: every entry under it (the page under a dialog too) is inert and hidden from
  * the accessibility tree. When a dialog or sheet becomes the top entry the focus moves into it, and Tab and
- * Shift+Tab cycle within it; when it closes, the focus goes back where it was before it opened.
+ * Shift+Tab cycle within it; Escape does what its back key does (closes it, unless it refuses the back key);
+ * when it closes, the focus goes back where it was before it opened. A dialog is named by its title (the element
+ * of its body marked `data-dialog-title`, else its first heading). While a layer above the pages shows (topLayers.ts), the whole stack is
+ * inert.
  */
 import { observer } from 'mobx-react-lite';
 import { Suspense, use, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { clock } from '../../platform/clock/clock';
-import { focusedElement, focusInto, keepFocusWithin, restoreFocus } from '../../platform/focus/focusScope';
+import {
+  focusedElement,
+  focusInto,
+  keepFocusWithin,
+  listenKeys,
+  restoreFocus,
+} from '../../platform/focus/focusScope';
 import { afterNextFrame } from '../../platform/frame/frame';
 import { FIRST_ROUTE_PAINT_MARK, markOnce } from '../../platform/perf/perf';
 import { RouteScopeContext } from './hooks';
 import { appNavigator, PAGE_TRANSITION_MS, type AppNavigator, type StackEntry } from './navigator';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import { registry } from './registry';
+import { topLayers } from './topLayers';
+
+let dialogTitleIds = 0;
 import './nav.css';
 
 function EntryBody({ entry }: { entry: StackEntry }): ReactNode {
@@ -46,7 +58,18 @@ function ReadyMarker({ entry }: { entry: StackEntry }): null {
  * The body of a dialog or sheet: takes the focus when it becomes the top entry, keeps Tab within itself, and on
  * closing hands the focus back to the element that had it before.
  */
-function ModalBody({ isTop, children }: { isTop: boolean; children: ReactNode }): ReactNode {
+function ModalBody({
+  isTop,
+  onEscape,
+  label,
+  children,
+}: {
+  isTop: boolean;
+  /** What Escape does while this is the top entry (the back key's answer), or nothing. */
+  onEscape: (() => void) | undefined;
+  label: string | undefined;
+  children: ReactNode;
+}): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   // Where the focus was when it appeared, also for one that appeared under another in the same render (two
   // dialogs at once): the focus goes back there once the last of them closed.
@@ -56,14 +79,50 @@ function ModalBody({ isTop, children }: { isTop: boolean; children: ReactNode })
     const area = body?.closest<HTMLElement>('.nav-root');
     if (!isTop || !body || !area) return undefined;
     focusInto(body);
-    return keepFocusWithin(body, area);
+    // A layer above the pages (a call screen, the loading layer) holds the keys while it shows.
+    const free = () => !topLayers.covers();
+    const stopKeeping = keepFocusWithin(body, area, free);
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || !free() || event.defaultPrevented) return;
+      event.preventDefault();
+      escape.current?.();
+    };
+    const stopListening = listenKeys(onKeyDown);
+    return () => {
+      stopKeeping();
+      stopListening();
+    };
   }, [isTop]);
+  const escape = useRef(onEscape);
+  useLayoutEffect(() => {
+    escape.current = onEscape;
+  });
+  // Named by its title: the element the body marks with data-dialog-title, else its first heading or line
+  // whose class names a title, else the label.
+  const [titleId, setTitleId] = useState<string | undefined>(undefined);
+  useLayoutEffect(() => {
+    const body = ref.current;
+    const title =
+      body?.querySelector<HTMLElement>('[data-dialog-title]') ??
+      body?.querySelector<HTMLElement>('h1, h2, h3, [class$="-title"], [class*="-title "]');
+    if (!title) return;
+    if (!title.id) title.id = `dialog-title-${++dialogTitleIds}`;
+    setTitleId(title.id);
+  }, []);
   useLayoutEffect(() => {
     // After the commit: the entry below is reachable again only once its inert mark is gone.
     return () => queueMicrotask(() => restoreFocus(opener));
   }, [opener]);
   return (
-    <div ref={ref} className="nav-overlay-body" role="dialog" aria-modal="true" tabIndex={-1}>
+    <div
+      ref={ref}
+      className="nav-overlay-body"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      aria-label={titleId ? undefined : label}
+      tabIndex={-1}
+    >
       {children}
     </div>
   );
@@ -103,6 +162,8 @@ export const NavigatorView = observer(function NavigatorView({
   }, [leavingCount]);
 
   const lastPage = stack.findLastIndex((e) => e.kind === 'page');
+  // A layer above the pages (a call screen, the loading layer) makes every entry unreachable.
+  const covered = topLayers.covers();
   const renderBody = (entry: StackEntry, canLeave: boolean) => (
     <RouteScopeContext.Provider value={entry.scope}>
       {/* Until a lazily loaded page is here: the empty page (its background), and no ready mark yet. */}
@@ -115,7 +176,12 @@ export const NavigatorView = observer(function NavigatorView({
     </RouteScopeContext.Provider>
   );
   return (
-    <div className="nav-root" data-testid="navigator">
+    <div
+      className="nav-root"
+      data-testid="navigator"
+      inert={covered}
+      aria-hidden={covered ? 'true' : undefined}
+    >
       {[
         ...stack.map((entry, i) => {
           const isTop = i === stack.length - 1;
@@ -159,7 +225,17 @@ export const NavigatorView = observer(function NavigatorView({
                 }}
               />
               <div className={entry.kind === 'dialog' ? 'nav-dialog' : 'nav-sheet'}>
-                <ModalBody isTop={isTop}>{body}</ModalBody>
+                <ModalBody
+                  isTop={isTop}
+                  label={entry.kind === 'sheet' ? '操作菜单' : '对话框'}
+                  onEscape={
+                    entry.backDismissible || entry.barrierDismissible
+                      ? () => navigator.close(entry)
+                      : undefined
+                  }
+                >
+                  {body}
+                </ModalBody>
               </div>
             </div>
           );

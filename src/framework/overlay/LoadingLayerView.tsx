@@ -1,5 +1,11 @@
-/** Renders `LoadingOverlay`'s layer while `runWithLoading` runs; mounted by the root app under the toasts. */
+/**
+ * Renders `LoadingOverlay`'s layer while `runWithLoading` runs; mounted by the root app under the toasts. It is
+ * the top layer while it shows (see topLayers.ts): the pages and the call screen under it are inert, it holds
+ * the focus, so neither taps nor keys reach the control that started the work, and Escape does nothing.
+ */
 import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
+import { LayerRank, useTopLayer } from '../nav/topLayers';
 import { LoadingOverlay } from './loadingOverlay';
 import './overlay.css';
 
@@ -7,8 +13,21 @@ const DOTS = 8;
 
 export const LoadingLayerView = observer(function LoadingLayerView() {
   if (!LoadingOverlay.instance.showing) return null;
+  return <LoadingLayer />;
+});
+
+function LoadingLayer() {
+  const ref = useRef<HTMLDivElement>(null);
+  useTopLayer(ref, true, { rank: LayerRank.loading });
   return (
-    <div className="loading-layer" data-testid="loading-layer" role="progressbar" aria-label="loading">
+    <div
+      ref={ref}
+      className="loading-layer"
+      data-testid="loading-layer"
+      role="progressbar"
+      aria-label="加载中"
+      tabIndex={-1}
+    >
       <div className="loading-dots">
         {Array.from({ length: DOTS }, (_, i) => {
           const angle = (i / DOTS) * 2 * Math.PI;
@@ -25,4 +44,4 @@ export const LoadingLayerView = observer(function LoadingLayerView() {
       </div>
     </div>
   );
-});
+}

@@ -24,7 +24,19 @@ function ProgressRing({ value }: { value: number }) {
   );
 }
 
-export const ToastOverlayView = observer(function ToastOverlayView() {
+/**
+ * Toasts sit in a polite live region that stays in the page (a region that appears together with its text is
+ * not announced), so a screen reader reads each toast as it shows.
+ */
+export function ToastOverlayView() {
+  return (
+    <div className="toast-live" role="status" aria-live="polite" data-testid="toast-live">
+      <ToastItemView />
+    </div>
+  );
+}
+
+const ToastItemView = observer(function ToastItemView() {
   const item = toastOverlay.item;
   if (!item) return null;
   const animate = item.animateIn ? ' toast-animate' : '';
@@ -38,7 +50,7 @@ export const ToastOverlayView = observer(function ToastOverlayView() {
       onClick={item.kind === 'loading' ? () => dismissToast() : undefined}
     >
       {item.kind === 'toast' && (
-        <div key={item.id} className={`toast-box${animate}`} role="status" data-testid="toast">
+        <div key={item.id} className={`toast-box${animate}`} data-testid="toast">
           {item.text}
         </div>
       )}
@@ -47,7 +59,7 @@ export const ToastOverlayView = observer(function ToastOverlayView() {
           key={item.id}
           className={`toast-box toast-loading${animate}`}
           role="progressbar"
-          aria-label="loading"
+          aria-label="加载中"
         >
           <div className="toast-loading-ring" />
         </div>

@@ -1,3 +1,5 @@
+import { cutText } from './textLength';
+
 /** One rule of a text field: takes the edited value, gives what the field keeps. */
 export type InputFormatter = (value: string) => string;
 
@@ -14,12 +16,9 @@ export function allowCharacters(allowed: RegExp): InputFormatter {
       .join('');
 }
 
-/** Cuts the value to at most `max` characters (code points, so an emoji is never split). */
+/** Cuts the value to at most `max` characters as the user sees them (a joined emoji is never split). */
 export function limitLength(max: number): InputFormatter {
-  return (value) => {
-    const chars = Array.from(value);
-    return chars.length <= max ? value : chars.slice(0, max).join('');
-  };
+  return (value) => cutText(value, max);
 }
 
 /** Password fields: no white space (typed or pasted), at most 16 characters. */

@@ -4,6 +4,7 @@
  * file cache plays from the stored copy. The options menu has one extra entry, "download", which hands the URL
  * and the cached file (or none) to the caller. A video that cannot be opened keeps the loading look.
  */
+import { guardTap } from '../../framework/widgets/actionGuard';
 import { useEffect, useState } from 'react';
 import type { LocalFile } from '../../platform/gallery/localFile';
 import { mediaFileCache, type MediaFileCache } from '../../platform/gallery/mediaFileCache';
@@ -115,7 +116,7 @@ export function MediaBrowserVideoItem({
         <div style={{ position: 'absolute', top: 12, right: 12 }}>
           <button
             type="button"
-            aria-label="options"
+            aria-label="更多操作"
             onClick={() => setMenuOpen((open) => !open)}
             style={{
               border: 'none',
@@ -145,7 +146,7 @@ export function MediaBrowserVideoItem({
               <button
                 type="button"
                 role="menuitem"
-                onClick={() => void download()}
+                onClick={guardTap(() => download())}
                 style={{
                   border: 'none',
                   background: 'transparent',

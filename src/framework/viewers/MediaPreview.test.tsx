@@ -95,7 +95,7 @@ describe('MediaBrowserVideoItem', () => {
     expect(video.getAttribute('src')).toBe('blob:cached-v');
     fireEvent.loadedMetadata(video);
     expect(screen.queryByTestId('video-loading')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'options' }));
+    fireEvent.click(screen.getByRole('button', { name: '更多操作' }));
     await act(async () => void fireEvent.click(screen.getByRole('menuitem')));
     expect(onDownload).toHaveBeenCalledWith('http://h/v.mp4', cached);
   });

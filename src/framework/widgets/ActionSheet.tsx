@@ -1,7 +1,9 @@
+import { useRef } from 'react';
 import { appNavigator } from '../nav';
 import { tr } from '../i18n';
 import { AssetImageView } from './AssetImageView';
 import { h, r, w } from '../screen';
+import { runGuarded, type TapAction } from './actionGuard';
 import './widgets.css';
 import { Styles } from '../theme';
 
@@ -11,7 +13,8 @@ export interface ActionSheetItem {
   label: string;
   /** A packaged icon's name. */
   icon?: string;
-  onTap: () => void;
+  /** Runs after the sheet closed; may return a promise. */
+  onTap: TapAction;
   alignment?: RowAlignment;
 }
 
@@ -30,6 +33,7 @@ const justify: Record<RowAlignment, string> = { start: 'flex-start', center: 'ce
  */
 export function ActionSheet({ items, alignment = 'center', close }: ActionSheetProps) {
   const radius = r(6);
+  const closed = useRef(false);
   return (
     <div
       data-testid="action-sheet"
@@ -49,8 +53,11 @@ export function ActionSheet({ items, alignment = 'center', close }: ActionSheetP
               className="widget-ripple"
               data-testid="action-sheet-item"
               onClick={() => {
+                // One row, once: the sheet is gone after the first tap, so a second one has nothing to reach.
+                if (closed.current) return;
+                closed.current = true;
                 close();
-                item.onTap();
+                runGuarded(null, item.onTap);
               }}
               style={{
                 display: 'flex',
@@ -87,7 +94,10 @@ export function ActionSheet({ items, alignment = 'center', close }: ActionSheetP
         type="button"
         className="widget-ripple"
         data-testid="action-sheet-cancel"
-        onClick={close}
+        onClick={() => {
+          closed.current = true;
+          close();
+        }}
         style={{
           marginTop: h(10),
           height: h(56),

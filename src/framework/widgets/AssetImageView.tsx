@@ -1,3 +1,4 @@
+import type { TapAction } from './actionGuard';
 import type { CSSProperties } from 'react';
 import { assetUrl } from '../../assets/assets';
 import { tappableProps } from './tappable';
@@ -10,7 +11,7 @@ export interface AssetImageViewProps {
   /** Paints the picture's shape in this colour. */
   tint?: string;
   opacity?: number;
-  onTap?: () => void;
+  onTap?: TapAction;
   testId?: string;
   label?: string;
   style?: CSSProperties;

@@ -57,6 +57,7 @@ export function AvatarView({
   return (
     <span
       {...tap}
+      aria-label={tap.role ? '查看头像' : undefined}
       data-testid="avatar"
       style={{
         display: 'block',

@@ -9,7 +9,7 @@ export function BackButton({ testId = 'back-button' }: { testId?: string }) {
       name="assets/images/ic_back_black.webp"
       width={w(24)}
       height={h(24)}
-      label="back"
+      label="返回"
       testId={testId}
       onTap={() => appNavigator.back()}
     />

@@ -23,7 +23,7 @@ export function ClearTextButton({ onTap, testId }: { onTap: () => void; testId: 
       name="assets/images/ic_clear_text.webp"
       width={w(24)}
       height={h(24)}
-      label="clear"
+      label="清除"
       testId={testId}
       onTap={onTap}
     />

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import { appNavigator } from '../nav';
 import { tr } from '../i18n';
@@ -41,6 +42,13 @@ export function ConfirmDialog({
   danger = false,
   onClose,
 }: ConfirmDialogProps) {
+  // One answer: a second tap or Enter before the dialog is gone answers nothing.
+  const answered = useRef(false);
+  const answer = (confirmed: boolean) => {
+    if (answered.current) return;
+    answered.current = true;
+    onClose(confirmed);
+  };
   return (
     <div
       data-testid="confirm-dialog"
@@ -78,6 +86,7 @@ export function ConfirmDialog({
       )}
       <div
         data-testid="confirm-dialog-title"
+        data-dialog-title
         style={{
           fontSize: 17,
           fontWeight: 700,
@@ -109,7 +118,7 @@ export function ConfirmDialog({
       <div style={{ marginTop: h(24), display: 'flex', gap: w(12), alignSelf: 'stretch' }}>
         <button
           type="button"
-          onClick={() => onClose(false)}
+          onClick={() => answer(false)}
           style={{ ...button, background: '#EEEEEE', color: '#333333', fontWeight: 500 }}
         >
           {cancelText ?? tr('cancel')}
@@ -117,7 +126,7 @@ export function ConfirmDialog({
         <button
           type="button"
           data-testid="confirm-dialog-confirm"
-          onClick={() => onClose(true)}
+          onClick={() => answer(true)}
           style={{
             ...button,
             background: danger ? DANGER_RED : Styles.black,

@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { Styles, type TextStyle } from '../theme';
 import { h, r, w } from '../screen';
 import { AssetImageView } from './AssetImageView';
+import { guardTap, type TapAction } from './actionGuard';
 import './widgets.css';
 
 export interface IconTextButtonProps {
@@ -9,7 +10,7 @@ export interface IconTextButtonProps {
   text: string;
   textStyle?: TextStyle | CSSProperties;
   background?: string;
-  onTap?: () => void;
+  onTap?: TapAction;
 }
 
 /** A 46h rounded button with an icon and a text side by side. */
@@ -18,7 +19,7 @@ export function IconTextButton({ icon, text, textStyle, background, onTap }: Ico
     <button
       type="button"
       className="widget-ripple"
-      onClick={onTap}
+      onClick={guardTap(onTap)}
       style={{
         width: '100%',
         height: h(46),

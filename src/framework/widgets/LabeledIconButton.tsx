@@ -1,3 +1,4 @@
+import type { TapAction } from './actionGuard';
 import { h, w } from '../screen';
 import { AssetImageView } from './AssetImageView';
 import { Styles } from '../theme';
@@ -10,7 +11,7 @@ export function LabeledIconButton({
 }: {
   icon: string;
   label: string;
-  onTap?: () => void;
+  onTap?: TapAction;
 }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>

@@ -1,12 +1,14 @@
 import type { CSSProperties } from 'react';
 import { Styles, type TextStyle } from '../theme';
 import { h, r } from '../screen';
+import { runGuarded, type TapAction } from './actionGuard';
 import './widgets.css';
 
 export interface PrimaryButtonProps {
   text: string;
   enabled: boolean;
-  onTap?: () => void;
+  /** May return a promise: the button takes no second tap until it settles. */
+  onTap?: TapAction;
   height?: number;
   textStyle?: TextStyle | CSSProperties;
   padding?: CSSProperties['padding'];
@@ -29,8 +31,8 @@ export function PrimaryButton({
       className="widget-ripple"
       data-testid={testId}
       disabled={!enabled}
-      onClick={() => {
-        if (enabled) onTap?.();
+      onClick={(e) => {
+        if (enabled && onTap) runGuarded(e.currentTarget, onTap);
       }}
       style={{
         display: 'block',

@@ -1,3 +1,4 @@
+import type { TapAction } from './actionGuard';
 import type { CSSProperties } from 'react';
 import type { TextStyle } from '../theme';
 import { tappableProps } from './tappable';
@@ -8,7 +9,7 @@ export interface TextLabelProps {
   textAlign?: CSSProperties['textAlign'];
   overflow?: 'clip' | 'ellipsis' | 'visible';
   maxLines?: number;
-  onTap?: () => void;
+  onTap?: TapAction;
   testId?: string;
 }
 

@@ -1,11 +1,13 @@
-import type { CSSProperties, KeyboardEvent } from 'react';
+import type { CSSProperties, KeyboardEvent, MouseEvent } from 'react';
+import { runGuarded, type TapAction } from './actionGuard';
 
 /**
  * Props that make a whole box tappable (transparent parts included) and reachable by keyboard, or nothing
- * when there is no callback, so that taps pass through to what is under it.
+ * when there is no callback, so that taps pass through to what is under it. The tap runs through the action
+ * guard (see actionGuard.ts): while a promise it returned runs, further taps and keys are ignored.
  */
-export function tappableProps(onTap: (() => void) | undefined): {
-  onClick?: () => void;
+export function tappableProps(onTap: TapAction | undefined): {
+  onClick?: (e: MouseEvent) => void;
   onKeyDown?: (e: KeyboardEvent) => void;
   role?: 'button';
   tabIndex?: number;
@@ -13,15 +15,37 @@ export function tappableProps(onTap: (() => void) | undefined): {
 } {
   if (!onTap) return { style: {} };
   return {
-    onClick: onTap,
+    onClick: (e) => runGuarded(e.currentTarget, onTap),
     onKeyDown: (e) => {
       if (e.key === 'Enter' || e.key === ' ') {
         e.preventDefault();
-        onTap();
+        if (!e.repeat) runGuarded(e.currentTarget, onTap);
       }
     },
     role: 'button',
     tabIndex: 0,
     style: { cursor: 'pointer' },
+  };
+}
+
+/**
+ * The keyboard half of a tappable box, for the part of a card that names it when the card holds buttons of its
+ * own (a button inside a button is out of reach for assistive technology): the whole card keeps the pointer's
+ * `onClick`, this part is the button the keyboard and screen readers meet.
+ */
+export function keyActivationProps(onTap: TapAction): {
+  onKeyDown: (e: KeyboardEvent) => void;
+  role: 'button';
+  tabIndex: number;
+} {
+  return {
+    onKeyDown: (e) => {
+      if ((e.key === 'Enter' || e.key === ' ') && !e.repeat) {
+        e.preventDefault();
+        runGuarded(e.currentTarget, onTap);
+      }
+    },
+    role: 'button',
+    tabIndex: 0,
   };
 }

@@ -72,15 +72,33 @@ export function keepTabWithin(container: HTMLElement, event: KeyboardEvent): boo
  * Keeps Tab and Shift+Tab within `container` while it is the top modal, also when the focus has dropped to the
  * document body (the focused button went away) or sits elsewhere inside `area` (the navigator): the next Tab
  * lands inside `container` again. Focus in other parts of the page (a system prompt drawn over everything) is
- * left alone. Returns the function that stops it.
+ * left alone; so is every key while `isActive` answers false (another layer lies above). Returns the function
+ * that stops it.
  */
-export function keepFocusWithin(container: HTMLElement, area: HTMLElement): () => void {
+export function keepFocusWithin(
+  container: HTMLElement,
+  area: HTMLElement,
+  isActive: () => boolean = () => true,
+): () => void {
   if (typeof document === 'undefined') return () => {};
   const onKeyDown = (event: KeyboardEvent): void => {
+    if (!isActive()) return;
     const active = focusedElement();
     if (active && !area.contains(active)) return;
     if (keepTabWithin(container, event)) event.preventDefault();
   };
   document.addEventListener('keydown', onKeyDown, true);
   return () => document.removeEventListener('keydown', onKeyDown, true);
+}
+
+/** Calls `onKey` for every keydown in the page (after the focused element had it); returns the remover. */
+export function listenKeys(onKey: (event: KeyboardEvent) => void): () => void {
+  if (typeof document === 'undefined') return () => {};
+  document.addEventListener('keydown', onKey);
+  return () => document.removeEventListener('keydown', onKey);
+}
+
+/** The whole page, for focus rules that hold everywhere. */
+export function wholePage(): HTMLElement | undefined {
+  return typeof document === 'undefined' ? undefined : document.documentElement;
 }

@@ -4,8 +4,10 @@
  * down by 2.4 times its height when it closes, uncovering the page dimmed at 20 %. Taps outside it and the
  * back action do nothing.
  */
+import { guardTap } from '../../../framework/widgets/actionGuard';
+import { listenKeys } from '../../../platform/focus/focusScope';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReplaySubject } from 'rxjs';
 import type { AppNavigator } from '../../../framework/nav/navigator';
 import { formatText } from '../../../framework/utils/formatText';
@@ -68,9 +70,25 @@ export const LockScreenView = observer(function LockScreenView({
       clock.clearTimeout(timer);
     };
   }, [view, close]);
+  const rootRef = useRef<HTMLDivElement>(null);
+  // The digit keys type on the pad and Backspace takes the last digit back, wherever the focus is in it.
+  useEffect(
+    () =>
+      listenKeys((event) => {
+        // Only while the pad is the top entry (not under its own sheet) and no text field has the key.
+        const root = rootRef.current;
+        if (!root || root.closest('[inert]') || event.ctrlKey || event.altKey || event.metaKey) return;
+        if (event.target instanceof HTMLInputElement || event.target instanceof HTMLTextAreaElement) return;
+        if (/^[0-9]$/.test(event.key)) pad.press(event.key);
+        else if (event.key === 'Backspace') pad.deleteLast();
+        else return;
+        event.preventDefault();
+      }),
+    [pad],
+  );
 
   return (
-    <div className={leaving ? 'lock-root lock-leaving' : 'lock-root'} data-testid="lock-screen">
+    <div ref={rootRef} className={leaving ? 'lock-root lock-leaving' : 'lock-root'} data-testid="lock-screen">
       <div className="lock-pad">
         <LockScreenPasswordField errorCount={view.errorCount} />
         <div className="lock-dots" data-testid="lock-dots" aria-label={`${pad.typed.length}/${pad.length}`}>
@@ -80,7 +98,13 @@ export const LockScreenView = observer(function LockScreenView({
         </div>
         <div className="lock-keys">
           {KEYS.map((digit) => (
-            <button key={digit} type="button" className="lock-key" onClick={() => pad.press(digit)}>
+            <button
+              key={digit}
+              type="button"
+              className="lock-key"
+              data-tap-repeat
+              onClick={() => pad.press(digit)}
+            >
               {digit}
             </button>
           ))}
@@ -90,20 +114,21 @@ export const LockScreenView = observer(function LockScreenView({
               className="lock-key lock-key-plain"
               aria-label="指纹解锁"
               data-testid="lock-fingerprint"
-              onClick={() => void controller.onFingerprint()}
+              onClick={guardTap(() => controller.onFingerprint())}
             >
               <FingerprintIcon />
             </button>
           ) : (
             <span />
           )}
-          <button type="button" className="lock-key" onClick={() => pad.press('0')}>
+          <button type="button" className="lock-key" data-tap-repeat onClick={() => pad.press('0')}>
             0
           </button>
           <button
             type="button"
             className="lock-key lock-key-plain"
             aria-label="删除"
+            data-tap-repeat
             onClick={() => pad.deleteLast()}
           >
             ⌫

@@ -46,7 +46,7 @@ const ResetPasswordSheet = observer(function ResetPasswordSheet({
         controller={state.code}
         hint="请输入验证码"
         keyboard="numeric"
-        trailing={<CodeButton countdown={state.countdown} onSend={() => void state.sendResetCode()} />}
+        trailing={<CodeButton countdown={state.countdown} onSend={() => state.sendResetCode()} />}
       />
       <SheetPasswordInput
         controller={state.password}

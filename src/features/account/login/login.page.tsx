@@ -1,3 +1,4 @@
+import { guardTap } from '../../../framework/widgets/actionGuard';
 import { observer } from 'mobx-react-lite';
 import { useLogic } from '../../../framework/nav/hooks';
 import { assetUrl } from '../../../assets/assets';
@@ -86,7 +87,7 @@ export const LoginPage = observer(function LoginPage() {
               trailing={
                 <CodeButton
                   countdown={logic.countdown}
-                  onSend={() => void logic.sendLoginCode()}
+                  onSend={() => logic.sendLoginCode()}
                   testId="login-code-button"
                 />
               }
@@ -97,10 +98,10 @@ export const LoginPage = observer(function LoginPage() {
           type="button"
           className="acc-submit"
           disabled={!logic.loginEnabled}
-          onClick={() => {
+          onClick={guardTap(() => {
             void saveLoginType(logic.loginType);
-            void runWithLoading(() => logic.onLoginPressed());
-          }}
+            return runWithLoading(() => logic.onLoginPressed());
+          })}
         >
           登录
         </button>

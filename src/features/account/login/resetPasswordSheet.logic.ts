@@ -2,6 +2,7 @@
  * The state of the login page's reset-password sheet: its own three inputs and countdown. The sheet creates one
  * when it opens and cancels its countdown however it closes.
  */
+import { textLength } from '../../../framework/utils/textLength';
 import { action, makeObservable, observable } from 'mobx';
 import { Apis, CodePurpose } from '../../../services/api/accountApi';
 import { failureUserText } from '../../../services/api/serviceFailure';
@@ -65,7 +66,7 @@ export class ResetPasswordSheetState {
       void showToast(tr('plsEnterRightPhone'));
       return false;
     }
-    if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
+    if (textLength(password) < PASSWORD_MIN || textLength(password) > PASSWORD_MAX) {
       void showToast(tr('wrongPasswordFormat'));
       return false;
     }

@@ -2,6 +2,7 @@
  * `ResetPasswordLogic`, the logic of "/reset_password": the new password twice, sent (as its digest) with the
  * reset code from the route arguments; on success both password pages close and the login page is on top.
  */
+import { textLength } from '../../../framework/utils/textLength';
 import { action, makeObservable, observable } from 'mobx';
 import { Logic } from '../../../framework/nav/logic';
 import { appNavigator } from '../../../framework/nav/navigator';
@@ -73,7 +74,7 @@ export class ResetPasswordLogic extends Logic {
   /** The first failing check shows its toast: length of the password as typed, then the confirmation. */
   validateNewPasswords(): boolean {
     const password = this.passwordInput.text;
-    const length = [...password].length;
+    const length = textLength(password);
     if (length < PASSWORD_MIN_LENGTH || length > PASSWORD_MAX_LENGTH) {
       void showToast(tr('wrongPasswordFormat'));
       return false;

@@ -5,6 +5,7 @@
  * certificate and the IM session belong to a password login. While it runs, `passwordSetupInProgress` keeps the
  * kick-off handler and the home page's token-error logout quiet (the re-login ends the old IM session).
  */
+import { textLength } from '../../../framework/utils/textLength';
 import { Apis } from '../../../services/api/accountApi';
 import { appLog } from '../../../framework/logger/appLog';
 import { runWithLoading } from '../../../framework/overlay/loadingOverlay';
@@ -71,7 +72,7 @@ export async function confirmSetPassword(
     void showToast('请填写密码');
     return false;
   }
-  if (password.length < PASSWORD_MIN) {
+  if (textLength(password) < PASSWORD_MIN) {
     void showToast('密码需8~16位');
     return false;
   }

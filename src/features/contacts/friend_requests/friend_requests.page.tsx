@@ -1,3 +1,4 @@
+import { guardTap } from '../../../framework/widgets/actionGuard';
 import { observer } from 'mobx-react-lite';
 import { useLogic } from '../../../framework/nav/hooks';
 import { h, r, w } from '../../../framework/screen';
@@ -55,7 +56,7 @@ const RequestRow = observer(function RequestRow({
         <button
           type="button"
           data-testid={`request-accept-${app.fromUserID}`}
-          onClick={() => void logic.accept(app)}
+          onClick={guardTap(() => logic.accept(app))}
           style={pillButton}
         >
           接受

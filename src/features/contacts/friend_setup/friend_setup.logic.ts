@@ -96,9 +96,19 @@ export class FriendSetupLogic extends Logic {
   }
 
   async toggleBlacklist(): Promise<void> {
-    if (this.isBlacklist) await this.removeFromBlacklist();
-    else await this.addToBlacklistWithConfirm();
+    // One change at a time: a second toggle while the first asks or waits for the core would open a second
+    // confirm and send a second add.
+    if (this.blacklistBusy) return;
+    this.blacklistBusy = true;
+    try {
+      if (this.isBlacklist) await this.removeFromBlacklist();
+      else await this.addToBlacklistWithConfirm();
+    } finally {
+      this.blacklistBusy = false;
+    }
   }
+
+  private blacklistBusy = false;
 
   private async removeFromBlacklist(): Promise<void> {
     await this.deps.im().friendshipManager.removeBlacklist(this.panel.userID);

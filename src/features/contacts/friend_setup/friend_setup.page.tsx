@@ -1,3 +1,4 @@
+import { guardTap, type TapAction } from '../../../framework/widgets/actionGuard';
 import { observer } from 'mobx-react-lite';
 import { useLogic } from '../../../framework/nav/hooks';
 import { tr } from '../../../framework/i18n';
@@ -11,14 +12,25 @@ import { FriendSetupLogic } from './friend_setup.logic';
 /** The IM core refused a step; the page and the friend's state stay as they were. */
 const failed = () => void showToast(OPERATION_FAILED);
 
-function Switch({ on, onToggle, testId }: { on: boolean; onToggle: () => void; testId: string }) {
+function Switch({
+  on,
+  onToggle,
+  testId,
+  label,
+}: {
+  on: boolean;
+  onToggle: TapAction;
+  testId: string;
+  label: string;
+}) {
   return (
     <button
       type="button"
       role="switch"
       aria-checked={on}
+      aria-label={label}
       data-testid={testId}
-      onClick={onToggle}
+      onClick={guardTap(onToggle)}
       style={{
         width: w(46),
         height: w(26),
@@ -47,7 +59,7 @@ export const FriendSetupPage = observer(function FriendSetupPage() {
         <InfoRow
           testId="setup-recommend"
           label={tr('recommendToFriend')}
-          onTap={() => void logic.recommendFriendCard().catch(failed)}
+          onTap={() => logic.recommendFriendCard().catch(failed)}
         />
       </RowGroup>
       <RowGroup>
@@ -58,7 +70,8 @@ export const FriendSetupPage = observer(function FriendSetupPage() {
             <Switch
               testId="setup-blacklist-switch"
               on={logic.isBlacklist}
-              onToggle={() => void logic.toggleBlacklist().catch(failed)}
+              label={tr('addToBlacklist')}
+              onToggle={() => logic.toggleBlacklist().catch(failed)}
             />
           }
         />
@@ -67,7 +80,7 @@ export const FriendSetupPage = observer(function FriendSetupPage() {
         <button
           type="button"
           data-testid="setup-unfriend"
-          onClick={() => void logic.deleteFriendWithConfirm().catch(failed)}
+          onClick={guardTap(() => logic.deleteFriendWithConfirm().catch(failed))}
           style={{
             width: '100%',
             height: h(54),

@@ -2,6 +2,7 @@
  * The picker's shared views: an item row (check mark, avatar, name), the selected-contacts bar and the
  * selected-contacts sheet. Every view reads the shared `SelectContactsLogic`.
  */
+import { guardTap } from '../../../framework/widgets/actionGuard';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { appNavigator } from '../../../framework/nav/navigator';
@@ -120,7 +121,7 @@ export const SelectedContactsBar = observer(function SelectedContactsBar({
         type="button"
         data-testid="selected-confirm"
         disabled={count === 0}
-        onClick={() => void picker.confirmSelection()}
+        onClick={guardTap(() => picker.confirmSelection())}
         style={{
           border: 'none',
           borderRadius: r(6),

@@ -13,9 +13,7 @@ export function SetFriendRemarkPage() {
     <ContactsFrame
       testId="set-friend-remark"
       title={tr('remark')}
-      right={
-        <TitleAction testId="remark-save" label={tr('save')} onTap={() => void logic.saveFriendRemark()} />
-      }
+      right={<TitleAction testId="remark-save" label={tr('save')} onTap={() => logic.saveFriendRemark()} />}
     >
       <div style={{ marginTop: h(10), padding: `0 ${w(16)}px`, background: Styles.white }}>
         <ContactInput

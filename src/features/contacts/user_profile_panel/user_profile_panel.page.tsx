@@ -1,3 +1,4 @@
+import { guardTap } from '../../../framework/widgets/actionGuard';
 import { observer } from 'mobx-react-lite';
 import { useLogic } from '../../../framework/nav/hooks';
 import { tr } from '../../../framework/i18n';
@@ -41,7 +42,7 @@ export const UserProfilePanelPage = observer(function UserProfilePanelPage() {
         logic.isFriend ? (
           <button
             type="button"
-            aria-label="more"
+            aria-label="更多"
             data-testid="profile-more"
             onClick={() => logic.openFriendSetup()}
             style={{ width: w(48), height: w(48), border: 'none', background: 'none', cursor: 'pointer' }}
@@ -63,7 +64,7 @@ export const UserProfilePanelPage = observer(function UserProfilePanelPage() {
             <button
               type="button"
               data-testid="profile-call"
-              onClick={() => void showCallTypeSheet(logic.userID)}
+              onClick={guardTap(() => showCallTypeSheet(logic.userID))}
               style={{
                 ...bottomButton,
                 background: Styles.white,
@@ -113,7 +114,7 @@ export const UserProfilePanelPage = observer(function UserProfilePanelPage() {
           <button
             type="button"
             data-testid="profile-user-id"
-            onClick={() => void logic.copyUserID()}
+            onClick={guardTap(() => logic.copyUserID())}
             style={{
               border: 'none',
               background: 'none',

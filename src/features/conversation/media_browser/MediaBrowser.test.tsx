@@ -170,7 +170,7 @@ describe('view', () => {
       fireEvent.pointerUp(el, { pointerId: 1, clientX: 350, clientY: 30 });
       fireEvent.click(el);
     };
-    press(screen.getByRole('button', { name: 'options' }));
+    press(screen.getByRole('button', { name: '更多操作' }));
     act(() => void vi.advanceTimersByTime(1000));
     expect(close).not.toHaveBeenCalled();
     press(screen.getByRole('menuitem'));

@@ -105,7 +105,7 @@ function PicturePage({
       {state === 'loading' && item.thumbnailUrl !== '' && (
         <img className="mb-picture mb-thumb" src={item.thumbnailUrl} alt="" draggable={false} />
       )}
-      {state === 'loading' && <span className="mb-spinner" role="progressbar" />}
+      {state === 'loading' && <span className="mb-spinner" role="progressbar" aria-label="加载中" />}
       {state === 'failed' ? (
         <img className="mb-error" src={assetUrl('ic_picture_error') ?? ''} alt="" data-testid="media-error" />
       ) : (

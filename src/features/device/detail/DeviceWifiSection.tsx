@@ -1,4 +1,5 @@
 /** The "网络管理" section: the device's networks, 2.4 GHz first, and switching or joining one. */
+import { guardTap } from '../../../framework/widgets/actionGuard';
 import { observer } from 'mobx-react-lite';
 import { w } from '../../../framework/screen';
 import { DeviceIcon, Spinner } from '../widgets/icons';
@@ -19,8 +20,9 @@ const DeviceWifiRow = observer(function DeviceWifiRow({
   const busy = logic.connectingSsid !== undefined;
   const discouraged = isDiscouragedBand(network.band);
   const action = () => {
-    if (network.saved || network.security === '') void logic.connectOrSwitchWifi(network.ssid, '');
-    else openWifiPasswordSheet(logic, network.ssid);
+    if (network.saved || network.security === '') return logic.connectOrSwitchWifi(network.ssid, '');
+    openWifiPasswordSheet(logic, network.ssid);
+    return undefined;
   };
   return (
     <div className="wifi-row" data-testid="wifi-row" data-ssid={network.ssid}>
@@ -45,7 +47,7 @@ const DeviceWifiRow = observer(function DeviceWifiRow({
           已连接
         </span>
       ) : (
-        <button type="button" className="wifi-action" disabled={busy} onClick={action}>
+        <button type="button" className="wifi-action" disabled={busy} onClick={guardTap(action)}>
           {logic.connectingSsid === network.ssid ? <Spinner size={12} /> : network.saved ? '切换' : '连接'}
         </button>
       )}

@@ -2,6 +2,7 @@
  * The two bottom sheets of the device's Wi-Fi section: the password of one network, and a network added by
  * name. Neither checks its fields: what was typed (trimmed) goes to the device, which answers for it.
  */
+import { guardTap } from '../../../framework/widgets/actionGuard';
 import { useState } from 'react';
 import { appNavigator } from '../../../framework/nav/navigator';
 import { BottomSheetContainer } from '../../../framework/widgets/BottomSheetContainer';
@@ -75,7 +76,7 @@ export function DeviceWifiPasswordSheet({
       <button
         type="button"
         className="wifi-primary"
-        onClick={() => void logic.connectOrSwitchWifi(ssid, password.trim(), { closeSheet: true })}
+        onClick={guardTap(() => logic.connectOrSwitchWifi(ssid, password.trim(), { closeSheet: true }))}
       >
         连接 <DeviceIcon name="arrowRight" size={16} />
       </button>
@@ -111,7 +112,9 @@ export function AddWifiNetworkSheet({ logic, close }: { logic: WifiSheetTarget; 
         <button
           type="button"
           className="wifi-primary"
-          onClick={() => void logic.connectOrSwitchWifi(name.trim(), password.trim(), { closeSheet: true })}
+          onClick={guardTap(() =>
+            logic.connectOrSwitchWifi(name.trim(), password.trim(), { closeSheet: true }),
+          )}
         >
           连接
         </button>

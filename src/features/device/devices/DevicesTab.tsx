@@ -3,6 +3,7 @@
  * devices with their online state, connection kind and load, and opens a device's detail page. The entries to
  * find a new device and to re-network an offline one show only while device provisioning is installed.
  */
+import { guardTap } from '../../../framework/widgets/actionGuard';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useLogic } from '../../../framework/nav/hooks';
@@ -10,7 +11,7 @@ import { appNavigator } from '../../../framework/nav/navigator';
 import { AppRoutes } from '../../../framework/nav/routeNames';
 import { appLog } from '../../../framework/logger/appLog';
 import { AvatarView } from '../../../framework/widgets/AvatarView';
-import { tappableProps } from '../../../framework/widgets/tappable';
+import { keyActivationProps } from '../../../framework/widgets/tappable';
 import { w } from '../../../framework/screen';
 import { networkTypeLabel, type BotDevice } from '../botDevice';
 import { DeviceIcon } from '../widgets/icons';
@@ -63,13 +64,19 @@ const DeviceCard = observer(function DeviceCard({
   logic: DeviceLogic;
   device: BotDevice;
 }) {
-  const tap = tappableProps(() => openDeviceDetail(device));
+  const open = () => openDeviceDetail(device);
   const showMetrics = device.cpuPercent > 0 || device.memoryTotalMB > 0;
   return (
-    <div className="device-card" data-testid="device-card" data-bot={device.botUserID} {...tap}>
+    <div
+      className="device-card"
+      data-testid="device-card"
+      data-bot={device.botUserID}
+      onClick={guardTap(open)}
+      style={{ cursor: 'pointer' }}
+    >
       <div className="device-card-row">
         <AvatarView url={device.faceURL} robot width={w(48)} height={w(48)} radius={w(10)} />
-        <div className="device-card-main">
+        <div className="device-card-main" {...keyActivationProps(open)}>
           <div className="device-card-title">
             <span className="device-card-name">{device.hostname}</span>
             <span
@@ -192,7 +199,7 @@ export const DevicesTab = observer(function DevicesTab({ header }: { header?: Re
           <div className="devices-empty" data-testid="devices-empty">
             <div>{loadError !== '' ? loadError : '暂无绑定设备'}</div>
             {loadError !== '' && (
-              <button type="button" className="devices-retry" onClick={() => void logic.loadDevices()}>
+              <button type="button" className="devices-retry" onClick={guardTap(() => logic.loadDevices())}>
                 重新加载
               </button>
             )}

@@ -1,4 +1,5 @@
 /** The device's file system, from "/home/pi": folders open in place, files download and open on the phone. */
+import { guardTap } from '../../../framework/widgets/actionGuard';
 import { observer } from 'mobx-react-lite';
 import { Fragment, useState } from 'react';
 import { useLogic } from '../../../framework/nav/hooks';
@@ -109,7 +110,7 @@ export const DeviceFilesPage = observer(function DeviceFilesPage() {
           type="button"
           className="files-path-button"
           aria-label="主目录"
-          onClick={() => void logic.loadPath(HOME_PATH)}
+          onClick={guardTap(() => logic.loadPath(HOME_PATH))}
         >
           <DeviceIcon name="home" size={16} />
         </button>

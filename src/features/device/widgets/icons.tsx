@@ -47,6 +47,7 @@ export function Spinner({ size = 14, color }: { size?: number; color?: string })
     <span
       className="device-spinner"
       role="progressbar"
+      aria-label="加载中"
       style={{
         width: size,
         height: size,

@@ -3,6 +3,7 @@
  * dialogs of the flow (the offline device and the security notice before a new device is activated). The
  * sheet keeps no state of its own.
  */
+import { guardTap, type TapAction } from '../../../framework/widgets/actionGuard';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { appNavigator } from '../../../framework/nav/navigator';
@@ -39,11 +40,11 @@ function SheetButton({
   children,
 }: {
   kind: SheetButtonKind;
-  onTap: () => void;
+  onTap: TapAction;
   children: ReactNode;
 }) {
   return (
-    <button type="button" className={`ds-discovery-${kind}`} onClick={onTap}>
+    <button type="button" className={`ds-discovery-${kind}`} onClick={guardTap(onTap)}>
       {children}
     </button>
   );

@@ -1,3 +1,4 @@
+import { guardTap } from '../../../framework/widgets/actionGuard';
 import { observer } from 'mobx-react-lite';
 import { useLogic } from '../../../framework/nav';
 import { tr } from '../../../framework/i18n';
@@ -21,7 +22,7 @@ export const EditMyInfoPage = observer(function EditMyInfoPage() {
           <button
             type="button"
             data-testid="edit-my-info-save"
-            onClick={() => void logic.saveMyInfoField()}
+            onClick={guardTap(() => logic.saveMyInfoField())}
             style={{
               border: 'none',
               background: 'transparent',

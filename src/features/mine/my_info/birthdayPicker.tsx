@@ -109,7 +109,7 @@ export function BirthdayPicker({
       <div style={{ padding: `${h(8)}px ${w(12)}px` }}>
         <WheelPicker>
           <WheelColumn
-            label="year"
+            label="年"
             testId="birthday-year"
             items={range(earliest.year, latest.year)}
             value={value.year}
@@ -117,7 +117,7 @@ export function BirthdayPicker({
             onChange={(year) => change({ year })}
           />
           <WheelColumn
-            label="month"
+            label="月"
             testId="birthday-month"
             items={months}
             value={value.month}
@@ -125,7 +125,7 @@ export function BirthdayPicker({
             onChange={(month) => change({ month })}
           />
           <WheelColumn
-            label="day"
+            label="日"
             testId="birthday-day"
             items={days}
             value={value.day}

@@ -1,3 +1,4 @@
+import { guardTap } from '../../../framework/widgets/actionGuard';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { registry, useLogic } from '../../../framework/nav';
@@ -181,7 +182,7 @@ export const MyInfoPage = observer(function MyInfoPage() {
         <button
           type="button"
           data-testid="my-info-logout"
-          onClick={() => void registry.find(MineLogic).confirmLogout()}
+          onClick={guardTap(() => registry.find(MineLogic).confirmLogout())}
           style={{
             flexShrink: 0,
             height: h(52),

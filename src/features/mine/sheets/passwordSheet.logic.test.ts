@@ -35,6 +35,9 @@ describe('changePassword validation, first failing check wins', () => {
     ['new empty', 'old', '', '请填写当前密码和新密码'],
     ['new of 7', 'old', '1234567', '密码需8~16位'],
     ['new of 17', 'old', '12345678901234567', '密码需8~16位'],
+    // Counted as the user sees them: four emoji are four characters, not eight.
+    ['new of 4 emoji', 'old', '😀😀😀😀', '密码需8~16位'],
+    ['new of 17 emoji', 'old', '😀'.repeat(17), '密码需8~16位'],
   ])('%s → %s, nothing sent, sheet open', async (_case, current, next, toast) => {
     const t = setup();
     t.state.currentPasswordInput.text = current;
@@ -54,6 +57,14 @@ describe('changePassword validation, first failing check wins', () => {
     expect(t.unfocus).toHaveBeenCalled();
     expect(t.close).toHaveBeenCalledOnce();
     expect(t.toasts).toEqual(['密码修改成功']);
+  });
+
+  it('accepts 8 emoji as a password of 8', async () => {
+    const t = setup();
+    t.state.currentPasswordInput.text = 'a';
+    t.state.newPasswordInput.text = '😀'.repeat(8);
+    await t.state.changePassword();
+    expect(t.calls).toEqual([[md5Hex('a'), md5Hex('😀'.repeat(8)), 'u1']]);
   });
 
   it('a refused change keeps the sheet open with the wrong-password toast', async () => {

@@ -2,6 +2,7 @@
  * The password sheet's state, new for each opening: the two inputs, their hide flags and the change.
  * Validation runs in order and the first failing check wins with a toast; nothing is sent then.
  */
+import { textLength } from '../../../framework/utils/textLength';
 import { action, makeObservable, observable } from 'mobx';
 import { Apis } from '../../../services/api/accountApi';
 import { tr } from '../../../framework/i18n';
@@ -63,7 +64,7 @@ export class PasswordSheetState {
       this.deps.toast('请填写当前密码和新密码');
       return;
     }
-    if (next.length < NEW_PASSWORD_MIN || next.length > NEW_PASSWORD_MAX) {
+    if (textLength(next) < NEW_PASSWORD_MIN || textLength(next) > NEW_PASSWORD_MAX) {
       this.deps.toast(tr('wrongPasswordFormat'));
       return;
     }

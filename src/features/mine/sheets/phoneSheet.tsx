@@ -1,3 +1,4 @@
+import { guardTap } from '../../../framework/widgets/actionGuard';
 import { observer } from 'mobx-react-lite';
 import { h, r, w } from '../../../framework/screen';
 import { Styles } from '../../../framework/theme';
@@ -16,7 +17,7 @@ const CodeButton = observer(function CodeButton({ state }: { state: PhoneSheetSt
       type="button"
       data-testid="phone-code-button"
       disabled={!idle}
-      onClick={idle ? () => void state.sendChangePhoneCode() : undefined}
+      onClick={idle ? guardTap(() => state.sendChangePhoneCode()) : undefined}
       style={{
         flexShrink: 0,
         border: 'none',
