@@ -38,7 +38,9 @@ test('a start while the IM gateway refuses keeps the user signed in; once it let
 
   // The device list cannot load without a signed-in user; it loads once the retried login is through.
   await page.getByRole('tab', { name: '设备' }).click();
-  await expect(page.getByText('设备列表加载失败，请检查网络后重试')).toBeVisible();
+  await expect(
+    page.getByTestId('devices-empty').getByText('设备列表加载失败，请检查网络后重试'),
+  ).toBeVisible();
 
   await request.post('/__test/im/refuse', { data: { refuse: false } });
   await expect(page.getByTestId('device-card').first()).toBeVisible({ timeout: 15_000 });
