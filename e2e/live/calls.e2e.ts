@@ -507,7 +507,9 @@ test('a caller the callee has blocked: the service refuses the invitation and th
   request,
 }) => {
   expect(
-    (await request.post('/__test/im/black', { data: { owner: CALLEE.userID, other: CALLER.userID } })).ok(),
+    (
+      await request.post('/__test/im/black', { data: { ownerUserID: CALLEE.userID, userID: CALLER.userID } })
+    ).ok(),
   ).toBe(true);
   await placeAudioCall(caller.page, CALLEE.userID);
   const started = Date.now();
@@ -521,4 +523,19 @@ test('a caller the callee has blocked: the service refuses the invitation and th
     .toMatch(new RegExp(`${CALLEE.userID}.*${CALLEE.nickname}.*audio`, 's'));
   await expect(callView(callee.page)).toHaveCount(0);
   expect(await callEndMessages(callee.page, CALLEE.userID)).toEqual([]);
+  // Taken off the blacklist, the caller calls again: it rings, and the callee's reject is filed once.
+  expect(
+    (
+      await request.post('/__test/im/black', {
+        data: { ownerUserID: CALLEE.userID, userID: CALLER.userID, remove: true },
+      })
+    ).ok(),
+  ).toBe(true);
+  await placeAudioCall(caller.page, CALLEE.userID);
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled', { timeout: 10_000 });
+  await callee.page.getByTestId('call-reject').click();
+  await expect(callView(caller.page)).toHaveCount(0, { timeout: 10_000 });
+  const beRejected = { duration: 0, state: 'beRejected', type: 'audio' };
+  await expectCallEnds(caller.page, CALLER.userID, beRejected, beRejected);
+  await expectCallEnds(callee.page, CALLEE.userID, { duration: 0, state: 'reject', type: 'audio' });
 });

@@ -197,15 +197,6 @@ function testRouter(world: World, gateway: ImGateway, bots: BotEngine): express.
     gateway.makeFriends(a, b);
     res.json({ ok: true });
   });
-  // { owner, other }: the owner blocks the other user, as the owner's own "addBlack" does (told to the owner).
-  router.post('/black', (req, res) => {
-    const owner = str(body(req).owner);
-    const other = str(body(req).other);
-    if (!owner || !other || !gateway.profile(owner) || !gateway.profile(other))
-      return void res.status(404).json({ ok: false });
-    gateway.block(owner, other);
-    res.json({ ok: true });
-  });
   // { fromUserID, toUserID, reqMsg? }: a friend application to a user.
   router.post('/friend-application', (req, res) => {
     const from = str(body(req).fromUserID);
@@ -216,17 +207,15 @@ function testRouter(world: World, gateway: ImGateway, bots: BotEngine): express.
     gateway.pushTo(to, 'friendEvent', { type: 'onFriendApplicationAdded', info: application });
     res.json({ ok: true });
   });
-  // { ownerUserID, userID }: the owner puts the user on the blacklist.
+  // { ownerUserID, userID, remove? }: the owner puts the user on the blacklist (or, with "remove": true, takes
+  // them off it), as the owner's own "addBlack" / "removeBlack" does (told to the owner's devices).
   router.post('/black', (req, res) => {
     const owner = str(body(req).ownerUserID);
     const other = str(body(req).userID);
     if (!owner || !other || !gateway.profile(owner) || !gateway.profile(other))
       return void res.status(404).json({ ok: false });
-    gateway.store.addBlack(owner, other);
-    gateway.pushTo(owner, 'friendEvent', {
-      type: 'onBlackAdded',
-      info: gateway.store.blackInfo(owner, other),
-    });
+    if (body(req).remove === true) gateway.unblock(owner, other);
+    else gateway.block(owner, other);
     res.json({ ok: true });
   });
   // ?toUserID=: the friend applications a user has received.
