@@ -1041,6 +1041,25 @@ describe('calls that end before they connect, and what a call in progress must n
       view: 'none',
     },
     {
+      name: 'a held invitation goes out once back, but not again once the callee picked up (its other devices would ring)',
+      run: async () => {
+        kit.channel.reply('sendMessage', new PlatformError('10002', 'not connected to the IM service'));
+        controller.startCall(CallType.audio, [PEER]);
+        await flush();
+        kit.channel.reply('sendMessage', (args) => JSON.stringify(args['message']));
+        kit.controller.reconnectedSubject.add();
+        await flush();
+        deliveredFrom(PEER, 201, invitationFrom(ME, PEER));
+        await flush();
+        // Another device of the callee signs in during the call.
+        kit.controller.userStatusChangedSubject.add(UserStatusInfo.create({ userID: PEER, status: 1 }));
+        await flush();
+      },
+      signals: [`200 ${PEER}`, `200 ${PEER}`],
+      ends: [],
+      view: CallState.call,
+    },
+    {
       name: 'the callee’s own time-out reaches the caller: its view closes as unanswered, with the hint',
       run: async () => {
         controller.startCall(CallType.audio, [PEER]);

@@ -448,10 +448,16 @@ export class CallController {
     }
   }
 
-  /** An invitation or an accept still means something only while its call is on here; an end always does. */
+  /**
+   * An invitation still means something only while its call is on and nobody picked it up (a copy reaching
+   * another device of the callee then would ring it for a call already taken), an accept while its call is on;
+   * an end always does.
+   */
   private stillWanted(held: HeldSignal): boolean {
     if (held.type !== CallSignalType.invite && held.type !== CallSignalType.accept) return true;
-    return this.calls.get(held.invitation.roomID ?? '')?.ended === false;
+    const call = this.calls.get(held.invitation.roomID ?? '');
+    if (held.type === CallSignalType.invite && call?.answeredBy !== undefined) return false;
+    return call?.ended === false;
   }
 
   private async sendSignal(
