@@ -654,3 +654,69 @@ test('an invitation held over a cut connection goes out once back, and a device 
   expect(await callEndMessages(tablet.page, CALLEE.userID)).toEqual([]);
   await expect(callView(tablet.page)).toHaveCount(0);
 });
+
+/** Taps a call button on several pages at once, each in its own page (a tap on a closed view does nothing). */
+async function tapTogether(...taps: Array<[Phone, string]>): Promise<void> {
+  await Promise.all(
+    taps.map(([phone, testId]) =>
+      phone.page.evaluate(
+        (id) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)?.click(),
+        testId,
+      ),
+    ),
+  );
+}
+
+test('the caller cancels just as the callee picks up: both views close, one end on each side', async () => {
+  await placeAudioCall(caller.page, CALLEE.userID);
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled', { timeout: 10_000 });
+  await tapTogether([caller, 'call-cancel'], [callee, 'call-pick-up']);
+  for (const phone of [caller, callee])
+    await expect(callView(phone.page)).toHaveCount(0, { timeout: 10_000 });
+  await expectCallEnds(caller.page, CALLER.userID, { duration: 0, state: 'cancel', type: 'audio' });
+  await expectCallEnds(callee.page, CALLEE.userID, {
+    duration: 0,
+    state: expect.stringMatching(/^(beCanceled|hangup)$/),
+    type: 'audio',
+  });
+});
+
+test('the callee’s tablet rejects just as its phone picks up: one outcome on every device, filed once', async ({
+  browser,
+  baseURL,
+}) => {
+  const tablet = await callRingingOnPhoneAndTablet(browser, baseURL ?? '');
+  await tapTogether([tablet, 'call-reject'], [callee, 'call-pick-up']);
+  await expect(callView(tablet.page)).toHaveCount(0, { timeout: 10_000 });
+  // Either the reject came first (the call ends everywhere) or the pick-up did (the call connects).
+  await expect
+    .poll(
+      async () =>
+        `${await callView(caller.page)
+          .getAttribute('data-call-state', { timeout: 500 })
+          .catch(() => 'none')} ` +
+        `${await callView(callee.page)
+          .getAttribute('data-call-state', { timeout: 500 })
+          .catch(() => 'none')}`,
+      { timeout: 15_000 },
+    )
+    .toMatch(/^(none none|calling calling)$/);
+  const connected = (await callView(caller.page).count()) === 1;
+  if (connected) {
+    await caller.page.getByTestId('call-hang-up').click();
+    await expect(callView(callee.page)).toHaveCount(0, { timeout: 10_000 });
+    await expectCallEnds(caller.page, CALLER.userID, hungUp('audio'));
+    await expectCallEnds(callee.page, CALLEE.userID, hungUp('audio'));
+    // The tablet files the reject it sent, if it sent it before it heard of the pick-up; nothing else.
+    expect([[], [{ customType: 901, data: rejected }]]).toContainEqual(
+      await callEndMessages(tablet.page, CALLEE.userID),
+    );
+  } else {
+    await expectCallEnds(caller.page, CALLER.userID, beRejected);
+    const ends = [
+      ...(await callEndMessages(callee.page, CALLEE.userID)),
+      ...(await callEndMessages(tablet.page, CALLEE.userID)),
+    ];
+    expect(ends).toEqual([{ customType: 901, data: rejected }]);
+  }
+});
