@@ -151,12 +151,14 @@ test('a video call shows the local camera in the small tile and the timer above 
   await expect(callView(caller.page)).toHaveCount(0, { timeout: 10_000 });
   await expectCallEnds(caller.page, CALLER.userID, hungUp('video'));
   await expectCallEnds(callee.page, CALLEE.userID, hungUp('video'));
-  // The conversations tab lists the call under the friend's name, and a tap opens the friend's profile.
+  // The conversations tab lists the call under the friend's name, and opening the row shows the friend's profile.
   await expectCallRow(caller.page, CALLEE.nickname, /^\[视频通话\] 00:0[1-9]$/);
   await expectCallRow(callee.page, CALLER.nickname, /^\[视频通话\] 00:0[1-9]$/);
   await expect(callRow(callee.page).locator('img')).toHaveCount(1);
   if (shots) await callee.page.screenshot({ path: `${shots}/call-row.png`, animations: 'disabled' });
-  await callRow(callee.page).click();
+  // By keyboard: the row takes the focus and Enter opens it.
+  await callRow(callee.page).focus();
+  await callee.page.keyboard.press('Enter');
   const panel = callee.page.getByTestId('user-profile-panel');
   await expect(panel).toBeVisible();
   await expect(panel).toContainText(CALLER.nickname);
