@@ -1,7 +1,8 @@
 // A restart of the stand-in service while a call rings, on a service process of this test's own: the caller's
 // view loses its room and closes, and its cancel, which could not go out while the IM connection was down, is
 // sent once the connection is back (and again once the callee is back online), so the callee stops ringing
-// well before the invitation's time-out; each phone files the call once.
+// well before the invitation's time-out; each phone files the call once. A restart in a connected call ends it
+// as hung up on both phones, and reloads once the service is back file nothing more.
 import { expect, test, type APIRequestContext, type Browser } from '@playwright/test';
 import { ServiceProcess } from '../support/serviceProcess';
 import { scaleAppTime } from '../support/timeScale';
