@@ -722,3 +722,26 @@ test('the callee’s tablet rejects just as its phone picks up: one outcome on e
     expect(ends).toEqual([{ customType: 901, data: rejected }]);
   }
 });
+
+test('the callee’s IM connection is cut in a connected call: the call goes on, and its hang-up ends it once on each side', async ({
+  request,
+}) => {
+  await placeAudioCall(caller.page, CALLEE.userID);
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled', { timeout: 10_000 });
+  await callee.page.getByTestId('call-pick-up').click();
+  for (const phone of [caller, callee]) {
+    await expect(callView(phone.page)).toHaveAttribute('data-call-state', 'calling', { timeout: 10_000 });
+  }
+  await request.post('/__test/im/refuse', { data: { refuse: true, userID: CALLEE.userID } });
+  await request.post('/__test/im/cut', { data: { userID: CALLEE.userID } });
+  await expectGrowing(
+    async () => (await inbound(caller.page)).audioBytes,
+    'audio with the IM connection cut',
+  );
+  // The hang-up's 204 cannot go out; the caller sees the callee leave the room.
+  await callee.page.getByTestId('call-hang-up').click();
+  await expect(callView(caller.page)).toHaveCount(0, { timeout: 10_000 });
+  await request.post('/__test/im/refuse', { data: { refuse: false } });
+  await expectCallEnds(caller.page, CALLER.userID, hungUp('audio'));
+  await expectCallEnds(callee.page, CALLEE.userID, hungUp('audio'));
+});
