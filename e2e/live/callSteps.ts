@@ -1,6 +1,12 @@
 // Shared steps of the call tests: signed-in phones (and a tablet) of their own browser contexts, the call entry,
 // the call view, and the call-end messages and records each phone keeps.
-import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import {
+  expect,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
 import { findChromium } from '../chromium';
 
 export const CALLER = { userID: 'u100001', nickname: '小明' };
@@ -71,6 +77,21 @@ export async function signedInPhone(
   // The call entry needs the IM connection: wait until the call part is installed and the core is online.
   await page.waitForFunction(() => '__liveCalls' in globalThis);
   return { context, page };
+}
+
+/** A fresh service world where the caller and the callee are friends, each signed in on a phone of its own. */
+export async function signedInFriends(
+  browser: Browser,
+  baseURL: string,
+  request: APIRequestContext,
+): Promise<{ caller: Phone; callee: Phone }> {
+  await request.post('/__test/reset');
+  expect(
+    (await request.post('/__test/im/friends', { data: { a: CALLER.userID, b: CALLEE.userID } })).ok(),
+  ).toBe(true);
+  const caller = await signedInPhone(browser, baseURL, CALLER.userID);
+  const callee = await signedInPhone(browser, baseURL, CALLEE.userID);
+  return { caller, callee };
 }
 
 /** From now on the phone's browser opens no microphone or camera (none attached, or the capture fails). */

@@ -24,6 +24,7 @@ import {
   inbound,
   placeAudioCall,
   shots,
+  signedInFriends,
   signedInPhone,
   withoutDevices,
   type Phone,
@@ -37,14 +38,8 @@ let callee!: Phone;
 const open: Phone[] = [];
 
 test.beforeEach(async ({ browser, baseURL, request }) => {
-  await request.post('/__test/reset');
-  expect(
-    (await request.post('/__test/im/friends', { data: { a: CALLER.userID, b: CALLEE.userID } })).ok(),
-  ).toBe(true);
-  caller = await signedInPhone(browser, baseURL ?? '', CALLER.userID);
-  open.push(caller);
-  callee = await signedInPhone(browser, baseURL ?? '', CALLEE.userID);
-  open.push(callee);
+  ({ caller, callee } = await signedInFriends(browser, baseURL ?? '', request));
+  open.push(caller, callee);
 });
 
 test.afterEach(async () => {
@@ -204,12 +199,14 @@ test('a video call shows the local camera in the small tile and the timer above 
   await expect(callView(caller.page)).toHaveCount(0, { timeout: 10_000 });
   await expectCallEnds(caller.page, CALLER.userID, hungUp('video'));
   await expectCallEnds(callee.page, CALLEE.userID, hungUp('video'));
-  // The conversations tab lists the call under the friend's name, and a tap opens the friend's profile.
+  // The conversations tab lists the call under the friend's name, and opening the row shows the friend's profile.
   await expectCallRow(caller.page, CALLEE.nickname, /^\[视频通话\] 00:0[1-9]$/);
   await expectCallRow(callee.page, CALLER.nickname, /^\[视频通话\] 00:0[1-9]$/);
   await expect(callRow(callee.page).locator('img')).toHaveCount(1);
   if (shots) await callee.page.screenshot({ path: `${shots}/call-row.png`, animations: 'disabled' });
-  await callRow(callee.page).click();
+  // By keyboard: the row takes the focus and Enter opens it.
+  await callRow(callee.page).focus();
+  await callee.page.keyboard.press('Enter');
   const panel = callee.page.getByTestId('user-profile-panel');
   await expect(panel).toBeVisible();
   await expect(panel).toContainText(CALLER.nickname);
@@ -571,4 +568,228 @@ test('a caller the callee has blocked: the service refuses the invitation and th
     .toMatch(new RegExp(`${CALLEE.userID}.*${CALLEE.nickname}.*audio`, 's'));
   await expect(callView(callee.page)).toHaveCount(0);
   expect(await callEndMessages(callee.page, CALLEE.userID)).toEqual([]);
+  // Taken off the blacklist, the caller calls again: it rings, and the callee's reject is filed once.
+  expect(
+    (
+      await request.post('/__test/im/black', {
+        data: { ownerUserID: CALLEE.userID, userID: CALLER.userID, remove: true },
+      })
+    ).ok(),
+  ).toBe(true);
+  await placeAudioCall(caller.page, CALLEE.userID);
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled', { timeout: 10_000 });
+  await callee.page.getByTestId('call-reject').click();
+  await expect(callView(caller.page)).toHaveCount(0, { timeout: 10_000 });
+  await expectCallEnds(caller.page, CALLER.userID, beRejected, beRejected);
+  await expectCallEnds(callee.page, CALLEE.userID, rejected);
+});
+
+// Calls as a hostile user makes them: the caller signed in on a second device, double taps on every call
+// button, reloads of either side. Each phone files exactly one end per call, and a device that is no party of a
+// call never rings or files it.
+const rejected = { duration: 0, state: 'reject', type: 'audio' };
+const beRejected = { duration: 0, state: 'beRejected', type: 'audio' };
+
+test('the caller’s other device neither rings nor files a call it placed on its phone', async ({
+  browser,
+  baseURL,
+}) => {
+  const tablet = await signedInPhone(browser, baseURL ?? '', CALLER.userID, TABLET);
+  open.push(tablet);
+  // A refused call: the callee's reject reaches both of the caller's devices.
+  await placeAudioCall(caller.page, CALLEE.userID);
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled', { timeout: 10_000 });
+  await expect(callView(tablet.page)).toHaveCount(0);
+  await callee.page.getByTestId('call-reject').click();
+  await expect(callView(caller.page)).toHaveCount(0, { timeout: 10_000 });
+  // An answered call: the accept and the hang-up reach the tablet too.
+  await placeAudioCall(caller.page, CALLEE.userID);
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled', { timeout: 10_000 });
+  await callee.page.getByTestId('call-pick-up').click();
+  await expect(callView(caller.page)).toHaveAttribute('data-call-state', 'calling', { timeout: 10_000 });
+  await expect(callView(tablet.page)).toHaveCount(0);
+  await callee.page.getByTestId('call-hang-up').click();
+  await expect(callView(caller.page)).toHaveCount(0, { timeout: 10_000 });
+  await expectCallEnds(caller.page, CALLER.userID, beRejected, hungUp('audio'));
+  await expectCallEnds(callee.page, CALLEE.userID, rejected, hungUp('audio'));
+  expect(await callEndMessages(tablet.page, CALLER.userID)).toEqual([]);
+  await expect(callView(tablet.page)).toHaveCount(0);
+});
+
+test('double taps on 接听, 挂断, 取消 and 拒绝 end each call once on each side', async () => {
+  await placeAudioCall(caller.page, CALLEE.userID);
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled', { timeout: 10_000 });
+  await callee.page.getByTestId('call-pick-up').dblclick();
+  for (const phone of [caller, callee]) {
+    await expect(callView(phone.page)).toHaveAttribute('data-call-state', 'calling', { timeout: 10_000 });
+  }
+  await caller.page.getByTestId('call-hang-up').dblclick();
+  await expect(callView(callee.page)).toHaveCount(0, { timeout: 10_000 });
+
+  await placeAudioCall(caller.page, CALLEE.userID);
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled', { timeout: 10_000 });
+  await caller.page.getByTestId('call-cancel').dblclick();
+  await expect(callView(callee.page)).toHaveCount(0, { timeout: 10_000 });
+
+  await placeAudioCall(caller.page, CALLEE.userID);
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled', { timeout: 10_000 });
+  await callee.page.getByTestId('call-reject').dblclick();
+  await expect(callView(caller.page)).toHaveCount(0, { timeout: 10_000 });
+
+  const cancelled = { duration: 0, state: 'cancel', type: 'audio' };
+  const beCanceled = { duration: 0, state: 'beCanceled', type: 'audio' };
+  await expectCallEnds(caller.page, CALLER.userID, hungUp('audio'), cancelled, beRejected);
+  await expectCallEnds(callee.page, CALLEE.userID, hungUp('audio'), beCanceled, rejected);
+});
+
+test('the callee’s page reloads while it rings: the call ends once on each side and does not ring again', async () => {
+  await placeAudioCall(caller.page, CALLEE.userID);
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled', { timeout: 10_000 });
+  await callee.page.reload();
+  await expect(callee.page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await expect(callView(caller.page)).toHaveCount(0, { timeout: 10_000 });
+  await expectCallEnds(callee.page, CALLEE.userID, rejected);
+  await expectCallEnds(caller.page, CALLER.userID, beRejected);
+  await expect(callView(callee.page)).toHaveCount(0);
+});
+
+test('the caller’s page reloads in a connected call: one hang-up on each side', async () => {
+  await placeAudioCall(caller.page, CALLEE.userID);
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled', { timeout: 10_000 });
+  await callee.page.getByTestId('call-pick-up').click();
+  for (const phone of [caller, callee]) {
+    await expect(phone.page.getByTestId('call-status')).toHaveText(/^00:0[1-9]$/, { timeout: 10_000 });
+  }
+  await caller.page.reload();
+  await expect(caller.page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await expect(callView(callee.page)).toHaveCount(0, { timeout: 10_000 });
+  await expectCallEnds(caller.page, CALLER.userID, hungUp('audio'));
+  await expectCallEnds(callee.page, CALLEE.userID, hungUp('audio'));
+  // A second reload finds nothing left to file.
+  await caller.page.reload();
+  await expect(caller.page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await caller.page.waitForFunction(() => '__liveCalls' in globalThis);
+  await expectCallEnds(caller.page, CALLER.userID, hungUp('audio'));
+});
+
+test('an invitation held over a cut connection goes out once back, and a device of the callee that signs in during the answered call does not ring', async ({
+  browser,
+  baseURL,
+  request,
+}) => {
+  // The caller's IM connection is cut and kept down while it dials: the invitation waits for the connection.
+  await request.post('/__test/im/refuse', { data: { refuse: true, userID: CALLER.userID } });
+  await request.post('/__test/im/cut', { data: { userID: CALLER.userID } });
+  await placeAudioCall(caller.page, CALLEE.userID);
+  await expect(callView(caller.page)).toHaveAttribute('data-call-state', 'call');
+  await request.post('/__test/im/refuse', { data: { refuse: false } });
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled', { timeout: 15_000 });
+  await callee.page.getByTestId('call-pick-up').click();
+  for (const phone of [caller, callee]) {
+    await expect(callView(phone.page)).toHaveAttribute('data-call-state', 'calling', { timeout: 10_000 });
+  }
+  // The callee's tablet comes online in the call (its friends hear that the callee is online).
+  const tablet = await signedInPhone(browser, baseURL ?? '', CALLEE.userID, TABLET);
+  open.push(tablet);
+  // Each device the call's parties have online hears of the sign-in by now; the tablet stays quiet.
+  await tablet.page.waitForFunction(() => '__liveCalls' in globalThis);
+  await expect(callView(tablet.page)).toHaveCount(0);
+  for (const phone of [caller, callee]) {
+    await expect(callView(phone.page)).toHaveAttribute('data-call-state', 'calling');
+  }
+  await caller.page.getByTestId('call-hang-up').click();
+  await expect(callView(callee.page)).toHaveCount(0, { timeout: 10_000 });
+  await expectCallEnds(caller.page, CALLER.userID, hungUp('audio'));
+  await expectCallEnds(callee.page, CALLEE.userID, hungUp('audio'));
+  expect(await callEndMessages(tablet.page, CALLEE.userID)).toEqual([]);
+  await expect(callView(tablet.page)).toHaveCount(0);
+});
+
+/** Taps a call button on several pages at once, each in its own page (a tap on a closed view does nothing). */
+async function tapTogether(...taps: Array<[Phone, string]>): Promise<void> {
+  await Promise.all(
+    taps.map(([phone, testId]) =>
+      phone.page.evaluate(
+        (id) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)?.click(),
+        testId,
+      ),
+    ),
+  );
+}
+
+test('the caller cancels just as the callee picks up: both views close, one end on each side', async () => {
+  await placeAudioCall(caller.page, CALLEE.userID);
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled', { timeout: 10_000 });
+  await tapTogether([caller, 'call-cancel'], [callee, 'call-pick-up']);
+  for (const phone of [caller, callee])
+    await expect(callView(phone.page)).toHaveCount(0, { timeout: 10_000 });
+  await expectCallEnds(caller.page, CALLER.userID, { duration: 0, state: 'cancel', type: 'audio' });
+  await expectCallEnds(callee.page, CALLEE.userID, {
+    duration: 0,
+    state: expect.stringMatching(/^(beCanceled|hangup)$/),
+    type: 'audio',
+  });
+});
+
+test('the callee’s tablet rejects just as its phone picks up: one outcome on every device, filed once', async ({
+  browser,
+  baseURL,
+}) => {
+  const tablet = await callRingingOnPhoneAndTablet(browser, baseURL ?? '');
+  await tapTogether([tablet, 'call-reject'], [callee, 'call-pick-up']);
+  await expect(callView(tablet.page)).toHaveCount(0, { timeout: 10_000 });
+  // Either the reject came first (the call ends everywhere) or the pick-up did (the call connects).
+  await expect
+    .poll(
+      async () =>
+        `${await callView(caller.page)
+          .getAttribute('data-call-state', { timeout: 500 })
+          .catch(() => 'none')} ` +
+        `${await callView(callee.page)
+          .getAttribute('data-call-state', { timeout: 500 })
+          .catch(() => 'none')}`,
+      { timeout: 15_000 },
+    )
+    .toMatch(/^(none none|calling calling)$/);
+  const connected = (await callView(caller.page).count()) === 1;
+  if (connected) {
+    await caller.page.getByTestId('call-hang-up').click();
+    await expect(callView(callee.page)).toHaveCount(0, { timeout: 10_000 });
+    await expectCallEnds(caller.page, CALLER.userID, hungUp('audio'));
+    await expectCallEnds(callee.page, CALLEE.userID, hungUp('audio'));
+    // The tablet files the reject it sent, if it sent it before it heard of the pick-up; nothing else.
+    expect([[], [{ customType: 901, data: rejected }]]).toContainEqual(
+      await callEndMessages(tablet.page, CALLEE.userID),
+    );
+  } else {
+    await expectCallEnds(caller.page, CALLER.userID, beRejected);
+    const ends = [
+      ...(await callEndMessages(callee.page, CALLEE.userID)),
+      ...(await callEndMessages(tablet.page, CALLEE.userID)),
+    ];
+    expect(ends).toEqual([{ customType: 901, data: rejected }]);
+  }
+});
+
+test('the callee’s IM connection is cut in a connected call: the call goes on, and its hang-up ends it once on each side', async ({
+  request,
+}) => {
+  await placeAudioCall(caller.page, CALLEE.userID);
+  await expect(callView(callee.page)).toHaveAttribute('data-call-state', 'beCalled', { timeout: 10_000 });
+  await callee.page.getByTestId('call-pick-up').click();
+  for (const phone of [caller, callee]) {
+    await expect(callView(phone.page)).toHaveAttribute('data-call-state', 'calling', { timeout: 10_000 });
+  }
+  await request.post('/__test/im/refuse', { data: { refuse: true, userID: CALLEE.userID } });
+  await request.post('/__test/im/cut', { data: { userID: CALLEE.userID } });
+  await expectGrowing(
+    async () => (await inbound(caller.page)).audioBytes,
+    'audio with the IM connection cut',
+  );
+  // The hang-up's 204 cannot go out; the caller sees the callee leave the room.
+  await callee.page.getByTestId('call-hang-up').click();
+  await expect(callView(caller.page)).toHaveCount(0, { timeout: 10_000 });
+  await request.post('/__test/im/refuse', { data: { refuse: false } });
+  await expectCallEnds(caller.page, CALLER.userID, hungUp('audio'));
+  await expectCallEnds(callee.page, CALLEE.userID, hungUp('audio'));
 });

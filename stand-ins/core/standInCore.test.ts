@@ -224,27 +224,40 @@ describe('messages with a bot', () => {
 });
 
 describe('messages inserted locally', () => {
-  it('a conversation created for an inserted message is named after the peer as a friend, with the avatar', async () => {
-    h.im.gateway.makeFriends(ME, OTHER);
-    const a = await h.login(ME);
-    await a.waitFor((e) => e.type === 'onSyncServerFinish');
-    const custom = await a.callJson<JsonMap>('createCustomMessage', {
-      data: JSON.stringify({ customType: 901, data: { duration: 5, state: 'hangup', type: 'audio' } }),
-      extension: '',
-      description: '',
-    });
-    await a.callJson<JsonMap>('insertSingleMessageToLocalStorage', {
-      message: { ...custom, status: 2, isRead: true },
-      receiverID: OTHER,
-      senderID: ME,
-    });
-    const event = await a.waitFor(
-      (e) => e.type === 'onNewConversation' && listOf(e).some((c) => c.userID === OTHER),
-    );
-    const created = listOf(event).find((c) => c.userID === OTHER)!;
-    expect(created).toMatchObject({ userID: OTHER, showName: '小红' });
-    expect(typeof created.faceURL).toBe('string');
-  });
+  it.each([
+    { name: 'a friend, by nickname', befriend: true, remark: '', showName: '小红' },
+    { name: 'a friend with a remark, by the remark', befriend: true, remark: '红红', showName: '红红' },
+    {
+      name: 'a user who is no friend (any more), by nickname',
+      befriend: false,
+      remark: '',
+      showName: '小红',
+    },
+  ])(
+    'a conversation created for an inserted message names the peer: $name, with the avatar',
+    async ({ befriend, remark, showName }) => {
+      if (befriend) h.im.gateway.makeFriends(ME, OTHER);
+      if (remark) h.im.gateway.store.updateFriend(ME, OTHER, { remark });
+      const a = await h.login(ME);
+      await a.waitFor((e) => e.type === 'onSyncServerFinish');
+      const custom = await a.callJson<JsonMap>('createCustomMessage', {
+        data: JSON.stringify({ customType: 901, data: { duration: 5, state: 'hangup', type: 'audio' } }),
+        extension: '',
+        description: '',
+      });
+      await a.callJson<JsonMap>('insertSingleMessageToLocalStorage', {
+        message: { ...custom, status: 2, isRead: true },
+        receiverID: OTHER,
+        senderID: ME,
+      });
+      const event = await a.waitFor(
+        (e) => e.type === 'onNewConversation' && listOf(e).some((c) => c.userID === OTHER),
+      );
+      const created = listOf(event).find((c) => c.userID === OTHER)!;
+      expect(created).toMatchObject({ userID: OTHER, showName });
+      expect(typeof created.faceURL).toBe('string');
+    },
+  );
 });
 
 describe('kick-off, revocation and cuts', () => {

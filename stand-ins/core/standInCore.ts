@@ -1082,14 +1082,14 @@ export class StandInCore implements SdkChannel {
       sendTime: input.sendTime || now,
     });
     const peer = senderID === this.userID ? receiverID : senderID;
-    // A conversation this creates is named after the peer as the contacts know them (remark, else nickname).
-    const friend = this.db!.contacts.friends.find((f) => f.userID === peer);
-    const name = friend ? String(friend.remark || friend.nickname || '') : '';
+    // A conversation this creates is named after the peer as the contacts know them (remark, else nickname),
+    // or, for a user who is no friend (any more), as the service does.
+    const { showName, faceURL } = await this.describe(peer, false, SESSION_SINGLE);
     this.storeOwn(this.conversationIDOf(message), message, {
       conversationType: SESSION_SINGLE,
       userID: peer,
-      ...(name ? { showName: name } : {}),
-      ...(typeof friend?.faceURL === 'string' ? { faceURL: friend.faceURL } : {}),
+      ...(showName && showName !== peer ? { showName } : {}),
+      faceURL,
     });
     return JSON.stringify(message);
   }

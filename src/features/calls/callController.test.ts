@@ -951,6 +951,40 @@ describe('calls that end before they connect, and what a call in progress must n
       view: CallState.calling,
     },
     {
+      name: 'the caller: the callee’s tablet said no first, then its phone picks up: the phone is told the call is off',
+      run: async () => {
+        controller.startCall(CallType.audio, [PEER]);
+        await flush();
+        deliveredFrom(PEER, 202, invitationFrom(ME, PEER), 8);
+        await flush();
+        deliveredFrom(PEER, 201, invitationFrom(ME, PEER), 2);
+        await flush();
+      },
+      signals: [`200 ${PEER}`, `203 ${PEER}`],
+      ends: ['beRejected'],
+      view: 'none',
+    },
+    {
+      name: 'a callee picked up as its tablet said no, and the caller took the no: this one steps back unfiled',
+      run: async () => {
+        await signIn();
+        // The caller ended the call on the tablet's reject, so it never joins the room.
+        callerGone = true;
+        received(CallState.beCalled);
+        await flush();
+        const accepting = overlay.entry?.accept();
+        deliveredFrom(ME, 202, invitationFrom(PEER, ME), 8);
+        await accepting;
+        await flush();
+        deliveredFrom(PEER, 203, invitationFrom(PEER, ME));
+        await flush();
+      },
+      signals: [`201 ${PEER}`],
+      ends: [],
+      toasts: ['已在其他平台拒绝呼叫请求'],
+      view: 'none',
+    },
+    {
       name: 'both call each other at once, the peer’s room ID is lower: ours is withdrawn unfiled and theirs picked up',
       run: async () => {
         controller.startCall(CallType.audio, [PEER]);
@@ -1039,6 +1073,25 @@ describe('calls that end before they connect, and what a call in progress must n
       signals: [`200 ${PEER}`, `203 ${PEER}`, `203 ${PEER}`, `203 ${PEER}`],
       ends: ['cancel'],
       view: 'none',
+    },
+    {
+      name: 'a held invitation goes out once back, but not again once the callee picked up (its other devices would ring)',
+      run: async () => {
+        kit.channel.reply('sendMessage', new PlatformError('10002', 'not connected to the IM service'));
+        controller.startCall(CallType.audio, [PEER]);
+        await flush();
+        kit.channel.reply('sendMessage', (args) => JSON.stringify(args['message']));
+        kit.controller.reconnectedSubject.add();
+        await flush();
+        deliveredFrom(PEER, 201, invitationFrom(ME, PEER));
+        await flush();
+        // Another device of the callee signs in during the call.
+        kit.controller.userStatusChangedSubject.add(UserStatusInfo.create({ userID: PEER, status: 1 }));
+        await flush();
+      },
+      signals: [`200 ${PEER}`, `200 ${PEER}`],
+      ends: [],
+      view: CallState.call,
     },
     {
       name: 'the callee’s own time-out reaches the caller: its view closes as unanswered, with the hint',

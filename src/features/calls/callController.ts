@@ -29,7 +29,7 @@
  */
 import { reaction } from 'mobx';
 import { Apis, type RtcCertificate } from '../../services/api/accountApi';
-import { tr } from '../../framework/i18n';
+import { formatText, tr } from '../../framework/i18n';
 import { appLog } from '../../framework/logger/appLog';
 import { showToast } from '../../framework/overlay/toast';
 import {
@@ -188,6 +188,8 @@ interface KnownCall {
   answered: boolean;
   /** At the caller: the platform of the callee's device whose accept came first. */
   answeredBy?: number;
+  /** At a callee that picked up: another device of the same user said no (it may have reached the caller first). */
+  rejectedElsewhere?: boolean;
 }
 
 /** The callee's signals that end a call still ringing; from another of its devices they come too late. */
@@ -448,10 +450,16 @@ export class CallController {
     }
   }
 
-  /** An invitation or an accept still means something only while its call is on here; an end always does. */
+  /**
+   * An invitation still means something only while its call is on and nobody picked it up (a copy reaching
+   * another device of the callee then would ring it for a call already taken), an accept while its call is on;
+   * an end always does.
+   */
   private stillWanted(held: HeldSignal): boolean {
     if (held.type !== CallSignalType.invite && held.type !== CallSignalType.accept) return true;
-    return this.calls.get(held.invitation.roomID ?? '')?.ended === false;
+    const call = this.calls.get(held.invitation.roomID ?? '');
+    if (held.type === CallSignalType.invite && call?.answeredBy !== undefined) return false;
+    return call?.ended === false;
   }
 
   private async sendSignal(
@@ -621,6 +629,8 @@ export class CallController {
       return;
     }
     if (this.isTooLate(event)) {
+      const call = this.calls.get(invitation.roomID ?? '');
+      if (event.state === CallState.otherReject && call) call.rejectedElsewhere = true;
       this.deps.log(
         `call signal ${event.state} for room ${invitation.roomID} after it was picked up: dropped`,
       );
@@ -711,10 +721,18 @@ export class CallController {
         this.emitLocal(event);
         this.stopCallRing();
         return;
-      case CallState.beCanceled:
+      case CallState.beCanceled: {
+        // Picked up here while another device of this user said no, and the caller took the no: the call was
+        // that device's to file; this one steps back as if it had not picked up.
+        const call = this.calls.get(invitation.roomID ?? '');
+        if (call?.rejectedElsewhere === true && !call.ended) {
+          call.ended = true;
+          this.deps.toast(formatText(tr('otherCallHandle'), tr('rejectCall')));
+        }
         this.emitLocal(event);
         this.stopCallRing();
         return;
+      }
       case CallState.timeout: {
         const running = this.calls.get(invitation.roomID ?? '')?.ended === false;
         this.emitLocal(event);
@@ -726,6 +744,16 @@ export class CallController {
       }
       case CallState.beAccepted: {
         const call = this.calls.get(invitation.roomID ?? '');
+        // An accept after this caller's call already ended unanswered (another device of the callee said no
+        // first, or the call was cancelled or timed out): the device that picked up is told the call is off.
+        if (
+          call?.ended === true &&
+          call.answeredBy === undefined &&
+          invitation.inviterUserID === this.deps.selfUserID()
+        ) {
+          this.deps.log(`accept for room ${invitation.roomID} after the call ended: cancelled`);
+          this.fireSignal(CallSignalType.cancel, invitation, this.peer(event.signal));
+        }
         if (call && call.answeredBy === undefined) call.answeredBy = event.senderPlatformID ?? -1;
         this.stopCallRing();
         return;

@@ -307,6 +307,14 @@ export class ImGateway {
     this.pushTo(owner, 'friendEvent', { type: 'onBlackAdded', info: this.store.blackInfo(owner, other) });
   }
 
+  /** The owner takes the other user off the blacklist; the owner's devices are told. False: not blocked. */
+  unblock(owner: string, other: string): boolean {
+    const info = this.store.blackInfo(owner, other);
+    if (!this.store.removeBlack(owner, other)) return false;
+    this.pushTo(owner, 'friendEvent', { type: 'onBlackDeleted', info });
+    return true;
+  }
+
   setOpFault(op: string, fault: OpFault | undefined): void {
     if (fault) this.opFaults.set(op, fault);
     else this.opFaults.delete(op);
@@ -397,10 +405,8 @@ export class ImGateway {
         return null;
       }
       case 'removeBlack': {
-        const other = textOf(data, 'userID');
-        const info = this.store.blackInfo(me, other);
-        if (!this.store.removeBlack(me, other)) throw new ImRefusal(ImErrorCode.notFound, 'not blocked');
-        this.pushTo(me, 'friendEvent', { type: 'onBlackDeleted', info });
+        if (!this.unblock(me, textOf(data, 'userID')))
+          throw new ImRefusal(ImErrorCode.notFound, 'not blocked');
         return null;
       }
       case 'updateFriend': {

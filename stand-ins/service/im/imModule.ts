@@ -207,14 +207,15 @@ function testRouter(world: World, gateway: ImGateway, bots: BotEngine): express.
     gateway.pushTo(to, 'friendEvent', { type: 'onFriendApplicationAdded', info: application });
     res.json({ ok: true });
   });
-  // { ownerUserID, userID }: the owner puts the user on the blacklist, as the owner's own "addBlack" does (told to
-  // the owner).
+  // { ownerUserID, userID, remove? }: the owner puts the user on the blacklist (or, with "remove": true, takes
+  // them off it), as the owner's own "addBlack" / "removeBlack" does (told to the owner's devices).
   router.post('/black', (req, res) => {
     const owner = str(body(req).ownerUserID);
     const other = str(body(req).userID);
     if (!owner || !other || !gateway.profile(owner) || !gateway.profile(other))
       return void res.status(404).json({ ok: false });
-    gateway.block(owner, other);
+    if (body(req).remove === true) gateway.unblock(owner, other);
+    else gateway.block(owner, other);
     res.json({ ok: true });
   });
   // ?toUserID=: the friend applications a user has received.
