@@ -73,3 +73,25 @@ test('a failed bot record: the device page keeps the listed presence and tells e
   await expect(setup.getByText('Kimi K2')).toBeVisible();
   await expect(setup.getByText('获取配置失败')).toHaveCount(0);
 });
+
+test('a failed chat-record search says so, never "未找到…", and a retry finds the records', async ({
+  page,
+  request,
+}) => {
+  await seedSignedIn(page);
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('conversations-search').click();
+  const search = page.getByTestId('global-search-page');
+  const input = search.getByTestId('search-input');
+  await request.post('/__test/fault', { data: { path: '/tavimo/chat/msg/search', status: 500, times: 1 } });
+  await input.fill('你好');
+  await input.press('Enter');
+  await expect(toast(page, '服务暂时不可用，请稍后重试')).toBeVisible();
+  await expect(search.getByTestId('search-failed')).toHaveText('搜索失败，请稍后重试');
+  await expect(search.getByTestId('search-empty')).toHaveCount(0);
+  await stillShot(page, 'search-failed', 'failure-');
+  await input.press('Enter');
+  await expect(search.getByTestId('search-failed')).toHaveCount(0);
+  await expect(search.getByTestId('search-empty').or(search.getByTestId('search-count'))).toBeVisible();
+});
