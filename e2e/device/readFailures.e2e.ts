@@ -22,6 +22,13 @@ const FAULTS: { name: string; fault: Record<string, unknown>; text: string }[] =
 const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text });
 const card = (page: Page) => page.locator('[data-testid="device-card"][data-bot="bot_living_room"]');
 
+/** A user signed in on an earlier start, on the home page. */
+async function openHome(page: Page): Promise<void> {
+  await seedSignedIn(page);
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+}
+
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
 });
@@ -30,9 +37,7 @@ test('a failed bot record: the device page keeps the listed presence and tells e
   page,
   request,
 }) => {
-  await seedSignedIn(page);
-  await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await openHome(page);
   await page.getByRole('tab', { name: '设备' }).click();
   await expect(card(page)).toBeVisible();
   await request.post('/__test/fault', { data: { path: BOT_INFO, status: 500 } });
@@ -78,9 +83,7 @@ test('a failed chat-record search says so, never "未找到…", and a retry fin
   page,
   request,
 }) => {
-  await seedSignedIn(page);
-  await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await openHome(page);
   await page.getByTestId('conversations-search').click();
   const search = page.getByTestId('global-search-page');
   const input = search.getByTestId('search-input');
