@@ -17,6 +17,11 @@ const FAULTS: { name: string; fault: Record<string, unknown>; text: string }[] =
   },
   { name: 'an empty body', fault: { status: 200, body: '' }, text: '服务暂时不可用，请稍后重试' },
   { name: 'a 500', fault: { status: 500 }, text: '服务暂时不可用，请稍后重试' },
+  {
+    name: 'a success without the record',
+    fault: { body: '{"errCode":0,"errMsg":"","data":null}' },
+    text: '服务暂时不可用，请稍后重试',
+  },
 ];
 
 const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text });
