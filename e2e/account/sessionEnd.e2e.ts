@@ -165,6 +165,7 @@ test('storage that cannot be opened: the user is told, the login works, requests
   const started = Date.now();
   await loginWithCode(page, request, '13800000001');
   await expect(page.getByText('请求超时，请稍后重试')).toBeVisible({ timeout: 40_000 });
+  await expect(page.getByText(/timeout of|exceeded/)).toHaveCount(0);
   expect(Date.now() - started).toBeGreaterThan(29_000);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });

@@ -1,8 +1,9 @@
 // A refused or failed answer is told, never shown as an empty result: the device pages and the login against the
 // stand-in service with its fault route ("/__test/fault") and the simulated devices' test knobs.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { issueTokens, loginWithCode, openConsented, seedSignedIn, SIGNED_IN_USER } from '../support/signIn';
+import { loginWithCode, openConsented, seedSignedIn } from '../support/signIn';
 import { stillShot } from '../support/shots';
+import { openSshSessions } from '../support/remoteAssist';
 
 const shot = (page: Page, name: string) => stillShot(page, name, 'failure-');
 const DEVICE_LIST_FAILED = '设备列表加载失败，请检查网络后重试';
@@ -31,17 +32,6 @@ async function openDetail(page: Page, botUserID = 'bot_living_room'): Promise<vo
 /** The living-room device's next raw reply on a relay ("wifi", "command", …). */
 async function queueDeviceReply(request: APIRequestContext, relay: string, reply: unknown): Promise<void> {
   await request.post('/__test/devices/reply', { data: { botUserID: 'bot_living_room', relay, reply } });
-}
-
-/** The device's SSH sessions that are not closed, as the service lists them. */
-async function openSshSessions(request: APIRequestContext): Promise<unknown[]> {
-  const { chatToken } = await issueTokens(request, SIGNED_IN_USER);
-  const reply = await request.post('/tavimo/chat/bot/remote_assist/list', {
-    headers: { token: chatToken },
-    data: { botUserID: 'bot_living_room', limit: 20 },
-  });
-  const sessions = ((await reply.json()) as { data: { type: string; status: string }[] }).data;
-  return sessions.filter((s) => s.type === 'ssh' && !['stopped', 'failed', 'expired'].includes(s.status));
 }
 
 test('remote assistance: a failed session list never offers "开启" while a session is open', async ({

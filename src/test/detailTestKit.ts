@@ -58,7 +58,8 @@ export interface DetailKit {
     assistSessions: JsonObject[] | Error;
     /** The session a start or stop resolves with, or the failure it rejects with. */
     assistReply: JsonObject | Error;
-    info: JsonObject | undefined;
+    /** The bot record, or the failure the read rejects with. */
+    info: JsonObject | undefined | Error;
     confirm: boolean | undefined;
     /** Answers of the next commands, in order (a failure rejects); then { commandId: 'cmd-N' }. */
     commandReplies: (CommandResult | Error)[];
@@ -101,7 +102,10 @@ export function detailKit(
   };
   const deps: DeviceDetailArgs = {
     events: () => kit.events,
-    getBotInfo: async () => kit.server.info,
+    getBotInfo: async () => {
+      if (kit.server.info instanceof Error) throw kit.server.info;
+      return kit.server.info;
+    },
     sendDeviceCommand: async (_bot, params, type) => {
       kit.commands.push({ type, params });
       const reply = kit.server.commandReplies.shift() ?? { commandId: `cmd-${++commandCounter}` };

@@ -597,6 +597,9 @@ describe('uploads and faults', () => {
     d.core.failNext('getTotalUnreadMsgCount', '10010', 'boom');
     expect((await refusal(d.call('getTotalUnreadMsgCount'))).code).toBe('10010');
     expect(await d.call('getTotalUnreadMsgCount')).toBe('0');
+    d.core.failNext('getTotalUnreadMsgCount', '10010', 'boom', 2);
+    for (const _ of [1, 2]) expect((await refusal(d.call('getTotalUnreadMsgCount'))).code).toBe('10010');
+    expect(await d.call('getTotalUnreadMsgCount')).toBe('0');
 
     d.core.delayNext('getSelfUserInfo', 150);
     const order: string[] = [];

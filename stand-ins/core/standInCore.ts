@@ -86,6 +86,8 @@ const LOGGED_IN = 3;
 interface Fault {
   delayMs?: number;
   fail?: { code: string; message: string };
+  /** How many calls the failure applies to (1 when absent). */
+  times?: number;
 }
 
 async function sha256Hex(value: string): Promise<string> {
@@ -223,7 +225,8 @@ export class StandInCore implements SdkChannel {
     await Promise.resolve(); // replies are always asynchronous
     const fault = this.faults.get(method);
     if (fault) {
-      this.faults.delete(method);
+      if ((fault.times ?? 1) > 1) this.faults.set(method, { ...fault, times: (fault.times ?? 1) - 1 });
+      else this.faults.delete(method);
       if (fault.delayMs) await new Promise((ok) => setTimeout(ok, fault.delayMs));
       if (fault.fail) throw new PlatformError(fault.fail.code, fault.fail.message);
     }
@@ -233,13 +236,13 @@ export class StandInCore implements SdkChannel {
     return copyCodecValue(result);
   }
 
-  /** Test switches: the next call of `method` waits and/or fails. */
+  /** Test switches: the next call (or `times` calls) of `method` waits and/or fails. */
   delayNext(method: string, ms: number): void {
     this.faults.set(method, { ...this.faults.get(method), delayMs: ms });
   }
 
-  failNext(method: string, code: string, message = `${method} failed`): void {
-    this.faults.set(method, { ...this.faults.get(method), fail: { code, message } });
+  failNext(method: string, code: string, message = `${method} failed`, times = 1): void {
+    this.faults.set(method, { ...this.faults.get(method), fail: { code, message }, times });
   }
 
   /** Resolves when every local write queued so far is stored. */
@@ -654,7 +657,12 @@ export class StandInCore implements SdkChannel {
         if (!method) return;
         if (typeof data.delayMs === 'number') this.delayNext(method, data.delayMs);
         if (typeof data.failCode === 'string')
-          this.failNext(method, data.failCode, String(data.failMessage ?? ''));
+          this.failNext(
+            method,
+            data.failCode,
+            String(data.failMessage ?? ''),
+            typeof data.times === 'number' ? data.times : 1,
+          );
         return;
       }
     }

@@ -1,3 +1,4 @@
+import { ServiceFailure } from '../../services/api/serviceFailure';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyValueStore } from '../../framework/settings/keyValueStore';
 import { Message } from '../../im/models/message';
@@ -122,13 +123,32 @@ describe('pictures, videos and files', () => {
     await kit.logic.capturePhoto();
     const id = kit.logic.items[0].clientMsgID ?? '';
     expect(kit.logic.sendStates.get(id)).toBe(-1);
-    expect(kit.toasts).toEqual(['发送失败 [10002]: down']);
+    expect(kit.toasts).toEqual(['发送失败 [10002]']); // the platform's English text only in the log
     kit.im.failSend = undefined;
     await kit.logic.retryFailedSend(id);
     expect(kit.im.sent.map((m) => m.clientMsgID)).toEqual([id, id]);
     expect(kit.logic.items).toHaveLength(1);
     expect(kit.logic.sendStates.has(id)).toBe(false);
   });
+
+  it.each([
+    ['an IM error', new Error('upload failed: Network Error'), '发送失败，请重试'],
+    [
+      'a cut upload',
+      new ServiceFailure('network', undefined, '', 'Network Error'),
+      '网络连接失败，请检查网络后重试',
+    ],
+  ])(
+    'a picture send failing with %s is told in Chinese, never the raw text',
+    async (_case, failure, toast) => {
+      const kit = await open();
+      kit.media.photo = localFile('/camera/p.jpg');
+      kit.im.failSend = failure;
+      await kit.logic.capturePhoto();
+      expect(kit.toasts).toEqual([toast]);
+      expect(kit.logic.sendStates.get(kit.logic.items[0].clientMsgID ?? '')).toBe(-1);
+    },
+  );
 
   it.each([
     ['photo.JPG', AiChatMsgType.imageRight, undefined],

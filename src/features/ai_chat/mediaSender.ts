@@ -17,6 +17,7 @@ import {
 } from './aiChatItem';
 import type { AiChatDeps, ChatIm } from './chatDeps';
 import { errorText } from './chatErrors';
+import { failureUserText } from '../../services/api/serviceFailure';
 import { PICTURE_EXTENSIONS, VIDEO_EXTENSIONS, extensionOf } from './chatMedia';
 import { ALBUM_FAILED_TEXT, CAMERA_FAILED_TEXT } from '../photo/photoSourceSheet';
 
@@ -24,6 +25,7 @@ const MAX_PICKED_VIDEO_BYTES = 524288000;
 const MAX_SENT_VIDEO_BYTES = 104857600;
 const MAX_CAMERA_VIDEO_S = 300;
 export const FILE_PICKER_FAILED_TEXT = '无法打开文件选择';
+export const SEND_FAILED_TEXT = '发送失败，请重试';
 
 export type MediaKind = 'Image' | 'Video' | 'File';
 
@@ -286,16 +288,15 @@ export class MediaSender {
       if (error instanceof PlatformError) {
         const details = kind === 'Video' ? '' : ` details=${String(error.details)}`;
         chat.log(`${tag} PlatformException code=${error.code} message=${error.message}${details}`);
-        chat.deps.toast(
-          kind === 'Video' ? `视频发送失败 [${error.code}]` : `发送失败 [${error.code}]: ${error.message}`,
-        );
+        // The code tells support what failed; the platform's own (English) text stays in the log.
+        chat.deps.toast(kind === 'Video' ? `视频发送失败 [${error.code}]` : `发送失败 [${error.code}]`);
       } else if (kind === 'Video') {
         chat.log(`${tag} error: ${String(error)}`);
         chat.deps.toast('视频发送失败');
       } else {
         const type = error instanceof Error ? error.name : typeof error;
         chat.log(`${tag} error type=${type} msg=${String(error)}`);
-        chat.deps.toast(`发送失败: ${String(error)}`);
+        chat.deps.toast(failureUserText(error, SEND_FAILED_TEXT));
       }
       chat.act(() => chat.sender.onSendFailed(id));
     }

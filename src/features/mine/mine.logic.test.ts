@@ -159,7 +159,7 @@ describe('customer service', () => {
     ['opened', { success: true }, [], []],
     ['a host error with a message', new HostPlatformError('E', '客服忙'), ['客服忙'], []],
     ['a host error without one', new HostPlatformError('E', undefined), ['无法打开微信客服'], []],
-    ['any other failure', new Error('boom'), ['无法打开微信客服: boom'], []],
+    ['any other failure, its English text kept out', new Error('boom'), ['无法打开微信客服'], []],
   ])('%s', async (_name, reply, expectedToasts, expectedOpened) => {
     const channel = new FakeCustomerServiceChannel(reply as never);
     await makeLogic(fakeIm().im, { channel }).openCustomerService();
@@ -217,7 +217,7 @@ describe('logout', () => {
     await done;
     expect(im.session.stopBackgroundKeepAlive).toHaveBeenCalled();
     expect(readLoginCertificate()).toBeUndefined();
-    expect(toasts).toEqual(['e:core gone']);
+    expect(toasts).toEqual(['退出登录时出现错误']); // the IM library's own text stays in the log
     expect(appNavigator.pageNames()).toEqual(['/login']);
   });
 });

@@ -32,9 +32,12 @@ import {
 import { packageInfo, type PackageInfoSource } from '../../platform/packageInfo/packageInfo';
 import { openExternalUrl } from '../../platform/webView/webView';
 import { errorText, errorWithStack } from '../account/errorText';
+import { failureUserText } from '../../services/api/serviceFailure';
 import { HomeLogic } from '../home/home.logic';
 import { customerServiceConfig, type CustomerServiceConfig } from './customerServiceConfig';
 
+/** A step of the sign-out failed; the others still ran and the login page shows. */
+export const LOGOUT_ERROR_TEXT = '退出登录时出现错误';
 export const DEFERRED_KICK_REPLAY_MS = 15_000;
 
 const codeToasts: Record<string, string> = {
@@ -153,7 +156,8 @@ export class MineLogic extends Logic {
       } else if (e instanceof HostPlatformError) {
         void showToast(e.hostMessage || '无法打开微信客服');
       } else {
-        void showToast(`无法打开微信客服: ${errorText(e)}`);
+        log(`customer service: ${errorWithStack(e)}`);
+        void showToast('无法打开微信客服');
       }
       return;
     }
@@ -185,7 +189,7 @@ export class MineLogic extends Logic {
       await runWithLoading(() => this.doLogout());
     } catch (e) {
       log(`logout: ${errorWithStack(e)}`);
-      void showToast(`e:${errorText(e)}`);
+      void showToast(failureUserText(e, LOGOUT_ERROR_TEXT));
     }
     resetToLoginPage();
   }

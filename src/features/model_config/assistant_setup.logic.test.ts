@@ -2,6 +2,7 @@ import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import type { DeviceProviderEntry } from '../../services/api/botApi';
 import type { JsonObject } from '../../services/api/relayReply';
+import { refused, ServiceFailure } from '../../services/api/serviceFailure';
 import type { Message } from '../../im/models/message';
 import {
   AssistantSetupLogic,
@@ -32,7 +33,8 @@ const deepseek: DeviceProviderEntry = {
 };
 
 interface Server {
-  info: JsonObject | undefined;
+  /** The bot record, or the failure its read rejects with. */
+  info: JsonObject | undefined | Error;
   list: DeviceProviderEntry[] | Error;
   switchReply: string | undefined;
   updateReply: string | undefined;
@@ -77,6 +79,7 @@ function makeKit(args: unknown, overrides: Partial<AssistantSetupDeps> = {}) {
     events: () => events,
     getBotInfo: async (id) => {
       kit.calls.push(`info ${id}`);
+      if (server.info instanceof Error) throw server.info;
       return server.info;
     },
     getDeviceProviderList: async (id) => {
@@ -233,6 +236,28 @@ describe('AssistantSetupLogic: bot info and the model list', () => {
     expect(kit.logic.errorText).toBe('获取配置失败');
     await kit.logic.loadProviderList();
     expect(kit.logic.errorText).toBeUndefined();
+  });
+
+  const R1 = { modelId: 'r1', providerKey: 'deepseek', displayName: 'DeepSeek R1', isDefault: false };
+
+  it('a failed bot record says the read failed, never "设备已离线", until a read or notice comes', async () => {
+    const kit = makeKit({ botUserID: BOT, botName: 'Arg name', deviceName: 'dev' });
+    kit.server.info = refused(500, '服务繁忙');
+    kit.logic.onInit();
+    await settle();
+    expect(kit.logic.errorText).toBe('获取配置失败');
+    await kit.logic.switchModel(R1);
+    expect(kit.toasts).toEqual(['服务繁忙']);
+    kit.server.info = new ServiceFailure('network', undefined, '', 'Network Error');
+    await kit.logic.switchModel(R1);
+    expect(kit.toasts.at(-1)).toBe('网络连接失败，请检查网络后重试');
+    expect(kit.calls.filter((c) => c.startsWith('switch'))).toEqual([]);
+
+    // The service answers again: the device's own state is what the page says.
+    kit.server.info = { nickname: 'Bot', connected: false, device: { Online: false } };
+    await kit.logic.refreshBotInfo();
+    await kit.logic.loadProviderList();
+    expect(kit.logic.errorText).toBe('设备已离线');
   });
 
   it('shows loading during a non-silent load and never for a silent one', async () => {

@@ -23,7 +23,7 @@ import {
   type DeviceProviderEntry,
 } from '../../services/api/botApi';
 import { failureMessage, isJsonObject, type JsonObject } from '../../services/api/relayReply';
-import { failureTextOf } from '../../services/api/serviceFailure';
+import { failureTextOf, failureUserText } from '../../services/api/serviceFailure';
 import { appLog } from '../../framework/logger/appLog';
 import { runWithLoading } from '../../framework/overlay/loadingOverlay';
 import { showToast } from '../../framework/overlay/toast';
@@ -47,6 +47,7 @@ export const DEVICE_OFFLINE_TOAST = '设备已离线，暂不可操作';
 export const CHANNEL_DOWN_TEXT = '模型配置通道未连接';
 export const DEVICE_OFFLINE_TEXT = '设备已离线';
 export const LOAD_FAILED_TEXT = '获取配置失败';
+export const DEVICE_STATE_FAILED_TOAST = '获取设备状态失败，请稍后重试';
 const CHANNEL_STATE_TEXTS: ReadonlySet<string> = new Set([CHANNEL_DOWN_TEXT, DEVICE_OFFLINE_TEXT]);
 export const EMPTY_KEY_TOAST = '请输入 API 密钥';
 export const HISTORY_CLEARED_TOAST = '聊天记录已清除';
@@ -136,6 +137,8 @@ export class AssistantSetupLogic extends Logic {
   deviceName = '';
   deviceOnline = false;
   channelConnected = false;
+  /** The failure of the last bot-record read; undefined once a read or a presence notice came. */
+  botInfoFailure: unknown = undefined;
   providers: readonly ConfiguredProvider[] = [];
   loading = false;
   errorText: string | undefined = undefined;
@@ -156,6 +159,7 @@ export class AssistantSetupLogic extends Logic {
       deviceName: observable,
       deviceOnline: observable,
       channelConnected: observable,
+      botInfoFailure: observableRef,
       providers: observableRef,
       loading: observable,
       errorText: observable,
@@ -204,9 +208,12 @@ export class AssistantSetupLogic extends Logic {
     let info: JsonObject | undefined;
     try {
       info = await this.deps.getBotInfo(botUserID);
-    } catch {
+    } catch (error) {
+      this.deps.log(`[AssistantSetup] refreshBotInfo error: ${failureMessage(error)}`);
+      runInAction(() => (this.botInfoFailure = error));
       return;
     }
+    runInAction(() => (this.botInfoFailure = undefined));
     if (!info) return;
     const reply = info;
     try {
@@ -235,6 +242,10 @@ export class AssistantSetupLogic extends Logic {
   async ensureChannelReady(): Promise<boolean> {
     await this.refreshBotInfo();
     if (this.channelConnected) return true;
+    if (this.botInfoFailure !== undefined) {
+      this.deps.toast(failureUserText(this.botInfoFailure, DEVICE_STATE_FAILED_TOAST));
+      return false;
+    }
     this.deps.toast(this.deviceOnline ? CHANNEL_DOWN_TOAST : DEVICE_OFFLINE_TOAST);
     return false;
   }
@@ -243,8 +254,14 @@ export class AssistantSetupLogic extends Logic {
     const botUserID = this.botUserID ?? '';
     if (botUserID === '') return;
     if (!this.channelConnected) {
-      if (!silent)
-        runInAction(() => (this.errorText = this.deviceOnline ? CHANNEL_DOWN_TEXT : DEVICE_OFFLINE_TEXT));
+      // A failed bot record says nothing about the device: "获取配置失败", never "设备已离线".
+      const text =
+        this.botInfoFailure !== undefined
+          ? LOAD_FAILED_TEXT
+          : this.deviceOnline
+            ? CHANNEL_DOWN_TEXT
+            : DEVICE_OFFLINE_TEXT;
+      if (!silent) runInAction(() => (this.errorText = text));
       return;
     }
     if (!silent) {
@@ -278,6 +295,7 @@ export class AssistantSetupLogic extends Logic {
     if (notice.customType !== 'device_online' && notice.customType !== 'device_offline') return;
     if (noticeText(notice.data, 'botUserID') !== this.botUserID) return;
     const online = notice.customType === 'device_online';
+    this.botInfoFailure = undefined;
     this.channelConnected = online;
     this.deviceOnline = online;
     if (online) {

@@ -165,7 +165,9 @@ function ProviderCard({ provider, logic }: { provider: ConfiguredProvider; logic
 
 const ModelCard = observer(function ModelCard({ logic }: { logic: AssistantSetupLogic }) {
   let body;
-  if (!logic.deviceOnline) body = <div className="as-grey-note">设备离线，无法获取模型列表</div>;
+  // A failed bot record leaves the device's state unknown: the load-failure text below, never "设备离线".
+  if (!logic.deviceOnline && logic.botInfoFailure === undefined)
+    body = <div className="as-grey-note">设备离线，无法获取模型列表</div>;
   else if (logic.loading)
     body = (
       <div className="as-grey-note as-center">

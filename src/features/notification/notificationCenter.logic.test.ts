@@ -1,3 +1,4 @@
+import { PlatformError } from '../../platform/sdkChannel/sdkChannel';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Subject } from 'rxjs';
 import { IMSdkStatus, type ImStatusEvent } from '../../im/imStatus';
@@ -32,7 +33,8 @@ class FakeIm implements NotificationIm {
   imStatusReplaySubject = new Subject<ImStatusEvent>();
   businessNotificationSubject = new Subject<Message>();
   conversationChangedSubject = new Subject<ConversationInfo[]>();
-  pages: Message[][] = [];
+  /** The history pages in order; an error fails that read. */
+  pages: (Message[] | Error)[] = [];
   starts: (string | null)[] = [];
   unread = 3;
   marked: string[] = [];
@@ -52,6 +54,7 @@ class FakeIm implements NotificationIm {
       getAdvancedHistoryMessageList: async ({ startMsg }: { startMsg: Message | null }) => {
         this.starts.push(startMsg?.clientMsgID ?? null);
         const page = this.pages.shift() ?? [];
+        if (page instanceof Error) throw page;
         return AdvancedMessage.create({ messageList: page, isEnd: false });
       },
     },
@@ -147,6 +150,34 @@ describe('loading', () => {
     const l = centre();
     await l.loadNotifications();
     expect(l.items.map((i) => i.id)).toEqual(['m1']);
+  });
+
+  it('a failed reload keeps the shown notices, says so, and a redelivered one is not shown twice', async () => {
+    im.pages = [[command('m1', 'c1'), command('m2', 'c2', NOW - 1)]];
+    const toasts: string[] = [];
+    const l = new NotificationCenterLogic({
+      im: () => im,
+      latestVersion: async () => version,
+      showRemoteAssistSnack: () => undefined,
+      toast: (text) => toasts.push(text),
+    });
+    l.onInit();
+    await l.loadNotifications();
+    expect(l).toMatchObject({ loadFailed: false });
+    im.pages = [new PlatformError('10005', 'connection refused (1011)', null)];
+    await l.loadNotifications();
+    expect(l.items.map((i) => i.id)).toEqual(['m1', 'm2']);
+    expect(l).toMatchObject({ loadFailed: true, loading: false });
+    expect(toasts).toEqual(['通知加载失败，请下拉刷新重试']);
+    // The same command's result again (another message ID) is still known as seen.
+    im.businessNotificationSubject.next(command('m9', 'c1'));
+    im.businessNotificationSubject.next(command('m8', 'c8', NOW + 1));
+    expect(l.items.map((i) => i.id)).toEqual(['m8', 'm1', 'm2']);
+    im.pages = [[command('m1', 'c1')]];
+    await l.loadNotifications();
+    expect(l).toMatchObject({ loadFailed: false });
+    expect(l.items.map((i) => i.id)).toEqual(['m1']);
+    l.onClose();
   });
 
   it('loads once, at the first connected or synced status, and adds the version announcement', async () => {

@@ -16,6 +16,8 @@ import { Logic } from '../../framework/nav/logic';
 import { registry } from '../../framework/nav/registry';
 import { getLatestVersionOf } from '../../services/api/appVersionApi';
 import { showTopNotice } from '../../framework/overlay/topNotice';
+import { showToast } from '../../framework/overlay/toast';
+import { failureUserText } from '../../services/api/serviceFailure';
 import { IMController, SYSTEM_NOTICE_SENDER_ID } from '../../im/imController';
 import { IMSdkStatus, type ImStatusEvent } from '../../im/imStatus';
 import type { ConversationInfo } from '../../im/models/conversation';
@@ -49,9 +51,11 @@ export interface NotificationCenterDeps {
   latestVersion: () => Promise<Record<string, unknown> | undefined>;
   /** The remote-assistance snack bar of a live notice. */
   showRemoteAssistSnack: (item: NotificationItem) => void;
+  toast: (text: string) => void;
 }
 
 export const REMOTE_ASSIST_SNACK_MS = 3200;
+export const NOTICES_LOAD_FAILED_TEXT = '通知加载失败，请下拉刷新重试';
 
 /** The remote-assistance snack bar's colour for a notice level. */
 export function remoteAssistSnackColour(level: string): string {
@@ -77,6 +81,7 @@ const defaultDeps: NotificationCenterDeps = {
   im: () => registry.find(IMController),
   latestVersion: () => getLatestVersionOf(),
   showRemoteAssistSnack,
+  toast: (text) => void showToast(text),
 };
 
 const byTimeDesc = (a: NotificationItem, b: NotificationItem) => b.time - a.time;
@@ -92,6 +97,18 @@ class SeenSets {
     this.commands.clear();
     this.remoteAssist.clear();
   }
+
+  copy(): SeenSets {
+    const copy = new SeenSets();
+    copy.add(this);
+    return copy;
+  }
+
+  add(other: SeenSets): void {
+    for (const id of other.items) this.items.add(id);
+    for (const id of other.commands) this.commands.add(id);
+    for (const key of other.remoteAssist) this.remoteAssist.add(key);
+  }
 }
 
 function textForm(value: unknown): string {
@@ -105,6 +122,8 @@ export class NotificationCenterLogic extends Logic {
   unread = 0;
   hasMore = true;
   loadingMore = false;
+  /** The latest reload failed: the shown notices stay and the page never reads "暂无通知" for it. */
+  loadFailed = false;
   conversationID: string | undefined;
   cursor: Message | undefined;
   readonly seen = new SeenSets();
@@ -128,12 +147,15 @@ export class NotificationCenterLogic extends Logic {
       unread: observable,
       hasMore: observable,
       loadingMore: observable,
+      loadFailed: observable,
       set: action,
       markNotificationsRead: action,
     });
   }
 
-  private set(change: Partial<Pick<this, 'items' | 'loading' | 'unread' | 'hasMore' | 'loadingMore'>>): void {
+  private set(
+    change: Partial<Pick<this, 'items' | 'loading' | 'unread' | 'hasMore' | 'loadingMore' | 'loadFailed'>>,
+  ): void {
     Object.assign(this, change);
   }
 
@@ -200,6 +222,7 @@ export class NotificationCenterLogic extends Logic {
   }
 
   async loadNotifications(): Promise<void> {
+    const shown = { seen: this.seen.copy(), cursor: this.cursor, hasMore: this.hasMore };
     this.set({ loading: true, hasMore: true });
     const list: NotificationItem[] = [];
     this.seen.clear();
@@ -223,6 +246,13 @@ export class NotificationCenterLogic extends Logic {
       await this.fetchNotificationPage(conversation.conversationID, list);
     } catch (e) {
       debugLog(`[Notification] 读取通知会话失败: ${String(e)}`);
+      // A notice of the wrong form ends the page there, keeping what came before it; a failed read keeps
+      // what was shown.
+      if (!(e instanceof NoticeFormatError)) {
+        if (this.liveDuringReload === live) this.liveDuringReload = undefined;
+        this.keepShownNotices(shown, live, e);
+        return;
+      }
     }
     if (this.liveDuringReload === live) this.liveDuringReload = undefined;
     const fetched = new Set(list.map((i) => i.id));
@@ -236,7 +266,21 @@ export class NotificationCenterLogic extends Logic {
       list.push(version);
     }
     list.sort(byTimeDesc);
-    this.set({ items: list, loading: false });
+    this.set({ items: list, loading: false, loadFailed: false });
+  }
+
+  /** A failed reload: what was shown stays (with the notices that came live meanwhile), and the user is told. */
+  private keepShownNotices(
+    shown: { seen: SeenSets; cursor: Message | undefined; hasMore: boolean },
+    live: NotificationItem[],
+    error: unknown,
+  ): void {
+    this.seen.add(shown.seen);
+    this.cursor = shown.cursor;
+    const ids = new Set(this.items.map((item) => item.id));
+    const items = [...this.items, ...live.filter((item) => !ids.has(item.id))].sort(byTimeDesc);
+    this.set({ items, loading: false, hasMore: shown.hasMore, loadFailed: true });
+    this.deps.toast(failureUserText(error, NOTICES_LOAD_FAILED_TEXT));
   }
 
   async fetchNotificationPage(conversationID: string, target: NotificationItem[]): Promise<void> {

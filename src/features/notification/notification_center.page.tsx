@@ -11,6 +11,7 @@ import { CategoryBadge } from './CategoryBadge';
 import type { NotificationItem } from './notificationItem';
 import { relativeTimeLabel } from './notificationLook';
 import { NotificationCenterPageLogic } from './notification_center.logic';
+import { NOTICES_LOAD_FAILED_TEXT } from './notificationCenter.logic';
 import './notification.css';
 
 export function NotificationAppBar({ title }: { title: string }) {
@@ -100,7 +101,7 @@ export const NotificationCenterPage = observer(function NotificationCenterPage()
               <path d="M6 16V11a6 6 0 0 1 12 0v5l2 2H4z" />
               <path d="M10 20a2 2 0 0 0 4 0" />
             </svg>
-            <span>暂无通知</span>
+            <span>{centre.loadFailed ? NOTICES_LOAD_FAILED_TEXT : '暂无通知'}</span>
           </div>
         ) : (
           <>

@@ -19,7 +19,7 @@ const page = (n: number, from = 0) =>
     }),
   );
 
-function logic(pages: unknown[][], conversations: ConversationInfo[] = []) {
+function logic(pages: (unknown[] | undefined)[], conversations: ConversationInfo[] = []) {
   const asked: number[] = [];
   const opened: Record<string, unknown>[] = [];
   const toasts: string[] = [];
@@ -76,15 +76,18 @@ describe('searching', () => {
     expect(l.results).toHaveLength(20);
   });
 
-  it('a failed first page shows the empty state; a failed further page keeps the rows', async () => {
-    const { l } = logic([page(20)]);
+  it('a failed first page says the search failed, never "nothing found"; a failed further page keeps the rows', async () => {
+    const { l } = logic([page(20), undefined, undefined, page(1)]);
     l.controller.text = 'hi';
     await l.startSearch();
     await l.loadMoreSearchResults();
     expect(l.results).toHaveLength(20);
+    expect(l.failed).toBe(false);
     await l.startSearch();
-    expect(l.results).toEqual([]);
-    expect(l.hasMore).toBe(false);
+    expect(l).toMatchObject({ results: [], hasMore: false, failed: true });
+    await l.startSearch();
+    expect(l).toMatchObject({ failed: false });
+    expect(l.results).toHaveLength(1);
   });
 
   it('emptying the field resets the results and the page number', async () => {

@@ -14,6 +14,7 @@ import { debugLog } from '../device/debugLog';
 import { SEARCH_PAGE, searchChatLogs, type ChatLogSearchItem, type SearchMessages } from './chatLogSearch';
 import { KeywordSearchLogic } from './keywordSearch.logic';
 
+export const SEARCH_FAILED_TEXT = '搜索失败，请稍后重试';
 export const LOAD_MORE_EDGE = 200;
 
 export interface GlobalSearchDeps {
@@ -37,6 +38,8 @@ export class GlobalSearchLogic extends KeywordSearchLogic {
   loadingMore = false;
   hasMore = false;
   searched = false;
+  /** The first page of the shown keyword failed: the page says so instead of "未找到…". */
+  failed = false;
   keyword = '';
   pageNumber = 1;
   private readonly deps: GlobalSearchDeps;
@@ -50,6 +53,7 @@ export class GlobalSearchLogic extends KeywordSearchLogic {
       loadingMore: observable,
       hasMore: observable,
       searched: observable,
+      failed: observable,
       keyword: observable,
       set: action,
       resetResults: action,
@@ -57,7 +61,9 @@ export class GlobalSearchLogic extends KeywordSearchLogic {
   }
 
   private set(
-    change: Partial<Pick<this, 'results' | 'searching' | 'loadingMore' | 'hasMore' | 'searched' | 'keyword'>>,
+    change: Partial<
+      Pick<this, 'results' | 'searching' | 'loadingMore' | 'hasMore' | 'searched' | 'failed' | 'keyword'>
+    >,
   ) {
     Object.assign(this, change);
   }
@@ -65,6 +71,7 @@ export class GlobalSearchLogic extends KeywordSearchLogic {
   protected override resetResults(): void {
     this.results = [];
     this.searched = false;
+    this.failed = false;
     this.keyword = '';
     this.hasMore = false;
     this.pageNumber = 1;
@@ -82,12 +89,12 @@ export class GlobalSearchLogic extends KeywordSearchLogic {
     const keyword = this.controller.text.trim();
     if (keyword === '') return;
     this.pageNumber = 1;
-    this.set({ keyword, hasMore: false, searching: true, searched: true });
+    this.set({ keyword, hasMore: false, searching: true, searched: true, failed: false });
     try {
       const items = await this.fetch(keyword, 1);
       if (this.keyword === keyword) this.set({ results: items, hasMore: items.length >= SEARCH_PAGE });
     } catch {
-      if (this.keyword === keyword) this.set({ results: [], hasMore: false });
+      if (this.keyword === keyword) this.set({ results: [], hasMore: false, failed: true });
     } finally {
       this.set({ searching: false });
     }

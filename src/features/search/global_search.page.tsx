@@ -8,7 +8,7 @@ import { highlightSpans } from '../../framework/widgets/KeywordHighlightText';
 import { w } from '../../framework/screen';
 import { clock } from '../../platform/clock/clock';
 import type { ChatLogSearchItem } from './chatLogSearch';
-import { GlobalSearchLogic } from './global_search.logic';
+import { GlobalSearchLogic, SEARCH_FAILED_TEXT } from './global_search.logic';
 import { searchRowTimeLabel } from './searchTimeLabel';
 import './search.css';
 
@@ -71,6 +71,13 @@ export const GlobalSearchPage = observer(function GlobalSearchPage() {
     body = (
       <div className="search-hint">
         <span className="spinner" />
+      </div>
+    );
+  } else if (count === 0 && logic.failed) {
+    // The service's failure was toasted; the page never reads as "nothing found" for it.
+    body = (
+      <div className="search-hint" data-testid="search-failed">
+        {SEARCH_FAILED_TEXT}
       </div>
     );
   } else if (count === 0) {

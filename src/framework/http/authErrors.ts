@@ -1,4 +1,5 @@
 import { Observable, Subject, asapScheduler, observeOn } from 'rxjs';
+import { tr } from '../i18n';
 import { appLog } from '../logger/appLog';
 import { showToast } from '../overlay/toast';
 import { readLoginCertificate, removeLoginCertificate } from '../settings/keyValueStore';
@@ -78,7 +79,7 @@ function errorText(error: unknown): string {
 let signOutRunning: Promise<void> | undefined;
 
 /**
- * Signs the user out: the error's text as a toast, the stored login certificate removed, then the app's
+ * Signs the user out: a toast (the token text for a 401, else the error's text), the stored login certificate removed, then the app's
  * sign-out navigator (IM logout and "/login"). Calls that fail together while a sign-out runs join it: one
  * toast, one navigation.
  */
@@ -89,8 +90,16 @@ export function returnToLogin(error: unknown): Promise<void> {
   return signOutRunning;
 }
 
+/** The toast of a sign-out: a refused token reads as such, never the HTTP library's "…status code 401". */
+function signOutText(error: unknown): string {
+  if (error instanceof ServiceTransportError && error.status === UNAUTHORIZED_STATUS)
+    return tr('tokenInvalid');
+  return errorText(error);
+}
+
 async function signOut(error: unknown): Promise<void> {
-  void showToast(errorText(error));
+  appLog(`returnToLogin: ${errorText(error)}`, { fileName: 'Apis' });
+  void showToast(signOutText(error));
   await removeLoginCertificate();
   const navigator = signOutNavigator;
   if (!navigator) {
@@ -114,17 +123,18 @@ export const UNAUTHORIZED_STATUS = 401;
  * `authErrorCodes`, and the home logic signs out on them) and is logged; an HTTP 401 signs the user out. Any
  * other failure (a 5xx, a time-out, no connection, a reply that is not an envelope) is only logged: it fails
  * the call that met it (whose toast `servicePost` has shown when asked to) and the user stays signed in.
- * It never throws.
+ * It never throws; it answers true when it signed the user out (whose toast then is the one the user reads).
  */
-export async function handleApiError(error: unknown): Promise<void> {
+export async function handleApiError(error: unknown): Promise<boolean> {
   if (error instanceof ServiceError) {
     publishAuthErrorCode(error.errCode);
     appLog(`e:${error.errCode} s:${error.errMsg}`, { fileName: 'Apis' });
-    return;
+    return false;
   }
   if (error instanceof ServiceTransportError && error.status === UNAUTHORIZED_STATUS) {
     await returnToLogin(error);
-    return;
+    return true;
   }
   appLog(`call failed: ${errorText(error)}`, { fileName: 'Apis' });
+  return false;
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServiceFixture, type ServiceFixture } from '../../test/serviceFixture';
 import { toasts } from '../../test/toastRecorder';
+import { setAppLocale } from '../i18n';
 import { readLoginCertificate } from '../settings/keyValueStore';
 import {
   apiClient,
@@ -131,8 +132,10 @@ describe('servicePost', () => {
 
 describe('handleApiError', () => {
   const CONFIG = '/tavimo/chat/client_config/get';
+  beforeAll(() => setAppLocale('zh_CN'));
+  afterAll(() => setAppLocale(undefined));
 
-  it('signs out on an HTTP 401, with the failure text as the toast', async () => {
+  it("signs out on an HTTP 401, with the token text as the toast, never the HTTP library's", async () => {
     await fx.signIn('u100001');
     await fx.fault({ path: CONFIG, status: 401, body: '{}' });
     const failure = await servicePost(serviceUrl(CONFIG), {}).catch((e: unknown) => e);
@@ -140,7 +143,8 @@ describe('handleApiError', () => {
     await handleApiError(failure);
     expect(readLoginCertificate()).toBeUndefined();
     expect(navigator).toHaveBeenCalledTimes(1);
-    expect(toasts).toEqual([(failure as Error).message]);
+    expect(toasts).toEqual(['无效的token，请重新登录。']);
+    expect(toasts.join()).not.toMatch(/status code|Request failed/);
   });
 
   it('two calls that meet a 401 at the same time sign out once; a later sign-in can be signed out again', async () => {
@@ -151,7 +155,7 @@ describe('handleApiError', () => {
     await Promise.all([handleApiError(failure), handleApiError(failure)]);
     expect(readLoginCertificate()).toBeUndefined();
     expect(navigator).toHaveBeenCalledTimes(1);
-    expect(toasts).toEqual([(failure as Error).message]);
+    expect(toasts).toEqual(['无效的token，请重新登录。']);
 
     await fx.signIn('u100001');
     await handleApiError(failure);

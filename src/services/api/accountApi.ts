@@ -108,8 +108,8 @@ async function guarded<T>(policy: FailurePolicy, call: () => Promise<T>): Promis
   try {
     return await call();
   } catch (error) {
-    if (policy.handle) await handleApiError(error);
-    if (policy.toast) void showToast(failureUserText(error));
+    const signedOut = policy.handle && (await handleApiError(error));
+    if (policy.toast && !signedOut) void showToast(failureUserText(error));
     throw toServiceFailure(error);
   }
 }

@@ -6,6 +6,7 @@ import { setImLoginUserID } from '../../framework/settings/loginUser';
 import { authErrorCodes } from '../../framework/http';
 import { toastOverlay } from '../../framework/overlay/toast';
 import { readLoginCertificate } from '../../framework/settings/keyValueStore';
+import { tr } from '../../framework/i18n';
 import { getConversationsHasReadAndMaxSeq, pullMsgBySeq, seqNumber } from './imServerApi';
 
 let fx: ServiceFixture;
@@ -152,12 +153,14 @@ describe('failures', () => {
     expect(toastOverlay.item).toMatchObject({ kind: 'toast', text: '服务暂时不可用，请稍后重试' });
   });
 
-  it('signs the user out on an HTTP 401', async () => {
+  it('signs the user out on an HTTP 401, the sign-out text the last word', async () => {
     await fx.fault({ path: PULL, status: 401, times: 1 });
     await expect(pullMsgBySeq(1, CONVERSATION, 5, 10, 0)).rejects.toMatchObject({
       kind: 'status',
       code: 401,
     });
     expect(readLoginCertificate()).toBeUndefined();
+    // Not "服务暂时不可用" over it, nor the HTTP library's "…status code 401".
+    expect(toastOverlay.item).toMatchObject({ kind: 'toast', text: tr('tokenInvalid') });
   });
 });

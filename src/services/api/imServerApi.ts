@@ -29,8 +29,7 @@ async function imPost(path: string, body: JsonObject): Promise<JsonObject> {
   try {
     data = await servicePost(serviceUrl(path), body, false, imTokenOptions());
   } catch (error) {
-    await handleApiError(error);
-    void showToast(failureUserText(error));
+    if (!(await handleApiError(error))) void showToast(failureUserText(error));
     throw toServiceFailure(error);
   }
   if (!isJsonObject(data)) throw malformed(`${path}: the reply data is not a JSON object`);

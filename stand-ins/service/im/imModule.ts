@@ -133,7 +133,8 @@ function testRouter(world: World, gateway: ImGateway, bots: BotEngine): express.
     });
     res.json({ ok: true });
   });
-  // { userID, method, delayMs?, failCode?, failMessage? }: the next call of a core method on that user's device.
+  // { userID, method, delayMs?, failCode?, failMessage?, times? }: the next call (or `times` calls) of a core
+  // method on that user's device.
   router.post('/core-fault', (req, res) => {
     const b = body(req);
     const userID = str(b.userID);
@@ -144,6 +145,7 @@ function testRouter(world: World, gateway: ImGateway, bots: BotEngine): express.
       ...(typeof b.delayMs === 'number' ? { delayMs: b.delayMs } : {}),
       ...(str(b.failCode) ? { failCode: str(b.failCode)! } : {}),
       ...(str(b.failMessage) ? { failMessage: str(b.failMessage)! } : {}),
+      ...(typeof b.times === 'number' ? { times: b.times } : {}),
     });
     res.json({ ok: true });
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ImSubject } from '../../../im/imControllerSubjects';
+import { PlatformError } from '../../../platform/sdkChannel/sdkChannel';
 import { FriendApplicationInfo } from '../../../services/records/friend';
 import { FriendRequestsLogic } from './friend_requests.logic';
 
@@ -70,6 +71,21 @@ describe('FriendRequestsLogic', () => {
     await both.logic.accept(both.logic.applications[0]!);
     expect(both.events).toEqual(['accept u2', 'toast 已添加为好友']);
     expect(both.logic.applications[0]!.handleResult).toBe(1);
+  });
+
+  it('a failed load keeps the list and says so; never an empty "loaded" list', async () => {
+    const down = () => Promise.reject(new PlatformError('10005', 'connection refused (1011)', null));
+    const first = kit([down(), Promise.resolve([app('u2', 1)]), down(), Promise.resolve([])]);
+    await first.logic.load();
+    expect(first.logic).toMatchObject({ loaded: false, loadFailed: true, applications: [] });
+    expect(first.events).toEqual(['toast 好友申请加载失败，请稍后重试']);
+    await first.logic.load();
+    expect(first.logic).toMatchObject({ loaded: true, loadFailed: false });
+    await first.logic.load();
+    expect(first.logic.loadFailed).toBe(true);
+    expect(first.logic.applications.map((a) => a.fromUserID)).toEqual(['u2']); // kept
+    await first.logic.load();
+    expect(first.logic).toMatchObject({ loadFailed: false, applications: [] });
   });
 
   it('reloads on an application change and opens the applicant profile', async () => {

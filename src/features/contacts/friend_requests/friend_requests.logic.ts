@@ -11,6 +11,7 @@ import { runWithLoading, showToast } from '../../../framework/overlay';
 import { IMController } from '../../../im/imController';
 import type { FriendApplicationInfo } from '../../../services/records/friend';
 import { OPERATION_FAILED } from '../contactWidgets';
+import { failureUserText } from '../../../services/api/serviceFailure';
 
 type RequestsIm = Pick<IMController, 'friendApplicationChangedSubject'> & {
   im: {
@@ -34,19 +35,28 @@ const defaultDeps: FriendRequestsDeps = {
   toast: showToast,
   push: (route, args) => appNavigator.push(route, args),
 };
+export const REQUESTS_LOAD_FAILED_TEXT = '好友申请加载失败，请稍后重试';
 
 export const HandleResult = { pending: 0, accepted: 1, refused: -1 } as const;
 
 export class FriendRequestsLogic extends Logic {
   applications: FriendApplicationInfo[] = [];
   loaded = false;
+  /** The latest load failed: the page keeps what it showed and never reads "暂无好友申请" for it. */
+  loadFailed = false;
   private readonly deps: FriendRequestsDeps;
   private loadRun = 0;
 
   constructor(deps: Partial<FriendRequestsDeps> = {}) {
     super();
     this.deps = { ...defaultDeps, ...deps };
-    makeObservable(this, { applications: observableRef, loaded: observable, setApplications: action });
+    makeObservable<FriendRequestsLogic, 'setLoadFailed'>(this, {
+      applications: observableRef,
+      loaded: observable,
+      loadFailed: observable,
+      setApplications: action,
+      setLoadFailed: action,
+    });
   }
 
   override onInit(): void {
@@ -57,6 +67,11 @@ export class FriendRequestsLogic extends Logic {
   setApplications(list: FriendApplicationInfo[]): void {
     this.applications = list;
     this.loaded = true;
+    this.loadFailed = false;
+  }
+
+  private setLoadFailed(): void {
+    this.loadFailed = true;
   }
 
   /** The latest load wins, so a slow older answer cannot put back an application state already changed. */
@@ -66,8 +81,10 @@ export class FriendRequestsLogic extends Logic {
       const list = await this.deps.im().im.friendshipManager.getFriendApplicationListAsRecipient();
       if (run !== this.loadRun) return;
       this.setApplications([...list].sort((a, b) => (b.createTime ?? 0) - (a.createTime ?? 0)));
-    } catch {
-      if (run === this.loadRun) this.setApplications(this.applications);
+    } catch (error) {
+      if (run !== this.loadRun) return;
+      this.setLoadFailed();
+      void this.deps.toast(failureUserText(error, REQUESTS_LOAD_FAILED_TEXT));
     }
   }
 

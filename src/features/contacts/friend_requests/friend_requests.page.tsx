@@ -7,7 +7,7 @@ import { AvatarView } from '../../../framework/widgets/AvatarView';
 import { tappableProps } from '../../../framework/widgets/tappable';
 import type { FriendApplicationInfo } from '../../../services/records/friend';
 import { ContactsFrame, pillButton } from '../contactWidgets';
-import { FriendRequestsLogic, HandleResult } from './friend_requests.logic';
+import { FriendRequestsLogic, HandleResult, REQUESTS_LOAD_FAILED_TEXT } from './friend_requests.logic';
 
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
@@ -80,7 +80,15 @@ export const FriendRequestsPage = observer(function FriendRequestsPage() {
           <RequestRow key={`${app.fromUserID}-${app.createTime}`} logic={logic} app={app} />
         ))}
       </div>
-      {logic.loaded && logic.applications.length === 0 && (
+      {logic.loadFailed && logic.applications.length === 0 && (
+        <div
+          data-testid="requests-failed"
+          style={{ textAlign: 'center', marginTop: h(60), color: Styles.grey, fontSize: 14 }}
+        >
+          {REQUESTS_LOAD_FAILED_TEXT}
+        </div>
+      )}
+      {logic.loaded && !logic.loadFailed && logic.applications.length === 0 && (
         <div
           data-testid="requests-empty"
           style={{ textAlign: 'center', marginTop: h(60), color: Styles.grey, fontSize: 14 }}

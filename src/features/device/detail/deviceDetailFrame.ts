@@ -27,7 +27,8 @@ import {
   switchDeviceWifi,
   type CommandResult,
 } from '../../../services/api/deviceApi';
-import { isJsonObject, type JsonObject } from '../../../services/api/relayReply';
+import { failureMessage, isJsonObject, type JsonObject } from '../../../services/api/relayReply';
+import { failureUserText } from '../../../services/api/serviceFailure';
 import { appLog } from '../../../framework/logger/appLog';
 import { showToast } from '../../../framework/overlay/toast';
 import { showConfirmDialog, type ConfirmDialogOptions } from '../../../framework/widgets/ConfirmDialog';
@@ -41,6 +42,7 @@ import { skillSummaries, type DeviceSkillSummary } from '../skills/deviceSkill';
 import type { WifiSheetTarget } from './wifiSheetTarget';
 
 export const OFFLINE_TEXT = '该设备已离线';
+export const DEVICE_INFO_FAILED_TEXT = '设备信息加载失败，请稍后重试';
 export const NO_RECEIPT_TEXT = '未收到设备回执，请稍后到通知中心查看';
 /** The placeholder bot name that the devices show until the user names their assistant. */
 const DEFAULT_BOT_NAME = 'AI助手';
@@ -140,6 +142,8 @@ export function routeDevice(args: unknown): BotDevice | undefined {
 export abstract class DeviceDetailFrame extends Logic {
   name = '';
   online = false;
+  /** Set once a bot record from the service was applied. */
+  private infoApplied = false;
   deviceID = '';
   networkType = '';
   vigildVersion = '';
@@ -247,13 +251,31 @@ export abstract class DeviceDetailFrame extends Logic {
     }
     if (!silent) this.setField('loading', true);
     try {
-      const data = await this.deps.getBotInfo(botUserID);
+      let data: JsonObject | undefined;
+      try {
+        data = await this.deps.getBotInfo(botUserID);
+      } catch (error) {
+        this.deps.log(`loadDeviceInfo error: ${failureMessage(error)}`);
+        this.keepLastKnownInfo(keepOnline);
+        if (!silent) this.deps.toast(failureUserText(error, DEVICE_INFO_FAILED_TEXT));
+        return;
+      }
       if (data) runInAction(() => this.applyBotInfo(data, keepOnline));
+      this.infoApplied = true;
     } catch (error) {
       this.deps.log(`loadDeviceInfo error: ${String(error)}`);
     } finally {
       if (!silent) this.setField('loading', false);
     }
+  }
+
+  /**
+   * A failed read changes nothing the page knew; before the first reply, the presence the devices list showed
+   * is the last known one, so the page never claims "离线" for a device only because the service did not answer.
+   */
+  private keepLastKnownInfo(keepOnline: boolean): void {
+    if (this.infoApplied || keepOnline || !this.device) return;
+    this.setField('online', this.device.online || this.device.connected);
   }
 
   /** Applies a bot record in order; a value of the wrong kind stops there, keeping what was applied. */

@@ -71,6 +71,25 @@ describe('device information', () => {
     expect(logic.loading).toBe(false);
   });
 
+  it('a failed first read keeps the listed presence and says so; a failed later read changes nothing', async () => {
+    const kit = detailKit();
+    kit.server.info = refused(500, '服务繁忙');
+    const { logic, toasts, wifiCalls } = await started(kit);
+    expect(logic).toMatchObject({ loading: false, online: true, name: 'host-bot_1' });
+    expect(toasts).toEqual(['服务繁忙']);
+    expect(wifiCalls.length).toBe(1); // the online page still asks the device for its networks
+
+    kit.server.info = botInfo(null, { deviceID: 'dev_2' }); // the service now says offline
+    await logic.loadDeviceInfo();
+    expect(logic.online).toBe(false);
+    kit.server.info = malformed('not an envelope');
+    await logic.loadDeviceInfo();
+    expect(logic).toMatchObject({ online: false, deviceID: 'dev_2', loading: false });
+    expect(toasts.at(-1)).toBe('服务暂时不可用，请稍后重试');
+    await logic.loadDeviceInfo({ silent: true });
+    expect(toasts).toHaveLength(2); // a silent read fails without a word
+  });
+
   it('without a device argument nothing is requested and the page stops loading', async () => {
     const kit = detailKit({});
     await started(kit);

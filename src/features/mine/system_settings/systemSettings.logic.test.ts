@@ -13,6 +13,7 @@ function setup(
 ) {
   const steps: string[] = [];
   const toasts: string[] = [];
+  const logs: string[] = [];
   const documents = new MemoryDocumentsDirectory([
     `${DOCS}im.db`,
     `${DOCS}im.db-shm`,
@@ -34,9 +35,10 @@ function setup(
     resetToLoginPage: () => void steps.push('login page'),
     runWithLoading: (task) => task(),
     toast: (t) => void toasts.push(t),
+    log: (line) => void logs.push(line),
     ...overrides,
   });
-  return { logic, steps, toasts, documents };
+  return { logic, steps, toasts, logs, documents };
 }
 
 describe('version', () => {
@@ -100,7 +102,8 @@ describe('clearLocalCache', () => {
     await t.logic.clearLocalCache();
     expect(t.steps).toEqual(expect.arrayContaining([...done, 'pushLogout', 'login page']));
     expect(t.steps.at(-1)).toBe('login page');
-    expect(t.toasts).toEqual([`清除失败: ${message}`]);
+    expect(t.toasts).toEqual(['清除失败，请重试']);
+    expect(t.logs.some((line) => line.includes(message))).toBe(true);
   });
 
   it('a directory that does not exist is skipped', async () => {

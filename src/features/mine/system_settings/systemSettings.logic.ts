@@ -6,9 +6,10 @@
  * "-shm", "-wal" directly inside the documents directory; subdirectories and other files stay), removes the
  * login certificate and signs the push service out. Every step runs even when one before it failed, so a
  * failed step never leaves a half-signed-out app: the user always ends on the login page, and a failure is
- * still reported ("清除失败: …").
+ * still reported in Chinese ("清除失败，请重试"; the log keeps the error).
  */
 import { action, makeObservable, observable } from 'mobx';
+import { failureUserText } from '../../../services/api/serviceFailure';
 import { appNavigator, Logic, registry } from '../../../framework/nav';
 import { pushLogout } from '../../../framework/push/pushService';
 import { AppRoutes } from '../../../framework/nav/routeNames';
@@ -28,6 +29,7 @@ import { errorText, errorWithStack } from '../../account/errorText';
 import { clearCacheIcon } from './systemSettingsIcons';
 
 export const DEFAULT_VERSION = '1.0.0';
+export const CLEAR_CACHE_FAILED_TEXT = '清除失败，请重试';
 
 /** The IM core's database files and their companions. */
 export function isImDatabaseFile(path: string): boolean {
@@ -128,7 +130,7 @@ export class SystemSettingsLogic extends Logic {
       this.deps.toast('本地缓存已清除');
     } catch (e) {
       this.deps.log(`clear local cache: ${errorWithStack(e)}`);
-      this.deps.toast(`清除失败: ${errorText(e)}`);
+      this.deps.toast(failureUserText(e, CLEAR_CACHE_FAILED_TEXT));
     }
     // The certificate is gone either way: staying on a signed-in page would leave a half-signed-out app.
     this.deps.resetToLoginPage();
