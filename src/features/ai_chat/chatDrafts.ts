@@ -33,10 +33,25 @@ export interface ChatDraftsHost {
  * back while the app runs, though a restart cannot read it.
  */
 const heldDrafts = new Map<string, string>();
+const latestDrafts = new Map<string, string>();
+
+/** Writes the draft; a refusal keeps it for this run, unless a later draft of the key came meanwhile. */
+function holdUntilStored(key: string, text: string): void {
+  heldDrafts.delete(key);
+  const written = KeyValueStore.putString(key, text);
+  latestDrafts.set(key, text);
+  void written?.then((stored) => {
+    if (latestDrafts.get(key) !== text) return;
+    latestDrafts.delete(key);
+    if (stored === true) heldDrafts.delete(key);
+    else heldDrafts.set(key, text);
+  });
+}
 
 /** Removes the draft under a store key, from this run's drafts and from the store. */
 export function dropDraft(key: string): Promise<unknown> {
   heldDrafts.delete(key);
+  latestDrafts.delete(key);
   return KeyValueStore.remove(key) ?? Promise.resolve();
 }
 
@@ -90,10 +105,7 @@ export class ChatDrafts {
     }
     const draftKey = this.chatDraftKey();
     const key = draftKey ? this.storeKey(draftKey) : undefined;
-    if (key) {
-      heldDrafts.set(key, t);
-      void KeyValueStore.putString(key, t);
-    }
+    if (key) holdUntilStored(key, t);
     const chat = this.chat;
     const bot = chat.botUserID;
     if (!bot || !chat.isBotChat) return;
