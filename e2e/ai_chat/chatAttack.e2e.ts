@@ -1,6 +1,6 @@
 // The assistant chat tried as a hostile user would, in Chromium against the stand-in service: taps in quick
 // succession, texts the input holds only blanks of, a very long text.
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { sendAs } from '../conversations/convHelpers';
 import { scaleAppTime } from '../support/timeScale';
 import {
@@ -9,21 +9,13 @@ import {
   openChat,
   pickFile,
   pickFromAlbum,
+  reconnected,
   send,
   shot,
   signInToChat,
   storedSenders,
 } from './chatSteps';
 import { bubble, expectOnScreen, list, listIsStill, seed } from './listSteps';
-
-/** The phone's IM socket is back (the service holds its session again). */
-async function reconnected(request: APIRequestContext): Promise<void> {
-  const sessions = () =>
-    request
-      .get('/__test/im/sessions?userID=u100001')
-      .then(async (r) => ((await r.json()) as { sessions: unknown[] }).sessions.length);
-  await expect.poll(sessions, { timeout: 20_000, intervals: [100] }).toBe(1);
-}
 
 test.beforeEach(async ({ page, request }) => {
   await request.post('/__test/reset');

@@ -3,7 +3,8 @@
 // whose older messages load until "已经是第一条消息了" (also after a reload).
 import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
 import { OWNER, sendAs } from '../conversations/convHelpers';
-import { chat, shot, signIn } from './chatSteps';
+import { scaleAppTime } from '../support/timeScale';
+import { chat, offlineWhile, shot, signIn } from './chatSteps';
 import { searchAndOpen } from './listSteps';
 
 const BOT = 'bot_study';
@@ -184,4 +185,36 @@ test('a jump whose older side fails does not claim the first message; the older 
     timeout: 10_000,
   });
   await shot(page, 'ai-chat-jump-older-retried');
+});
+
+test('a reconnect during a jump to a searched message leaves the hit in place and every message once', async ({
+  page,
+  request,
+}) => {
+  await scaleAppTime(page, 0.1);
+  const texts = await seed(request, 60);
+  await signIn(page, request);
+  // The jump's pulls are slow; the socket is cut while they are on their way.
+  await searchAndOpen(page, '记录 030', () =>
+    request.post('/__test/fault', {
+      data: { path: '/tavimo/api/msg/pull_msg_by_seq', delayMs: 1500, times: 2 },
+    }),
+  );
+  await offlineWhile(request);
+  const hit = chat(page).getByTestId('bot-bubble').filter({ hasText: '记录 030' });
+  await expect(hit).toBeInViewport({ timeout: 10_000 });
+  for (const n of ['029', '030', '031']) {
+    await expect(
+      chat(page)
+        .getByTestId('bot-bubble')
+        .filter({ hasText: `记录 ${n}` }),
+    ).toHaveCount(1);
+  }
+  await expect(chat(page).getByText('已经是第一条消息了')).toHaveCount(0);
+  // Up to the first message, then the whole list read once, in order.
+  const end = chat(page).getByTestId('list-end');
+  await expect
+    .poll(async () => (await scrollList(page, 'oldest'), end.textContent()), { timeout: 15_000 })
+    .toBe('已经是第一条消息了');
+  expect(await readWholeList(page)).toEqual(texts);
 });

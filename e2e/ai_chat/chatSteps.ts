@@ -94,3 +94,24 @@ export async function storedSenders(request: APIRequestContext, conversationID: 
   const stored = await request.get(`/__test/im/messages?conversationID=${conversationID}`);
   return ((await stored.json()) as { messages: { sendID: string }[] }).messages.map((m) => m.sendID);
 }
+
+/** The phone's IM socket is back (the service holds its session again). */
+export async function reconnected(request: APIRequestContext): Promise<void> {
+  const sessions = () =>
+    request
+      .get('/__test/im/sessions?userID=u100001')
+      .then(async (r) => ((await r.json()) as { sessions: unknown[] }).sessions.length);
+  await expect.poll(sessions, { timeout: 20_000, intervals: [100] }).toBe(1);
+}
+
+/** The socket is cut and refused while `meanwhile` runs, then taken again. */
+export async function offlineWhile(
+  request: APIRequestContext,
+  meanwhile: () => Promise<unknown> = async () => undefined,
+): Promise<void> {
+  await request.post('/__test/im/refuse', { data: { refuse: true } });
+  await request.post('/__test/im/cut', { data: {} });
+  await meanwhile();
+  await request.post('/__test/im/refuse', { data: { refuse: false } });
+  await reconnected(request);
+}

@@ -2,6 +2,7 @@
 // reply raising the count, hiding, renaming and deleting a session; and the notification centre filled by a
 // device event notice, with its detail page.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { fillStorage, freeStorage } from '../support/fullStorage';
 import { OWNER, sendAs, sendNotice, shot, signIn } from './convHelpers';
 
 const SESSION = 'session_1767139200000000';
@@ -24,6 +25,17 @@ async function swipeOpen(page: Page, row: Locator): Promise<void> {
     await page.mouse.up();
     await expect(row.getByRole('button', { name: '删除' })).toBeVisible({ timeout: 500 });
   }).toPass({ timeout: 5000 });
+}
+
+/** Holds the row until the rename dialog opens; the dialog is given back. */
+async function longPressToRename(page: Page, row: Locator): Promise<Locator> {
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + 60, box.y + box.height / 2);
+  await page.mouse.down();
+  const dialog = page.getByTestId('session-rename-dialog');
+  await expect(dialog).toBeVisible();
+  await page.mouse.up();
+  return dialog;
 }
 
 /** Signs in; the living-room bot answers in a session of its own, whose row is given back once shown. */
@@ -137,12 +149,7 @@ test('a session is renamed by a long press, hidden and restored, then deleted fo
   const row = await signInWithSession(page, request);
 
   // Rename: hold the row until the dialog opens.
-  const box = (await row.boundingBox())!;
-  await page.mouse.move(box.x + 60, box.y + box.height / 2);
-  await page.mouse.down();
-  const dialog = page.getByTestId('session-rename-dialog');
-  await expect(dialog).toBeVisible();
-  await page.mouse.up();
+  const dialog = await longPressToRename(page, row);
   const input = dialog.getByTestId('session-rename-input');
   await expect(input).toBeFocused();
   await expect(input).toHaveCSS('outline-style', 'none'); // its own border, no browser focus ring
@@ -341,41 +348,72 @@ test('the default row shows its last message on a new phone beside a busier sess
   await shot(page, 'conv-badge-hidden-session');
 });
 
-test('with the storage full, hiding a session and a new session fail, and the list keeps what is stored', async ({
+test('with the storage full, hiding, a new session and a rename fail, a deletion makes its room, and the list keeps what is stored', async ({
   page,
   request,
 }) => {
   const row = await signInWithSession(page, request);
   const body = page.getByTestId('bot-group-body-bot_living_room');
   const rows = await body.locator('[data-testid^="session-row-"]').count();
-  // Fill the page's storage to the last byte.
-  await page.evaluate(() => {
-    let size = 1 << 20;
-    for (let i = 0; size >= 1; i++) {
-      try {
-        localStorage.setItem(`__fill${i}`, 'x'.repeat(size));
-      } catch {
-        size = Math.floor(size / 2);
-      }
-    }
-  });
+  await fillStorage(page);
 
   await swipeOpen(page, row);
   await row.getByRole('button', { name: '隐藏' }).click();
   await page.getByTestId('confirm-dialog').getByTestId('confirm-dialog-confirm').click();
   await expect(page.getByText('隐藏失败，请稍后重试')).toBeVisible();
   await expect(row).toBeVisible();
+  await shot(page, 'conv-storage-full');
   await page.getByTestId('bot-group-card-bot_living_room').getByRole('button', { name: '新建会话' }).click();
   await expect(page.getByText('新建会话失败，请稍后重试')).toBeVisible();
   await expect(body.locator('[data-testid^="session-row-"]')).toHaveCount(rows);
   await expect(page.getByTestId('ai-chat-page')).toHaveCount(0);
-  await shot(page, 'conv-storage-full');
+  const title = await row.getByTestId('session-title').innerText();
+  // The toast lies over the list until it goes.
+  await expect(page.getByText('新建会话失败，请稍后重试')).toHaveCount(0);
+  const dialog = await longPressToRename(page, row);
+  await dialog.getByTestId('session-rename-input').fill('存不下的名字');
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('重命名失败，请稍后重试')).toBeVisible();
+  // The dialog stays with the typed name; cancelled, the row keeps the stored title.
+  await expect(dialog.getByTestId('session-rename-input')).toHaveValue('存不下的名字');
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(row.getByTestId('session-title')).toHaveText(title);
+  await expect(page.getByText('重命名失败，请稍后重试')).toHaveCount(0);
+  await swipeOpen(page, row);
+  await row.getByRole('button', { name: '删除' }).click();
+  await page.getByTestId('confirm-dialog').getByTestId('confirm-dialog-confirm').click();
+  // A removal makes room for itself: it is stored, so the row goes.
+  await expect(page.getByText('已删除')).toBeVisible();
+  await expect(row).toHaveCount(0);
 
   // What a restart reads is what was shown.
-  await page.evaluate(() => {
-    for (const key of Object.keys(localStorage)) if (key.startsWith('__fill')) localStorage.removeItem(key);
-  });
+  await freeStorage(page);
   await page.reload();
-  await expect(row).toBeVisible({ timeout: 15_000 });
-  await expect(body.locator('[data-testid^="session-row-"]')).toHaveCount(rows);
+  await expect(body.getByTestId('session-row-__default__')).toBeVisible({ timeout: 15_000 });
+  await expect(body.locator('[data-testid^="session-row-"]')).toHaveCount(rows - 1);
+  await expect(row).toHaveCount(0);
+});
+
+test("a hidden session's new message counts nowhere; restored, its row shows that message", async ({
+  page,
+  request,
+}) => {
+  const row = await signInWithSession(page, request);
+  const badge = page.getByRole('tab', { name: /对话/ }).getByTestId('unread-badge');
+  const card = page.getByTestId('bot-group-card-bot_living_room');
+  await swipeOpen(page, row);
+  await row.getByRole('button', { name: '隐藏' }).click();
+  await page.getByTestId('confirm-dialog').getByTestId('confirm-dialog-confirm').click();
+  await expect(row).toHaveCount(0);
+  await expect(badge).toHaveCount(0);
+  await sendAs(request, 'bot_living_room', OWNER.userID, '隐藏后来的', { sessionId: SESSION });
+  // A later message of a visible session is counted: the hidden one's was seen by then.
+  await sendAs(request, 'bot_living_room', OWNER.userID, '默认会话的新消息');
+  await expect(card.getByTestId('group-unread')).toHaveText('1');
+  await expect(badge).toHaveText('1');
+  await expect(row).toHaveCount(0);
+  await card.getByRole('button', { name: '隐藏会话' }).click();
+  await page.getByTestId('hidden-sessions-sheet').getByRole('button', { name: '恢复' }).click();
+  await expect(row.getByTestId('session-preview')).toHaveText('隐藏后来的');
 });

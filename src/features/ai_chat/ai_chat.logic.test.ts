@@ -6,7 +6,7 @@ import type { FriendInfo } from '../../services/records/friend';
 import { AiBotSessionStore as Store } from './aiBotSessionStore';
 import { AiChatMsgType } from './aiChatItem';
 import { CID, botText, itemTexts as texts, openChat as open, ownText } from '../../test/chatTestKit';
-import { BOT, storeSessions, setUpClockAndStore, T0 } from '../../test/aiChatTestKit';
+import { BOT, loadStore, storeSessions, setUpClockAndStore, T0 } from '../../test/aiChatTestKit';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
@@ -56,6 +56,24 @@ describe('opening the chat', () => {
     const kit = await open();
     expect(kit.logic.inputController.text).toBe('stored');
     expect(kit.logic.hasInputText).toBe(true);
+  });
+
+  it('a draft the full storage refuses comes back on reopening while the app runs', async () => {
+    const prefs = await loadStore();
+    vi.spyOn(prefs, 'set').mockRejectedValue(new Error('QuotaExceededError'));
+    const first = await open();
+    first.logic.inputController.text = '  存不下  ';
+    first.logic.onClose();
+    await flush();
+    const key = userScopedKey(SettingsKeys.chatDraft, { second: `${BOT}___default__` });
+    expect(KeyValueStore.getString(key)).toBe('');
+    const again = await open();
+    expect(again.logic.inputController.text).toBe('存不下');
+    // Emptied, it is gone for good.
+    again.logic.inputController.text = '';
+    again.logic.onClose();
+    await flush();
+    expect((await open()).logic.inputController.text).toBe('');
   });
 
   it('takes the online state from the bot record and from presence notices of its own bot', async () => {

@@ -28,6 +28,33 @@ export interface ChatDraftsHost {
   };
 }
 
+/**
+ * Drafts of this run by store key. A draft the store refused (storage full) is still the user's text: it comes
+ * back while the app runs, though a restart cannot read it.
+ */
+const heldDrafts = new Map<string, string>();
+const latestDrafts = new Map<string, string>();
+
+/** Writes the draft; a refusal keeps it for this run, unless a later draft of the key came meanwhile. */
+function holdUntilStored(key: string, text: string): void {
+  heldDrafts.delete(key);
+  const written = KeyValueStore.putString(key, text);
+  latestDrafts.set(key, text);
+  void written?.then((stored) => {
+    if (latestDrafts.get(key) !== text) return;
+    latestDrafts.delete(key);
+    if (stored === true) heldDrafts.delete(key);
+    else heldDrafts.set(key, text);
+  });
+}
+
+/** Removes the draft under a store key, from this run's drafts and from the store. */
+export function dropDraft(key: string): Promise<unknown> {
+  heldDrafts.delete(key);
+  latestDrafts.delete(key);
+  return KeyValueStore.remove(key) ?? Promise.resolve();
+}
+
 export class ChatDrafts {
   constructor(private readonly chat: ChatDraftsHost) {}
 
@@ -51,7 +78,7 @@ export class ChatDrafts {
     const draftKey = this.chatDraftKey();
     if (!draftKey) return '';
     const key = this.storeKey(draftKey);
-    const draft = key ? KeyValueStore.getString(key) : '';
+    const draft = key ? (heldDrafts.get(key) ?? KeyValueStore.getString(key)) : '';
     const chat = this.chat;
     if (draft !== '' || !chat.isBotChat || !chat.botUserID) return draft;
     return textOf(chat.records.storedSession(chat.botUserID, chat.currentSessionId)?.draftText);
@@ -60,7 +87,7 @@ export class ChatDrafts {
   clear(): void {
     const draftKey = this.chatDraftKey();
     const key = draftKey ? this.storeKey(draftKey) : undefined;
-    if (key) void KeyValueStore.remove(key);
+    if (key) void dropDraft(key);
     const chat = this.chat;
     const bot = chat.botUserID;
     if (!bot || !chat.isBotChat) return;
@@ -78,7 +105,7 @@ export class ChatDrafts {
     }
     const draftKey = this.chatDraftKey();
     const key = draftKey ? this.storeKey(draftKey) : undefined;
-    if (key) void KeyValueStore.putString(key, t);
+    if (key) holdUntilStored(key, t);
     const chat = this.chat;
     const bot = chat.botUserID;
     if (!bot || !chat.isBotChat) return;

@@ -16,6 +16,7 @@ import {
   textOf,
   type AiBotSession,
 } from '../ai_chat/aiBotSessionStore';
+import { dropDraft } from '../ai_chat/chatDrafts';
 import type { BotGroupItem } from './botSessionModel';
 import { sessionDisplayTitle, sessionSortTime } from './botSessionModel';
 import { HiddenSessionsSheet } from './HiddenSessionsSheet';
@@ -126,7 +127,7 @@ async function forgetDeletedSession(bot: string, sessionId: string): Promise<voi
 
 export function removeChatDraft(draftKey: string): Promise<unknown> {
   const key = safeKey(SettingsKeys.chatDraft, draftKey);
-  return key ? (KeyValueStore.remove(key) ?? Promise.resolve()) : Promise.resolve();
+  return key ? dropDraft(key) : Promise.resolve();
 }
 
 /** The new session's ID: "session_" and the time in microseconds. */

@@ -320,6 +320,11 @@ export class ImGateway {
     else this.opFaults.delete(op);
   }
 
+  /** Whether a switch set for `op` still waits for the operation (it is taken when the operation runs). */
+  hasOpFault(op: string): boolean {
+    return this.opFaults.has(op);
+  }
+
   // --- operations ---
 
   /** Waits and/or refuses when a test switch is set for the operation (one use). */

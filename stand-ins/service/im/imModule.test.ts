@@ -200,6 +200,19 @@ describe('the IM module in the service', () => {
     await d.waitFor((e) => e.type === event);
   });
 
+  it('tells whether an operation switch is still unused, and takes it when the operation runs', async () => {
+    const pending = async () =>
+      ((await (await fetch(`${h.service.url}/__test/im/fault?op=send`)).json()) as { pending: boolean })
+        .pending;
+    expect(await pending()).toBe(false);
+    expect(await post('/__test/im/fault', { op: 'send', delayMs: 1 })).toMatchObject({ ok: true });
+    expect(await pending()).toBe(true);
+    const me = await gatewaySocket(ME);
+    await me.op('send', { recvID: BOT, content: { text: '在' }, contentType: 101, clientMsgID: 'c-fault' });
+    expect(await pending()).toBe(false);
+    me.close();
+  });
+
   it('refuses an upload without a valid IM token and never serves an upload as a page', async () => {
     const bad = await fetch(`${h.apiAddr}/object/upload?name=x.html`, { method: 'POST', body: '<script>' });
     expect(((await bad.json()) as JsonMap).errCode).toBe(13002);

@@ -133,6 +133,10 @@ function testRouter(world: World, gateway: ImGateway, bots: BotEngine): express.
     });
     res.json({ ok: true });
   });
+  // ?op=: whether the switch set for the operation is still unused.
+  router.get('/fault', (req, res) => {
+    res.json({ ok: true, pending: gateway.hasOpFault(str(req.query.op) ?? '') });
+  });
   // { userID, method, delayMs?, failCode?, failMessage?, times? }: the next call (or `times` calls) of a core
   // method on that user's device.
   router.post('/core-fault', (req, res) => {
