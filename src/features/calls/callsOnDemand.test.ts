@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../framework/nav/registry';
 import { CallState, type CallEvent } from '../../im/callEvents';
 import { IMController } from '../../im/imController';
-import { makeControllerKit } from '../../im/imControllerFixture';
+import { makeControllerKit } from '../../test/imControllerFixture';
 import { CallInvitation, CallSignal } from '../../im/models/call';
 import { CallController } from './callController';
 import { installCallsOnDemand, loadCallController, loadedCallOverlayView } from './callsOnDemand';
