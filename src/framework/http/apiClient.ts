@@ -20,13 +20,13 @@ export function operationID(): string {
 }
 
 /**
- * The HTTP library is loaded on the first request (or when the page is idle after start-up), not with the first
- * screen. A failed load is not kept: the next request loads it again.
+ * A part of the app's own code that is loaded on demand did not arrive (no network while it loaded). To the user
+ * it is a network failure; the part is loaded again on its next use.
  */
-export class HttpClientUnavailable extends Error {
+export class CodeNotLoaded extends Error {
   constructor(cause: unknown) {
     super('网络连接失败，请检查网络后重试', { cause });
-    this.name = 'HttpClientUnavailable';
+    this.name = 'CodeNotLoaded';
   }
 }
 
@@ -50,7 +50,11 @@ function applyDefaults(instance: AxiosInstance): void {
   logInstalled = true;
 }
 
-/** The one HTTP client of the app; created on first use with the library's defaults. */
+/**
+ * The one HTTP client of the app; created on first use with the library's defaults. The HTTP library is loaded
+ * on the first request (or when the page is idle after start-up), not with the first screen; a failed load is
+ * not kept, the next request loads it again.
+ */
 export function apiClient(): Promise<AxiosInstance> {
   client ??= import('axios').then(
     ({ default: axios }) => {
@@ -60,7 +64,7 @@ export function apiClient(): Promise<AxiosInstance> {
     },
     (error: unknown) => {
       client = undefined;
-      throw new HttpClientUnavailable(error);
+      throw new CodeNotLoaded(error);
     },
   );
   return client;
@@ -78,7 +82,8 @@ export function configureApiClient(): void {
   configured = true;
 }
 
-function whenIdle(run: () => void): void {
+/** Runs `run` when the page is next idle (a timer turn where the browser has no idle callbacks). */
+export function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
   else setTimeout(run, 0);
 }

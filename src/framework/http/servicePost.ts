@@ -1,7 +1,7 @@
 import { showToast } from '../overlay/toast';
 import {
   apiClient,
-  HttpClientUnavailable,
+  CodeNotLoaded,
   isAxiosError,
   operationID,
   postRequest,
@@ -119,7 +119,7 @@ export async function servicePost(
     reply = ApiResponse.fromJson(response.data);
   } catch (error) {
     // No reply at all, or the HTTP client's own code did not load: a transport failure either way.
-    if (isAxiosError(error) || error instanceof HttpClientUnavailable) {
+    if (isAxiosError(error) || error instanceof CodeNotLoaded) {
       const message = failureText(url, error.message);
       if (showErrorToast) void showToast(message);
       const status = isAxiosError(error) ? error.response?.status : undefined;
