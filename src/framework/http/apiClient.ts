@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { clock } from '../../platform/clock/clock';
 import { readLoginCertificate } from '../settings/keyValueStore';
 import { installHttpLog } from './httpLog';
@@ -19,28 +19,73 @@ export function operationID(): string {
   return String(Math.floor(clock.now()));
 }
 
-let client: AxiosInstance | undefined;
-let configured = false;
+/**
+ * A part of the app's own code that is loaded on demand did not arrive (no network while it loaded). To the user
+ * it is a network failure; the part is loaded again on its next use.
+ */
+export class CodeNotLoaded extends Error {
+  constructor(cause: unknown) {
+    super('网络连接失败，请检查网络后重试', { cause });
+    this.name = 'CodeNotLoaded';
+  }
+}
 
-/** The one HTTP client of the app; created on first use with the library's defaults. */
-export function apiClient(): AxiosInstance {
-  client ??= axios.create();
+/** An axios failure, by the flag axios sets on its own errors (the library itself may not be loaded yet). */
+export function isAxiosError(error: unknown): error is AxiosError {
+  return (
+    typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
+
+let client: Promise<AxiosInstance> | undefined;
+let configured = false;
+let logInstalled = false;
+
+function applyDefaults(instance: AxiosInstance): void {
+  instance.defaults.baseURL = imApiBaseUrl();
+  instance.defaults.timeout = DEFAULT_TIMEOUT_MS;
+  instance.defaults.responseType = 'json';
+  instance.defaults.validateStatus = (status) => status >= 200 && status < 300;
+  if (!logInstalled) installHttpLog(instance);
+  logInstalled = true;
+}
+
+/**
+ * The one HTTP client of the app; created on first use with the library's defaults. The HTTP library is loaded
+ * on the first request (or when the page is idle after start-up), not with the first screen; a failed load is
+ * not kept, the next request loads it again.
+ */
+export function apiClient(): Promise<AxiosInstance> {
+  client ??= import('axios').then(
+    ({ default: axios }) => {
+      const instance = axios.create();
+      if (configured) applyDefaults(instance);
+      return instance;
+    },
+    (error: unknown) => {
+      client = undefined;
+      throw new CodeNotLoaded(error);
+    },
+  );
   return client;
 }
 
 /**
  * Called once by start-up before any request: base address, the 30 s time-out and the HTTP log. axios has one
  * time-out for the whole exchange, so the connect and receive time-outs are the same 30 s timer; a request's
- * own `timeout` (the long and device presets) replaces it.
+ * own `timeout` (the long and device presets) replaces it. The client is loaded when the page is next idle, so
+ * the first tap that sends a request does not wait for it.
  */
 export function configureApiClient(): void {
-  const instance = apiClient();
-  instance.defaults.baseURL = imApiBaseUrl();
-  instance.defaults.timeout = DEFAULT_TIMEOUT_MS;
-  instance.defaults.responseType = 'json';
-  instance.defaults.validateStatus = (status) => status >= 200 && status < 300;
-  if (!configured) installHttpLog(instance);
+  if (client !== undefined) void client.then(applyDefaults, () => undefined);
+  else if (!configured) whenIdle(() => void apiClient().catch(() => undefined));
   configured = true;
+}
+
+/** Runs `run` when the page is next idle (a timer turn where the browser has no idle callbacks). */
+export function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 0);
 }
 
 function tokenHeader(token: string | undefined): Record<string, string> {
@@ -73,12 +118,12 @@ export function imTokenOptions(): RequestOptions {
  * A JSON POST through `client`. The reply's data is whatever the server sent, decoded as JSON when it is JSON
  * (the relay calls read raw replies); callers that need an object check it themselves.
  */
-export function postRequest(
-  client: AxiosInstance,
+export async function postRequest(
+  client: AxiosInstance | Promise<AxiosInstance>,
   url: string,
   body: unknown,
   options?: RequestOptions,
 ): Promise<AxiosResponse<unknown>> {
   const config: RequestOptions = { ...(options ?? {}), method: 'POST', url, data: body };
-  return client.request<unknown>(config);
+  return (await client).request<unknown>(config);
 }

@@ -284,7 +284,7 @@ describe('request presets', () => {
     expect(chatTokenOptionsLong().timeout).toBe(65_000);
     expect(deviceRequestOptions().timeout).toBe(90_000);
     expect(deviceRequestOptions(5_000).timeout).toBe(5_000);
-    expect(apiClient().defaults.timeout).toBe(30_000);
+    expect((await apiClient()).defaults.timeout).toBe(30_000);
   });
 
   it('leave the token out when nobody is signed in', () => {

@@ -1,6 +1,12 @@
-import { isAxiosError } from 'axios';
 import { showToast } from '../overlay/toast';
-import { apiClient, operationID, postRequest, type RequestOptions } from './apiClient';
+import {
+  apiClient,
+  CodeNotLoaded,
+  isAxiosError,
+  operationID,
+  postRequest,
+  type RequestOptions,
+} from './apiClient';
 
 /** The service's reply envelope. */
 export class ApiResponse {
@@ -112,10 +118,12 @@ export async function servicePost(
     if (!isJsonObject(response.data)) throw new TypeError('the reply is not a JSON object');
     reply = ApiResponse.fromJson(response.data);
   } catch (error) {
-    if (isAxiosError(error)) {
+    // No reply at all, or the HTTP client's own code did not load: a transport failure either way.
+    if (isAxiosError(error) || error instanceof CodeNotLoaded) {
       const message = failureText(url, error.message);
       if (showErrorToast) void showToast(message);
-      throw new ServiceTransportError(message, url, error, error.response?.status);
+      const status = isAxiosError(error) ? error.response?.status : undefined;
+      throw new ServiceTransportError(message, url, error, status);
     }
     if (showErrorToast)
       void showToast(failureText(url, error instanceof Error ? error.message : String(error)));

@@ -22,7 +22,9 @@ export async function downloadFile(
   savePath: string,
   onProgress?: DownloadProgress,
 ): Promise<DownloadResult> {
-  const response = await apiClient().get<ArrayBuffer>(url, {
+  const response = await (
+    await apiClient()
+  ).get<ArrayBuffer>(url, {
     // Bytes in every runtime (Node's adapter has no blobs), wrapped as a blob below.
     responseType: 'arraybuffer',
     timeout: DOWNLOAD_RECEIVE_TIMEOUT_MS,

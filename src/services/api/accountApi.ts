@@ -2,8 +2,8 @@ import { FriendInfo } from '../records/friend';
 import { showToast } from '../../framework/overlay/toast';
 import { tr } from '../../framework/i18n';
 import { LoginCertificate } from '../../framework/settings/keyValueStore';
-import { md5Hex } from '../../framework/utils/md5Hex';
-import { chatTokenOptions } from '../../framework/http/apiClient';
+import { chatTokenOptions, CodeNotLoaded } from '../../framework/http/apiClient';
+import type { md5Hex } from '../../framework/utils/md5Hex';
 import { handleApiError } from '../../framework/http/authErrors';
 import { chatApiBaseUrl, serviceUrl } from '../../framework/http/serviceAddress';
 import { servicePost } from '../../framework/http/servicePost';
@@ -128,6 +128,25 @@ function requireCertificate(data: unknown): LoginCertificate {
   return certificate;
 }
 
+let digestCode: Promise<{ md5Hex: typeof md5Hex }> | undefined;
+
+/**
+ * The MD5 digest a password is sent as. Its code is not part of the first screen: the login page loads it when
+ * idle (`preloadPasswordDigest`), else the first password sent does; a failed load is tried again next time.
+ */
+async function passwordDigest(password: string): Promise<string> {
+  digestCode ??= import('../../framework/utils/md5Hex').catch((error: unknown) => {
+    digestCode = undefined;
+    throw new CodeNotLoaded(error);
+  });
+  return (await digestCode).md5Hex(password);
+}
+
+/** Loads the password digest's code ahead of the first password sent. */
+export function preloadPasswordDigest(): void {
+  void passwordDigest('').catch(() => undefined);
+}
+
 /** Account, user and app endpoints of the business API. */
 export const Apis = {
   /** Logs in by password (sent as its MD5 digest) or by verification code. */
@@ -143,7 +162,7 @@ export const Apis = {
         account: null,
         phoneNumber,
         email: null,
-        password: password === undefined ? null : md5Hex(password),
+        password: password === undefined ? null : await passwordDigest(password),
         platform: platformID(),
         verifyCode: verifyCode ?? null,
       });
@@ -208,12 +227,12 @@ export const Apis = {
     verifyCode: string,
     email?: string,
   ): Promise<unknown> {
-    return guarded(TOAST_ONLY, () =>
+    return guarded(TOAST_ONLY, async () =>
       post(chat('/account/password/reset'), {
         areaCode,
         phoneNumber,
         email: email ?? null,
-        password: md5Hex(password),
+        password: await passwordDigest(password),
         verifyCode,
       }),
     );

@@ -390,14 +390,14 @@ describe('receive time-outs', () => {
     ],
   ])('%s waits %s ms (the client default when undefined)', async (path, call, timeout) => {
     const seen: (number | undefined)[] = [];
-    const id = apiClient().interceptors.request.use((config) => {
+    const id = (await apiClient()).interceptors.request.use((config) => {
       if (config.url?.endsWith(path)) seen.push(config.timeout === 30_000 ? undefined : config.timeout);
       return config;
     });
     try {
       await call();
     } finally {
-      apiClient().interceptors.request.eject(id);
+      (await apiClient()).interceptors.request.eject(id);
     }
     expect(seen).toEqual([timeout]);
   });

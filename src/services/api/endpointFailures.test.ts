@@ -306,10 +306,10 @@ beforeAll(async () => {
   fx = await startServiceFixture();
   setHttpLogWriter(() => {});
   // Every request waits 150 ms here, so a 600 ms delay is a time-out without waiting out the real ones.
-  interceptor = apiClient().interceptors.request.use((config) => ({ ...config, timeout: 150 }));
+  interceptor = (await apiClient()).interceptors.request.use((config) => ({ ...config, timeout: 150 }));
 });
 afterAll(async () => {
-  apiClient().interceptors.request.eject(interceptor);
+  (await apiClient()).interceptors.request.eject(interceptor);
   await fx.close();
 });
 beforeEach(async () => {

@@ -3,7 +3,7 @@
  * into the text the user reads. A call either resolves with checked data or rejects with a `ServiceFailure`:
  * a refusal is never an empty list or a missing value.
  */
-import { isAxiosError } from 'axios';
+import { CodeNotLoaded, isAxiosError } from '../../framework/http/apiClient';
 import { ServiceError, ServiceTransportError } from '../../framework/http/servicePost';
 
 /**
@@ -70,6 +70,7 @@ export function toServiceFailure(error: unknown): ServiceFailure {
   if (error instanceof ServiceTransportError)
     return transportFailure(error.cause, error.message, error.status);
   if (isAxiosError(error)) return transportFailure(error, error.message, error.response?.status);
+  if (error instanceof CodeNotLoaded) return transportFailure(error, error.message, undefined);
   const detail = error instanceof Error ? error.message : String(error);
   return malformed(detail, error);
 }
@@ -96,6 +97,7 @@ export function failureUserText(error: unknown, fallback: string = GENERIC_FAILU
     error instanceof ServiceFailure ||
     error instanceof ServiceError ||
     error instanceof ServiceTransportError ||
+    error instanceof CodeNotLoaded ||
     isAxiosError(error);
   if (!known) return fallback;
   const failure = toServiceFailure(error);

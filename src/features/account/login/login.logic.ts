@@ -13,7 +13,8 @@ import { appNavigator } from '../../../framework/nav/navigator';
 import { pushLogin } from '../../../framework/push/pushService';
 import { AppRoutes } from '../../../framework/nav/routeNames';
 import type { HomeRouteArgs } from '../../../framework/nav/navHelpers';
-import { Apis, CodePurpose } from '../../../services/api/accountApi';
+import { Apis, CodePurpose, preloadPasswordDigest } from '../../../services/api/accountApi';
+import { whenIdle } from '../../../framework/http/apiClient';
 import { tr } from '../../../framework/i18n';
 import { appLog } from '../../../framework/logger/appLog';
 import { runWithLoading } from '../../../framework/overlay/loadingOverlay';
@@ -114,6 +115,8 @@ export class LoginLogic extends Logic {
       this.stopListening.push(input.addListener(() => this.updateLoginEnabled()));
     }
     this.updateLoginEnabled();
+    // The password's digest is loaded on demand; here while the user types, so the login tap does not wait.
+    whenIdle(preloadPasswordDigest);
   }
 
   override onClose(): void {
