@@ -20,9 +20,12 @@ export async function openMeTab(page: Page): Promise<void> {
 
 export async function openMyInfo(page: Page): Promise<void> {
   await openMeTab(page);
+  // The page fetches the user's info under the loading layer, which holds the keys until it goes: wait for that
+  // read to answer, then for the layer to go (it may not have shown yet when the page first appears).
+  const fetched = page.waitForResponse((response) => response.url().includes('/user/find/full'));
   await page.getByRole('button', { name: '个人信息' }).click();
   await expect(page.getByTestId('my-info')).toBeVisible();
-  // The page fetches the user's info under the loading layer, which holds the keys until it goes.
+  await fetched;
   await expect(page.getByTestId('loading-layer')).toHaveCount(0);
 }
 
