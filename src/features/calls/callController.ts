@@ -307,7 +307,7 @@ export class CallController {
    * with the seconds it had (its peer saw this side leave the room); an unanswered one as the caller's cancel
    * or the callee's reject, with the signal that tells the peer.
    */
-  private fileCallLeftBehind(): void {
+  fileCallLeftBehind(): void {
     const memo = this.deps.memo.load();
     if (!memo || this.deps.overlay.entry?.roomID === memo.roomID) return;
     this.deps.memo.clear();

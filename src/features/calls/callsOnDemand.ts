@@ -1,13 +1,17 @@
 /**
  * The call part loads on demand: until a call signal arrives or a call is placed, only a small hook sits on the
  * IM controller. The first signal (or call) loads the call controller and the call overlay's view together;
- * signals that arrive meanwhile are handed to the controller in their order, before its own hook takes over.
+ * signals that arrive meanwhile are handed to the controller in their order, before its own hook takes over. A
+ * call left behind by a page that went away in it (a reload) loads the part as soon as the connection is up, so
+ * the call is filed then, not only at the next signal.
  */
 import type { ComponentType } from 'react';
 import { appLog } from '../../framework/logger/appLog';
 import { registry } from '../../framework/nav/registry';
+import { KeyValueStore, SettingsKeys, userScopedKey } from '../../framework/settings/keyValueStore';
 import type { CallEvent } from '../../im/callEvents';
 import { IMController } from '../../im/imController';
+import { IMSdkStatus } from '../../im/imStatus';
 import type { CallController, CallControllerDeps } from './callController';
 
 let deps: Partial<CallControllerDeps> = {};
@@ -45,6 +49,12 @@ export function installCallsOnDemand(controllerDeps: Partial<CallControllerDeps>
     queued.push(event);
     loadCallController().catch((e: unknown) => appLog(`call part not loaded: ${String(e)}`));
   };
+  im.imStatusSubject.subscribe((event) => {
+    if (loading || !FILING_STATUSES.has(event.status) || !callLeftBehind()) return;
+    loadCallController()
+      .then((controller) => controller.fileCallLeftBehind())
+      .catch((e: unknown) => appLog(`call part not loaded: ${String(e)}`));
+  });
   // End-to-end builds reach the call entry directly while no page offers one; the loaded controller puts its
   // own entry in place of this one.
   if (import.meta.env.VITE_TEST_FIXTURES === '1') {
@@ -60,6 +70,22 @@ export function installCallsOnDemand(controllerDeps: Partial<CallControllerDeps>
         (live()['setInvitationTimeout'] as (s: number) => void)(seconds);
       },
     };
+  }
+}
+
+/** The connection states in which the loaded controller files a call left behind. */
+const FILING_STATUSES: ReadonlySet<string> = new Set([
+  IMSdkStatus.connectionSucceeded,
+  IMSdkStatus.syncEnded,
+  IMSdkStatus.syncFailed,
+]);
+
+/** Whether the signed-in user has a call kept from a page that went away in it. */
+function callLeftBehind(): boolean {
+  try {
+    return KeyValueStore.getObject(userScopedKey(SettingsKeys.callInProgress)) != null;
+  } catch {
+    return false;
   }
 }
 
