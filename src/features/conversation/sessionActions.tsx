@@ -10,6 +10,7 @@ import { showToast } from '../../framework/overlay';
 import { KeyValueStore, SettingsKeys, userScopedKey } from '../../framework/settings/keyValueStore';
 import { showConfirmDialog } from '../../framework/widgets/ConfirmDialog';
 import { clock } from '../../platform/clock/clock';
+import { afterNextFrame } from '../../platform/frame/frame';
 import {
   AiBotSessionStore as Store,
   DEFAULT_SESSION_ID,
@@ -173,6 +174,9 @@ export async function createBotSession(group: BotGroupItem, conv: SessionsVersio
     sessionID: id,
     sessionTitle: '新会话',
   });
+  // The tap's action lasts until the chat page is drawn and the list behind it is out of reach, so a second Enter
+  // on the button meanwhile creates nothing.
+  await new Promise<void>((done) => afterNextFrame(() => afterNextFrame(done)));
 }
 
 export async function confirmSessionAction(
