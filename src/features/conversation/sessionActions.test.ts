@@ -129,7 +129,10 @@ describe('user actions', () => {
       deviceName: 'h',
       isOnline: false,
     };
-    await createBotSession(group as BotGroupItem, conv);
+    // The action lasts until the chat page has been drawn (two frames).
+    const done = createBotSession(group as BotGroupItem, conv);
+    await vi.advanceTimersByTimeAsync(50);
+    await done;
     const id = `session_${NOW * 1000}`;
     expect(stored(id)).toMatchObject({ title: '新会话', updatedAt: NOW, lastText: '' });
     expect(toasts).toEqual(['已新建会话']);
