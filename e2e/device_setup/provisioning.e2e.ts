@@ -121,10 +121,18 @@ test('a wrong Wi-Fi password is refused with a clear text; the right one then go
   await joinNearbyDevice(page);
   const setup = page.getByTestId('device-setup-page');
   await setup.getByTestId('wifi-tile').filter({ hasText: 'Home-2.4G' }).click();
-  await setup.getByRole('button', { name: '继续激活' }).click();
+  // By keyboard: Enter twice on "继续激活" opens one sheet and hands nothing over (the sheet holds the focus,
+  // not its field); Tab reaches the field, and Enter in it connects.
+  await setup.getByRole('button', { name: '继续激活' }).focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
   const sheet = page.getByTestId('wifi-password-sheet');
-  await sheet.getByLabel('请输入密码').fill('not-the-password');
-  await sheet.getByRole('button', { name: '连接', exact: true }).click();
+  await expect(sheet).toHaveCount(1);
+  await expect(page.getByRole('dialog')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(sheet.getByLabel('请输入密码')).toBeFocused();
+  await page.keyboard.type('not-the-password');
+  await page.keyboard.press('Enter');
 
   await expect(page.getByText('密码错误，请重试')).toBeVisible();
   await shot(page, 'wrong-password');
