@@ -307,8 +307,8 @@ test('hiding the default session of a new device hides it for real, and it can b
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await expect(row).toHaveCount(0);
-  await entry.focus();
-  await page.keyboard.press('Enter');
+  await expect(entry).toBeFocused();
+  await entry.click();
   await sheet.getByRole('button', { name: '恢复' }).focus();
   await page.keyboard.press('Enter');
   await page.keyboard.press('Enter');
