@@ -4,6 +4,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { settledShot } from '../support/shots';
 import { latestCode, loginWithCode, loginWithPassword, openConsented as openFresh } from '../support/signIn';
+import { clearRequests, recordedRequests } from '../support/sweep';
 import { scaleAppTime } from '../support/timeScale';
 
 const NEWCOMER = { userID: 'u100002', phone: '13800000002', nickname: '小红' };
@@ -234,23 +235,38 @@ for (const { name, fault, signedOut, shot: shotName } of profileReadFaults) {
   });
 }
 
-test('the reset sheet sets a new password with a code, and that password logs in', async ({
+const RESET_PATH = '/tavimo/chat/account/password/reset';
+
+test('the reset sheet sets a new password with a code, and that password logs in; Escape and Enter twice too', async ({
   page,
   request,
 }) => {
   await openConsented(page);
   await page.getByRole('button', { name: '账号登录' }).click();
-  await page.getByRole('button', { name: '忘记密码？' }).click();
+  // Escape closes the sheet as its back key does; it opens again by keyboard.
+  const forgot = page.getByRole('button', { name: '忘记密码？' });
+  await forgot.click();
   const sheet = page.getByTestId('reset-password-sheet');
+  await expect(sheet).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(forgot).toBeFocused();
+  await page.keyboard.press('Enter');
   await sheet.getByPlaceholder('请输入手机号').fill(NEWCOMER.phone);
   await sheet.getByRole('button', { name: '获取验证码' }).click();
   await expect(sheet.getByRole('button', { name: /^\d+s$/ })).toBeVisible();
   await sheet.getByPlaceholder('请输入验证码').fill(await latestCode(request, NEWCOMER.phone, 2));
   await sheet.getByPlaceholder('请输入新密码').fill('newpass123');
   await shot(page, 'reset-sheet');
-  await sheet.getByRole('button', { name: '确定重置' }).click();
+  // Enter twice on 确定重置 against a slow answer: one reset.
+  await request.post('/__test/fault', { data: { path: RESET_PATH, delayMs: 1500, times: 1 } });
+  await clearRequests(request);
+  await sheet.getByRole('button', { name: '确定重置' }).focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
   await expect(page.getByText('密码重置成功，请重新登录')).toBeVisible();
   await expect(sheet).toHaveCount(0);
+  expect((await recordedRequests(request)).filter((r) => r.path === RESET_PATH)).toHaveLength(1);
 
   await page.getByTestId('login-account').fill(NEWCOMER.phone);
   await page.getByTestId('login-password').fill('newpass123');

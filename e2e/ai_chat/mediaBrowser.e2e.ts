@@ -1,6 +1,7 @@
 // The chat's media browser in Chromium against the stand-in service: a picture sent in the chat opens full
 // screen, two fingers (real touch points through the browser's input) zoom it, one finger moves it, and the
 // page stays open until a plain tap closes it.
+import { tabSweep } from '../support/sweep';
 import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
 import { QUICK_REPLIES, chat, pickFromAlbum, shot, signInToChat } from './chatSteps';
 
@@ -66,7 +67,7 @@ async function sendFromAlbum(
   await expect(chat(page).getByTestId('bot-bubble')).toHaveText(/^收到/, { timeout: 10_000 });
 }
 
-test('a chat picture zooms with two fingers, moves with one, and a tap still closes the browser', async ({
+test('a chat picture: Escape closes the browser; it zooms with two fingers, moves with one, and a tap still closes it', async ({
   page,
   request,
 }) => {
@@ -75,6 +76,14 @@ test('a chat picture zooms with two fingers, moves with one, and a tap still clo
     mimeType: 'image/png',
   });
   await expect(chat(page).getByTestId('bot-bubble')).toHaveText('收到：图片');
+
+  // The browser takes the focus and holds Tab; Escape closes it, as back does.
+  await chat(page).getByTestId('own-picture').click();
+  await expect(page.getByTestId('media-browser')).toBeVisible();
+  expect(await tabSweep(page, 6)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('media-browser')).toHaveCount(0);
+  await expect(page.getByTestId('ai-chat-page')).toBeVisible();
 
   await chat(page).getByTestId('own-picture').click();
   await expect(page.getByTestId('media-browser')).toBeVisible();

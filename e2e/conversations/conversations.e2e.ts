@@ -4,6 +4,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { fillStorage, freeStorage } from '../support/fullStorage';
 import { OWNER, sendAs, sendNotice, shot, signIn } from './convHelpers';
+import { settle, toastLog, watchActivity } from '../support/sweep';
 
 const SESSION = 'session_1767139200000000';
 
@@ -295,10 +296,11 @@ test('each session row draws the icon of its topic; the pinned group card looks 
   await expect(card).toHaveAttribute('data-raised', 'false');
 });
 
-test('hiding the default session of a new device hides it for real, and it can be restored', async ({
+test('hiding the default session of a new device hides it for real, and it can be restored by keyboard', async ({
   page,
   request,
 }) => {
+  await watchActivity(page);
   await signIn(page, request);
   const card = page.getByTestId('bot-group-card-bot_study');
   const row = page.getByTestId('bot-group-body-bot_study').getByTestId('session-row-__default__');
@@ -309,12 +311,25 @@ test('hiding the default session of a new device hides it for real, and it can b
   await expect(page.getByText('已隐藏')).toBeVisible();
   await expect(row).toHaveCount(0);
   await shot(page, 'conv-default-hidden');
-  await card.getByRole('button', { name: '隐藏会话' }).click();
+  // Escape closes the sheet with nothing restored; Enter twice on "恢复" restores once and closes only the sheet.
+  const entry = card.getByRole('button', { name: '隐藏会话' });
+  await entry.focus();
+  await page.keyboard.press('Enter');
   const sheet = page.getByTestId('hidden-sessions-sheet');
   await expect(sheet.getByTestId('hidden-session-item')).toContainText('默认会话');
-  await sheet.getByRole('button', { name: '恢复' }).click();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(row).toHaveCount(0);
+  await expect(entry).toBeFocused();
+  await entry.click();
+  await sheet.getByRole('button', { name: '恢复' }).focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
   await expect(page.getByText('已恢复')).toBeVisible();
   await expect(row).toBeVisible();
+  await settle(page);
+  expect((await toastLog(page)).filter((t) => t === '已恢复')).toHaveLength(1);
+  await expect(page.getByTestId('home-page')).toBeVisible();
 });
 
 test('the default row shows its last message on a new phone beside a busier session, and the tab badge counts only rows shown', async ({

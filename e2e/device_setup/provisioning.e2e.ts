@@ -156,8 +156,19 @@ test('a wrong Wi-Fi password is refused with a text that stays; the network stay
   await signInToDevices(page);
   await joinNearbyDevice(page);
   const setup = page.getByTestId('device-setup-page');
-  await handOverHome(page, { password: 'not-the-password' });
+  await setup.getByTestId('wifi-tile').filter({ hasText: 'Home-2.4G' }).click();
+  // By keyboard: Enter twice on "继续激活" opens one sheet and hands nothing over (the sheet holds the focus,
+  // not its field); Tab reaches the field, and Enter in it connects.
+  await setup.getByRole('button', { name: '继续激活' }).focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
   const sheet = page.getByTestId('wifi-password-sheet');
+  await expect(sheet).toHaveCount(1);
+  await expect(page.getByRole('dialog')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(sheet.getByLabel('请输入密码')).toBeFocused();
+  await page.keyboard.type('not-the-password');
+  await page.keyboard.press('Enter');
 
   const refusal = setup.getByTestId('setup-refusal');
   await expect(refusal).toHaveText('密码错误，请重试');

@@ -209,7 +209,7 @@ test('a login from the login page never shows the lock, whatever is stored, and 
   await expect(page.getByTestId('lock-error')).toHaveText('错误1次');
 });
 
-test('the keyboard reaches only the pad: Tab cycles within it, Enter opens nothing under it, digit keys unlock', async ({
+test('the keyboard reaches only the pad: Tab cycles within it, Escape and Enter open nothing under it, digit keys unlock', async ({
   page,
 }) => {
   await startSignedIn(page, { passcode: '2580' });
@@ -226,6 +226,10 @@ test('the keyboard reaches only the pad: Tab cycles within it, Enter opens nothi
   const forward = await tabWithin(page, lock, 25);
   expect(new Set(forward)).toEqual(new Set(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', '删除']));
   await tabWithin(page, lock, 13, 'Shift+Tab');
+  // Escape is the back key here, and back does nothing on the lock.
+  await page.keyboard.press('Escape');
+  await expect(lock).toBeVisible();
+  await expect(page.getByTestId('lock-dots')).toHaveAttribute('aria-label', '0/4');
 
   // Enter on whatever has the focus, between Tabs: digits are typed, no page opens.
   await page.keyboard.press('Tab');

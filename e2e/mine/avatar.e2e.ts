@@ -1,6 +1,7 @@
 // The avatar on the my-info page in Chromium against the stand-in service: a picture picked from the album is
 // cropped, compressed, uploaded through the IM core and shown on the "me" tab.
 import { type Page, expect, test } from '@playwright/test';
+import { tabSweep } from '../support/sweep';
 import { chooseAndCrop, openConsented, openMyInfo, shot, signIn, UPLOADED_PICTURE, USER } from './mineTab';
 
 test.beforeEach(async ({ request }) => {
@@ -116,7 +117,7 @@ for (const c of [
   });
 }
 
-test('a picked file that is no picture says so in the cropper, which then closes with nothing saved', async ({
+test('a picked file that is no picture says so in the cropper, which Escape then closes with nothing saved', async ({
   page,
 }) => {
   await openConsented(page);
@@ -134,6 +135,18 @@ test('a picked file that is no picture says so in the cropper, which then closes
   await expect(page.getByTestId('crop-load-failed')).toHaveText('图片无法打开');
   await expect(page.getByTestId('crop-confirm')).toBeDisabled();
   await shot(page, 'crop-screen-broken');
+  // The cropper holds the focus (Tab stays in it), and Escape leaves it as its back key does: nothing saved.
+  expect(await tabSweep(page, 8)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('crop-screen')).toHaveCount(0);
+  // Again, left by its 取消 this time.
+  await page.getByTestId('my-info-avatar').click();
+  const again = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '相册' }).click();
+  await (
+    await again
+  ).setFiles({ name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('no picture') });
+  await expect(page.getByTestId('crop-load-failed')).toHaveText('图片无法打开');
   await page.getByTestId('crop-cancel').click();
   await expect(page.getByTestId('crop-screen')).toHaveCount(0);
   expect(await page.getByTestId('my-info-avatar').innerHTML()).toBe(before);

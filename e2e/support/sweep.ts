@@ -143,8 +143,21 @@ export function focusProblem(page: Page): Promise<string | undefined> {
   });
 }
 
-/** Tab `presses` times and Shift+Tab as often; the focus problems met on the way, each once. */
+/** Until no animation that ends is running (a dialog fading in is drawn at opacity 0 in its first frames). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
+/**
+ * Tab `presses` times and Shift+Tab as often, once the layer has finished coming in; the focus problems met on
+ * the way, each once.
+ */
 export async function tabSweep(page: Page, presses = 30): Promise<string[]> {
+  await animationsDone(page);
   const problems = new Set<string>();
   for (const key of ['Tab', 'Shift+Tab']) {
     for (let i = 0; i < presses; i++) {

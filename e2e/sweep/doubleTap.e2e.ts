@@ -1,5 +1,5 @@
 // One tap is one action, over the main screens: on each, every enabled button of the top layer is
-// double-clicked; what that started must have sent no request twice (the stand-in's request log), shown no
+// double-clicked, and then pressed with Enter twice; what that started must have sent no request twice (the stand-in's request log), shown no
 // toast twice and pushed at most one page. What the tap opened is then closed again with Escape and back.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { openConsented } from '../support/signIn';
@@ -53,10 +53,16 @@ async function sweepButtons(
   request: APIRequestContext,
   here: () => Promise<boolean>,
   back: () => Promise<void>,
+  how: 'dblclick' | 'Enter twice' = 'dblclick',
 ): Promise<string[]> {
   const problems: string[] = [];
-  const names = (await enabledButtonNames(page)).filter((n) => !LEFT_OUT.test(n));
-  expect(names.length, 'the screen has buttons').toBeGreaterThan(0);
+  // The page left before may still be on its way out for a frame or two: wait for the screen's buttons.
+  let names: string[] = [];
+  await expect
+    .poll(async () => (names = (await enabledButtonNames(page)).filter((n) => !LEFT_OUT.test(n))).length, {
+      message: 'the screen has buttons',
+    })
+    .toBeGreaterThan(0);
   for (const name of names) {
     if (!(await here())) await back();
     const button = topLayer(page).getByRole('button', { name, exact: true }).first();
@@ -66,9 +72,14 @@ async function sweepButtons(
     await clearRequests(request);
     const where = `"${name}"`;
     try {
-      await button.dblclick({ timeout: 3000 });
+      if (how === 'dblclick') await button.dblclick({ timeout: 3000 });
+      else {
+        await button.focus({ timeout: 3000 });
+        await page.keyboard.press('Enter');
+        await page.keyboard.press('Enter');
+      }
     } catch {
-      problems.push(`${where}: could not be double-clicked`);
+      problems.push(`${where}: could not be activated (${how})`);
       continue;
     }
     await page.bringToFront();
@@ -86,18 +97,22 @@ async function sweepButtons(
   return problems;
 }
 
-for (const screen of SCREENS) {
-  test(`a double click on any button of the ${screen.name} acts once`, async ({ request }) => {
-    test.setTimeout(60_000);
-    await enter(page, screen);
-    const problems = await sweepButtons(
-      page,
-      request,
-      () => topLayer(page).getByTestId(screen.testId).isVisible(),
-      () => enter(page, screen),
-    );
-    expect(problems).toEqual([]);
-  });
+for (const how of ['dblclick', 'Enter twice'] as const) {
+  for (const screen of SCREENS) {
+    const what = how === 'dblclick' ? 'a double click' : 'Enter twice';
+    test(`${what} on any button of the ${screen.name} acts once`, async ({ request }) => {
+      test.setTimeout(60_000);
+      await enter(page, screen);
+      const problems = await sweepButtons(
+        page,
+        request,
+        () => topLayer(page).getByTestId(screen.testId).isVisible(),
+        () => enter(page, screen),
+        how,
+      );
+      expect(problems).toEqual([]);
+    });
+  }
 }
 
 test('a double click on any button of the login page acts once', async ({ browser, request }) => {

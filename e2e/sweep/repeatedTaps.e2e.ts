@@ -1,6 +1,6 @@
 // Repeated taps and keys on the controls that once acted twice, each against a slow answer of the stand-in
 // service: the login code, the login under the loading layer, a new session by Enter twice, the remark saved
-// twice, and the blacklist switch and its confirm.
+// twice, the blacklist switch and its confirm, and the add-model sheet by Enter twice.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { OWNER, signIn } from '../conversations/convHelpers';
 import { latestCode, openConsented } from '../support/signIn';
@@ -72,6 +72,25 @@ test('Enter twice on 新建会话 makes one session and opens one chat', async (
   await settle(page);
   expect(await pageCount(page)).toBe(pages + 1);
   expect((await toastLog(page)).filter((t) => t === '已新建会话')).toHaveLength(1);
+});
+
+test('Enter twice on 添加模型 opens one sheet and asks for the providers once', async ({ page, request }) => {
+  await signedIn(page, request);
+  await page.getByRole('tab', { name: '设备' }).click();
+  await page.locator('[data-testid="device-card"][data-bot="bot_living_room"]').click();
+  await page.getByText('大模型设置').click();
+  await expect(page.getByTestId('assistant-setup-page')).toBeVisible();
+  await settle(page);
+  await clearRequests(request);
+  await page.getByRole('button', { name: '添加模型' }).focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  await settle(page);
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  expect(await sent(request, '/tavimo/chat/bot/providers')).toBe(1);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
 async function openFriendSetup(page: Page): Promise<void> {

@@ -4,6 +4,7 @@
  */
 import type { ReactNode, Ref } from 'react';
 import { passwordInputFormatters } from '../../framework/utils/inputRules';
+import { guardTap } from '../../framework/widgets/actionGuard';
 import { BottomSheetContainer } from '../../framework/widgets/BottomSheetContainer';
 import type { TextController } from '../../framework/widgets/TextController';
 import { AccountInput, LockIcon } from './formControls';
@@ -16,7 +17,8 @@ export interface AccountSheetProps {
   plainText: string;
   onPlain: () => void;
   filledText: string;
-  onFilled: () => void;
+  /** A promise it returns holds the button until it settles. */
+  onFilled: () => unknown;
   rootRef?: Ref<HTMLDivElement>;
 }
 
@@ -42,7 +44,7 @@ export function AccountSheet({
           <button type="button" className="acc-plain" onClick={onPlain}>
             {plainText}
           </button>
-          <button type="button" className="acc-filled" onClick={onFilled}>
+          <button type="button" className="acc-filled" onClick={guardTap(onFilled)}>
             {filledText}
           </button>
         </div>

@@ -1,3 +1,4 @@
+import { guardTap } from '../../framework/widgets/actionGuard';
 import { appNavigator } from '../../framework/nav/navigator';
 import { UnreadBadge } from '../../framework/widgets/UnreadBadge';
 import { w } from '../../framework/screen';
@@ -15,7 +16,7 @@ export function HiddenSessionsSheet({
 }: {
   group: BotGroupItem;
   sessions: readonly AiBotSession[];
-  onRestore: (sessionId: string) => void;
+  onRestore: (sessionId: string) => Promise<void>;
 }) {
   return (
     <div className="hidden-sheet" data-testid="hidden-sessions-sheet">
@@ -50,7 +51,7 @@ export function HiddenSessionsSheet({
                 type="button"
                 className="hidden-sheet-restore"
                 disabled={id === ''}
-                onClick={() => onRestore(id)}
+                onClick={guardTap(() => onRestore(id))}
               >
                 恢复
               </button>

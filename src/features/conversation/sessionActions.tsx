@@ -244,10 +244,15 @@ export async function confirmDeleteSession(
   void showToast(deleted ? '已删除' : '删除失败，请稍后重试');
 }
 
+/**
+ * Shows a hidden session again; on success closes the hidden-sessions sheet with `closeSheet` (its own close, so
+ * a sheet the user closed meanwhile does not take the page beneath with it).
+ */
 export async function restoreBotSession(
   bot: string,
   sessionId: string,
   conv: SessionsVersion,
+  closeSheet: () => void = () => appNavigator.back(),
 ): Promise<void> {
   const restored = await unhideSession(bot, sessionId).catch(() => false);
   conv.bumpSessionsVersion();
@@ -256,7 +261,7 @@ export async function restoreBotSession(
     void showToast('恢复失败，请稍后重试');
     return;
   }
-  appNavigator.back();
+  closeSheet();
   void showToast('已恢复');
 }
 
@@ -265,11 +270,11 @@ export function showHiddenSessions(group: BotGroupItem, hidden: AiBotSession[], 
     void showToast('暂无隐藏会话');
     return;
   }
-  void appNavigator.openSheet(() => (
+  void appNavigator.openSheet((close) => (
     <HiddenSessionsSheet
       group={group}
       sessions={hidden}
-      onRestore={(id) => void restoreBotSession(group.botUserID, id, conv)}
+      onRestore={(id) => restoreBotSession(group.botUserID, id, conv, () => close())}
     />
   ));
 }

@@ -1,8 +1,10 @@
 /**
  * The password sheet of a secured network on the set-up page. The entered text goes to the device as it
- * is (an empty one too); it is kept only in this sheet's state, which goes away with the sheet.
+ * is (an empty one too); it is kept only in this sheet's state, which goes away with the sheet. Enter in the
+ * field connects as "连接" does. The field does not take the focus on opening (the sheet does): a second Enter
+ * on "继续激活" would otherwise land in it and hand over an empty password.
  */
-import { useState } from 'react';
+import { useState, type FormEvent } from 'react';
 import { appNavigator } from '../../framework/nav/navigator';
 import { BottomSheetContainer } from '../../framework/widgets/BottomSheetContainer';
 import type { DeviceSetupLogic } from './device_setup.logic';
@@ -20,9 +22,14 @@ export function WifiPasswordSheet({
 }) {
   const [password, setPassword] = useState('');
   const [obscured, setObscured] = useState(true);
+  const connect = (event: FormEvent): void => {
+    event.preventDefault();
+    close();
+    void logic.provisionWifi(network.ssid, password);
+  };
   return (
     <BottomSheetContainer scrollable>
-      <div className="ds-setup-sheet" data-testid="wifi-password-sheet">
+      <form className="ds-setup-sheet" data-testid="wifi-password-sheet" onSubmit={connect}>
         <div className="ds-setup-sheet-handle" />
         <div className="ds-setup-sheet-title">连接 Wi-Fi</div>
         <div className="ds-setup-sheet-sub">请输入此网络的连接凭据</div>
@@ -51,20 +58,13 @@ export function WifiPasswordSheet({
             <SetupIcon name={obscured ? 'eyeOff' : 'eye'} size={18} />
           </button>
         </div>
-        <button
-          type="button"
-          className="ds-setup-primary ds-setup-primary-on"
-          onClick={() => {
-            close();
-            void logic.provisionWifi(network.ssid, password);
-          }}
-        >
+        <button type="submit" className="ds-setup-primary ds-setup-primary-on">
           连接
         </button>
         <button type="button" className="ds-setup-text-button" onClick={close}>
           取消
         </button>
-      </div>
+      </form>
     </BottomSheetContainer>
   );
 }

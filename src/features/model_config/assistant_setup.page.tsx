@@ -188,8 +188,9 @@ const ModelCard = observer(function ModelCard({ logic }: { logic: AssistantSetup
   );
 });
 
-function openAddModel(logic: AssistantSetupLogic): void {
-  void logic.ensureChannelReady().then((ready) => {
+/** Settles once the sheet is open (or the channel refused), so a second tap meanwhile opens no second sheet. */
+function openAddModel(logic: AssistantSetupLogic): Promise<void> {
+  return logic.ensureChannelReady().then((ready) => {
     if (ready)
       void openAddModelSheet(
         logic.botUserID,
@@ -311,7 +312,7 @@ export const AssistantSetupPage = observer(function AssistantSetupPage() {
         </div>
         <div className="as-section-head">
           <span className="as-section-label">大模型</span>
-          <button type="button" className="as-add-button" onClick={() => openAddModel(logic)}>
+          <button type="button" className="as-add-button" onClick={guardTap(() => openAddModel(logic))}>
             <Glyph name="plus" size={14} />
             添加模型
           </button>

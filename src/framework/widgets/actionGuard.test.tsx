@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { guardTap, installTapGuard, isActionRunning, runGuarded } from './actionGuard';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { guardTap, installTapGuard, isActionRunning, KEY_DOUBLE_PRESS_MS, runGuarded } from './actionGuard';
 import { tappableProps } from './tappable';
 
 function deferred() {
@@ -73,6 +73,14 @@ describe('controls through the guard', () => {
     // One per control: the button once, the box once.
     expect(saves).toBe(2);
   });
+
+  it('Enter twice at once on a tappable box whose action ends at once: one tap', () => {
+    let copies = 0;
+    render(<span {...tappableProps(() => void copies++)}>复制</span>);
+    fireEvent.keyDown(screen.getByText('复制'), { key: 'Enter' });
+    fireEvent.keyDown(screen.getByText('复制'), { key: 'Enter' });
+    expect(copies).toBe(1);
+  });
 });
 
 describe('installTapGuard', () => {
@@ -80,7 +88,9 @@ describe('installTapGuard', () => {
     ['the second click of a double click on the same button', 'a', 'a', 2, 1],
     ['the second click landing on a button that appeared under the pointer', 'a', 'b', 2, 1],
     ['two single taps, however quick', 'a', 'b', 1, 2],
-    ['a keyboard click', 'a', 'a', 0, 2],
+    ['a second keyboard click on the same button at once (Enter twice)', 'a', 'a', 0, 1],
+    ['keyboard clicks on two buttons', 'a', 'b', 0, 2],
+    ['Enter twice on a key meant for it', 'digit', 'digit', 0, 2],
     ['a repeated tap on a key meant for it (a lock pad digit)', 'digit', 'digit', 2, 2],
   ])('%s', (_case, first, second, detail, taps) => {
     let count = 0;
@@ -102,5 +112,27 @@ describe('installTapGuard', () => {
     fireEvent.click(screen.getByText(second), { detail });
     stop();
     expect(count).toBe(taps);
+  });
+
+  it('a second keyboard click on the same button after the double-press time acts again', () => {
+    let count = 0;
+    let now = 1000;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => now);
+    render(
+      <div data-testid="root">
+        <button type="button" onClick={() => count++}>
+          a
+        </button>
+      </div>,
+    );
+    const stop = installTapGuard(screen.getByTestId('root'));
+    fireEvent.click(screen.getByText('a'), { detail: 0 });
+    now += KEY_DOUBLE_PRESS_MS - 1;
+    fireEvent.click(screen.getByText('a'), { detail: 0 });
+    now += KEY_DOUBLE_PRESS_MS;
+    fireEvent.click(screen.getByText('a'), { detail: 0 });
+    stop();
+    clock.mockRestore();
+    expect(count).toBe(2);
   });
 });

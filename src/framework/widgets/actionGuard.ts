@@ -7,7 +7,8 @@
  * - While an action that returned a promise runs, a second activation of the same control (a second Enter,
  *   Space or tap) is ignored; a `key` shares that state between controls that start the same action (the
  *   Enter of a text field and its send button).
- * - `installTapGuard` (once, at start-up) drops the second click of a double click: no control acts on it, so
+ * - `installTapGuard` (once, at start-up) drops the second click of a double click (and a second Enter or Space
+ *   on one control within `KEY_DOUBLE_PRESS_MS`): no control acts on it, so
  *   a double tap is one tap, and a control that appeared under the pointer after the first tap (a sheet row,
  *   a dialog button, a "取消" pill drawn where the tapped button was) never receives the tap that belonged to
  *   the control below it. Keys meant to be tapped in quick succession (the digits of a lock pad) carry
@@ -66,15 +67,46 @@ function controlOf(target: EventTarget | null): Element | null {
 }
 
 /**
+ * A keyboard click (Enter or Space) on the control that took one this recently is the key's double press and
+ * is dropped, as the second click of a double tap is; a control's action that is quick to finish (a copy, a
+ * sheet that opens at once) would otherwise run twice.
+ */
+export const KEY_DOUBLE_PRESS_MS = 400;
+
+let lastKeyPress: { control: Element | null; at: number } | undefined;
+
+/**
+ * Whether a keyboard activation of `control` now is the second of a double press (see `KEY_DOUBLE_PRESS_MS`);
+ * one that is not is remembered as the first. Keys meant for quick repeats (`data-tap-repeat`) never are.
+ * The root's click guard asks it for keyboard clicks, and tappable boxes for their Enter and Space.
+ */
+export function isKeyDoublePress(control: Element | null): boolean {
+  const now = performance.now();
+  const repeated =
+    lastKeyPress !== undefined &&
+    lastKeyPress.control === control &&
+    now - lastKeyPress.at < KEY_DOUBLE_PRESS_MS &&
+    control?.closest('[data-tap-repeat]') == null;
+  if (!repeated) lastKeyPress = { control, at: now };
+  return repeated;
+}
+
+/**
  * Watches clicks in `root` (capture phase, ahead of React's handlers) and stops the second click of a double
- * click (and the third of a triple). Keyboard clicks (detail 0) and single taps pass, however quickly they
- * follow each other. Returns the function that stops watching.
+ * click (and the third of a triple), and a keyboard click (detail 0) on the control that took one less than
+ * `KEY_DOUBLE_PRESS_MS` before. Single taps pass, however quickly they follow each other, and so do keyboard
+ * clicks on different controls. Returns the function that stops watching.
  */
 export function installTapGuard(root: HTMLElement): () => void {
   let first: Element | null = null;
   const onClick = (event: Event): void => {
     const e = event as MouseEvent;
-    if (e.detail === 0) return;
+    if (e.detail === 0) {
+      if (!isKeyDoublePress(controlOf(e.target))) return;
+      e.stopImmediatePropagation();
+      e.preventDefault();
+      return;
+    }
     const control = controlOf(e.target);
     if (e.detail === 1) {
       first = control;

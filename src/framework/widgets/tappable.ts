@@ -1,10 +1,11 @@
 import type { CSSProperties, KeyboardEvent, MouseEvent } from 'react';
-import { runGuarded, type TapAction } from './actionGuard';
+import { isKeyDoublePress, runGuarded, type TapAction } from './actionGuard';
 
 /**
  * Props that make a whole box tappable (transparent parts included) and reachable by keyboard, or nothing
  * when there is no callback, so that taps pass through to what is under it. The tap runs through the action
- * guard (see actionGuard.ts): while a promise it returned runs, further taps and keys are ignored.
+ * guard (see actionGuard.ts): while a promise it returned runs, further taps and keys are ignored, and a second
+ * Enter or Space at once is the key's double press.
  */
 export function tappableProps(onTap: TapAction | undefined): {
   onClick?: (e: MouseEvent) => void;
@@ -19,7 +20,7 @@ export function tappableProps(onTap: TapAction | undefined): {
     onKeyDown: (e) => {
       if (e.key === 'Enter' || e.key === ' ') {
         e.preventDefault();
-        if (!e.repeat) runGuarded(e.currentTarget, onTap);
+        if (!e.repeat && !isKeyDoublePress(e.currentTarget)) runGuarded(e.currentTarget, onTap);
       }
     },
     role: 'button',
@@ -42,7 +43,7 @@ export function keyActivationProps(onTap: TapAction): {
     onKeyDown: (e) => {
       if ((e.key === 'Enter' || e.key === ' ') && !e.repeat) {
         e.preventDefault();
-        runGuarded(e.currentTarget, onTap);
+        if (!isKeyDoublePress(e.currentTarget)) runGuarded(e.currentTarget, onTap);
       }
     },
     role: 'button',

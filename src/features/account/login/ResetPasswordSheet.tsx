@@ -38,7 +38,7 @@ const ResetPasswordSheet = observer(function ResetPasswordSheet({
       plainText="取消"
       onPlain={close}
       filledText="确定重置"
-      onFilled={() => void state.submitResetPassword()}
+      onFilled={() => state.submitResetPassword()}
     >
       <p>密码需8~16位</p>
       <AccountInput controller={state.phone} hint="请输入手机号" keyboard="tel" filters={phoneRules} />

@@ -52,7 +52,7 @@ const SetPasswordSheet = observer(function SetPasswordSheet({
       plainText="暂时跳过"
       onPlain={close}
       filledText="立即设置"
-      onFilled={() => void confirmSetPassword(im, state.password.text, state.confirmation.text, close)}
+      onFilled={() => confirmSetPassword(im, state.password.text, state.confirmation.text, close)}
     >
       <p>为账号添加密码，下次可直接使用账号密码登录</p>
       <p>密码需8~16位</p>

@@ -93,7 +93,7 @@ export const DeviceWifiSection = observer(function DeviceWifiSection({
       <div className="detail-heading-row">
         <h2 className="detail-heading">网络管理</h2>
         {logic.online && (
-          <button type="button" className="detail-pill" onClick={() => void logic.refreshScannedWifi()}>
+          <button type="button" className="detail-pill" onClick={guardTap(() => logic.refreshScannedWifi())}>
             <DeviceIcon name="add" size={13} /> 添加网络
           </button>
         )}

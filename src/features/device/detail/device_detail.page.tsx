@@ -193,7 +193,7 @@ export const DeviceDetailPage = observer(function DeviceDetailPage() {
   const logic = useLogic(DeviceDetailLogic);
   return (
     <div className="device-page" data-testid="device-detail-page">
-      <DevicePageBar title={<TitleBlock logic={logic} />} onReload={() => void logic.reloadDeviceDetail()} />
+      <DevicePageBar title={<TitleBlock logic={logic} />} onReload={() => logic.reloadDeviceDetail()} />
       {logic.loading ? (
         <div className="detail-loading">
           <Spinner size={28} color="#8E8E93" />

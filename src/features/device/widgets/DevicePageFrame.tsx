@@ -6,6 +6,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { appNavigator } from '../../../framework/nav/navigator';
+import { guardTap } from '../../../framework/widgets/actionGuard';
 import { DeviceIcon, Spinner, type DeviceIconName } from './icons';
 import { PullToRefresh } from './PullToRefresh';
 import './deviceWidgets.css';
@@ -19,7 +20,8 @@ export function DevicePageBar({
   /** A text, or a node of its own (the detail page's name over its online state). */
   title: ReactNode;
   subtitle?: string;
-  onReload: () => void;
+  /** A promise it returns holds the button until it settles (a second tap meanwhile reloads nothing). */
+  onReload: () => unknown;
   actions?: ReactNode;
 }) {
   return (
@@ -36,7 +38,7 @@ export function DevicePageBar({
         {typeof title === 'string' ? <div className="device-page-title-text">{title}</div> : title}
         {subtitle && <div className="device-page-subtitle">{subtitle}</div>}
       </div>
-      <button type="button" className="device-page-bar-button" aria-label="刷新" onClick={onReload}>
+      <button type="button" className="device-page-bar-button" aria-label="刷新" onClick={guardTap(onReload)}>
         <DeviceIcon name="refresh" size={20} />
       </button>
       {actions}

@@ -72,7 +72,7 @@ function PhoneSheet({
       <button
         type="button"
         data-testid="phone-confirm"
-        onClick={() => void state.changePhone()}
+        onClick={guardTap(() => state.changePhone())}
         style={{
           marginTop: h(24),
           height: h(52),
