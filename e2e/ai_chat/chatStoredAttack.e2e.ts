@@ -175,8 +175,10 @@ test('a reconnect while an older page loads leaves every message once, in order'
   // The list draws the rows near the view: read it a screen at a time from the top down.
   const seen: number[] = [];
   for (let at = 0; ; at += 600) {
-    const { numbers, end } = await list(page).evaluate((el, top) => {
+    const { numbers, end } = await list(page).evaluate(async (el, top) => {
       el.scrollTo(0, top);
+      // The rows of the new place are drawn after the scroll is seen: read them two frames later.
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
       const rows = [...el.querySelectorAll('[data-testid="bot-bubble"]')];
       return {
         numbers: rows.map((row) => Number(/#(\d+)）/.exec(row.textContent ?? '')?.[1])),
