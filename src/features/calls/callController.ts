@@ -42,7 +42,7 @@ import { emitIfOpen } from '../../im/imControllerSubjects';
 import { imPlatformID } from '../../im/imSession';
 import { imLoginUserID } from '../../framework/settings/loginUser';
 import { KeyValueStore, SettingsKeys, userScopedKey } from '../../framework/settings/keyValueStore';
-import { IMSdkStatus } from '../../im/imStatus';
+import { FILING_STATUSES } from './callFiling';
 import { CallState, type CallEvent } from '../../im/callEvents';
 import { CallInvitation, CallSignalType, type CallSignal } from '../../im/models/call';
 import { OfflinePushInfo } from '../../im/models/message';
@@ -61,12 +61,6 @@ const ENDED_CALLS_KEPT = 32;
 const CANNOT_CALL_CODE = 1302;
 /** IM error codes of a send that did not reach the service (no connection, no answer): not a refusal. */
 const NOT_DELIVERED_CODES: ReadonlySet<string> = new Set(['10002', '10004']);
-/** The IM statuses after which a call left behind by an earlier page can be filed. */
-const FILING_STATUSES: ReadonlySet<string> = new Set([
-  IMSdkStatus.connectionSucceeded,
-  IMSdkStatus.syncEnded,
-  IMSdkStatus.syncFailed,
-]);
 /** How long a held signal is sent again: an invitation's longest life. */
 const HELD_SIGNAL_KEPT_MS = CALL_INVITATION_TIMEOUT_S * 1000;
 

@@ -11,7 +11,7 @@ import { registry } from '../../framework/nav/registry';
 import { KeyValueStore, SettingsKeys, userScopedKey } from '../../framework/settings/keyValueStore';
 import type { CallEvent } from '../../im/callEvents';
 import { IMController } from '../../im/imController';
-import { IMSdkStatus } from '../../im/imStatus';
+import { FILING_STATUSES } from './callFiling';
 import type { CallController, CallControllerDeps } from './callController';
 
 let deps: Partial<CallControllerDeps> = {};
@@ -72,13 +72,6 @@ export function installCallsOnDemand(controllerDeps: Partial<CallControllerDeps>
     };
   }
 }
-
-/** The connection states in which the loaded controller files a call left behind. */
-const FILING_STATUSES: ReadonlySet<string> = new Set([
-  IMSdkStatus.connectionSucceeded,
-  IMSdkStatus.syncEnded,
-  IMSdkStatus.syncFailed,
-]);
 
 /** Whether the signed-in user has a call kept from a page that went away in it. */
 function callLeftBehind(): boolean {
