@@ -112,6 +112,27 @@ export default tseslint.config(
     },
   },
   {
+    // End-to-end files take `test` from e2e/support/test.ts, which gives each worker its own stand-in service and
+    // points `baseURL` at it; Playwright's own `test` would reach no service at all.
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/support/test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message:
+                "Import `test` from e2e/support/test.ts (it re-exports the rest of '@playwright/test'): it starts the worker's stand-in service and sets `baseURL`.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A promise is awaited, caught, or dropped on purpose with `void`; none is handed to a place that does not
     // wait for it (an event handler, a callback that must answer at once). Tests included: a dropped promise
     // there hides a failing step.

@@ -1,7 +1,7 @@
 // The stand-in IM core in Chromium against the stand-in service: the browser's WebSocket, fetch and IndexedDB.
 // The core is bundled on the fly and loaded into a plain page of the service's origin, so the test does not
 // depend on the app installing it.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 

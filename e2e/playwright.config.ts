@@ -2,19 +2,26 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './chromium';
 
 const resultsDir = process.env.TEST_RESULTS_DIR;
-const port = Number(process.env.E2E_PORT ?? 4317);
 
+/** Workers of a run: $E2E_WORKERS, else the count measured best on CI's 8 cores. */
+export function workerCount(env: NodeJS.ProcessEnv): number {
+  const asked = Number(env.E2E_WORKERS);
+  return Number.isInteger(asked) && asked > 0 ? asked : 4;
+}
+
+// Each worker starts a stand-in service of its own (e2e/support/test.ts) and points `baseURL` at it. Files are
+// spread over the workers; the tests inside one file run in order on one worker, since a file's tests may share
+// a signed-in page.
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
   fullyParallel: false,
-  workers: 1,
+  workers: workerCount(process.env),
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: resultsDir ? [['list'], ['json', { outputFile: `${resultsDir}/playwright.json` }]] : [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -31,18 +38,5 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
-  },
-  webServer: {
-    command: `node --import tsx e2e/serve.ts`,
-    cwd: '..',
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    env: {
-      PORT: String(port),
-      STAND_IN_TEST_MODE: '1',
-      ...(process.env.APP_DIST ? { APP_DIST: process.env.APP_DIST } : {}),
-    },
-    stdout: 'pipe',
-    timeout: 60_000,
   },
 });

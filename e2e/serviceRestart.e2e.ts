@@ -2,7 +2,7 @@
 // carries on as after a network cut. Its IM socket reconnects with the same tokens, the sync brings what came
 // meanwhile, nobody is signed out, the new nickname and the chat are still there, and a new message to the bot is
 // stored and answered once.
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext } from './support/test';
 import { chat, openChat, send, shot, signIn } from './ai_chat/chatSteps';
 import { openMyInfo } from './mine/mineTab';
 import { ServiceProcess } from './support/serviceProcess';

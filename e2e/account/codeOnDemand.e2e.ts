@@ -1,6 +1,6 @@
 // The HTTP library is not part of the first screen: it loads when the page is idle or with the first request.
 // Here its code does not arrive at first: the first request says the network failed, the next one loads it.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { latestCode, openConsented } from '../support/signIn';
 
 const PHONE = '13800000001';

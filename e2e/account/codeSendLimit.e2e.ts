@@ -1,7 +1,7 @@
 // The verification code's send limit in Chromium against the stand-in service: the login page's wait goes on
 // after a reload, and a second device asking for the same number's code within the minute is refused with the
 // service's text; a minute later the send goes through.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { latestCode, openConsented } from '../support/signIn';
 
 const PHONE = '13800000001';

@@ -1,7 +1,7 @@
 // The first road a user walks, in Chromium against the stand-in service, each test from a fresh browser
 // profile: consent, the legal page, code and password login, the first password, automatic login, and the two
 // forced returns to the login page (a second sign-in elsewhere, a token error from the service).
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '../support/test';
 import { settledShot } from '../support/shots';
 import { latestCode, loginWithCode, loginWithPassword, openConsented as openFresh } from '../support/signIn';
 import { clearRequests, recordedRequests } from '../support/sweep';

@@ -1,6 +1,6 @@
 // Only a token error ends a session, in Chromium against the stand-in service: a start while the IM gateway
 // refuses connections keeps the user signed in and on the home page until the gateway lets the app in again.
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '../support/test';
 import { settledShot } from '../support/shots';
 import { SIGNED_IN_USER, loginWithCode, openConsented, seedSignedIn } from '../support/signIn';
 import { scaleAppTime } from '../support/timeScale';

@@ -1,6 +1,6 @@
 // A token the service answers with HTTP 401 signs the user out with the app's own text, never the HTTP
 // library's "Request failed with status code 401", against the stand-in service's fault route.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { seedSignedIn } from '../support/signIn';
 
 test('an HTTP 401 at start signs out with "无效的token，请重新登录。"', async ({ page, request }) => {

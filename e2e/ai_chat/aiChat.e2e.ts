@@ -1,7 +1,7 @@
 // The assistant chat in Chromium against the stand-in service: a signed-in user opens the chat from the
 // device detail page, sends text, sees the send and wait states, the bot's typing and its markdown reply; a
 // silent bot reaches the reply time-out; reopening the chat restores the session's history.
-import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
+import { type APIRequestContext, type Page, expect, test } from '../support/test';
 import { QUICK_REPLIES, chat, pickFile, pickFromAlbum, send, shot, signInToChat } from './chatSteps';
 
 /** Signs in with the page clock installed, opens the silent living-room bot and sends it the text. */

@@ -1,6 +1,6 @@
 // The assistant chat tried as a hostile user would, in Chromium against the stand-in service: taps in quick
 // succession, texts the input holds only blanks of, a very long text.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { sendAs } from '../conversations/convHelpers';
 import { scaleAppTime } from '../support/timeScale';
 import {

@@ -2,7 +2,7 @@
 // bot messages: rows are built only as they scroll in, the newest end stays pinned while replies arrive,
 // "回到最新" shows while replies are held back above the newest end, and a jump from a search hit keeps the
 // hit in place.
-import { type Locator, type Page, expect, test } from '@playwright/test';
+import { type Locator, type Page, expect, test } from '../support/test';
 import { sendAs } from '../conversations/convHelpers';
 import { chat, openChat, shot, signIn } from './chatSteps';
 import { BOT, USER, bubble, expectOnScreen, searchAndOpen, seed } from './listSteps';

@@ -2,7 +2,7 @@
 // the keyboard alone, a flick up just as a reply lands, double taps on "回到最新", a quote whose original is 200
 // messages back, a very fast scroll back through 2,000 messages, the keyboard taking half the screen, a cut
 // network while older pages load.
-import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
+import { type APIRequestContext, type Page, expect, test } from '../support/test';
 import { sendAs } from '../conversations/convHelpers';
 import { chat, openChat, shot, signIn } from './chatSteps';
 import { BOT, USER, bubble, expectOnScreen, list, listIsStill, offsetOf, seed } from './listSteps';

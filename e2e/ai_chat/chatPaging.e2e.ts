@@ -1,7 +1,7 @@
 // The assistant chat's paging in Chromium against the stand-in service: opening at a searched message and
 // paging on to the newest, a hit in another session of the bot, and a small session inside a long conversation
 // whose older messages load until "已经是第一条消息了" (also after a reload).
-import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
+import { type APIRequestContext, type Page, expect, test } from '../support/test';
 import { OWNER, sendAs } from '../conversations/convHelpers';
 import { scaleAppTime } from '../support/timeScale';
 import { chat, offlineWhile, shot, signIn } from './chatSteps';

@@ -1,7 +1,7 @@
 // The assistant chat's hold on its newest end tried as a demanding user would, in Chromium against the stand-in
 // service: a picture whose image arrives late, a trip to the assistant settings while a reply lands, a reload
 // while scrolled up, a reply while the reader is a screen up, replies while the reader types.
-import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
+import { type APIRequestContext, type Page, expect, test } from '../support/test';
 import { sendAs } from '../conversations/convHelpers';
 import { chat, openChat, pickFromAlbum, shot, signIn } from './chatSteps';
 import { BOT, USER, bubble, expectOnScreen, list, listIsStill, offsetOf, seed } from './listSteps';

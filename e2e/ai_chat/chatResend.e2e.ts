@@ -1,7 +1,7 @@
 // A send that fails and its retry on "!" in Chromium against the stand-in service: the wait shows at once, the
 // retry is the same message (stored once, answered once), and the session's preview shows the markdown reply
 // as a reader sees it.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { OWNER, sendAs } from '../conversations/convHelpers';
 import { QUICK_REPLIES, chat, pickFile, send, shot, signInToChat } from './chatSteps';
 

@@ -1,7 +1,7 @@
 // The chat shows what the service stored, tried as a hostile user would: a picture or file whose acknowledgement
 // is lost, a lost acknowledgement the bot never answers, redelivery, a covered page or an older page over a
 // reconnect, a message from the user's other device, a rename made elsewhere, a full storage.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '../support/test';
 import { sendAs } from '../conversations/convHelpers';
 import { fillStorage, freeStorage } from '../support/fullStorage';
 import { scaleAppTime } from '../support/timeScale';

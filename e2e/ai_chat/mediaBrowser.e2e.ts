@@ -2,7 +2,7 @@
 // screen, two fingers (real touch points through the browser's input) zoom it, one finger moves it, and the
 // page stays open until a plain tap closes it.
 import { tabSweep } from '../support/sweep';
-import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
+import { type APIRequestContext, type Page, expect, test } from '../support/test';
 import { QUICK_REPLIES, chat, pickFromAlbum, shot, signInToChat } from './chatSteps';
 
 /** A 300 × 200 picture with a grid and a label, drawn in the page so that a zoom is visible. */

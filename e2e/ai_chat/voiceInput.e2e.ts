@@ -1,6 +1,6 @@
 // Hold-to-talk in Chromium with its fake microphone: the PCM stream reaches the stand-in speech recognition,
 // partial text shows while holding, and the release zone decides whether the text is sent, filled in or dropped.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { findChromium } from '../chromium';
 import { chat, openChat, shot, signIn } from './chatSteps';
 

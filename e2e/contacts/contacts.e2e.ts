@@ -1,7 +1,7 @@
 // Contacts and profiles in Chromium against the stand-in service: the friends list under pinyin letters, a
 // friend request sent from a profile panel and accepted, remark, blacklist and removal of a friend, and the
 // personal info page.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '../support/test';
 import { openConsented, openMeTab, shot, signIn, USER } from '../mine/mineTab';
 
 const FRIENDS = [

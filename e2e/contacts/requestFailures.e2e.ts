@@ -1,6 +1,6 @@
 // A friend-request list the IM core fails to read is told, never shown as "暂无好友申请": the new-friends page
 // against the stand-in service with a one-time core fault ("/__test/im/core-fault").
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { openMeTab, shot, USER } from '../mine/mineTab';
 import { seedSignedIn } from '../support/signIn';
 

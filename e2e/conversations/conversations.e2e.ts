@@ -1,7 +1,7 @@
 // The conversations tab over the stand-in service: bot groups with their sessions and unread badges, a bot
 // reply raising the count, hiding, renaming and deleting a session; and the notification centre filled by a
 // device event notice, with its detail page.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '../support/test';
 import { fillStorage, freeStorage } from '../support/fullStorage';
 import { OWNER, sendAs, sendNotice, shot, signIn } from './convHelpers';
 import { settle, toastLog, watchActivity } from '../support/sweep';

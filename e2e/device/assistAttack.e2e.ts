@@ -1,6 +1,6 @@
 // Remote assistance under a hostile hand: double taps on "开启" and on its dialog, against the stand-in
 // service. However the taps land, the service holds at most one open SSH session.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { openSshSessions } from '../support/remoteAssist';
 import { seedSignedIn } from '../support/signIn';
 

@@ -1,6 +1,6 @@
 // The device pages in Chromium against the stand-in service: a signed-in user sees the seeded devices with
 // their online state, opens one, sends a command and gets its result notice, and works with its Wi-Fi.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '../support/test';
 import { loginWithCode, openConsented } from '../support/signIn';
 import { stillShot } from '../support/shots';
 

@@ -1,6 +1,6 @@
 // A read the service fails is told in Chinese and never shown as a loaded state: the device page and the
 // assistant settings against the stand-in service with its fault route ("/__test/fault").
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { seedSignedIn } from '../support/signIn';
 import { stillShot } from '../support/shots';
 

@@ -1,6 +1,6 @@
 // A refused or failed answer is told, never shown as an empty result: the device pages and the login against the
 // stand-in service with its fault route ("/__test/fault") and the simulated devices' test knobs.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '../support/test';
 import { loginWithCode, openConsented, seedSignedIn } from '../support/signIn';
 import { stillShot } from '../support/shots';
 import { openSshSessions } from '../support/remoteAssist';

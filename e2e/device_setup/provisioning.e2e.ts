@@ -1,7 +1,7 @@
 // Device provisioning in Chromium against the stand-in service and its stand-in device hotspot: a signed-in
 // user adds a nearby device from the devices tab, joins its hotspot, hands it the home Wi-Fi and sees it come
 // online in the device list; a wrong Wi-Fi password is refused with a clear text and the user can try again.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '../support/test';
 import { seedSignedIn } from '../support/signIn';
 import { scaleAppTime } from '../support/timeScale';
 

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '../support/test';
 import { issueTokens } from '../support/signIn';
 
 // The simulated devices of the running stand-in service, as the device pages will meet them: relays, presence

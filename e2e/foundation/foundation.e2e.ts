@@ -1,6 +1,6 @@
 // The app frame in Chromium at 375 × 812 on the fixture build (VITE_TEST_FIXTURES=1; see docs/testing.md):
 // overlay toast and loading layers, the error view of a throwing page, back popping a pushed page.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 
 async function openFixtures(page: Page): Promise<void> {
   await page.goto('/?fixture=1');

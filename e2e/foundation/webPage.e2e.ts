@@ -1,7 +1,7 @@
 // The in-app web page in Chromium against the stand-in service, opened from the first start's consent dialog:
 // a link is decided by the page's rules also while the page is still loading, a followed link adds no browser
 // history (the system back closes the page in one press), and a link within the page ends the progress bar.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { settledShot } from '../support/shots';
 
 const FRAME = '[data-testid="h5-webview"]';

@@ -2,7 +2,7 @@
 // stand-in IM core (the browser's WebSocket and IndexedDB), signing in and being signed out by a second
 // sign-in elsewhere.
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '../support/test';
 import { bundleHarness } from '../support/bundleHarness';
 
 let js = '';

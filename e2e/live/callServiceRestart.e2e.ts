@@ -3,7 +3,7 @@
 // sent once the connection is back (and again once the callee is back online), so the callee stops ringing
 // well before the invitation's time-out; each phone files the call once. A restart in a connected call ends it
 // as hung up on both phones, and reloads once the service is back file nothing more.
-import { expect, test, type APIRequestContext, type Browser } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Browser } from '../support/test';
 import { ServiceProcess } from '../support/serviceProcess';
 import { scaleAppTime } from '../support/timeScale';
 import {

@@ -4,7 +4,7 @@
 // picks up, each side sees and hears the other, both count the call time, a hang-up ends the call on both phones
 // with a call-end message and a call record on each; a reject, a caller's cancel, a busy line and an unanswered
 // invitation end the call on both sides too.
-import { expect, test, type Browser } from '@playwright/test';
+import { expect, test, type Browser } from '../support/test';
 import {
   CALLEE,
   CALLER,

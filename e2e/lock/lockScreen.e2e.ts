@@ -2,7 +2,7 @@
 // passcode covers the home page from its first frame; wrong codes count, the right one unlocks, three wrong ones
 // log out; the fingerprint key works through the web stand-in's prompt; back and taps outside do nothing; the
 // keyboard reaches only the pad; a notification tapped during the lock opens its page after the unlock.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { focusIsWithin, tabWithin } from '../support/keyboard';
 import { loginWithCode, seedSignedIn, SIGNED_IN_USER } from '../support/signIn';
 

@@ -1,6 +1,6 @@
 // The avatar on the my-info page in Chromium against the stand-in service: a picture picked from the album is
 // cropped, compressed, uploaded through the IM core and shown on the "me" tab.
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, expect, test } from '../support/test';
 import { tabSweep } from '../support/sweep';
 import { chooseAndCrop, openConsented, openMyInfo, shot, signIn, UPLOADED_PICTURE, USER } from './mineTab';
 

@@ -1,6 +1,6 @@
 // The photo sheet's camera row in Chromium with a fake camera: granted, the captured picture becomes the
 // avatar; refused, the row only closes the sheet.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { findChromium } from '../chromium';
 import { chooseAndCrop, openConsented, openMyInfo, signIn, UPLOADED_PICTURE, USER } from './mineTab';
 

@@ -1,6 +1,6 @@
 // The my-info page in Chromium against the stand-in service: the nickname, the password change with a new
 // sign-in, the logout (its confirm dialog keeps the keyboard to itself), and the avatar from a picked picture.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { focusIsWithin, tabWithin } from '../support/keyboard';
 import { openConsented, openMeTab, openMyInfo, shot, signIn, USER } from './mineTab';
 

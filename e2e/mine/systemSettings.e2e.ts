@@ -1,6 +1,6 @@
 // System settings in Chromium against the stand-in service: the page, the legal rows, and cache clearing
 // that signs out and leaves the next sign-in to fetch the conversations from the service again.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { openConsented, openMeTab, shot, signIn, USER } from './mineTab';
 
 test.beforeEach(async ({ request }) => {

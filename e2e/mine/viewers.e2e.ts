@@ -2,7 +2,7 @@
 // press offers "下载", which saves the picture (a download on the web). Bundled with Vite's API in beforeAll
 // and mounted into the page the stand-in service serves.
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { bundleHarness } from '../support/bundleHarness';
 
 let script = '';

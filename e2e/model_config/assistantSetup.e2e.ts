@@ -2,7 +2,7 @@
 // seeded bot from its device page, adds a provider with a model and an API key, switches models, replaces a
 // key, renames the assistant and clears its chat history; an offline device shows no models until its
 // presence notice arrives.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '../support/test';
 // Every test starts as a returning user, signed in on an earlier start.
 import { chat, send, signIn, signInToChat } from '../ai_chat/chatSteps';
 import { stillShot } from '../support/shots';

@@ -1,7 +1,7 @@
 // The last step of a first activation in Chromium against the stand-in service: a model configuration left
 // pending by provisioning is resumed after sign-in; the user picks a provider and model, enters an API key
 // and activates the device, which then answers with that model.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '../support/test';
 import { loginWithCode } from '../support/signIn';
 import { stillShot } from '../support/shots';
 

@@ -1,7 +1,7 @@
 // The system notices as the user meets them, in Chromium against the stand-in service: the header bell's unread
 // badge on every home tab, the version item of the notification centre, and the remote-assistance notice at the
 // top of the screen in the colour of its level.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { OWNER, sendNotice, signIn } from '../conversations/convHelpers';
 import { seedSignedIn } from '../support/signIn';
 import { stillShot } from '../support/shots';

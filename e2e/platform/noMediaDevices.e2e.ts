@@ -1,7 +1,7 @@
 // A phone without a camera or microphone, in Chromium on a machine that has neither (no fake devices): the
 // permission is granted, but asking for the device finds none. Each way in tells the user so instead of
 // doing nothing.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { chat, openChat, signIn as codeSignIn } from '../ai_chat/chatSteps';
 import { openConsented, openMyInfo, signIn, USER } from '../mine/mineTab';
 import { stillShot } from '../support/shots';

@@ -1,7 +1,7 @@
 // The protected credential store and the permission prompts against the real browser: Chromium's IndexedDB
 // and Web Crypto (fake-indexeddb stands in for them in unit tests) and its permission decisions.
 import { fileURLToPath } from 'node:url';
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { bundleHarness } from '../support/bundleHarness';
 import { findChromium } from '../chromium';
 

@@ -2,7 +2,7 @@
 // of the code, the new password twice, and the login page on top again; then a password login with it works.
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { bundleHarness, type HarnessBundle } from '../support/bundleHarness';
 
 /** Screenshots go to $SHOT_DIR (default test-results/). */

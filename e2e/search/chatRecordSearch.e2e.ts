@@ -1,7 +1,7 @@
 // The chat-record search in Chromium against the stand-in service: a message the signed-in user sent to a bot
 // and the bots' messages are found by a word of theirs, newest first with the word highlighted (letter case
 // ignored), and a found message opens its chat.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { chat, openChat, send } from '../ai_chat/chatSteps';
 import { OWNER, sendAs, shot, signIn } from '../conversations/convHelpers';
 

@@ -1,5 +1,5 @@
 // The main screens the sweeps visit, how to reach each from the home page, and how to get back there.
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, serviceUrl, test, type APIRequestContext, type Browser, type Page } from './test';
 import { pageCount, settle, topLayer } from './sweep';
 
 export const FRIEND = {
@@ -132,7 +132,7 @@ export async function enter(page: Page, screen: Screen): Promise<void> {
 export async function sharedPage(browser: Browser): Promise<Page> {
   const use = test.info().project.use;
   const context = await browser.newContext({
-    baseURL: use.baseURL,
+    baseURL: serviceUrl(),
     viewport: use.viewport,
     deviceScaleFactor: use.deviceScaleFactor,
     isMobile: use.isMobile,

@@ -1,7 +1,7 @@
 // WCAG 2.1 A and AA rules (axe) over the main screens. Colour contrast is left to the design where it fixes
 // the colours: the exemptions below list each such colour pair and where it stands; every other rule must pass.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { signIn } from '../conversations/convHelpers';
 import { enter, prepareWorld, SCREENS, sharedPage } from '../support/screens';
 import { watchActivity } from '../support/sweep';

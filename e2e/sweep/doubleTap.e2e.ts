@@ -1,7 +1,7 @@
 // One tap is one action, over the main screens: on each, every enabled button of the top layer is
 // double-clicked, and then pressed with Enter twice; what that started must have sent no request twice (the stand-in's request log), shown no
 // toast twice and pushed at most one page. What the tap opened is then closed again with Escape and back.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '../support/test';
 import { openConsented } from '../support/signIn';
 import { OWNER, sendNotice, signIn } from '../conversations/convHelpers';
 import { enter, prepareWorld, SCREENS, sharedPage } from '../support/screens';

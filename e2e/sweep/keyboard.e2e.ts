@@ -1,7 +1,7 @@
 // The keyboard over the main screens: on each, Tab and Shift+Tab (30 times each) reach only what the top layer
 // shows; with a confirm dialog or an action sheet on top they stay inside it, and Escape closes it with no
 // action taken.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { signIn } from '../conversations/convHelpers';
 import { openConsented } from '../support/signIn';
 import { enter, FRIEND, prepareWorld, SCREENS, sharedPage } from '../support/screens';

@@ -1,6 +1,6 @@
 // Keyboard only, from the conversations tab: open a chat from its row, copy a bot message from its bubble,
 // come back, and hide a session through the row's menu (the context-menu key).
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '../support/test';
 import { OWNER, sendAs, signIn } from '../conversations/convHelpers';
 
 /** Presses Tab until `target` has the focus (at most `presses` times). */

@@ -1,7 +1,7 @@
 // Repeated taps and keys on the controls that once acted twice, each against a slow answer of the stand-in
 // service: the login code, the login under the loading layer, a new session by Enter twice, the remark saved
 // twice, the blacklist switch and its confirm, and the add-model sheet by Enter twice.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '../support/test';
 import { OWNER, signIn } from '../conversations/convHelpers';
 import { latestCode, openConsented } from '../support/signIn';
 import {

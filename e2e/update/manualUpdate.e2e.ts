@@ -4,7 +4,7 @@
 // stored package downloaded again, and a reload during the download resumed with a range. The check runs on the app's own modules, bundled
 // with Vite's API in beforeAll and mounted into the page the stand-in service serves.
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { bundleHarness, type HarnessBundle } from '../support/bundleHarness';
 
 /** Screenshots go to $SHOT_DIR (default test-results/). */

@@ -1,7 +1,7 @@
 // The update check from the real system settings page ("我的" → "系统设置" → "版本更新") of a signed-in user:
 // the version skipped at start is offered all the same, the download survives a cut connection by resuming
 // from the byte it had, and the dialog reaches "下载完成".
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { seedSignedIn } from '../support/signIn';
 
 /** Screenshots go to $SHOT_DIR (default test-results/). */

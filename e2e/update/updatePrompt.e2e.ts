@@ -1,5 +1,5 @@
 // The update dialog at start, in Chromium against the stand-in service announcing a newer version.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { focusIsWithin, tabWithin } from '../support/keyboard';
 
 /** Screenshots go to $SHOT_DIR (default test-results/). */

@@ -2,7 +2,7 @@
 // tapping, plus a look at the common controls. The widgets are bundled with Vite's API in beforeAll and
 // mounted into the page the stand-in service serves.
 import { fileURLToPath } from 'node:url';
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { bundleHarness } from '../support/bundleHarness';
 
 const FACE_SVG =
