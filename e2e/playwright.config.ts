@@ -3,10 +3,14 @@ import { findChromium } from './chromium';
 
 const resultsDir = process.env.TEST_RESULTS_DIR;
 
-/** Workers of a run: $E2E_WORKERS, else the count measured best on CI's 8 cores. */
+/**
+ * Workers of a run: $E2E_WORKERS; else one when $E2E_PORT asks for a given port (the one service listens there,
+ * and neighbouring ports stay free for other runs); else the count measured best on CI's 8 cores.
+ */
 export function workerCount(env: NodeJS.ProcessEnv): number {
   const asked = Number(env.E2E_WORKERS);
-  return Number.isInteger(asked) && asked > 0 ? asked : 4;
+  if (Number.isInteger(asked) && asked > 0) return asked;
+  return env.E2E_PORT?.trim() ? 1 : 4;
 }
 
 // Each worker starts a stand-in service of its own (e2e/support/test.ts) and points `baseURL` at it. Files are
