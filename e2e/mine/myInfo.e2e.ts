@@ -99,6 +99,8 @@ test('the phone sheet checks the number, counts the code button down and moves t
   await page.getByTestId('phone-new').fill('13900000009');
   await page.getByTestId('phone-code').fill('000000');
   await page.getByRole('button', { name: '确定换绑' }).click();
+  // The wrong code's answer is in (the button takes no second press while one is on its way).
+  await expect(page.getByTestId('toast')).toHaveText('验证码错误');
   await expect(page.getByTestId('phone-sheet')).toBeVisible();
   const reply = await request.get('/__test/code?phoneNumber=13900000009&usedFor=4');
   await page.getByTestId('phone-code').fill(String((await reply.json()).code));
