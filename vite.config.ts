@@ -12,5 +12,7 @@ process.env.VITE_APP_VERSION ??= (
 export default defineConfig({
   plugins: [react(), bundleReport()],
   build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
+  // The stand-in IM core runs in a module worker (src/main.tsx).
+  worker: { format: 'es' },
   server: { host: '127.0.0.1' },
 });

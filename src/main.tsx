@@ -1,16 +1,28 @@
 import { mainEntry } from './app/startup/mainEntry';
 import { scaledMs } from './framework/env/timeScale';
 import { crashReporter } from './platform/crashReport/crashReport';
-import { deferredSdkChannel, setSdkChannel } from './platform/sdkChannel/sdkChannel';
+import { setSdkChannel } from './platform/sdkChannel/sdkChannel';
+import { workerBackedSdkChannel } from './platform/sdkChannel/portSdkChannel';
+import { RECONNECT_DELAYS_MS, type CoreStartOptions } from '../stand-ins/core/coreOptions';
 
 // The composition point. This machine has no native IM core: the stand-in core takes its place behind the SDK
-// channel, reached by the app only through that channel. It stands for native code, so it loads beside the first
-// screen rather than in it; the channel holds calls until it is there. Its reconnect pauses follow the app's time
-// scale (src/framework/env/timeScale.ts), so an end-to-end test of a cut connection need not wait them out.
+// channel, reached by the app only through that channel. It stands for native code, so it runs as native code
+// does, off the page's thread: in a dedicated module worker that starts beside the first screen, the channel's
+// calls and callbacks crossing by postMessage; the channel holds calls until the worker is up. Where the worker
+// cannot start (no module workers, its script fails to load), the same core loads into the page instead. Its
+// reconnect pauses follow the app's time scale (src/framework/env/timeScale.ts), so an end-to-end test of a cut
+// connection need not wait them out; the worker has no access to the page's settings, so the page scales them.
+const coreOptions: CoreStartOptions = { reconnectDelaysMs: RECONNECT_DELAYS_MS.map(scaledMs) };
 setSdkChannel(
-  deferredSdkChannel(async () => {
-    const { createStandInCore, RECONNECT_DELAYS_MS } = await import('../stand-ins/core');
-    return createStandInCore({ reconnectDelaysMs: RECONNECT_DELAYS_MS.map(scaledMs) });
+  workerBackedSdkChannel({
+    options: { ...coreOptions },
+    startWorker: () =>
+      new Worker(new URL('../stand-ins/core/coreWorker.ts', import.meta.url), {
+        type: 'module',
+        name: 'im-core',
+      }),
+    inPage: async () => (await import('../stand-ins/core')).createStandInCore(coreOptions),
+    onFallback: (reason) => console.warn('[IM] the core runs in the page:', reason),
   }),
 );
 

@@ -11,6 +11,7 @@ import {
   type NativeCallHandler,
   type SdkChannel,
 } from '../../src/platform/sdkChannel/sdkChannel';
+import { RECONNECT_DELAYS_MS } from './coreOptions';
 import { argError, bool, int, map, text, textList } from './args';
 import { GatewayConnection, type WebSocketCtor } from './connection';
 import { CoreDb, removeBy, upsertBy } from './coreDb';
@@ -59,8 +60,7 @@ import {
   type SyncConversation,
 } from './wire';
 
-/** The pauses between reconnect attempts after the connection dropped, in ms; the last one repeats. */
-export const RECONNECT_DELAYS_MS: readonly number[] = [500, 1000, 2000, 4000, 8000, 15000];
+export { RECONNECT_DELAYS_MS };
 
 export interface StandInCoreOptions {
   /** Where the local store lives; IndexedDB when the environment has one, else memory. */

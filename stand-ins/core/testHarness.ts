@@ -42,6 +42,25 @@ export interface Harness {
 
 let prefixCounter = 0;
 
+/** The initSDK arguments of a device of the harness's service. */
+export function initSdkArgs(
+  { apiAddr, wsAddr }: Pick<Harness, 'apiAddr' | 'wsAddr'>,
+  platformID = 2,
+): JsonMap {
+  return {
+    platformID,
+    apiAddr,
+    wsAddr,
+    dataDir: '/data/',
+    logLevel: 5,
+    isCompression: false,
+    isNeedEncryption: false,
+    isLogStandardOutput: true,
+    logFilePath: '/data/',
+    systemType: 'flutter',
+  };
+}
+
 /** `modules`: the module list of the service; by default the test routes and the IM module only. */
 export async function startHarness(
   modules: ServiceModule[] = [testRoutesModule, imModule],
@@ -97,18 +116,7 @@ export async function startHarness(
           check();
         }),
     };
-    await call('initSDK', {
-      platformID: options.platformID ?? 2,
-      apiAddr,
-      wsAddr,
-      dataDir: '/data/',
-      logLevel: 5,
-      isCompression: false,
-      isNeedEncryption: false,
-      isLogStandardOutput: true,
-      logFilePath: '/data/',
-      systemType: 'flutter',
-    });
+    await call('initSDK', initSdkArgs({ apiAddr, wsAddr }, options.platformID));
     devices.push(d);
     return d;
   };
