@@ -69,7 +69,9 @@ function controlOf(target: EventTarget | null): Element | null {
 /**
  * A keyboard click (Enter or Space) on the control that took one this recently is the key's double press and
  * is dropped, as the second click of a double tap is; a control's action that is quick to finish (a copy, a
- * sheet that opens at once) would otherwise run twice.
+ * sheet that opens at once) would otherwise run twice. So is one on any control while the control that took
+ * the first is gone: its dialog closed on the first press and gave the focus back to the control that opened
+ * it, which would open the dialog again.
  */
 export const KEY_DOUBLE_PRESS_MS = 400;
 
@@ -84,7 +86,7 @@ export function isKeyDoublePress(control: Element | null): boolean {
   const now = performance.now();
   const repeated =
     lastKeyPress !== undefined &&
-    lastKeyPress.control === control &&
+    (lastKeyPress.control === control || lastKeyPress.control?.isConnected === false) &&
     now - lastKeyPress.at < KEY_DOUBLE_PRESS_MS &&
     control?.closest('[data-tap-repeat]') == null;
   if (!repeated) lastKeyPress = { control, at: now };
