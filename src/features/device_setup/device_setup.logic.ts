@@ -214,6 +214,8 @@ export class DeviceSetupLogic extends Logic {
   }
 
   async rescanWifiNetworks(): Promise<void> {
+    // One scan at a time: a pull while one runs waits for its list.
+    if (this.refreshing) return;
     this.set(() => {
       this.refreshing = true;
       this.refusalText = '';
