@@ -161,6 +161,16 @@ describe('installTapGuard', () => {
     fireEvent.click(save, { detail: 0 });
     fireEvent.click(opener, { detail: 0 });
     expect(opened).toBe(0);
+    // A key between (Tab back to the opener) makes the next Enter a press of its own.
+    now += KEY_DOUBLE_PRESS_MS;
+    const again = document.createElement('button');
+    again.addEventListener('click', () => again.remove());
+    root.append(again);
+    fireEvent.click(again, { detail: 0 });
+    expect(again.isConnected).toBe(false);
+    fireEvent.keyDown(opener, { key: 'Tab' });
+    fireEvent.click(opener, { detail: 0 });
+    expect(opened).toBe(1);
     // Later, or by a tap, the opener opens the dialog again.
     now += KEY_DOUBLE_PRESS_MS;
     fireEvent.click(opener, { detail: 0 });
@@ -168,6 +178,6 @@ describe('installTapGuard', () => {
     stop();
     clock.mockRestore();
     root.remove();
-    expect(opened).toBe(2);
+    expect(opened).toBe(3);
   });
 });
