@@ -2,21 +2,12 @@
 // the answer of an older listing that comes late never replaces a newer one. One signed-in page walks the
 // device pages' "刷新", "重试" and "重新加载".
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { signedInHome } from '../support/sharedHome';
+import { shareSignedInHome } from '../support/sharedHome';
 import { enter, SCREENS } from '../support/screens';
 import { animationsDone, clearRequests, recordedRequests, settle } from '../support/sweep';
 
-test.describe.configure({ mode: 'serial' });
-
 let page: Page;
-
-test.beforeAll(async ({ browser, request }) => {
-  page = await signedInHome(browser, request);
-});
-
-test.afterAll(async () => {
-  await page.context().close();
-});
+shareSignedInHome((shared) => (page = shared));
 
 test.afterEach(async ({ request }) => {
   await request.delete('/__test/fault');

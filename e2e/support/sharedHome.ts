@@ -1,5 +1,5 @@
 // One signed-in page of its own context on the home page, shared by the tests of one file (run in series).
-import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { prepareWorld, sharedPage } from './screens';
 import { seedSignedIn } from './signIn';
 
@@ -11,4 +11,20 @@ export async function signedInHome(browser: Browser, request: APIRequestContext)
   await page.goto('/');
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
   return page;
+}
+
+/**
+ * For a file whose tests share one signed-in page: runs them in series, hands the page to `use` before the
+ * first and closes its context after the last.
+ */
+export function shareSignedInHome(use: (page: Page) => void): void {
+  test.describe.configure({ mode: 'serial' });
+  let shared: Page | undefined;
+  test.beforeAll(async ({ browser, request }) => {
+    shared = await signedInHome(browser, request);
+    use(shared);
+  });
+  test.afterAll(async () => {
+    await shared?.context().close();
+  });
 }

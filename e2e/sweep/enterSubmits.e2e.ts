@@ -1,21 +1,12 @@
 // Enter in a one-line field of a dialog, sheet or page with a confirm button presses that button: the same
 // checks and texts as a tap, and one save for a double Enter. One signed-in page walks every such form.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { signedInHome } from '../support/sharedHome';
+import { shareSignedInHome } from '../support/sharedHome';
 import { enter, SCREENS } from '../support/screens';
 import { clearRequests, recordedRequests, settle } from '../support/sweep';
 
-test.describe.configure({ mode: 'serial' });
-
 let page: Page;
-
-test.beforeAll(async ({ browser, request }) => {
-  page = await signedInHome(browser, request);
-});
-
-test.afterAll(async () => {
-  await page.context().close();
-});
+shareSignedInHome((shared) => (page = shared));
 
 const screen = (name: string) => {
   const found = SCREENS.find((s) => s.name === name);

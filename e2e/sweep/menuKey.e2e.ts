@@ -1,20 +1,11 @@
 // What a long press opens, by keyboard: the context-menu key or Shift+F10 on the control opens the same sheet
 // or menu, with the focus inside; Escape closes it and gives the focus back. One signed-in page.
 import { expect, test, type Page } from '@playwright/test';
-import { signedInHome } from '../support/sharedHome';
+import { shareSignedInHome } from '../support/sharedHome';
 import { enter, SCREENS } from '../support/screens';
 
-test.describe.configure({ mode: 'serial' });
-
 let page: Page;
-
-test.beforeAll(async ({ browser, request }) => {
-  page = await signedInHome(browser, request);
-});
-
-test.afterAll(async () => {
-  await page.context().close();
-});
+shareSignedInHome((shared) => (page = shared));
 
 const friendScreen = SCREENS.find((s) => s.testId === 'profile-more')!;
 
