@@ -2,7 +2,8 @@
 // checks and texts as a tap, and one save for a double Enter. One signed-in page walks every such form.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { shareSignedInHome } from '../support/sharedHome';
-import { enter, SCREENS } from '../support/screens';
+import { enter, SCREENS, sharedPage } from '../support/screens';
+import { openConsented } from '../support/signIn';
 import { clearRequests, recordedRequests, settle } from '../support/sweep';
 
 let page: Page;
@@ -92,3 +93,23 @@ for (const form of FORMS)
     expect(await savesTo(request, form.taken.path)).toBe(1);
     await expect(page.locator('.nav-overlay-body')).toHaveCount(0);
   });
+
+test('Enter in the login password field signs in as "登录" does: the same refusal, one request', async ({
+  browser,
+  request,
+}) => {
+  const login = await sharedPage(browser);
+  await openConsented(login);
+  await expect(login.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
+  await login.getByRole('button', { name: '账号登录' }).click();
+  await login.getByTestId('login-account').fill('13800000001');
+  await clearRequests(request);
+  const password = login.getByTestId('login-password');
+  await password.fill('not-the-password');
+  await password.press('Enter');
+  await password.press('Enter');
+  await expect(login.getByText('手机号或密码错误')).toBeVisible();
+  await settle(login);
+  expect(await savesTo(request, '/account/login')).toBe(1);
+  await login.context().close();
+});
