@@ -456,21 +456,27 @@ for (const { clockName, aheadMs } of [
     expect(await hotspotState(request)).toMatchObject({ hotspots: [{ up: true }], leases: 1 });
   });
 
-test('a bound device the service still lists online that does join: its new connection shows 配网成功', async ({
-  page,
-  request,
-}) => {
-  await openSetupOf(page, request, {
-    ssid: 'Pelvane-LR01',
-    deviceId: 'dev_living_room',
-    botUserID: 'bot_living_room',
-    settleMs: 300,
+for (const { clockName, serviceClockMs } of [
+  { clockName: '', serviceClockMs: 0 },
+  // The service's times read as before the hand-over on the phone's clock.
+  { clockName: ' (the service clock an hour behind)', serviceClockMs: -3_600_000 },
+])
+  test(`a bound device the service still lists online that does join${clockName}: its new connection shows 配网成功`, async ({
+    page,
+    request,
+  }) => {
+    if (serviceClockMs !== 0) await request.post('/__test/time', { data: { advanceMs: serviceClockMs } });
+    await openSetupOf(page, request, {
+      ssid: 'Pelvane-LR01',
+      deviceId: 'dev_living_room',
+      botUserID: 'bot_living_room',
+      settleMs: 300,
+    });
+    await handOverHome(page);
+    await expect(page.getByText('配网成功')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('devices-tab')).toBeVisible();
+    await expect(page.getByText('设备长时间未上线')).toHaveCount(0);
   });
-  await handOverHome(page);
-  await expect(page.getByText('配网成功')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('devices-tab')).toBeVisible();
-  await expect(page.getByText('设备长时间未上线')).toHaveCount(0);
-});
 
 test('the device gone before 连接: the hand-over fails at once and the flow ends', async ({
   page,
@@ -490,11 +496,22 @@ test('the device gone before 连接: the hand-over fails at once and the flow en
   await shot(page, 'device-gone');
 });
 
-for (const { name, reportsBinding } of [
-  { name: 'says it is bound: stopped before the hand-over', reportsBinding: true },
-  { name: 'keeps it to itself: the service refuses the bind and the wait stops', reportsBinding: false },
+for (const { name, reportsBinding, serviceClockMs } of [
+  { name: 'says it is bound: stopped before the hand-over', reportsBinding: true, serviceClockMs: 0 },
+  {
+    name: 'keeps it to itself: the service refuses the bind and the wait stops',
+    reportsBinding: false,
+    serviceClockMs: 0,
+  },
+  {
+    // The refusal's time reads as before the hand-over on the phone's clock: the reason counts all the same.
+    name: 'keeps it to itself, the service clock an hour behind the phone: the refusal, not a time-out',
+    reportsBinding: false,
+    serviceClockMs: -3_600_000,
+  },
 ])
   test(`a device of another account that ${name}`, async ({ page, request }) => {
+    if (serviceClockMs !== 0) await request.post('/__test/time', { data: { advanceMs: serviceClockMs } });
     // The kitchen device belongs to another user.
     await request.post('/__test/hotspot/devices', {
       data: {
@@ -517,6 +534,7 @@ for (const { name, reportsBinding } of [
       await joinNearbyDevice(page);
       await handOverHome(page);
       await expect(page.getByText(reason)).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByText('设备长时间未上线')).toHaveCount(0);
       await expect(page.getByTestId('device-setup-page')).toHaveCount(0);
       await expect(page.getByTestId('devices-tab')).toContainText('(2)');
     }

@@ -130,7 +130,8 @@ describe('stand-in device hotspot', () => {
           })
         ).json()) as { data: Record<string, unknown> }
       ).data;
-    expect(await status()).toEqual({ deviceID: 'dev_kitchen', state: 'none' });
+    // Every answer carries the service's time of answering, the clock its refusal times are on.
+    expect(await status()).toEqual({ deviceID: 'dev_kitchen', state: 'none', now: expect.any(Number) });
     const before = Date.now();
     await exchange(
       lease,

@@ -3,6 +3,7 @@ import { tr } from '../../framework/i18n';
 import { h } from '../../framework/screen';
 import { Styles } from '../../framework/theme';
 import { PageScaffold } from '../../framework/widgets/PageScaffold';
+import { SubmitForm } from '../../framework/widgets/SubmitForm';
 
 /** The layout of the two forgotten-password steps: their title, two fields and the button well below them. */
 export function PasswordStepLayout({
@@ -17,7 +18,7 @@ export function PasswordStepLayout({
   return (
     <PageScaffold
       body={
-        <div style={{ display: 'flex', flexDirection: 'column' }}>
+        <SubmitForm style={{ display: 'flex', flexDirection: 'column' }}>
           <h1 style={{ ...Styles.textBlack26w700, margin: 0 }}>{tr('forgetPassword')}</h1>
           <div style={{ height: h(29) }} />
           {first}
@@ -25,7 +26,7 @@ export function PasswordStepLayout({
           {second}
           <div style={{ height: h(130) }} />
           {button}
-        </div>
+        </SubmitForm>
       }
     />
   );

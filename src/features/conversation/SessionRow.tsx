@@ -6,6 +6,7 @@ import { clock, type TimerHandle } from '../../platform/clock/clock';
 import { DefaultSessionTag, DraftPreviewText, ReplyStateChip } from './rowParts';
 import { SessionIconAvatar } from './SessionIconAvatar';
 import type { SessionRowView } from './sessionRowView';
+import { isMenuKey } from '../../framework/widgets/menuKey';
 
 export const LONG_PRESS_MS = 500;
 const ACTIONS_WIDTH = 132;
@@ -114,7 +115,7 @@ export function SwipeRow({
           if (e.key === 'Enter' || e.key === ' ') {
             e.preventDefault();
             onTap();
-          } else if (e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) {
+          } else if (isMenuKey(e)) {
             e.preventDefault();
             onMenu();
           }

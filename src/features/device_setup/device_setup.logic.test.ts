@@ -55,7 +55,7 @@ function makeLogic(args: Record<string, unknown> = ARGS): Kit {
     openModelConfig: (bot, id, ssid) => void kit.steps.push(`model ${bot} ${id} ${ssid}`),
     savePendingModelConfig: (bot, id, ssid) => void kit.steps.push(`pending ${bot} ${id} ${ssid}`),
     clearPendingModelConfig: () => void kit.steps.push('pending cleared'),
-    getBindRefusal: async () => kit.refusal,
+    getBindStatus: async () => (kit.refusal ? { refusal: kit.refusal } : {}),
     watchInBackground: (evidence) => void kit.steps.push(`watch ${evidence.deviceId}`),
   };
   class TestLogic extends DeviceSetupLogic {

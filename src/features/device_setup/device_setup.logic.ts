@@ -16,7 +16,7 @@ import { appNavigator } from '../../framework/nav/navigator';
 import { registry } from '../../framework/nav/registry';
 import { AppRoutes } from '../../framework/nav/routeNames';
 import { getUserDevices } from '../../services/api/deviceApi';
-import { getBindRefusal } from '../../services/api/bindStatusApi';
+import { getBindStatus, type BindStatus } from '../../services/api/bindStatusApi';
 import { isJsonObject, type JsonObject } from '../../services/api/relayReply';
 import { showToast } from '../../framework/overlay/toast';
 import { imLoginUserID } from '../../framework/settings/loginUser';
@@ -102,7 +102,7 @@ export interface DeviceSetupDeps {
   /** The pending model step of a first activation, written when the hand-over went out. */
   savePendingModelConfig: (botUserID: string | null, deviceId: string | null, deviceSsid: string) => void;
   clearPendingModelConfig: () => void;
-  getBindRefusal: (deviceID: string) => Promise<{ reason: string; at: number } | undefined>;
+  getBindStatus: (deviceID: string) => Promise<BindStatus>;
   /** After a cancel that followed the hand-over: opens the stored model step once the device is online. */
   watchInBackground: (evidence: OnlineEvidence) => void;
 }
@@ -127,7 +127,7 @@ const defaultDeps: DeviceSetupDeps = {
   savePendingModelConfig: (botUserID, deviceId, deviceSsid) =>
     void savePendingModelConfig(pendingModelConfigMap(botUserID, deviceId, deviceSsid)),
   clearPendingModelConfig: () => void clearPendingModelConfig(),
-  getBindRefusal,
+  getBindStatus,
   watchInBackground: (evidence) => watchActivationInBackground(evidence, imDeviceEvents),
 };
 
@@ -214,6 +214,8 @@ export class DeviceSetupLogic extends Logic {
   }
 
   async rescanWifiNetworks(): Promise<void> {
+    // One scan at a time: a pull while one runs waits for its list.
+    if (this.refreshing) return;
     this.set(() => {
       this.refreshing = true;
       this.refusalText = '';
@@ -255,7 +257,7 @@ export class DeviceSetupLogic extends Logic {
       startTimeMs: this.startTimeMs,
       boundBefore: !this.firstActivation,
       getUserDevices: this.deps.getUserDevices,
-      getBindRefusal: this.deps.getBindRefusal,
+      getBindStatus: this.deps.getBindStatus,
       loginUserID: this.deps.loginUserID,
     });
     this.outcome = new Completer<WaitOutcome>();

@@ -9,10 +9,16 @@
  *   device the service still lists online from before proves nothing: it may be the very device that failed
  *   to join and reopened its hotspot.
  * A bind refusal the service reports for the user's attempt since the start ends the wait as well.
+ * "Since the start" is read on the service's clock once an answer gave its time (every round asks the bind
+ * status first, whose answer says it): the phone's clock may run ahead of or behind the service's, and a
+ * service time compared with the phone's start would read a refusal or an online time as older (the user
+ * then met a time-out in place of the service's reason) or newer than it is. A notice that reads as older
+ * than the start before that is known is kept and read again once it is.
  */
 import type { Subscription } from 'rxjs';
 import { scaledMs } from '../../framework/env/timeScale';
 import { isJsonObject, type JsonObject } from '../../services/api/relayReply';
+import type { BindStatus } from '../../services/api/bindStatusApi';
 import type { Message } from '../../im/models/message';
 import { clock, type TimerHandle } from '../../platform/clock/clock';
 import { debugLog } from '../device/debugLog';
@@ -37,12 +43,18 @@ export interface OnlineEvidenceSource {
   /** The device was the user's before the hand-over (re-networking, or an activated device set up again). */
   boundBefore: boolean;
   getUserDevices: (userID: string) => Promise<JsonObject[]>;
-  getBindRefusal: (deviceID: string) => Promise<{ reason: string; at: number } | undefined>;
+  getBindStatus: (deviceID: string) => Promise<BindStatus>;
   loginUserID: () => string | undefined;
 }
 
-/** How far a service time may lie ahead of the phone's clock and still be read as a time since the start. */
+/**
+ * Without the service's time: how far a service time may lie ahead of the phone's clock and still be read as
+ * a time since the start.
+ */
 export const CLOCK_TOLERANCE_MS = 60_000;
+
+/** The way of an answer: the service's time it gives is this much older than the phone's on arrival, at most. */
+export const ANSWER_SLACK_MS = 2_000;
 
 /** A service time in milliseconds; a value that reads as seconds is scaled up. */
 function serviceTimeMs(value: unknown): number | undefined {
@@ -53,20 +65,32 @@ function serviceTimeMs(value: unknown): number | undefined {
 export class OnlineEvidence {
   /** A round since the start saw the device absent from the list or offline. */
   seenOffline = false;
+  /** The service's clock less the phone's, from the latest answer that gave the service's time. */
+  private serviceOffsetMs: number | undefined;
+  /** Notices of the device that read as older than the start while the service's clock was not known. */
+  private readonly heldNotices: Message[] = [];
 
   constructor(readonly source: OnlineEvidenceSource) {}
+
+  /** Whether a service time is at or after the hand-over's start (on the service's clock once known). */
+  private sinceStart(serviceTime: number): boolean {
+    if (this.serviceOffsetMs === undefined) return serviceTime >= this.source.startTimeMs;
+    return serviceTime >= this.source.startTimeMs + this.serviceOffsetMs - ANSWER_SLACK_MS;
+  }
 
   get deviceId(): string | undefined {
     return this.source.deviceId;
   }
 
   isOnlineNotice(message: Message): boolean {
-    if ((message.sendTime ?? 0) < this.source.startTimeMs) return false;
     const notice = readDeviceNotice(message);
     if (!notice || notice.customType !== 'device_online') return false;
     const id = noticeText(notice.data, 'deviceId');
     if (id === undefined) return false;
-    return this.deviceId === undefined || sameReportedDevice(this.deviceId, id);
+    if (this.deviceId !== undefined && !sameReportedDevice(this.deviceId, id)) return false;
+    if (this.sinceStart(message.sendTime ?? 0)) return true;
+    if (this.serviceOffsetMs === undefined) this.heldNotices.push(message);
+    return false;
   }
 
   /** One look at the service; a failure proves nothing. */
@@ -74,13 +98,20 @@ export class OnlineEvidence {
     const wanted = this.deviceId;
     if (!wanted) return OnlineVerdict.unproven;
     try {
-      const refusal = await this.source.getBindRefusal(wanted).catch((error: unknown) => {
+      const status = await this.source.getBindStatus(wanted).catch((error: unknown): BindStatus => {
         debugLog(`[DeviceSetup] 读取绑定状态失败: ${String(error)}`);
-        return undefined;
+        return {};
       });
+      if (status.serviceNow !== undefined) this.serviceOffsetMs = status.serviceNow - clock.now();
+      const refusal = status.refusal;
       // A refusal without a time is taken as this attempt's: the service reports the user's latest.
-      if (refusal && (refusal.at === 0 || refusal.at >= this.source.startTimeMs))
-        return OnlineVerdict.refused;
+      if (refusal && (refusal.at === 0 || this.sinceStart(refusal.at))) return OnlineVerdict.refused;
+      // A notice that came before the service's clock was known, read again on it.
+      if (
+        this.serviceOffsetMs !== undefined &&
+        this.heldNotices.some((m) => this.sinceStart(m.sendTime ?? 0))
+      )
+        return OnlineVerdict.online;
       const userID = this.source.loginUserID();
       if (!userID) throw new Error('no IM user ID recorded yet');
       const entry = (await this.source.getUserDevices(userID)).find((e) =>
@@ -94,7 +125,11 @@ export class OnlineEvidence {
       // Offline (or absent) in a round since the start and online now: it came online after the hand-over.
       if (this.seenOffline) return OnlineVerdict.online;
       const since = serviceTimeMs(device.LastOnlineAt);
-      // A time ahead of the phone's own clock tells of a service clock ahead of it: such a time is no proof.
+      if (since !== undefined && this.serviceOffsetMs !== undefined) {
+        return this.sinceStart(since) ? OnlineVerdict.online : OnlineVerdict.unproven;
+      }
+      // Without the service's time: one ahead of the phone's own clock tells of a service clock ahead of it,
+      // and such a time is no proof.
       if (since !== undefined && since <= clock.now() + CLOCK_TOLERANCE_MS) {
         return since >= this.source.startTimeMs ? OnlineVerdict.online : OnlineVerdict.unproven;
       }

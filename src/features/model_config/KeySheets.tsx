@@ -8,6 +8,7 @@ import { useEffect, useState } from 'react';
 import { appNavigator } from '../../framework/nav/navigator';
 import { showToast } from '../../framework/overlay/toast';
 import { BottomSheetContainer } from '../../framework/widgets/BottomSheetContainer';
+import { SubmitForm } from '../../framework/widgets/SubmitForm';
 import { AddModelState, ChangeKeyState, defaultAddModelDeps, type AddModelDeps } from './addModel';
 import type { ConfiguredProvider } from './configuredProvider';
 import { Glyph } from './icons';
@@ -23,7 +24,7 @@ const AddModelDialog = observer(function AddModelDialog({
   onCancel: () => void;
 }) {
   return (
-    <div className="mc-sheet mc-key-sheet" data-testid="add-model-sheet">
+    <SubmitForm className="mc-sheet mc-key-sheet" data-testid="add-model-sheet">
       <div className="mc-handle" />
       <div className="mc-sheet-title">添加大模型</div>
       <div className="mc-sheet-subtitle">配置您的 AI 助手，开启智能对话体验</div>
@@ -59,7 +60,7 @@ const AddModelDialog = observer(function AddModelDialog({
       </div>
       <div className="mc-divider" />
       <button
-        type="button"
+        type="submit"
         className="mc-primary mc-sheet-button"
         disabled={state.busy}
         onClick={guardTap(() => state.addModel())}
@@ -70,7 +71,7 @@ const AddModelDialog = observer(function AddModelDialog({
       <button type="button" className="mc-light-button" onClick={onCancel}>
         取消
       </button>
-    </div>
+    </SubmitForm>
   );
 });
 
@@ -118,7 +119,7 @@ const ChangeApiKeyDialog = observer(function ChangeApiKeyDialog({
   onCancel: () => void;
 }) {
   return (
-    <div className="mc-sheet mc-key-sheet" data-testid="change-key-sheet">
+    <SubmitForm className="mc-sheet mc-key-sheet" data-testid="change-key-sheet">
       <div className="mc-handle" />
       <div className="mc-sheet-title">更换 API 密钥</div>
       <div className="mc-sheet-subtitle mc-two-lines">{provider.displayName}</div>
@@ -133,7 +134,7 @@ const ChangeApiKeyDialog = observer(function ChangeApiKeyDialog({
       />
       <div className="mc-divider" />
       <button
-        type="button"
+        type="submit"
         className="mc-primary mc-sheet-button"
         onClick={guardTap(() => state.confirmChangeKey())}
       >
@@ -142,7 +143,7 @@ const ChangeApiKeyDialog = observer(function ChangeApiKeyDialog({
       <button type="button" className="mc-text-button" onClick={onCancel}>
         取消
       </button>
-    </div>
+    </SubmitForm>
   );
 });
 

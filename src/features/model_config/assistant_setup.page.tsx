@@ -11,6 +11,7 @@ import { showToast } from '../../framework/overlay/toast';
 import { showPhotoSourceSheet } from '../photo/photoSourceSheet';
 import { AvatarView } from '../../framework/widgets/AvatarView';
 import { BottomSheetContainer } from '../../framework/widgets/BottomSheetContainer';
+import { SubmitForm } from '../../framework/widgets/SubmitForm';
 import { TitleBar } from '../../framework/widgets/TitleBar';
 import { useControllerText } from '../../framework/widgets/TextController';
 import { AssistantSetupLogic } from './assistant_setup.logic';
@@ -223,7 +224,7 @@ const RenameSheet = observer(function RenameSheet({
   };
   return (
     <BottomSheetContainer scrollable>
-      <div className="mc-sheet mc-key-sheet" data-testid="rename-sheet">
+      <SubmitForm className="mc-sheet mc-key-sheet" data-testid="rename-sheet">
         <div className="mc-handle" />
         <span className="as-round-icon">
           <Glyph name="edit" size={22} color="#555555" />
@@ -251,11 +252,11 @@ const RenameSheet = observer(function RenameSheet({
           >
             取消
           </button>
-          <button type="button" className="mc-primary" onClick={save}>
+          <button type="submit" className="mc-primary" onClick={guardTap(save)}>
             保存
           </button>
         </div>
-      </div>
+      </SubmitForm>
     </BottomSheetContainer>
   );
 });

@@ -23,6 +23,7 @@ import { IMSdkStatus, type ImStatusEvent } from '../../im/imStatus';
 import type { ConversationInfo } from '../../im/models/conversation';
 import { SessionType, type Message } from '../../im/models/message';
 import { clock } from '../../platform/clock/clock';
+import { LatestLoad } from '../../framework/utils/latestLoad';
 import { debugLog } from '../device/debugLog';
 import {
   NoticeFormatError,
@@ -137,6 +138,7 @@ export class NotificationCenterLogic extends Logic {
   private markedWithoutConversation = false;
   /** Items inserted live since the running reload started. */
   private liveDuringReload: NotificationItem[] | undefined;
+  private readonly reload = new LatestLoad();
 
   constructor(deps: Partial<NotificationCenterDeps> = {}) {
     super();
@@ -221,7 +223,12 @@ export class NotificationCenterLogic extends Logic {
     if (isEnd === true || messages.length < NOTICE_PAGE) this.set({ hasMore: false });
   }
 
-  async loadNotifications(): Promise<void> {
+  /** Loads the first page anew; a second call while one runs (a second pull) joins it. */
+  loadNotifications(): Promise<void> {
+    return this.reload.run('first page', () => this.loadFirstPage());
+  }
+
+  private async loadFirstPage(): Promise<void> {
     const shown = { seen: this.seen.copy(), cursor: this.cursor, hasMore: this.hasMore };
     this.set({ loading: true, hasMore: true });
     const list: NotificationItem[] = [];

@@ -5,7 +5,8 @@
  * D the page's diagonal), and a release far enough away closes it, else the picture returns within 500 ms.
  * Two fingers zoom the picture between 0.8× and 5× around its centre.
  */
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { isMenuKey } from '../widgets/menuKey';
 import { assetUrl } from '../../assets/assets';
 import { clock, type TimerHandle } from '../../platform/clock/clock';
 import {
@@ -129,6 +130,8 @@ export function MediaPreview({ items, onLongPress, onClose }: MediaPreviewProps)
       setSize({ width: el.clientWidth, height: el.clientHeight });
     return () => clock.clearTimeout(longPressTimer.current);
   }, []);
+  // The viewer takes the focus as it opens (ahead of its dialog's frame), so its menu key reaches it at once.
+  useLayoutEffect(() => root.current?.focus({ preventScroll: true }), []);
 
   const diagonal = Math.hypot(size.width, size.height);
   const currentUrl = () => items[hasPager ? page : 0]?.mediaUrl ?? '';
@@ -207,8 +210,18 @@ export function MediaPreview({ items, onLongPress, onClose }: MediaPreviewProps)
       onPointerUp={up}
       onPointerCancel={up}
       onContextMenu={(e) => e.preventDefault()}
+      // The long press's sheet by keyboard: the context-menu key or Shift+F10.
+      tabIndex={0}
+      role="img"
+      aria-label="查看图片"
+      onKeyDown={(e) => {
+        if (e.repeat || !isMenuKey(e)) return;
+        e.preventDefault();
+        onLongPress(currentUrl());
+      }}
       style={{
         position: 'fixed',
+        outline: 'none',
         inset: 0,
         background: `rgba(0, 0, 0, ${slideOutOpacity(offset, diagonal)})`,
         touchAction: hasPager ? 'pan-x' : 'none',

@@ -13,6 +13,8 @@ export interface PrimaryButtonProps {
   textStyle?: TextStyle | CSSProperties;
   padding?: CSSProperties['padding'];
   testId?: string;
+  /** The confirm button of a `SubmitForm`: Enter in the form's fields presses it. */
+  submit?: boolean;
 }
 
 /** The full-width brand-blue button; faded and deaf to taps while disabled. */
@@ -24,10 +26,11 @@ export function PrimaryButton({
   textStyle,
   padding,
   testId,
+  submit = false,
 }: PrimaryButtonProps) {
   return (
     <button
-      type="button"
+      type={submit ? 'submit' : 'button'}
       className="widget-ripple"
       data-testid={testId}
       disabled={!enabled}

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { guardTap, installTapGuard, isActionRunning, KEY_DOUBLE_PRESS_MS, runGuarded } from './actionGuard';
 import { tappableProps } from './tappable';
 
@@ -10,7 +10,17 @@ function deferred() {
   return { promise, resolve };
 }
 
-afterEach(cleanup);
+// Each test starts well after the last key press of the one before (whose controls are gone by then).
+let testStart = 0;
+beforeEach(() => {
+  testStart += 60_000;
+  vi.spyOn(performance, 'now').mockImplementation(() => testStart);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe('runGuarded', () => {
   it('ignores a second start under the same key until the first promise settles, then runs again', async () => {
@@ -116,7 +126,7 @@ describe('installTapGuard', () => {
 
   it('a second keyboard click on the same button after the double-press time acts again', () => {
     let count = 0;
-    let now = 1000;
+    let now = testStart;
     const clock = vi.spyOn(performance, 'now').mockImplementation(() => now);
     render(
       <div data-testid="root">
@@ -134,5 +144,40 @@ describe('installTapGuard', () => {
     stop();
     clock.mockRestore();
     expect(count).toBe(2);
+  });
+
+  it('Enter that closed a dialog, then Enter on the control that opened it: the dialog does not open again', () => {
+    let now = testStart;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => now);
+    let opened = 0;
+    const root = document.createElement('div');
+    document.body.append(root);
+    const opener = document.createElement('button');
+    opener.addEventListener('click', () => opened++);
+    const save = document.createElement('button');
+    save.addEventListener('click', () => save.remove());
+    root.append(opener, save);
+    const stop = installTapGuard(root);
+    fireEvent.click(save, { detail: 0 });
+    fireEvent.click(opener, { detail: 0 });
+    expect(opened).toBe(0);
+    // A key between (Tab back to the opener) makes the next Enter a press of its own.
+    now += KEY_DOUBLE_PRESS_MS;
+    const again = document.createElement('button');
+    again.addEventListener('click', () => again.remove());
+    root.append(again);
+    fireEvent.click(again, { detail: 0 });
+    expect(again.isConnected).toBe(false);
+    fireEvent.keyDown(opener, { key: 'Tab' });
+    fireEvent.click(opener, { detail: 0 });
+    expect(opened).toBe(1);
+    // Later, or by a tap, the opener opens the dialog again.
+    now += KEY_DOUBLE_PRESS_MS;
+    fireEvent.click(opener, { detail: 0 });
+    fireEvent.click(opener, { detail: 1 });
+    stop();
+    clock.mockRestore();
+    root.remove();
+    expect(opened).toBe(3);
   });
 });

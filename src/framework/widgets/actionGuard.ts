@@ -69,11 +69,14 @@ function controlOf(target: EventTarget | null): Element | null {
 /**
  * A keyboard click (Enter or Space) on the control that took one this recently is the key's double press and
  * is dropped, as the second click of a double tap is; a control's action that is quick to finish (a copy, a
- * sheet that opens at once) would otherwise run twice.
+ * sheet that opens at once) would otherwise run twice. So is one on any control while the control that took
+ * the first is gone and no other key came between: its dialog closed on the first press and gave the focus
+ * back to the control that opened it, which would open the dialog again. A key between (Tab to another
+ * control) makes the next press a press of its own.
  */
 export const KEY_DOUBLE_PRESS_MS = 400;
 
-let lastKeyPress: { control: Element | null; at: number } | undefined;
+let lastKeyPress: { control: Element | null; at: number; otherKeySince: boolean } | undefined;
 
 /**
  * Whether a keyboard activation of `control` now is the second of a double press (see `KEY_DOUBLE_PRESS_MS`);
@@ -84,10 +87,11 @@ export function isKeyDoublePress(control: Element | null): boolean {
   const now = performance.now();
   const repeated =
     lastKeyPress !== undefined &&
-    lastKeyPress.control === control &&
+    (lastKeyPress.control === control ||
+      (lastKeyPress.control?.isConnected === false && !lastKeyPress.otherKeySince)) &&
     now - lastKeyPress.at < KEY_DOUBLE_PRESS_MS &&
     control?.closest('[data-tap-repeat]') == null;
-  if (!repeated) lastKeyPress = { control, at: now };
+  if (!repeated) lastKeyPress = { control, at: now, otherKeySince: false };
   return repeated;
 }
 
@@ -119,6 +123,7 @@ export function installTapGuard(root: HTMLElement): () => void {
   // A held Enter or Space repeats its keydown: on a control that is one press, not a stream of activations.
   const onKeyDown = (event: Event): void => {
     const e = event as KeyboardEvent;
+    if (e.key !== 'Enter' && e.key !== ' ' && lastKeyPress) lastKeyPress.otherKeySince = true;
     if (!e.repeat || (e.key !== 'Enter' && e.key !== ' ')) return;
     const target = e.target instanceof Element ? e.target : null;
     if (!target || target.matches('input, textarea, [contenteditable]:not([contenteditable="false"])'))

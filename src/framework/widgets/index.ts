@@ -25,6 +25,7 @@ export { ProgressArcPainter, progressArcGeometry } from './ProgressArcPainter';
 export { RadioIcon } from './RadioIcon';
 export { SearchBox } from './SearchBox';
 export { sectionCard } from './sectionCard';
+export { SubmitForm } from './SubmitForm';
 export { TextController, useControllerText } from './TextController';
 export { TextLabel } from './TextLabel';
 export { TitleBar, type TitleBarSearch } from './TitleBar';

@@ -12,18 +12,33 @@ export interface BindRefusal {
   at: number;
 }
 
-/** The latest refused bind of `deviceID` for the user, or none; fails (after logging) on any failure. */
-export async function getBindRefusal(deviceID: string): Promise<BindRefusal | undefined> {
+export interface BindStatus {
+  /** The latest refused bind of the device for the user, if any. */
+  refusal?: BindRefusal;
+  /**
+   * The service's time of answering, milliseconds since the epoch, when it gave one: the service's clock may
+   * run ahead of or behind the phone's, and its other times are read against this one.
+   */
+  serviceNow?: number;
+}
+
+const finite = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+
+/** The bind status of `deviceID` for the user; fails (after logging) on any failure. */
+export async function getBindStatus(deviceID: string): Promise<BindStatus> {
   try {
     const reply = await postRaw('/tavimo/chat/bot/bind_status', { deviceID }, chatTokenOptions());
     const data = isJsonObject(reply?.data) ? reply.data : undefined;
-    if (data?.state !== 'refused') return undefined;
+    const serviceNow = finite(data?.now);
+    const status: BindStatus = serviceNow !== undefined ? { serviceNow } : {};
+    if (data?.state !== 'refused') return status;
     return {
-      reason: typeof data.reason === 'string' ? data.reason : '',
-      at: typeof data.at === 'number' && Number.isFinite(data.at) ? data.at : 0,
+      ...status,
+      refusal: { reason: typeof data.reason === 'string' ? data.reason : '', at: finite(data.at) ?? 0 },
     };
   } catch (error) {
-    logApiFailure('getBindRefusal', error);
+    logApiFailure('getBindStatus', error);
     throw error;
   }
 }

@@ -115,14 +115,17 @@ export function botRoutes(
   );
 
   // Whether the service refused to bind a device the user provisioned (it is bound to another account). Only
-  // the user's own attempt is reported, never who owns the device.
+  // the user's own attempt is reported, never who owns the device; "at" and "now" are on the service's clock.
   app.post(
     `${BASE}/bot/bind_status`,
     route((body, req) => {
       const userID = chatUser(world, req);
       const deviceID = requiredText(body, 'deviceID');
       const refusal = fleet.bindRefusal(deviceID, userID);
-      return refusal ? { deviceID, state: 'refused', ...refusal } : { deviceID, state: 'none' };
+      // "now" is the service's time of answering: the phone measures the refusal's age on this clock.
+      return refusal
+        ? { deviceID, state: 'refused', ...refusal, now: world.now() }
+        : { deviceID, state: 'none', now: world.now() };
     }),
   );
 

@@ -38,6 +38,7 @@ export const ForgetPasswordPage = observer(function ForgetPasswordPage() {
       }
       button={
         <PrimaryButton
+          submit
           text={tr('nextStep')}
           enabled={logic.canProceed}
           onTap={() => void logic.proceedToReset()}

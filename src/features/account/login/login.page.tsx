@@ -9,6 +9,7 @@ import { KeyboardDismissArea } from '../../../framework/widgets/KeyboardDismissA
 import { AccountInput, CodeButton } from '../formControls';
 import { LoginLogic, LoginType } from './login.logic';
 import { openResetPasswordSheet } from './ResetPasswordSheet';
+import { SubmitForm } from '../../../framework/widgets/SubmitForm';
 
 const phoneRules = phoneInputFormatters();
 
@@ -29,7 +30,7 @@ export const LoginPage = observer(function LoginPage() {
   );
   return (
     <KeyboardDismissArea gradient={false}>
-      <div className="acc-page" data-testid="login-page">
+      <SubmitForm className="acc-page" data-testid="login-page">
         <img className="acc-logo" src={assetUrl('logo') ?? ''} alt="" />
         <h1 className="acc-title">账号登录</h1>
         <p className="acc-subtitle">欢迎回来</p>
@@ -95,7 +96,7 @@ export const LoginPage = observer(function LoginPage() {
           </>
         )}
         <button
-          type="button"
+          type="submit"
           className="acc-submit"
           disabled={!logic.loginEnabled}
           onClick={guardTap(() => {
@@ -106,7 +107,7 @@ export const LoginPage = observer(function LoginPage() {
           登录
         </button>
         <div className="acc-note">首次登录自动注册账号</div>
-      </div>
+      </SubmitForm>
     </KeyboardDismissArea>
   );
 });

@@ -37,6 +37,7 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
       }
       button={
         <PrimaryButton
+          submit
           text={tr('confirmTheChanges')}
           enabled={logic.canSubmit}
           onTap={() => void logic.confirmReset()}

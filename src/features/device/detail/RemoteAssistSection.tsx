@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { withOpacity } from '../../../framework/theme/styles';
 import { insetDivider } from '../../../framework/widgets/insetDivider';
 import { tappableProps } from '../../../framework/widgets/tappable';
+import type { TapAction } from '../../../framework/widgets/actionGuard';
 import { DeviceIcon, Spinner } from '../widgets/icons';
 import type { DeviceDetailLogic } from './device_detail.logic';
 import {
@@ -47,10 +48,11 @@ const RemoteAssistRow = observer(function RemoteAssistRow({
   // After a failed list a channel may be open on the service: the row offers a new list, never "开启".
   const unknown = state.unknown && !open && !pending;
   const offlineClosed = !logic.online && !open && !unknown;
-  let action: (() => void) | undefined;
+  // A promise the action returns holds the row until it settles ("重试" twice is one new list).
+  let action: TapAction | undefined;
   let button;
   if (unknown) {
-    action = () => void logic.loadRemoteAssist();
+    action = () => logic.loadRemoteAssist();
     button = (
       <span className="assist-button" style={{ background: '#F2F2F7', color: '#000000' }}>
         重试

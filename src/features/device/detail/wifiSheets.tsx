@@ -1,11 +1,13 @@
 /**
  * The two bottom sheets of the device's Wi-Fi section: the password of one network, and a network added by
- * name. Neither checks its fields: what was typed (trimmed) goes to the device, which answers for it.
+ * name. Neither checks its fields: what was typed (trimmed) goes to the device, which answers for it. Enter
+ * in a field connects as "连接" does.
  */
 import { guardTap } from '../../../framework/widgets/actionGuard';
 import { useState } from 'react';
 import { appNavigator } from '../../../framework/nav/navigator';
 import { BottomSheetContainer } from '../../../framework/widgets/BottomSheetContainer';
+import { SubmitForm } from '../../../framework/widgets/SubmitForm';
 import { DeviceIcon } from '../widgets/icons';
 import type { WifiSheetTarget } from './wifiSheetTarget';
 import './detail.css';
@@ -46,10 +48,10 @@ function PasswordField({
 function SheetFrame({ children }: { children: React.ReactNode }) {
   return (
     <BottomSheetContainer scrollable>
-      <div className="wifi-sheet" data-testid="wifi-sheet">
+      <SubmitForm className="wifi-sheet" data-testid="wifi-sheet">
         <div className="wifi-sheet-handle" />
         {children}
-      </div>
+      </SubmitForm>
     </BottomSheetContainer>
   );
 }
@@ -74,7 +76,7 @@ export function DeviceWifiPasswordSheet({
       <PasswordField hint="输入 WiFi 密码" value={password} onChange={setPassword} />
       <div className="wifi-sheet-divider" />
       <button
-        type="button"
+        type="submit"
         className="wifi-primary"
         onClick={guardTap(() => logic.connectOrSwitchWifi(ssid, password.trim(), { closeSheet: true }))}
       >
@@ -110,7 +112,7 @@ export function AddWifiNetworkSheet({ logic, close }: { logic: WifiSheetTarget; 
           取消
         </button>
         <button
-          type="button"
+          type="submit"
           className="wifi-primary"
           onClick={guardTap(() =>
             logic.connectOrSwitchWifi(name.trim(), password.trim(), { closeSheet: true }),

@@ -187,7 +187,7 @@ export const DevicesTab = observer(function DevicesTab({ header }: { header?: Re
         {loadError !== '' && devices.length > 0 && (
           <div className="devices-load-error" role="alert" data-testid="devices-load-error">
             <span>{loadError}</span>
-            <button type="button" className="devices-retry" onClick={() => void logic.loadDevices()}>
+            <button type="button" className="devices-retry" onClick={guardTap(() => logic.reloadDevices())}>
               重新加载
             </button>
           </div>
@@ -199,7 +199,7 @@ export const DevicesTab = observer(function DevicesTab({ header }: { header?: Re
           <div className="devices-empty" data-testid="devices-empty">
             <div>{loadError !== '' ? loadError : '暂无绑定设备'}</div>
             {loadError !== '' && (
-              <button type="button" className="devices-retry" onClick={guardTap(() => logic.loadDevices())}>
+              <button type="button" className="devices-retry" onClick={guardTap(() => logic.reloadDevices())}>
                 重新加载
               </button>
             )}

@@ -76,7 +76,7 @@ describe('DeviceLogic.loadDevices', () => {
 
   it('refreshDevices ends the pull indicator also when the load throws', async () => {
     const { logic } = setup();
-    vi.spyOn(logic, 'loadDevices').mockRejectedValueOnce(new Error('boom'));
+    vi.spyOn(logic, 'reloadDevices').mockRejectedValueOnce(new Error('boom'));
     logic.refreshController.begin();
     await expect(logic.refreshDevices()).rejects.toThrow('boom');
     expect(logic.refreshController.refreshing).toBe(false);

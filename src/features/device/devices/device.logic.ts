@@ -18,10 +18,14 @@ import type { JsonObject } from '../../../services/api/relayReply';
 import { imLoginUserID } from '../../../framework/settings/loginUser';
 import type { Message } from '../../../im/models/message';
 import { clock } from '../../../platform/clock/clock';
+import { LatestLoad } from '../../../framework/utils/latestLoad';
 import { BotDevice } from '../botDevice';
 import { debugLog } from '../debugLog';
 import { imDeviceEvents, type DeviceEventSource } from '../deviceEvents';
 import { noticeText, readDeviceNotice } from '../deviceNotice';
+
+/** The key of the user's reloads of the list: a second one while one runs joins it. */
+const USER_RELOAD = 'user reload';
 
 export const DEVICE_LIST_ERROR_TEXT = '设备列表加载失败，请检查网络后重试';
 /** How long presence learned from a notice wins over the server's list. */
@@ -109,6 +113,7 @@ export class DeviceLogic extends Logic {
   lastUpdated = '';
   loadError = '';
   readonly refreshController = new RefreshController();
+  private readonly listLoad = new LatestLoad();
   readonly presenceOverrides = new Map<string, PresenceOverride>();
   lastReconcileAt: number | undefined;
   statusPushSubscription: Subscription | undefined;
@@ -196,16 +201,29 @@ export class DeviceLogic extends Logic {
     }
   }
 
-  /** Loads the bound devices; never fails: a failure keeps the old list and sets `loadError`. */
-  async loadDevices(): Promise<void> {
+  /**
+   * Loads the bound devices anew (the list may have changed); never fails: a failure keeps the old list and
+   * sets `loadError`. An older load's late answer is dropped.
+   */
+  loadDevices(): Promise<void> {
+    return this.listLoad.restart((isCurrent) => this.fetchDevices(isCurrent));
+  }
+
+  /** The user's reload ("重新加载", the pull): joins a load that runs already, else loads. */
+  reloadDevices(): Promise<void> {
+    return this.listLoad.run(USER_RELOAD, (isCurrent) => this.fetchDevices(isCurrent));
+  }
+
+  private async fetchDevices(isCurrent: () => boolean): Promise<void> {
     try {
       const userID = this.deps.loginUserID();
       if (!userID) throw new Error('no IM user ID recorded yet');
       const entries = await this.deps.getUserDevices(userID);
+      if (!isCurrent()) return;
       const list = entries.map((entry) => BotDevice.fromJson(entry));
       this.applyLoaded(this.applyPresenceOverrides(list));
     } catch (error) {
-      runInAction(() => (this.loadError = DEVICE_LIST_ERROR_TEXT));
+      if (isCurrent()) runInAction(() => (this.loadError = DEVICE_LIST_ERROR_TEXT));
       debugLog(`[DeviceLogic] loadDevices failed: ${String(error)}`);
     }
   }
@@ -219,7 +237,7 @@ export class DeviceLogic extends Logic {
   /** The pull-to-refresh action: loads, then ends the indicator, also when the load throws. */
   async refreshDevices(): Promise<void> {
     try {
-      await this.loadDevices();
+      await this.reloadDevices();
     } finally {
       this.refreshController.refreshCompleted();
     }

@@ -10,6 +10,7 @@ import { listDeviceFiles, prepareDeviceFileDownload } from '../../../services/ap
 import { isJsonObject, type JsonObject } from '../../../services/api/relayReply';
 import { chatApiBaseUrl } from '../../../framework/http';
 import { appLog } from '../../../framework/logger/appLog';
+import { LatestLoad } from '../../../framework/utils/latestLoad';
 import { temporaryDirectory } from '../../../platform/appDirs/appDirs';
 import { streamedGet, type StreamedGet } from '../../../platform/download/streamedGet';
 import type { AppFiles } from '../../../platform/files/appFiles';
@@ -65,6 +66,7 @@ export class DeviceFilesLogic extends Logic {
   failedDownloadPath: string | undefined = undefined;
   downloadErrorText: string | undefined = undefined;
   private readonly deps: DeviceFilesDeps;
+  private readonly listing = new LatestLoad();
 
   constructor(deps: Partial<DeviceFilesDeps> = {}) {
     super();
@@ -99,40 +101,47 @@ export class DeviceFilesLogic extends Logic {
     return this.entries.filter(isHiddenEntry).length;
   }
 
-  async loadPath(path: string): Promise<void> {
+  /**
+   * Lists `path`. A second call for the same path while it loads joins that load; a call for another path
+   * starts at once, and the older listing's late answer is dropped.
+   */
+  loadPath(path: string): Promise<void> {
     if (this.deviceUserID === '') {
       runInAction(() => (this.errorText = '缺少设备信息'));
-      return;
+      return Promise.resolve();
     }
-    runInAction(() => {
-      this.loading = true;
-      this.errorText = undefined;
-    });
-    try {
-      const reply = await this.deps.listDeviceFiles(this.deviceUserID, path === '' ? '/' : path);
-      const list = reply.entries;
-      const entries = Array.isArray(list)
-        ? list
-            .map((item, index) => {
-              if (!isJsonObject(item)) throw new TypeError(`"entries"[${index}] is not a JSON object`);
-              return parseDeviceFileEntry(item);
-            })
-            .filter((entry) => entry.name !== '' && entry.path !== '')
-        : [];
-      const parent = reply.parent;
-      if (parent !== undefined && parent !== null && typeof parent !== 'string')
-        throw new TypeError('"parent" is not text');
+    return this.listing.run(path, async (isCurrent) => {
       runInAction(() => {
-        this.currentPath = textOrUndefined(reply.path) ?? path;
-        this.parentPath = parent ?? undefined;
-        this.entries = entries;
+        this.loading = true;
+        this.errorText = undefined;
       });
-    } catch (error) {
-      this.deps.log(`loadPath error: ${String(error)}`);
-      runInAction(() => (this.errorText = LIST_ERROR_TEXT));
-    } finally {
-      runInAction(() => (this.loading = false));
-    }
+      try {
+        const reply = await this.deps.listDeviceFiles(this.deviceUserID, path === '' ? '/' : path);
+        if (!isCurrent()) return;
+        const list = reply.entries;
+        const entries = Array.isArray(list)
+          ? list
+              .map((item, index) => {
+                if (!isJsonObject(item)) throw new TypeError(`"entries"[${index}] is not a JSON object`);
+                return parseDeviceFileEntry(item);
+              })
+              .filter((entry) => entry.name !== '' && entry.path !== '')
+          : [];
+        const parent = reply.parent;
+        if (parent !== undefined && parent !== null && typeof parent !== 'string')
+          throw new TypeError('"parent" is not text');
+        runInAction(() => {
+          this.currentPath = textOrUndefined(reply.path) ?? path;
+          this.parentPath = parent ?? undefined;
+          this.entries = entries;
+        });
+      } catch (error) {
+        this.deps.log(`loadPath error: ${String(error)}`);
+        if (isCurrent()) runInAction(() => (this.errorText = LIST_ERROR_TEXT));
+      } finally {
+        if (isCurrent()) runInAction(() => (this.loading = false));
+      }
+    });
   }
 
   openEntry(entry: DeviceFileEntry): void {

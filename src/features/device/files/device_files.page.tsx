@@ -94,7 +94,7 @@ const HiddenMenu = observer(function HiddenMenu({ logic }: { logic: DeviceFilesL
 
 export const DeviceFilesPage = observer(function DeviceFilesPage() {
   const logic = useLogic(DeviceFilesLogic);
-  const reload = () => void logic.loadPath(logic.currentPath);
+  const reload = () => logic.loadPath(logic.currentPath);
   const visible = logic.visibleEntries;
   const onlyHidden = logic.entries.length > 0 && logic.hiddenEntryCount >= 1;
   return (

@@ -8,6 +8,7 @@ import { Logic } from '../../../framework/nav/logic';
 import { getDeviceSkillList } from '../../../services/api/deviceApi';
 import { isJsonObject, type JsonObject } from '../../../services/api/relayReply';
 import { appLog } from '../../../framework/logger/appLog';
+import { LatestLoad } from '../../../framework/utils/latestLoad';
 import { listedSkills, type DeviceSkill } from './deviceSkill';
 
 export interface DeviceSkillsDeps {
@@ -39,6 +40,7 @@ export class DeviceSkillsLogic extends Logic {
   loading = false;
   errorText: string | undefined = undefined;
   private readonly deps: DeviceSkillsDeps;
+  private readonly load = new LatestLoad();
 
   constructor(deps: Partial<DeviceSkillsDeps> = {}) {
     super();
@@ -59,30 +61,33 @@ export class DeviceSkillsLogic extends Logic {
     void this.loadSkills();
   }
 
-  async loadSkills(): Promise<void> {
+  /** Loads the list; a second call while it loads joins the running load (one request, one answer). */
+  loadSkills(): Promise<void> {
     if (this.deviceUserID === '') {
       runInAction(() => (this.errorText = '缺少设备信息'));
-      return;
+      return Promise.resolve();
     }
     if (!this.isOnline) {
       runInAction(() => {
         this.skills = [];
         this.errorText = '设备离线，无法获取 Skills';
       });
-      return;
+      return Promise.resolve();
     }
-    runInAction(() => {
-      this.loading = true;
-      this.errorText = undefined;
+    return this.load.run('skills', async (isCurrent) => {
+      runInAction(() => {
+        this.loading = true;
+        this.errorText = undefined;
+      });
+      try {
+        const skills = listedSkills(await this.deps.getDeviceSkillList(this.deviceUserID));
+        if (isCurrent()) runInAction(() => (this.skills = skills));
+      } catch (error) {
+        this.deps.log(`loadSkills error: ${String(error)}`);
+        if (isCurrent()) runInAction(() => (this.errorText = '获取 Skills 失败'));
+      } finally {
+        if (isCurrent()) runInAction(() => (this.loading = false));
+      }
     });
-    try {
-      const skills = listedSkills(await this.deps.getDeviceSkillList(this.deviceUserID));
-      runInAction(() => (this.skills = skills));
-    } catch (error) {
-      this.deps.log(`loadSkills error: ${String(error)}`);
-      runInAction(() => (this.errorText = '获取 Skills 失败'));
-    } finally {
-      runInAction(() => (this.loading = false));
-    }
   }
 }

@@ -31,7 +31,7 @@ function SkillCard({ skill }: { skill: DeviceSkill }) {
 
 export const DeviceSkillsPage = observer(function DeviceSkillsPage() {
   const logic = useLogic(DeviceSkillsLogic);
-  const reload = () => void logic.loadSkills();
+  const reload = () => logic.loadSkills();
   return (
     <div className="device-page" data-testid="device-skills-page">
       <DevicePageBar title="Ostrell Skills" subtitle={logic.deviceName} onReload={reload} />

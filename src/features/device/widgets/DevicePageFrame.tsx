@@ -20,10 +20,20 @@ export function DevicePageBar({
   /** A text, or a node of its own (the detail page's name over its online state). */
   title: ReactNode;
   subtitle?: string;
-  /** A promise it returns holds the button until it settles (a second tap meanwhile reloads nothing). */
+  /**
+   * A promise it returns holds the button until it settles: it shows a spinner and takes no tap or key
+   * meanwhile (a second tap reloads nothing).
+   */
   onReload: () => unknown;
   actions?: ReactNode;
 }) {
+  const [reloading, setReloading] = useState(false);
+  const reload = () => {
+    const result = onReload();
+    if (!(result instanceof Promise)) return result;
+    setReloading(true);
+    return result.finally(() => setReloading(false));
+  };
   return (
     <header className="device-page-bar">
       <button
@@ -38,8 +48,16 @@ export function DevicePageBar({
         {typeof title === 'string' ? <div className="device-page-title-text">{title}</div> : title}
         {subtitle && <div className="device-page-subtitle">{subtitle}</div>}
       </div>
-      <button type="button" className="device-page-bar-button" aria-label="刷新" onClick={guardTap(onReload)}>
-        <DeviceIcon name="refresh" size={20} />
+      <button
+        type="button"
+        className="device-page-bar-button"
+        aria-label="刷新"
+        aria-busy={reloading}
+        // Not disabled: the button keeps the keyboard focus; the guard holds it while the reload runs.
+        aria-disabled={reloading}
+        onClick={guardTap(reload)}
+      >
+        {reloading ? <Spinner size={18} color="#8E8E93" /> : <DeviceIcon name="refresh" size={20} />}
       </button>
       {actions}
     </header>
@@ -61,7 +79,8 @@ export const DevicePageBody = observer(function DevicePageBody({
   /** Set when there is nothing to list. */
   emptyText: string | undefined;
   emptyAction?: ReactNode;
-  onRetry: () => void;
+  /** A promise it returns holds "重试" until it settles. */
+  onRetry: () => unknown;
   onRefresh: () => Promise<void>;
   icon: DeviceIconName;
   children: ReactNode;
@@ -78,7 +97,7 @@ export const DevicePageBody = observer(function DevicePageBody({
       <div className="device-page-center" data-testid="device-page-error">
         <DeviceIcon name={icon} size={48} color="#C7C7CC" />
         <div className="device-page-message">{errorText}</div>
-        <button type="button" className="device-page-retry" onClick={onRetry}>
+        <button type="button" className="device-page-retry" onClick={guardTap(onRetry)}>
           重试
         </button>
       </div>

@@ -5,11 +5,14 @@ import { tr } from '../../../framework/i18n';
 import { h, r, w } from '../../../framework/screen';
 import { Styles } from '../../../framework/theme';
 import { limitLength } from '../../../framework/utils/inputRules';
+import { SubmitForm } from '../../../framework/widgets/SubmitForm';
 import { useControllerText } from '../../../framework/widgets/TextController';
 import { TitleBar } from '../../../framework/widgets/TitleBar';
 import { EditMyInfoLogic } from './editMyInfo.logic';
 
-/** "/edit_my_info": one field and "保存" in the title bar. */
+const FORM_ID = 'edit-my-info-form';
+
+/** "/edit_my_info": one field and "保存" in the title bar; Enter in the field saves as "保存" does. */
 export const EditMyInfoPage = observer(function EditMyInfoPage() {
   const logic = useLogic(EditMyInfoLogic);
   const text = useControllerText(logic.input);
@@ -20,7 +23,8 @@ export const EditMyInfoPage = observer(function EditMyInfoPage() {
         title={logic.title}
         right={
           <button
-            type="button"
+            type="submit"
+            form={FORM_ID}
             data-testid="edit-my-info-save"
             onClick={guardTap(() => logic.saveMyInfoField())}
             style={{
@@ -35,7 +39,10 @@ export const EditMyInfoPage = observer(function EditMyInfoPage() {
           </button>
         }
       />
-      <div style={{ margin: `${h(11)}px ${w(10)}px 0`, background: '#FCFCFC', borderRadius: r(4) }}>
+      <SubmitForm
+        id={FORM_ID}
+        style={{ margin: `${h(11)}px ${w(10)}px 0`, background: '#FCFCFC', borderRadius: r(4) }}
+      >
         <input
           data-testid="edit-my-info-input"
           value={text}
@@ -56,7 +63,7 @@ export const EditMyInfoPage = observer(function EditMyInfoPage() {
             color: Styles.navy,
           }}
         />
-      </div>
+      </SubmitForm>
     </div>
   );
 });

@@ -35,7 +35,7 @@ export function openNameSheet(logic: MyInfoLogic): Promise<void> {
           cancel={() => close()}
           confirmText="保存"
           confirmTestId="name-save"
-          onConfirm={() => void logic.saveName(() => close())}
+          onConfirm={() => logic.saveName(() => close())}
         />
       </SheetCard>
     ))

@@ -76,7 +76,7 @@ const PasswordSheet = observer(function PasswordSheet({
         cancel={cancel}
         confirmText="确定修改"
         confirmTestId="password-confirm"
-        onConfirm={() => void state.changePassword()}
+        onConfirm={() => state.changePassword()}
       />
     </SheetCard>
   );

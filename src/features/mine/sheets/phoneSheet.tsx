@@ -70,7 +70,7 @@ function PhoneSheet({
         trailing={<CodeButton state={state} />}
       />
       <button
-        type="button"
+        type="submit"
         data-testid="phone-confirm"
         onClick={guardTap(() => state.changePhone())}
         style={{

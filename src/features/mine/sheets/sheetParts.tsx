@@ -6,6 +6,8 @@
 import type { HTMLAttributes, ReactNode } from 'react';
 import { appNavigator } from '../../../framework/nav';
 import { FocusNode } from '../../../framework/widgets/FocusNode';
+import { guardTap, type TapAction } from '../../../framework/widgets/actionGuard';
+import { SubmitForm } from '../../../framework/widgets/SubmitForm';
 import { BottomSheetContainer } from '../../../framework/widgets/BottomSheetContainer';
 import { TextController, useControllerText } from '../../../framework/widgets/TextController';
 import { applyInputFormatters, type InputFormatter } from '../../../framework/utils/inputRules';
@@ -43,10 +45,11 @@ export function openFormSheet<S>(
     .then(() => state);
 }
 
+/** The sheet's card is its form: Enter in a field presses its `type="submit"` confirm button. */
 export function SheetCard({ children, testId }: { children: ReactNode; testId: string }) {
   return (
     <BottomSheetContainer scrollable>
-      <div
+      <SubmitForm
         data-testid={testId}
         style={{
           background: Styles.white,
@@ -68,7 +71,7 @@ export function SheetCard({ children, testId }: { children: ReactNode; testId: s
           }}
         />
         {children}
-      </div>
+      </SubmitForm>
     </BottomSheetContainer>
   );
 }
@@ -179,7 +182,8 @@ export function SheetButtonRow({
 }: {
   cancel: () => void;
   confirmText: string;
-  onConfirm: () => void;
+  /** May return a promise: the button (and Enter in the sheet's fields) takes no second press until it settles. */
+  onConfirm: TapAction;
   confirmTestId: string;
 }) {
   const button = {
@@ -197,9 +201,9 @@ export function SheetButtonRow({
         取消
       </button>
       <button
-        type="button"
+        type="submit"
         data-testid={confirmTestId}
-        onClick={onConfirm}
+        onClick={guardTap(onConfirm)}
         style={{ ...button, background: Styles.black, color: Styles.white }}
       >
         {confirmText}
