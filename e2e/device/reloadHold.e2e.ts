@@ -1,7 +1,7 @@
 // A reload control tapped again while its reload runs: it shows it is busy and the service gets one request;
 // the answer of an older listing that comes late never replaces a newer one. One signed-in page walks the
 // device pages' "刷新", "重试" and "重新加载".
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '../support/test';
 import { shareSignedInHome } from '../support/sharedHome';
 import { enter, SCREENS } from '../support/screens';
 import { animationsDone, clearRequests, recordedRequests, settle } from '../support/sweep';

@@ -1,7 +1,7 @@
 // Where the IM core runs, in Chromium against the stand-in service: in a dedicated worker, so the page itself
 // opens no socket while the chat works, and a reload starts from what the worker stored in IndexedDB; where the
 // worker's script cannot load, the same core runs in the page and the chat still works.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { chat, openChat, QUICK_REPLIES, reconnected, send, signIn } from '../ai_chat/chatSteps';
 
 const BOT = 'bot_living_room';

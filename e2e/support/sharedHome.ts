@@ -1,5 +1,5 @@
 // One signed-in page of its own context on the home page, shared by the tests of one file (run in series).
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Browser, type Page } from './test';
 import { prepareWorld, sharedPage } from './screens';
 import { seedSignedIn } from './signIn';
 

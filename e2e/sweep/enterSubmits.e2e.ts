@@ -1,6 +1,6 @@
 // Enter in a one-line field of a dialog, sheet or page with a confirm button presses that button: the same
 // checks and texts as a tap, and one save for a double Enter. One signed-in page walks every such form.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '../support/test';
 import { shareSignedInHome } from '../support/sharedHome';
 import { enter, SCREENS, sharedPage } from '../support/screens';
 import { openConsented } from '../support/signIn';

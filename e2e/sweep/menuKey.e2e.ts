@@ -1,6 +1,6 @@
 // What a long press opens, by keyboard: the context-menu key or Shift+F10 on the control opens the same sheet
 // or menu, with the focus inside; Escape closes it and gives the focus back. One signed-in page.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { shareSignedInHome } from '../support/sharedHome';
 import { enter, SCREENS } from '../support/screens';
 
