@@ -28,6 +28,8 @@ const MAX_FRAMES = 120;
 const USER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
 export interface Placement {
+  /** True when the placement keeps the newest row at the end, whichever row is the newest meanwhile. */
+  readonly followsNewest: boolean;
   /** True once the row sat in its place (or the user took over); false when given up or cancelled. */
   readonly done: Promise<boolean>;
   cancel(): void;
@@ -44,7 +46,12 @@ function wantedTop(view: HTMLElement, row: HTMLElement, atNewest: boolean, align
   return Math.min(max, Math.max(0, view.scrollTop + delta));
 }
 
-export function placeRow(list: PlaceableList, index: number, align: RowAlign): Placement {
+/**
+ * Places the row at `index`, or with `'newest'` the newest row at the end of the view (a row added meanwhile
+ * becomes the one placed).
+ */
+export function placeRow(list: PlaceableList, index: number | 'newest', align: RowAlign): Placement {
+  const followsNewest = index === 'newest';
   let finish: (placed: boolean) => void = () => undefined;
   const done = new Promise<boolean>((resolve) => (finish = resolve));
   // The list hands over its scroller once mounted, which may be a frame after the placement was asked for, and
@@ -63,21 +70,22 @@ export function placeRow(list: PlaceableList, index: number, align: RowAlign): P
   let still = 0;
   const step = (): void => {
     if (over) return;
-    if (index < 0 || index >= list.rowCount) return end(false);
+    const at = index === 'newest' ? list.rowCount - 1 : index;
+    if (at < 0 || at >= list.rowCount) return end(false);
     if (view !== list.scroller) {
       for (const type of USER_INPUT) view?.removeEventListener(type, onUserInput);
       view = list.scroller;
       for (const type of USER_INPUT) view?.addEventListener(type, onUserInput, { passive: true });
     }
     if (view) {
-      const row = list.rowElement(index);
-      const atNewest = index === list.rowCount - 1;
+      const row = list.rowElement(at);
+      const atNewest = at === list.rowCount - 1;
       let target: number;
       if (row) {
         target = wantedTop(view, row, atNewest, align);
       } else {
         // Not drawn yet: scroll to where the list estimates it, so that it builds it.
-        const { top, height } = list.estimatedBox(index);
+        const { top, height } = list.estimatedBox(at);
         const bottom = top + height;
         target = Math.max(
           0,
@@ -96,5 +104,5 @@ export function placeRow(list: PlaceableList, index: number, align: RowAlign): P
     afterNextFrame(step);
   };
   step();
-  return { done, cancel: () => end(false) };
+  return { followsNewest, done, cancel: () => end(false) };
 }
