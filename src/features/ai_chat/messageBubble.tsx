@@ -160,7 +160,7 @@ const MarkdownBlock = memo(function MarkdownBlock({ html }: { html: string }) {
  * The reply's markdown, block by block: blocks rendered before are reused, new ones are rendered up to a budget
  * per turn and the rest follow on the next turns, so a long reply never holds the page in one long task.
  */
-function MarkdownBlocks({ text, long }: { text: string; long: boolean }) {
+function MarkdownBlocks({ text }: { text: string }) {
   const blocks = useMemo(() => splitMarkdownBlocks(text), [text]);
   const [, setTurn] = useState(0);
   const { html, complete } = blocksForThisTurn(blocks);
@@ -170,7 +170,7 @@ function MarkdownBlocks({ text, long }: { text: string; long: boolean }) {
     return () => clock.clearTimeout(next);
   });
   return (
-    <div className={long ? 'aic-markdown aic-markdown-long' : 'aic-markdown'} onClick={swallowLinkTaps}>
+    <div className="aic-markdown" onClick={swallowLinkTaps}>
       {html.map((block, i) => (
         <MarkdownBlock key={i} html={block} />
       ))}
@@ -178,27 +178,14 @@ function MarkdownBlocks({ text, long }: { text: string; long: boolean }) {
   );
 }
 
-/**
- * From this length on a reply is laid out only where it is on screen: its blocks off screen keep their last
- * drawn height and skip layout and paint. Such a reply fills the bubble's width anyway, and the bubble is given
- * that width outright, so blocks that scroll in or out never change it.
- */
-const LONG_REPLY_CHARS = 3000;
-
 function BotTextBubble({ item, logic }: { item: AiChatItem; logic: MessageBubbleHost }) {
   const menu = useTextMenu(item, logic);
-  const text = item.text ?? '';
-  const long = text.length >= LONG_REPLY_CHARS;
   return (
     <div className="aic-row aic-row-bot">
       <BotAvatar logic={logic} />
-      <div
-        className={long ? 'aic-bubble aic-bubble-bot aic-bubble-long' : 'aic-bubble aic-bubble-bot'}
-        data-testid="bot-bubble"
-        {...menu}
-      >
+      <div className="aic-bubble aic-bubble-bot" data-testid="bot-bubble" {...menu}>
         {hasQuote(item) ? <QuoteStrip item={item} own={false} logic={logic} /> : null}
-        <MarkdownBlocks text={text} long={long} />
+        <MarkdownBlocks text={item.text ?? ''} />
         {item.moreParagraphs ? (
           <div className="aic-more">
             <TypingDots leadingBlank />
