@@ -228,8 +228,7 @@ export const MessageList = observer(function MessageList({ logic }: { logic: Mes
   const [pin] = useState(
     () =>
       new NewestEndPin(
-        // A placement at the newest end goes the same way as the pin: both follow rows that grow meanwhile.
-        () => !logic.aroundTargetMode && (placement.current?.followsNewest ?? true),
+        () => !logic.aroundTargetMode && placement.current === null,
         AT_BOTTOM_PX,
         (view) => view.querySelector('[data-testid="virtuoso-item-list"]'),
       ),
@@ -248,7 +247,7 @@ export const MessageList = observer(function MessageList({ logic }: { logic: Mes
   );
 
   const place = useCallback(
-    async (index: number | 'newest', align: RowAlign): Promise<boolean> => {
+    async (index: number, align: RowAlign): Promise<boolean> => {
       placement.current?.cancel();
       const mine = placeRow(
         {
@@ -283,14 +282,11 @@ export const MessageList = observer(function MessageList({ logic }: { logic: Mes
         const at = rowsRef.current.findIndex((r) => itemMessageId(r) === id);
         return at >= 0 && (await place(at, 'center'));
       },
-      settleAtNewest: () => {
-        pin.pin();
-        void place('newest', 'end');
-      },
+      settleAtNewest: () => void place(rowsRef.current.length - 1, 'end'),
       stopPlacing: () => placement.current?.cancel(),
     });
     return () => controller.attachList(null);
-  }, [logic, place, pin]);
+  }, [logic, place]);
 
   // The bot replies just loaded get their markdown rendered ahead, a budget per turn, newest first, so the rows
   // that scroll in later only put ready HTML on the page. Only rows not seen before are looked at: a reply
@@ -324,12 +320,9 @@ export const MessageList = observer(function MessageList({ logic }: { logic: Mes
   const placing = rows.length > 0;
   const anchorRef = useRef(anchor);
   anchorRef.current = anchor;
-  const atNewestRef = useRef(false);
-  atNewestRef.current = logic.targetOffset === 0 && !logic.aroundTargetMode;
   useLayoutEffect(() => {
     if (!placing) return;
-    // At the newest end the row placed is whichever is newest when it settles: a reply that lands meanwhile.
-    void place(atNewestRef.current ? 'newest' : anchorRef.current, 'end');
+    void place(anchorRef.current, 'end');
     return () => placement.current?.cancel();
   }, [place, frame.generation, placing]);
 

@@ -66,9 +66,7 @@ export class NewestEndPin {
     if (!view) return;
     view.addEventListener('scroll', this.onScroll, { passive: true });
     for (const type of USER_INPUT) view.addEventListener(type, this.onInput, { passive: true });
-    // The content's height is first read in the observer's callback, after the frame's layout: reading it here,
-    // while the list is being mounted, would lay the page out an extra time.
-    this.seenHeight = -1;
+    this.seenHeight = view.scrollHeight;
     this.resize?.observe(view);
     this.watchContent();
   }
@@ -86,14 +84,6 @@ export class NewestEndPin {
 
   get isPinned(): boolean {
     return this.pinned;
-  }
-
-  /**
-   * The list is being taken to its newest end by the app (a reply arrived, the user sent, "回到最新"): the
-   * reader is there from now on, whatever the scrolls of the glide on the way said.
-   */
-  pin(): void {
-    this.pinned = true;
   }
 
   /** After the rows changed or the content grew: back to the newest end if the reader was there. */

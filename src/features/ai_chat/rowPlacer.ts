@@ -28,8 +28,6 @@ const MAX_FRAMES = 120;
 const USER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
 export interface Placement {
-  /** True when the placement keeps the newest row at the end, whichever row is the newest meanwhile. */
-  readonly followsNewest: boolean;
   /** True once the row sat in its place (or the user took over); false when given up or cancelled. */
   readonly done: Promise<boolean>;
   cancel(): void;
@@ -46,12 +44,7 @@ function wantedTop(view: HTMLElement, row: HTMLElement, atNewest: boolean, align
   return Math.min(max, Math.max(0, view.scrollTop + delta));
 }
 
-/**
- * Places the row at `index`, or with `'newest'` the newest row at the end of the view (a row added meanwhile
- * becomes the one placed).
- */
-export function placeRow(list: PlaceableList, index: number | 'newest', align: RowAlign): Placement {
-  const followsNewest = index === 'newest';
+export function placeRow(list: PlaceableList, index: number, align: RowAlign): Placement {
   let finish: (placed: boolean) => void = () => undefined;
   const done = new Promise<boolean>((resolve) => (finish = resolve));
   // The list hands over its scroller once mounted, which may be a frame after the placement was asked for, and
@@ -70,22 +63,21 @@ export function placeRow(list: PlaceableList, index: number | 'newest', align: R
   let still = 0;
   const step = (): void => {
     if (over) return;
-    const at = index === 'newest' ? list.rowCount - 1 : index;
-    if (at < 0 || at >= list.rowCount) return end(false);
+    if (index < 0 || index >= list.rowCount) return end(false);
     if (view !== list.scroller) {
       for (const type of USER_INPUT) view?.removeEventListener(type, onUserInput);
       view = list.scroller;
       for (const type of USER_INPUT) view?.addEventListener(type, onUserInput, { passive: true });
     }
     if (view) {
-      const row = list.rowElement(at);
-      const atNewest = at === list.rowCount - 1;
+      const row = list.rowElement(index);
+      const atNewest = index === list.rowCount - 1;
       let target: number;
       if (row) {
         target = wantedTop(view, row, atNewest, align);
       } else {
         // Not drawn yet: scroll to where the list estimates it, so that it builds it.
-        const { top, height } = list.estimatedBox(at);
+        const { top, height } = list.estimatedBox(index);
         const bottom = top + height;
         target = Math.max(
           0,
@@ -104,5 +96,5 @@ export function placeRow(list: PlaceableList, index: number | 'newest', align: R
     afterNextFrame(step);
   };
   step();
-  return { followsNewest, done, cancel: () => end(false) };
+  return { done, cancel: () => end(false) };
 }
