@@ -5,7 +5,7 @@
 import { type Locator, type Page, expect, test } from '../support/test';
 import { sendAs } from '../conversations/convHelpers';
 import { chat, openChat, shot, signIn } from './chatSteps';
-import { BOT, USER, bubble, expectOnScreen, searchAndOpen, seed } from './listSteps';
+import { BOT, USER, bubble, expectOnScreen, listIsStill, offsetOf, searchAndOpen, seed } from './listSteps';
 
 const rows = (page: Page): Locator => chat(page).locator('[data-msg-id]');
 
@@ -64,6 +64,35 @@ test('the newest end stays pinned while replies arrive, a long markdown one too'
   // The reply is taller than the screen: its end is what stays in view.
   await expectOnScreen(long.getByText('全部检查完成'));
   await shot(page, 'chat-list-pinned');
+});
+
+test('a reply long enough to be drawn over many turns ends at the newest end, its last block in view', async ({
+  page,
+  request,
+}) => {
+  // Its blocks keep coming after the glide to the newest end and the settle that follows it: the view must
+  // follow each of them down, and rest at the newest end once the last is drawn.
+  await seed(request, 40);
+  await signIn(page, request);
+  await openChat(page, BOT);
+  await expectOnScreen(bubble(page, 40));
+  const sections = Array.from(
+    { length: 60 },
+    (_, i) =>
+      `## 第 ${i + 1} 节 巡检\n\n客厅设备运行平稳，第 ${i + 1} 轮检查发现两项需要关注的指标。\n\n` +
+      `| 指标 | 数值 |\n|---|---|\n| 温度 | ${20 + (i % 9)} |\n\n- 检查网络\n- 重启服务`,
+  );
+  await sendAs(request, BOT, USER, `${sections.join('\n\n')}\n\n全部检查完成（记录 #41）`);
+  const long = bubble(page, 41);
+  await expect(long.getByRole('heading')).toHaveCount(60);
+  await expectOnScreen(long.getByText('全部检查完成'));
+  await listIsStill(page);
+  await expect.poll(() => offsetOf(page)).toBeLessThan(30);
+  await expectOnScreen(long.getByText('全部检查完成'));
+  // Scrolled back to its start, the reply reads whole: its first section is drawn where it belongs.
+  await scrollUpUntil(page, long.getByRole('heading', { name: '第 1 节 巡检' }));
+  await expect(long.getByRole('heading', { name: '第 1 节 巡检' })).toBeVisible();
+  await shot(page, 'chat-list-long-reply-start');
 });
 
 test('"回到最新" shows while replies are held back, and its tap shows them at the newest end', async ({
