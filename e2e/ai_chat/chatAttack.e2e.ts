@@ -1,6 +1,6 @@
 // The assistant chat tried as a hostile user would, in Chromium against the stand-in service: taps in quick
 // succession, texts the input holds only blanks of, a very long text.
-import { expect, test } from '../support/test';
+import { expect, test, type APIRequestContext, type Page } from '../support/test';
 import { sendAs } from '../conversations/convHelpers';
 import { scaleAppTime } from '../support/timeScale';
 import {
@@ -169,18 +169,23 @@ test('an upload cut part-way shows "发送失败"; one tap on it sends the file 
   expect(await storedSenders(request, 'si_bot_living_room_u100001')).toEqual(['u100001', 'bot_living_room']);
 });
 
+/** In the bot_study chat, sends `text` while the service holds sends for 2.5 s, then cuts and refuses the socket. */
+async function sendLosingItsAnswer(page: Page, request: APIRequestContext, text: string): Promise<void> {
+  await signInToChat(page, request, 'bot_study');
+  await request.post('/__test/im/fault', { data: { op: 'send', delayMs: 2500 } });
+  await send(page, text);
+  await expect(chat(page).getByTestId('reply-pending')).toBeVisible();
+  await request.post('/__test/im/refuse', { data: { refuse: true } });
+  await request.post('/__test/im/cut', { data: {} });
+}
+
 test('a send whose acknowledgement was lost shows no "!" once answered, and nothing then waits', async ({
   page,
   request,
 }) => {
-  await signInToChat(page, request, 'bot_study');
   // The service holds the send for 2.5 s; meanwhile the socket is cut and refused, so the phone never hears
   // that the message was stored, though the bot answers it.
-  await request.post('/__test/im/fault', { data: { op: 'send', delayMs: 2500 } });
-  await send(page, '回执丢了');
-  await expect(chat(page).getByTestId('reply-pending')).toBeVisible();
-  await request.post('/__test/im/refuse', { data: { refuse: true } });
-  await request.post('/__test/im/cut', { data: {} });
+  await sendLosingItsAnswer(page, request, '回执丢了');
   await expect
     .poll(() => storedSenders(request, 'si_bot_study_u100001'), { timeout: 10_000, intervals: [100] })
     .toEqual(['u100001', 'bot_study']);
@@ -198,6 +203,27 @@ test('a send whose acknowledgement was lost shows no "!" once answered, and noth
   expect(await storedSenders(request, 'si_bot_study_u100001')).toEqual(['u100001', 'bot_study']);
   await shot(page, 'ai-chat-lost-ack');
 });
+
+for (const reload of [false, true])
+  test(`a send whose acknowledgement was lost, the phone back before the service stored it${reload ? ', the app reloaded meanwhile' : ''}: no "!" once answered`, async ({
+    page,
+    request,
+  }) => {
+    // The socket is taken again before the service, 2.5 s after the send came, stores the message.
+    await sendLosingItsAnswer(page, request, '回执丢了，很快又连上');
+    if (reload) {
+      await page.reload();
+      await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+      await openChat(page, 'bot_study');
+    }
+    await request.post('/__test/im/refuse', { data: { refuse: false } });
+    await reconnected(request);
+    await expect(chat(page).getByText('收到：回执丢了，很快又连上')).toBeVisible({ timeout: 20_000 });
+    await expect(chat(page).getByTestId('send-failed')).toHaveCount(0);
+    await expect(chat(page).getByTestId('reply-pending')).toHaveCount(0);
+    await expect(chat(page).getByTestId('own-bubble')).toHaveCount(1);
+    expect(await storedSenders(request, 'si_bot_study_u100001')).toEqual(['u100001', 'bot_study']);
+  });
 
 test('a reconnect while the reader is far back keeps them at their message and keeps the older pages', async ({
   page,

@@ -103,3 +103,29 @@ test('a failed chat-record search says so, never "未找到…", and a retry fin
   await expect(search.getByTestId('search-failed')).toHaveCount(0);
   await expect(search.getByTestId('search-empty').or(search.getByTestId('search-count'))).toBeVisible();
 });
+
+test('a folder listing the service fails shows the error view, never an empty folder, and the next "刷新" asks again', async ({
+  page,
+  request,
+}) => {
+  const LIST = '/tavimo/chat/bot/files/list';
+  await openHome(page);
+  await page.getByRole('tab', { name: '设备' }).click();
+  await card(page).click();
+  await page.getByTestId('section-files').getByText('文件目录').click();
+  const files = page.getByTestId('device-files-page');
+  const rows = files.getByTestId('file-row');
+  await expect(rows.first()).toBeVisible();
+  const refresh = files.getByRole('button', { name: '刷新' });
+  for (const { name, fault } of FAULTS.filter((f) => f.name !== 'a success without the record')) {
+    await request.post('/__test/fault', { data: { path: LIST, ...fault, times: 1 } });
+    await refresh.click();
+    await expect(files.getByText('无法读取目录，请确认设备在线并已更新守护进程'), name).toBeVisible();
+    await expect(files.getByText('此目录为空'), name).toHaveCount(0);
+    // The tap right after the failure is a reload of its own, not held by the one that failed.
+    await refresh.click();
+    await expect(refresh, name).toHaveAttribute('aria-busy', 'false');
+    await expect(rows.first(), name).toBeVisible();
+    await expect(files.getByText('无法读取目录，请确认设备在线并已更新守护进程'), name).toHaveCount(0);
+  }
+});

@@ -136,3 +136,18 @@ test('the bar\'s "刷新" shows a spinner while the reload runs, and the older l
   await expect(files.getByTestId('files-path')).toHaveText('/home/pi/logs');
   await expect(files.getByTestId('file-row')).toHaveCount(1);
 });
+
+for (const control of CONTROLS)
+  test(`${control.name} tapped again after its reload failed: it asks again`, async ({ request }) => {
+    const button = await control.open(page, request);
+    await settle(page);
+    await slow(request, control.path, 1, true);
+    await clearRequests(request);
+    await button.click();
+    await expect.poll(() => sent(request, control.path)).toBe(1);
+    await settle(page);
+    // The failed reload holds nothing: the next tap is a reload of its own, and this one answers.
+    await button.click();
+    await expect.poll(() => sent(request, control.path)).toBe(2);
+    await expect(control.done(page)).toBeVisible({ timeout: 10_000 });
+  });

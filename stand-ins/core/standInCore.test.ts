@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../../src/platform/sdkChannel/sdkChannel';
 import {
   BOT,
@@ -590,6 +590,32 @@ describe('uploads and faults', () => {
     expect(progress).toEqual([0, 100]);
     const raw = await d.call('uploadFile', { id: 'up1', filePath: '/tmp/a.png', name: 'a.png' });
     expect(JSON.parse(String(raw)).url).toMatch(/a\.png$/);
+  });
+
+  it('a send whose answer was lost with the connection is raised as sent once its stored copy arrives', async () => {
+    const d = await h.login(ME);
+    await d.waitFor((e) => e.type === 'onSyncServerFinish');
+    // The service stores the message only after the phone's socket was cut and it had connected again.
+    h.im.gateway.setOpFault('send', { delayMs: 1500 });
+    const created = await d.callJson<JsonMap>('createTextMessage', { text: 'lost answer' });
+    const args = { message: created, userID: BOT, groupID: '', isOnlineOnly: false, offlinePushInfo: {} };
+    const sending = refusal(d.call('sendMessage', args));
+    await vi.waitFor(() => expect(h.im.gateway.hasOpFault('send')).toBe(false));
+    h.im.gateway.cut(ME);
+    expect((await sending).code).toBe('10002');
+    await d.waitFor(nth('onConnectSuccess', 2));
+    const raised = await d.waitFor(
+      (e) => e.type === 'onRecvNewMessage' && messageOf(e).clientMsgID === created.clientMsgID,
+    );
+    expect(messageOf(raised)).toMatchObject({ sendID: ME, status: 2, seq: expect.any(Number) });
+    const page = await d.callJson<JsonMap>('getAdvancedHistoryMessageList', {
+      conversationID: `si_${BOT}_${ME}`,
+      startClientMsgID: '',
+      count: 10,
+      viewType: 0,
+    });
+    const mine = (page.messageList as JsonMap[]).filter((m) => m.clientMsgID === created.clientMsgID);
+    expect(mine).toEqual([expect.objectContaining({ status: 2 })]);
   });
 
   it('fails or delays the next call of a method, in the core and in the gateway', async () => {

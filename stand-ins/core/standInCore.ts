@@ -674,10 +674,17 @@ export class StandInCore implements SdkChannel {
     const message = messageRecord(raw);
     const conversationID = this.conversationIDOf(message);
     const known = db.findMessage(conversationID, message.clientMsgID as string);
-    db.putMessage(conversationID, { ...known, ...message });
     const fromOther = message.sendID !== this.userID;
+    // An own message held as sending or failed whose stored copy arrives (the answer to its send was lost with
+    // the connection): it is sent, and the app hears of it as of any message it did not know stored.
+    const settled = !!known && !fromOther && !(Number(known.seq) > 0) && Number(message.seq) > 0;
+    const record = settled ? { ...known, ...message, status: 2 } : { ...known, ...message };
+    db.putMessage(conversationID, record);
     const { updated, isNew } = this.refreshConversation(conversationID, view, fromOther && !known ? 1 : 0);
-    if (!known) this.emit('advancedMsgListener', 'onRecvNewMessage', { message: JSON.stringify(message) });
+    if (!known || settled)
+      this.emit('advancedMsgListener', 'onRecvNewMessage', {
+        message: JSON.stringify(settled ? record : message),
+      });
     this.emitConversations(isNew ? 'onNewConversation' : 'onConversationChanged', [updated]);
     this.emitTotalUnreadIfChanged();
   }
