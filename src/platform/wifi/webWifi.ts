@@ -121,9 +121,12 @@ export class StandInWifi implements WifiPlatform {
   }
 
   async getScannedResults(): Promise<WifiScanResult[]> {
+    // A refused or unreadable answer is a failed read, not a radio with no networks around.
     const reply = await fetch(serviceUrl('/air'));
+    if (!reply.ok) throw new Error(`Wi-Fi stand-in: /air answered ${reply.status}`);
     const list = ((await reply.json()) as { results?: unknown }).results;
-    return Array.isArray(list) ? (list as WifiScanResult[]) : [];
+    if (!Array.isArray(list)) throw new Error('Wi-Fi stand-in: /air gave no list of results');
+    return list as WifiScanResult[];
   }
 
   async join(request: WifiJoinRequest): Promise<boolean> {
