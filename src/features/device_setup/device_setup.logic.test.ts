@@ -495,6 +495,21 @@ describe('DeviceSetupLogic', () => {
     expect(kit.steps).toEqual([]);
   });
 
+  it('a pull while a rescan runs waits for that scan: one request, the spinner until its list is in', async () => {
+    const kit = makeLogic();
+    wifi.reply('GET /api/scan', json([{ SSID: 'Only' }]));
+    const before = wifi.calls.filter((c) => c === 'connectSocket').length;
+    let secondDone = false;
+    const first = kit.logic.rescanWifiNetworks();
+    const second = kit.logic.rescanWifiNetworks().then(() => (secondDone = true));
+    expect(kit.logic.refreshing).toBe(true);
+    expect(secondDone).toBe(false);
+    await Promise.all([first, second]);
+    expect(wifi.calls.filter((c) => c === 'connectSocket').length - before).toBe(1);
+    expect(kit.logic.wifiList.map((n) => n.ssid)).toEqual(['Only']);
+    expect(kit.logic.refreshing).toBe(false);
+  });
+
   it('a failed rescan keeps the list and says so', async () => {
     const kit = makeLogic();
     await kit.logic.rescanWifiNetworks();

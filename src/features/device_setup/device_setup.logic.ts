@@ -23,6 +23,7 @@ import { imLoginUserID } from '../../framework/settings/loginUser';
 import type { Message } from '../../im/models/message';
 import { scaledMs } from '../../framework/env/timeScale';
 import { clock, type TimerHandle } from '../../platform/clock/clock';
+import { LatestLoad } from '../../framework/utils/latestLoad';
 import { wifiPlatform } from '../../platform/wifi/wifi';
 import { debugLog } from '../device/debugLog';
 import { imDeviceEvents, type DeviceEventSource } from '../device/deviceEvents';
@@ -158,6 +159,7 @@ export class DeviceSetupLogic extends Logic {
   roundBusy = false;
   cancelled = false;
   private readonly deps: DeviceSetupDeps;
+  private readonly scans = new LatestLoad();
 
   constructor(deps: Partial<DeviceSetupDeps> = {}) {
     super();
@@ -213,9 +215,12 @@ export class DeviceSetupLogic extends Logic {
     this.refusalText = '';
   }
 
-  async rescanWifiNetworks(): Promise<void> {
-    // One scan at a time: a pull while one runs waits for its list.
-    if (this.refreshing) return;
+  /** One scan at a time: a pull while one runs waits for its list (the pull's spinner stays until then). */
+  rescanWifiNetworks(): Promise<void> {
+    return this.scans.run('scan', () => this.scanOnce());
+  }
+
+  private async scanOnce(): Promise<void> {
     this.set(() => {
       this.refreshing = true;
       this.refusalText = '';
