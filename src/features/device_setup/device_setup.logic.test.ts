@@ -499,15 +499,14 @@ describe('DeviceSetupLogic', () => {
     const kit = makeLogic();
     wifi.reply('GET /api/scan', json([{ SSID: 'Only' }]));
     const before = wifi.calls.filter((c) => c === 'connectSocket').length;
-    let secondDone = false;
     const first = kit.logic.rescanWifiNetworks();
-    const second = kit.logic.rescanWifiNetworks().then(() => (secondDone = true));
-    expect(kit.logic.refreshing).toBe(true);
-    expect(secondDone).toBe(false);
-    await Promise.all([first, second]);
+    // What the pull's spinner sees when the second pull's promise settles.
+    const second = kit.logic
+      .rescanWifiNetworks()
+      .then(() => ({ list: kit.logic.wifiList.map((n) => n.ssid), refreshing: kit.logic.refreshing }));
+    await first;
+    expect(await second).toEqual({ list: ['Only'], refreshing: false });
     expect(wifi.calls.filter((c) => c === 'connectSocket').length - before).toBe(1);
-    expect(kit.logic.wifiList.map((n) => n.ssid)).toEqual(['Only']);
-    expect(kit.logic.refreshing).toBe(false);
   });
 
   it('a failed rescan keeps the list and says so', async () => {
