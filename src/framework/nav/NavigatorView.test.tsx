@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useRef, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useLogic, useRouteArgs } from './hooks';
@@ -62,6 +62,52 @@ describe('NavigatorView', () => {
       await vi.advanceTimersByTimeAsync(50);
     });
     expect(a.ready && b.ready).toBe(true);
+  });
+
+  it('a tap that opens a page only records it: the page is drawn after the tap, and a back is drawn at once', async () => {
+    let detailRenders = 0;
+    function Detail() {
+      detailRenders++;
+      return <p data-testid="detail">detail</p>;
+    }
+    const nav = new AppNavigator(registry);
+    nav.configure({
+      routes: [
+        {
+          name: '/home',
+          page: () => (
+            <button type="button" onClick={() => void nav.push('/detail')}>
+              详情
+            </button>
+          ),
+        },
+        { name: '/detail', page: () => <Detail /> },
+      ],
+      initialRoute: '/home',
+    });
+    nav.start();
+    render(<NavigatorView navigator={nav} />);
+    const actEnvironment = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      screen.getByRole('button', { name: '详情' }).click();
+      // The rest of the tap's task: its microtasks (React's own flush of the store change among them).
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      expect(nav.currentRoute).toBe('/detail');
+      expect(detailRenders).toBe(0);
+      expect(screen.queryByTestId('detail')).toBeNull();
+      // Until it is drawn no tap reaches the page that was on top.
+      expect(screen.getByTestId('navigator').dataset.opening).toBe('true');
+      await waitFor(() => expect(screen.getByTestId('detail')).toBeTruthy());
+      expect(screen.getByTestId('navigator').dataset.opening).toBeUndefined();
+
+      void nav.back();
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      expect(screen.getByTestId('detail').closest('.nav-page')?.className).toContain('nav-leave');
+      expect(document.querySelector('[data-route="/home"]')?.hasAttribute('inert')).toBe(false);
+    } finally {
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
   });
 
   it('keeps a popped page mounted while it slides out, then removes it; the page below keeps its state', async () => {
