@@ -28,6 +28,23 @@ function Unbound() {
   return null;
 }
 
+/** Runs `run` as the browser would, outside React's act: React schedules its work as it does on a phone. */
+async function outsideAct(run: () => Promise<void>): Promise<void> {
+  const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const before = env.IS_REACT_ACT_ENVIRONMENT;
+  env.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    await run();
+  } finally {
+    env.IS_REACT_ACT_ENVIRONMENT = before;
+  }
+}
+
+/** The rest of a tap's task: its microtasks (React's own flush of a store change among them). */
+async function tapTaskEnd(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
 afterEach(() => {
   cleanup();
   registry.reset();
@@ -87,12 +104,9 @@ describe('NavigatorView', () => {
     });
     nav.start();
     render(<NavigatorView navigator={nav} />);
-    const actEnvironment = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
-    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-    try {
+    await outsideAct(async () => {
       screen.getByRole('button', { name: '详情' }).click();
-      // The rest of the tap's task: its microtasks (React's own flush of the store change among them).
-      for (let i = 0; i < 5; i++) await Promise.resolve();
+      await tapTaskEnd();
       expect(nav.currentRoute).toBe('/detail');
       expect(detailRenders).toBe(0);
       expect(screen.queryByTestId('detail')).toBeNull();
@@ -102,12 +116,39 @@ describe('NavigatorView', () => {
       expect(screen.getByTestId('navigator').dataset.opening).toBeUndefined();
 
       void nav.back();
-      for (let i = 0; i < 5; i++) await Promise.resolve();
+      await tapTaskEnd();
       expect(screen.getByTestId('detail').closest('.nav-page')?.className).toContain('nav-leave');
       expect(document.querySelector('[data-route="/home"]')?.hasAttribute('inert')).toBe(false);
-    } finally {
-      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = actEnvironment;
-    }
+    });
+  });
+
+  it('Escape while a page opened from a dialog is not drawn yet leaves the dialog, and the page opens over it', async () => {
+    const nav = new AppNavigator(registry);
+    nav.configure({
+      routes: [
+        { name: '/home', page: () => <p>home</p> },
+        { name: '/detail', page: () => <p data-testid="detail">detail</p> },
+      ],
+      initialRoute: '/home',
+    });
+    nav.start();
+    render(<NavigatorView navigator={nav} />);
+    act(
+      () =>
+        void nav.openDialog(() => (
+          <button type="button" onClick={() => void nav.push('/detail')}>
+            查看
+          </button>
+        )),
+    );
+    await outsideAct(async () => {
+      const button = screen.getByRole('button', { name: '查看' });
+      button.click();
+      await tapTaskEnd();
+      fireEvent.keyDown(button, { key: 'Escape' });
+      await waitFor(() => expect(screen.getByTestId('detail')).toBeTruthy());
+    });
+    expect(nav.stack.map((e) => e.kind)).toEqual(['page', 'dialog', 'page']);
   });
 
   it('keeps a popped page mounted while it slides out, then removes it; the page below keeps its state', async () => {

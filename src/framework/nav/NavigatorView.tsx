@@ -275,7 +275,8 @@ const StackView = memo(function StackView({
                   isTop={isTop}
                   label={entry.kind === 'sheet' ? '操作菜单' : '对话框'}
                   onEscape={
-                    entry.backDismissible || entry.barrierDismissible
+                    // Escape belongs to the entry that is opening above it once that is drawn.
+                    !opening && (entry.backDismissible || entry.barrierDismissible)
                       ? () => navigator.close(entry)
                       : undefined
                   }
