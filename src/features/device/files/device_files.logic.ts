@@ -6,6 +6,7 @@
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Logic } from '../../../framework/nav/logic';
+import { LatestCall } from '../../../framework/utils/latestCall';
 import { listDeviceFiles, prepareDeviceFileDownload } from '../../../services/api/deviceApi';
 import { isJsonObject, type JsonObject } from '../../../services/api/relayReply';
 import { chatApiBaseUrl } from '../../../framework/http';
@@ -65,6 +66,7 @@ export class DeviceFilesLogic extends Logic {
   failedDownloadPath: string | undefined = undefined;
   downloadErrorText: string | undefined = undefined;
   private readonly deps: DeviceFilesDeps;
+  private readonly listings = new LatestCall();
 
   constructor(deps: Partial<DeviceFilesDeps> = {}) {
     super();
@@ -104,12 +106,15 @@ export class DeviceFilesLogic extends Logic {
       runInAction(() => (this.errorText = '缺少设备信息'));
       return;
     }
+    // The folder opened last is the one shown: a listing of one opened before that answers late is dropped.
+    const latest = this.listings.begin();
     runInAction(() => {
       this.loading = true;
       this.errorText = undefined;
     });
     try {
       const reply = await this.deps.listDeviceFiles(this.deviceUserID, path === '' ? '/' : path);
+      if (!latest()) return;
       const list = reply.entries;
       const entries = Array.isArray(list)
         ? list
@@ -129,9 +134,9 @@ export class DeviceFilesLogic extends Logic {
       });
     } catch (error) {
       this.deps.log(`loadPath error: ${String(error)}`);
-      runInAction(() => (this.errorText = LIST_ERROR_TEXT));
+      if (latest()) runInAction(() => (this.errorText = LIST_ERROR_TEXT));
     } finally {
-      runInAction(() => (this.loading = false));
+      if (latest()) runInAction(() => (this.loading = false));
     }
   }
 

@@ -56,6 +56,27 @@ describe('DeviceSkillsLogic', () => {
     expect(logic.errorText).toBe(text);
   });
 
+  it.each([
+    ['answers', true],
+    ['fails', false],
+  ])('a load overtaken by a reload that %s late changes nothing shown', async (_, answers) => {
+    const pending: { resolve: (v: Record<string, unknown>[]) => void; reject: (e: Error) => void }[] = [];
+    const { logic } = pageLogic(
+      { deviceUserID: 'b1', deviceName: '客厅' },
+      () => new Promise((resolve, reject) => pending.push({ resolve, reject })),
+    );
+    // The page's own load, then a reload while it is on its way.
+    logic.onInit();
+    const reload = logic.loadSkills();
+    pending[1]!.resolve([{ name: 'weather' }, { name: 'timer' }]);
+    await reload;
+    if (answers) pending[0]!.resolve([{ name: 'weather' }]);
+    else pending[0]!.reject(new Error('device busy'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(logic.skills.map((s) => s.name)).toEqual(['timer', 'weather']);
+    expect(logic).toMatchObject({ loading: false, errorText: undefined });
+  });
+
   it('lists the skills; a failure keeps them and shows the error', async () => {
     let answer: () => Promise<Record<string, unknown>[]> = async () => [
       { name: 'weather', source: ' bundled ' },

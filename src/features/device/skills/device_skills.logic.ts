@@ -5,6 +5,7 @@
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Logic } from '../../../framework/nav/logic';
+import { LatestCall } from '../../../framework/utils/latestCall';
 import { getDeviceSkillList } from '../../../services/api/deviceApi';
 import { isJsonObject, type JsonObject } from '../../../services/api/relayReply';
 import { appLog } from '../../../framework/logger/appLog';
@@ -39,6 +40,7 @@ export class DeviceSkillsLogic extends Logic {
   loading = false;
   errorText: string | undefined = undefined;
   private readonly deps: DeviceSkillsDeps;
+  private readonly loads = new LatestCall();
 
   constructor(deps: Partial<DeviceSkillsDeps> = {}) {
     super();
@@ -71,18 +73,20 @@ export class DeviceSkillsLogic extends Logic {
       });
       return;
     }
+    // A reload started while one is under way is the one shown; the earlier answer is dropped.
+    const latest = this.loads.begin();
     runInAction(() => {
       this.loading = true;
       this.errorText = undefined;
     });
     try {
       const skills = listedSkills(await this.deps.getDeviceSkillList(this.deviceUserID));
-      runInAction(() => (this.skills = skills));
+      if (latest()) runInAction(() => (this.skills = skills));
     } catch (error) {
       this.deps.log(`loadSkills error: ${String(error)}`);
-      runInAction(() => (this.errorText = '获取 Skills 失败'));
+      if (latest()) runInAction(() => (this.errorText = '获取 Skills 失败'));
     } finally {
-      runInAction(() => (this.loading = false));
+      if (latest()) runInAction(() => (this.loading = false));
     }
   }
 }
