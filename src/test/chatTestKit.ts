@@ -85,6 +85,8 @@ export class FakeChatIm implements ChatIm {
   /** With `failSend`: the service stored the message before the answer was lost (it joins `history`). */
   storeFailedSend = false;
   failHistory: unknown = undefined;
+  /** How long each local history read takes on the shared clock (a busy phone). */
+  historyDelayMs = 0;
 
   async createTextMessage(text: string): Promise<Message> {
     return Message.fromJson({
@@ -119,6 +121,7 @@ export class FakeChatIm implements ChatIm {
 
   async getAdvancedHistoryMessageList(query: HistoryQuery): Promise<AdvancedMessage> {
     this.historyQueries.push(query);
+    if (this.historyDelayMs > 0) await clock.delay(this.historyDelayMs);
     if (this.failHistory !== undefined) throw this.failHistory;
     const end = query.startMsg
       ? this.history.findIndex((m) => m.clientMsgID === query.startMsg?.clientMsgID)
@@ -186,6 +189,8 @@ export interface ChatKit {
   /** Service pulls answer from this list by sequence number. */
   serverMessages: Message[];
   maxSeq: number;
+  /** How long each service pull takes on the shared clock (a slow network). */
+  pullDelayMs: number;
   botInfo: Record<string, unknown> | undefined;
   replaced: { name: string; args: unknown }[];
   pushed: { name: string; args: unknown }[];
@@ -290,6 +295,7 @@ export function makeChat(
     pulls: [],
     serverMessages: [],
     maxSeq: 0,
+    pullDelayMs: 0,
     botInfo: undefined,
     replaced: [],
     pushed: [],
@@ -303,6 +309,7 @@ export function makeChat(
     getBotInfo: async () => kit.botInfo,
     pullMsgBySeq: async (begin, _cid, end, num, order): Promise<PullResult | undefined> => {
       kit.pulls.push({ begin, end, num, order });
+      if (kit.pullDelayMs > 0) await clock.delay(kit.pullDelayMs);
       return pullLikeTheService(kit.serverMessages, { begin, end, num }, order);
     },
     getConversationsHasReadAndMaxSeq: async (ids) =>
@@ -322,7 +329,8 @@ export function makeChat(
     media: kit.media,
     ...(args ? { routeArgs: args } : {}),
   });
-  return { ...kit, logic };
+  // One object: what a test sets on the kit later (a slower network) is what the stand-ins answer with.
+  return Object.assign(kit, { logic });
 }
 
 /** Makes the chat as `makeChat` does and opens it: its first load has run. */

@@ -52,13 +52,18 @@ export class FakeConvIm implements ConvIm {
   historyCalls = 0;
   deleted: string[] = [];
   failList: Error | undefined;
+  /** How long each page read takes (ms, in turn); the page is the store's as the read began. */
+  listDelays: number[] = [];
 
   im = {
     conversationManager: {
       getConversationListSplit: async (offset: number) => {
         this.pageCalls.push(offset);
         if (this.failList) throw this.failList;
-        return this.pages.shift() ?? [];
+        const page = this.pages.shift() ?? [];
+        const wait = this.listDelays.shift() ?? 0;
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+        return page;
       },
       deleteConversationAndDeleteAllMsg: async (id: string) => {
         this.deleted.push(id);

@@ -37,6 +37,7 @@ export interface HistoryLoaderHost {
   hasMoreOlder: boolean;
   olderLoadFailed: boolean;
   loadingOlder: boolean;
+  loadingNewer: boolean;
   loadDeferred: boolean;
   syncSeen: boolean;
   readonly records: {
@@ -97,7 +98,17 @@ export function lowestSeq(messages: readonly Message[]): number | undefined {
   return low;
 }
 
+/** Tells a load whether the list it began for is still the one shown (no newer list replaced it). */
+export type ListIsCurrent = () => boolean;
+
 export class HistoryLoader {
+  /**
+   * Counts the lists put in place (the first load, a jump to a searched message, "回到最新"). A page load that
+   * began under an older list ends without touching the shown one.
+   */
+  private listEpoch = 0;
+  /** The load of a new list under way: older pages wait for it, and a sync's catch-up runs after it. */
+  private listLoad: Promise<void> | undefined;
   /** The oldest message read from the local history (of any session): the anchor of the next local page. */
   private localAnchor: Message | undefined;
   /** The local history has no message older than `localAnchor`. */
@@ -109,6 +120,36 @@ export class HistoryLoader {
 
   private dedupe(messages: readonly Message[]): Message[] {
     return dedupeByClientMsgID(messages, (line) => this.chat.log(line));
+  }
+
+  /** A load of a new list is under way: the shown list pages no further. */
+  get loadingList(): boolean {
+    return this.listLoad !== undefined;
+  }
+
+  /** A check, for a load beginning now, that its list is still the shown one when it answers. */
+  currentList(): ListIsCurrent {
+    const epoch = this.listEpoch;
+    return () => epoch === this.listEpoch && !this.chat.closed;
+  }
+
+  /**
+   * Runs a load that puts a new list in place. Page loads under way for the shown list are dropped (their
+   * "under way" flags cleared, so the new list pages at once), no page load starts until this one ends, and a
+   * load of a new list begun after this one takes over from it (`current` turns false).
+   */
+  async loadList(load: (current: ListIsCurrent) => Promise<void>): Promise<void> {
+    const chat = this.chat;
+    this.listEpoch += 1;
+    chat.loadingOlder = false;
+    chat.loadingNewer = false;
+    const run = load(this.currentList());
+    this.listLoad = run;
+    try {
+      await run;
+    } finally {
+      if (this.listLoad === run) this.listLoad = undefined;
+    }
   }
 
   /** Forget the anchors: the next load starts at the newest end. */
@@ -164,7 +205,11 @@ export class HistoryLoader {
     return items;
   }
 
-  async loadHistory(): Promise<void> {
+  loadHistory(): Promise<void> {
+    return this.loadList((current) => this.loadNewestList(current));
+  }
+
+  private async loadNewestList(current: ListIsCurrent): Promise<void> {
     const chat = this.chat;
     chat.log(`[AiChat] _loadHistory enter cid=${chat.conversationID ?? ''} userID=${chat.botUserID ?? ''}`);
     if (!chat.conversationID && !chat.botUserID) return;
@@ -175,11 +220,13 @@ export class HistoryLoader {
         startMsg: null,
         count: HISTORY_PAGE,
       });
+      if (!current()) return;
       const raw = page.messageList ?? [];
       const seed = this.dedupe(raw);
       this.reset();
       this.noteLoaded(seed, { local: true, reachedLocalEnd: page.isEnd === true });
-      const list = await this.scanSessionHistory(seed);
+      const list = await this.scanSessionHistory(seed, current);
+      if (!current()) return;
       const items = chat.act(() => this.absorb(list));
       if (seed.length < raw.length) {
         chat.log(
@@ -195,16 +242,16 @@ export class HistoryLoader {
         chat.hasMoreOlder = raw.length > 0 && !this.atConversationStart;
         chat.olderLoadFailed = false;
       });
-      if (items.length === 0) await this.fillFromServerIfMissing();
+      if (items.length === 0) await this.fillFromServerIfMissing(current);
       chat.continuePaging();
     } catch (error) {
       chat.log(`[AiChat] loadHistory error: ${errorText(error)}`);
-      if (isLoginIncompleteError(error)) this.deferLoad();
+      if (current() && isLoginIncompleteError(error)) this.deferLoad();
     }
   }
 
   /** Local pages older than the seed, until one holds a message of the open session or the local history ends. */
-  async scanSessionHistory(seed: Message[]): Promise<Message[]> {
+  async scanSessionHistory(seed: Message[], current: ListIsCurrent): Promise<Message[]> {
     const chat = this.chat;
     if (!chat.isBotChat || !chat.sessionId || !chat.conversationID || seed.length === 0) return seed;
     const list = this.dedupe(seed);
@@ -212,7 +259,7 @@ export class HistoryLoader {
     if (chat.records.messagesOfCurrentSession(list).length > 0) return list;
     let pages = 0;
     while (!this.localExhausted && this.localAnchor && pages < MAX_SCAN_PAGES) {
-      const fresh = await this.localPage(list);
+      const fresh = await this.localPage(list, current);
       if (fresh.length === 0) break;
       list.push(...fresh);
       chat.records.inferSessionOfOwnMessages(list);
@@ -225,14 +272,16 @@ export class HistoryLoader {
     return list;
   }
 
-  /** The next local page below the anchor, without messages already in `known`. */
-  private async localPage(known: readonly Message[]): Promise<Message[]> {
+  /** The next local page below the anchor, without messages already in `known` (none once `current` fails). */
+  private async localPage(known: readonly Message[], current: ListIsCurrent): Promise<Message[]> {
     const chat = this.chat;
     const page = await chat.deps.im.getAdvancedHistoryMessageList({
       conversationID: chat.conversationID ?? '',
       startMsg: this.localAnchor ?? null,
       count: OLDER_PAGE,
     });
+    // A page read for a list since replaced moves none of the new list's anchors.
+    if (!current()) return [];
     const ids = new Set(known.map((m) => m.clientMsgID).filter(Boolean));
     const fresh = this.dedupe(page.messageList ?? []).filter(
       (m) => !m.clientMsgID || !ids.has(m.clientMsgID),
@@ -241,12 +290,20 @@ export class HistoryLoader {
     return fresh;
   }
 
-  /** The next service page below the lowest sequence number loaded; empty at the conversation's first. */
-  private async servicePage(end: number, num = OLDER_PAGE): Promise<{ messages: Message[]; isEnd: boolean }> {
+  /**
+   * The next service page below the lowest sequence number loaded; empty at the conversation's first (and once
+   * `current` fails).
+   */
+  private async servicePage(
+    end: number,
+    current: ListIsCurrent,
+    num = OLDER_PAGE,
+  ): Promise<{ messages: Message[]; isEnd: boolean }> {
     const chat = this.chat;
     if (end < 1) return { messages: [], isEnd: true };
     chat.log(`[AiChat] loadMoreOlderHttp end=${end} num=${num}`);
     const reply = await chat.deps.pullMsgBySeq(0, chat.conversationID ?? '', end, num, 1);
+    if (!current()) return { messages: [], isEnd: false };
     const messages = messagesOfPull(reply, (line) => chat.log(line));
     this.noteLoaded(messages, { local: false, reachedLocalEnd: true });
     if (lowestSeq(messages) === undefined) return { messages, isEnd: true };
@@ -254,12 +311,13 @@ export class HistoryLoader {
   }
 
   /** The local history has no message of the open session: the service's newest pages are searched for one. */
-  async fillFromServerIfMissing(): Promise<void> {
+  async fillFromServerIfMissing(current: ListIsCurrent): Promise<void> {
     const chat = this.chat;
     const cid = chat.conversationID;
     if (!cid) return;
     try {
       const seqs = await chat.deps.getConversationsHasReadAndMaxSeq([cid]);
+      if (!current()) return;
       const maxSeq = seqs[cid]?.maxSeq ?? 0;
       if (maxSeq < 1) {
         chat.log('[AiChat] _fillFromServerIfMissing: maxSeq=0, conv really empty');
@@ -271,7 +329,8 @@ export class HistoryLoader {
       let end = maxSeq;
       let reachedEnd = false;
       for (let pages = 0; pages < MAX_SCAN_PAGES; pages++) {
-        const page = await this.servicePage(end, HISTORY_PAGE);
+        const page = await this.servicePage(end, current, HISTORY_PAGE);
+        if (!current()) return;
         all.push(...page.messages);
         chat.records.inferSessionOfOwnMessages(all);
         reachedEnd = page.isEnd || this.atConversationStart;
@@ -312,6 +371,10 @@ export class HistoryLoader {
    */
   async catchUp(reason: 'sync' | 'resume'): Promise<void> {
     const chat = this.chat;
+    // A list being loaded (a jump under way when the connection came back) is what the catch-up brings up to
+    // date: it is waited for, never raced by a second first load.
+    while (this.listLoad) await this.listLoad.catch(() => undefined);
+    const current = this.currentList();
     if (chat.closed || chat.aroundTargetMode || !chat.conversationID) return;
     if (chat.items.length === 0) {
       if (reason === 'sync') await this.loadHistory();
@@ -337,7 +400,7 @@ export class HistoryLoader {
         anchor = oldestMessage(list) ?? null;
         if (page.isEnd === true || list.length === 0 || !anchor) break;
       }
-      if (chat.closed || chat.aroundTargetMode) return;
+      if (!current() || chat.aroundTargetMode) return;
       // The service unreachable: the local copy is merged up to its first gap, so the next catch-up (which
       // starts above the newest sequence number shown) still fills the gap.
       let merged = read;
@@ -347,7 +410,7 @@ export class HistoryLoader {
         merged = read.filter((m) => !((m.seq ?? 0) >= gap));
         return [] as Message[];
       });
-      if (chat.closed || chat.aroundTargetMode) return;
+      if (!current() || chat.aroundTargetMode) return;
       const all = this.dedupe([...merged, ...missing]);
       chat.act(() => this.mergeStored(all));
       await chat.markAsRead();
@@ -447,8 +510,9 @@ export class HistoryLoader {
    */
   async loadMoreHistory(): Promise<void> {
     const chat = this.chat;
-    if (chat.loadingOlder || !chat.hasMoreOlder || !chat.conversationID) return;
+    if (chat.loadingOlder || !chat.hasMoreOlder || !chat.conversationID || this.loadingList) return;
     chat.loadingOlder = true;
+    const current = this.currentList();
     try {
       if (!this.localAnchor && this.oldestSeq === undefined) {
         this.noteLoaded(this.loadedMessages(), { local: !chat.aroundTargetMode, reachedLocalEnd: false });
@@ -458,13 +522,15 @@ export class HistoryLoader {
         let fresh: Message[];
         let end = false;
         if (!this.localExhausted && this.localAnchor && !chat.aroundTargetMode) {
-          fresh = await this.localPage(known);
+          fresh = await this.localPage(known, current);
         } else {
-          const page = await this.servicePage((this.oldestSeq ?? 1) - 1);
+          const page = await this.servicePage((this.oldestSeq ?? 1) - 1, current);
+          if (!current()) return;
           const ids = new Set(known.map((m) => m.clientMsgID).filter(Boolean));
           fresh = page.messages.filter((m) => !m.clientMsgID || !ids.has(m.clientMsgID));
           end = page.isEnd;
         }
+        if (!current()) return;
         const added = chat.act(() => this.appendOlder(fresh));
         if (end || this.atConversationStart) {
           chat.act(() => {
@@ -476,10 +542,12 @@ export class HistoryLoader {
         if (added > 0) break;
       }
     } catch (error) {
+      if (!current()) return;
       chat.log(`[AiChat] loadMoreHistory error: ${errorText(error)} — disabling hasMore`);
       this.markOlderFailed();
     } finally {
-      chat.loadingOlder = false;
+      // A page of a list since replaced leaves the flag to the new list's loads.
+      if (current()) chat.loadingOlder = false;
     }
     chat.continuePaging();
   }

@@ -1,4 +1,6 @@
+import { autorun } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
+import { IMSdkStatus } from '../../im/imStatus';
 import type { Message } from '../../im/models/message';
 import { CID, botText, itemTexts as texts, makeChat, openChat, type ChatKit } from '../../test/chatTestKit';
 import { BOT, setUpClockAndStore, T0 } from '../../test/aiChatTestKit';
@@ -9,6 +11,17 @@ setUpClockAndStore();
 function seqMsg(text: string, seq: number): Message {
   return { ...botText(text, { time: T0 - 100_000 + seq * 10, id: `m${seq}` }), seq };
 }
+
+/** s1..s60, a conversation of 60 bot messages. */
+const sixty = () => Array.from({ length: 60 }, (_, i) => seqMsg(`s${i + 1}`, i + 1));
+
+/** A set-up with the conversation held alike by the phone and by the service. */
+const stored =
+  (all: Message[]): Parameters<typeof makeChat>[1] =>
+  (k) => {
+    k.serverMessages = all;
+    k.im.history = all;
+  };
 
 function openAt(target: Message, setUp: Parameters<typeof makeChat>[1] = () => undefined): Promise<ChatKit> {
   return openChat({ userID: BOT, conversationID: CID, searchMessage: target }, setUp);
@@ -90,16 +103,82 @@ describe('opening at a searched message', () => {
   );
 
   it('"回到最新" with newer pages still unloaded empties and reloads the newest page', async () => {
-    const all = Array.from({ length: 60 }, (_, i) => seqMsg(`s${i + 1}`, i + 1));
-    const kit = await openAt(all[9], (k) => {
-      k.serverMessages = all;
-      k.im.history = all;
-    });
+    const all = sixty();
+    const kit = await openAt(all[9], stored(all));
     expect(kit.logic.hasMoreNewer).toBe(true);
     await kit.logic.returnToLatest();
     expect(kit.logic.aroundTargetMode).toBe(false);
     expect(texts(kit)[0]).toBe('s60');
     expect(kit.logic.items).toHaveLength(50);
+  });
+});
+
+describe('a reconnect while a jump to a searched message is under way', () => {
+  it.each([
+    ['the phone reads its newest page while the pulls are slow', 1500, 0],
+    ["the phone's read answers after the jump's pulls", 300, 2500],
+  ])(
+    '%s: the hit stays the anchor and the history reads to its first message once',
+    async (_, pullMs, readMs) => {
+      const all = Array.from({ length: 60 }, (_, i) => seqMsg(`s${i + 1}`, i + 1));
+      const kit = makeChat({ userID: BOT, conversationID: CID, searchMessage: all[29] }, (k) => {
+        k.serverMessages = all;
+        k.im.history = all;
+        k.pullDelayMs = pullMs;
+        k.im.historyDelayMs = readMs;
+      });
+      // The row each list the page is given anchors on.
+      const anchors: (string | undefined)[] = [];
+      const stop = autorun(() => {
+        const { items, targetOffset } = kit.logic;
+        if (items.length > 0) anchors.push(items[targetOffset]?.text);
+      });
+      kit.logic.onInit();
+      await vi.advanceTimersByTimeAsync(100);
+      // The socket came back while the jump's pulls were on their way: its sync ends.
+      for (const status of [IMSdkStatus.syncStart, IMSdkStatus.syncEnded])
+        kit.controller.imStatusSubject.add({ status, syncFlag: false, progress: null });
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(kit.logic).toMatchObject({ aroundTargetMode: true, targetOffset: 20, hasMoreNewer: true });
+      expect(texts(kit)[0]).toBe('s50');
+      expect(new Set(anchors)).toEqual(new Set(['s30']));
+      for (let page = 0; page < 5 && kit.logic.hasMoreOlder; page++) {
+        const load = kit.logic.history.loadMoreHistory();
+        await vi.advanceTimersByTimeAsync(5_000);
+        await load;
+      }
+      expect(kit.logic).toMatchObject({ hasMoreOlder: false, olderLoadFailed: false });
+      expect(texts(kit)).toEqual(
+        all
+          .slice(0, 50)
+          .map((m) => m.textElem?.content)
+          .reverse(),
+      );
+      stop();
+      kit.logic.onClose();
+    },
+  );
+});
+
+describe('an older page under way when a new list replaces the shown one', () => {
+  it('"回到最新" drops the slow page of the jump\'s list, and the newest list pages back to the first message once', async () => {
+    const all = sixty();
+    const kit = await openAt(all[29], stored(all));
+    expect(kit.logic.aroundTargetMode).toBe(true);
+    // The older page below the jump's window is slow; the reader goes back to the newest end meanwhile.
+    kit.pullDelayMs = 30_000;
+    const slow = kit.logic.history.loadMoreHistory();
+    await vi.advanceTimersByTimeAsync(100);
+    await kit.logic.returnToLatest();
+    expect(texts(kit)[0]).toBe('s60');
+    // The new list pages at once, without waiting out the old list's page.
+    expect(kit.logic.loadingOlder).toBe(false);
+    while (kit.logic.hasMoreOlder) await kit.logic.history.loadMoreHistory();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await slow;
+    expect(texts(kit)).toEqual(all.map((m) => m.textElem?.content).reverse());
+    expect(kit.logic).toMatchObject({ hasMoreOlder: false, olderLoadFailed: false, loadingOlder: false });
+    kit.logic.onClose();
   });
 });
 

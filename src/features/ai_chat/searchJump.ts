@@ -14,7 +14,7 @@ import type { AiChatItem } from './aiChatItem';
 import type { AiChatDeps } from './chatDeps';
 import { errorText } from './chatErrors';
 import { dedupeByClientMsgID, sortAscending } from './chatHistory';
-import { OLDER_PAGE, highestSeq, messagesOfPull } from './historyLoader';
+import { OLDER_PAGE, highestSeq, messagesOfPull, type ListIsCurrent } from './historyLoader';
 
 /** What the jumps read and write of the open chat and what they call there. */
 export interface SearchJumpHost {
@@ -59,6 +59,9 @@ export interface SearchJumpHost {
     loadHistory(): Promise<void>;
     loadMoreHistory(): Promise<void>;
     markOlderFailed(): void;
+    readonly loadingList: boolean;
+    currentList(): ListIsCurrent;
+    loadList(load: (current: ListIsCurrent) => Promise<void>): Promise<void>;
   };
   readonly incoming: { isShown(id: string): boolean; toItem(message: Message): AiChatItem | undefined };
   act<T>(fn: () => T): T;
@@ -81,7 +84,11 @@ export class SearchJump {
     return this.chat.aroundTargetMode && this.chat.hasMoreNewer;
   }
 
-  async loadAroundTarget(): Promise<void> {
+  loadAroundTarget(): Promise<void> {
+    return this.chat.history.loadList((current) => this.loadListAroundTarget(current));
+  }
+
+  private async loadListAroundTarget(current: ListIsCurrent): Promise<void> {
     const chat = this.chat;
     const target = chat.searchMessage;
     if (!target) return chat.history.loadHistory();
@@ -98,7 +105,7 @@ export class SearchJump {
       chat.botUserID &&
       !(await chat.history.ensureConversationID('_loadAroundTarget'))
     ) {
-      return chat.history.loadHistory();
+      return current() ? chat.history.loadHistory() : undefined;
     }
     const cid = chat.conversationID;
     if (!cid) return this.renderStandaloneTarget();
@@ -112,10 +119,11 @@ export class SearchJump {
     };
     const olderReply = await pull('older', 0, t - 1, 1);
     const newerReply = await pull('newer', t + 1, t + AROUND_PAGE, 0);
+    if (!current()) return;
     if (!olderReply && !newerReply) {
       chat.log('[AiChat] _loadAroundTarget both HTTP calls failed, fallback to standalone');
       await this.renderStandaloneTarget();
-      if (chat.aroundTargetMode && t > 1) chat.history.markOlderFailed();
+      if (current() && chat.aroundTargetMode && t > 1) chat.history.markOlderFailed();
       return;
     }
     const log = (line: string) => chat.log(line);
@@ -184,8 +192,9 @@ export class SearchJump {
 
   async loadMoreNewer(): Promise<void> {
     const chat = this.chat;
-    if (chat.loadingNewer || !chat.hasMoreNewer || !chat.conversationID) return;
+    if (chat.loadingNewer || !chat.hasMoreNewer || !chat.conversationID || chat.history.loadingList) return;
     chat.loadingNewer = true;
+    const current = chat.history.currentList();
     try {
       const s = Math.max(this.newestSeq, chat.items[0]?.message?.seq ?? 0);
       if (s < 1) {
@@ -196,6 +205,8 @@ export class SearchJump {
         return;
       }
       const reply = await chat.deps.pullMsgBySeq(s + 1, chat.conversationID, s + OLDER_PAGE, OLDER_PAGE, 0);
+      // A page read for a list since replaced (a reload, "回到最新") is dropped.
+      if (!current()) return;
       const page = messagesOfPull(reply, (line) => chat.log(line));
       this.newestSeq = Math.max(s, highestSeq(page));
       chat.act(() => {
@@ -220,7 +231,7 @@ export class SearchJump {
     } catch (error) {
       chat.log(`[AiChat] _loadMoreNewer error: ${errorText(error)}`);
     } finally {
-      chat.loadingNewer = false;
+      if (current()) chat.loadingNewer = false;
     }
   }
 

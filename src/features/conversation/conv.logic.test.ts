@@ -99,6 +99,20 @@ describe('loading', () => {
     expect(im.pageCalls).toEqual(n === 400 ? [0, 400] : [0]);
   });
 
+  it('of two reloads overlapping (a sync end after each reconnect), the later one stays when the earlier answers late', async () => {
+    const old = conv({ conversationID: 'old', latestMsgSendTime: 1 });
+    im.pages = [[old], [old, conv({ conversationID: 'new', latestMsgSendTime: 2 })]];
+    im.listDelays = [5_000, 0];
+    const l = logic();
+    const early = l.reloadConversations();
+    await l.reloadConversations();
+    expect(ids(l)).toEqual(['old', 'new']);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await early;
+    expect(ids(l)).toEqual(['old', 'new']);
+    expect(l.refreshController.header).toBe('completed');
+  });
+
   it('a failed reload still completes the header and passes the failure on', async () => {
     im.failList = new Error('core down');
     const l = logic();

@@ -12,6 +12,7 @@
  */
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Logic } from '../../framework/nav/logic';
+import { LatestLoad } from '../../framework/utils/latestLoad';
 import { afterNextFrame } from '../../framework/nav/navigator';
 import { registry } from '../../framework/nav/registry';
 import { AppController } from '../notification/appController';
@@ -114,6 +115,7 @@ function loadSessions(bot: string): AiBotSession[] {
 export class ConvLogic extends Logic {
   conversations: ConversationInfo[] = [];
   readonly refreshController = new ListRefreshController();
+  private readonly reloads = new LatestLoad();
   readonly pageSize = CONVERSATION_PAGE;
   sessionsVersion = 0;
   collapsedBotGroups = new Map<string, boolean>();
@@ -187,10 +189,16 @@ export class ConvLogic extends Logic {
     this.sortConversations();
   }
 
+  /**
+   * Reads the whole list again. Reloads overlap (a sync end after each reconnect, a pull to refresh): the one
+   * started last is the one shown, and an earlier one answering late is dropped.
+   */
   async reloadConversations(): Promise<void> {
     let failure: unknown;
+    const latest = this.reloads.begin();
     try {
       const list = await this.fetchAllConversations();
+      if (!latest()) return;
       for (const c of list) {
         this.syncBotSessionFromConversation(c);
         this.scheduleBotReplySync(c);

@@ -30,6 +30,15 @@ export class LatestLoad {
     return entry.promise;
   }
 
+  /**
+   * Starts a load of the caller's own, outside `run` (one that always goes out, as a list's reload after each
+   * sync): every load before it is stale. The check tells, once it answers, whether it is still the latest.
+   */
+  begin(): () => boolean {
+    const generation = ++this.generation;
+    return () => generation === this.generation;
+  }
+
   /** Starts `task` anew whatever runs (a notice says the data changed): every load before it is stale. */
   restart(task: (isCurrent: () => boolean) => Promise<void>): Promise<void> {
     return this.run({}, task);

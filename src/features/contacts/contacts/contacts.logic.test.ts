@@ -48,6 +48,22 @@ function kit(
 }
 
 describe('ContactsLogic', () => {
+  it('a list read that answers after a newer one (back from a profile) does not put back a friend since gone', async () => {
+    const { logic, im } = kit([]);
+    // The first read sees both friends but answers last; the second sees bob gone.
+    const reads: { resolve: (list: FriendInfo[]) => void }[] = [];
+    im.im.friendshipManager.getFriendListPage = () => new Promise((resolve) => reads.push({ resolve }));
+    const first = logic.load();
+    const second = logic.load();
+    await flush();
+    reads[1]!.resolve([friend('a', 'amy')]);
+    await second;
+    expect(logic.friends.map((c) => c.userID)).toEqual(['a']);
+    reads[0]!.resolve([friend('b', 'bob'), friend('a', 'amy')]);
+    await first;
+    expect(logic.friends.map((c) => c.userID)).toEqual(['a']);
+  });
+
   it('a replayed friend-added event for a listed friend adds no second row; a new friend is added in order', async () => {
     const { logic, im } = kit([friend('b', 'bob'), friend('a', 'amy')]);
     im.friendAddedSubject.add(friend('a', 'amy')); // an event from before this page

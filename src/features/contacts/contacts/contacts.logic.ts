@@ -5,6 +5,7 @@
  */
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Logic } from '../../../framework/nav/logic';
+import { LatestLoad } from '../../../framework/utils/latestLoad';
 import { appNavigator } from '../../../framework/nav/navigator';
 import { registry } from '../../../framework/nav/registry';
 import { AppRoutes } from '../../../framework/nav/routeNames';
@@ -58,6 +59,7 @@ export class ContactsLogic extends Logic {
   searchResults: FriendInfo[] | undefined = undefined;
   readonly searchController = new TextController();
   private searchSeq = 0;
+  private readonly loads = new LatestLoad();
   readonly searchFocus = new FocusNode();
   private readonly deps: ContactsDeps;
 
@@ -130,17 +132,19 @@ export class ContactsLogic extends Logic {
     Object.assign(this, state);
   }
 
+  /** The latest load wins: a slow earlier one cannot put back a friend the list has lost since. */
   async load(): Promise<void> {
     const manager = this.deps.im().im.friendshipManager;
+    const latest = this.loads.begin();
     try {
       const pinyin = await this.deps.pinyin();
       const friends = await loadAllFriends(
         (offset, count) => manager.getFriendListPage(offset, count),
         pinyin,
       );
-      this.setState({ friends, loaded: true, loadFailed: false });
+      if (latest()) this.setState({ friends, loaded: true, loadFailed: false });
     } catch {
-      this.setState({ loaded: true, loadFailed: true });
+      if (latest()) this.setState({ loaded: true, loadFailed: true });
     }
   }
 

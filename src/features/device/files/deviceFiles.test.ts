@@ -111,6 +111,8 @@ const entries = [
   { name: '', path: '/home/pi/nameless' },
 ];
 
+const docs = { name: 'a.txt', path: '/home/pi/docs/a.txt', size: 1 };
+
 describe('DeviceFilesLogic', () => {
   it('lists the start directory, hiding hidden entries until asked', async () => {
     const { logic } = filesLogic(async () => ({ path: '/home/pi', parent: '/home', entries }));
@@ -122,6 +124,36 @@ describe('DeviceFilesLogic', () => {
     expect(logic.visibleEntries).toHaveLength(3);
     expect(logic.parentPath).toBe('/home');
   });
+
+  it.each([
+    ['answers', 'before', true],
+    ['answers', 'after', true],
+    ['fails', 'before', false],
+    ['fails', 'after', false],
+  ])(
+    'a listing of a folder left behind that %s %s the folder opened since changes nothing shown',
+    async (_, when, answers) => {
+      const pending: { resolve: (v: Record<string, unknown>) => void; reject: (e: Error) => void }[] = [];
+      const { logic } = filesLogic(() => new Promise((resolve, reject) => pending.push({ resolve, reject })));
+      const left = logic.loadPath('/home/pi');
+      const opened = logic.loadPath('/home/pi/docs');
+      const settleLeft = async () => {
+        if (answers) pending[0]!.resolve({ path: '/home/pi', entries });
+        else pending[0]!.reject(new Error('device busy'));
+        await left;
+      };
+      if (when === 'before') {
+        await settleLeft();
+        // The folder opened is still on its way: its spinner stays and no error is shown for the other.
+        expect(logic).toMatchObject({ loading: true, errorText: undefined, entries: [] });
+      }
+      pending[1]!.resolve({ path: '/home/pi/docs', parent: '/home/pi', entries: [docs] });
+      await opened;
+      if (when === 'after') await settleLeft();
+      expect(logic).toMatchObject({ currentPath: '/home/pi/docs', loading: false, errorText: undefined });
+      expect(logic.entries.map((e) => e.name)).toEqual(['a.txt']);
+    },
+  );
 
   it('a failed listing keeps the previous one behind the error text', async () => {
     let answer = async (): Promise<Record<string, unknown>> => ({ path: '/home/pi', entries });

@@ -56,6 +56,28 @@ describe('DeviceSkillsLogic', () => {
     expect(logic.errorText).toBe(text);
   });
 
+  it.each([
+    ['answers', true],
+    ['fails', false],
+  ])("a reload while the page's own load is on its way joins it and %s with it", async (_, answers) => {
+    const pending: { resolve: (v: Record<string, unknown>[]) => void; reject: (e: Error) => void }[] = [];
+    const { logic } = pageLogic(
+      { deviceUserID: 'b1', deviceName: '客厅' },
+      () => new Promise((resolve, reject) => pending.push({ resolve, reject })),
+    );
+    // The page's own load, then a reload while it is on its way: one request, one answer shown.
+    logic.onInit();
+    const reload = logic.loadSkills();
+    expect(pending).toHaveLength(1);
+    if (answers) pending[0]!.resolve([{ name: 'weather' }]);
+    else pending[0]!.reject(new Error('device busy'));
+    await reload;
+    expect(pending).toHaveLength(1);
+    expect(logic.skills.map((s) => s.name)).toEqual(answers ? ['weather'] : []);
+    expect(logic.loading).toBe(false);
+    expect(logic.errorText === undefined).toBe(answers);
+  });
+
   it('lists the skills; a failure keeps them and shows the error', async () => {
     let answer: () => Promise<Record<string, unknown>[]> = async () => [
       { name: 'weather', source: ' bundled ' },
