@@ -2,7 +2,7 @@
 // device detail page, sends text, sees the send and wait states, the bot's typing and its markdown reply; a
 // silent bot reaches the reply time-out; reopening the chat restores the session's history.
 import { type APIRequestContext, type Page, expect, test } from '../support/test';
-import { QUICK_REPLIES, chat, pickFile, pickFromAlbum, send, shot, signIn, signInToChat } from './chatSteps';
+import { QUICK_REPLIES, chat, pickFile, pickFromAlbum, send, shot, signInToChat } from './chatSteps';
 
 /** Signs in with the page clock installed, opens the silent living-room bot and sends it the text. */
 async function sendToSilentBot(page: Page, request: APIRequestContext, text: string): Promise<void> {
@@ -182,31 +182,4 @@ test('the conversation list shows the session and reopens it with its history an
   await expect(page.getByTestId('ai-chat-page')).toHaveCount(1);
   await expect(chat(page).getByTestId('own-bubble')).toHaveText('帮我看看客厅的灯');
   await expect(chat(page).getByTestId('reply-timeout')).toBeVisible();
-});
-
-test('a double tap on the bot row opens one chat page, and the system back returns to the device page', async ({
-  page,
-  request,
-}) => {
-  await signIn(page, request);
-  await page.getByRole('tab').nth(1).click();
-  await page.locator('[data-testid="device-card"][data-bot="bot_living_room"]').click();
-  await expect(page.getByTestId('device-detail-page')).toBeVisible();
-  // The chat opens on every tap ("/ai_chat" may be on the stack twice); the second tap of a double tap
-  // arrives while the first one's page is being drawn, and must open nothing.
-  // At the phone's speed (4x slower CPU) the page takes longer to draw than the gap between the two taps.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const row = (await page.getByTestId('row-机器人名称').boundingBox())!;
-  const [x, y] = [row.x + row.width / 2, row.y + row.height / 2];
-  await page.mouse.click(x, y);
-  await page.mouse.click(x, y);
-  await expect(chat(page)).toBeVisible();
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await expect(page.locator('[data-route="/ai_chat"]')).toHaveCount(1);
-  await expect(page.getByTestId('navigator')).not.toHaveAttribute('data-opening', 'true');
-  await page.goBack();
-  await expect(page.locator('.nav-leave')).toHaveCount(0);
-  await expect(page.locator('[data-route="/ai_chat"]')).toHaveCount(0);
-  await expect(page.getByTestId('device-detail-page')).toBeVisible();
 });

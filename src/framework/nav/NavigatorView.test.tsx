@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useRef, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useLogic, useRouteArgs } from './hooks';
@@ -26,23 +26,6 @@ function ChatPage() {
 function Unbound() {
   useLogic(ChatLogic, 'nobody-registered-this');
   return null;
-}
-
-/** Runs `run` as the browser would, outside React's act: React schedules its work as it does on a phone. */
-async function outsideAct(run: () => Promise<void>): Promise<void> {
-  const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-  const before = env.IS_REACT_ACT_ENVIRONMENT;
-  env.IS_REACT_ACT_ENVIRONMENT = false;
-  try {
-    await run();
-  } finally {
-    env.IS_REACT_ACT_ENVIRONMENT = before;
-  }
-}
-
-/** The rest of a tap's task: its microtasks (React's own flush of a store change among them). */
-async function tapTaskEnd(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
 afterEach(() => {
@@ -79,76 +62,6 @@ describe('NavigatorView', () => {
       await vi.advanceTimersByTimeAsync(50);
     });
     expect(a.ready && b.ready).toBe(true);
-  });
-
-  it('a tap that opens a page only records it: the page is drawn after the tap, and a back is drawn at once', async () => {
-    let detailRenders = 0;
-    function Detail() {
-      detailRenders++;
-      return <p data-testid="detail">detail</p>;
-    }
-    const nav = new AppNavigator(registry);
-    nav.configure({
-      routes: [
-        {
-          name: '/home',
-          page: () => (
-            <button type="button" onClick={() => void nav.push('/detail')}>
-              详情
-            </button>
-          ),
-        },
-        { name: '/detail', page: () => <Detail /> },
-      ],
-      initialRoute: '/home',
-    });
-    nav.start();
-    render(<NavigatorView navigator={nav} />);
-    await outsideAct(async () => {
-      screen.getByRole('button', { name: '详情' }).click();
-      await tapTaskEnd();
-      expect(nav.currentRoute).toBe('/detail');
-      expect(detailRenders).toBe(0);
-      expect(screen.queryByTestId('detail')).toBeNull();
-      // Until it is drawn no tap reaches the page that was on top.
-      expect(screen.getByTestId('navigator').dataset.opening).toBe('true');
-      await waitFor(() => expect(screen.getByTestId('detail')).toBeTruthy());
-      expect(screen.getByTestId('navigator').dataset.opening).toBeUndefined();
-
-      void nav.back();
-      await tapTaskEnd();
-      expect(screen.getByTestId('detail').closest('.nav-page')?.className).toContain('nav-leave');
-      expect(document.querySelector('[data-route="/home"]')?.hasAttribute('inert')).toBe(false);
-    });
-  });
-
-  it('Escape while a page opened from a dialog is not drawn yet leaves the dialog, and the page opens over it', async () => {
-    const nav = new AppNavigator(registry);
-    nav.configure({
-      routes: [
-        { name: '/home', page: () => <p>home</p> },
-        { name: '/detail', page: () => <p data-testid="detail">detail</p> },
-      ],
-      initialRoute: '/home',
-    });
-    nav.start();
-    render(<NavigatorView navigator={nav} />);
-    act(
-      () =>
-        void nav.openDialog(() => (
-          <button type="button" onClick={() => void nav.push('/detail')}>
-            查看
-          </button>
-        )),
-    );
-    await outsideAct(async () => {
-      const button = screen.getByRole('button', { name: '查看' });
-      button.click();
-      await tapTaskEnd();
-      fireEvent.keyDown(button, { key: 'Escape' });
-      await waitFor(() => expect(screen.getByTestId('detail')).toBeTruthy());
-    });
-    expect(nav.stack.map((e) => e.kind)).toEqual(['page', 'dialog', 'page']);
   });
 
   it('keeps a popped page mounted while it slides out, then removes it; the page below keeps its state', async () => {

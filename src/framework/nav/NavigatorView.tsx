@@ -13,18 +13,7 @@
  * inert.
  */
 import { observer } from 'mobx-react-lite';
-import {
-  memo,
-  Suspense,
-  use,
-  useDeferredValue,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { Suspense, use, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { clock } from '../../platform/clock/clock';
 import {
   focusedElement,
@@ -145,57 +134,12 @@ interface Leaving {
   above: boolean;
 }
 
-/**
- * What the view draws of the stack: entries leave at once, entries arrive in the deferred render (see
- * `NavigatorView`), except the lock and an overlay shown at once (`instant`), which must cover what is under
- * them in the same frame.
- */
-function shownStack(stack: readonly StackEntry[], deferred: readonly StackEntry[]): readonly StackEntry[] {
-  if (stack === deferred) return stack;
-  const drawn = new Set(deferred.map((e) => e.id));
-  const shown = stack.filter((e) => drawn.has(e.id) || e.lock || e.instant);
-  // The same array while only a deferred arrival is pending, so the drawn stack does not render again.
-  return shown.length === deferred.length && shown.every((e, i) => e === deferred[i]) ? deferred : shown;
-}
-
-/**
- * Draws the stack. A newly opened page, dialog or sheet is drawn in a deferred render: the tap that opened it
- * only records it on the stack (so `currentRoute`, `skipIfCurrent` and results hold at once) and React draws the
- * new entry after that task, yielding between components while it mounts. Until it is drawn, taps reach no entry
- * (the one that was on top keeps the focus), so a second tap opens nothing. Closing an entry is drawn at once.
- */
 export const NavigatorView = observer(function NavigatorView({
   navigator = appNavigator,
 }: {
   navigator?: AppNavigator;
 }) {
   const stack = navigator.stack;
-  const deferred = useDeferredValue(stack);
-  const shown = useMemo(() => shownStack(stack, deferred), [stack, deferred]);
-  // A layer above the pages (a call screen, the loading layer) makes every entry unreachable.
-  const covered = topLayers.covers();
-  return (
-    <StackView
-      navigator={navigator}
-      shown={shown}
-      topId={stack[stack.length - 1]?.id ?? 0}
-      covered={covered}
-    />
-  );
-});
-
-const StackView = memo(function StackView({
-  navigator,
-  shown: stack,
-  topId,
-  covered,
-}: {
-  navigator: AppNavigator;
-  shown: readonly StackEntry[];
-  /** The top entry of the navigator's stack, drawn or not. */
-  topId: number;
-  covered: boolean;
-}): ReactNode {
   // Pages removed from the stack stay mounted for one transition (same key, so React keeps their state):
   // a popped page slides out over the page below; pages of a replaced stack stay under the incoming page.
   const [view, setView] = useState<{ stack: readonly StackEntry[]; leaving: Leaving[] }>({
@@ -204,6 +148,7 @@ const StackView = memo(function StackView({
   });
   if (view.stack !== stack) {
     const ids = new Set(stack.map((e) => e.id));
+    const topId = stack[stack.length - 1]?.id ?? 0;
     const gone = view.stack
       .filter((e) => e.kind === 'page' && !ids.has(e.id))
       .map((entry) => ({ entry, above: entry.id > topId }));
@@ -217,21 +162,30 @@ const StackView = memo(function StackView({
   }, [leavingCount]);
 
   const lastPage = stack.findLastIndex((e) => e.kind === 'page');
-  // While a new top entry waits for its deferred render, taps reach nothing (the entry below keeps the focus,
-  // which a dialog hands back when it closes).
-  const opening = stack[stack.length - 1]?.id !== topId;
+  // A layer above the pages (a call screen, the loading layer) makes every entry unreachable.
+  const covered = topLayers.covers();
+  const renderBody = (entry: StackEntry, canLeave: boolean) => (
+    <RouteScopeContext.Provider value={entry.scope}>
+      {/* Until a lazily loaded page is here: the empty page (its background), and no ready mark yet. */}
+      <Suspense fallback={null}>
+        <PageErrorBoundary onBack={canLeave ? () => navigator.close(entry) : undefined}>
+          <EntryBody entry={entry} />
+        </PageErrorBoundary>
+        <ReadyMarker entry={entry} />
+      </Suspense>
+    </RouteScopeContext.Provider>
+  );
   return (
     <div
       className="nav-root"
       data-testid="navigator"
-      data-opening={opening ? 'true' : undefined}
       inert={covered}
       aria-hidden={covered ? 'true' : undefined}
     >
       {[
         ...stack.map((entry, i) => {
           const isTop = i === stack.length - 1;
-          const body = <EntryFrame navigator={navigator} entry={entry} canLeave={i > 0} />;
+          const body = renderBody(entry, i > 0);
           if (entry.kind === 'page') {
             // A page under a later page stops painting; a page under a dialog or sheet stays in view, but
             // neither can be reached.
@@ -275,8 +229,7 @@ const StackView = memo(function StackView({
                   isTop={isTop}
                   label={entry.kind === 'sheet' ? '操作菜单' : '对话框'}
                   onEscape={
-                    // Escape belongs to the entry that is opening above it once that is drawn.
-                    !opening && (entry.backDismissible || entry.barrierDismissible)
+                    entry.backDismissible || entry.barrierDismissible
                       ? () => navigator.close(entry)
                       : undefined
                   }
@@ -298,33 +251,10 @@ const StackView = memo(function StackView({
             inert
             style={{ zIndex: above ? 10_000 : -1 }}
           >
-            <EntryFrame navigator={navigator} entry={entry} canLeave={false} />
+            {renderBody(entry, false)}
           </div>
         )),
       ]}
     </div>
-  );
-});
-
-/** An entry's scope, error boundary and body; drawn again only when the entry itself changes. */
-const EntryFrame = memo(function EntryFrame({
-  navigator,
-  entry,
-  canLeave,
-}: {
-  navigator: AppNavigator;
-  entry: StackEntry;
-  canLeave: boolean;
-}): ReactNode {
-  return (
-    <RouteScopeContext.Provider value={entry.scope}>
-      {/* Until a lazily loaded page is here: the empty page (its background), and no ready mark yet. */}
-      <Suspense fallback={null}>
-        <PageErrorBoundary onBack={canLeave ? () => navigator.close(entry) : undefined}>
-          <EntryBody entry={entry} />
-        </PageErrorBoundary>
-        <ReadyMarker entry={entry} />
-      </Suspense>
-    </RouteScopeContext.Provider>
   );
 });
