@@ -3,7 +3,7 @@
 // device pages' "刷新", "重试" and "重新加载".
 import { expect, test, type APIRequestContext, type Locator, type Page } from '../support/test';
 import { shareSignedInHome } from '../support/sharedHome';
-import { enter, SCREENS } from '../support/screens';
+import { enter, screenNamed } from '../support/screens';
 import { animationsDone, clearRequests, recordedRequests, settle } from '../support/sweep';
 
 let page: Page;
@@ -13,7 +13,7 @@ test.afterEach(async ({ request }) => {
   await request.delete('/__test/fault');
 });
 
-const DETAIL = SCREENS.find((s) => s.name === 'device detail')!;
+const DETAIL = screenNamed('device detail');
 
 /** The service answers `path` only after `delayMs` (the next `times` requests), or fails it with 502. */
 async function slow(request: APIRequestContext, path: string, times = 2, fail = false): Promise<void> {
@@ -88,10 +88,7 @@ const CONTROLS: ReloadControl[] = [
     open: async (p, request) => {
       // Every list fails while the app starts again on the devices tab.
       await slow(request, '/tavimo/chat/bot/devices', 20, true);
-      await enter(
-        p,
-        SCREENS.find((s) => s.name === 'devices tab')!,
-      );
+      await enter(p, screenNamed('devices tab'));
       await p.reload();
       await p.getByRole('tab', { name: '设备' }).click();
       return p.getByTestId('devices-tab').getByRole('button', { name: '重新加载' }).first();

@@ -96,6 +96,13 @@ export const SCREENS: Screen[] = [
   },
 ];
 
+/** The sweep's screen of this name; fails loudly on a name the table does not have. */
+export function screenNamed(name: string): Screen {
+  const found = SCREENS.find((s) => s.name === name);
+  if (!found) throw new Error(`no screen ${name}`);
+  return found;
+}
+
 export async function prepareWorld(request: APIRequestContext): Promise<void> {
   await request.post('/__test/reset');
   await request.post('/__test/seed', { data: { users: [FRIEND] } });

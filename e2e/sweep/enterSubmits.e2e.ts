@@ -2,18 +2,12 @@
 // checks and texts as a tap, and one save for a double Enter. One signed-in page walks every such form.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '../support/test';
 import { shareSignedInHome } from '../support/sharedHome';
-import { enter, SCREENS, sharedPage } from '../support/screens';
+import { enter, screenNamed, sharedPage } from '../support/screens';
 import { openConsented } from '../support/signIn';
 import { clearRequests, recordedRequests, settle } from '../support/sweep';
 
 let page: Page;
 shareSignedInHome((shared) => (page = shared));
-
-const screen = (name: string) => {
-  const found = SCREENS.find((s) => s.name === name);
-  if (!found) throw new Error(`no screen ${name}`);
-  return found;
-};
 
 const toast = (text: string) => page.getByTestId('toast').filter({ hasText: text });
 
@@ -37,7 +31,7 @@ const FORMS: EnterForm[] = [
   {
     name: 'the name sheet of my info',
     open: async (p) => {
-      await enter(p, screen('my info'));
+      await enter(p, screenNamed('my info'));
       await p.getByTestId('my-info-name').click();
       return p.getByTestId('name-sheet');
     },
@@ -48,7 +42,7 @@ const FORMS: EnterForm[] = [
   {
     name: 'the password sheet of my info',
     open: async (p) => {
-      await enter(p, screen('my info'));
+      await enter(p, screenNamed('my info'));
       await p.getByTestId('my-info-password-button').click();
       const sheet = p.getByTestId('password-sheet');
       await sheet.getByTestId('password-current').fill('oldpass123');
@@ -60,7 +54,7 @@ const FORMS: EnterForm[] = [
   {
     name: "the assistant's rename sheet",
     open: async (p) => {
-      await enter(p, screen('assistant settings'));
+      await enter(p, screenNamed('assistant settings'));
       await p.getByTestId('assistant-name-row').click();
       return p.getByTestId('rename-sheet');
     },

@@ -682,9 +682,7 @@ export class StandInCore implements SdkChannel {
     db.putMessage(conversationID, record);
     const { updated, isNew } = this.refreshConversation(conversationID, view, fromOther && !known ? 1 : 0);
     if (!known || settled)
-      this.emit('advancedMsgListener', 'onRecvNewMessage', {
-        message: JSON.stringify(settled ? record : message),
-      });
+      this.emit('advancedMsgListener', 'onRecvNewMessage', { message: JSON.stringify(record) });
     this.emitConversations(isNew ? 'onNewConversation' : 'onConversationChanged', [updated]);
     this.emitTotalUnreadIfChanged();
   }
